@@ -1,0 +1,45 @@
+// Two projects: component and logic tests under the Expo preset, and network
+// tests in plain Node, where the preset's fetch would never reach a real server.
+const moduleNameMapper = {
+  '^@app_core/(.*)$': '<rootDir>/app_core/$1',
+};
+
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  'react-native-svg',
+  '@noble/.*',
+  'i18next',
+  'react-i18next',
+].join('|');
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      roots: ['<rootDir>/app_core', '<rootDir>/app_ui', '<rootDir>/api_client'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '/dist/'],
+      moduleNameMapper,
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+      setupFilesAfterEnv: ['<rootDir>/app_core/jest.setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/app_core', '<rootDir>/api_client'],
+      testMatch: ['**/*.node.test.ts'],
+      moduleNameMapper,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages})/)`],
+    },
+  ],
+};
