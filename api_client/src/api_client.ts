@@ -1,0 +1,127 @@
+import { ApolloClient, ApolloLink, gql, HttpLink, InMemoryCache, type ErrorLike } from '@apollo/client';
+import { SetContextLink } from '@apollo/client/link/context';
+
+import { AsyncResult } from './async_result';
+import { APIFailure } from './failure';
+import { RequestType } from './request_type';
+import { Result } from './result';
+
+export type ResponseData = Record<string, unknown>;
+
+/** What one operation delivers before validation: the data map and/or the exception. */
+export interface GraphQLResult {
+  readonly data?: ResponseData;
+  readonly error?: ErrorLike;
+}
+
+export interface RequestOptions {
+  readonly requestType?: RequestType;
+  readonly variables?: Record<string, unknown>;
+}
+
+const baseHeaders = (): Record<string, string> => ({ store: '' });
+
+/** The app's one gateway to the backend. */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  /** Shared by every client this instance builds; never cleared. */
+  readonly cache: InMemoryCache;
+
+  headers: Record<string, string>;
+
+  private _graphQLClient: ApolloClient | undefined;
+
+  private constructor() {
+    this.cache = new InMemoryCache();
+    this.headers = baseHeaders();
+  }
+
+  private static _internal(): ApiClient {
+    return new ApiClient();
+  }
+
+  static get instance(): ApiClient {
+    ApiClient._instance ??= ApiClient._internal();
+    return ApiClient._instance;
+  }
+
+  /** Test-only: forgets the instance so the next `instance` access builds a fresh one. */
+  static resetForTesting(): void {
+    ApiClient._instance = undefined;
+  }
+
+  get graphQLClient(): ApolloClient {
+    if (this._graphQLClient === undefined) {
+      throw new Error('ApiClient.graphQLClient read before ApiClient.init');
+    }
+    return this._graphQLClient;
+  }
+
+  async init(baseApiUrl: string, token?: string | null): Promise<void> {
+    this._graphQLClient = this.buildClient(baseApiUrl, token);
+  }
+
+  /**
+   * Not async on purpose: the client is replaced before this returns, so a request
+   * started right after the call (even without awaiting) uses the new token.
+   */
+  setAuthorizationToken(baseApiUrl: string, token?: string | null): Promise<void> {
+    this.headers = hasToken(token) ? { ...baseHeaders(), authorization: `Bearer ${token}` } : baseHeaders();
+    this._graphQLClient = this.buildClient(baseApiUrl, token);
+    return Promise.resolve();
+  }
+
+  request(document: string, { requestType = RequestType.query, variables = {} }: RequestOptions = {}): AsyncResult<ResponseData> {
+    return this.doApiCall(document, requestType, variables)
+      .chainResult((result) => this.validateResponse(result))
+      .map((result) => this.getResponseData(result));
+  }
+
+  doApiCall(document: string, requestType: RequestType, variables: Record<string, unknown>): AsyncResult<GraphQLResult> {
+    return AsyncResult.attempt<GraphQLResult>(
+      async () => {
+        const parsed = gql(document);
+        const client = this.graphQLClient;
+        if (requestType === RequestType.mutation) {
+          const { data, error } = await client.mutate<ResponseData>({ mutation: parsed, variables, errorPolicy: 'all' });
+          return { data: data ?? undefined, error };
+        }
+        const { data, error } = await client.query<ResponseData>({ query: parsed, variables, errorPolicy: 'all' });
+        return { data: data ?? undefined, error };
+      },
+      (error, stackTrace) => new APIFailure(error, stackTrace),
+    );
+  }
+
+  validateResponse(result: GraphQLResult): Result<GraphQLResult> {
+    return result.error === undefined ? Result.success(result) : Result.failure(new APIFailure(result.error));
+  }
+
+  /** A standard server always sends data when it sends no errors; an empty map stands in otherwise. */
+  getResponseData(result: GraphQLResult): ResponseData {
+    return result.data ?? {};
+  }
+
+  private buildClient(baseApiUrl: string, token?: string | null): ApolloClient {
+    const tokenValue = hasToken(token) ? `Bearer ${token}` : undefined;
+    const http = new HttpLink({ uri: baseApiUrl, headers: { ...this.headers } });
+    const tokenStep = new SetContextLink(async (prevContext) => {
+      if (tokenValue === undefined) return {};
+      return { headers: { ...(prevContext.headers as Record<string, string> | undefined), Authorization: tokenValue } };
+    });
+    return new ApolloClient({
+      link: ApolloLink.from([tokenStep, http]),
+      cache: this.cache,
+      devtools: { enabled: false },
+      defaultOptions: {
+        query: { fetchPolicy: 'no-cache' },
+        watchQuery: { fetchPolicy: 'no-cache' },
+      },
+    });
+  }
+}
+
+function hasToken(token: string | null | undefined): token is string {
+  return token !== undefined && token !== null;
+}
