@@ -1,0 +1,208 @@
+import { ApiClient } from './api_client';
+import { setDeveloperLogSink } from './developer_log';
+import { APIFailure, type Failure } from './failure';
+import { RequestType } from './request_type';
+import type { Result } from './result';
+import { GraphQLStubServer, type RecordedRequest } from './testing/graphql_stub_server';
+
+const query = 'query Summary { agentScanSummary { today total } }';
+const mutation = 'mutation Scan($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status } }';
+
+let stub: GraphQLStubServer;
+let logged: string[];
+
+beforeAll(async () => {
+  stub = await GraphQLStubServer.start();
+});
+
+afterAll(() => stub.close());
+
+beforeEach(() => {
+  ApiClient.resetForTesting();
+  stub.requests.length = 0;
+  stub.responder = () => ({ kind: 'json', body: { data: { agentScanSummary: { today: '20 Dec 2026', total: 3 } } } });
+  logged = [];
+  setDeveloperLogSink((line) => logged.push(line));
+});
+
+afterEach(() => setDeveloperLogSink(null));
+
+function authorizationHeaders(request: RecordedRequest): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i].toLowerCase() === 'authorization') values.push(request.rawHeaders[i + 1]);
+  }
+  return values;
+}
+
+function failureOf<T>(result: Result<T>): Failure {
+  return result.fold(
+    (failure) => failure,
+    (value) => {
+      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
+    },
+  );
+}
+
+function valueOf<T>(result: Result<T>): T {
+  return result.fold(
+    (failure) => {
+      throw new Error(`expected a success, got ${failure.toString()}`);
+    },
+    (value) => value,
+  );
+}
+
+describe('headers on the wire', () => {
+  type Setup = (client: ApiClient) => Promise<void>;
+  const cases: [string, Setup, string[]][] = [
+    ['init without a token', (c) => c.init(stub.url), []],
+    ['init with token T', (c) => c.init(stub.url, 'T'), ['Bearer T']],
+    ['setAuthorizationToken with token T', (c) => c.init(stub.url).then(() => c.setAuthorizationToken(stub.url, 'T')), ['Bearer T']],
+    [
+      'setAuthorizationToken without a token after a signed-in client',
+      (c) => c.init(stub.url, 'T').then(() => c.setAuthorizationToken(stub.url, null)),
+      [],
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, setup, expectedAuthorization) => {
+    const client = ApiClient.instance;
+    await setup(client);
+    valueOf(await client.request(query).run());
+
+    expect(stub.requests).toHaveLength(1);
+    const [sent] = stub.requests;
+    expect(sent.headers.store).toBe('');
+    expect(authorizationHeaders(sent)).toEqual(expectedAuthorization);
+  });
+
+  test('setAuthorizationToken replaces the client before it returns, without awaiting', async () => {
+    const client = ApiClient.instance;
+    await client.init(stub.url);
+    void client.setAuthorizationToken(stub.url, 'T2');
+    const pending = client.request(query).run();
+    expect(client.headers).toEqual({ store: '', authorization: 'Bearer T2' });
+    valueOf(await pending);
+    expect(authorizationHeaders(stub.requests[0])).toEqual(['Bearer T2']);
+
+    void client.setAuthorizationToken(stub.url, undefined);
+    expect(client.headers).toEqual({ store: '' });
+  });
+});
+
+describe('operation kind and variables', () => {
+  test.each([
+    ['no options', {}, 'query'],
+    ['requestType query', { requestType: RequestType.query }, 'query'],
+  ])('%s sends a query with an empty variables map', async (_name, options, kind) => {
+    await ApiClient.instance.init(stub.url);
+    const data = valueOf(await ApiClient.instance.request(query, options).run());
+
+    expect(stub.requests[0].operationKind).toBe(kind);
+    expect(stub.requests[0].variables).toEqual({});
+    expect(data).toMatchObject({ agentScanSummary: { today: '20 Dec 2026', total: 3 } });
+  });
+
+  test('requestType mutation sends a mutation with its variables', async () => {
+    stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: { status: 'GRANTED' } } } });
+    await ApiClient.instance.init(stub.url);
+    const variables = { uid: 'p-1', code: 'QR-1' };
+    const data = valueOf(await ApiClient.instance.request(mutation, { requestType: RequestType.mutation, variables }).run());
+
+    expect(stub.requests[0].operationKind).toBe('mutation');
+    expect(stub.requests[0].variables).toEqual(variables);
+    expect(data).toMatchObject({ scanTicket: { status: 'GRANTED' } });
+  });
+
+  test('queries are never answered from the cache', async () => {
+    await ApiClient.instance.init(stub.url);
+    const request = ApiClient.instance.request(query);
+    await request.run();
+    await request.run();
+    expect(stub.requests).toHaveLength(2);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    [
+      'GraphQL errors with data (two errors: the first message)',
+      () => ({
+        kind: 'json' as const,
+        body: { data: { agentScanSummary: null }, errors: [{ message: 'The current customer isn\'t authorized.' }, { message: 'second' }] },
+      }),
+      "The current customer isn't authorized.",
+    ],
+    ['GraphQL errors without data', () => ({ kind: 'json' as const, body: { errors: [{ message: 'Bad input' }] } }), 'Bad input'],
+    ['HTTP 500', () => ({ kind: 'json' as const, status: 500, body: { message: 'boom' } }), 'An error occurred'],
+    ['a non-JSON answer', () => ({ kind: 'text' as const, body: '<html>gateway</html>' }), 'An error occurred'],
+  ])('%s', async (_name, responder, message) => {
+    stub.responder = responder;
+    await ApiClient.instance.init(stub.url);
+    const failure = failureOf(await ApiClient.instance.request(query).run());
+
+    expect(failure).toBeInstanceOf(APIFailure);
+    expect(failure.message).toBe(message);
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  test('a refused connection gives "An error occurred"', async () => {
+    const closed = await GraphQLStubServer.start();
+    const url = closed.url;
+    await closed.close();
+    await ApiClient.instance.init(url);
+
+    const failure = failureOf(await ApiClient.instance.request(query).run());
+    expect(failure).toBeInstanceOf(APIFailure);
+    expect(failure.message).toBe('An error occurred');
+  });
+
+  test('an invalid document fails when run, not when requested, and sends nothing', async () => {
+    await ApiClient.instance.init(stub.url);
+    const request = ApiClient.instance.request('query { unclosed');
+
+    const failure = failureOf(await request.run());
+    expect(failure).toBeInstanceOf(APIFailure);
+    expect(failure.message).toBe('An error occurred');
+    expect((failure as APIFailure).stackTrace).toEqual(expect.any(String));
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  test('a request before init fails when run', async () => {
+    const request = ApiClient.instance.request(query);
+    expect(() => ApiClient.instance.graphQLClient).toThrow();
+
+    const failure = failureOf(await request.run());
+    expect(failure).toBeInstanceOf(APIFailure);
+    expect(failure.message).toBe('An error occurred');
+  });
+
+  test('a validation failure logs "null" as its stack trace', async () => {
+    stub.responder = () => ({ kind: 'json', body: { errors: [{ message: 'nope' }] } });
+    await ApiClient.instance.init(stub.url);
+    failureOf(await ApiClient.instance.request(query).run());
+    expect(logged).toEqual(['null']);
+  });
+});
+
+test('running one AsyncResult twice sends the request twice', async () => {
+  await ApiClient.instance.init(stub.url);
+  const request = ApiClient.instance.request(mutation, { requestType: RequestType.mutation, variables: { uid: 'u', code: 'c' } });
+  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: { status: 'GRANTED' } } } });
+
+  expect(stub.requests).toHaveLength(0);
+  await request.run();
+  await request.run();
+  expect(stub.requests).toHaveLength(2);
+});
+
+test('the cache is created once and shared by every rebuilt client', async () => {
+  const client = ApiClient.instance;
+  await client.init(stub.url);
+  const first = client.graphQLClient;
+  await client.setAuthorizationToken(stub.url, 'T');
+  expect(client.graphQLClient).not.toBe(first);
+  expect(client.graphQLClient.cache).toBe(client.cache);
+  expect(first.cache).toBe(client.cache);
+});
