@@ -1,0 +1,19 @@
+// Runs every benchmark of the repository in one process tree and prints their reports in turn.
+import { spawnSync } from 'node:child_process';
+
+const benches = [
+  ['API client vs raw fetch', 'api_client/bench/api_client_bench.ts'],
+  ['Partner backend under load', 'server/bench/bench.ts'],
+  ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
+];
+
+let failed = 0;
+for (const [title, file] of benches) {
+  console.log(`\n=== ${title} (${file}) ===`);
+  const result = spawnSync('npx', ['tsx', file], { stdio: 'inherit' });
+  if (result.status !== 0) {
+    failed += 1;
+    console.log(`!!! ${file} exited with ${result.status ?? result.signal}`);
+  }
+}
+process.exit(failed === 0 ? 0 : 1);
