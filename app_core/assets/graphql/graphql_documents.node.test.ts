@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  buildSchema,
+  Kind,
+  parse,
+  validate,
+  type OperationDefinitionNode,
+  type SelectionSetNode,
+} from 'graphql';
+
+import { graphQLDocumentAssets } from '@app_core/core/data/repository/graphql_document_assets';
+
+// Contract between the app's documents and the backend's schema.
+const schema = buildSchema(readFileSync(join(__dirname, '../../../server/src/schema.graphql'), 'utf8'));
+const appCoreRoot = join(__dirname, '../..');
+
+const scanTicketFields = [
+  'uid', 'code', 'status', 'product_name', 'ticket_name', 'package_name', 'customer_name', 'adult_qty',
+  'child_qty', 'date', 'time', 'order_number', 'supplier_ref', 'order_ref', 'pdf_url', 'debug_message',
+];
+const scanReportFields = [
+  'uid', 'code', 'status', 'product_name', 'ticket_name', 'package_name', 'customer_name', 'scan_date',
+  'scan_time', 'order_number', 'supplier_ref', 'order_ref', 'debug_message',
+];
+const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
+
+const documents: [path: string, kind: string, variables: string[], root: string, fields: string[]][] = [
+  ['assets/graphql/auth/check_existing_user.gql', 'query', ['email', 'customer_type'], 'customerExist', ['customer_exist']],
+  ['assets/graphql/auth/login.gql', 'mutation', ['email', 'password', 'customer_type'], 'generateCustomerToken', ['token']],
+  ['assets/graphql/auth/forgotPassword.gql', 'mutation', ['email'], 'requestPasswordResetEmail', []],
+  ['assets/graphql/scan_summary.gql', 'query', [], 'agentScanSummary', ['today', 'total']],
+  [
+    'assets/graphql/my_attractions.gql', 'query', ['currentPage', 'pageSize', 'search', 'sort'], 'agentProducts',
+    ['items.uid', 'items.sku', 'items.name', 'items.image.url', ...pageInfo],
+  ],
+  ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
+  ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code'], 'scanTicket', scanTicketFields],
+  [
+    'assets/graphql/my_scans.gql', 'query', ['currentPage', 'pageSize', 'search', 'filter', 'sort'], 'agentScanReports',
+    ['total_count', ...pageInfo, ...scanReportFields.map((f) => `items.${f}`)],
+  ],
+];
+
+function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): string[] {
+  if (selectionSet === undefined) return [];
+  return selectionSet.selections.flatMap((selection) => {
+    if (selection.kind !== Kind.FIELD) return [];
+    const path = `${prefix}${selection.name.value}`;
+    return selection.selectionSet ? leafPaths(selection.selectionSet, `${path}.`) : [path];
+  });
+}
+
+test('the asset table holds exactly the eight documents', () => {
+  expect(Object.keys(graphQLDocumentAssets).sort()).toEqual(documents.map(([path]) => path).sort());
+});
+
+describe.each(documents)('%s', (path, kind, variables, root, fields) => {
+  const document = parse(readFileSync(join(appCoreRoot, path), 'utf8'));
+  const operations = document.definitions.filter((d): d is OperationDefinitionNode => d.kind === Kind.OPERATION_DEFINITION);
+
+  test('is valid against the backend schema', () => {
+    expect(validate(schema, document).map((e) => e.message)).toEqual([]);
+  });
+
+  test(`is one ${kind} with exactly its variables`, () => {
+    expect(operations).toHaveLength(1);
+    expect(operations[0].operation).toBe(kind);
+    expect((operations[0].variableDefinitions ?? []).map((v) => v.variable.name.value)).toEqual(variables);
+  });
+
+  test(`selects "${root}" and every field read below it`, () => {
+    const rootFields = operations[0].selectionSet.selections.filter((s) => s.kind === Kind.FIELD);
+    expect(rootFields.map((s) => s.name.value)).toEqual([root]);
+    expect(leafPaths(rootFields[0].selectionSet).sort()).toEqual([...fields].sort());
+  });
+});

@@ -1,0 +1,19 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Each document is a Metro asset ('gql' is in assetExts); requires stay lazy so nothing
+// is resolved until a document is asked for.
+export const graphQLDocumentAssets: Readonly<Record<string, () => number>> = {
+  'assets/graphql/auth/check_existing_user.gql': () => require('../../../assets/graphql/auth/check_existing_user.gql'),
+  'assets/graphql/auth/login.gql': () => require('../../../assets/graphql/auth/login.gql'),
+  'assets/graphql/auth/forgotPassword.gql': () => require('../../../assets/graphql/auth/forgotPassword.gql'),
+  'assets/graphql/scan_summary.gql': () => require('../../../assets/graphql/scan_summary.gql'),
+  'assets/graphql/my_attractions.gql': () => require('../../../assets/graphql/my_attractions.gql'),
+  'assets/graphql/check_app_version.gql': () => require('../../../assets/graphql/check_app_version.gql'),
+  'assets/graphql/scan_ticket.gql': () => require('../../../assets/graphql/scan_ticket.gql'),
+  'assets/graphql/my_scans.gql': () => require('../../../assets/graphql/my_scans.gql'),
+};
+
+export function graphQLDocumentAsset(path: string): number {
+  const asset = graphQLDocumentAssets[path];
+  if (asset === undefined) throw new Error(`No GraphQL document asset at "${path}"`);
+  return asset();
+}
