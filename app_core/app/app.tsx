@@ -1,0 +1,81 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { I18nManager, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { reloadAppAsync } from 'expo';
+import { AppResponsiveTheme, appFonts } from 'app_ui';
+
+import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
+import { NetWorkInfo } from '@app_core/app/helpers/network_info';
+import { i18n, isRtl } from '@app_core/app/l10n/localization';
+import { AppNavigator } from '@app_core/app/routes/app_navigator';
+import { AppRouter } from '@app_core/app/routes/app_router';
+import { BlocProvider, useBloc, useBlocState } from '@app_core/core/bloc';
+import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
+
+export const APP_TITLE = 'Partners - Velmora Pass';
+
+// The toolkit's own colours; the app's components take theirs from app_ui.
+export const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: '#FF8707',
+    background: '#FFFFFF',
+    card: '#FFFFFF',
+    text: '#000000',
+    border: '#E4E4E7',
+    notification: '#B00020',
+  },
+};
+
+/** The root: localisation, theme state, design-system theme, router, message bar. */
+export function App(): ReactElement | null {
+  const [router] = useState(() => new AppRouter());
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+
+  useEffect(() => () => NetWorkInfo.instance.dispose(), []);
+
+  // A font that fails to load falls back to the system face instead of blocking the app.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <I18nextProvider i18n={i18n}>
+      <BlocProvider create={() => new ThemeBloc()}>
+        <ThemedApp router={router} />
+      </BlocProvider>
+    </I18nextProvider>
+  );
+}
+
+function ThemedApp({ router }: { router: AppRouter }): ReactElement {
+  const colorMode = useBlocState(useBloc(ThemeBloc));
+  const { i18n: current } = useTranslation();
+  const rtl = isRtl(current.resolvedLanguage ?? current.language);
+  const direction = rtl ? 'rtl' : 'ltr';
+
+  useEffect(() => {
+    if (Platform.OS === 'web' || I18nManager.isRTL === rtl) return;
+    // Phones apply a direction change only after a reload.
+    I18nManager.allowRTL(rtl);
+    I18nManager.forceRTL(rtl);
+    void reloadAppAsync('layout direction changed').catch(() => undefined);
+  }, [rtl]);
+
+  // `dir` is honoured by react-native-web only; phones take the direction from I18nManager.
+  const dirProps = { dir: direction } as ViewProps;
+  return (
+    <SafeAreaProvider>
+      <AppResponsiveTheme colorMode={colorMode}>
+        <View style={styles.root} {...dirProps}>
+          <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />
+          <MessageBarHost />
+        </View>
+      </AppResponsiveTheme>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,42 @@
+import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useState, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import type { AppParamList, AppRouter } from '@app_core/app/routes/app_router';
+import { AppRouterContext } from '@app_core/app/routes/app_router_context';
+import { RoutePage } from '@app_core/app/routes/route_page';
+
+const Stack = createNativeStackNavigator<AppParamList>();
+
+export interface AppNavigatorProps {
+  router: AppRouter;
+  title: string;
+  theme: Theme;
+  direction: 'ltr' | 'rtl';
+}
+
+/** The router container: one stack of the route table, guarded start, browser history on web. */
+export function AppNavigator({ router, title, theme, direction }: AppNavigatorProps): ReactElement {
+  // Phones have no URL to parse: they open the guarded start directly, once.
+  const [initialState] = useState(() => (Platform.OS === 'web' ? undefined : router.startState()));
+  return (
+    <AppRouterContext.Provider value={router}>
+      <NavigationContainer
+        ref={router.navigationRef}
+        theme={theme}
+        direction={direction}
+        initialState={initialState}
+        linking={Platform.OS === 'web' ? router.linking : undefined}
+        documentTitle={{ formatter: () => title }}
+        onStateChange={router.onStateChange}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {router.routes.map((r) => (
+            <Stack.Screen key={r.name} name={r.name} component={RoutePage} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppRouterContext.Provider>
+  );
+}

@@ -1,0 +1,207 @@
+import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import type { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
+
+export type RouteName =
+  | 'OnboardingRoute'
+  | 'AuthRoute'
+  | 'ForgotPasswordRoute'
+  | 'HomeRoute'
+  | 'ScanQrRoute'
+  | 'ScanResultRoute'
+  | 'MyScansRoute'
+  | 'FilterRoute'
+  | 'CommonWebViewRoute'
+  | 'PDFPreviewRoute';
+
+/** A typed navigation target: the route's name and the arguments its screen receives. */
+export interface PageRouteInfo<A = unknown> {
+  readonly routeName: RouteName;
+  readonly args: A;
+}
+
+/** Text form of a field inside an argument record's diagnostics line; absent values read "null". */
+function describe(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'function') return 'Closure';
+  if (typeof value === 'object') {
+    const own = (value as { toString?: () => string }).toString;
+    if (own && own !== Object.prototype.toString) return own.call(value);
+    return `Instance of '${(value as object).constructor?.name ?? 'Object'}'`;
+  }
+  return String(value);
+}
+
+function fields(record: string, pairs: [string, unknown][]): string {
+  return `${record}{${pairs.map(([k, v]) => `${k}: ${describe(v)}`).join(', ')}}`;
+}
+
+function constantRoute(routeName: RouteName): PageRouteInfo<undefined> {
+  return Object.freeze({ routeName, args: undefined, toString: () => routeName });
+}
+
+export const OnboardingRoute = constantRoute('OnboardingRoute');
+export const AuthRoute = constantRoute('AuthRoute');
+export const HomeRoute = constantRoute('HomeRoute');
+export const MyScansRoute = constantRoute('MyScansRoute');
+
+export class ForgotPasswordRouteArgs {
+  readonly email: string;
+  readonly key?: string;
+  constructor({ email, key }: { email: string; key?: string }) {
+    this.email = email;
+    this.key = key;
+  }
+  toString(): string {
+    return fields('ForgotPasswordRouteArgs', [['email', this.email], ['key', this.key]]);
+  }
+}
+
+export class ForgotPasswordRoute implements PageRouteInfo<ForgotPasswordRouteArgs> {
+  readonly routeName = 'ForgotPasswordRoute';
+  constructor(readonly args: ForgotPasswordRouteArgs) {}
+  toString(): string {
+    return this.routeName;
+  }
+}
+
+export class ScanQrRouteArgs {
+  readonly imageUrl: string;
+  readonly uid: string;
+  readonly key?: string;
+  constructor({ imageUrl, uid, key }: { imageUrl: string; uid: string; key?: string }) {
+    this.imageUrl = imageUrl;
+    this.uid = uid;
+    this.key = key;
+  }
+  toString(): string {
+    return fields('ScanQrRouteArgs', [['imageUrl', this.imageUrl], ['uid', this.uid], ['key', this.key]]);
+  }
+}
+
+export class ScanQrRoute implements PageRouteInfo<ScanQrRouteArgs> {
+  readonly routeName = 'ScanQrRoute';
+  constructor(readonly args: ScanQrRouteArgs) {}
+  toString(): string {
+    return this.routeName;
+  }
+}
+
+export class ScanResultRouteArgs {
+  readonly productImageUrl: string;
+  readonly responseModel: ScanQRResponseModel;
+  readonly key?: string;
+  constructor({
+    productImageUrl,
+    responseModel,
+    key,
+  }: {
+    productImageUrl: string;
+    responseModel: ScanQRResponseModel;
+    key?: string;
+  }) {
+    this.productImageUrl = productImageUrl;
+    this.responseModel = responseModel;
+    this.key = key;
+  }
+  toString(): string {
+    return fields('ScanResultRouteArgs', [
+      ['productImageUrl', this.productImageUrl],
+      ['responseModel', this.responseModel],
+      ['key', this.key],
+    ]);
+  }
+}
+
+export class ScanResultRoute implements PageRouteInfo<ScanResultRouteArgs> {
+  readonly routeName = 'ScanResultRoute';
+  constructor(readonly args: ScanResultRouteArgs) {}
+  toString(): string {
+    return this.routeName;
+  }
+}
+
+export class FilterRouteArgs {
+  readonly filterCubit: FilterCubit;
+  readonly key?: string;
+  constructor({ filterCubit, key }: { filterCubit: FilterCubit; key?: string }) {
+    this.filterCubit = filterCubit;
+    this.key = key;
+  }
+  toString(): string {
+    return fields('FilterRouteArgs', [['filterCubit', this.filterCubit], ['key', this.key]]);
+  }
+}
+
+export class FilterRoute implements PageRouteInfo<FilterRouteArgs> {
+  readonly routeName = 'FilterRoute';
+  constructor(readonly args: FilterRouteArgs) {}
+  toString(): string {
+    return this.routeName;
+  }
+}
+
+export class PDFPreviewRouteArgs {
+  readonly pdfURL: string;
+  readonly ticketName: string;
+  readonly key?: string;
+  constructor({ pdfURL, ticketName, key }: { pdfURL: string; ticketName: string; key?: string }) {
+    this.pdfURL = pdfURL;
+    this.ticketName = ticketName;
+    this.key = key;
+  }
+  toString(): string {
+    return fields('PDFPreviewRouteArgs', [['pdfURL', this.pdfURL], ['ticketName', this.ticketName], ['key', this.key]]);
+  }
+}
+
+export class PDFPreviewRoute implements PageRouteInfo<PDFPreviewRouteArgs> {
+  readonly routeName = 'PDFPreviewRoute';
+  constructor(readonly args: PDFPreviewRouteArgs) {}
+  toString(): string {
+    return this.routeName;
+  }
+}
+
+export class CommonWebViewRouteArgs {
+  readonly url: string;
+  readonly onUrlChange?: (url: string) => void;
+  readonly title: string;
+  readonly showBackButton: boolean;
+  readonly key?: string;
+  constructor({
+    url,
+    onUrlChange,
+    title,
+    showBackButton,
+    key,
+  }: {
+    url: string;
+    onUrlChange?: (url: string) => void;
+    title: string;
+    showBackButton: boolean;
+    key?: string;
+  }) {
+    this.url = url;
+    this.onUrlChange = onUrlChange;
+    this.title = title;
+    this.showBackButton = showBackButton;
+    this.key = key;
+  }
+  toString(): string {
+    return fields('CommonWebViewRouteArgs', [
+      ['url', this.url],
+      ['onUrlChange', this.onUrlChange],
+      ['title', this.title],
+      ['showBackButton', this.showBackButton],
+      ['key', this.key],
+    ]);
+  }
+}
+
+export class CommonWebViewRoute implements PageRouteInfo<CommonWebViewRouteArgs> {
+  readonly routeName = 'CommonWebViewRoute';
+  constructor(readonly args: CommonWebViewRouteArgs) {}
+  toString(): string {
+    return this.routeName;
+  }
+}

@@ -1,0 +1,113 @@
+import React, { type ReactElement, type ReactNode, type Ref } from 'react';
+import {
+  Keyboard,
+  StyleSheet,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { AppText, AppTextLevel, useColorScheme, useTextTheme } from 'app_ui';
+
+export interface AppTextFieldProps {
+  hint?: string;
+  /** Present (even empty): an error line follows the box; non-empty: the box also gets a red border. */
+  errorText?: string;
+  /** The text shown; the caller keeps it (controlled input). */
+  value: string;
+  onChanged?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  prefixIcon?: ReactNode;
+  suffix?: ReactNode;
+  textStyle?: StyleProp<TextStyle>;
+  obscureText?: boolean;
+  fillColor?: string;
+  contentPadding?: ViewStyle['padding'] | Pick<ViewStyle, 'paddingHorizontal' | 'paddingVertical'>;
+  inputRef?: Ref<TextInput>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+function paddingStyle(padding: AppTextFieldProps['contentPadding']): ViewStyle {
+  if (padding === undefined) return { paddingHorizontal: 12, paddingVertical: 12 };
+  return typeof padding === 'object' && padding !== null ? padding : { padding };
+}
+
+/** The app's one-line input; it neither validates nor toggles `obscureText` itself. */
+export function AppTextField({
+  hint,
+  errorText,
+  value,
+  onChanged,
+  keyboardType,
+  prefixIcon,
+  suffix,
+  textStyle,
+  obscureText = false,
+  fillColor,
+  contentPadding,
+  inputRef,
+  accessibilityLabel,
+  testID,
+}: AppTextFieldProps): ReactElement {
+  const colors = useColorScheme();
+  const typography = useTextTheme();
+  const hasError = errorText !== undefined && errorText.length > 0;
+  return (
+    <View>
+      <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+        <View
+          testID={testID ? `${testID}-box` : undefined}
+          style={[
+            styles.box,
+            { backgroundColor: fillColor ?? colors.background },
+            hasError ? { borderWidth: 1, borderColor: colors.error } : styles.noBorder,
+          ]}
+        >
+          {prefixIcon ? <View style={styles.prefix}>{prefixIcon}</View> : null}
+          <TextInput
+            ref={inputRef}
+            testID={testID}
+            value={value}
+            onChangeText={onChanged}
+            placeholder={hint}
+            placeholderTextColor={colors.textHint}
+            accessibilityLabel={accessibilityLabel ?? hint}
+            keyboardType={keyboardType ?? 'default'}
+            secureTextEntry={obscureText}
+            autoCorrect
+            spellCheck={!obscureText}
+            // iOS turns smart dashes and quotes off for secure entry; smart insert follows them.
+            smartInsertDelete={!obscureText}
+            multiline={false}
+            style={[
+              styles.input,
+              paddingStyle(contentPadding),
+              typography?.bodyLarge,
+              { color: colors.onBackground },
+              textStyle,
+            ]}
+          />
+          {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
+        </View>
+      </TouchableWithoutFeedback>
+      {errorText !== undefined ? (
+        <View style={styles.errorLine}>
+          <AppText text={errorText} level={AppTextLevel.bodySmall} color={colors.error} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, overflow: 'hidden' },
+  noBorder: { borderWidth: 0 },
+  prefix: { paddingStart: 12 },
+  input: { flex: 1, minWidth: 0, borderWidth: 0, outlineStyle: 'none' } as TextStyle,
+  suffix: { maxWidth: 24, maxHeight: 24, marginEnd: 12, alignItems: 'center', justifyContent: 'center' },
+  errorLine: { marginTop: 4 },
+});

@@ -1,0 +1,85 @@
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useColorScheme } from 'app_ui';
+
+import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
+
+export interface CommonDialogWidgetProps {
+  title: string;
+  description: string;
+  positiveText: string;
+  negativeText: string;
+  /** Called by the two buttons; it decides whether the dialog closes. */
+  onAction: (action: DialogAction) => void;
+  /** Closes the dialog; the close icon calls only this, never `onAction`. */
+  onClose: () => void;
+}
+
+/** Content of a two-button confirmation dialog. */
+export function CommonDialogWidget({
+  title,
+  description,
+  positiveText,
+  negativeText,
+  onAction,
+  onClose,
+}: CommonDialogWidgetProps): ReactElement {
+  const colors = useColorScheme();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface }]}>
+      <View style={styles.header}>
+        <View style={styles.title}>
+          <AppText text={title} level={AppTextLevel.label} fontWeight="700" maxLines={2} overflow="ellipsis" />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={12}
+          style={styles.close}
+        >
+          {Assets.icons.icCancel.svg({ width: 24, height: 24 })}
+        </Pressable>
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+      <View style={styles.body}>
+        <AppText text={description} level={AppTextLevel.bodyMedium} color={colors.grey500} />
+        <View style={styles.buttons}>
+          <View style={styles.negative}>
+            <AppButton
+              text={negativeText}
+              type={ButtonType.outlined}
+              isEnabled
+              isFullWidth
+              showArrow={false}
+              onPressed={() => onAction(DialogAction.negative)}
+            />
+          </View>
+          <View style={styles.positive}>
+            <AppButton
+              text={positiveText}
+              type={ButtonType.elevated}
+              isEnabled
+              isFullWidth
+              showArrow
+              icon={<ForwardArrowIcon size={16} />}
+              onPressed={() => onAction(DialogAction.positive)}
+            />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  title: { maxWidth: '75%' },
+  close: { padding: 4 },
+  divider: { height: 1, width: '100%' },
+  body: { padding: 16, gap: 24 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  negative: { flex: 1 },
+  positive: { flex: 2 },
+});

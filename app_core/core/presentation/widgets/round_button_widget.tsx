@@ -1,0 +1,34 @@
+import React, { type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+export interface RoundButtonWidgetProps {
+  icon: ReactNode;
+  onPressed: () => void;
+  accessibilityLabel: string;
+}
+
+/** A translucent white circle holding an icon button, for dark headers. */
+export function RoundButtonWidget({ icon, onPressed, accessibilityLabel }: RoundButtonWidgetProps): ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPressed}
+      style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.35)' },
+});

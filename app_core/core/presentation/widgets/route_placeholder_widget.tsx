@@ -1,0 +1,29 @@
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, useColorScheme } from 'app_ui';
+
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
+
+export interface RoutePlaceholderWidgetProps {
+  routeName: string;
+}
+
+/** Stand-in body of a route whose screen is not built yet; names the route and lets the agent go back. */
+export function RoutePlaceholderWidget({ routeName }: RoutePlaceholderWidgetProps): ReactElement {
+  const colors = useColorScheme();
+  const router = useAppRouter();
+  return (
+    <View style={[styles.page, { backgroundColor: colors.surface }]} testID={`placeholder-${routeName}`}>
+      <AppText text={routeName} level={AppTextLevel.titleLarge} textAlign="center" />
+      {router.canPop() ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.pop()} hitSlop={12}>
+          <AppText text="←" level={AppTextLevel.headSmall} color={colors.secondary} textAlign="center" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+});

@@ -1,0 +1,41 @@
+import React, { useEffect, useRef, type ReactElement } from 'react';
+import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
+
+export interface BoxShimmerProps {
+  width: DimensionValue;
+  height: DimensionValue;
+  radius?: number;
+}
+
+const BASE = '#E4E4E7';
+const HIGHLIGHT = 'rgba(255, 255, 255, 0.6)';
+
+/** A skeleton box with a light band sweeping across it. */
+export function BoxShimmer({ width, height, radius = 4 }: BoxShimmerProps): ReactElement {
+  const sweep = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.ease), useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+
+  const translateX = sweep.interpolate({ inputRange: [0, 1], outputRange: [-200, 400] });
+  return (
+    <View
+      testID="box-shimmer"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.box, { width, height, borderRadius: radius }]}
+    >
+      <Animated.View style={[styles.band, { transform: [{ translateX }, { skewX: '-20deg' }] }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: BASE, overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0, width: 80, backgroundColor: HIGHLIGHT },
+});
