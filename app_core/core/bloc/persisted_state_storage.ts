@@ -20,7 +20,8 @@ export class PersistedStateStorage {
   ) {}
 
   static async build(backend: KeyValueStorage, namespace: string): Promise<PersistedStateStorage> {
-    const prefix = `persisted_state:${namespace}:`;
+    // Encoded so that no namespace is a prefix of another ("a" and "a:b").
+    const prefix = `persisted_state:${encodeURIComponent(namespace)}:`;
     const entries = new Map<string, string>();
     const keys = (await backend.getAllKeys()).filter((k) => k.startsWith(prefix));
     await Promise.all(
