@@ -1,0 +1,76 @@
+/** Tables of the partner backend. Times are epoch milliseconds; local_* columns are fixed when written. */
+export const SCHEMA_SQL = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attractions (
+  id INTEGER PRIMARY KEY,
+  uid TEXT NOT NULL UNIQUE,
+  sku TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agents (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_lc TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS agent_attractions (
+  agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+  attraction_id INTEGER NOT NULL REFERENCES attractions(id) ON DELETE CASCADE,
+  PRIMARY KEY (agent_id, attraction_id)
+);
+CREATE TABLE IF NOT EXISTS access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS access_tokens_agent ON access_tokens(agent_id);
+CREATE TABLE IF NOT EXISTS login_failures (
+  id INTEGER PRIMARY KEY,
+  email_lc TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_lc, at);
+CREATE TABLE IF NOT EXISTS password_resets (
+  token_hash TEXT PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  attraction_id INTEGER NOT NULL REFERENCES attractions(id),
+  visit_date TEXT NOT NULL,
+  slot TEXT NOT NULL,
+  pass_type TEXT NOT NULL,
+  customer_name TEXT NOT NULL,
+  adults INTEGER NOT NULL,
+  children INTEGER NOT NULL,
+  order_number TEXT NOT NULL,
+  supplier_ref TEXT NOT NULL,
+  order_ref TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS scans (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
+  attraction_id INTEGER NOT NULL REFERENCES attractions(id),
+  ticket_id INTEGER REFERENCES tickets(id),
+  code TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('GRANTED', 'DENIED')),
+  message TEXT,
+  adults INTEGER NOT NULL DEFAULT 0,
+  children INTEGER NOT NULL DEFAULT 0,
+  scanned_at INTEGER NOT NULL,
+  local_date TEXT NOT NULL,
+  local_minute INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS scans_agent_time ON scans(agent_id, scanned_at);
+-- the last line of defence against a double admission, whichever process writes
+CREATE UNIQUE INDEX IF NOT EXISTS scans_one_admission ON scans(ticket_id, attraction_id) WHERE status = 'GRANTED';
+`;

@@ -1,0 +1,156 @@
+import type { Store } from './store.js';
+import type { PassType, TimeSlot } from './catalogue.js';
+import { addDays, dateLabel, localTime } from './local_time.js';
+import { PASS_TYPES, TIME_SLOTS } from './catalogue.js';
+
+export const DEMO_SINGLE_AGENT = 'gate.single@velmora.test';
+export const DEMO_MULTI_AGENT = 'gate.multi@velmora.test';
+
+export const DEMO_ATTRACTIONS = [
+  'Velmora Castle',
+  'Harbour Aquarium',
+  'Old Town Museum',
+  'Botanical Glasshouse',
+  'Clocktower Observation Deck',
+  'River Cruise Pier',
+  'Museum of Maritime History',
+  'Velmora Zoo',
+  'Royal Art Gallery',
+  'Cathedral Bell Tower',
+  'Science Discovery Centre',
+  'Hilltop Cable Car',
+  'Lantern Market Tour',
+  'Velmora Wax Museum',
+  'Planetarium Dome',
+  'Riverside Ferris Wheel',
+  'Crown Jewels Vault',
+  'Puppet Theatre',
+  'Old Mint Exhibition',
+  'Canal Kayak Centre',
+  'Railway Heritage Museum',
+  'Lighthouse Point',
+  'Sculpture Park',
+  'Chocolate Workshop',
+  'Velmora Opera House Tour',
+];
+
+const CUSTOMERS = [
+  'Amira Haddad',
+  'Lukas Meyer',
+  'Sofia Rossi',
+  'Noah Williams',
+  'Yuki Tanaka',
+  'Omar Farouk',
+  'Elena Petrova',
+  'Liam O’Connor',
+  'Chloé Martin',
+  'Mateo García',
+  'Aisha Khan',
+  'Jonas Berg',
+];
+
+export function slug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Epoch ms of local minute `minute` on the day `daysAgo` before now (server time zone). */
+function localInstant(store: Store, daysAgo: number, minute: number): number {
+  const base = store.now() - daysAgo * 86_400_000;
+  return base - (localTime(base, store.timezone).minuteOfDay - minute) * 60_000;
+}
+
+/** Deterministic demo data, written once on the first start of a database. */
+export function seedDemoData(store: Store, password: string): void {
+  const attractions = DEMO_ATTRACTIONS.map((name, i) =>
+    store.createAttraction({ uid: slug(name), sku: `VP-ATT-${String(i + 1).padStart(3, '0')}`, name }),
+  );
+  const [castle, aquarium] = attractions;
+  const single = store.createAgent({ email: DEMO_SINGLE_AGENT, password, attractionUids: [castle.uid] });
+  const multi = store.createAgent({ email: DEMO_MULTI_AGENT, password, attractionUids: attractions.map((a) => a.uid) });
+
+  const today = localTime(store.now(), store.timezone).isoDate;
+  const parties: [number, number, PassType, TimeSlot][] = [
+    [2, 2, 'EXPLORER', 'TIME_09AM_12PM'],
+    [1, 0, 'SAVER', 'TIME_12PM_03PM'],
+    [2, 0, 'CLASSIC', 'TIME_03PM_06PM'],
+    [1, 1, 'EXPLORER', 'TIME_06PM_09PM'],
+    [3, 1, 'CLASSIC', 'TIME_09AM_12PM'],
+    [1, 0, 'CLASSIC', 'TIME_12PM_03PM'],
+    [2, 1, 'SAVER', 'TIME_03PM_06PM'],
+    [4, 0, 'EXPLORER', 'TIME_06PM_09PM'],
+  ];
+  parties.forEach(([adults, children, passType, slot], i) => {
+    store.issueTicket({
+      attractionUid: castle.uid,
+      adults,
+      children,
+      passType,
+      slot,
+      date: today,
+      code: `VP-DEMO-GRANTED-${i + 1}`,
+      orderNumber: `VP1000${String(i + 1).padStart(2, '0')}`,
+      customer: CUSTOMERS[i],
+    });
+  });
+  const fixed = (code: string, attractionUid: string, date: string, order: string, customer: string) =>
+    store.issueTicket({ attractionUid, adults: 2, children: 0, passType: 'CLASSIC', slot: 'TIME_12PM_03PM', date, code, orderNumber: order, customer });
+  fixed('VP-DEMO-AQUARIUM-1', aquarium.uid, today, 'VP100020', 'Elena Petrova');
+  fixed('VP-DEMO-OTHER-ATTRACTION', aquarium.uid, today, 'VP100021', 'Jonas Berg');
+  fixed('VP-DEMO-OTHER-DAY', castle.uid, addDays(today, 1), 'VP100022', 'Aisha Khan');
+  fixed('VP-DEMO-ALREADY-ADMITTED', castle.uid, today, 'VP100023', 'Mateo García');
+  const admitted = store.ticketByCode('VP-DEMO-ALREADY-ADMITTED');
+  if (admitted) {
+    store.insertScan({
+      agentId: single.id,
+      attractionId: castle.id,
+      ticketId: admitted.id,
+      code: admitted.code,
+      status: 'GRANTED',
+      message: null,
+      adults: admitted.adults,
+      children: admitted.children,
+      at: store.now() - 20 * 60_000,
+    });
+  }
+
+  // 35 earlier scans of the multi-attraction agent over the past week
+  const slots = Object.keys(TIME_SLOTS) as TimeSlot[];
+  for (let i = 0; i < 35; i++) {
+    const daysAgo = 1 + (i % 7);
+    const attraction = attractions[(i * 7) % attractions.length];
+    const slot = slots[i % slots.length];
+    const minute = TIME_SLOTS[slot].start + ((i * 37) % 170);
+    const at = localInstant(store, daysAgo, minute);
+    const day = localTime(at, store.timezone).isoDate;
+    const denied = i % 5 === 3;
+    const visitDate = denied ? addDays(day, 1) : day;
+    const code = `VP-HIST-${String(i + 1).padStart(3, '0')}`;
+    store.issueTicket({
+      attractionUid: attraction.uid,
+      adults: 1 + (i % 3),
+      children: i % 2,
+      passType: PASS_TYPES[i % PASS_TYPES.length],
+      slot,
+      date: visitDate,
+      code,
+      orderNumber: `VP2000${String(i + 1).padStart(2, '0')}`,
+      customer: CUSTOMERS[i % CUSTOMERS.length],
+    });
+    const ticket = store.ticketByCode(code);
+    if (!ticket) continue;
+    store.insertScan({
+      agentId: multi.id,
+      attractionId: attraction.id,
+      ticketId: ticket.id,
+      code,
+      status: denied ? 'DENIED' : 'GRANTED',
+      message: denied ? `Wrong day: this ticket is valid on ${dateLabel(visitDate)}, not today (${dateLabel(day)}).` : null,
+      adults: ticket.adults,
+      children: ticket.children,
+      at,
+    });
+  }
+}

@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment; documented in server/README.md. */
+export interface Settings {
+  port: number;
+  dbPath: string;
+  publicUrl: string;
+  seedPassword: string;
+  timezone: string;
+  appVersion?: string;
+  forceUpdate?: boolean;
+  corsOrigins: '*' | string[];
+  smtpUrl?: string;
+  /** Empty when unset: the store then generates one secret per database and keeps it there. */
+  urlSecret: string;
+  tokenTtlDays: number;
+  outboxDir: string;
+  logLevel: string;
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = path.join(serverDir, 'data');
+export const DEFAULT_SEED_PASSWORD = 'velmora-demo-2026';
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}".`);
+  }
+  return Number(raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined) return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${env[name]}".`);
+}
+
+function httpUrl(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an absolute http(s) address, got "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an absolute http(s) address, got "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = integer(env, 'PORT', 4000, 0, 65535);
+
+  const dbPath = text(env, 'VP_DB_PATH') ?? path.join(DEFAULT_DATA_DIR, 'velmora.db');
+
+  const publicUrl = httpUrl('VP_PUBLIC_URL', text(env, 'VP_PUBLIC_URL') ?? `http://localhost:${port}`);
+
+  const timezone = text(env, 'VP_TIMEZONE') ?? 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: timezone });
+  } catch {
+    throw new Error(`VP_TIMEZONE must be an IANA time zone such as "Europe/Paris", got "${timezone}".`);
+  }
+
+  const appVersion = text(env, 'VP_APP_VERSION');
+  if (appVersion !== undefined && !/^\d+\.\d+\.\d+/.test(appVersion)) {
+    throw new Error(`VP_APP_VERSION must look like 1.2.3, got "${appVersion}".`);
+  }
+
+  const cors = text(env, 'VP_CORS_ORIGINS');
+  let corsOrigins: '*' | string[] = '*';
+  if (cors !== undefined && cors !== '*') {
+    corsOrigins = cors
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map((o) => httpUrl('VP_CORS_ORIGINS', o));
+  }
+
+  const smtpUrl = text(env, 'VP_SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\//.test(smtpUrl)) {
+    throw new Error('VP_SMTP_URL must start with smtp:// or smtps://.');
+  }
+
+  const logLevel = text(env, 'VP_LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`VP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
+  }
+
+  return {
+    port,
+    dbPath,
+    publicUrl,
+    seedPassword: env.VP_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    timezone,
+    appVersion,
+    forceUpdate: flag(env, 'VP_FORCE_UPDATE'),
+    corsOrigins,
+    smtpUrl,
+    urlSecret: env.VP_URL_SECRET ?? '',
+    tokenTtlDays: integer(env, 'VP_TOKEN_TTL_DAYS', 30, 1, 3650),
+    outboxDir: text(env, 'VP_OUTBOX_DIR') ?? path.join(DEFAULT_DATA_DIR, 'outbox'),
+    logLevel,
+  };
+}
