@@ -7,4 +7,11 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('gql', 'wasm', 'ttf');
 config.resolver.sourceExts.push('mjs');
 
+// Keep class names in release bundles: the state-machine observer logs them.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  keep_classnames: true,
+  keep_fnames: true,
+};
+
 module.exports = config;
