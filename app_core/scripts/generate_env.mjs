@@ -18,8 +18,9 @@ const settings = {
 function split(value) {
   const key = [];
   const masked = [];
-  for (const char of value) {
-    const code = char.codePointAt(0);
+  // UTF-16 code units, so that the app rebuilds the text with String.fromCharCode.
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
     const k = randomInt(1, 0xffff);
     key.push(k);
     masked.push(code ^ k);

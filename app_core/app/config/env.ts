@@ -1,0 +1,4 @@
+export enum Env {
+  development,
+  production,
+}

@@ -1,0 +1,1 @@
+export { AppConstants } from '@app_core/app/constants/app_constants';
