@@ -4,7 +4,6 @@ const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
-export const MIN_PASSWORD_LENGTH = 8;
 
 /** "scrypt$N$r$p$salt$hash" so parameters can be raised later without breaking old hashes. */
 export function hashPassword(password: string): string {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Settings } from '../settings.js';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
+import { hashPassword } from '../auth/passwords.js';
+import { passwordProblem } from '../security/password_policy.js';
 import { SCHEMA_SQL } from './schema_sql.js';
 import { addDays, dateLabel, localTime } from './local_time.js';
 import { isPassType, isTimeSlot, TIME_SLOTS } from './catalogue.js';
@@ -248,9 +249,8 @@ export class Store {
   createAgent(input: { email: string; password: string; attractionUids: string[] }): { id: number } {
     const email = input.email.trim();
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new StoreError(`"${input.email}" is not an e-mail address.`);
-    if (input.password.length < MIN_PASSWORD_LENGTH) {
-      throw new StoreError(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
+    const problem = passwordProblem(input.password);
+    if (problem) throw new StoreError(problem);
     const hash = hashPassword(input.password);
     return this.transaction(() => {
       if (this.agentByEmail(email)) throw new StoreError(`An agent with the e-mail "${email}" exists.`);

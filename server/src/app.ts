@@ -1,0 +1,69 @@
+import http from 'node:http';
+import pino from 'pino';
+import type { Settings } from './settings.js';
+import { Store } from './db/store.js';
+import { AuthService } from './auth/auth_service.js';
+import { createMailer } from './mail/mailer.js';
+import { createGraphQLApp } from './graphql/yoga_app.js';
+import { createRouter } from './http/router.js';
+
+/** Never written to the logs, wherever they appear in a log object. */
+export const LOG_REDACT_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'authorization',
+  'password',
+  '*.password',
+  'token',
+  '*.token',
+  'link',
+  '*.link',
+];
+
+export function createLogger(settings: Pick<Settings, 'logLevel'>): pino.Logger {
+  return pino({ level: settings.logLevel, redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' } });
+}
+
+export interface ServerApp {
+  server: http.Server;
+  store: Store;
+  close(): Promise<void>;
+}
+
+/** The whole backend, built but not listening (main.ts listens; tests use port 0). */
+export function createServerApp(
+  settings: Settings,
+  opts: { logger?: pino.Logger; now?: () => number } = {},
+): ServerApp {
+  const logger = opts.logger ?? createLogger(settings);
+  const store = Store.open(settings, { now: opts.now });
+  const auth = new AuthService(store, settings.tokenTtlDays);
+  const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
+  const graphql = createGraphQLApp({ store, auth, mailer, publicUrl: settings.publicUrl, logger }, settings.corsOrigins);
+  const server = http.createServer(createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, logger }));
+  // bound slow or stuck clients
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+
+  let closed: Promise<void> | undefined;
+  return {
+    server,
+    store,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        if (!server.listening) {
+          store.close();
+          resolve();
+          return;
+        }
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { createLogger, createServerApp } from './app.js';
+import { loadSettings } from './settings.js';
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  console.error(`Cannot start: ${(err as Error).message}`);
+  process.exit(1);
+}
+
+const logger = createLogger(settings);
+const app = createServerApp(settings, { logger });
+
+app.server.on('error', (err: NodeJS.ErrnoException) => {
+  console.error(
+    err.code === 'EADDRINUSE' ? `Cannot start: port ${settings.port} is already in use (set PORT).` : `Cannot start: ${err.message}`,
+  );
+  process.exit(1);
+});
+
+app.server.listen(settings.port, () => {
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Velmora Pass partner backend listening on http://localhost:${port}/graphql`);
+  console.log(`Database: ${settings.dbPath}`);
+  console.log(`Public base address: ${settings.publicUrl}`);
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    logger.info({ signal }, 'shutting down');
+    void app.close().then(() => process.exit(0));
+  });
+}
