@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import ar from '@app_core/assets/l10n/ar.json';
+import en from '@app_core/assets/l10n/en.json';
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
+
+const keys = [
+  'email_require', 'email_invalid', 'password_require',
+  'token_null_error',
+  'auth_step', 'login', 'login_description', 'next', 'password', 'password_description', 'email', 'enter_email',
+  'enter_password', 'forgot_password', 'i_agree', 'privacy_policy', 'and', 'terms', 'version', 'user_not_exist',
+  'forgot_password_desc', 'send_reset_link', 'email_sent', 'email_sent_desc', 'check_mail', 'forgot_password_failed',
+  'effortlessly_manage', 'multiple_attractions', 'onboarding_desc_one', 'effortless', 'qr_scanning',
+  'for_access_control', 'onboarding_desc_two', 'effortless_track', 'every_scan', 'onboarding_desc_three', 'skip',
+  'app_update_title', 'app_update_description', 'update_app',
+  'welcome_to_one', 'official_velmora_pass', 'total_entries', 'scan_qr', 'my_scans', 'my_attractions',
+  'attractions_not_available', 'uid_not_found', 'logout', 'logout_description', 'log_me_out', 'cancel',
+  'code_empty',
+  'e_pass', 'access_granted', 'access_denied', 'adults', 'children', 'reference', 'show_ticket',
+  'filter', 'pass_type', 'status', 'time', 'sort_by', 'clear', 'apply_filter',
+  'no_match_found', 'no_match_found_desc', 'try_another_search', 'my_scan_empty_title', 'my_scan_empty_description',
+  'granted', 'denied',
+  'something_went_wrong',
+];
+
+const catalogues: [string, Record<string, string>][] = [
+  ['en', en],
+  ['ar', ar],
+];
+
+type Localization = typeof import('@app_core/app/l10n/localization');
+
+/** A fresh i18next, as in a new process. */
+function load(deviceLanguage: string): Localization {
+  const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
+  getLocales.mockReturnValue([{ languageCode: deviceLanguage.split('-')[0], languageTag: deviceLanguage }]);
+  let module!: Localization;
+  jest.isolateModules(() => {
+    module = require('@app_core/app/l10n/localization');
+  });
+  return module;
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('translation files', () => {
+  it('list 75 distinct keys', () => {
+    expect(new Set(keys).size).toBe(75);
+  });
+
+  it.each(catalogues)('%s holds exactly the 75 keys, each with a non-empty text', (_, catalogue) => {
+    expect(Object.keys(catalogue).sort()).toEqual([...keys].sort());
+    for (const key of keys) expect(catalogue[key].trim()).not.toBe('');
+  });
+
+  it('Arabic is a translation, not a copy of the English', () => {
+    const copied = keys.filter((key) => ar[key as keyof typeof ar] === en[key as keyof typeof en]);
+    expect(copied).toEqual([]);
+    for (const key of keys) expect(ar[key as keyof typeof ar]).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('initLocalization', () => {
+  it.each([
+    ['en-US', 'en', 'Step 2 ', 'Version 1.4.0'],
+    ['ar-EG', 'ar', 'الخطوة 2 ', 'الإصدار 1.4.0'],
+    ['fr-FR', 'en', 'Step 2 ', 'Version 1.4.0'],
+  ])('device %s shows %s and fills both placeholders', async (device, expected, step, version) => {
+    const { initLocalization, i18n } = load(device);
+    await initLocalization();
+    expect(i18n.language).toBe(expected);
+    expect(i18n.t('auth_step', { step: '2' })).toBe(step);
+    expect(i18n.t('version', { version: '1.4.0' })).toBe(version);
+  });
+
+  it('restores a saved locale over the device one and saves a chosen one', async () => {
+    const first = load('en-US');
+    await first.initLocalization();
+    await first.setAppLocale('ar');
+    expect(first.i18n.t('logout')).toBe(ar.logout);
+
+    const second = load('en-US');
+    await second.initLocalization();
+    expect(second.i18n.language).toBe('ar');
+  });
+
+  it('ignores an unsupported saved locale', async () => {
+    await AsyncStorage.setItem('app_locale', 'de');
+    const { initLocalization, i18n } = load('ar');
+    await initLocalization();
+    expect(i18n.language).toBe('ar');
+  });
+
+  it('does not fall back from Arabic to English for a missing key', async () => {
+    const { initLocalization, i18n } = load('ar');
+    await initLocalization();
+    i18n.addResource('en', 'translation', 'only_in_english', 'English only');
+    expect(i18n.t('only_in_english')).toBe('only_in_english');
+  });
+
+  it.each([
+    ['ar', true],
+    ['ar-SA', true],
+    ['en', false],
+    ['fr', false],
+  ])('isRtl(%s) is %s', (locale, rtl) => {
+    expect(load('en').isRtl(locale)).toBe(rtl);
+  });
+});

@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { developerLog } from 'api_client';
+import { getLocales } from 'expo-localization';
+import i18n from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import ar from '@app_core/assets/l10n/ar.json';
+import en from '@app_core/assets/l10n/en.json';
+
+export const supportedLocales = ['en', 'ar'] as const;
+export type AppLocale = (typeof supportedLocales)[number];
+export const fallbackLocale: AppLocale = 'en';
+export const savedLocaleKey = 'app_locale';
+
+/** The supported locale of a language tag ("ar-EG" → "ar"), if any. */
+export function toSupportedLocale(tag: string | null | undefined): AppLocale | undefined {
+  const language = tag?.split(/[-_]/)[0]?.toLowerCase();
+  return supportedLocales.find((locale) => locale === language);
+}
+
+export function isRtl(locale: string): boolean {
+  return toSupportedLocale(locale) === 'ar';
+}
+
+/** The device's first preferred language when supported, English otherwise. */
+export function deviceLocale(): AppLocale {
+  const [first] = getLocales();
+  return toSupportedLocale(first?.languageCode ?? first?.languageTag) ?? fallbackLocale;
+}
+
+async function savedLocale(): Promise<AppLocale | undefined> {
+  try {
+    return toSupportedLocale(await AsyncStorage.getItem(savedLocaleKey));
+  } catch (error) {
+    developerLog(`Saved locale could not be read: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** A saved locale wins over the device's; a missing key shows the key, never the English text. */
+export async function initLocalization(): Promise<void> {
+  const locale = (await savedLocale()) ?? deviceLocale();
+  if (i18n.isInitialized) {
+    await i18n.changeLanguage(locale);
+    return;
+  }
+  await i18n.use(initReactI18next).init({
+    resources: { en: { translation: en }, ar: { translation: ar } },
+    lng: locale,
+    fallbackLng: false,
+    supportedLngs: [...supportedLocales],
+    nonExplicitSupportedLngs: false,
+    load: 'languageOnly',
+    interpolation: { escapeValue: false },
+    returnNull: false,
+    initAsync: false,
+    showSupportNotice: false,
+  });
+}
+
+/** Shows `locale` from the next render on and restores it at later starts. */
+export async function setAppLocale(locale: AppLocale): Promise<void> {
+  if (!supportedLocales.includes(locale)) throw new Error(`Unsupported locale: ${String(locale)}`);
+  await i18n.changeLanguage(locale);
+  await AsyncStorage.setItem(savedLocaleKey, locale);
+}
+
+export { i18n };
