@@ -1,0 +1,97 @@
+import { I18nManager, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { resolveTextStyle } from '../../theme/data/app_fonts';
+import { useAppThemeMaybe } from '../../theme/theme';
+
+/** Text levels; each selects the typography style at the same position. */
+export enum AppTextLevel {
+  displayLarge = 0,
+  displayMedium = 1,
+  displaySmall = 2,
+  headlineLarge = 3,
+  headMedium = 4,
+  headSmall = 5,
+  titleLarge = 6,
+  label = 7,
+  bodyLarge = 8,
+  bodyMedium = 9,
+  bodySmall = 10,
+}
+
+/** How text that does not fit is cut. */
+export type AppTextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
+
+/** Alignment; `start` and `end` follow the writing direction. */
+export type AppTextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
+
+export type AppTextProps = {
+  text: string;
+  level: AppTextLevel;
+  color?: string;
+  fontSize?: number;
+  fontWeight?: TextStyle['fontWeight'];
+  decoration?: TextStyle['textDecorationLine'];
+  decorationColor?: string;
+  maxLines?: number;
+  overflow?: AppTextOverflow;
+  textAlign?: AppTextAlign;
+  /** Layout additions (margins, flex); applied after the level's style. */
+  style?: StyleProp<TextStyle>;
+  onPress?: () => void;
+  testID?: string;
+};
+
+function platformAlign(align: AppTextAlign): TextStyle['textAlign'] {
+  // Every platform's text already starts at the writing direction's start.
+  if (align === 'start') return undefined;
+  if (align === 'end') {
+    if (Platform.OS === 'web') return 'end' as TextStyle['textAlign'];
+    return I18nManager.isRTL ? 'left' : 'right';
+  }
+  return align;
+}
+
+function ellipsizeMode(overflow: AppTextOverflow | undefined): 'tail' | 'clip' | undefined {
+  if (overflow === 'ellipsis') return 'tail';
+  if (overflow === 'clip' || overflow === 'fade') return 'clip';
+  return undefined;
+}
+
+/** One text in the style of a typography level; outside a theme, the platform's default style. */
+export function AppText({
+  text,
+  level,
+  color,
+  fontSize,
+  fontWeight,
+  decoration,
+  decorationColor,
+  maxLines,
+  overflow,
+  textAlign = 'start',
+  style,
+  onPress,
+  testID,
+}: AppTextProps) {
+  const theme = useAppThemeMaybe();
+  let themed: TextStyle | undefined;
+  if (theme) {
+    themed = { ...theme.typography.at(level), color: color ?? '#000000' };
+    if (fontSize !== undefined) themed.fontSize = fontSize;
+    if (fontWeight !== undefined) themed.fontWeight = fontWeight;
+    if (decoration !== undefined) themed.textDecorationLine = decoration;
+    if (decorationColor !== undefined) themed.textDecorationColor = decorationColor;
+  }
+  const align = platformAlign(textAlign);
+  return (
+    <Text
+      style={[resolveTextStyle(themed), align ? { textAlign: align } : undefined, style]}
+      numberOfLines={overflow === 'visible' ? undefined : maxLines}
+      ellipsizeMode={ellipsizeMode(overflow)}
+      onPress={onPress}
+      testID={testID}
+    >
+      {text}
+    </Text>
+  );
+}
