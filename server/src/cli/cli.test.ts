@@ -1,0 +1,155 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../settings.js';
+import { Store } from '../db/store.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+interface Run { code: number | null; stdout: string; stderr: string }
+
+function cli(dbPath: string, args: string[], stdin = ''): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...process.env, VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+async function tempDb(t: { after(fn: () => Promise<void>): void }): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-cli-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  return path.join(dir, 'velmora.db');
+}
+
+function withStore<T>(dbPath: string, fn: (store: Store) => T): T {
+  const store = Store.open(loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' }));
+  try {
+    return fn(store);
+  } finally {
+    store.close();
+  }
+}
+
+test('list-attractions prints uid, sku and name, tab-separated, one line each', async (t) => {
+  const db = await tempDb(t);
+  const run = await cli(db, ['list-attractions']);
+  assert.equal(run.code, 0, run.stderr);
+  const expected = withStore(db, (s) => s.listAttractions());
+  assert.ok(expected.length > 0);
+  assert.deepEqual(run.stdout.trimEnd().split('\n'), expected.map((a) => `${a.uid}\t${a.sku}\t${a.name}`));
+});
+
+test('issue-ticket stores the ticket and prints its code last', async (t) => {
+  const db = await tempDb(t);
+  const uid = withStore(db, (s) => s.listAttractions()[0].uid);
+  const cases: [string[], Record<string, unknown>][] = [
+    [
+      ['--adults', '2', '--children', '1', '--date', '2027-02-28', '--slot', 'TIME_03PM_06PM', '--pass-type', 'EXPLORER', '--customer', '  Zoë Martin '],
+      { adults: 2, children: 1, visit_date: '2027-02-28', slot: 'TIME_03PM_06PM', pass_type: 'EXPLORER', customer_name: 'Zoë Martin' },
+    ],
+    [['--adults', '0', '--children', '3'], { adults: 0, children: 3, visit_date: new Date().toISOString().slice(0, 10) }],
+  ];
+  for (const [args, fields] of cases) {
+    const run = await cli(db, ['issue-ticket', '--attraction', uid, ...args]);
+    assert.equal(run.code, 0, run.stderr);
+    const code = run.stdout.trimEnd().split('\n').at(-1)!;
+    const ticket = withStore(db, (s) => s.ticketByCode(code));
+    assert.ok(ticket, `ticket ${code} stored`);
+    assert.equal(ticket.attraction_uid, uid);
+    for (const [k, v] of Object.entries(fields)) assert.equal(ticket[k as keyof typeof ticket], v, k);
+  }
+});
+
+test('create-agent reads the password from standard input', async (t) => {
+  const db = await tempDb(t);
+  const uids = withStore(db, (s) => s.listAttractions().slice(0, 2).map((a) => a.uid));
+  const run = await cli(db, ['create-agent', '--email', 'New.Agent@Example.com', '--attractions', uids.join(',')], 'long-enough-pw\n');
+  assert.equal(run.code, 0, run.stderr);
+  assert.ok(!run.stdout.includes('long-enough-pw') && !run.stderr.includes('long-enough-pw'), 'password never echoed');
+  withStore(db, (s) => {
+    const agent = s.agentByEmail('new.agent@example.com');
+    assert.ok(agent);
+    assert.ok(!agent.password_hash.includes('long-enough-pw'));
+    assert.deepEqual(uids.map((u) => Boolean(s.agentAttraction(agent.id, u))), [true, true]);
+  });
+  const again = await cli(db, ['create-agent', '--email', 'new.agent@example.com', '--attractions', uids[0]], 'long-enough-pw\n');
+  assert.equal(again.code, 1);
+  assert.match(again.stderr, /exists/);
+});
+
+test('set-app-version publishes the version and the force flag', async (t) => {
+  const db = await tempDb(t);
+  for (const [force, expected] of [['true', true], ['false', false]] as const) {
+    const run = await cli(db, ['set-app-version', '--version', '2.4.10', '--force', force]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.deepEqual(withStore(db, (s) => s.getAppVersion()), { version: '2.4.10', force: expected });
+  }
+});
+
+test('bad arguments exit with 2 and a clear message, changing nothing', async (t) => {
+  const db = await tempDb(t);
+  const uid = withStore(db, (s) => s.listAttractions()[0].uid);
+  const ticket = ['issue-ticket', '--attraction', uid];
+  const agent = ['create-agent', '--email', 'x@example.com', '--attractions', uid];
+  const cases: [string[], RegExp, string?][] = [
+    [[], /No command given/],
+    [['frobnicate'], /Unknown command "frobnicate"/],
+    [['list-attractions', 'extra'], /positional/i],
+    [['list-attractions', '--verbose'], /Unknown option '--verbose'/],
+    [[...ticket, '--children', '1'], /--adults is required/],
+    [['issue-ticket', '--adults', '1', '--children', '0'], /--attraction is required/],
+    [[...ticket, '--adults', '-1', '--children', '1'], /'--adults' argument is ambiguous/],
+    [[...ticket, '--adults=-1', '--children', '1'], /--adults must be a whole number/],
+    [[...ticket, '--adults', '1.5', '--children', '1'], /--adults must be a whole number/],
+    [[...ticket, '--adults', 'two', '--children', '1'], /--adults must be a whole number/],
+    [[...ticket, '--adults', '51', '--children', '0'], /--adults must be a whole number from 0 to 50/],
+    [[...ticket, '--adults', '0', '--children', '0'], /at least one person/],
+    [[...ticket, '--adults', '1', '--children', '0', '--date', '2027-02-30'], /--date must be a real day/],
+    [[...ticket, '--adults', '1', '--children', '0', '--date', '20/12/2026'], /--date must be a real day/],
+    [[...ticket, '--adults', '1', '--children', '0', '--slot', 'MORNING'], /--slot must be one of TIME_09AM_12PM/],
+    [[...ticket, '--adults', '1', '--children', '0', '--pass-type', 'saver'], /--pass-type must be one of SAVER/],
+    [[...ticket, '--adults', '1', '--children', '0', '--customer', '  '], /--customer must have 1 to 100/],
+    [[...ticket, '--adults', '1', '--adults', '2', '--children', '0'], /--adults is given more than once/],
+    [['issue-ticket', '--attraction', 'no-such-place', '--adults', '1', '--children', '0'], /Unknown attraction "no-such-place"/],
+    [['create-agent', '--email', 'not-an-email', '--attractions', uid], /--email must be an e-mail address/, 'long-enough-pw\n'],
+    [['create-agent', '--email', 'x@example.com'], /--attractions is required/, 'long-enough-pw\n'],
+    [['create-agent', '--email', 'x@example.com', '--attractions', `${uid},,`], /without empty entries/, 'long-enough-pw\n'],
+    [['create-agent', '--email', 'x@example.com', '--attractions', `${uid},nowhere`], /Unknown attraction "nowhere"/, 'long-enough-pw\n'],
+    [agent, /password is empty/, ''],
+    [agent, /at least 8 characters/, 'short\n'],
+    [['set-app-version', '--version', '1.2', '--force', 'true'], /--version must look like 1\.2\.3/],
+    [['set-app-version', '--version', '1.2.3-beta', '--force', 'true'], /--version must look like 1\.2\.3/],
+    [['set-app-version', '--version', '1.2.3', '--force', 'yes'], /--force must be true or false/],
+    [['set-app-version', '--version', '1.2.3'], /--force is required/],
+  ];
+  const before = withStore(db, (s) => ({ version: s.getAppVersion(), agent: s.agentByEmail('x@example.com') }));
+  const runs = await Promise.all(cases.map(([args, , stdin]) => cli(db, args, stdin)));
+  runs.forEach((run, i) => {
+    const [args, message] = cases[i];
+    const label = args.join(' ') || '(nothing)';
+    assert.equal(run.code, 2, `${label}: ${run.stderr}`);
+    assert.match(run.stderr, message, label);
+    assert.match(run.stderr, /^error: /, label);
+    assert.equal(run.stdout, '', label);
+  });
+  assert.deepEqual(withStore(db, (s) => ({ version: s.getAppVersion(), agent: s.agentByEmail('x@example.com') })), before);
+});
+
+test('help lists every command and exits 0', async (t) => {
+  const run = await cli(await tempDb(t), ['help']);
+  assert.equal(run.code, 0);
+  for (const name of ['list-attractions', 'issue-ticket', 'create-agent', 'set-app-version']) assert.ok(run.stdout.includes(name));
+});

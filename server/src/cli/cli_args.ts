@@ -1,0 +1,160 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { PASS_TYPES, TIME_SLOTS, isPassType, isTimeSlot, type PassType, type TimeSlot } from '../db/catalogue.js';
+
+/** A mistake in the command line: shown with the usage hint, exit code 2. */
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UsageError';
+  }
+}
+
+export type CliCommand =
+  | { name: 'help' }
+  | { name: 'list-attractions' }
+  | {
+      name: 'issue-ticket';
+      attractionUid: string;
+      adults: number;
+      children: number;
+      date?: string;
+      slot?: TimeSlot;
+      passType?: PassType;
+      customer?: string;
+    }
+  | { name: 'create-agent'; email: string; attractionUids: string[] }
+  | { name: 'set-app-version'; version: string; force: boolean };
+
+export const MAX_PARTY = 50;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const USAGE = `Usage: npm run server:cli -- <command> [options]
+
+Commands:
+  list-attractions
+      One line per attraction: uid, sku and name, separated by tabs.
+  issue-ticket --attraction UID --adults N --children N [--date YYYY-MM-DD]
+               [--slot ${Object.keys(TIME_SLOTS).join('|')}]
+               [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME]
+      Issues a ticket (date defaults to today) and prints its code as the last line.
+  create-agent --email E --attractions UID,UID
+      Creates an agent for the attractions; the password is read from standard input.
+  set-app-version --version X.Y.Z --force true|false
+      Publishes the app version and whether updating is mandatory.
+  help
+      Shows this text.
+`;
+
+type Options = NonNullable<ParseArgsConfig['options']>;
+
+/** Strict option parsing: unknown, repeated, valueless and positional arguments are errors. */
+function options(command: string, args: string[], spec: Options): Record<string, string | undefined> {
+  let parsed;
+  try {
+    parsed = parseArgs({ args, options: spec, strict: true, allowPositionals: false, tokens: true });
+  } catch (err) {
+    throw new UsageError(`${command}: ${(err as Error).message}`);
+  }
+  const seen = new Set<string>();
+  for (const token of parsed.tokens ?? []) {
+    if (token.kind !== 'option') continue;
+    if (seen.has(token.name)) throw new UsageError(`${command}: --${token.name} is given more than once.`);
+    seen.add(token.name);
+  }
+  return parsed.values as Record<string, string | undefined>;
+}
+
+function required(command: string, values: Record<string, string | undefined>, name: string): string {
+  const value = values[name];
+  if (value === undefined) throw new UsageError(`${command}: --${name} is required.`);
+  return value;
+}
+
+function count(command: string, name: string, raw: string): number {
+  if (!/^\d+$/.test(raw) || Number(raw) > MAX_PARTY) {
+    throw new UsageError(`${command}: --${name} must be a whole number from 0 to ${MAX_PARTY}, got "${raw}".`);
+  }
+  return Number(raw);
+}
+
+/** True when `iso` is YYYY-MM-DD and names a day that exists. */
+export function isRealDate(iso: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === iso;
+}
+
+const str = { type: 'string' } as const;
+
+export function parseCommand(argv: string[]): CliCommand {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case undefined:
+      throw new UsageError('No command given.');
+    case 'help':
+    case '--help':
+    case '-h':
+      return { name: 'help' };
+    case 'list-attractions':
+      options(command, rest, {});
+      return { name: command };
+    case 'issue-ticket': {
+      const v = options(command, rest, {
+        attraction: str,
+        adults: str,
+        children: str,
+        date: str,
+        slot: str,
+        'pass-type': str,
+        customer: str,
+      });
+      const attractionUid = required(command, v, 'attraction').trim();
+      if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
+      const adults = count(command, 'adults', required(command, v, 'adults'));
+      const children = count(command, 'children', required(command, v, 'children'));
+      if (adults + children < 1) throw new UsageError(`${command}: a ticket admits at least one person.`);
+      if (v.date !== undefined && !isRealDate(v.date)) {
+        throw new UsageError(`${command}: --date must be a real day written YYYY-MM-DD, got "${v.date}".`);
+      }
+      if (v.slot !== undefined && !isTimeSlot(v.slot)) {
+        throw new UsageError(`${command}: --slot must be one of ${Object.keys(TIME_SLOTS).join(', ')}, got "${v.slot}".`);
+      }
+      const passType = v['pass-type'];
+      if (passType !== undefined && !isPassType(passType)) {
+        throw new UsageError(`${command}: --pass-type must be one of ${PASS_TYPES.join(', ')}, got "${passType}".`);
+      }
+      const customer = v.customer?.trim();
+      if (customer !== undefined && (customer.length === 0 || customer.length > 100)) {
+        throw new UsageError(`${command}: --customer must have 1 to 100 characters.`);
+      }
+      return { name: command, attractionUid, adults, children, date: v.date, slot: v.slot, passType, customer };
+    }
+    case 'create-agent': {
+      const v = options(command, rest, { email: str, attractions: str });
+      const email = required(command, v, 'email').trim();
+      if (!EMAIL.test(email)) throw new UsageError(`${command}: --email must be an e-mail address, got "${email}".`);
+      const uids = required(command, v, 'attractions')
+        .split(',')
+        .map((u) => u.trim());
+      if (uids.some((u) => u === '')) {
+        throw new UsageError(`${command}: --attractions must be uids separated by commas, without empty entries.`);
+      }
+      return { name: command, email, attractionUids: [...new Set(uids)] };
+    }
+    case 'set-app-version': {
+      const v = options(command, rest, { version: str, force: str });
+      const version = required(command, v, 'version');
+      if (!/^\d{1,6}\.\d{1,6}\.\d{1,6}$/.test(version)) {
+        throw new UsageError(`${command}: --version must look like 1.2.3, got "${version}".`);
+      }
+      const force = required(command, v, 'force');
+      if (force !== 'true' && force !== 'false') {
+        throw new UsageError(`${command}: --force must be true or false, got "${force}".`);
+      }
+      return { name: command, version, force: force === 'true' };
+    }
+    default:
+      throw new UsageError(`Unknown command "${command}".`);
+  }
+}

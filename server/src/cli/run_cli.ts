@@ -1,0 +1,106 @@
+import { loadSettings } from '../settings.js';
+import { Store, StoreError } from '../db/store.js';
+import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
+import { passwordProblem } from '../security/password_policy.js';
+import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
+
+export interface CliIo {
+  env: NodeJS.ProcessEnv;
+  out(line: string): void;
+  err(line: string): void;
+  /** The new agent's password; called only by create-agent. */
+  readPassword(): Promise<string>;
+}
+
+export const EXIT_OK = 0;
+export const EXIT_FAILURE = 1;
+export const EXIT_USAGE = 2;
+
+function plural(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+function requireAttractions(store: Store, uids: string[]): void {
+  const unknown = uids.filter((uid) => !store.attractionByUid(uid));
+  if (unknown.length > 0) {
+    throw new UsageError(
+      `Unknown attraction ${unknown.map((u) => `"${u}"`).join(', ')}; list-attractions shows the uids.`,
+    );
+  }
+}
+
+async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store, io: CliIo): Promise<void> {
+  switch (cmd.name) {
+    case 'list-attractions':
+      for (const a of store.listAttractions()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
+      return;
+    case 'issue-ticket': {
+      requireAttractions(store, [cmd.attractionUid]);
+      const { code } = store.issueTicket({
+        attractionUid: cmd.attractionUid,
+        adults: cmd.adults,
+        children: cmd.children,
+        date: cmd.date,
+        slot: cmd.slot,
+        passType: cmd.passType,
+        customer: cmd.customer,
+      });
+      const t = store.ticketByCode(code);
+      if (t) {
+        io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${TIME_SLOTS[t.slot].label}`);
+        const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
+        io.out(`${PASS_LABELS[t.pass_type]}, ${party}, ${t.customer_name}, order ${t.order_number}`);
+      }
+      io.out(code);
+      return;
+    }
+    case 'create-agent': {
+      requireAttractions(store, cmd.attractionUids);
+      const password = await io.readPassword();
+      const problem = passwordProblem(password);
+      if (problem) throw new UsageError(`create-agent: ${problem} (read from standard input)`);
+      const { id } = store.createAgent({ email: cmd.email, password, attractionUids: cmd.attractionUids });
+      io.out(`Created agent ${cmd.email} (id ${id}) for ${cmd.attractionUids.join(', ')}`);
+      return;
+    }
+    case 'set-app-version':
+      store.setAppVersion(cmd.version, cmd.force);
+      io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);
+      return;
+  }
+}
+
+/** Runs one command line against the store of the server's settings and returns the exit code. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  let cmd: CliCommand;
+  try {
+    cmd = parseCommand(argv);
+  } catch (err) {
+    if (!(err instanceof UsageError)) throw err;
+    io.err(`error: ${err.message}`);
+    io.err('Run "npm run server:cli -- help" for the commands.');
+    return EXIT_USAGE;
+  }
+  if (cmd.name === 'help') {
+    io.out(USAGE.trimEnd());
+    return EXIT_OK;
+  }
+
+  let store: Store | undefined;
+  try {
+    store = Store.open(loadSettings(io.env));
+    await execute(cmd, store, io);
+    return EXIT_OK;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      io.err(`error: ${err.message}`);
+      return EXIT_USAGE;
+    }
+    // A StoreError's message is meant for people; anything else is unexpected, so its stack helps.
+    const message = err instanceof StoreError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+    io.err(`error: ${message}`);
+    return EXIT_FAILURE;
+  } finally {
+    store?.close();
+  }
+}
