@@ -193,8 +193,8 @@ export class AppRouter {
     },
     getStateFromPath: () => this.startState(),
     getPathFromState: (state) => {
-      const routes = state.routes;
-      const focused = routes[state.index ?? routes.length - 1];
+      const routes = state?.routes ?? [];
+      const focused = routes[state?.index ?? routes.length - 1];
       return focused ? this.definitionOf(focused.name as RouteName).path : '/';
     },
   };

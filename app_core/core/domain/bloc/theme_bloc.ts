@@ -1,10 +1,10 @@
-import type { AppThemeColorMode } from 'app_ui';
+import { AppThemeColorMode } from 'app_ui';
 
 import { Cubit } from '@app_core/core/bloc';
 
 /** The app's theme mode; this version has no operation that changes it, so it stays light. */
 export class ThemeBloc extends Cubit<AppThemeColorMode> {
   constructor() {
-    super('light' as AppThemeColorMode);
+    super(AppThemeColorMode.light);
   }
 }

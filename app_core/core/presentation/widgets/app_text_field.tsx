@@ -25,15 +25,17 @@ export interface AppTextFieldProps {
   textStyle?: StyleProp<TextStyle>;
   obscureText?: boolean;
   fillColor?: string;
-  contentPadding?: ViewStyle['padding'] | Pick<ViewStyle, 'paddingHorizontal' | 'paddingVertical'>;
+  contentPadding?: Pick<
+    ViewStyle,
+    'padding' | 'paddingHorizontal' | 'paddingVertical' | 'paddingTop' | 'paddingBottom' | 'paddingStart' | 'paddingEnd'
+  >;
   inputRef?: Ref<TextInput>;
   accessibilityLabel?: string;
   testID?: string;
 }
 
 function paddingStyle(padding: AppTextFieldProps['contentPadding']): ViewStyle {
-  if (padding === undefined) return { paddingHorizontal: 12, paddingVertical: 12 };
-  return typeof padding === 'object' && padding !== null ? padding : { padding };
+  return padding ?? { paddingHorizontal: 12, paddingVertical: 12 };
 }
 
 /** The app's one-line input; it neither validates nor toggles `obscureText` itself. */
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, overflow: 'hidden' },
   noBorder: { borderWidth: 0 },
   prefix: { paddingStart: 12 },
-  input: { flex: 1, minWidth: 0, borderWidth: 0, outlineStyle: 'none' } as TextStyle,
+  input: { flex: 1, minWidth: 0, borderWidth: 0, outlineWidth: 0 },
   suffix: { maxWidth: 24, maxHeight: 24, marginEnd: 12, alignItems: 'center', justifyContent: 'center' },
   errorLine: { marginTop: 4 },
 });

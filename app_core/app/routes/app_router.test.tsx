@@ -1,0 +1,172 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  AuthRoute,
+  CommonWebViewRouteArgs,
+  FilterRouteArgs,
+  ForgotPasswordRoute,
+  ForgotPasswordRouteArgs,
+  HomeRoute,
+  MyScansRoute,
+  OnboardingRoute,
+  PDFPreviewRouteArgs,
+  ScanQrRouteArgs,
+  ScanResultRouteArgs,
+} from '@app_core/app/routes/app_routes';
+import { AppRouter } from '@app_core/app/routes/app_router';
+import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
+import {
+  initTestLocalization,
+  installFakeSession,
+  renderRoutedApp,
+} from '@app_core/core/presentation/testing/test_render';
+
+jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+
+beforeAll(() => initTestLocalization());
+
+const shown = (routeName: string) => screen.queryByTestId(`placeholder-${routeName}`);
+const stackNames = (router: AppRouter) => router.navigationRef.getRootState().routes.map((r) => r.name);
+
+describe('guarded start', () => {
+  test.each([
+    ['first start', {}, 'OnboardingRoute'],
+    ['a token but no flag', { token: 't' }, 'OnboardingRoute'],
+    ['flag, no token', { visitOnboarding: 'true' }, 'AuthRoute'],
+    ['flag and token', { visitOnboarding: 'true', token: 't' }, 'HomeRoute'],
+  ])('%s opens %s', (_, session, expected) => {
+    installFakeSession(new FakeAuthService(session));
+    expect(new AppRouter().startRoute().routeName).toBe(expected);
+  });
+
+  test('the start state holds only the first screen, with no skipped screen below it', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    expect(await screen.findByTestId('placeholder-HomeRoute')).toBeTruthy();
+    expect(stackNames(router)).toEqual(['HomeRoute']);
+    expect(router.canPop()).toBe(false);
+  });
+});
+
+describe('guards on push and replace', () => {
+  test('replacing with AuthRoute runs AuthGuard: home when a token is stored, sign-in once it is gone', async () => {
+    const auth = new FakeAuthService({ visitOnboarding: 'true', token: 't' });
+    const { router } = renderRoutedApp(auth);
+    await screen.findByTestId('placeholder-HomeRoute');
+
+    auth.token = undefined;
+    act(() => router.replace(AuthRoute));
+    expect(await screen.findByTestId('placeholder-AuthRoute')).toBeTruthy();
+    expect(stackNames(router)).toEqual(['AuthRoute']);
+
+    auth.token = 'again';
+    act(() => router.replace(AuthRoute));
+    expect(await screen.findByTestId('placeholder-HomeRoute')).toBeTruthy();
+  });
+
+  test('pushing OnboardingRoute after the flag is stored chains both guards', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    act(() => void router.push(OnboardingRoute));
+    await screen.findAllByTestId('placeholder-HomeRoute');
+    expect(stackNames(router)).toEqual(['HomeRoute', 'HomeRoute']);
+  });
+
+  test('a guard that keeps redirecting in a circle is reported, not looped forever', () => {
+    installFakeSession(new FakeAuthService());
+    const router = new AppRouter();
+    const looping = { onNavigation: (r: { redirect(route: typeof HomeRoute): void }) => r.redirect(OnboardingRoute) };
+    (router.definitionOf('OnboardingRoute').guards as unknown as unknown[]).splice(0, 1, looping);
+    expect(() => router.resolveGuards(OnboardingRoute)).toThrow(/redirected more than/);
+  });
+});
+
+describe('push resolves with the popped value', () => {
+  test.each([
+    ['pop with a value', (r: AppRouter) => r.pop(true), true],
+    ['pop without a value', (r: AppRouter) => r.pop(), undefined],
+    ['removed by replace', (r: AppRouter) => r.replace(MyScansRoute), undefined],
+  ])('%s', async (_, leave, expected) => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = router.push(new ForgotPasswordRoute(new ForgotPasswordRouteArgs({ email: 'a@b.co' })));
+    });
+    await screen.findByTestId('placeholder-ForgotPasswordRoute');
+    expect(router.canPop()).toBe(true);
+    act(() => leave(router));
+    await expect(pushed).resolves.toBe(expected);
+  });
+
+  test('the back control of a pushed screen pops it', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = router.push(MyScansRoute);
+    });
+    await screen.findByTestId('placeholder-MyScansRoute');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await expect(pushed).resolves.toBeUndefined();
+    expect(stackNames(router)).toEqual(['HomeRoute']);
+  });
+
+  test('pop on the only screen does nothing', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true' }));
+    await screen.findByTestId('placeholder-AuthRoute');
+    act(() => router.pop('x'));
+    expect(stackNames(router)).toEqual(['AuthRoute']);
+    expect(shown('AuthRoute')).toBeTruthy();
+  });
+});
+
+describe('route arguments', () => {
+  test.each([
+    [new ForgotPasswordRouteArgs({ email: 'a@b.co' }), 'ForgotPasswordRouteArgs{email: a@b.co, key: null}'],
+    [new ScanQrRouteArgs({ imageUrl: '', uid: 'u1' }), 'ScanQrRouteArgs{imageUrl: , uid: u1, key: null}'],
+    [
+      new ScanResultRouteArgs({ productImageUrl: 'p.png', responseModel: { toString: () => 'Model' } as never }),
+      'ScanResultRouteArgs{productImageUrl: p.png, responseModel: Model, key: null}',
+    ],
+    [
+      new FilterRouteArgs({ filterCubit: new (class FilterCubit {})() as never, key: 'k' }),
+      "FilterRouteArgs{filterCubit: Instance of 'FilterCubit', key: k}",
+    ],
+    [new PDFPreviewRouteArgs({ pdfURL: 'https://x/t.pdf', ticketName: 'T1' }), 'PDFPreviewRouteArgs{pdfURL: https://x/t.pdf, ticketName: T1, key: null}'],
+    [
+      new CommonWebViewRouteArgs({ url: 'https://x/terms', title: 'Terms', showBackButton: true }),
+      'CommonWebViewRouteArgs{url: https://x/terms, onUrlChange: null, title: Terms, showBackButton: true, key: null}',
+    ],
+  ])('%s has its diagnostics text form', (args, text) => {
+    expect(args.toString()).toBe(text);
+  });
+
+  test('the route table keeps the names and paths in order', () => {
+    installFakeSession(new FakeAuthService());
+    expect(new AppRouter().routes.map((r) => `${r.name} ${r.path}`)).toEqual([
+      'OnboardingRoute /onboarding',
+      'AuthRoute /auth',
+      'ForgotPasswordRoute /forgot-password',
+      'HomeRoute /home',
+      'ScanQrRoute /scan-qr',
+      'ScanResultRoute /scan-result',
+      'MyScansRoute /my-scans',
+      'FilterRoute /filter',
+      'CommonWebViewRoute /web-view',
+      'PDFPreviewRoute /pdf-preview',
+    ]);
+    expect(String(HomeRoute)).toBe('HomeRoute');
+  });
+
+  test('web paths carry no arguments and any incoming path opens the guarded start', () => {
+    installFakeSession(new FakeAuthService({ visitOnboarding: 'true' }));
+    const router = new AppRouter();
+    const linking = router.linking;
+    const state = linking.getStateFromPath!('/scan-result', linking.config as never);
+    expect(state?.routes.map((r) => r.name)).toEqual(['AuthRoute']);
+    const path = linking.getPathFromState!(
+      { index: 1, routes: [{ name: 'HomeRoute', params: { id: 'a' } }, { name: 'MyScansRoute', params: { id: 'b' } }] },
+      linking.config as never,
+    );
+    expect(path).toBe('/my-scans');
+  });
+});

@@ -1,0 +1,39 @@
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+export interface LinearProgressBarWidgetProps {
+  color: string;
+  height?: number;
+}
+
+/** A thin indeterminate loading bar: a segment sliding across the full width. */
+export function LinearProgressBarWidget({ color, height = 3 }: LinearProgressBarWidgetProps): ReactElement {
+  const slide = useRef(new Animated.Value(0)).current;
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(slide, { toValue: 1, duration: 1200, easing: Easing.inOut(Easing.quad), useNativeDriver: true }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [slide]);
+
+  const segment = Math.max(width * 0.4, 1);
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] });
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      testID="linear-progress-bar"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.track, { height, backgroundColor: `${color}33` }]}
+    >
+      <Animated.View style={{ width: segment, height, backgroundColor: color, transform: [{ translateX }] }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: '100%', overflow: 'hidden' },
+});

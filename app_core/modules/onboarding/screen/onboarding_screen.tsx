@@ -1,0 +1,178 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText, AppTextLevel, Assets, useColorScheme } from 'app_ui';
+import type { TFunction } from 'i18next';
+
+import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
+import { isRtl } from '@app_core/app/l10n/localization';
+import { AuthRoute } from '@app_core/app/routes/app_routes';
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
+import { OnboardingPageWidget } from '@app_core/modules/onboarding/widget/onboarding_page_widget';
+import { OnboardingProgressButton } from '@app_core/modules/onboarding/widget/onboarding_progress_button';
+
+const WHITE = '#FFFFFF';
+const PAGE_ANIMATION_MS = 500;
+const CONTROLS_HEIGHT = 120;
+
+function buildPages(t: TFunction, accent: string): OnBoardingItem[] {
+  return [
+    new OnBoardingItem({
+      title: [
+        { text: t('effortlessly_manage'), color: WHITE },
+        { text: ` ${t('multiple_attractions')}`, color: accent },
+      ],
+      description: t('onboarding_desc_one'),
+      image: Assets.images.onboardingOne,
+    }),
+    new OnBoardingItem({
+      title: [
+        { text: t('effortless'), color: WHITE },
+        { text: `${t('qr_scanning')} `, color: accent },
+        { text: t('for_access_control'), color: WHITE },
+      ],
+      description: t('onboarding_desc_two'),
+      image: Assets.images.onboardingTwo,
+    }),
+    new OnBoardingItem({
+      title: [
+        { text: t('effortless_track'), color: WHITE },
+        { text: ` ${t('every_scan')}`, color: accent },
+      ],
+      description: t('onboarding_desc_three'),
+      image: Assets.images.onboardingThree,
+    }),
+  ];
+}
+
+/** Three introduction pages; completing or skipping stores the flag and moves on to sign-in. */
+export function OnboardingScreen(): ReactElement {
+  const { t, i18n } = useTranslation();
+  const colors = useColorScheme();
+  const router = useAppRouter();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  // Rebuilt with the locale so the page texts follow it.
+  const pages = useMemo(() => buildPages(t, colors.secondary), [t, colors.secondary, i18n.language]); // eslint-disable-line react-hooks/exhaustive-deps
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const listRef = useRef<FlatList<OnBoardingItem>>(null);
+  const offset = useRef(0);
+  const pageAnimation = useRef<Animated.CompositeAnimation | null>(null);
+  const mounted = useRef(true);
+  const finishing = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      pageAnimation.current?.stop();
+    };
+  }, []);
+
+  const moveToNextPage = useCallback(async () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    // A failed write only means the introduction shows again at the next start.
+    await ServiceRegistry.instance.get(IAuthServiceToken).setVisitOnboardingStatus().run();
+    if (mounted.current) router.replace(AuthRoute);
+  }, [router]);
+
+  // A right-to-left browser scroll box counts its offset from the right, in negative numbers.
+  const webRtl = Platform.OS === 'web' && isRtl(i18n.language);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = Math.abs(e.nativeEvent.contentOffset.x);
+    if (width <= 0) return;
+    const index = Math.min(pages.length - 1, Math.max(0, Math.round(offset.current / width)));
+    if (index !== currentIndex) setCurrentIndex(index);
+  };
+
+  const animateToPage = (index: number) => {
+    const target = index * width;
+    if (Platform.OS === 'web') {
+      // Step-by-step scrolling would fight the browser's scroll snapping; let it scroll smoothly.
+      listRef.current?.scrollToOffset({ offset: webRtl ? -target : target, animated: true });
+      setCurrentIndex(index);
+      return;
+    }
+    const position = new Animated.Value(offset.current);
+    const id = position.addListener(({ value }) => listRef.current?.scrollToOffset({ offset: value, animated: false }));
+    pageAnimation.current?.stop();
+    pageAnimation.current = Animated.timing(position, {
+      toValue: target,
+      duration: PAGE_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    pageAnimation.current.start(() => {
+      position.removeListener(id);
+      if (mounted.current) setCurrentIndex(index);
+    });
+  };
+
+  const onNextPressed = () => {
+    const position = width > 0 ? Math.round(offset.current / width) : currentIndex;
+    if (position >= pages.length - 1) {
+      void moveToNextPage();
+    } else {
+      animateToPage(position + 1);
+    }
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.black }]}>
+      <FlatList
+        ref={listRef}
+        data={pages}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyExtractor={(_, i) => String(i)}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        windowSize={3}
+        renderItem={({ item }) => (
+          <OnboardingPageWidget item={item} width={width} controlsInset={CONTROLS_HEIGHT + insets.bottom} />
+        )}
+      />
+      <View style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('skip')} onPress={() => void moveToNextPage()} hitSlop={12}>
+          <AppText text={t('skip')} level={AppTextLevel.bodyLarge} color={WHITE} decoration="underline" decorationColor={WHITE} />
+        </Pressable>
+        <OnboardingProgressButton
+          fraction={(currentIndex + 1) / pages.length}
+          label={t('next')}
+          onPressed={onNextPressed}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+  },
+});

@@ -1,0 +1,44 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { AppText, AppTextLevel, useTextTheme } from 'app_ui';
+
+import type { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
+
+export interface OnboardingPageWidgetProps {
+  item: OnBoardingItem;
+  width: number;
+  /** Space kept free at the bottom for the controls row. */
+  controlsInset: number;
+}
+
+/** One full-screen page: cover image, dark gradient, rich title and description at the bottom. */
+export function OnboardingPageWidget({ item, width, controlsInset }: OnboardingPageWidgetProps): ReactElement {
+  const typography = useTextTheme();
+  return (
+    <View style={[styles.page, { width }]}>
+      <View style={StyleSheet.absoluteFill}>{item.image.image({ fit: 'cover', width: '100%', height: '100%' })}</View>
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0.9)']}
+        locations={[0.3, 0.6, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.texts, { paddingBottom: controlsInset }]}>
+        <Text accessibilityRole="header" style={[typography?.headlineLarge, styles.title]}>
+          {item.title.map((part, i) => (
+            <Text key={i} style={{ color: part.color }}>
+              {part.text}
+            </Text>
+          ))}
+        </Text>
+        <AppText text={item.description} level={AppTextLevel.bodyLarge} color="#FFFFFF" textAlign="start" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
+  texts: { paddingHorizontal: 24, gap: 16 },
+  title: { fontWeight: '700', textAlign: 'auto' },
+});
