@@ -36,22 +36,34 @@ export async function countOnScreen(page: Page, locator: Locator): Promise<numbe
 
 /**
  * From the next navigation on, records in the page whether any of the texts ever entered the DOM,
- * so a screen that flashes up during loading is caught as well.
+ * so a screen that flashes up during loading is caught as well. Given as source text: tsx's
+ * name helpers do not exist inside the page.
  */
 export async function watchForTexts(page: Page, texts: readonly string[]): Promise<void> {
-  await page.context().addInitScript((watched: readonly string[]) => {
-    const win = window as unknown as { __vpSeenTexts?: string[] };
-    win.__vpSeenTexts = [];
-    const check = (): void => {
-      const content = document.body?.textContent ?? '';
-      for (const text of watched) {
-        if (content.includes(text) && !win.__vpSeenTexts?.includes(text)) win.__vpSeenTexts?.push(text);
-      }
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  }, texts);
+  await page.context().addInitScript({
+    content: `(() => {
+      const watched = ${JSON.stringify(texts)};
+      const seen = [];
+      window.__vpSeenTexts = seen;
+      const check = () => {
+        const raw = document.body ? document.body.textContent || '' : '';
+        if (!watched.some((text) => raw.includes(text))) return;
+        // innerText leaves out script bodies and elements that are not rendered.
+        const shown = document.body.innerText;
+        for (const text of watched) if (shown.includes(text) && !seen.includes(text)) seen.push(text);
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+      window.__vpWatcherLive = true;
+    })();`,
+  });
 }
 
+/** The watched texts that appeared since the page loaded; throws when the watcher is not running. */
 export async function seenTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __vpSeenTexts?: string[] }).__vpSeenTexts ?? ['<watcher not installed>']);
+  const state = await page.evaluate(() => {
+    const win = window as unknown as { __vpSeenTexts?: string[]; __vpWatcherLive?: boolean };
+    return { live: win.__vpWatcherLive === true, seen: win.__vpSeenTexts ?? [] };
+  });
+  if (!state.live) throw new Error('the text watcher is not running in the page');
+  return state.seen;
 }
