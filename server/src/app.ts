@@ -39,7 +39,17 @@ export function createServerApp(
   const store = Store.open(settings, { now: opts.now });
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
-  const graphql = createGraphQLApp({ store, auth, mailer, publicUrl: settings.publicUrl, logger }, settings.corsOrigins);
+  const deps = {
+    store,
+    auth,
+    mailer,
+    logger,
+    // read on use, so a caller that learns its port after listening can still set it
+    get publicUrl() {
+      return settings.publicUrl;
+    },
+  };
+  const graphql = createGraphQLApp(deps, settings.corsOrigins);
   const server = http.createServer(createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, logger }));
   // bound slow or stuck clients
   server.requestTimeout = 30_000;

@@ -46,7 +46,7 @@ function optionalText(value: unknown): string | undefined {
 
 /** Each resolver: check the caller, check the input, ask the store, shape the answer. */
 export function createResolvers(deps: ResolverDeps) {
-  const { store, auth, mailer, publicUrl, logger } = deps;
+  const { store, auth, mailer, logger } = deps;
 
   const agentOf = (ctx: GraphQLContext): number => {
     try {
@@ -58,7 +58,7 @@ export function createResolvers(deps: ResolverDeps) {
 
   const pdfUrl = (code: string): string | null => {
     try {
-      return publicUrl + signPath(`/tickets/${encodeURIComponent(code)}.pdf`, store.now() + PDF_LINK_TTL_MS, store.urlSecret);
+      return deps.publicUrl + signPath(`/tickets/${encodeURIComponent(code)}.pdf`, store.now() + PDF_LINK_TTL_MS, store.urlSecret);
     } catch {
       return null;
     }
@@ -132,7 +132,7 @@ export function createResolvers(deps: ResolverDeps) {
             uid: a.uid,
             sku: a.sku,
             name: a.name,
-            image: { url: `${publicUrl}/images/attractions/${encodeURIComponent(a.uid)}` },
+            image: { url: `${deps.publicUrl}/images/attractions/${encodeURIComponent(a.uid)}` },
           })),
           page_info: pageInfo(page, pageSize, total),
         };
@@ -173,7 +173,7 @@ export function createResolvers(deps: ResolverDeps) {
       requestPasswordResetEmail: async (_: unknown, args: { email: string }) => {
         const reset = auth.createPasswordReset(args.email);
         if (!reset) return true;
-        const link = `${publicUrl}/reset-password?token=${reset.token}`;
+        const link = `${deps.publicUrl}/reset-password?token=${reset.token}`;
         try {
           await mailer.send({ to: reset.agentEmail, ...composeResetEmail(link) });
         } catch (err) {

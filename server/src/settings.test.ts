@@ -1,0 +1,59 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { loadSettings, DEFAULT_SEED_PASSWORD } from './settings.js';
+
+test('defaults without any variable', () => {
+  const s = loadSettings({});
+  assert.equal(s.port, 4000);
+  assert.equal(s.publicUrl, 'http://localhost:4000');
+  assert.match(s.dbPath, /server[/\\]data[/\\]velmora\.db$/);
+  assert.equal(s.seedPassword, DEFAULT_SEED_PASSWORD);
+  assert.equal(s.timezone, 'UTC');
+  assert.equal(s.corsOrigins, '*');
+  assert.equal(s.urlSecret, '');
+  assert.equal(s.tokenTtlDays, 30);
+  assert.equal(s.appVersion, undefined);
+  assert.equal(s.forceUpdate, undefined);
+  assert.match(s.outboxDir, /server[/\\]data[/\\]outbox$/);
+});
+
+test('values are read and normalised', () => {
+  const s = loadSettings({
+    PORT: '5001',
+    VP_DB_PATH: ':memory:',
+    VP_PUBLIC_URL: 'https://gate.example.com/',
+    VP_TIMEZONE: 'Asia/Dubai',
+    VP_APP_VERSION: '1.4.0',
+    VP_FORCE_UPDATE: 'yes',
+    VP_CORS_ORIGINS: 'http://localhost:8081, https://demo.example.com',
+    VP_SMTP_URL: 'smtp://mail.example.com:25',
+    VP_URL_SECRET: 's3cret',
+    VP_TOKEN_TTL_DAYS: '7',
+  });
+  assert.equal(s.port, 5001);
+  assert.equal(s.dbPath, ':memory:');
+  assert.equal(s.publicUrl, 'https://gate.example.com');
+  assert.equal(s.timezone, 'Asia/Dubai');
+  assert.equal(s.appVersion, '1.4.0');
+  assert.equal(s.forceUpdate, true);
+  assert.deepEqual(s.corsOrigins, ['http://localhost:8081', 'https://demo.example.com']);
+  assert.equal(s.smtpUrl, 'smtp://mail.example.com:25');
+  assert.equal(s.urlSecret, 's3cret');
+  assert.equal(s.tokenTtlDays, 7);
+});
+
+test('bad values are refused with the variable named', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ VP_TIMEZONE: 'Mars/Olympus' }, /VP_TIMEZONE/],
+    [{ VP_PUBLIC_URL: 'ftp://x' }, /VP_PUBLIC_URL/],
+    [{ VP_FORCE_UPDATE: 'maybe' }, /VP_FORCE_UPDATE/],
+    [{ VP_APP_VERSION: 'latest' }, /VP_APP_VERSION/],
+    [{ VP_CORS_ORIGINS: 'not a url' }, /VP_CORS_ORIGINS/],
+    [{ VP_SMTP_URL: 'mail.example.com' }, /VP_SMTP_URL/],
+    [{ VP_TOKEN_TTL_DAYS: '0' }, /VP_TOKEN_TTL_DAYS/],
+    [{ VP_LOG_LEVEL: 'loud' }, /VP_LOG_LEVEL/],
+  ];
+  for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
+});

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import pino from 'pino';
+import { createServerApp } from '../app.js';
+import { loadSettings } from '../settings.js';
+import type { Settings } from '../settings.js';
+import type { Store } from '../db/store.js';
+
+export const SEED_PASSWORD = 'test-seed-password';
+export const SINGLE = 'gate.single@velmora.test';
+export const MULTI = 'gate.multi@velmora.test';
+
+export interface GqlResult {
+  status: number;
+  data?: Record<string, any> | null;
+  errors?: { message: string; extensions?: { code?: string } }[];
+}
+
+export interface TestServer {
+  url: string;
+  store: Store;
+  settings: Settings;
+  dir: string;
+  /** Moves the server's clock. */
+  clock: { now: number; advance(ms: number): void };
+  gql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GqlResult>;
+  signIn(email?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Starts the real server on a free port with a fresh database file in a temporary folder. */
+export async function startTestServer(
+  overrides: Partial<Settings> = {},
+  startAt: number = Date.parse('2026-12-20T10:30:00Z'),
+): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-server-'));
+  const clock = {
+    now: startAt,
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const base = loadSettings({});
+  const settings: Settings = {
+    ...base,
+    port: 0,
+    dbPath: path.join(dir, 'test.db'),
+    seedPassword: SEED_PASSWORD,
+    outboxDir: path.join(dir, 'outbox'),
+    urlSecret: 'test-url-secret',
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const app = createServerApp(settings, { logger: pino({ level: 'silent' }), now: () => clock.now });
+  await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  if (!overrides.publicUrl) settings.publicUrl = url;
+
+  const gql: TestServer['gql'] = async (query, variables, token) => {
+    const res = await fetch(`${url}/graphql`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        store: '',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify({ query, variables }),
+    });
+    return { status: res.status, ...(await res.json()) };
+  };
+
+  return {
+    url,
+    store: app.store,
+    settings,
+    dir,
+    clock,
+    gql,
+    async signIn(email = SINGLE, password = SEED_PASSWORD) {
+      const r = await gql(
+        'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
+        { e: email, p: password },
+      );
+      const token = r.data?.generateCustomerToken?.token;
+      if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(r.errors)}`);
+      return token;
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Every reset link in the outbox's .eml files (quoted-printable undone), in no particular order. */
+export function resetLinks(outboxDir: string): string[] {
+  if (!fs.existsSync(outboxDir)) return [];
+  return fs
+    .readdirSync(outboxDir)
+    .filter((f) => f.endsWith('.eml'))
+    .flatMap((f) => {
+      const raw = fs
+        .readFileSync(path.join(outboxDir, f), 'utf8')
+        .replace(/=\r?\n/g, '')
+        .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(raw)?.[0];
+      return link ? [link] : [];
+    });
+}
