@@ -26,7 +26,7 @@ export class GraphQLStubServer {
 
   responder: StubResponder = () => ({ kind: 'json', body: { data: {} } });
 
-  /** Off for the benchmark, so memory stays flat over thousands of calls. */
+  /** Off for the benchmark: nothing kept or parsed, and responders then see an empty request. */
   recording = true;
 
   private constructor(private readonly server: Server) {}
@@ -37,16 +37,18 @@ export class GraphQLStubServer {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        const recorded = record(req.headers, req.rawHeaders, Buffer.concat(chunks).toString('utf8'));
         if (stub === undefined) return;
+        const text = Buffer.concat(chunks).toString('utf8');
+        // Unrecorded requests skip parsing, so the benchmark measures the client, not the stub.
+        const recorded = stub.recording ? record(req.headers, req.rawHeaders, text) : unrecorded;
         if (stub.recording) stub.requests.push(recorded);
         const answer = stub.responder(recorded);
-        const text = answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body;
+        const reply = answer.kind === 'json' ? JSON.stringify(answer.body) : answer.body;
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.kind === 'json' ? 'application/json' : 'text/html',
-          'content-length': Buffer.byteLength(text),
+          'content-length': Buffer.byteLength(reply),
         });
-        res.end(text);
+        res.end(reply);
       });
     });
     stub = new GraphQLStubServer(server);
@@ -64,6 +66,8 @@ export class GraphQLStubServer {
     return new Promise((resolve, reject) => this.server.close((error) => (error ? reject(error) : resolve())));
   }
 }
+
+const unrecorded: RecordedRequest = { headers: {}, rawHeaders: [], operationKind: undefined, variables: undefined, body: {} };
 
 function record(headers: IncomingHttpHeaders, rawHeaders: string[], text: string): RecordedRequest {
   let body: Record<string, unknown> = {};
