@@ -285,7 +285,7 @@ export class Store {
 
   /** Times of failed sign-ins for this e-mail since `sinceMs`, oldest first. */
   recentLoginFailures(email: string, sinceMs: number): number[] {
-    const rows = this.stmt('SELECT at FROM login_failures WHERE email_lc = ? AND at >= ? ORDER BY at').all(
+    const rows = this.stmt('SELECT at FROM login_failures WHERE email_lc = ? AND at > ? ORDER BY at').all(
       email.trim().toLowerCase(),
       sinceMs,
     ) as { at: number }[];
