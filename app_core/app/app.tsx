@@ -1,9 +1,8 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { I18nManager, Platform, StyleSheet, View, type ViewProps } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { reloadAppAsync } from 'expo';
 import { AppResponsiveTheme, appFonts } from 'app_ui';
 
@@ -12,25 +11,11 @@ import { NetWorkInfo } from '@app_core/app/helpers/network_info';
 import { i18n, isRtl } from '@app_core/app/l10n/localization';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
+import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { BlocProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
 
 export const APP_TITLE = 'Partners - Velmora Pass';
-
-// The toolkit's own colours; the app's components take theirs from app_ui.
-export const navigationTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: '#FF8707',
-    background: '#FFFFFF',
-    card: '#FFFFFF',
-    text: '#000000',
-    border: '#E4E4E7',
-    notification: '#B00020',
-  },
-};
 
 /** The root: localisation, theme state, design-system theme, router, message bar. */
 export function App(): ReactElement | null {
@@ -67,7 +52,7 @@ function ThemedApp({ router }: { router: AppRouter }): ReactElement {
   // `dir` is honoured by react-native-web only; phones take the direction from I18nManager.
   const dirProps = { dir: direction } as ViewProps;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppResponsiveTheme colorMode={colorMode}>
         <View style={styles.root} {...dirProps}>
           <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />

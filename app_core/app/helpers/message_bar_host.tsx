@@ -71,6 +71,7 @@ export function MessageBarHost(): ReactElement | null {
     <View pointerEvents="box-none" style={[styles.overlay, { paddingBottom: insets.bottom }]}>
       <View
         key={bar.id}
+        accessible
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
         style={[styles.bar, { backgroundColor: bar.backgroundColor }]}

@@ -14,11 +14,8 @@ import {
 } from '@app_core/app/routes/app_routes';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import {
-  initTestLocalization,
-  installFakeSession,
-  renderRoutedApp,
-} from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { installFakeSession, renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
 
 jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
 

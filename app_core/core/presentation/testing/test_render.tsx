@@ -6,12 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppResponsiveTheme, AppThemeColorMode } from 'app_ui';
 
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
-import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
 import { i18n, initLocalization, type AppLocale } from '@app_core/app/l10n/localization';
-import { AppNavigator } from '@app_core/app/routes/app_navigator';
-import { AppRouter } from '@app_core/app/routes/app_router';
-import { navigationTheme } from '@app_core/app/app';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 
 /** Loads the real translations and shows `locale`; call from `beforeAll`. */
 export async function initTestLocalization(locale: AppLocale = 'en'): Promise<void> {
@@ -39,21 +34,4 @@ export function TestProviders({ children }: { children: ReactNode }): ReactEleme
 
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { ...options, wrapper: TestProviders });
-}
-
-/** Registers `auth` as the session store (replacing any earlier registration). */
-export function installFakeSession(auth: FakeAuthService): FakeAuthService {
-  ServiceRegistry.instance.reset();
-  ServiceRegistry.instance.register(IAuthServiceToken, auth);
-  return auth;
-}
-
-/** The real router and screens below the providers, starting from the guarded start. */
-export function renderRoutedApp(auth: FakeAuthService = new FakeAuthService()) {
-  installFakeSession(auth);
-  const router = new AppRouter();
-  const view = renderWithProviders(
-    <AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />,
-  );
-  return { ...view, router, auth };
 }

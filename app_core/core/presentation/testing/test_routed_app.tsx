@@ -1,0 +1,28 @@
+import React from 'react';
+
+import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
+import { AppNavigator } from '@app_core/app/routes/app_navigator';
+import { AppRouter } from '@app_core/app/routes/app_router';
+import { navigationTheme } from '@app_core/app/routes/navigation_theme';
+import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
+import { renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+
+// Test files that use this also mock the native web view:
+// jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+
+/** Registers `auth` as the session store (replacing any earlier registration). */
+export function installFakeSession(auth: FakeAuthService): FakeAuthService {
+  ServiceRegistry.instance.reset();
+  ServiceRegistry.instance.register(IAuthServiceToken, auth);
+  return auth;
+}
+
+/** The real router and screens below the providers, starting from the guarded start. */
+export function renderRoutedApp(auth: FakeAuthService = new FakeAuthService()) {
+  installFakeSession(auth);
+  const router = new AppRouter();
+  const view = renderWithProviders(
+    <AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />,
+  );
+  return { ...view, router, auth };
+}
