@@ -194,7 +194,11 @@ function ButtonContent({
       </View>
     );
   }
-  return <View style={insetsToPadding(contentPadding ?? defaultInsets)}>{body}</View>;
+  return (
+    <View style={insetsToPadding(contentPadding ?? defaultInsets)} testID="app-button-content">
+      {body}
+    </View>
+  );
 }
 
 /** The app's button: five looks, and a progress ring in place of the label while disabled. */
@@ -215,7 +219,7 @@ export function AppButton({
   const colors = useColorScheme();
   const look = lookOf(type, colors, height ?? defaultHeight, buttonPadding);
   return (
-    <View key={text} style={isFullWidth ? { width: '100%' } : undefined}>
+    <View key={text} style={isFullWidth ? { width: '100%' } : undefined} testID="app-button-box">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
