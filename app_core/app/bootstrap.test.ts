@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh inside jest.isolateModules */
 import React from 'react';
 import { Text } from 'react-native';
 import { Result, AsyncResult } from 'api_client';
@@ -148,7 +149,7 @@ describe('bootstrap', () => {
     expect(m.BlocGlobals.storage).not.toBeNull();
     expect(m.AppConfig.environment).toBe(m.Env.production);
     expect(f.apiInit).toHaveBeenCalledWith(m.EnvProd.ENV_BASE_API_URL, 'stored-token');
-    expect(f.show.mock.calls[0][0].props.children).toBe('root');
+    expect((f.show.mock.calls[0][0] as React.ReactElement<{ children: string }>).props.children).toBe('root');
   });
 
   it('initialises the client without a token when none is stored', async () => {

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh inside jest.isolateModules */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

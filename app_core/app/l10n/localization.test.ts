@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh inside jest.isolateModules */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import ar from '@app_core/assets/l10n/ar.json';

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { developerLog } from 'api_client';
 import { getLocales } from 'expo-localization';
-import i18n from 'i18next';
+import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
+
+/** The app's one i18next instance, the one react-i18next is bound to. */
+export const i18n: I18n = i18next;
 
 export const supportedLocales = ['en', 'ar'] as const;
 export type AppLocale = (typeof supportedLocales)[number];
@@ -64,5 +67,3 @@ export async function setAppLocale(locale: AppLocale): Promise<void> {
   await i18n.changeLanguage(locale);
   await AsyncStorage.setItem(savedLocaleKey, locale);
 }
-
-export { i18n };
