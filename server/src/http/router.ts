@@ -118,7 +118,7 @@ export function createRouter(deps: RouterDeps) {
     const out = Buffer.from(await response.arrayBuffer());
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
-      outHeaders[name] = value;
+      outHeaders[name.toLowerCase()] = value;
     });
     outHeaders['content-length'] = String(out.length);
     res.writeHead(response.status, outHeaders);

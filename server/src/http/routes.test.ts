@@ -1,0 +1,135 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { MULTI, SINGLE, startTestServer } from '../test_support/test_server.js';
+import type { TestServer } from '../test_support/test_server.js';
+
+const SCAN = `mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status pdf_url } }`;
+
+async function post(url: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  const text = await res.text();
+  return { status: res.status, text, headers: res.headers };
+}
+
+describe('bad input never crashes or leaks', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = await s.signIn(MULTI);
+  });
+  after(() => s.close());
+
+  it('rejects oversized bodies with 413 JSON', async () => {
+    const big = JSON.stringify({ query: `{ storeConfig { venue_app_version } } # ${'x'.repeat(70 * 1024)}` });
+    const r = await post(`${s.url}/graphql`, big);
+    assert.equal(r.status, 413);
+    assert.match(JSON.parse(r.text).errors[0].message, /larger than 64 KB/);
+    // just under the limit still works
+    const ok = JSON.stringify({ query: `{ storeConfig { venue_app_version } } # ${'x'.repeat(60 * 1024)}` });
+    assert.equal((await post(`${s.url}/graphql`, ok)).status, 200);
+  });
+
+  it('answers malformed requests with clear GraphQL errors', async () => {
+    const deep = (n: number) => {
+      // the app's own types are shallow; introspection nests as deep as needed
+      let sel = 'name';
+      for (let i = 0; i < n - 3; i++) sel = `ofType { ${sel} }`;
+      return `{ __schema { types { ${sel} } } }`;
+    };
+    const cases: [string, string, RegExp][] = [
+      ['malformed JSON', '{"query": "{ storeConfig { ', /JSON/i],
+      ['unknown field', JSON.stringify({ query: '{ storeConfig { secret_field } }' }), /Cannot query field "secret_field"/],
+      ['syntax error', JSON.stringify({ query: '{ storeConfig { ' }), /Syntax Error/],
+      ['depth 11', JSON.stringify({ query: deep(11) }), /nested 11 levels deep; at most 10/],
+    ];
+    for (const [label, body, message] of cases) {
+      const r = await post(`${s.url}/graphql`, body);
+      assert.ok(r.status === 200 || r.status === 400, `${label}: ${r.status}`);
+      const json = JSON.parse(r.text);
+      assert.match(json.errors[0].message, message, label);
+      assert.doesNotMatch(r.text, /at .*\.ts:\d+|node_modules/, `${label} leaks no stack`);
+    }
+    const ten = await post(`${s.url}/graphql`, JSON.stringify({ query: deep(10) }));
+    assert.equal(JSON.parse(ten.text).errors, undefined, 'depth 10 is allowed');
+  });
+
+  it('refuses out-of-range paging and over-long codes', async () => {
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['query { agentProducts(pageSize: 0) { items { uid } } }', {}, /pageSize must be from 1 to 100/],
+      ['query { agentProducts(pageSize: 101) { items { uid } } }', {}, /pageSize must be from 1 to 100/],
+      ['query { agentProducts(currentPage: 0) { items { uid } } }', {}, /currentPage must be 1 or more/],
+      ['query { agentScanReports(pageSize: 101) { total_count } }', {}, /pageSize must be from 1 to 100/],
+      ['query { agentScanReports(currentPage: -3) { total_count } }', {}, /currentPage must be 1 or more/],
+      [SCAN, { uid: 'velmora-castle', code: 'A'.repeat(2049) }, /longer than 2048 characters/],
+      ['query { agentScanReports(filter: { status: MAYBE }) { total_count } }', {}, /MAYBE/],
+    ];
+    for (const [query, variables, message] of cases) {
+      const r = await s.gql(query, variables, token);
+      assert.match(r.errors?.[0].message ?? '', message, query.slice(0, 60));
+    }
+    const ok = await s.gql(SCAN, { uid: 'velmora-castle', code: 'A'.repeat(2048) }, token);
+    assert.equal(ok.data?.scanTicket.status, 'DENIED');
+  });
+});
+
+describe('served files and pages', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('serves the ticket PDF at the signed address for 24 hours only', async () => {
+    const r = await s.gql(SCAN, { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-4' }, await s.signIn(SINGLE));
+    const pdfUrl: string = r.data?.scanTicket.pdf_url;
+    const res = await fetch(pdfUrl);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/pdf');
+    assert.match(res.headers.get('content-disposition') ?? '', /VP-DEMO-GRANTED-4-ticket\.pdf/);
+    assert.equal(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+
+    const tampered = pdfUrl.replace('VP-DEMO-GRANTED-4', 'VP-DEMO-GRANTED-5');
+    assert.equal((await fetch(tampered)).status, 403);
+    assert.equal((await fetch(pdfUrl.split('?')[0])).status, 403);
+    s.clock.advance(24 * 3600_000 + 1);
+    const late = await fetch(pdfUrl);
+    assert.equal(late.status, 410);
+    assert.match(await late.text(), /expired/);
+  });
+
+  it('serves pictures, pages, health and a not-found page', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/images/attractions/velmora-castle', 200, /image\//],
+      ['/images/attractions/nowhere', 404, /text\/plain/],
+      ['/terms', 200, /text\/html/],
+      ['/privacy?type=app', 200, /text\/html/],
+      ['/health', 200, /application\/json/],
+      ['/no/such/page', 404, /text\/html/],
+    ];
+    for (const [path, status, type] of cases) {
+      const res = await fetch(`${s.url}${path}`);
+      assert.equal(res.status, status, path);
+      assert.match(res.headers.get('content-type') ?? '', type, path);
+      await res.arrayBuffer();
+    }
+    const inApp = await (await fetch(`${s.url}/terms?type=app`)).text();
+    const inBrowser = await (await fetch(`${s.url}/terms`)).text();
+    assert.notEqual(inApp, inBrowser, '?type=app changes the page');
+  });
+
+  it('answers CORS preflights for the app’s headers', async () => {
+    const res = await fetch(`${s.url}/graphql`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization,store',
+      },
+    });
+    assert.ok(res.status === 204 || res.status === 200);
+    assert.ok(['*', 'http://localhost:8081'].includes(res.headers.get('access-control-allow-origin') ?? ''));
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /authorization/i);
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /store/i);
+  });
+});
