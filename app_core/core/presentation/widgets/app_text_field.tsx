@@ -97,7 +97,7 @@ export function AppTextField({
         </View>
       </TouchableWithoutFeedback>
       {errorText !== undefined ? (
-        <View style={styles.errorLine}>
+        <View style={styles.errorLine} testID={testID ? `${testID}-error` : undefined}>
           <AppText text={errorText} level={AppTextLevel.bodySmall} color={colors.error} />
         </View>
       ) : null}

@@ -13,7 +13,7 @@ export function AppTextFieldWithLabel({ label, ...field }: AppTextFieldWithLabel
   return (
     <View style={styles.column}>
       {label !== undefined ? (
-        <View style={styles.label}>
+        <View style={styles.label} testID={field.testID ? `${field.testID}-label` : undefined}>
           <AppText text={label} level={AppTextLevel.bodyMedium} fontWeight="700" />
         </View>
       ) : null}

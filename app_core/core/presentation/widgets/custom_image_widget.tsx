@@ -9,11 +9,14 @@ export interface CustomImageWidgetProps {
   width: DimensionValue;
 }
 
-/** The file name of `url`: the text after its last "/", cut at its first "?". */
+/**
+ * The file name of `url`: the text after its last "/", cut at its first "?". The query is cut
+ * first, so a "/" inside the query does not move the file name.
+ */
 export function imageCacheKey(url: string): string {
-  const name = url.slice(url.lastIndexOf('/') + 1);
-  const query = name.indexOf('?');
-  return query === -1 ? name : name.slice(0, query);
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** A network image cached under its file name, with a grey box while loading and the no-image picture as fallback. */

@@ -136,6 +136,7 @@ export function OnboardingScreen(): ReactElement {
     <View style={[styles.screen, { backgroundColor: colors.black }]}>
       <FlatList
         ref={listRef}
+        testID="onboarding-pages"
         data={pages}
         horizontal
         pagingEnabled

@@ -46,6 +46,7 @@ export function OnboardingProgressButton({
       {/* A sibling of the button, not its parent: a progress bar's children are hidden from assistive tech. */}
       <View
         style={StyleSheet.absoluteFill}
+        accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * fraction) }}
       >
