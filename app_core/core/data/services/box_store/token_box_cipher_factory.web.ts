@@ -15,6 +15,15 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// A put is only durable once its transaction has completed.
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 function openDatabase(): Promise<IDBDatabase> {
   const open = globalThis.indexedDB.open(databaseName, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(storeName);
@@ -36,7 +45,9 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     const found: unknown = await request(db.transaction(storeName, 'readonly').objectStore(storeName).get(tokenBoxKeyName));
     if (isCryptoKey(found)) return found;
     const key = await generateKey();
-    await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(key, tokenBoxKeyName));
+    const write = db.transaction(storeName, 'readwrite');
+    write.objectStore(storeName).put(key, tokenBoxKeyName);
+    await completion(write);
     return key;
   } finally {
     db.close();
