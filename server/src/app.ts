@@ -20,8 +20,9 @@ export const LOG_REDACT_PATHS = [
   '*.link',
 ];
 
-export function createLogger(settings: Pick<Settings, 'logLevel'>): pino.Logger {
-  return pino({ level: settings.logLevel, redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' } });
+export function createLogger(settings: Pick<Settings, 'logLevel'>, destination?: pino.DestinationStream): pino.Logger {
+  const options = { level: settings.logLevel, redact: { paths: LOG_REDACT_PATHS, censor: '[redacted]' } };
+  return destination ? pino(options, destination) : pino(options);
 }
 
 export interface ServerApp {

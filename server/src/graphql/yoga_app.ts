@@ -19,7 +19,8 @@ function yogaLogger(logger: Logger) {
       if (first instanceof Error) logger[level]({ err: first }, 'graphql');
       else logger[level]({ detail: rest.length ? rest : undefined }, String(first));
     };
-  return { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') };
+  // yoga's debug lines echo request variables (passwords among them), so they are dropped
+  return { debug: () => undefined, info: log('info'), warn: log('warn'), error: log('error') };
 }
 
 export function createGraphQLApp(deps: ResolverDeps, corsOrigins: '*' | string[]): GraphQLApp {

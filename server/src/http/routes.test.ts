@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { MULTI, SINGLE, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
@@ -28,6 +29,21 @@ describe('bad input never crashes or leaks', () => {
     // just under the limit still works
     const ok = JSON.stringify({ query: `{ storeConfig { venue_app_version } } # ${'x'.repeat(60 * 1024)}` });
     assert.equal((await post(`${s.url}/graphql`, ok)).status, 200);
+  });
+
+  it('stops reading a chunked body at 64 KB', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(`${s.url}/graphql`, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write('{"query":"{ storeConfig { venue_app_version } }", "pad": "');
+      for (let i = 0; i < 70; i++) req.write('x'.repeat(1024));
+      req.end('"}');
+    });
+    assert.equal(status, 413);
+    assert.equal((await s.gql('{ storeConfig { venue_is_force_update } }')).status, 200, 'still serving');
   });
 
   it('answers malformed requests with clear GraphQL errors', async () => {

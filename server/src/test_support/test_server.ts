@@ -34,6 +34,7 @@ export interface TestServer {
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   startAt: number = Date.parse('2026-12-20T10:30:00Z'),
+  logger: pino.Logger = pino({ level: 'silent' }),
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-server-'));
   const clock = {
@@ -53,7 +54,7 @@ export async function startTestServer(
     logLevel: 'silent',
     ...overrides,
   };
-  const app = createServerApp(settings, { logger: pino({ level: 'silent' }), now: () => clock.now });
+  const app = createServerApp(settings, { logger, now: () => clock.now });
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
