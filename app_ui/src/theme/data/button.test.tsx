@@ -116,6 +116,11 @@ describe('AppButton', () => {
     expect(flat(screen.getByTestId('app-button-box'))).toMatchObject({ width: '100%' });
   });
 
+  it('places its outer box with the given style; natural width sets no width', () => {
+    renderThemed(<AppButton text="centred" type={ButtonType.elevated} style={{ alignSelf: 'center' }} />);
+    expect(flat(screen.getByTestId('app-button-box'))).toEqual({ alignSelf: 'center' });
+  });
+
   it('outside a theme keeps its colours and draws the label in the platform style', () => {
     render(<AppButton text="bare" type={ButtonType.elevated} />);
     expect(flat(button('bare')).backgroundColor).toBe('#FF8707');

@@ -1,5 +1,14 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Platform, Pressable, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { HSpace } from '../../widgets/base/spacing';
 import { ForwardArrowIcon } from '../../widgets/base/forward_arrow_icon';
@@ -65,6 +74,8 @@ export type AppButtonProps = {
   height?: number;
   /** Insets of the button itself, for `elevated` and `outlined`. */
   buttonPadding?: AppInsets;
+  /** Placement of the outer box (alignSelf, margins, flex); a natural-width button in a column needs an alignSelf. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
@@ -214,12 +225,13 @@ export function AppButton({
   showArrow = false,
   height,
   buttonPadding,
+  style,
   testID,
 }: AppButtonProps) {
   const colors = useColorScheme();
   const look = lookOf(type, colors, height ?? defaultHeight, buttonPadding);
   return (
-    <View key={text} style={isFullWidth ? { width: '100%' } : undefined} testID="app-button-box">
+    <View key={text} style={[isFullWidth ? { width: '100%' } : undefined, style]} testID="app-button-box">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={text}
