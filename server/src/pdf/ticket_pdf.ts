@@ -17,6 +17,7 @@ const PAGE_W = 420; // A5 portrait, in points
 const PAGE_H = 595;
 const MARGIN = 32;
 const QR_SIZE = 176;
+const SEAM = 0.25;
 
 function hex(colour: string): RGB {
   const n = Number.parseInt(colour.slice(1), 16);
@@ -93,11 +94,12 @@ function drawQr(page: PDFPage, code: string, x: number, y: number, size: number)
       }
       const start = c;
       while (c < n && qr.modules.get(r, c)) c++;
+      // A hair of overlap downwards and rightwards hides anti-aliasing seams between rows.
       page.drawRectangle({
         x: x + (quiet + start) * cell,
-        y: y + size - (quiet + r + 1) * cell,
-        width: (c - start) * cell,
-        height: cell,
+        y: y + size - (quiet + r + 1) * cell - SEAM,
+        width: (c - start) * cell + SEAM,
+        height: cell + SEAM,
         color: INK,
       });
     }
