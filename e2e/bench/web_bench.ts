@@ -20,18 +20,15 @@ export interface JsSize {
 }
 
 export interface ColdLoad {
-  /** ms from navigation start until the text entered the DOM. */
-  readonly textInDomMs: number;
-  /** ms from navigation start until the next animation frame after that, i.e. the frame that paints it. */
-  readonly textPaintedMs: number;
+  /** ms from navigation start (performance.timeOrigin) until the text was rendered (in innerText). */
+  readonly firstTextMs: number;
 }
 
 export interface WebBenchFigures {
   readonly js: JsSize;
   /** Empty when no Chromium was found outside CI. */
   readonly loads: readonly ColdLoad[];
-  readonly medianPaintedMs: number | undefined;
-  readonly medianInDomMs: number | undefined;
+  readonly medianFirstTextMs: number | undefined;
 }
 
 function jsFilesUnder(dir: string): string[] {
@@ -80,10 +77,8 @@ async function coldLoads(chromiumPath: string, appUrl: string, count: number): P
               if (window.__vpTextMarks || !(document.body && (document.body.textContent || '').includes(wanted))) return;
               // innerText leaves out script bodies and elements that are not rendered.
               if (!document.body.innerText.includes(wanted)) return;
-              const marks = { dom: performance.now() };
-              window.__vpTextMarks = marks;
+              window.__vpTextMarks = { shown: performance.now() };
               observer.disconnect();
-              requestAnimationFrame(() => { marks.painted = performance.now(); });
             });
             observer.observe(document, { subtree: true, childList: true, characterData: true });
           })();`,
@@ -91,12 +86,9 @@ async function coldLoads(chromiumPath: string, appUrl: string, count: number): P
         const page = await context.newPage();
         await page.goto(appUrl, { waitUntil: 'commit' });
         await page.getByText(watched).first().waitFor({ state: 'visible', timeout: 30_000 });
-        const marks = await page.waitForFunction(() => {
-          const found = (window as unknown as { __vpTextMarks?: { dom: number; painted?: number } }).__vpTextMarks;
-          return found?.painted === undefined ? undefined : found;
-        });
-        const value = (await marks.jsonValue()) as { dom: number; painted: number };
-        loads.push({ textInDomMs: value.dom, textPaintedMs: value.painted });
+        const shown = await page.evaluate(() => (window as unknown as { __vpTextMarks?: { shown: number } }).__vpTextMarks?.shown);
+        if (shown === undefined) throw new Error('the page saw the text visible but the in-page mark is missing');
+        loads.push({ firstTextMs: shown });
       } finally {
         await context.close();
       }
@@ -125,14 +117,13 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
     const js = measureJsSize();
     if (chromium === undefined) {
       console.log('### [web bench] SKIPPED the load timing: no Chromium found (VP_CHROMIUM_PATH, chromium, chromium-browser, google-chrome) ###');
-      return { js, loads: [], medianPaintedMs: undefined, medianInDomMs: undefined };
+      return { js, loads: [], medianFirstTextMs: undefined };
     }
     const loads = await coldLoads(chromium, stack.appUrl, options.loads ?? 5);
     return {
       js,
       loads,
-      medianPaintedMs: median(loads.map((load) => load.textPaintedMs)),
-      medianInDomMs: median(loads.map((load) => load.textInDomMs)),
+      medianFirstTextMs: median(loads.map((load) => load.firstTextMs)),
     };
   } finally {
     await shutdown();
@@ -148,12 +139,8 @@ export function formatFigures(figures: WebBenchFigures): string {
     ['JavaScript raw', `${kib(figures.js.rawBytes)} (${figures.js.rawBytes} B)`],
     ['JavaScript gzip (level 9)', `${kib(figures.js.gzipBytes)} (${figures.js.gzipBytes} B)`],
     ['largest file', `${figures.js.largest.file}: ${kib(figures.js.largest.rawBytes)} raw, ${kib(figures.js.largest.gzipBytes)} gzip`],
-    ...figures.loads.map((load, i): [string, string] => [
-      `cold load ${i + 1}: first onboarding text`,
-      `${ms(load.textPaintedMs)} painted (${ms(load.textInDomMs)} in DOM)`,
-    ]),
-    ['median of cold loads (painted)', ms(figures.medianPaintedMs)],
-    ['median of cold loads (in DOM)', ms(figures.medianInDomMs)],
+    ...figures.loads.map((load, i): [string, string] => [`cold load ${i + 1}: navigation to first onboarding text`, ms(load.firstTextMs)]),
+    [`median of ${figures.loads.length} cold loads`, ms(figures.medianFirstTextMs)],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   return rows.map(([name, value]) => `${name.padEnd(width)}  ${value}`).join('\n');
