@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderThemed } from '../../testing/render_themed';
 import { CustomAppBar } from './app_bar';
@@ -42,5 +43,17 @@ describe('CustomAppBar', () => {
       typeof child === 'string' ? child : ((child as { props: { testID?: string } }).props.testID ?? 'bottom'),
     );
     expect(order).toEqual(['bottom', 'custom-app-bar-divider']);
+  });
+
+  it.each([
+    [undefined, 0],
+    [{ top: 24, bottom: 0, left: 0, right: 0 }, 24],
+  ])('with safe-area insets %p pads %i below the status bar', (insets, top) => {
+    renderThemed(
+      <SafeAreaInsetsContext.Provider value={insets ?? null}>
+        <CustomAppBar title="t" testID="bar" />
+      </SafeAreaInsetsContext.Provider>,
+    );
+    expect(flat(screen.getByTestId('bar')).paddingTop).toBe(top);
   });
 });
