@@ -12,8 +12,8 @@ import { initTestLocalization, renderWithProviders } from '@app_core/core/presen
 import { installFakeSession } from '@app_core/core/presentation/testing/test_routed_app';
 
 // The native safe-area module reports no insets under Jest; its own mock does.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization('en'));
 afterEach(() => i18n.changeLanguage('en'));
@@ -44,14 +44,14 @@ test('Arabic lays the app out right to left and shows the Arabic texts', async (
   const { UNSAFE_root } = renderApp();
   expect(await screen.findByText(i18n.t('effortlessly_manage'), { exact: false })).toBeTruthy();
   expect(i18n.t('effortlessly_manage')).not.toBe(i18n.getFixedT('en')('effortlessly_manage'));
-  expect(UNSAFE_root.findAll((n) => n.props.dir === 'rtl').length).toBeGreaterThan(0);
+  expect(UNSAFE_root.findAll((n: { props: { dir?: string } }) => n.props.dir === 'rtl').length).toBeGreaterThan(0);
 });
 
 test('English lays the app out left to right', async () => {
   const { UNSAFE_root } = renderApp();
   await screen.findByText(i18n.t('effortlessly_manage'), { exact: false });
-  expect(UNSAFE_root.findAll((n) => n.props.dir === 'rtl')).toHaveLength(0);
-  expect(UNSAFE_root.findAll((n) => n.props.dir === 'ltr').length).toBeGreaterThan(0);
+  expect(UNSAFE_root.findAll((n: { props: { dir?: string } }) => n.props.dir === 'rtl')).toHaveLength(0);
+  expect(UNSAFE_root.findAll((n: { props: { dir?: string } }) => n.props.dir === 'ltr').length).toBeGreaterThan(0);
 });
 
 test('unmounting the root cancels the connectivity subscription', async () => {

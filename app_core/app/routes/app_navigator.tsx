@@ -20,19 +20,20 @@ export interface AppNavigatorProps {
 export function AppNavigator({ router, title, theme, direction }: AppNavigatorProps): ReactElement {
   // Phones have no URL to parse: they open the guarded start directly, once.
   const [initialState] = useState(() => (Platform.OS === 'web' ? undefined : router.startState()));
+  const { navigationRef, linking, onStateChange, routes } = router;
   return (
     <AppRouterContext.Provider value={router}>
       <NavigationContainer
-        ref={router.navigationRef}
+        ref={navigationRef}
         theme={theme}
         direction={direction}
         initialState={initialState}
-        linking={Platform.OS === 'web' ? router.linking : undefined}
+        linking={Platform.OS === 'web' ? linking : undefined}
         documentTitle={{ formatter: () => title }}
-        onStateChange={router.onStateChange}
+        onStateChange={onStateChange}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {router.routes.map((r) => (
+          {routes.map((r) => (
             <Stack.Screen key={r.name} name={r.name} component={RoutePage} />
           ))}
         </Stack.Navigator>

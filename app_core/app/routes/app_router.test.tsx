@@ -17,12 +17,12 @@ import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_s
 import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
 import { installFakeSession, renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
 
-jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
 
 const shown = (routeName: string) => screen.queryByTestId(`placeholder-${routeName}`);
-const stackNames = (router: AppRouter) => router.navigationRef.getRootState().routes.map((r) => r.name);
+const stackNames = (router: AppRouter) => router.navigationRef.getRootState()!.routes.map((r) => r.name);
 
 describe('guarded start', () => {
   test.each([

@@ -143,8 +143,8 @@ export class AppRouter {
     if (!this.navigationRef.isReady() || !this.navigationRef.canGoBack()) return;
     const state = this.navigationRef.getRootState();
     const target = sourceKey
-      ? state.routes.find((r) => r.key === sourceKey)
-      : state.routes[state.index];
+      ? state?.routes.find((r) => r.key === sourceKey)
+      : state?.routes[state.index];
     const entry = this.entries.get((target?.params as RouteParams | undefined)?.id ?? '');
     if (entry && value !== undefined) {
       entry.result = value;

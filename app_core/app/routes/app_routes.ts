@@ -1,5 +1,7 @@
-import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
-import type { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
+// The verification answer and the scan-history filter state machine, passed through untouched.
+// Narrow these to `ScanQRResponseModel` and `FilterCubit` once their modules exist.
+type ScanQRResponseModel = object;
+type FilterCubit = object;
 
 export type RouteName =
   | 'OnboardingRoute'

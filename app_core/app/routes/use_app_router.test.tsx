@@ -42,7 +42,7 @@ function renderStack() {
   return ref;
 }
 
-const names = (ref: ReturnType<typeof renderStack>) => ref.getRootState().routes.map((r) => r.name);
+const names = (ref: ReturnType<typeof renderStack>) => ref.getRootState()!.routes.map((r) => r.name);
 
 describe('usePopGuard', () => {
   test('a refused back keeps the screen and lets it handle the back itself; the next back leaves', async () => {

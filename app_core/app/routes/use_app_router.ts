@@ -1,5 +1,5 @@
 import { NavigationRouteContext, useNavigation, usePreventRemove } from '@react-navigation/native';
-import { useContext, useMemo, useRef } from 'react';
+import { useContext, useMemo } from 'react';
 
 import type { PageRouteInfo } from '@app_core/app/routes/app_routes';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
@@ -37,10 +37,9 @@ const POP_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
  */
 export function usePopGuard(handler: () => boolean, enabled = true): void {
   const navigation = useNavigation();
-  const handlerRef = useRef(handler);
-  handlerRef.current = handler;
+  // usePreventRemove always calls the latest callback, so `handler` sees current state.
   usePreventRemove(enabled, ({ data }) => {
-    if (POP_ACTIONS.has(data.action.type) && handlerRef.current()) return;
+    if (POP_ACTIONS.has(data.action.type) && handler()) return;
     navigation.dispatch(data.action);
   });
 }

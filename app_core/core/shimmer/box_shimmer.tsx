@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
 
 export interface BoxShimmerProps {
@@ -12,7 +12,7 @@ const HIGHLIGHT = 'rgba(255, 255, 255, 0.6)';
 
 /** A skeleton box with a light band sweeping across it. */
 export function BoxShimmer({ width, height, radius = 4 }: BoxShimmerProps): ReactElement {
-  const sweep = useRef(new Animated.Value(0)).current;
+  const [sweep] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const loop = Animated.loop(

@@ -6,7 +6,7 @@ import { initTestLocalization } from '@app_core/core/presentation/testing/test_r
 import { renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
 import { webViewCalls } from '@app_core/core/presentation/testing/web_view_mock';
 
-jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
 

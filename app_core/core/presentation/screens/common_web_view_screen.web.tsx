@@ -1,4 +1,4 @@
-import React, { createElement, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { createElement, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CustomAppBar, useColorScheme } from 'app_ui';
@@ -21,22 +21,18 @@ export type { CommonWebViewScreenProps } from '@app_core/core/presentation/scree
 export function CommonWebViewScreen({ url, title, showBackButton }: CommonWebViewScreenProps): ReactElement {
   const colors = useColorScheme();
   const router = useAppRouter();
-  const mounted = useRef(true);
   const [progress, setProgress] = useState(0);
   const [address] = useState(() => webViewAddress(url));
 
   useEffect(() => {
-    mounted.current = true;
     console.log(`onPageStarted: ${address}`);
-    return () => {
-      mounted.current = false;
-    };
   }, [address]);
 
   const onLoad = () => {
     console.log('onProgress: 100');
     console.log(`onPageFinished: ${address}`);
-    if (mounted.current) setProgress(100);
+    // An unmounted iframe fires no load event, so no update reaches a disposed screen.
+    setProgress(100);
   };
 
   return (

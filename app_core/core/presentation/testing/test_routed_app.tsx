@@ -8,7 +8,7 @@ import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_s
 import { renderWithProviders } from '@app_core/core/presentation/testing/test_render';
 
 // Test files that use this also mock the native web view:
-// jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+// jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
 /** Registers `auth` as the session store (replacing any earlier registration). */
 export function installFakeSession(auth: FakeAuthService): FakeAuthService {

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 export interface LinearProgressBarWidgetProps {
@@ -8,7 +8,7 @@ export interface LinearProgressBarWidgetProps {
 
 /** A thin indeterminate loading bar: a segment sliding across the full width. */
 export function LinearProgressBarWidget({ color, height = 3 }: LinearProgressBarWidgetProps): ReactElement {
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 
   useEffect(() => {

@@ -5,7 +5,7 @@ import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_s
 import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
 import { renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
 
-jest.mock('react-native-webview', () => require('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
 const WIDTH = 750; // the test window's width
 
@@ -47,7 +47,7 @@ test('"skip" on the first page stores the flag and replaces the screen with sign
   fireEvent.press(await screen.findByRole('button', { name: i18n.t('skip') }));
   expect(await screen.findByTestId('placeholder-AuthRoute')).toBeTruthy();
   expect(auth.visitOnboarding).toBeDefined();
-  expect(router.navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['AuthRoute']);
+  expect(router.navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthRoute']);
 });
 
 test('with a token already stored, ending the onboarding lands on home', async () => {

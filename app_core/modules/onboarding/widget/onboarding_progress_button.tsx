@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { ForwardArrowIcon, useColorScheme } from 'app_ui';
@@ -26,7 +26,7 @@ export function OnboardingProgressButton({
   const colors = useColorScheme();
   const radius = (size - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
-  const shown = useRef(new Animated.Value(fraction)).current;
+  const [shown] = useState(() => new Animated.Value(fraction));
 
   useEffect(() => {
     const animation = Animated.timing(shown, {

@@ -1,11 +1,11 @@
 import React, { type ReactElement } from 'react';
 
 import { RoutePlaceholderWidget } from '@app_core/core/presentation/widgets/route_placeholder_widget';
-import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 
 export interface ScanResultScreenProps {
   productImageUrl: string;
-  responseModel: ScanQRResponseModel;
+  /** The verification answer (`ScanQRResponseModel`). */
+  responseModel: object;
 }
 
 /** Placeholder until the screen of ScanResultRoute is built. */
