@@ -60,8 +60,6 @@ test('a first start shows onboarding page 1 with a third of the ring', async () 
   }
   // Page 2's title is not on screen yet.
   assert.equal(await countOnScreen(page, page.getByText(text('onboarding_desc_two'))), 0);
-  assert.deepEqual(await ringValues(page), ['33'], 'one visible ring, a third full');
-
   const skip = page.getByRole('button', { name: text('skip'), exact: true });
   const next = page.getByRole('button', { name: text('next'), exact: true });
   await skip.waitFor({ state: 'visible' });
@@ -73,6 +71,7 @@ test('a first start shows onboarding page 1 with a third of the ring', async () 
   assert.ok(nextBox.x + nextBox.width / 2 > width / 2, `the circular button sits on the right (centre x ${nextBox.x + nextBox.width / 2})`);
   assert.ok(Math.abs(skipBox.y + skipBox.height / 2 - (nextBox.y + nextBox.height / 2)) < nextBox.height, 'both controls share one row');
   assert.ok(nextBox.y > (page.viewportSize()?.height ?? 0) / 2, 'the controls sit in the lower half');
+  assert.deepEqual(await ringValues(page), ['33'], 'one visible ring, a third full');
 });
 
 test('tapping skip lands on the sign-in route and the onboarding is gone', async () => {
@@ -126,8 +125,6 @@ test('with the browser in Arabic the onboarding is in Arabic and runs right to l
   for (const value of pageOneTexts('en')) {
     assert.equal(await page.getByText(value).count(), 0, `the English "${value}" is not shown`);
   }
-  assert.deepEqual(await ringValues(page), ['33']);
-
   const skip = page.getByRole('button', { name: text('skip', 'ar'), exact: true });
   const next = page.getByRole('button', { name: text('next', 'ar'), exact: true });
   await skip.waitFor({ state: 'visible' });
@@ -143,4 +140,5 @@ test('with the browser in Arabic the onboarding is in Arabic and runs right to l
   const nextBox = await boxOf(next, 'the circular button');
   assert.ok(skipBox.x + skipBox.width / 2 > width / 2, `skip sits on the right (centre x ${skipBox.x + skipBox.width / 2})`);
   assert.ok(nextBox.x + nextBox.width / 2 < width / 2, `the circular button sits on the left (centre x ${nextBox.x + nextBox.width / 2})`);
+  assert.deepEqual(await ringValues(page), ['33'], 'one visible ring, a third full');
 });
