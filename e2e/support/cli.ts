@@ -11,18 +11,25 @@ export interface CliResult {
  * Runs the backend's operator command line (`npm run -s server:cli -- <args>`) on the journeys'
  * database, e.g. to create agents and tickets; rejects with its output when it fails.
  */
-export function runOperatorCli(args: readonly string[], dbPath: string, timeoutMs = 60_000): Promise<CliResult> {
+export interface CliOptions {
+  /** Written to the command's standard input (create-agent reads the password there). */
+  readonly input?: string;
+  readonly timeoutMs?: number;
+}
+
+export function runOperatorCli(args: readonly string[], dbPath: string, options: CliOptions = {}): Promise<CliResult> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', '-s', 'server:cli', '--', ...args], {
       cwd: paths.repoRoot,
       env: { ...process.env, VP_DB_PATH: dbPath },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
+    child.stdin.end(options.input ?? '');
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs ?? 60_000);
     child.on('error', (error) => {
       clearTimeout(timer);
       reject(error);

@@ -135,3 +135,10 @@ function send(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { ...corsHeaders, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
   res.end(text);
 }
+
+/** The requests a stub backend has seen, read over HTTP (journeys run in another process). */
+export async function fetchRecordedRequests(origin: string): Promise<RecordedRequest[]> {
+  const response = await fetch(`${origin}/__e2e/requests`);
+  if (!response.ok) throw new Error(`GET ${origin}/__e2e/requests answered ${response.status}: is the stub backend running?`);
+  return (await response.json()) as RecordedRequest[];
+}

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { freePort } from './ports.js';
+import { serveStatic, type StaticServer } from './static_server.js';
+
+let root: string;
+let server: StaticServer;
+
+before(async () => {
+  root = mkdtempSync(join(tmpdir(), 'vp-static-'));
+  mkdirSync(join(root, 'assets'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(root, 'assets', 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(join(root, 'assets', 'pdf.worker.min.mjs'), 'export {};');
+  writeFileSync(join(root, 'bundle.js'), 'console.log(1);');
+  writeFileSync(join(tmpdir(), 'vp-static-secret.txt'), 'secret');
+  server = await serveStatic(root, await freePort());
+});
+
+after(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+  rmSync(join(tmpdir(), 'vp-static-secret.txt'), { force: true });
+});
+
+async function get(path: string): Promise<{ status: number; type: string; body: string }> {
+  const response = await fetch(new URL(path, server.url));
+  return { status: response.status, type: response.headers.get('content-type') ?? '', body: await response.text() };
+}
+
+test('files are served with their content types', async () => {
+  const cases: [string, string][] = [
+    ['/bundle.js', 'text/javascript; charset=utf-8'],
+    ['/assets/zxing_reader.wasm', 'application/wasm'],
+    ['/assets/pdf.worker.min.mjs', 'text/javascript; charset=utf-8'],
+    ['/index.html', 'text/html; charset=utf-8'],
+  ];
+  for (const [path, type] of cases) {
+    const answer = await get(path);
+    assert.equal(answer.status, 200, path);
+    assert.equal(answer.type, type, path);
+  }
+});
+
+test('app routes without an extension get index.html; missing files with one get 404', async () => {
+  for (const path of ['/', '/auth', '/scan-qr', '/my-scans?x=1']) {
+    const answer = await get(path);
+    assert.equal(answer.status, 200, path);
+    assert.match(answer.body, /<title>app<\/title>/, path);
+  }
+  assert.equal((await get('/assets/missing.png')).status, 404);
+});
+
+test('paths cannot leave the served folder', async () => {
+  // fetch() normalises "..", so send the raw request line.
+  const status = await new Promise<number>((resolve, reject) => {
+    const url = new URL(server.url);
+    const req = request({ host: url.hostname, port: url.port, path: '/../vp-static-secret.txt' }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  assert.notEqual(status, 200);
+});
