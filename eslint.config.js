@@ -11,6 +11,10 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['*.config.js', 'scripts/**', 'app_core/scripts/**', 'app_ui/scripts/**', 'app_core/metro.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', console: 'readonly' } },
+  },
+  {
     ignores: ['**/node_modules/**', '**/dist/**', '**/.expo/**', 'e2e/artifacts/**', 'server/data/**', '**/*.generated.ts'],
   },
 ]);

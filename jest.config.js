@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 // Two projects: component and logic tests under the Expo preset, and network
 // tests in plain Node, where the preset's fetch would never reach a real server.
 const moduleNameMapper = {
@@ -23,7 +25,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      rootDir: __dirname,
+      rootDir: path.resolve('.'),
       roots: ['<rootDir>/app_core', '<rootDir>/app_ui', '<rootDir>/api_client'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '/dist/'],
@@ -34,7 +36,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      rootDir: __dirname,
+      rootDir: path.resolve('.'),
       roots: ['<rootDir>/app_core', '<rootDir>/api_client'],
       testMatch: ['**/*.node.test.ts'],
       moduleNameMapper,
