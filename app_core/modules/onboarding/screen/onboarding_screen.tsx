@@ -64,7 +64,11 @@ export function OnboardingScreen(): ReactElement {
   const colors = useColorScheme();
   const router = useAppRouter();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The pager's own box; the window until it has been laid out.
+  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const width = box?.width ?? window.width;
+  const height = box?.height ?? window.height;
   // Rebuilt with the locale so the page texts follow it.
   const pages = useMemo(() => buildPages(t, colors.secondary), [t, colors.secondary, i18n.language]); // eslint-disable-line react-hooks/exhaustive-deps
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -137,6 +141,8 @@ export function OnboardingScreen(): ReactElement {
       <FlatList
         ref={listRef}
         testID="onboarding-pages"
+        style={styles.screen}
+        onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
         data={pages}
         horizontal
         pagingEnabled
@@ -147,7 +153,7 @@ export function OnboardingScreen(): ReactElement {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         windowSize={3}
         renderItem={({ item }) => (
-          <OnboardingPageWidget item={item} width={width} controlsInset={CONTROLS_HEIGHT + insets.bottom} />
+          <OnboardingPageWidget item={item} width={width} height={height} controlsInset={CONTROLS_HEIGHT + insets.bottom} />
         )}
       />
       <View style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}>

@@ -8,15 +8,16 @@ import type { OnBoardingItem } from '@app_core/modules/onboarding/model/on_board
 export interface OnboardingPageWidgetProps {
   item: OnBoardingItem;
   width: number;
+  height: number;
   /** Space kept free at the bottom for the controls row. */
   controlsInset: number;
 }
 
 /** One full-screen page: cover image, dark gradient, rich title and description at the bottom. */
-export function OnboardingPageWidget({ item, width, controlsInset }: OnboardingPageWidgetProps): ReactElement {
+export function OnboardingPageWidget({ item, width, height, controlsInset }: OnboardingPageWidgetProps): ReactElement {
   const typography = useTextTheme();
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, { width, height }]}>
       <View style={StyleSheet.absoluteFill}>{item.image.image({ fit: 'cover', width: '100%', height: '100%' })}</View>
       <LinearGradient
         colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0.9)']}
@@ -38,7 +39,7 @@ export function OnboardingPageWidget({ item, width, controlsInset }: OnboardingP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'flex-end', overflow: 'hidden' },
+  page: { justifyContent: 'flex-end', overflow: 'hidden' },
   texts: { paddingHorizontal: 24, gap: 16 },
   title: { fontWeight: '700', textAlign: 'auto' },
 });

@@ -41,6 +41,7 @@ export function OnboardingProgressButton({
 
   const dashOffset = shown.interpolate({ inputRange: [0, 1], outputRange: [circumference, 0] });
   const buttonSize = size - 2 * (STROKE + GAP);
+  const percent = Math.round(100 * fraction);
   return (
     <View style={{ width: size, height: size }}>
       {/* A sibling of the button, not its parent: a progress bar's children are hidden from assistive tech. */}
@@ -48,7 +49,11 @@ export function OnboardingProgressButton({
         style={StyleSheet.absoluteFill}
         accessible
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(100 * fraction) }}
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        // react-native-web reads only the aria-* forms.
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
       >
         {/* Rotated a quarter turn so the arc starts at the bottom and grows clockwise. */}
         <Svg width={size} height={size} style={{ transform: [{ rotate: '90deg' }] }}>
