@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,6 +11,12 @@ const buildInfoFile = join(paths.artifacts, 'web_build.json');
 export interface BuildInfo {
   readonly apiPort: number;
   readonly builtAt: string;
+  /** sha256 of index.html, which names the bundle by its hash: tells whether someone rebuilt dist since. */
+  readonly indexSha256: string;
+}
+
+function indexFingerprint(): string {
+  return createHash('sha256').update(readFileSync(join(paths.webExport, 'index.html'))).digest('hex');
 }
 
 /** Builds the web export against a backend at apiPort; the API and web addresses go in at build time. */
@@ -29,7 +36,7 @@ export async function buildWebExport(apiPort: number): Promise<void> {
     await restoreDefaultEnvironment();
   }
   if (!existsSync(join(paths.webExport, 'index.html'))) throw new Error(`the web export has no index.html in ${paths.webExport}`);
-  const info: BuildInfo = { apiPort, builtAt: new Date().toISOString() };
+  const info: BuildInfo = { apiPort, builtAt: new Date().toISOString(), indexSha256: indexFingerprint() };
   writeFileSync(buildInfoFile, JSON.stringify(info, null, 2));
   console.log(`[e2e] web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
@@ -44,12 +51,17 @@ async function restoreDefaultEnvironment(): Promise<void> {
   }).catch((error: unknown) => console.error(`[e2e] could not restore the default environment file: ${(error as Error).message}`));
 }
 
-/** The port the existing export was built for, when it was built by this harness. */
+/**
+ * The port the existing export was built for, when this harness built it and nobody has rebuilt
+ * app_core/dist since (a build with other addresses would talk to the wrong backend).
+ */
 export function lastBuild(): BuildInfo | undefined {
   if (!existsSync(buildInfoFile) || !existsSync(join(paths.webExport, 'index.html'))) return undefined;
+  let info: BuildInfo;
   try {
-    return JSON.parse(readFileSync(buildInfoFile, 'utf8')) as BuildInfo;
+    info = JSON.parse(readFileSync(buildInfoFile, 'utf8')) as BuildInfo;
   } catch {
     return undefined;
   }
+  return info.indexSha256 === indexFingerprint() ? info : undefined;
 }
