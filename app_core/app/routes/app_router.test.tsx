@@ -137,6 +137,23 @@ describe('route arguments', () => {
     expect(args.toString()).toBe(text);
   });
 
+  test('a screen whose arguments are gone (browser forward to a dropped entry) falls back to the guarded start', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    act(() =>
+      router.navigationRef.resetRoot({
+        index: 1,
+        routes: [
+          { name: 'HomeRoute', params: { id: 'gone-1' } },
+          { name: 'ScanQrRoute', params: { id: 'gone-2' } },
+        ],
+      }),
+    );
+    await screen.findByTestId('placeholder-HomeRoute');
+    expect(shown('ScanQrRoute')).toBeNull();
+    expect(stackNames(router)).toEqual(['HomeRoute']);
+  });
+
   test('the route table keeps the names and paths in order', () => {
     installFakeSession(new FakeAuthService());
     expect(new AppRouter().routes.map((r) => `${r.name} ${r.path}`)).toEqual([
