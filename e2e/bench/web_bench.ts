@@ -114,7 +114,7 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
       backend: backendKindFrom(process.env.VP_E2E_BACKEND, 'stub'),
       skipBuild: process.env.VP_E2E_SKIP_BUILD === '1',
     });
-    const js = measureJsSize();
+    const js = measureJsSize(stack.webRoot);
     if (chromium === undefined) {
       console.log('### [web bench] SKIPPED the load timing: no Chromium found (VP_CHROMIUM_PATH, chromium, chromium-browser, google-chrome) ###');
       return { js, loads: [], medianFirstTextMs: undefined };

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +14,8 @@ export interface Stack {
   readonly appUrl: string;
   readonly backend: RunningBackend;
   readonly workDir: string;
+  /** The copy of the export being served. */
+  readonly webRoot: string;
 }
 
 export interface StackOptions {
@@ -32,10 +34,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   console.log(`[e2e] ${backend.kind} backend at ${backend.origin}`);
 
   if (!options.skipBuild) await buildWebExport(apiPort);
-  const web = await serveStatic(paths.webExport, await freePort());
+  // Serve a private copy: another run's build into app_core/dist must not change this run's app.
+  const webRoot = join(workDir, 'web');
+  cpSync(paths.webExport, webRoot, { recursive: true });
+  const web = await serveStatic(webRoot, await freePort());
   onShutdown(() => web.close());
   console.log(`[e2e] web export served at ${web.url}`);
-  return { appUrl: web.url, backend, workDir };
+  return { appUrl: web.url, backend, workDir, webRoot };
 }
 
 /** Without a build the bundle still points at the port it was built for, so reuse that one. */
