@@ -4,7 +4,7 @@ import { I18nextProvider, useTranslation } from 'react-i18next';
 import { I18nManager, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { reloadAppAsync } from 'expo';
-import { AppResponsiveTheme, appFonts } from 'app_ui';
+import { AppResponsiveTheme, LayoutDirectionProvider, appFonts } from 'app_ui';
 
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { NetWorkInfo } from '@app_core/app/helpers/network_info';
@@ -54,10 +54,12 @@ function ThemedApp({ router }: { router: AppRouter }): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppResponsiveTheme colorMode={colorMode}>
-        <View style={styles.root} {...dirProps}>
-          <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />
-          <MessageBarHost />
-        </View>
+        <LayoutDirectionProvider direction={direction}>
+          <View style={styles.root} {...dirProps}>
+            <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />
+            <MessageBarHost />
+          </View>
+        </LayoutDirectionProvider>
       </AppResponsiveTheme>
     </SafeAreaProvider>
   );

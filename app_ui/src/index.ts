@@ -14,6 +14,8 @@ export { AppTheme, useAppThemeMaybe } from './theme/theme';
 export type { AppThemeProps } from './theme/theme';
 export { AppResponsiveTheme } from './theme/responsive_theme';
 export type { AppResponsiveThemeProps } from './theme/responsive_theme';
+export { LayoutDirectionProvider, useIsRtl } from './theme/layout_direction';
+export type { LayoutDirection } from './theme/layout_direction';
 export {
   useColorScheme,
   useTextTheme,

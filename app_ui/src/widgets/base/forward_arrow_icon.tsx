@@ -1,5 +1,6 @@
-import { I18nManager } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+
+import { useIsRtl } from '../../theme/layout_direction';
 
 export type ArrowIconProps = {
   size?: number;
@@ -9,6 +10,7 @@ export type ArrowIconProps = {
 
 /** A forward arrow (pointing to the reading direction's end); mirrored right to left. */
 export function ForwardArrowIcon({ size = 24, color = '#FFFFFF', testID }: ArrowIconProps) {
+  const isRtl = useIsRtl();
   return (
     <Svg
       width={size}
@@ -16,7 +18,7 @@ export function ForwardArrowIcon({ size = 24, color = '#FFFFFF', testID }: Arrow
       viewBox="0 0 24 24"
       fill="none"
       testID={testID}
-      style={I18nManager.isRTL ? { transform: [{ scaleX: -1 }] } : undefined}
+      style={isRtl ? { transform: [{ scaleX: -1 }] } : undefined}
     >
       <Path d="M4 12h15M13 6l6 6-6 6" stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
