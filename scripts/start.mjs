@@ -1,5 +1,5 @@
 // Starts the partner backend and the Expo dev server side by side; Ctrl-C stops both.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 
 const children = [];
 
@@ -26,5 +26,15 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
+// The app follows the backend's port unless its addresses are set explicitly.
+const port = process.env.PORT ?? '4000';
+const env = {
+  ...process.env,
+  VP_API_URL: process.env.VP_API_URL ?? `http://localhost:${port}/graphql`,
+  VP_WEB_URL: process.env.VP_WEB_URL ?? `http://localhost:${port}/`,
+};
+const generated = spawnSync('node', ['app_core/scripts/generate_env.mjs'], { stdio: 'inherit', env });
+if (generated.status !== 0) process.exit(generated.status ?? 1);
+
 run('backend', 'npm', ['run', 'server']);
-run('app', 'npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: new URL('../app_core/', import.meta.url) });
+run('app', 'npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: new URL('../app_core/', import.meta.url), env });
