@@ -178,11 +178,31 @@ describe('failures', () => {
     expect(failure.message).toBe('An error occurred');
   });
 
-  test('a validation failure logs "null" as its stack trace', async () => {
-    stub.responder = () => ({ kind: 'json', body: { errors: [{ message: 'nope' }] } });
+  // Transport failures and GraphQL errors both arrive as the result's exception, so
+  // `validateResponse` builds the failure, without a stack trace, on either path.
+  test.each([
+    ['GraphQL errors, query', query, RequestType.query, () => ({ kind: 'json' as const, body: { errors: [{ message: 'nope' }] } })],
+    ['GraphQL errors, mutation', mutation, RequestType.mutation, () => ({ kind: 'json' as const, body: { errors: [{ message: 'nope' }] } })],
+    ['HTTP 500, query', query, RequestType.query, () => ({ kind: 'json' as const, status: 500, body: {} })],
+    ['HTTP 500, mutation', mutation, RequestType.mutation, () => ({ kind: 'json' as const, status: 500, body: {} })],
+    ['a non-JSON answer, query', query, RequestType.query, () => ({ kind: 'text' as const, body: '<html>' })],
+  ])('%s: the failure comes from validateResponse and logs "null"', async (_name, document, requestType, responder) => {
+    stub.responder = responder;
     await ApiClient.instance.init(stub.url);
-    failureOf(await ApiClient.instance.request(query).run());
+    const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: {} }).run());
+    expect((failure as APIFailure).stackTrace).toBeUndefined();
     expect(logged).toEqual(['null']);
+  });
+
+  test.each([
+    ['a mutation document sent as a query', mutation, RequestType.query],
+    ['a query document sent as a mutation', query, RequestType.mutation],
+  ])('%s fails when run and sends nothing', async (_name, document, requestType) => {
+    await ApiClient.instance.init(stub.url);
+    const failure = failureOf(await ApiClient.instance.request(document, { requestType }).run());
+    expect(failure).toBeInstanceOf(APIFailure);
+    expect(failure.message).toBe('An error occurred');
+    expect(stub.requests).toHaveLength(0);
   });
 });
 

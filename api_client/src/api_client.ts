@@ -1,6 +1,7 @@
 import { ApolloClient, ApolloLink, gql, HttpLink, InMemoryCache, type DocumentNode, type ErrorLike } from '@apollo/client';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
+import { getOperationAST, OperationTypeNode } from 'graphql';
 
 import { AsyncResult } from './async_result';
 import { APIFailure } from './failure';
@@ -126,24 +127,36 @@ export class ApiClient {
  * Queries are no-cache: never read from nor written to the cache. They go straight through the
  * client's link chain (token step, HTTP transport with the default headers), which skips the
  * query manager's per-request bookkeeping (about 0.4 ms a call here) that such a query never uses.
+ * As with `mutate` under the error policy "all", a transport failure is delivered as the result's
+ * exception, for `validateResponse` to turn into the failure.
  */
 function sendQuery(client: ApolloClient, query: DocumentNode, variables: Record<string, unknown>): Promise<GraphQLResult> {
-  return new Promise((resolve, reject) => {
+  // `client.query` would refuse another kind of operation before sending; so does this path.
+  const operation = getOperationAST(query)?.operation;
+  if (operation !== OperationTypeNode.QUERY) {
+    throw new Error(`A query was requested, but the document holds ${operation ?? 'no single operation'}`);
+  }
+  return new Promise((resolve) => {
     let answered = false;
+    const answer = (result: GraphQLResult) => {
+      if (answered) return;
+      answered = true;
+      resolve(result);
+    };
     ApolloLink.execute(client.link, { query, variables }, { client }).subscribe({
       next: (result) => {
-        if (answered) return;
-        answered = true;
         const data = (result.data ?? undefined) as ResponseData | undefined;
         const error = result.errors !== undefined && result.errors.length > 0 ? new CombinedGraphQLErrors(result) : undefined;
-        resolve({ data, error });
+        answer({ data, error });
       },
-      error: (error: unknown) => reject(error),
-      complete: () => {
-        if (!answered) reject(new Error('The GraphQL transport completed without a result'));
-      },
+      error: (error: unknown) => answer({ error: toErrorLike(error) }),
+      complete: () => answer({ error: new Error('The GraphQL transport completed without a result') }),
     });
   });
+}
+
+function toErrorLike(error: unknown): ErrorLike {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 function hasToken(token: string | null | undefined): token is string {

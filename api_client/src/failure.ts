@@ -6,25 +6,27 @@ import { developerLog } from './developer_log';
 export abstract class Failure {
   abstract get message(): string;
 
-  /** Subclasses call this from their constructor: the trace goes to the developer log. */
-  protected writeStackTrace(stackTrace: string | undefined): void {
-    developerLog(stackTrace ?? 'null');
-  }
-
   toString(): string {
     return `${this.constructor.name}: ${this.message}`;
   }
 }
 
+/** A failure that keeps the stack trace of its cause and writes it to the developer log when created ("null" without one). */
+export abstract class TracedFailure extends Failure {
+  constructor(readonly stackTrace?: string) {
+    super();
+    developerLog(stackTrace ?? 'null');
+  }
+}
+
 const genericMessage = 'An error occurred';
 
-export class APIFailure extends Failure {
+export class APIFailure extends TracedFailure {
   constructor(
     readonly error: unknown,
-    readonly stackTrace?: string,
+    stackTrace?: string,
   ) {
-    super();
-    this.writeStackTrace(stackTrace);
+    super(stackTrace);
   }
 
   get message(): string {

@@ -3,6 +3,6 @@ export type { GraphQLResult, RequestOptions, ResponseData } from './api_client';
 export { ApiStatus } from './api_status';
 export { AsyncResult } from './async_result';
 export { developerLog, setDeveloperLogSink } from './developer_log';
-export { APIFailure, Failure } from './failure';
+export { APIFailure, Failure, TracedFailure } from './failure';
 export { RequestType } from './request_type';
 export { Result } from './result';

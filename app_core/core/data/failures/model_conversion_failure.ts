@@ -1,11 +1,6 @@
-import { Failure } from 'api_client';
+import { TracedFailure } from 'api_client';
 
-export class ModelConversionFailure extends Failure {
-  constructor(readonly stackTrace?: string) {
-    super();
-    this.writeStackTrace(stackTrace);
-  }
-
+export class ModelConversionFailure extends TracedFailure {
   get message(): string {
     return 'The API data could not be parsed into the model';
   }

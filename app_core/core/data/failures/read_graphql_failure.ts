@@ -1,11 +1,6 @@
-import { Failure } from 'api_client';
+import { TracedFailure } from 'api_client';
 
-export class ReadGraphQLFailure extends Failure {
-  constructor(readonly stackTrace?: string) {
-    super();
-    this.writeStackTrace(stackTrace);
-  }
-
+export class ReadGraphQLFailure extends TracedFailure {
   get message(): string {
     return 'GraphQL file can not read';
   }

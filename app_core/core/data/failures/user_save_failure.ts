@@ -1,11 +1,6 @@
-import { Failure } from 'api_client';
+import { TracedFailure } from 'api_client';
 
-export class UserSaveFailure extends Failure {
-  constructor(readonly stackTrace?: string) {
-    super();
-    this.writeStackTrace(stackTrace);
-  }
-
+export class UserSaveFailure extends TracedFailure {
   get message(): string {
     return "There's an issue in saving the data";
   }
