@@ -1,24 +1,14 @@
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { CustomAppBar, useColorScheme } from 'app_ui';
 
-import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import {
-  LOADED_PROGRESS,
-  webViewAddress,
-  type CommonWebViewScreenProps,
-} from '@app_core/core/presentation/screens/common_web_view_props';
-import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
-import { LinearProgressBarWidget } from '@app_core/core/presentation/widgets/linear_progress_bar_widget';
+import { CommonWebViewLayout } from '@app_core/core/presentation/screens/common_web_view_layout';
+import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
 
 export type { CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
 
 /** A web page under the app's top bar, with a loading bar until it is mostly loaded. */
 export function CommonWebViewScreen({ url, title, onUrlChange, showBackButton }: CommonWebViewScreenProps): ReactElement {
-  const colors = useColorScheme();
-  const router = useAppRouter();
   const controller = useRef<WebView>(null);
   const mounted = useRef(true);
   const [progress, setProgress] = useState(0);
@@ -37,52 +27,37 @@ export function CommonWebViewScreen({ url, title, onUrlChange, showBackButton }:
   }, []);
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.surface }]}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-        <CustomAppBar
-          title={title}
-          showBottomDivider={false}
-          leading={showBackButton ? <AppBarBackButton onPressed={() => router.pop()} /> : undefined}
-        />
-        <View style={styles.page}>
-          <WebView
-            ref={controller}
-            source={source}
-            javaScriptEnabled
-            domStorageEnabled
-            style={styles.transparent}
-            containerStyle={styles.page}
-            onLoadProgress={({ nativeEvent }) => {
-              const p = Math.round(nativeEvent.progress * 100);
-              console.log(`onProgress: ${p}`);
-              if (mounted.current) setProgress(p);
-            }}
-            onLoadStart={({ nativeEvent }) => console.log(`onPageStarted: ${nativeEvent.url}`)}
-            onLoadEnd={({ nativeEvent }) => console.log(`onPageFinished: ${nativeEvent.url}`)}
-            onError={({ nativeEvent }) =>
-              console.log(`WebResourceError: ${nativeEvent.code} ${nativeEvent.description} (${nativeEvent.url})`)
-            }
-            onHttpError={({ nativeEvent }) =>
-              console.log(`WebResourceError: HTTP ${nativeEvent.statusCode} ${nativeEvent.description} (${nativeEvent.url})`)
-            }
-            onNavigationStateChange={(nav) => {
-              console.log(`onUrlChange: ${nav.url}`);
-              onUrlChange?.(nav.url);
-            }}
-          />
-          {progress < LOADED_PROGRESS ? (
-            <View style={styles.bar}>
-              <LinearProgressBarWidget color={colors.primary} />
-            </View>
-          ) : null}
-        </View>
-      </SafeAreaView>
-    </View>
+    <CommonWebViewLayout title={title} showBackButton={showBackButton} progress={progress}>
+      <WebView
+        ref={controller}
+        source={source}
+        javaScriptEnabled
+        domStorageEnabled
+        style={styles.transparent}
+        containerStyle={styles.page}
+        onLoadProgress={({ nativeEvent }) => {
+          const p = Math.round(nativeEvent.progress * 100);
+          console.log(`onProgress: ${p}`);
+          if (mounted.current) setProgress(p);
+        }}
+        onLoadStart={({ nativeEvent }) => console.log(`onPageStarted: ${nativeEvent.url}`)}
+        onLoadEnd={({ nativeEvent }) => console.log(`onPageFinished: ${nativeEvent.url}`)}
+        onError={({ nativeEvent }) =>
+          console.log(`WebResourceError: ${nativeEvent.code} ${nativeEvent.description} (${nativeEvent.url})`)
+        }
+        onHttpError={({ nativeEvent }) =>
+          console.log(`WebResourceError: HTTP ${nativeEvent.statusCode} ${nativeEvent.description} (${nativeEvent.url})`)
+        }
+        onNavigationStateChange={(nav) => {
+          console.log(`onUrlChange: ${nav.url}`);
+          onUrlChange?.(nav.url);
+        }}
+      />
+    </CommonWebViewLayout>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   transparent: { backgroundColor: 'transparent' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,16 +1,7 @@
 import React, { createElement, useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { CustomAppBar, useColorScheme } from 'app_ui';
 
-import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import {
-  LOADED_PROGRESS,
-  webViewAddress,
-  type CommonWebViewScreenProps,
-} from '@app_core/core/presentation/screens/common_web_view_props';
-import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
-import { LinearProgressBarWidget } from '@app_core/core/presentation/widgets/linear_progress_bar_widget';
+import { CommonWebViewLayout } from '@app_core/core/presentation/screens/common_web_view_layout';
+import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
 
 export type { CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
 
@@ -19,8 +10,6 @@ export type { CommonWebViewScreenProps } from '@app_core/core/presentation/scree
  * progress jumps from 0 to 100 and address changes inside the frame are not observable.
  */
 export function CommonWebViewScreen({ url, title, showBackButton }: CommonWebViewScreenProps): ReactElement {
-  const colors = useColorScheme();
-  const router = useAppRouter();
   const [progress, setProgress] = useState(0);
   const [address] = useState(() => webViewAddress(url));
 
@@ -36,33 +25,14 @@ export function CommonWebViewScreen({ url, title, showBackButton }: CommonWebVie
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.surface }]}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
-        <CustomAppBar
-          title={title}
-          showBottomDivider={false}
-          leading={showBackButton ? <AppBarBackButton onPressed={() => router.pop()} /> : undefined}
-        />
-        <View style={styles.page}>
-          {createElement('iframe', {
-            src: address,
-            title,
-            onLoad,
-            onError: () => console.log(`WebResourceError: failed to load ${address}`),
-            style: { border: 'none', width: '100%', height: '100%', backgroundColor: 'transparent' },
-          })}
-          {progress < LOADED_PROGRESS ? (
-            <View style={styles.bar}>
-              <LinearProgressBarWidget color={colors.primary} />
-            </View>
-          ) : null}
-        </View>
-      </SafeAreaView>
-    </View>
+    <CommonWebViewLayout title={title} showBackButton={showBackButton} progress={progress}>
+      {createElement('iframe', {
+        src: address,
+        title,
+        onLoad,
+        onError: () => console.log(`WebResourceError: failed to load ${address}`),
+        style: { border: 'none', width: '100%', height: '100%', backgroundColor: 'transparent' },
+      })}
+    </CommonWebViewLayout>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-});

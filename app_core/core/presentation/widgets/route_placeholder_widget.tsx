@@ -1,8 +1,9 @@
 import React, { type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useColorScheme } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 
 export interface RoutePlaceholderWidgetProps {
   routeName: string;
@@ -15,11 +16,8 @@ export function RoutePlaceholderWidget({ routeName }: RoutePlaceholderWidgetProp
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]} testID={`placeholder-${routeName}`}>
       <AppText text={routeName} level={AppTextLevel.titleLarge} textAlign="center" />
-      {router.canPop() ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.pop()} hitSlop={12}>
-          <AppText text="←" level={AppTextLevel.headSmall} color={colors.secondary} textAlign="center" />
-        </Pressable>
-      ) : null}
+      {/* The standard back button, so its arrow mirrors right to left. */}
+      {router.canPop() ? <AppBarBackButton onPressed={() => router.pop()} color={colors.secondary} /> : null}
     </View>
   );
 }

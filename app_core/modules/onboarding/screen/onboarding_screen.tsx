@@ -26,6 +26,7 @@ import { OnboardingProgressButton } from '@app_core/modules/onboarding/widget/on
 
 const WHITE = '#FFFFFF';
 const PAGE_ANIMATION_MS = 500;
+// Until the controls row is measured; it grows with the system font size.
 const CONTROLS_HEIGHT = 120;
 
 function buildPages(t: TFunction, accent: string): OnBoardingItem[] {
@@ -72,6 +73,7 @@ export function OnboardingScreen(): ReactElement {
   // Rebuilt with the locale so the page texts follow it.
   const pages = useMemo(() => buildPages(t, colors.secondary), [t, colors.secondary, i18n.language]); // eslint-disable-line react-hooks/exhaustive-deps
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [controlsHeight, setControlsHeight] = useState(CONTROLS_HEIGHT + insets.bottom);
   const listRef = useRef<FlatList<OnBoardingItem>>(null);
   const offset = useRef(0);
   const pageAnimation = useRef<Animated.CompositeAnimation | null>(null);
@@ -153,10 +155,13 @@ export function OnboardingScreen(): ReactElement {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         windowSize={3}
         renderItem={({ item }) => (
-          <OnboardingPageWidget item={item} width={width} height={height} controlsInset={CONTROLS_HEIGHT + insets.bottom} />
+          <OnboardingPageWidget item={item} width={width} height={height} controlsInset={controlsHeight} />
         )}
       />
-      <View style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}>
+      <View
+        style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}
+        onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}
+      >
         <Pressable accessibilityRole="button" accessibilityLabel={t('skip')} onPress={() => void moveToNextPage()} hitSlop={12}>
           <AppText text={t('skip')} level={AppTextLevel.bodyLarge} color={WHITE} decoration="underline" decorationColor={WHITE} />
         </Pressable>

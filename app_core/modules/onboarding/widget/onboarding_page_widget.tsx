@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppText, AppTextLevel, useTextTheme } from 'app_ui';
+import { AppText, AppTextLevel, resolveTextStyle, useTextTheme } from 'app_ui';
 
 import type { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 
@@ -16,6 +16,8 @@ export interface OnboardingPageWidgetProps {
 /** One full-screen page: cover image, dark gradient, rich title and description at the bottom. */
 export function OnboardingPageWidget({ item, width, height, controlsInset }: OnboardingPageWidgetProps): ReactElement {
   const typography = useTextTheme();
+  // The bold face of the family, not a bold synthesised from the regular one.
+  const titleStyle = typography ? resolveTextStyle({ ...typography.headlineLarge, fontWeight: 700 }) : undefined;
   return (
     <View style={[styles.page, { width, height }]}>
       <View style={StyleSheet.absoluteFill}>{item.image.image({ fit: 'cover', width: '100%', height: '100%' })}</View>
@@ -25,7 +27,7 @@ export function OnboardingPageWidget({ item, width, height, controlsInset }: Onb
         style={StyleSheet.absoluteFill}
       />
       <View style={[styles.texts, { paddingBottom: controlsInset }]}>
-        <Text accessibilityRole="header" style={[typography?.headlineLarge, styles.title]}>
+        <Text accessibilityRole="header" style={[titleStyle, styles.title]}>
           {item.title.map((part, i) => (
             <Text key={i} style={{ color: part.color }}>
               {part.text}
@@ -41,5 +43,5 @@ export function OnboardingPageWidget({ item, width, height, controlsInset }: Onb
 const styles = StyleSheet.create({
   page: { justifyContent: 'flex-end', overflow: 'hidden' },
   texts: { paddingHorizontal: 24, gap: 16 },
-  title: { fontWeight: '700', textAlign: 'auto' },
+  title: { textAlign: 'auto' },
 });

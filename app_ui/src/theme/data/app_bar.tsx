@@ -36,7 +36,8 @@ export function CustomAppBar({
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={{ backgroundColor: backgroundColor ?? colors.surface, paddingTop: insets?.top ?? 0 }} testID={testID}>
-      <View style={{ height: toolbarHeight, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 }}>
+      {/* A minimum, not a fixed height: the title grows with the system font size. */}
+      <View style={{ minHeight: toolbarHeight, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 }}>
         {leading ? <View style={{ minWidth: 56, alignItems: 'center', justifyContent: 'center' }}>{leading}</View> : null}
         <View style={{ flex: 1, paddingStart: 0 }}>
           <AppText
