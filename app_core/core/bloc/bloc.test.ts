@@ -104,6 +104,20 @@ describe('equality', () => {
     expect(states[0]).toBe(same);
   });
 
+  test('stateEquals is given the current state first, then the next one', () => {
+    const calls: [string, string][] = [];
+    const cubit = new StatusCubit((current, next) => {
+      calls.push([current.status, next.status]);
+      return false;
+    });
+    cubit.set(new Status('loading'));
+    cubit.set(new Status('loaded'));
+    expect(calls).toEqual([
+      ['initial', 'loading'],
+      ['loading', 'loaded'],
+    ]);
+  });
+
   test('a comparison over a subset of fields ignores the others', () => {
     const cubit = new StatusCubit((a, b) => a.status === b.status && a.message === b.message);
     const states = record(cubit);

@@ -39,7 +39,7 @@ export abstract class BlocBase<S> {
 
   /** Publishes `state` unless closed or equal (`stateEquals`) to the current state. */
   protected emit(state: S): void {
-    if (this._closed || this.stateEquals(state, this._state)) return;
+    if (this._closed || this.stateEquals(this._state, state)) return;
     this.onChange({ currentState: this._state, nextState: state });
     this._state = state;
     for (const listener of [...this._listeners]) {
