@@ -1,11 +1,28 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { i18n } from '@app_core/app/l10n/localization';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
 import { renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
 
 jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+
+// Set by a test to make the page with this description fail to draw.
+let mockBrokenDescription: string | undefined;
+jest.mock('@app_core/modules/onboarding/widget/onboarding_page_widget', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual<typeof import('@app_core/modules/onboarding/widget/onboarding_page_widget')>(
+    '@app_core/modules/onboarding/widget/onboarding_page_widget',
+  );
+  return {
+    OnboardingPageWidget: (props: Parameters<typeof actual.OnboardingPageWidget>[0]) => {
+      if (props.item.description === mockBrokenDescription) throw new Error('page failed');
+      return createElement(actual.OnboardingPageWidget, props);
+    },
+  };
+});
 
 const WIDTH = 750; // the test window's width
 
@@ -40,6 +57,9 @@ test('the pages show the translated title parts, with the blanks joined as given
   expect(screen.getByText(` ${i18n.t('multiple_attractions')}`)).toBeTruthy();
   expect(screen.getByText(`${i18n.t('qr_scanning')} `)).toBeTruthy();
   expect(screen.getByText(i18n.t('onboarding_desc_one'))).toBeTruthy();
+  // Titles draw in the family's bold file at headlineLarge size.
+  const title = StyleSheet.flatten(screen.getAllByRole('header')[0]!.props.style);
+  expect(title).toMatchObject({ fontFamily: 'VelmoraBasis-Bold', fontSize: 32 });
 });
 
 test('"skip" on the first page stores the flag and replaces the screen with sign-in', async () => {
@@ -92,4 +112,19 @@ test('a change of language shows the page texts in the new language', async () =
   await act(() => i18n.changeLanguage('ar'));
   expect(screen.getByText(i18n.t('onboarding_desc_one'))).toBeTruthy();
   expect(screen.getByRole('button', { name: i18n.t('skip') })).toBeTruthy();
+});
+
+test('a page that fails to draw shows the error screen while skip still ends the onboarding', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockBrokenDescription = i18n.t('onboarding_desc_one');
+  try {
+    renderRoutedApp();
+    expect(await screen.findByText('Oops! Something went wrong!')).toBeTruthy();
+    expect(screen.getByText(i18n.t('onboarding_desc_two'))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: i18n.t('skip') }));
+    expect(await screen.findByTestId('placeholder-AuthRoute')).toBeTruthy();
+  } finally {
+    mockBrokenDescription = undefined;
+    jest.restoreAllMocks();
+  }
 });

@@ -20,6 +20,7 @@ import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/servic
 import { isRtl } from '@app_core/app/l10n/localization';
 import { AuthRoute } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
 import { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 import { OnboardingPageWidget } from '@app_core/modules/onboarding/widget/onboarding_page_widget';
 import { OnboardingProgressButton } from '@app_core/modules/onboarding/widget/onboarding_progress_button';
@@ -155,7 +156,12 @@ export function OnboardingScreen(): ReactElement {
         getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
         windowSize={3}
         renderItem={({ item }) => (
-          <OnboardingPageWidget item={item} width={width} height={height} controlsInset={controlsHeight} />
+          // A page that fails to draw gives way to the error screen; skip and the button keep working.
+          <View style={{ width, height }}>
+            <AppErrorBoundary>
+              <OnboardingPageWidget item={item} width={width} height={height} controlsInset={controlsHeight} />
+            </AppErrorBoundary>
+          </View>
         )}
       />
       <View
