@@ -80,7 +80,12 @@ describe('server app', () => {
       assert.deepEqual(counts(second), before);
       assert.equal(second.urlSecret, secret);
       assert.ok(second.ticketByCode('VP-KEEP-ME1'));
+      // opening alone (as the CLI does) leaves the published version to the server's start
+      assert.deepEqual(second.getAppVersion(), { version: null, force: null });
+      second.applyVersionSettings('3.0.0', true);
       assert.deepEqual(second.getAppVersion(), { version: '3.0.0', force: true });
+      second.applyVersionSettings(undefined, false);
+      assert.deepEqual(second.getAppVersion(), { version: '3.0.0', force: false });
       second.close();
       const configured = Store.open({ ...settings, urlSecret: 'from-env' });
       assert.equal(configured.urlSecret, 'from-env');

@@ -38,6 +38,7 @@ export function createServerApp(
 ): ServerApp {
   const logger = opts.logger ?? createLogger(settings);
   const store = Store.open(settings, { now: opts.now });
+  store.applyVersionSettings(settings.appVersion, settings.forceUpdate);
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
   const deps = {

@@ -7,16 +7,17 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
+import { startTestServer } from '../test_support/test_server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 interface Run { code: number | null; stdout: string; stderr: string }
 
-function cli(dbPath: string, args: string[], stdin = ''): Promise<Run> {
+function cli(dbPath: string, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' },
+      env: { ...process.env, VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC', ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -96,6 +97,23 @@ test('set-app-version publishes the version and the force flag', async (t) => {
     const run = await cli(db, ['set-app-version', '--version', '2.4.10', '--force', force]);
     assert.equal(run.code, 0, run.stderr);
     assert.deepEqual(withStore(db, (s) => s.getAppVersion()), { version: '2.4.10', force: expected });
+  }
+});
+
+test('a running server answers the version set by the CLI at once, and later CLI runs with the same settings keep it', async () => {
+  const s = await startTestServer({ appVersion: '1.0.0', forceUpdate: false });
+  const serverEnv = { VP_APP_VERSION: '1.0.0', VP_FORCE_UPDATE: 'false' };
+  const config = async () => (await s.gql('{ storeConfig { venue_app_version venue_is_force_update } }')).data?.storeConfig;
+  try {
+    assert.deepEqual(await config(), { venue_app_version: '1.0.0', venue_is_force_update: false });
+    const set = await cli(s.settings.dbPath, ['set-app-version', '--version', '2.0.0', '--force', 'true'], '', serverEnv);
+    assert.equal(set.code, 0, set.stderr);
+    assert.deepEqual(await config(), { venue_app_version: '2.0.0', venue_is_force_update: true });
+    const other = await cli(s.settings.dbPath, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0'], '', serverEnv);
+    assert.equal(other.code, 0, other.stderr);
+    assert.deepEqual(await config(), { venue_app_version: '2.0.0', venue_is_force_update: true });
+  } finally {
+    await s.close();
   }
 });
 

@@ -123,13 +123,13 @@ export class Store {
     this.db.exec(SCHEMA_SQL);
     this.urlSecret = settings.urlSecret || this.storedSecret('url_secret');
     if (!this.getMeta('seeded_at')) {
-      this.db.transaction(() => {
+      // checked again under the write lock: the server and the CLI may open a new file together
+      this.transaction(() => {
+        if (this.getMeta('seeded_at')) return;
         seedDemoData(this, settings.seedPassword);
         this.setMeta('seeded_at', String(this.now()));
-      })();
+      });
     }
-    if (settings.appVersion !== undefined) this.setMeta('app_version', settings.appVersion);
-    if (settings.forceUpdate !== undefined) this.setMeta('force_update', settings.forceUpdate ? '1' : '0');
   }
 
   static open(settings: Settings, opts: StoreOptions = {}): Store {
@@ -191,6 +191,17 @@ export class Store {
     this.transaction(() => {
       this.setMeta('app_version', version);
       this.setMeta('force_update', force ? '1' : '0');
+    });
+  }
+
+  /**
+   * Writes VP_APP_VERSION / VP_FORCE_UPDATE when set. Only the server calls this at start:
+   * a CLI run with the same environment must not undo an earlier set-app-version.
+   */
+  applyVersionSettings(version: string | undefined, force: boolean | undefined): void {
+    this.transaction(() => {
+      if (version !== undefined) this.setMeta('app_version', version);
+      if (force !== undefined) this.setMeta('force_update', force ? '1' : '0');
     });
   }
 
