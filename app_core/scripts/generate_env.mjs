@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const target = join(here, '..', 'app', 'config', 'env_values.generated.ts');
+// An output path may be given (tests write elsewhere); the app reads the default one.
+const target = process.argv[2] ?? join(here, '..', 'app', 'config', 'env_values.generated.ts');
 
 const settings = {
   prodApi: process.env.VP_API_URL || 'http://localhost:4000/graphql',
@@ -14,6 +15,19 @@ const settings = {
   devApi: process.env.VP_DEV_API_URL || process.env.VP_API_URL || 'http://localhost:4000/graphql',
   devWeb: process.env.VP_DEV_WEB_URL || process.env.VP_WEB_URL || 'http://localhost:4000/',
 };
+
+for (const [name, value] of Object.entries(settings)) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    console.error(`generate_env: the ${name} address "${value}" is not an http(s) URL`);
+    process.exit(1);
+  }
+}
 
 function split(value) {
   const key = [];
