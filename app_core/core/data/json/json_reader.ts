@@ -18,37 +18,35 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function readString(map: JsonMap, key: string): string | undefined {
+/** The value under `key` when it passes `check`; absent or null gives undefined, anything else throws. */
+function readTyped<T>(map: JsonMap, key: string, check: (value: unknown) => value is T, expected: string): T | undefined {
   const value = map[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw wrongType(key, 'a text', value);
+  if (!check(value)) throw wrongType(key, expected, value);
   return value;
+}
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isBool = (value: unknown): value is boolean => typeof value === 'boolean';
+const isList = (value: unknown): value is readonly unknown[] => Array.isArray(value);
+
+export function readString(map: JsonMap, key: string): string | undefined {
+  return readTyped(map, key, isString, 'a text');
 }
 
 export function readInt(map: JsonMap, key: string): number | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value);
-  return value;
+  return readTyped(map, key, isInt, 'an integer');
 }
 
 export function readBool(map: JsonMap, key: string): boolean | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw wrongType(key, 'a truth value', value);
-  return value;
+  return readTyped(map, key, isBool, 'a truth value');
 }
 
 export function readMap(map: JsonMap, key: string): JsonMap | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw wrongType(key, 'a map', value);
-  return value;
+  return readTyped(map, key, isJsonMap, 'a map');
 }
 
 export function readList(map: JsonMap, key: string): readonly unknown[] | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
-  return value;
+  return readTyped(map, key, isList, 'a list');
 }
