@@ -1,5 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { PASS_TYPES, TIME_SLOTS, isPassType, isTimeSlot, type PassType, type TimeSlot } from '../db/catalogue.js';
+import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSlot } from '../db/catalogue.js';
+import { isRealDate } from '../db/local_time.js';
+import type { IssueTicketInput } from '../db/store.js';
 
 /** A mistake in the command line: shown with the usage hint, exit code 2. */
 export class UsageError extends Error {
@@ -12,21 +14,9 @@ export class UsageError extends Error {
 export type CliCommand =
   | { name: 'help' }
   | { name: 'list-attractions' }
-  | {
-      name: 'issue-ticket';
-      attractionUid: string;
-      adults: number;
-      children: number;
-      date?: string;
-      slot?: TimeSlot;
-      passType?: PassType;
-      customer?: string;
-    }
+  | ({ name: 'issue-ticket' } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
   | { name: 'create-agent'; email: string; attractionUids: string[] }
   | { name: 'set-app-version'; version: string; force: boolean };
-
-export const MAX_PARTY = 50;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
 
@@ -77,14 +67,6 @@ function count(command: string, name: string, raw: string): number {
   return Number(raw);
 }
 
-/** True when `iso` is YYYY-MM-DD and names a day that exists. */
-export function isRealDate(iso: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === iso;
-}
-
 const str = { type: 'string' } as const;
 
 export function parseCommand(argv: string[]): CliCommand {
@@ -133,7 +115,7 @@ export function parseCommand(argv: string[]): CliCommand {
     case 'create-agent': {
       const v = options(command, rest, { email: str, attractions: str });
       const email = required(command, v, 'email').trim();
-      if (!EMAIL.test(email)) throw new UsageError(`${command}: --email must be an e-mail address, got "${email}".`);
+      if (!isEmailAddress(email)) throw new UsageError(`${command}: --email must be an e-mail address, got "${email}".`);
       const uids = required(command, v, 'attractions')
         .split(',')
         .map((u) => u.trim());

@@ -26,3 +26,12 @@ export function isTimeSlot(value: unknown): value is TimeSlot {
 export function isPassType(value: unknown): value is PassType {
   return typeof value === 'string' && (PASS_TYPES as string[]).includes(value);
 }
+
+/** Most adults, and most children, one ticket admits. */
+export const MAX_PARTY = 50;
+
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_ADDRESS.test(value);
+}

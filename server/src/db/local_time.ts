@@ -56,3 +56,8 @@ export function addDays(isoDate: string, days: number): string {
   const [y, m, d] = isoDate.split('-').map(Number);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
+
+/** True when `iso` is YYYY-MM-DD and names a day that exists. */
+export function isRealDate(iso: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(iso) && addDays(iso, 0) === iso;
+}

@@ -6,8 +6,8 @@ import type { Settings } from '../settings.js';
 import { hashPassword } from '../auth/passwords.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { SCHEMA_SQL } from './schema_sql.js';
-import { addDays, dateLabel, localTime } from './local_time.js';
-import { isPassType, isTimeSlot, TIME_SLOTS } from './catalogue.js';
+import { dateLabel, isRealDate, localTime } from './local_time.js';
+import { isEmailAddress, isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from './catalogue.js';
 import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
 import { seedDemoData } from './seed.js';
 
@@ -87,6 +87,21 @@ export interface ScanReportQuery {
   status?: ScanStatus;
   slot?: TimeSlot;
   sortName?: 'ASC' | 'DESC';
+}
+
+export interface IssueTicketInput {
+  attractionUid: string;
+  adults: number;
+  children: number;
+  /** YYYY-MM-DD; today (server time zone) when absent. */
+  date?: string;
+  /** The current slot when absent. */
+  slot?: TimeSlot;
+  passType?: PassType;
+  customer?: string;
+  /** Fixed code and order number, for the demo data; random when absent. */
+  code?: string;
+  orderNumber?: string;
 }
 
 export type ResetCheck = 'valid' | 'unknown' | 'used' | 'expired';
@@ -259,7 +274,7 @@ export class Store {
 
   createAgent(input: { email: string; password: string; attractionUids: string[] }): { id: number } {
     const email = input.email.trim();
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new StoreError(`"${input.email}" is not an e-mail address.`);
+    if (!isEmailAddress(email)) throw new StoreError(`"${input.email}" is not an e-mail address.`);
     const problem = passwordProblem(input.password);
     if (problem) throw new StoreError(problem);
     const hash = hashPassword(input.password);
@@ -372,30 +387,20 @@ export class Store {
 
   // ---- tickets
 
-  issueTicket(input: {
-    attractionUid: string;
-    adults: number;
-    children: number;
-    date?: string;
-    slot?: TimeSlot;
-    passType?: PassType;
-    customer?: string;
-    code?: string;
-    orderNumber?: string;
-  }): { code: string } {
+  issueTicket(input: IssueTicketInput): { code: string } {
     const attraction = this.attractionByUid(input.attractionUid);
     if (!attraction) throw new StoreError(`There is no attraction with uid "${input.attractionUid}".`);
     for (const [label, n] of [
       ['adults', input.adults],
       ['children', input.children],
     ] as const) {
-      if (!Number.isInteger(n) || n < 0 || n > 50) throw new StoreError(`The number of ${label} must be 0 to 50.`);
+      if (!Number.isInteger(n) || n < 0 || n > MAX_PARTY) throw new StoreError(`The number of ${label} must be 0 to ${MAX_PARTY}.`);
     }
     if (input.adults + input.children < 1) throw new StoreError('A ticket admits at least one person.');
     const now = this.now();
     const today = localTime(now, this.timezone);
     const date = input.date ?? today.isoDate;
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || addDays(date, 0) !== date) {
+    if (!isRealDate(date)) {
       throw new StoreError(`The date must be a real day written YYYY-MM-DD, got "${date}".`);
     }
     if (input.slot !== undefined && !isTimeSlot(input.slot)) throw new StoreError(`Unknown time slot "${input.slot}".`);

@@ -115,11 +115,16 @@ export function createRouter(deps: RouterDeps) {
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
     const response = await graphql.fetch(url.toString(), { method, headers, body });
-    const out = Buffer.from(await response.arrayBuffer());
+    let out = Buffer.from(await response.arrayBuffer());
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       outHeaders[name.toLowerCase()] = value;
     });
+    // yoga answers an unsupported content type with an empty body; say what is expected
+    if (response.status === 415 && out.length === 0) {
+      out = Buffer.from(JSON.stringify({ errors: [{ message: 'Send the request body as JSON (content-type: application/json).' }] }));
+      outHeaders['content-type'] = 'application/json; charset=utf-8';
+    }
     outHeaders['content-length'] = String(out.length);
     res.writeHead(response.status, outHeaders);
     res.end(out);

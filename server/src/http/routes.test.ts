@@ -66,6 +66,11 @@ describe('bad input never crashes or leaks', () => {
       assert.match(json.errors[0].message, message, label);
       assert.doesNotMatch(r.text, /at .*\.ts:\d+|node_modules/, `${label} leaks no stack`);
     }
+    const plain = await post(`${s.url}/graphql`, JSON.stringify({ query: '{ storeConfig { venue_app_version } }' }), {
+      'content-type': 'text/plain',
+    });
+    assert.equal(plain.status, 415);
+    assert.match(JSON.parse(plain.text).errors[0].message, /application\/json/);
     const ten = await post(`${s.url}/graphql`, JSON.stringify({ query: deep(10) }));
     assert.equal(JSON.parse(ten.text).errors, undefined, 'depth 10 is allowed');
   });
