@@ -5,26 +5,13 @@ import { AuthService, tokenBoxName } from '@app_core/core/data/services/auth_ser
 import { base64ToBytes } from '@app_core/core/data/services/box_store/base64';
 import { BoxStore, defaultBoxLocation } from '@app_core/core/data/services/box_store/box_store';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    __items: items,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-  };
-});
+type KeyStorageMocks = typeof import('./box_store/testing/key_storage_mocks');
+type SecureStoreMock = import('./box_store/testing/key_storage_mocks').SecureStoreMock;
 
-jest.mock('expo-crypto', () => {
-  const { randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
-    getRandomBytesAsync: async (count: number) => new Uint8Array(randomBytes(count)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual<KeyStorageMocks>('./box_store/testing/key_storage_mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual<KeyStorageMocks>('./box_store/testing/key_storage_mocks').expoCryptoMock());
 
-const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
+const secureItems = (jest.requireMock('expo-secure-store') as SecureStoreMock).__items;
 const token = 'eyJhbGciOiJIUzI1NiJ9.agent-token-1234567890';
 const tokenBoxKey = `${defaultBoxLocation}/${tokenBoxName}`;
 

@@ -8,30 +8,12 @@ import {
   tokenBoxKeyName,
 } from '@app_core/core/data/services/box_store/token_box_cipher_factory';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    __items: items,
-    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      items.set(key, value);
-    }),
-  };
-});
+type KeyStorageMocks = typeof import('./testing/key_storage_mocks');
 
-jest.mock('expo-crypto', () => {
-  const { randomBytes } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-  return {
-    getRandomBytes: (count: number) => new Uint8Array(randomBytes(count)),
-    getRandomBytesAsync: async (count: number) => new Uint8Array(randomBytes(count)),
-  };
-});
+jest.mock('expo-secure-store', () => jest.requireActual<KeyStorageMocks>('./testing/key_storage_mocks').secureStoreMock());
+jest.mock('expo-crypto', () => jest.requireActual<KeyStorageMocks>('./testing/key_storage_mocks').expoCryptoMock());
 
-const secureStore = jest.requireMock('expo-secure-store') as {
-  __items: Map<string, string>;
-  getItemAsync: jest.Mock;
-  setItemAsync: jest.Mock;
-};
+const secureStore = jest.requireMock('expo-secure-store') as import('./testing/key_storage_mocks').SecureStoreMock;
 const plain = new Uint8Array([1, 2, 3, 4]);
 let logLines: string[];
 
