@@ -57,6 +57,8 @@ class MapStorage implements KeyValueStorage {
   }
 }
 
+const observerState = (m: Modules) => (m.BlocGlobals.observer instanceof m.AppBlocObserver ? 'observer' : 'no observer');
+
 /** Fakes that record each step's start and end, every async step yielding to the timer queue. */
 function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: string; failDocuments?: boolean } = {}) {
   const log: string[] = [];
@@ -86,7 +88,7 @@ function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: st
     setVisitOnboardingStatus: () => AsyncResult.success(undefined),
   };
   const apiInit = jest.fn(async (url: string, token?: string | null) => {
-    log.push(`api.init:${m.Env[m.AppConfig.environment]}`);
+    log.push(`api.init:${m.Env[m.AppConfig.environment]}:${observerState(m)}`);
     await tick();
     return void [url, token];
   });
@@ -107,7 +109,7 @@ function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: st
     show,
   };
   const builder = async () => {
-    log.push('builder');
+    log.push(`builder:${observerState(m)}`);
     await tick();
     return React.createElement(Text, null, 'root');
   };
@@ -132,8 +134,8 @@ describe('bootstrap', () => {
       'auth.init:start',
       'auth.init:end',
       'auth.getAccessToken',
-      'api.init:production',
-      'builder',
+      'api.init:production:no observer',
+      'builder:observer',
       'show',
     ]);
   });
