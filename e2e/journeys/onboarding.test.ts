@@ -10,6 +10,8 @@ import { screenshot } from '../support/screenshots.js';
 import { text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
+// The browser tab's title, the same in every language.
+const APP_TITLE = 'Partners - Velmora Pass';
 let browser: Browser;
 const contexts: BrowserContext[] = [];
 
@@ -54,6 +56,7 @@ test('a first start shows onboarding page 1 with a third of the ring', async () 
   const page = await freshPage();
   await openFirstStart(page, 'en');
   await screenshot(page, 'onboarding', 'page_1');
+  assert.equal(await page.title(), APP_TITLE);
 
   for (const value of pageOneTexts('en')) {
     assert.equal(await countOnScreen(page, page.getByText(value)), 1, `"${value}" is shown once on screen`);
@@ -90,6 +93,27 @@ test('tapping skip lands on the sign-in route and the onboarding is gone', async
   }
 });
 
+test('the circular button steps through pages 2 and 3, filling the ring, and then ends the onboarding', async () => {
+  const page = await freshPage();
+  await openFirstStart(page, 'en');
+  const next = page.getByRole('button', { name: text('next'), exact: true });
+  const steps = [
+    { name: 'page_2', description: 'onboarding_desc_two', ring: '67' },
+    { name: 'page_3', description: 'onboarding_desc_three', ring: '100' },
+  ] as const;
+  for (const step of steps) {
+    await next.tap();
+    await page.getByText(text(step.description)).first().waitFor({ state: 'visible' });
+    // The page scroll and the 500 ms ring animation settle before the picture.
+    await page.waitForTimeout(800);
+    await screenshot(page, 'onboarding', step.name);
+    assert.equal(await countOnScreen(page, page.getByText(text(step.description))), 1, `${step.name} is on screen`);
+    assert.deepEqual(await ringValues(page), [step.ring], `the ring on ${step.name}`);
+  }
+  await next.tap();
+  await waitForPath(page, '/auth');
+});
+
 test('after skipping, a reload at /auth or at / never shows the onboarding', async () => {
   const page = await freshPage();
   await openFirstStart(page, 'en');
@@ -118,6 +142,7 @@ test('with the browser in Arabic the onboarding is in Arabic and runs right to l
   const page = await freshPage('ar');
   await openFirstStart(page, 'ar');
   await screenshot(page, 'onboarding_ar', 'page_1');
+  assert.equal(await page.title(), APP_TITLE, 'the title is not translated');
 
   for (const value of pageOneTexts('ar')) {
     assert.equal(await countOnScreen(page, page.getByText(value)), 1, `"${value}" is shown once on screen`);
