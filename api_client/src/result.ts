@@ -44,5 +44,3 @@ export class Result<T> {
     return this.outcome.ok ? `Success(${String(this.outcome.value)})` : `Failure(${this.outcome.failure.toString()})`;
   }
 }
-
-export { AsyncResult } from './async_result';
