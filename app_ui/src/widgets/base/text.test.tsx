@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '../../testing/render_themed';
@@ -88,5 +88,18 @@ describe('AppText', () => {
   ] as const)('textAlign %s gives %p', (align, expected) => {
     renderThemed(<AppText text="a" level={AppTextLevel.bodyMedium} textAlign={align} />);
     expect(flat('a').textAlign).toBe(expected);
+  });
+
+  it('a tappable text is a link labelled by its text; a plain one has no role', () => {
+    const onPress = jest.fn();
+    renderThemed(
+      <>
+        <AppText text="Terms" level={AppTextLevel.bodyMedium} onPress={onPress} />
+        <AppText text="plain" level={AppTextLevel.bodyMedium} />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('link', { name: 'Terms' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('plain').props.accessibilityRole).toBeUndefined();
   });
 });

@@ -89,6 +89,8 @@ export function AppText({
       numberOfLines={overflow === 'visible' ? undefined : maxLines}
       ellipsizeMode={ellipsizeMode(overflow)}
       onPress={onPress}
+      // A tappable text (an inline link) announces itself as one; its text is its label.
+      accessibilityRole={onPress ? 'link' : undefined}
       testID={testID}
     >
       {text}
