@@ -29,6 +29,19 @@ describe('UserModelAdapter', () => {
     expect([...record(user).slice(0, 2)]).toEqual([4, 1]);
   });
 
+  it('writes each field as its number, from 1, followed by its typed value', () => {
+    const reader = new BinaryReader(record(user));
+    expect(reader.readByte()).toBe(4);
+    const pairs = [1, 2, 3, 4].map(() => [reader.readByte(), reader.readValue()]);
+    expect(pairs).toEqual([
+      [1, user.name],
+      [2, user.email],
+      [3, user.id],
+      [4, user.profilePicUrl],
+    ]);
+    expect(reader.remaining).toBe(0);
+  });
+
   it.each([
     ['plain', user],
     ['non-ASCII and empty texts', new UserModel('ليلى حداد 🎟', '', 0, '')],
