@@ -4,7 +4,7 @@ import { AppLogger } from '@app_core/app/helpers/app_logger';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import {
   AppBlocObserverToken,
-  ConsoleLoggerToken,
+  AppLoggerToken,
   IAuthServiceToken,
   ServiceRegistry,
   initializeSingletons,
@@ -39,7 +39,7 @@ describe('ServiceRegistry', () => {
     register.mock.calls.forEach(([token]) => order.push(token.name));
     register.mockRestore();
     expect(order).toEqual(['AppLogger', 'AppBlocObserver', 'IAuthService']);
-    const logger = registry.get(ConsoleLoggerToken);
+    const logger = registry.get(AppLoggerToken);
     expect(logger).toBeInstanceOf(AppLogger);
     expect(registry.get(AppBlocObserverToken)).toBeInstanceOf(AppBlocObserver);
     expect(registry.get(AppBlocObserverToken).logger).toBe(logger);

@@ -14,7 +14,7 @@ export function serviceToken<T>(name: string): ServiceToken<T> {
   return Object.freeze({ name });
 }
 
-export const ConsoleLoggerToken = serviceToken<AppLogger>('AppLogger');
+export const AppLoggerToken = serviceToken<AppLogger>('AppLogger');
 export const AppBlocObserverToken = serviceToken<AppBlocObserver>('AppBlocObserver');
 export const IAuthServiceToken = serviceToken<IAuthService>('IAuthService');
 
@@ -47,7 +47,7 @@ export class ServiceRegistry {
 /** The three registrations, in order; `authService` is replaceable for tests of start-up. */
 export function initializeSingletons(authService: IAuthService = new AuthService()): void {
   const registry = ServiceRegistry.instance;
-  registry.register(ConsoleLoggerToken, new AppLogger());
-  registry.register(AppBlocObserverToken, new AppBlocObserver(registry.get(ConsoleLoggerToken)));
+  registry.register(AppLoggerToken, new AppLogger());
+  registry.register(AppBlocObserverToken, new AppBlocObserver(registry.get(AppLoggerToken)));
   registry.register(IAuthServiceToken, authService);
 }
