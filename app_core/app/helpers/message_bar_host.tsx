@@ -20,10 +20,6 @@ class MessageBarController {
   private current: ShownBar | null = null;
   private nextId = 0;
 
-  get shown(): MessageBar | null {
-    return this.current;
-  }
-
   show(bar: MessageBar): void {
     this.set({ ...bar, id: ++this.nextId });
   }

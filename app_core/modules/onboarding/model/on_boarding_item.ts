@@ -17,9 +17,4 @@ export class OnBoardingItem {
     this.description = description;
     this.image = image;
   }
-
-  /** The title as plain text, e.g. for accessibility. */
-  get titleText(): string {
-    return this.title.map((p) => p.text).join('');
-  }
 }
