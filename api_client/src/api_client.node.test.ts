@@ -91,6 +91,27 @@ describe('headers on the wire', () => {
   });
 });
 
+test('a request already sent when the token changes completes on the client it started with', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: { status: 'GRANTED' } } } });
+  const client = ApiClient.instance;
+  const scan = (uid: string) => client.request(mutation, { requestType: RequestType.mutation, variables: { uid, code: 'c' } }).run();
+  await client.init(stub.url, 'OLD');
+  const inFlight = scan('sent before');
+  void client.setAuthorizationToken(stub.url, 'NEW');
+  const next = scan('sent after');
+  valueOf(await inFlight);
+  valueOf(await next);
+
+  const seen = stub.requests.map((r) => [(r.variables as { uid: string }).uid, authorizationHeaders(r)]);
+  expect(seen).toEqual(
+    expect.arrayContaining([
+      ['sent before', ['Bearer OLD']],
+      ['sent after', ['Bearer NEW']],
+    ]),
+  );
+  expect(seen).toHaveLength(2);
+});
+
 describe('operation kind and variables', () => {
   test.each([
     ['no options', {}, 'query'],
