@@ -23,7 +23,8 @@ export function CommonWebViewLayout({ title, showBackButton, progress, children 
   const router = useAppRouter();
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
+      {/* The app bar clears the status bar itself, so only the side edges are inset here. */}
+      <SafeAreaView edges={['left', 'right']} style={styles.page}>
         <CustomAppBar
           title={title}
           showBottomDivider={false}
@@ -33,7 +34,8 @@ export function CommonWebViewLayout({ title, showBackButton, progress, children 
           {children}
           {progress < LOADED_PROGRESS ? (
             <View style={styles.bar}>
-              <LinearProgressBarWidget color={colors.primary} />
+              {/* The toolkit theme's primary colour is the orange accent token. */}
+              <LinearProgressBarWidget color={colors.secondary} />
             </View>
           ) : null}
         </View>
