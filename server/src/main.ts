@@ -1,4 +1,4 @@
-import { createLogger, createServerApp } from './app.js';
+import { createLogger, createServerApp, type ServerApp } from './app.js';
 import { loadSettings } from './settings.js';
 
 let settings;
@@ -10,7 +10,14 @@ try {
 }
 
 const logger = createLogger(settings);
-const app = createServerApp(settings, { logger });
+let app: ServerApp;
+try {
+  app = createServerApp(settings, { logger });
+} catch (err) {
+  // e.g. an unreadable or foreign database file: one clear line, no stack
+  console.error(`Cannot start with the database ${settings.dbPath}: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 app.server.on('error', (err: NodeJS.ErrnoException) => {
   console.error(

@@ -54,6 +54,7 @@ test('bad values are refused with the variable named', () => {
     [{ VP_SMTP_URL: 'mail.example.com' }, /VP_SMTP_URL/],
     [{ VP_TOKEN_TTL_DAYS: '0' }, /VP_TOKEN_TTL_DAYS/],
     [{ VP_LOG_LEVEL: 'loud' }, /VP_LOG_LEVEL/],
+    [{ VP_SEED_PASSWORD: 'short' }, /VP_SEED_PASSWORD is not usable: .*at least 8/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passwordProblem } from './security/password_policy.js';
 
 /** Everything the server reads from its environment; documented in server/README.md. */
 export interface Settings {
@@ -93,6 +94,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('VP_SMTP_URL must start with smtp:// or smtps://.');
   }
 
+  const seedPassword = env.VP_SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
+  const seedProblem = passwordProblem(seedPassword);
+  if (seedProblem) throw new Error(`VP_SEED_PASSWORD is not usable: ${seedProblem}`);
+
   const logLevel = text(env, 'VP_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`VP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
@@ -102,7 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dbPath,
     publicUrl,
-    seedPassword: env.VP_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
+    seedPassword,
     timezone,
     appVersion,
     forceUpdate: flag(env, 'VP_FORCE_UPDATE'),
