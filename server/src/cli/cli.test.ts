@@ -91,6 +91,19 @@ test('create-agent reads the password from standard input', async (t) => {
   assert.match(again.stderr, /exists/);
 });
 
+test('create-agent does not wait for the end of input once the password line has come', { timeout: 20_000 }, async (t) => {
+  const db = await tempDb(t);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'create-agent', '--email', 'open@example.com', '--attractions', 'velmora-castle'], {
+    cwd: serverDir,
+    env: { ...process.env, VP_DB_PATH: db, VP_TIMEZONE: 'UTC' },
+  });
+  t.after(() => child.kill());
+  child.stdin.write('long-enough-pw\n');
+  const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+  assert.equal(code, 0);
+  assert.ok(withStore(db, (s) => s.agentByEmail('open@example.com')));
+});
+
 test('set-app-version publishes the version and the force flag', async (t) => {
   const db = await tempDb(t);
   for (const [force, expected] of [['true', true], ['false', false]] as const) {

@@ -1,9 +1,31 @@
 /** The first line of piped input, or a hidden prompt on a terminal. */
-export async function readPassword(stdin: NodeJS.ReadStream, stderr: NodeJS.WriteStream): Promise<string> {
+export function readPassword(stdin: NodeJS.ReadStream, stderr: NodeJS.WriteStream): Promise<string> {
   if (stdin.isTTY) return promptHidden(stdin, stderr);
-  const chunks: Buffer[] = [];
-  for await (const chunk of stdin) chunks.push(Buffer.from(chunk as Buffer));
-  return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
+  return firstLine(stdin);
+}
+
+/** Resolves at the first line break or at the end of input, so a writer that keeps the pipe open does not hang us. */
+export function firstLine(input: NodeJS.ReadableStream & { destroy?(): void }): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const done = (): void => {
+      input.off('data', onData);
+      input.off('end', done);
+      input.off('error', onError);
+      input.pause();
+      input.destroy?.();
+      resolve(Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0]);
+    };
+    const onData = (chunk: Buffer | string): void => {
+      const buf = Buffer.from(chunk);
+      chunks.push(buf);
+      if (buf.includes(0x0a)) done();
+    };
+    const onError = (error: Error): void => reject(error);
+    input.on('data', onData);
+    input.on('end', done);
+    input.on('error', onError);
+  });
 }
 
 function promptHidden(stdin: NodeJS.ReadStream, stderr: NodeJS.WriteStream): Promise<string> {
