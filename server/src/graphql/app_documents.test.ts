@@ -1,0 +1,105 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { buildSchema, parse, validate } from 'graphql';
+import { SCHEMA_SDL } from './yoga_app.js';
+import { MULTI, SEED_PASSWORD, SINGLE, startTestServer } from '../test_support/test_server.js';
+import type { TestServer } from '../test_support/test_server.js';
+
+// The app reads its operations from these files; the server must accept them unchanged.
+const DOCS = new URL('../../../app_core/assets/graphql/', import.meta.url);
+const doc = (name: string) => fs.readFileSync(new URL(name, DOCS), 'utf8');
+
+type Kind = 'string' | 'number' | 'boolean' | 'object';
+/** Asserts every listed key is present and of its type (null allowed where `nullable`). */
+function assertShape(value: Record<string, unknown>, shape: Record<string, Kind>, nullable: string[], label: string) {
+  assert.deepEqual(Object.keys(value).sort(), Object.keys(shape).sort(), `${label}: keys`);
+  for (const [key, kind] of Object.entries(shape)) {
+    const v = value[key];
+    if (v === null && nullable.includes(key)) continue;
+    assert.equal(typeof v, kind, `${label}.${key} = ${JSON.stringify(v)}`);
+    if (kind === 'number') assert.ok(Number.isInteger(v), `${label}.${key} is an integer`);
+  }
+}
+
+const PAGE_INFO: Record<string, Kind> = { current_page: 'number', page_size: 'number', total_pages: 'number' };
+const TICKET: Record<string, Kind> = {
+  uid: 'string', code: 'string', status: 'string', product_name: 'string', ticket_name: 'string',
+  package_name: 'string', customer_name: 'string', adult_qty: 'number', child_qty: 'number', date: 'string',
+  time: 'string', order_number: 'string', supplier_ref: 'string', order_ref: 'string', pdf_url: 'string',
+  debug_message: 'string',
+};
+const REPORT_ITEM: Record<string, Kind> = {
+  uid: 'string', code: 'string', status: 'string', product_name: 'string', ticket_name: 'string',
+  package_name: 'string', customer_name: 'string', scan_date: 'string', scan_time: 'string',
+  order_number: 'string', supplier_ref: 'string', order_ref: 'string', debug_message: 'string',
+};
+
+describe('the app documents against the server', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ appVersion: '1.3.0', forceUpdate: true });
+  });
+  after(() => s.close());
+
+  it('every document of the app validates against the schema', () => {
+    const schema = buildSchema(SCHEMA_SDL);
+    const names = fs.readdirSync(DOCS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.gql'));
+    assert.equal(names.length, 8);
+    for (const name of names) assert.deepEqual(validate(schema, parse(doc(name))), [], name);
+  });
+
+  it('sign-in pair and reset answer what the app reads', async () => {
+    const exists = await s.gql(doc('auth/check_existing_user.gql'), { email: SINGLE, customer_type: 'VENUE_APP_AGENT' });
+    assert.deepEqual(exists.data, { customerExist: { customer_exist: true } });
+    const login = await s.gql(doc('auth/login.gql'), { email: SINGLE, password: SEED_PASSWORD, customer_type: 'VENUE_APP_AGENT' });
+    assert.equal(typeof login.data?.generateCustomerToken.token, 'string');
+    const reset = await s.gql(doc('auth/forgotPassword.gql'), { email: SINGLE });
+    assert.deepEqual(reset.data, { requestPasswordResetEmail: true });
+  });
+
+  it('dashboard documents: summary, attractions page, store configuration', async () => {
+    const token = await s.signIn(MULTI);
+    const summary = await s.gql(doc('scan_summary.gql'), {}, token);
+    assertShape(summary.data?.agentScanSummary, { today: 'string', total: 'number' }, [], 'agentScanSummary');
+
+    const page2 = await s.gql(doc('my_attractions.gql'), { currentPage: 2, pageSize: 10, search: '', sort: { sort_order: 'ASC' } }, token);
+    const products = page2.data?.agentProducts;
+    assert.deepEqual(products.page_info, { current_page: 2, page_size: 10, total_pages: 3 });
+    assert.equal(products.items.length, 10);
+    for (const item of products.items) {
+      assertShape(item, { uid: 'string', sku: 'string', name: 'string', image: 'object' }, [], 'item');
+      assert.match(item.image.url, /^http:\/\/127\.0\.0\.1:\d+\/images\/attractions\//);
+    }
+
+    const config = await s.gql(doc('check_app_version.gql'));
+    assert.deepEqual(config.data, { storeConfig: { venue_app_version: '1.3.0', venue_is_force_update: true } });
+  });
+
+  it('scan and history documents, with the variables the app builds', async () => {
+    const token = await s.signIn(SINGLE);
+    const granted = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-5' }, token);
+    assertShape(granted.data?.scanTicket, TICKET, ['debug_message'], 'scanTicket');
+    assert.equal(granted.data?.scanTicket.status, 'GRANTED');
+    const unknown = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'no-such-code' }, token);
+    assert.match(unknown.data?.scanTicket.debug_message, /Record not found/);
+
+    // without search, filter and sort the app sends only the two paging variables
+    const variants: Record<string, unknown>[] = [
+      { currentPage: 1, pageSize: 10 },
+      { currentPage: 1, pageSize: 10, search: 'Velmora', filter: { status: 'GRANTED' }, sort: { name: 'DESC' } },
+      { currentPage: 1, pageSize: 10, filter: { pass_type: 'CLASSIC', time: 'TIME_09AM_12PM' } },
+    ];
+    for (const variables of variants) {
+      const r = await s.gql(doc('my_scans.gql'), variables, token);
+      assert.equal(r.errors, undefined, JSON.stringify(variables));
+      const reports = r.data?.agentScanReports;
+      assert.equal(typeof reports.total_count, 'number');
+      assertShape(reports.page_info, PAGE_INFO, [], 'page_info');
+      assert.ok(reports.items.length > 0, JSON.stringify(variables));
+      for (const item of reports.items) {
+        assertShape(item, REPORT_ITEM, ['ticket_name', 'package_name', 'customer_name', 'order_number', 'supplier_ref', 'order_ref', 'debug_message'], 'report');
+      }
+    }
+  });
+});
