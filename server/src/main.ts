@@ -29,6 +29,8 @@ app.server.on('error', (err: NodeJS.ErrnoException) => {
 app.server.listen(settings.port, () => {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
+  // PORT=0 picks a free port; addresses handed out must name the real one
+  if (settings.port === 0 && !process.env.VP_PUBLIC_URL?.trim()) settings.publicUrl = `http://localhost:${port}`;
   console.log(`Velmora Pass partner backend listening on http://localhost:${port}/graphql`);
   console.log(`Database: ${settings.dbPath}`);
   console.log(`Public base address: ${settings.publicUrl}`);

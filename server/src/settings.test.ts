@@ -1,5 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { loadSettings, DEFAULT_SEED_PASSWORD } from './settings.js';
 
 test('defaults without any variable', () => {
@@ -40,6 +41,20 @@ test('values are read and normalised', () => {
   assert.equal(s.smtpUrl, 'smtp://mail.example.com:25');
   assert.equal(s.urlSecret, 's3cret');
   assert.equal(s.tokenTtlDays, 7);
+});
+
+test('relative paths are taken from the folder npm was started in', () => {
+  const cases: [Record<string, string>, string, string][] = [
+    [{ INIT_CWD: '/repo', VP_DB_PATH: 'tmp/a.db', VP_OUTBOX_DIR: 'tmp/mail' }, '/repo/tmp/a.db', '/repo/tmp/mail'],
+    [{ INIT_CWD: '/repo', VP_DB_PATH: '/abs/a.db', VP_OUTBOX_DIR: '/abs/mail' }, '/abs/a.db', '/abs/mail'],
+    [{ VP_DB_PATH: 'a.db', VP_OUTBOX_DIR: 'mail' }, path.resolve('a.db'), path.resolve('mail')],
+    [{ INIT_CWD: '/repo', VP_DB_PATH: ':memory:' }, ':memory:', ''],
+  ];
+  for (const [env, dbPath, outboxDir] of cases) {
+    const s = loadSettings(env);
+    assert.equal(s.dbPath, dbPath, JSON.stringify(env));
+    if (outboxDir) assert.equal(s.outboxDir, outboxDir, JSON.stringify(env));
+  }
 });
 
 test('bad values are refused with the variable named', () => {

@@ -63,7 +63,13 @@ function httpUrl(name: string, raw: string): string {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = integer(env, 'PORT', 4000, 0, 65535);
 
-  const dbPath = text(env, 'VP_DB_PATH') ?? path.join(DEFAULT_DATA_DIR, 'velmora.db');
+  // npm runs the workspace scripts inside server/; relative paths mean the folder npm was started in
+  const baseDir = env.INIT_CWD || process.cwd();
+  const filePath = (name: string, fallback: string): string => {
+    const raw = text(env, name);
+    return raw === undefined ? fallback : raw === ':memory:' ? raw : path.resolve(baseDir, raw);
+  };
+  const dbPath = filePath('VP_DB_PATH', path.join(DEFAULT_DATA_DIR, 'velmora.db'));
 
   const publicUrl = httpUrl('VP_PUBLIC_URL', text(env, 'VP_PUBLIC_URL') ?? `http://localhost:${port}`);
 
@@ -115,7 +121,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl,
     urlSecret: env.VP_URL_SECRET ?? '',
     tokenTtlDays: integer(env, 'VP_TOKEN_TTL_DAYS', 30, 1, 3650),
-    outboxDir: text(env, 'VP_OUTBOX_DIR') ?? path.join(DEFAULT_DATA_DIR, 'outbox'),
+    outboxDir: filePath('VP_OUTBOX_DIR', path.join(DEFAULT_DATA_DIR, 'outbox')),
     logLevel,
   };
 }
