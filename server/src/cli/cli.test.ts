@@ -53,6 +53,15 @@ test('list-attractions prints uid, sku and name, tab-separated, one line each', 
   assert.deepEqual(run.stdout.trimEnd().split('\n'), expected.map((a) => `${a.uid}\t${a.sku}\t${a.name}`));
 });
 
+test('several first runs on one new database seed it once', async (t) => {
+  const db = await tempDb(t);
+  const runs = await Promise.all(Array.from({ length: 4 }, () => cli(db, ['list-attractions'])));
+  for (const run of runs) assert.equal(run.code, 0, run.stderr);
+  const counts = withStore(db, (s) => s.db.prepare('SELECT (SELECT COUNT(*) FROM attractions) a, (SELECT COUNT(*) FROM agents) g').get());
+  assert.deepEqual(counts, { a: 25, g: 2 });
+  assert.ok(runs.every((run) => run.stdout.trimEnd().split('\n').length === 25));
+});
+
 test('issue-ticket stores the ticket and prints its code last', async (t) => {
   const db = await tempDb(t);
   const uid = withStore(db, (s) => s.listAttractions()[0].uid);
