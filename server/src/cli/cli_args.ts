@@ -38,10 +38,10 @@ Commands:
 type Options = NonNullable<ParseArgsConfig['options']>;
 
 /** Strict option parsing: unknown, repeated, valueless and positional arguments are errors. */
-function options(command: string, args: string[], spec: Options): Record<string, string | undefined> {
+function options(command: string, args: string[], definitions: Options): Record<string, string | undefined> {
   let parsed;
   try {
-    parsed = parseArgs({ args, options: spec, strict: true, allowPositionals: false, tokens: true });
+    parsed = parseArgs({ args, options: definitions, strict: true, allowPositionals: false, tokens: true });
   } catch (err) {
     throw new UsageError(`${command}: ${(err as Error).message}`);
   }
