@@ -41,6 +41,15 @@ function constantRoute(routeName: RouteName): PageRouteInfo<undefined> {
   return Object.freeze({ routeName, args: undefined, toString: () => routeName });
 }
 
+/** A route record that carries an argument record; its text form is the route name. */
+abstract class ArgsRoute<A> implements PageRouteInfo<A> {
+  abstract readonly routeName: RouteName;
+  constructor(readonly args: A) {}
+  toString(): string {
+    return this.routeName;
+  }
+}
+
 export const OnboardingRoute = constantRoute('OnboardingRoute');
 export const AuthRoute = constantRoute('AuthRoute');
 export const HomeRoute = constantRoute('HomeRoute');
@@ -58,12 +67,8 @@ export class ForgotPasswordRouteArgs {
   }
 }
 
-export class ForgotPasswordRoute implements PageRouteInfo<ForgotPasswordRouteArgs> {
+export class ForgotPasswordRoute extends ArgsRoute<ForgotPasswordRouteArgs> {
   readonly routeName = 'ForgotPasswordRoute';
-  constructor(readonly args: ForgotPasswordRouteArgs) {}
-  toString(): string {
-    return this.routeName;
-  }
 }
 
 export class ScanQrRouteArgs {
@@ -80,12 +85,8 @@ export class ScanQrRouteArgs {
   }
 }
 
-export class ScanQrRoute implements PageRouteInfo<ScanQrRouteArgs> {
+export class ScanQrRoute extends ArgsRoute<ScanQrRouteArgs> {
   readonly routeName = 'ScanQrRoute';
-  constructor(readonly args: ScanQrRouteArgs) {}
-  toString(): string {
-    return this.routeName;
-  }
 }
 
 export class ScanResultRouteArgs {
@@ -114,12 +115,8 @@ export class ScanResultRouteArgs {
   }
 }
 
-export class ScanResultRoute implements PageRouteInfo<ScanResultRouteArgs> {
+export class ScanResultRoute extends ArgsRoute<ScanResultRouteArgs> {
   readonly routeName = 'ScanResultRoute';
-  constructor(readonly args: ScanResultRouteArgs) {}
-  toString(): string {
-    return this.routeName;
-  }
 }
 
 export class FilterRouteArgs {
@@ -134,12 +131,8 @@ export class FilterRouteArgs {
   }
 }
 
-export class FilterRoute implements PageRouteInfo<FilterRouteArgs> {
+export class FilterRoute extends ArgsRoute<FilterRouteArgs> {
   readonly routeName = 'FilterRoute';
-  constructor(readonly args: FilterRouteArgs) {}
-  toString(): string {
-    return this.routeName;
-  }
 }
 
 export class PDFPreviewRouteArgs {
@@ -156,12 +149,8 @@ export class PDFPreviewRouteArgs {
   }
 }
 
-export class PDFPreviewRoute implements PageRouteInfo<PDFPreviewRouteArgs> {
+export class PDFPreviewRoute extends ArgsRoute<PDFPreviewRouteArgs> {
   readonly routeName = 'PDFPreviewRoute';
-  constructor(readonly args: PDFPreviewRouteArgs) {}
-  toString(): string {
-    return this.routeName;
-  }
 }
 
 export class CommonWebViewRouteArgs {
@@ -200,10 +189,6 @@ export class CommonWebViewRouteArgs {
   }
 }
 
-export class CommonWebViewRoute implements PageRouteInfo<CommonWebViewRouteArgs> {
+export class CommonWebViewRoute extends ArgsRoute<CommonWebViewRouteArgs> {
   readonly routeName = 'CommonWebViewRoute';
-  constructor(readonly args: CommonWebViewRouteArgs) {}
-  toString(): string {
-    return this.routeName;
-  }
 }
