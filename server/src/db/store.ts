@@ -13,6 +13,26 @@ import { seedDemoData } from './seed.js';
 
 export type { PassType, TimeSlot, ScanStatus } from './catalogue.js';
 
+const BUSY_TIMEOUT_MS = 5000;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+}
+
+function retryWhileBusy<T>(fn: () => T): T {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + wait > deadline) throw err;
+      Atomics.wait(pause, 0, 0, wait);
+    }
+  }
+}
+
 /** A problem the caller can fix; the message is safe to show. */
 export class StoreError extends Error {
   constructor(message: string) {
@@ -149,12 +169,15 @@ export class Store {
 
   static open(settings: Settings, opts: StoreOptions = {}): Store {
     if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(settings.dbPath)), { recursive: true });
-    const db = new Database(settings.dbPath);
+    const db = new Database(settings.dbPath, { timeout: BUSY_TIMEOUT_MS });
     try {
-      db.pragma('journal_mode = WAL');
-      db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 5000');
-      return new Store(db, settings, opts);
+      // Switching a new file to WAL can fail at once with SQLITE_BUSY while another process does the
+      // same (SQLite skips the busy handler there), so that step and the first seeding are retried.
+      return retryWhileBusy(() => {
+        db.pragma('journal_mode = WAL');
+        db.pragma('foreign_keys = ON');
+        return new Store(db, settings, opts);
+      });
     } catch (err) {
       db.close();
       throw err;
