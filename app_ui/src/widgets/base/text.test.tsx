@@ -48,6 +48,16 @@ describe('AppText', () => {
     expect(style.lineHeight).toBe(lineHeight);
   });
 
+  it.each([
+    [AppTextLevel.headlineLarge, 20, 22],
+    [AppTextLevel.bodyLarge, 20, undefined],
+  ])('level %i at size %i keeps its line height factor: %p', (level, fontSize, lineHeight) => {
+    renderThemed(<AppText text="sized" level={level} fontSize={fontSize} />);
+    const actual = flat('sized').lineHeight;
+    if (lineHeight === undefined) expect(actual).toBeUndefined();
+    else expect(actual).toBeCloseTo(lineHeight);
+  });
+
   it('inside a theme applies colour, size, weight and decoration', () => {
     renderThemed(
       <AppText

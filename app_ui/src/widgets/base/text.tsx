@@ -76,8 +76,13 @@ export function AppText({
   const theme = useAppThemeMaybe();
   let themed: TextStyle | undefined;
   if (theme) {
-    themed = { ...theme.typography.at(level), color: color ?? '#000000' };
-    if (fontSize !== undefined) themed.fontSize = fontSize;
+    const base = theme.typography.at(level);
+    themed = { ...base, color: color ?? '#000000' };
+    if (fontSize !== undefined) {
+      themed.fontSize = fontSize;
+      // Line heights are a multiple of the size, so they follow a size override.
+      if (base.lineHeight !== undefined && base.fontSize) themed.lineHeight = (base.lineHeight * fontSize) / base.fontSize;
+    }
     if (fontWeight !== undefined) themed.fontWeight = fontWeight;
     if (decoration !== undefined) themed.textDecorationLine = decoration;
     if (decorationColor !== undefined) themed.textDecorationColor = decorationColor;
