@@ -168,6 +168,27 @@ describe('failures', () => {
     expect(stub.requests).toHaveLength(1);
   });
 
+  // Not GraphQL JSON although it parses: before, "errors" as a text left the request unsettled
+  // and the other two came back as a success with an empty data map.
+  test.each([
+    ['"errors" that is not a list', { errors: 'boom' }],
+    ['"errors" that is a single object', { errors: { message: 'boom' } }],
+    ['a JSON list', [{ data: { scanTicket: { status: 'GRANTED' } } }]],
+    ['"data" that is a text', { data: 'GRANTED' }],
+  ])('an answer with %s fails with "An error occurred" for a query and a mutation', async (_name, body) => {
+    stub.responder = () => ({ kind: 'json', body });
+    await ApiClient.instance.init(stub.url);
+    for (const [document, requestType] of [
+      [query, RequestType.query],
+      [mutation, RequestType.mutation],
+    ] as const) {
+      const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: { uid: 'u', code: 'c' } }).run());
+      expect(failure).toBeInstanceOf(APIFailure);
+      expect(failure.message).toBe('An error occurred');
+    }
+    expect(stub.requests).toHaveLength(2);
+  }, 3000);
+
   test('a refused connection gives "An error occurred"', async () => {
     const closed = await GraphQLStubServer.start();
     const url = closed.url;

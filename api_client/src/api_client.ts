@@ -2,6 +2,7 @@ import { ApolloClient, ApolloLink, gql, HttpLink, InMemoryCache, type DocumentNo
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 import { SetContextLink } from '@apollo/client/link/context';
 import { getOperationAST, OperationTypeNode } from 'graphql';
+import { map } from 'rxjs';
 
 import { AsyncResult } from './async_result';
 import { APIFailure } from './failure';
@@ -112,7 +113,7 @@ export class ApiClient {
       return { headers: { ...(prevContext.headers as Record<string, string> | undefined), Authorization: tokenValue } };
     });
     return new ApolloClient({
-      link: ApolloLink.from([tokenStep, http]),
+      link: ApolloLink.from([tokenStep, answerShapeCheck, http]),
       cache: this.cache,
       devtools: { enabled: false },
       defaultOptions: {
@@ -122,6 +123,26 @@ export class ApiClient {
     });
   }
 }
+
+const isMap = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Apollo trusts the answer's shape: "errors" that is not a list makes it throw where nobody
+ * catches (the request then never settles), and a list or a non-map "data" passes as success.
+ * Such an answer is not GraphQL JSON, so it becomes a transport failure here.
+ */
+const answerShapeCheck = new ApolloLink((operation, forward) =>
+  forward(operation).pipe(
+    map((result) => {
+      const answer: unknown = result;
+      const { data, errors } = (isMap(answer) ? answer : {}) as { data?: unknown; errors?: unknown };
+      const valid =
+        isMap(answer) && (errors === undefined || Array.isArray(errors)) && (data === undefined || data === null || isMap(data));
+      if (!valid) throw new Error('The server answer is not a GraphQL response');
+      return result;
+    }),
+  ),
+);
 
 /**
  * Queries are no-cache: never read from nor written to the cache. They go straight through the
