@@ -34,7 +34,9 @@ export class APIFailure extends TracedFailure {
     if (typeof error === 'string') return error;
     if (CombinedGraphQLErrors.is(error)) {
       const first = error.errors[0];
-      if (first !== undefined && typeof first.message === 'string') return first.message;
+      // Entries come from the server unchecked; a null one must not make reading the message throw.
+      const text: unknown = typeof first === 'object' && first !== null ? first.message : undefined;
+      if (typeof text === 'string') return text;
     }
     return genericMessage;
   }

@@ -1,3 +1,6 @@
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import type { GraphQLFormattedError } from 'graphql';
+
 import { AsyncResult } from './async_result';
 import { setDeveloperLogSink } from './developer_log';
 import { APIFailure, Failure } from './failure';
@@ -105,12 +108,17 @@ describe('AsyncResult', () => {
   });
 });
 
+// As a server may send them: the error entries are not checked before they get here.
+const graphQLErrors = (errors: unknown[]) => new CombinedGraphQLErrors({ errors: errors as GraphQLFormattedError[] });
+
 describe('APIFailure', () => {
   test.each<[string, unknown, string]>([
     ['a text', 'Translated text', 'Translated text'],
     ['an Error', new Error('socket hang up'), 'An error occurred'],
     ['an object', { errors: [{ message: 'not a GraphQL exception' }] }, 'An error occurred'],
     ['null', null, 'An error occurred'],
+    ['GraphQL errors', graphQLErrors([{ message: 'first' }, { message: 'second' }]), 'first'],
+    ['GraphQL errors starting with null', graphQLErrors([null, { message: 'second' }]), 'An error occurred'],
   ])('message for %s', (_name, error, message) => {
     expect(new APIFailure(error).message).toBe(message);
   });
