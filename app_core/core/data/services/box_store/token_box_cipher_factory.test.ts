@@ -49,6 +49,14 @@ describe('token box cipher on phones', () => {
     expect(secureStore.__items.get(tokenBoxKeyName)).toBe('kept');
     expect(logLines.some((l) => l.includes('keychain locked'))).toBe(true);
   });
+
+  it('still opens when the secure store refuses the new key, using it for this run only', async () => {
+    secureStore.setItemAsync.mockRejectedValueOnce(new Error('keychain unavailable'));
+    const cipher = await loadTokenBoxCipher();
+    expect([...(await cipher.decrypt(await cipher.encrypt(plain)))]).toEqual([...plain]);
+    expect(secureStore.__items.has(tokenBoxKeyName)).toBe(false);
+    expect(logLines.some((l) => l.includes('keychain unavailable'))).toBe(true);
+  });
 });
 
 describe('token box cipher on web', () => {

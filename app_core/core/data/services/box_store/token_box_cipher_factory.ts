@@ -19,7 +19,7 @@ function decodeKey(text: string): Uint8Array | undefined {
 
 /**
  * The cipher of the token box, keyed by a random 256-bit key kept in the platform's secure storage.
- * A key that cannot be read gives a key for this run only (the stored token then reads as none),
+ * A key that cannot be read or saved gives a key for this run only (the stored token then reads as none),
  * never a replaced stored key.
  */
 export async function loadTokenBoxCipher(): Promise<BoxCipher> {
@@ -34,6 +34,11 @@ export async function loadTokenBoxCipher(): Promise<BoxCipher> {
   if (existing) return new AesGcmBoxCipher(existing, getRandomBytes);
   if (stored !== null) developerLog('The stored token box key is malformed; a new one is made');
   const key = await getRandomBytesAsync(32);
-  await setItemAsync(tokenBoxKeyName, bytesToBase64(key));
+  try {
+    await setItemAsync(tokenBoxKeyName, bytesToBase64(key));
+  } catch (error) {
+    // As on web: a key store that refuses the key must not stop start-up.
+    developerLog(`Secure key storage refused the key, token kept for this run only: ${String(error)}`);
+  }
   return new AesGcmBoxCipher(key, getRandomBytes);
 }
