@@ -1,0 +1,51 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadSettings } from '../settings.js';
+import { Store } from './store.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+// Another process holds the write lock of the new, still rollback-journal file, as it does
+// while it switches the file to WAL. SQLite then refuses this process's own switch at once,
+// without its busy handler, so only the retry in Store.open gets through.
+const HOLD_LOCK = `
+const Database = require('better-sqlite3');
+const db = new Database(process.argv[1]);
+db.exec('BEGIN IMMEDIATE');
+process.stdout.write('locked\\n');
+setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));
+`;
+
+test('opening a new database while another process holds its lock waits instead of failing', async (t) => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-open-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  const dbPath = path.join(dir, 'velmora.db');
+  const holdMs = 300;
+
+  const child = spawn(process.execPath, ['-e', HOLD_LOCK, dbPath, String(holdMs)], { cwd: serverDir });
+  let stderr = '';
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      if (d.toString().includes('locked')) resolve();
+    });
+    child.on('close', () => reject(new Error(`the lock holder ended early: ${stderr}`)));
+  });
+
+  const started = Date.now();
+  const store = Store.open(loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' }));
+  try {
+    assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(store.listAttractions().length, 25, 'seeded once the lock was free');
+    assert.ok(Date.now() - started >= holdMs / 2, 'waited for the other process');
+  } finally {
+    store.close();
+  }
+  assert.equal(await exited, 0, stderr);
+});
