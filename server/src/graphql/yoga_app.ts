@@ -4,9 +4,11 @@ import type { YogaServerInstance } from 'graphql-yoga';
 import type { Logger } from 'pino';
 import { createResolvers } from './resolvers.js';
 import type { GraphQLContext, ResolverDeps } from './resolvers.js';
-import { depthLimitRule } from './depth_limit.js';
+import { depthLimitRule, nestingLimitError } from './depth_limit.js';
 
 export const MAX_QUERY_DEPTH = 10;
+/** Braces and brackets, counted before parsing; far above what any query within the depth limit needs. */
+export const MAX_QUERY_NESTING = 100;
 export const SCHEMA_SDL = fs.readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
 export type GraphQLApp = YogaServerInstance<object, GraphQLContext>;
@@ -40,6 +42,10 @@ export function createGraphQLApp(deps: ResolverDeps, corsOrigins: '*' | string[]
     context: ({ request }) => ({ authorization: request.headers.get('authorization') }),
     plugins: [
       {
+        onParse({ params }: { params: { source: unknown } }) {
+          const error = nestingLimitError(params.source, MAX_QUERY_NESTING, MAX_QUERY_DEPTH);
+          if (error) throw error;
+        },
         onValidate({ addValidationRule }: { addValidationRule: (rule: unknown) => void }) {
           addValidationRule(depthLimitRule(MAX_QUERY_DEPTH));
         },
