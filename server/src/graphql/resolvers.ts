@@ -10,6 +10,8 @@ import { toGraphQLError, userError } from './errors.js';
 
 export const MAX_PAGE_SIZE = 100;
 export const MAX_CODE_LENGTH = 2048;
+/** Far beyond anything typed into the app, and far below SQLite's limit on LIKE patterns. */
+export const MAX_SEARCH_LENGTH = 256;
 export const PDF_LINK_TTL_MS = 24 * 3600_000;
 
 export interface ResolverDeps {
@@ -42,6 +44,14 @@ function pageInfo(page: number, pageSize: number, total: number) {
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function searchText(value: unknown): string | undefined {
+  const text = optionalText(value);
+  if (text !== undefined && text.length > MAX_SEARCH_LENGTH) {
+    throw userError(`The search text is longer than ${MAX_SEARCH_LENGTH} characters.`, 'BAD_USER_INPUT');
+  }
+  return text;
 }
 
 /** Each resolver: check the caller, check the input, ask the store, shape the answer. */
@@ -124,7 +134,7 @@ export function createResolvers(deps: ResolverDeps) {
         const { items, total } = store.agentAttractions(agentId, {
           page,
           pageSize,
-          search: optionalText(args.search),
+          search: searchText(args.search),
           desc: sort?.sort_order === 'DESC',
         });
         return {
@@ -151,7 +161,7 @@ export function createResolvers(deps: ResolverDeps) {
         const { rows, total } = store.scanReports(agentId, {
           page,
           pageSize,
-          search: optionalText(args.search),
+          search: searchText(args.search),
           passType: isPassType(filter.pass_type) ? filter.pass_type : undefined,
           status: filter.status === 'GRANTED' || filter.status === 'DENIED' ? filter.status : undefined,
           slot: isTimeSlot(filter.time) ? filter.time : undefined,

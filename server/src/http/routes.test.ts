@@ -89,6 +89,9 @@ describe('bad input never crashes or leaks', () => {
       ['query { agentScanReports(currentPage: -3) { total_count } }', {}, /currentPage must be 1 or more/],
       [SCAN, { uid: 'velmora-castle', code: 'A'.repeat(2049) }, /longer than 2048 characters/],
       ['query { agentScanReports(filter: { status: MAYBE }) { total_count } }', {}, /MAYBE/],
+      // escaped, this would pass SQLite's 50,000-byte limit on LIKE patterns
+      ['query($q: String) { agentScanReports(search: $q) { total_count } }', { q: '%'.repeat(30_000) }, /search text is longer than 256/],
+      ['query($q: String) { agentProducts(search: $q) { items { uid } } }', { q: 'a'.repeat(50_001) }, /search text is longer than 256/],
     ];
     for (const [query, variables, message] of cases) {
       const r = await s.gql(query, variables, token);
@@ -96,6 +99,8 @@ describe('bad input never crashes or leaks', () => {
     }
     const ok = await s.gql(SCAN, { uid: 'velmora-castle', code: 'A'.repeat(2048) }, token);
     assert.equal(ok.data?.scanTicket.status, 'DENIED');
+    const longest = await s.gql('query($q: String) { agentScanReports(search: $q) { total_count } }', { q: '%'.repeat(256) }, token);
+    assert.deepEqual(longest.data, { agentScanReports: { total_count: 0 } });
   });
 });
 
