@@ -204,7 +204,14 @@ export function createRouter(deps: RouterDeps) {
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      // e.g. "//[": read as an address with a broken host name
+      send(res, 400, 'The request address is not valid.', TEXT);
+      return;
+    }
     const method = req.method ?? 'GET';
     const path = url.pathname;
     const readOnly = method === 'GET' || method === 'HEAD';

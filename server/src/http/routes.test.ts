@@ -46,6 +46,23 @@ describe('bad input never crashes or leaks', () => {
     assert.equal((await s.gql('{ storeConfig { venue_is_force_update } }')).status, 200, 'still serving');
   });
 
+  it('answers a request address that does not parse with 400', async () => {
+    for (const target of ['//[', '//[::1/graphql', 'http://[::1/graphql']) {
+      const { status, body } = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = http.request(`${s.url}/`, { method: 'GET', path: target }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      assert.equal(status, 400, target);
+      assert.match(body, /request address is not valid/, target);
+    }
+    assert.equal((await s.gql('{ storeConfig { venue_is_force_update } }')).status, 200, 'still serving');
+  });
+
   it('answers malformed requests with clear GraphQL errors', async () => {
     const deep = (n: number) => {
       // the app's own types are shallow; introspection nests as deep as needed
