@@ -108,6 +108,7 @@ describe('server app', () => {
         [() => store.createAgent({ email: 'not-an-email', password: 'long-enough', attractionUids: [] }), /not an e-mail/],
         [() => store.createAgent({ email: 'new@velmora.test', password: 'long-enough', attractionUids: ['nowhere'] }), /no attraction/],
         [() => store.setAppVersion('soon', false), /1\.2\.3/],
+        [() => store.setAppVersion('2.0.0-rc1', true), /1\.2\.3/],
       ];
       for (const [run, message] of cases) assert.throws(run, { name: 'StoreError', message });
       const { id } = store.createAgent({ email: 'new@velmora.test', password: 'long-enough', attractionUids: ['velmora-castle'] });

@@ -65,6 +65,8 @@ test('bad values are refused with the variable named', () => {
     [{ VP_PUBLIC_URL: 'ftp://x' }, /VP_PUBLIC_URL/],
     [{ VP_FORCE_UPDATE: 'maybe' }, /VP_FORCE_UPDATE/],
     [{ VP_APP_VERSION: 'latest' }, /VP_APP_VERSION/],
+    // the app compares three decimal parts; "3-beta" makes its check fail, so no forced update would show
+    [{ VP_APP_VERSION: '1.2.3-beta' }, /VP_APP_VERSION must look like 1\.2\.3/],
     [{ VP_CORS_ORIGINS: 'not a url' }, /VP_CORS_ORIGINS/],
     [{ VP_SMTP_URL: 'mail.example.com' }, /VP_SMTP_URL/],
     [{ VP_TOKEN_TTL_DAYS: '0' }, /VP_TOKEN_TTL_DAYS/],

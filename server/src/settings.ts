@@ -81,7 +81,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const appVersion = text(env, 'VP_APP_VERSION');
-  if (appVersion !== undefined && !/^\d+\.\d+\.\d+/.test(appVersion)) {
+  if (appVersion !== undefined && !/^\d+\.\d+\.\d+$/.test(appVersion)) {
     throw new Error(`VP_APP_VERSION must look like 1.2.3, got "${appVersion}".`);
   }
 

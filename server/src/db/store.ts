@@ -225,7 +225,7 @@ export class Store {
   }
 
   setAppVersion(version: string, force: boolean): void {
-    if (!/^\d+\.\d+\.\d+/.test(version)) throw new StoreError(`The version must look like 1.2.3, got "${version}".`);
+    if (!/^\d+\.\d+\.\d+$/.test(version)) throw new StoreError(`The version must look like 1.2.3, got "${version}".`);
     this.transaction(() => {
       this.setMeta('app_version', version);
       this.setMeta('force_update', force ? '1' : '0');
