@@ -8,9 +8,13 @@ import { paths } from './support/paths.js';
 import { shutdown, shutdownOnSignals, startChild } from './support/processes.js';
 import { startStack } from './support/stack.js';
 
+// VP_E2E_JOURNEYS=auth,home runs only the journey files whose names contain one of the words.
+const only = (process.env.VP_E2E_JOURNEYS ?? '').split(',').map((word) => word.trim()).filter(Boolean);
+
 function testFiles(dir: string): string[] {
   return readdirSync(join(paths.e2eRoot, dir))
     .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => dir !== 'journeys' || only.length === 0 || only.some((word) => name.includes(word)))
     .sort()
     .map((name) => join(dir, name));
 }
