@@ -225,4 +225,72 @@ describe('providers', () => {
     );
     expect(found).toEqual([inner, other, 'hello gate']);
   });
+
+  test('create reads the repositories and state machines provided above it', () => {
+    const repo = new GreetingRepository();
+    class GreetingCubit extends Cubit<string> {
+      constructor(repository: GreetingRepository, counter: CounterCubit) {
+        super(`${repository.greet('gate')} ${counter.state.count}`);
+      }
+    }
+    function Greeting() {
+      return <Text testID="greeting">{useBlocState(useBloc(GreetingCubit))}</Text>;
+    }
+    render(
+      <RepositoryProvider value={repo}>
+        <BlocProvider create={() => new CounterCubit(3)}>
+          <BlocProvider create={(read) => new GreetingCubit(read(GreetingRepository), read(CounterCubit))}>
+            <Greeting />
+          </BlocProvider>
+        </BlocProvider>
+      </RepositoryProvider>,
+    );
+    expect(screen.getByTestId('greeting')).toHaveTextContent('hello gate 3');
+  });
+
+  test('read names the class it could not find', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    function Probe() {
+      useBloc(OtherCubit);
+      return null;
+    }
+    expect(() =>
+      render(
+        <BlocProvider create={(read) => (read(GreetingRepository), new OtherCubit())}>
+          <Probe />
+        </BlocProvider>,
+      ),
+    ).toThrow('read(GreetingRepository) found no GreetingRepository above this provider');
+  });
+
+  test('a lookup passes a typed provider of another class without creating its bloc', () => {
+    const outer = new OtherCubit();
+    function Probe() {
+      useBloc(OtherCubit);
+      return null;
+    }
+    render(
+      <BlocProvider value={outer}>
+        <BlocProvider type={CounterCubit} create={() => new CounterCubit()}>
+          <Probe />
+        </BlocProvider>
+      </BlocProvider>,
+    );
+    expect(CounterCubit.created).toBe(0);
+  });
+
+  test('a typed provider is found by a base class of its bloc', () => {
+    class SpecialCounter extends CounterCubit {}
+    const found: CounterCubit[] = [];
+    function Probe() {
+      found.push(useBloc(CounterCubit));
+      return null;
+    }
+    render(
+      <BlocProvider type={SpecialCounter} create={() => new SpecialCounter()}>
+        <Probe />
+      </BlocProvider>,
+    );
+    expect(found[0]).toBeInstanceOf(SpecialCounter);
+  });
 });

@@ -15,9 +15,20 @@ import {
 import type { BlocBase } from '@app_core/core/bloc/bloc_base';
 import { valueEquals } from '@app_core/core/bloc/equatable';
 
-type ClassOf<T> = abstract new (...args: never[]) => T;
+export type ClassOf<T> = abstract new (...args: never[]) => T;
 
-type ProviderProps<T> = { create: () => T; children: ReactNode } | { value: T; children: ReactNode };
+/** Finds the nearest provided repository or state machine of a class, above the provider that reads. */
+export type ProviderRead = <T>(type: ClassOf<T>) => T;
+
+type ProviderProps<T> =
+  | {
+      /** Builds the instance on first use, reading what the providers above hold. */
+      create: (read: ProviderRead) => T;
+      /** The class `create` returns: lets a lookup for another class pass by without creating it. */
+      type?: ClassOf<T>;
+      children: ReactNode;
+    }
+  | { value: T; children: ReactNode };
 
 /** One provided instance; created on first lookup when the provider owns it. */
 class ProvidedInstance<T extends object> {
@@ -28,6 +39,7 @@ class ProvidedInstance<T extends object> {
     private readonly _create: (() => T) | undefined,
     value: T | undefined,
     private readonly _dispose: ((instance: T) => void) | undefined,
+    private readonly _type: ClassOf<T> | undefined,
   ) {
     this._instance = value;
   }
@@ -35,6 +47,13 @@ class ProvidedInstance<T extends object> {
   get(): T {
     if (this._instance === undefined) this._instance = this._create!();
     return this._instance;
+  }
+
+  /** The instance when it is of class `type`; an instance not yet created is created only when it may be. */
+  find<R>(type: ClassOf<R>): R | undefined {
+    if (this._instance === undefined && this._type !== undefined && !isSameOrSubclass(this._type, type)) return undefined;
+    const instance: unknown = this.get();
+    return instance instanceof type ? (instance as R) : undefined;
   }
 
   mount(): () => void {
@@ -50,13 +69,35 @@ class ProvidedInstance<T extends object> {
   }
 }
 
+function isSameOrSubclass(candidate: ClassOf<unknown>, type: ClassOf<unknown>): boolean {
+  return candidate === type || candidate.prototype instanceof type;
+}
+
 interface Scope {
-  readonly provided: { get(): object };
+  readonly provided: { find<R>(type: ClassOf<R>): R | undefined };
   readonly parent: Scope | null;
 }
 
 const BlocScope = createContext<Scope | null>(null);
 const RepositoryScope = createContext<Scope | null>(null);
+
+function lookup<T>(scope: Scope | null, type: ClassOf<T>): T | undefined {
+  for (let s = scope; s !== null; s = s.parent) {
+    const instance = s.provided.find(type);
+    if (instance !== undefined) return instance;
+  }
+  return undefined;
+}
+
+function readerOf(repositories: Scope | null, blocs: Scope | null): ProviderRead {
+  return <T,>(type: ClassOf<T>): T => {
+    const found = lookup(repositories, type) ?? lookup(blocs, type);
+    if (found === undefined) {
+      throw new Error(`read(${type.name}) found no ${type.name} above this provider: provide it higher up`);
+    }
+    return found;
+  };
+}
 
 function useProvided<T extends object>(
   context: Context<Scope | null>,
@@ -64,31 +105,29 @@ function useProvided<T extends object>(
   dispose: ((instance: T) => void) | undefined,
 ): Scope {
   const parent = useContext(context);
+  const repositories = useContext(RepositoryScope);
+  const blocs = useContext(BlocScope);
   const value = 'value' in props ? props.value : undefined;
-  const [owned] = useState(() =>
-    'create' in props ? new ProvidedInstance<T>(props.create, undefined, dispose) : undefined,
-  );
+  // The providers above are taken as they are at the first render: a provider does not move.
+  const [owned] = useState(() => {
+    if (!('create' in props)) return undefined;
+    const read = readerOf(repositories, blocs);
+    return new ProvidedInstance<T>(() => props.create(read), undefined, dispose, props.type);
+  });
   const provided = useMemo(
-    () => owned ?? new ProvidedInstance<T>(undefined, value, undefined),
+    () => owned ?? new ProvidedInstance<T>(undefined, value, undefined, undefined),
     [owned, value],
   );
   useEffect(() => provided.mount(), [provided]);
   return useMemo(() => ({ provided, parent }), [provided, parent]);
 }
 
-function lookup<T>(scope: Scope | null, type: ClassOf<T>): T | undefined {
-  for (let s = scope; s !== null; s = s.parent) {
-    const instance = s.provided.get();
-    if (instance instanceof type) return instance;
-  }
-  return undefined;
-}
-
 const closeBloc = (bloc: BlocBase<unknown>) => void bloc.close();
 
 /**
  * Provides a state machine to its subtree. With `create` the provider owns it: it is created
- * on first lookup and closed when the provider unmounts. With `value` it is only passed down.
+ * on first lookup and closed when the provider unmounts; `create` receives `read`, which finds
+ * the repositories and state machines provided above. With `value` it is only passed down.
  */
 export function BlocProvider<B extends BlocBase<unknown>>(props: ProviderProps<B>): JSX.Element {
   const scope = useProvided(BlocScope, props, closeBloc);

@@ -3,6 +3,8 @@ export { BlocBase, type Change } from '@app_core/core/bloc/bloc_base';
 export { BlocGlobals, BlocObserver } from '@app_core/core/bloc/bloc_observer';
 export {
   BlocProvider,
+  type ClassOf,
+  type ProviderRead,
   MultiProvider,
   RepositoryProvider,
   useBloc,
