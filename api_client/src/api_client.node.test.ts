@@ -1,3 +1,5 @@
+import { createServer, type AddressInfo } from 'node:net';
+
 import { ApiClient } from './api_client';
 import { setDeveloperLogSink } from './developer_log';
 import { APIFailure, type Failure } from './failure';
@@ -33,6 +35,17 @@ function authorizationHeaders(request: RecordedRequest): string[] {
     if (request.rawHeaders[i].toLowerCase() === 'authorization') values.push(request.rawHeaders[i + 1]);
   }
   return values;
+}
+
+/** A local server that destroys every connection as soon as it is accepted. */
+async function dropEveryConnection(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/graphql`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 function failureOf<T>(result: Result<T>): Failure {
@@ -187,17 +200,23 @@ describe('failures', () => {
       expect(failure.message).toBe('An error occurred');
     }
     expect(stub.requests).toHaveLength(2);
-  }, 3000);
+  });
 
-  test('a refused connection gives "An error occurred"', async () => {
-    const closed = await GraphQLStubServer.start();
-    const url = closed.url;
-    await closed.close();
-    await ApiClient.instance.init(url);
-
-    const failure = failureOf(await ApiClient.instance.request(query).run());
-    expect(failure).toBeInstanceOf(APIFailure);
-    expect(failure.message).toBe('An error occurred');
+  // Port 1 is privileged and unused, so nothing can take it over between runs; the dropping
+  // server accepts and hangs up at once, like a proxy that gives up.
+  test.each([
+    ['a refused connection', async () => ({ url: 'http://127.0.0.1:1/graphql', close: async () => undefined })],
+    ['a connection dropped before any answer', dropEveryConnection],
+  ])('%s gives "An error occurred"', async (_name, open) => {
+    const endpoint = await open();
+    try {
+      await ApiClient.instance.init(endpoint.url);
+      const failure = failureOf(await ApiClient.instance.request(query).run());
+      expect(failure).toBeInstanceOf(APIFailure);
+      expect(failure.message).toBe('An error occurred');
+    } finally {
+      await endpoint.close();
+    }
   });
 
   test('an invalid document fails when run, not when requested, and sends nothing', async () => {

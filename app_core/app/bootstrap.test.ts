@@ -1,40 +1,24 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh inside jest.isolateModules */
 import React from 'react';
-import { Text } from 'react-native';
 import { Result, AsyncResult } from 'api_client';
 
+import { bootstrap } from '@app_core/app/bootstrap';
+import { AppConfig } from '@app_core/app/config/app_config';
+import { Env } from '@app_core/app/config/env';
+import { EnvProd } from '@app_core/app/config/env_prod';
+import { ConnectionStatus } from '@app_core/app/helpers/network_info';
+import { AppBlocObserverToken, IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
+import { AppBlocObserver } from '@app_core/app/observers/app_bloc_observer';
+import { BlocGlobals, BlocObserver, type KeyValueStorage } from '@app_core/core/bloc';
 import { HiveFailure } from '@app_core/core/data/failures';
 import type { IAuthService } from '@app_core/core/data/services/i_auth_service';
-import type { KeyValueStorage } from '@app_core/core/bloc';
 
-type Modules = {
-  bootstrap: typeof import('@app_core/app/bootstrap').bootstrap;
-  AppConfig: typeof import('@app_core/app/config/app_config').AppConfig;
-  Env: typeof import('@app_core/app/config/env').Env;
-  EnvProd: typeof import('@app_core/app/config/env_prod').EnvProd;
-  ConnectionStatus: typeof import('@app_core/app/helpers/network_info').ConnectionStatus;
-  registry: typeof import('@app_core/app/helpers/service_registry');
-  AppBlocObserver: typeof import('@app_core/app/observers/app_bloc_observer').AppBlocObserver;
-  BlocGlobals: typeof import('@app_core/core/bloc').BlocGlobals;
-};
-
-/** Fresh process-wide state (registry, environment flag, bloc globals) for each start. */
-function load(): Modules {
-  let modules!: Modules;
-  jest.isolateModules(() => {
-    modules = {
-      bootstrap: require('@app_core/app/bootstrap').bootstrap,
-      AppConfig: require('@app_core/app/config/app_config').AppConfig,
-      Env: require('@app_core/app/config/env').Env,
-      EnvProd: require('@app_core/app/config/env_prod').EnvProd,
-      ConnectionStatus: require('@app_core/app/helpers/network_info').ConnectionStatus,
-      registry: require('@app_core/app/helpers/service_registry'),
-      AppBlocObserver: require('@app_core/app/observers/app_bloc_observer').AppBlocObserver,
-      BlocGlobals: require('@app_core/core/bloc').BlocGlobals,
-    };
-  });
-  return modules;
-}
+// Each start begins from the process-wide state of a new process.
+beforeEach(() => {
+  ServiceRegistry.instance.reset();
+  AppConfig.reset();
+  BlocGlobals.observer = new BlocObserver();
+  BlocGlobals.storage = null;
+});
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
@@ -57,10 +41,10 @@ class MapStorage implements KeyValueStorage {
   }
 }
 
-const observerState = (m: Modules) => (m.BlocGlobals.observer instanceof m.AppBlocObserver ? 'observer' : 'no observer');
+const observerState = () => (BlocGlobals.observer instanceof AppBlocObserver ? 'observer' : 'no observer');
 
 /** Fakes that record each step's start and end, every async step yielding to the timer queue. */
-function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: string; failDocuments?: boolean } = {}) {
+function fakes(options: { offlineBeforeStorage?: boolean; token?: string; failDocuments?: boolean } = {}) {
   const log: string[] = [];
   const backend = new MapStorage(log);
   backend.items.set('persisted_state:docs:ThemeBloc', '"light"');
@@ -70,10 +54,10 @@ function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: st
     log.push(`${name}:end`);
     return result?.();
   };
-  const network = { connectionStatus: m.ConnectionStatus.online, init: jest.fn() };
+  const network = { connectionStatus: ConnectionStatus.online, init: jest.fn() };
   network.init.mockImplementation(() => {
     log.push('network.init');
-    if (options.offlineBeforeStorage) network.connectionStatus = m.ConnectionStatus.offline;
+    if (options.offlineBeforeStorage) network.connectionStatus = ConnectionStatus.offline;
   });
   const auth: IAuthService = {
     init: slow('auth.init') as () => Promise<void>,
@@ -88,7 +72,7 @@ function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: st
     setVisitOnboardingStatus: () => AsyncResult.success(undefined),
   };
   const apiInit = jest.fn(async (url: string, token?: string | null) => {
-    log.push(`api.init:${m.Env[m.AppConfig.environment]}:${observerState(m)}`);
+    log.push(`api.init:${Env[AppConfig.environment]}:${observerState()}`);
     await tick();
     return void [url, token];
   });
@@ -109,18 +93,17 @@ function fakes(m: Modules, options: { offlineBeforeStorage?: boolean; token?: st
     show,
   };
   const builder = async () => {
-    log.push(`builder:${observerState(m)}`);
+    log.push(`builder:${observerState()}`);
     await tick();
-    return React.createElement(Text, null, 'root');
+    return React.createElement(React.Fragment, null, 'root');
   };
   return { log, backend, platform, builder, apiInit, show, clear };
 }
 
 describe('bootstrap', () => {
   it('runs the steps in order, each awaited before the next', async () => {
-    const m = load();
-    const f = fakes(m);
-    await m.bootstrap(f.builder, f.platform);
+    const f = fakes();
+    await bootstrap(f.builder, f.platform);
     expect(f.log).toEqual([
       'binding',
       'localization:start',
@@ -141,50 +124,45 @@ describe('bootstrap', () => {
   });
 
   it('fills the registry, selects production, installs storage and observer, and shows the built root', async () => {
-    const m = load();
-    const f = fakes(m, { token: 'stored-token' });
-    await m.bootstrap(f.builder, f.platform);
-    const registry = m.registry.ServiceRegistry.instance;
-    expect(registry.get(m.registry.IAuthServiceToken)).toBe(f.platform.authService);
-    expect(m.BlocGlobals.observer).toBe(registry.get(m.registry.AppBlocObserverToken));
-    expect(m.BlocGlobals.observer).toBeInstanceOf(m.AppBlocObserver);
-    expect(m.BlocGlobals.storage).not.toBeNull();
-    expect(m.AppConfig.environment).toBe(m.Env.production);
-    expect(f.apiInit).toHaveBeenCalledWith(m.EnvProd.ENV_BASE_API_URL, 'stored-token');
+    const f = fakes({ token: 'stored-token' });
+    await bootstrap(f.builder, f.platform);
+    const registry = ServiceRegistry.instance;
+    expect(registry.get(IAuthServiceToken)).toBe(f.platform.authService);
+    expect(BlocGlobals.observer).toBe(registry.get(AppBlocObserverToken));
+    expect(BlocGlobals.observer).toBeInstanceOf(AppBlocObserver);
+    expect(BlocGlobals.storage).not.toBeNull();
+    expect(AppConfig.environment).toBe(Env.production);
+    expect(f.apiInit).toHaveBeenCalledWith(EnvProd.ENV_BASE_API_URL, 'stored-token');
     expect((f.show.mock.calls[0][0] as React.ReactElement<{ children: string }>).props.children).toBe('root');
   });
 
   it('initialises the client without a token when none is stored', async () => {
-    const m = load();
-    const f = fakes(m);
-    await m.bootstrap(f.builder, f.platform);
-    expect(f.apiInit).toHaveBeenCalledWith(m.EnvProd.ENV_BASE_API_URL, undefined);
+    const f = fakes();
+    await bootstrap(f.builder, f.platform);
+    expect(f.apiInit).toHaveBeenCalledWith(EnvProd.ENV_BASE_API_URL, undefined);
   });
 
   it.each([
     ['online (or no report yet)', false, false],
     ['offline report before the check', true, true],
   ])('persisted state storage, %s: kept = %s', async (_, offline, kept) => {
-    const m = load();
-    const f = fakes(m, { offlineBeforeStorage: offline });
-    await m.bootstrap(f.builder, f.platform);
+    const f = fakes({ offlineBeforeStorage: offline });
+    await bootstrap(f.builder, f.platform);
     expect(f.backend.items.has('persisted_state:docs:ThemeBloc')).toBe(kept);
     expect(f.clear).toHaveBeenCalledTimes(kept ? 0 : 1);
   });
 
   it('stops at a failing step and shows nothing', async () => {
-    const m = load();
-    const f = fakes(m, { failDocuments: true });
-    await expect(m.bootstrap(f.builder, f.platform)).rejects.toThrow('no documents directory');
+    const f = fakes({ failDocuments: true });
+    await expect(bootstrap(f.builder, f.platform)).rejects.toThrow('no documents directory');
     expect(f.log).not.toContain('auth.init:start');
     expect(f.show).not.toHaveBeenCalled();
-    expect(m.registry.ServiceRegistry.instance.isRegistered(m.registry.IAuthServiceToken)).toBe(false);
+    expect(ServiceRegistry.instance.isRegistered(IAuthServiceToken)).toBe(false);
   });
 
   it('refuses to start without a way to show the root', async () => {
-    const m = load();
-    const f = fakes(m);
-    await expect(m.bootstrap(f.builder, { ...f.platform, show: undefined })).rejects.toThrow('show');
+    const f = fakes();
+    await expect(bootstrap(f.builder, { ...f.platform, show: undefined })).rejects.toThrow('show');
     expect(f.log).toEqual([]);
   });
 });

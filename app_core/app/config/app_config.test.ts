@@ -1,32 +1,19 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh inside jest.isolateModules */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AppConfig } from '@app_core/app/config/app_config';
+import { Env } from '@app_core/app/config/env';
+import { EnvDev } from '@app_core/app/config/env_dev';
+import { EnvProd } from '@app_core/app/config/env_prod';
 import { envValues } from '@app_core/app/config/env_values.generated';
 import { LazyXorText, decodeXorText } from '@app_core/app/config/xor_text';
+import { AppConstants } from '@app_core/app/constants/app_constants';
 
-type Modules = {
-  AppConfig: typeof import('@app_core/app/config/app_config').AppConfig;
-  Env: typeof import('@app_core/app/config/env').Env;
-  EnvDev: typeof import('@app_core/app/config/env_dev').EnvDev;
-  EnvProd: typeof import('@app_core/app/config/env_prod').EnvProd;
-  AppConstants: typeof import('@app_core/app/constants/app_constants').AppConstants;
-};
-
-/** Fresh module state, as in a new process. */
-function load(): Modules {
-  let modules!: Modules;
-  jest.isolateModules(() => {
-    modules = {
-      AppConfig: require('@app_core/app/config/app_config').AppConfig,
-      Env: require('@app_core/app/config/env').Env,
-      EnvDev: require('@app_core/app/config/env_dev').EnvDev,
-      EnvProd: require('@app_core/app/config/env_prod').EnvProd,
-      AppConstants: require('@app_core/app/constants/app_constants').AppConstants,
-    };
-  });
-  return modules;
-}
+// Each test starts as a new process would.
+beforeEach(() => {
+  AppConfig.reset();
+  AppConstants.reset();
+});
 
 describe('XOR texts', () => {
   it('decodes element-wise XOR into character codes', () => {
@@ -47,7 +34,6 @@ describe('XOR texts', () => {
 
   it('keeps no address as plain text in the generated values', () => {
     const source = readFileSync(join(__dirname, 'env_values.generated.ts'), 'utf8');
-    const { EnvDev, EnvProd } = load();
     for (const address of [EnvDev.ENV_BASE_API_URL, EnvDev.BASE_URL, EnvProd.ENV_BASE_API_URL, EnvProd.BASE_URL]) {
       expect(address).toMatch(/^https?:\/\//);
       expect(source).not.toContain(address);
@@ -59,7 +45,6 @@ describe('XOR texts', () => {
 
 describe('AppConfig', () => {
   it('gives the development values until production is selected, then the production ones', () => {
-    const { AppConfig, Env, EnvDev, EnvProd } = load();
     expect(AppConfig.environment).toBe(Env.development);
     expect([AppConfig._getBaseApiUrl, AppConfig._getBaseUrl]).toEqual([EnvDev.ENV_BASE_API_URL, EnvDev.BASE_URL]);
     AppConfig.selectEnvironment(Env.production);
@@ -68,7 +53,6 @@ describe('AppConfig', () => {
   });
 
   it('selects the environment only once per process', () => {
-    const { AppConfig, Env } = load();
     AppConfig.selectEnvironment(Env.production);
     AppConfig.selectEnvironment(Env.development);
     expect(AppConfig.environment).toBe(Env.production);
@@ -77,7 +61,6 @@ describe('AppConfig', () => {
 
 describe('AppConstants', () => {
   it('appends the page names to the production web base URL, with nothing in between, once', () => {
-    const { AppConfig, Env, EnvProd, AppConstants } = load();
     AppConfig.selectEnvironment(Env.production);
     expect(AppConstants.termsUrl).toBe(EnvProd.BASE_URL + 'terms');
     expect(AppConstants.privacyUrl).toBe(EnvProd.BASE_URL + 'privacy');

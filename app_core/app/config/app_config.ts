@@ -14,6 +14,12 @@ export class AppConfig {
     AppConfig.environment = env;
   }
 
+  /** Tests only: back to the state of a new process. */
+  static reset(): void {
+    AppConfig.selected = false;
+    AppConfig.environment = Env.development;
+  }
+
   static get _getBaseApiUrl(): string {
     return AppConfig.environment === Env.development ? EnvDev.ENV_BASE_API_URL : EnvProd.ENV_BASE_API_URL;
   }

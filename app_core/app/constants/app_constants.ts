@@ -14,4 +14,10 @@ export class AppConstants {
     AppConstants._privacyUrl ??= AppConfig._getBaseUrl + 'privacy';
     return AppConstants._privacyUrl;
   }
+
+  /** Tests only: the next read builds the addresses again. */
+  static reset(): void {
+    AppConstants._termsUrl = undefined;
+    AppConstants._privacyUrl = undefined;
+  }
 }

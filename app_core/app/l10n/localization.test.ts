@@ -1,5 +1,7 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded fresh inside jest.isolateModules */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getLocales } from 'expo-localization';
+
+import { i18n, initLocalization, isRtl, setAppLocale } from '@app_core/app/l10n/localization';
 
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
@@ -30,17 +32,11 @@ const catalogues: [string, Record<string, string>][] = [
   ['ar', ar],
 ];
 
-type Localization = typeof import('@app_core/app/l10n/localization');
-
-/** A fresh i18next, as in a new process. */
-function load(deviceLanguage: string): Localization {
-  const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
-  getLocales.mockReturnValue([{ languageCode: deviceLanguage.split('-')[0], languageTag: deviceLanguage }]);
-  let module!: Localization;
-  jest.isolateModules(() => {
-    module = require('@app_core/app/l10n/localization');
-  });
-  return module;
+/** The device's language for the next start; the one i18next instance is reused, as at a restart of the app. */
+function device(languageTag: string): void {
+  jest.mocked(getLocales).mockReturnValue([
+    { languageCode: languageTag.split('-')[0], languageTag } as ReturnType<typeof getLocales>[number],
+  ]);
 }
 
 beforeEach(() => AsyncStorage.clear());
@@ -67,8 +63,8 @@ describe('initLocalization', () => {
     ['en-US', 'en', 'Step 2 ', 'Version 1.4.0'],
     ['ar-EG', 'ar', 'الخطوة 2 ', 'الإصدار 1.4.0'],
     ['fr-FR', 'en', 'Step 2 ', 'Version 1.4.0'],
-  ])('device %s shows %s and fills both placeholders', async (device, expected, step, version) => {
-    const { initLocalization, i18n } = load(device);
+  ])('device %s shows %s and fills both placeholders', async (tag, expected, step, version) => {
+    device(tag);
     await initLocalization();
     expect(i18n.language).toBe(expected);
     expect(i18n.t('auth_step', { step: '2' })).toBe(step);
@@ -76,25 +72,25 @@ describe('initLocalization', () => {
   });
 
   it('restores a saved locale over the device one and saves a chosen one', async () => {
-    const first = load('en-US');
-    await first.initLocalization();
-    await first.setAppLocale('ar');
-    expect(first.i18n.t('logout')).toBe(ar.logout);
+    device('en-US');
+    await initLocalization();
+    await setAppLocale('ar');
+    expect(i18n.t('logout')).toBe(ar.logout);
 
-    const second = load('en-US');
-    await second.initLocalization();
-    expect(second.i18n.language).toBe('ar');
+    await i18n.changeLanguage('en');
+    await initLocalization();
+    expect(i18n.language).toBe('ar');
   });
 
   it('ignores an unsupported saved locale', async () => {
     await AsyncStorage.setItem('app_locale', 'de');
-    const { initLocalization, i18n } = load('ar');
+    device('ar');
     await initLocalization();
     expect(i18n.language).toBe('ar');
   });
 
   it('does not fall back from Arabic to English for a missing key', async () => {
-    const { initLocalization, i18n } = load('ar');
+    device('ar');
     await initLocalization();
     i18n.addResource('en', 'translation', 'only_in_english', 'English only');
     expect(i18n.t('only_in_english')).toBe('only_in_english');
@@ -106,6 +102,6 @@ describe('initLocalization', () => {
     ['en', false],
     ['fr', false],
   ])('isRtl(%s) is %s', (locale, rtl) => {
-    expect(load('en').isRtl(locale)).toBe(rtl);
+    expect(isRtl(locale)).toBe(rtl);
   });
 });
