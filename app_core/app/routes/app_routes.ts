@@ -1,6 +1,7 @@
-// The verification answer and the scan-history filter state machine, passed through untouched.
-// Narrow these to `ScanQRResponseModel` and `FilterCubit` once their modules exist.
-type ScanQRResponseModel = object;
+import type { ScanQRResponseModel } from '@app_core/modules/scanqr';
+
+// The scan-history filter state machine, passed through untouched.
+// Narrow this to `FilterCubit` once its module exists.
 type FilterCubit = object;
 
 export type RouteName =

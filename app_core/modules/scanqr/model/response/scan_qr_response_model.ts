@@ -1,0 +1,33 @@
+import { EquatableValue } from '@app_core/core/bloc';
+import { readMap, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+
+/** The answer of one verification; without a ticket it counts as a denial. */
+export class ScanQRResponseModel extends EquatableValue {
+  constructor(readonly scanTicket?: ScanTicket) {
+    super();
+  }
+
+  /** Reads "scanTicket" of the data map; absent or null gives no ticket, a non-map throws. */
+  static fromJson(data: JsonMap): ScanQRResponseModel {
+    const ticket = readMap(data, 'scanTicket');
+    return new ScanQRResponseModel(ticket === undefined ? undefined : ScanTicket.fromJson(ticket));
+  }
+
+  get isGranted(): boolean {
+    return this.scanTicket?.isGranted ?? false;
+  }
+
+  get isUnmatched(): boolean {
+    return this.scanTicket?.isUnmatched ?? false;
+  }
+
+  /** The backend's remark, empty when there is none. */
+  get debugMessage(): string {
+    return this.scanTicket?.debug_message ?? '';
+  }
+
+  get props(): readonly unknown[] {
+    return [this.scanTicket];
+  }
+}

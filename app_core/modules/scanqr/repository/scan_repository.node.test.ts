@@ -1,0 +1,177 @@
+import { createServer, type AddressInfo } from 'node:net';
+
+import { ApiClient, APIFailure, RequestType, setDeveloperLogSink, type Failure, type Result } from 'api_client';
+import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
+
+import { ModelConversionFailure, ReadGraphQLFailure } from '@app_core/core/data/failures';
+import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
+import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
+import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { ScanTicket, scanTicketKeys } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+
+const fullTicket = {
+  uid: 'velmora-castle',
+  code: 'VP-1',
+  status: 'GRANTED',
+  product_name: 'Velmora Castle',
+  ticket_name: 'Castle day ticket',
+  package_name: 'CLASSIC',
+  customer_name: 'Ana Silva',
+  adult_qty: 2,
+  child_qty: 1,
+  date: '20 Dec 2026',
+  time: '12:00 PM - 03:00 PM',
+  order_number: 'ORD-9',
+  supplier_ref: 'SUP-1',
+  order_ref: 'OR-1',
+  pdf_url: 'http://localhost/tickets/VP-1.pdf',
+  debug_message: '',
+};
+
+let stub: GraphQLStubServer;
+
+beforeAll(async () => {
+  stub = await GraphQLStubServer.start();
+});
+afterAll(() => stub.close());
+
+beforeEach(async () => {
+  ApiClient.resetForTesting();
+  await ApiClient.instance.init(stub.url, 'agent-token');
+  stub.requests.length = 0;
+  setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
+  setDeveloperLogSink(() => undefined);
+});
+
+afterEach(() => {
+  setGraphQLDocumentLoader(null);
+  setDeveloperLogSink(null);
+});
+
+const verify = (code = 'VP-1', uid = 'velmora-castle') =>
+  new ScanRepository().verifyTicket(new ScanQRRequestModel(uid, code)).run();
+
+function valueOf<T>(result: Result<T>): T {
+  return result.fold(
+    (failure) => {
+      throw new Error(`expected a success, got ${failure.toString()}`);
+    },
+    (value) => value,
+  );
+}
+
+function failureOf<T>(result: Result<T>): Failure {
+  return result.fold(
+    (failure) => failure,
+    () => {
+      throw new Error('expected a failure');
+    },
+  );
+}
+
+test('sends the scan document as a mutation with exactly uid and code, the raw code and the bearer token', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  // Blanks, a line break and non-Latin text must reach the backend untouched.
+  const raw = '  VP-1\n قلعة ';
+  valueOf(await verify(raw));
+
+  expect(stub.requests).toHaveLength(1);
+  const [sent] = stub.requests;
+  expect(sent.operationKind).toBe(RequestType.mutation);
+  expect(String(sent.body.query)).toContain('scanTicket(uid: $uid, code: $code)');
+  expect(sent.variables).toEqual({ uid: 'velmora-castle', code: raw });
+  expect(Object.keys(sent.variables as object)).toEqual(['uid', 'code']);
+  expect(sent.headers.authorization).toBe('Bearer agent-token');
+  expect(sent.headers.store).toBe('');
+});
+
+test('the document selects every key the ticket reads', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  valueOf(await verify());
+  const query = String(stub.requests[0].body.query);
+  for (const key of scanTicketKeys) expect(query).toMatch(new RegExp(`\\b${key}\\b`));
+});
+
+test('maps all sixteen keys of the answer', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  const model = valueOf(await verify());
+
+  expect(model).toEqual(new ScanQRResponseModel(new ScanTicket(fullTicket)));
+  expect(scanTicketKeys).toHaveLength(16);
+  for (const key of scanTicketKeys) expect(model.scanTicket?.[key]).toBe(fullTicket[key]);
+  expect(model.isGranted).toBe(true);
+});
+
+test.each<[string, unknown, (model: ScanQRResponseModel) => void]>([
+  ['"scanTicket" null', { scanTicket: null }, (m) => expect(m.scanTicket).toBeUndefined()],
+  ['"scanTicket" absent', {}, (m) => expect(m.scanTicket).toBeUndefined()],
+  [
+    'every ticket field null',
+    { scanTicket: Object.fromEntries(scanTicketKeys.map((k) => [k, null])) },
+    (m) => expect(m.scanTicket).toEqual(new ScanTicket()),
+  ],
+  ['"adult_qty" null', { scanTicket: { ...fullTicket, adult_qty: null } }, (m) => expect(m.scanTicket?.adult_qty).toBeUndefined()],
+])('an answer with %s is loaded, not failed', async (_name, data, check) => {
+  stub.responder = () => ({ kind: 'json', body: { data } });
+  check(valueOf(await verify()));
+});
+
+test.each<[string, unknown]>([
+  ['"adult_qty" as a text', { scanTicket: { ...fullTicket, adult_qty: '2' } }],
+  ['"child_qty" as a fraction', { scanTicket: { ...fullTicket, child_qty: 1.5 } }],
+  ['"status" as a truth value', { scanTicket: { ...fullTicket, status: true } }],
+  ['"scanTicket" as a list', { scanTicket: [fullTicket] }],
+  ['"scanTicket" as a text', { scanTicket: 'GRANTED' }],
+])('an answer with %s fails with the model-conversion failure', async (_name, data) => {
+  stub.responder = () => ({ kind: 'json', body: { data } });
+  const failure = failureOf(await verify());
+  expect(failure).toBeInstanceOf(ModelConversionFailure);
+  expect(failure.message).toBe('The API data could not be parsed into the model');
+});
+
+test.each<[string, () => ReturnType<GraphQLStubServer['responder']>, string]>([
+  [
+    'a refused code (server message)',
+    () => ({ kind: 'json', body: { data: null, errors: [{ message: 'The code is longer than 2048 characters.' }, { message: 'second' }] } }),
+    'The code is longer than 2048 characters.',
+  ],
+  ['a gateway error page', () => ({ kind: 'text', status: 502, body: '<h1>Bad gateway</h1>' }), 'An error occurred'],
+])('%s gives an APIFailure with its message', async (_name, responder, message) => {
+  stub.responder = responder;
+  const failure = failureOf(await verify());
+  expect(failure).toBeInstanceOf(APIFailure);
+  expect(failure.message).toBe(message);
+});
+
+test('a backend that drops the connection gives "An error occurred"', async () => {
+  // Accepts and hangs up at once: a dead backend, without reusing a freed port.
+  const dropping = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+  try {
+    ApiClient.resetForTesting();
+    await ApiClient.instance.init(`http://127.0.0.1:${(dropping.address() as AddressInfo).port}/graphql`, 'agent-token');
+    const failure = failureOf(await verify());
+    expect(failure).toBeInstanceOf(APIFailure);
+    expect(failure.message).toBe('An error occurred');
+  } finally {
+    await new Promise((resolve) => dropping.close(resolve));
+  }
+});
+
+test('a document that cannot be read fails before anything is sent', async () => {
+  setGraphQLDocumentLoader({ load: () => Promise.reject(new Error('gone')) });
+  const failure = failureOf(await verify());
+  expect(failure).toBeInstanceOf(ReadGraphQLFailure);
+  expect(stub.requests).toHaveLength(0);
+});
+
+test('each run sends the verification again', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  const pending = new ScanRepository().verifyTicket(new ScanQRRequestModel('u', 'c'));
+  expect(stub.requests).toHaveLength(0);
+  await pending.run();
+  await pending.run();
+  expect(stub.requests).toHaveLength(2);
+});

@@ -1,0 +1,26 @@
+import { ApiClient, RequestType, type AsyncResult, type ResponseData } from 'api_client';
+
+import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
+import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+
+const SCAN_TICKET_DOCUMENT = 'assets/graphql/scan_ticket.gql';
+
+/** Verifies scanned tickets against the selected attraction; holds no state. */
+export class ScanRepository {
+  verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
+    return RepositoryUtils.readGraphQLFile(SCAN_TICKET_DOCUMENT).flatMap((document) =>
+      this.mappingCheckExistingRequest(document, request),
+    );
+  }
+
+  makeCheckExistingRequest(document: string, request: ScanQRRequestModel): AsyncResult<ResponseData> {
+    return ApiClient.instance.request(document, { requestType: RequestType.mutation, variables: request.toJson() });
+  }
+
+  mappingCheckExistingRequest(document: string, request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
+    return this.makeCheckExistingRequest(document, request).chainResult((data) =>
+      RepositoryUtils.mapToModel(() => ScanQRResponseModel.fromJson(data)),
+    );
+  }
+}
