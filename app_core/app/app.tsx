@@ -14,6 +14,7 @@ import { AppRouter } from '@app_core/app/routes/app_router';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { BlocProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
+import { AppDialogHost } from '@app_core/core/presentation/dialogs/app_dialog_host';
 
 export const APP_TITLE = 'Partners - Velmora Pass';
 
@@ -57,6 +58,7 @@ function ThemedApp({ router }: { router: AppRouter }): ReactElement {
         <LayoutDirectionProvider direction={direction}>
           <View style={styles.root} {...dirProps}>
             <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />
+            <AppDialogHost />
             <MessageBarHost />
           </View>
         </LayoutDirectionProvider>

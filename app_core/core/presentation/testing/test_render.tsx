@@ -7,6 +7,7 @@ import { AppResponsiveTheme, AppThemeColorMode } from 'app_ui';
 
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { i18n, initLocalization, type AppLocale } from '@app_core/app/l10n/localization';
+import { AppDialogHost } from '@app_core/core/presentation/dialogs/app_dialog_host';
 
 /** Loads the real translations and shows `locale`; call from `beforeAll`. */
 export async function initTestLocalization(locale: AppLocale = 'en'): Promise<void> {
@@ -16,7 +17,7 @@ export async function initTestLocalization(locale: AppLocale = 'en'): Promise<vo
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-/** The providers every screen finds above it in the app: safe area, i18n, theme and the message bar. */
+/** The providers every screen finds above it in the app: safe area, i18n, theme, the dialog host and the message bar. */
 export function TestProviders({ children }: { children: ReactNode }): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -24,6 +25,7 @@ export function TestProviders({ children }: { children: ReactNode }): ReactEleme
         <AppResponsiveTheme colorMode={AppThemeColorMode.light}>
           <View style={{ flex: 1 }}>
             {children}
+            <AppDialogHost />
             <MessageBarHost />
           </View>
         </AppResponsiveTheme>
