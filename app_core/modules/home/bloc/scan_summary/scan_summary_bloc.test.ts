@@ -1,0 +1,86 @@
+import { ApiStatus, Result, setDeveloperLogSink } from 'api_client';
+
+import { ReadGraphQLFailure } from '@app_core/core/data/failures';
+import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
+import { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
+import { AgentScanSummary, ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
+import {
+  Deferred,
+  failWith,
+  FakeHomeRepository,
+  summaryData,
+  type Answer,
+} from '@app_core/modules/home/testing/fake_home_repository';
+
+// Failures log their stack trace when created, also those built for the tables below.
+setDeveloperLogSink(() => undefined);
+afterAll(() => setDeveloperLogSink(null));
+
+const loading = new ScanSummaryState({ status: ApiStatus.loading });
+const loaded = (response: ScanSummaryResponseModel) => new ScanSummaryState({ status: ApiStatus.loaded, response });
+
+function setUp() {
+  const repository = new FakeHomeRepository();
+  const bloc = new ScanSummaryBloc(repository);
+  const states: ScanSummaryState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { repository, bloc, states };
+}
+
+test('starts initial, without message or figures', () => {
+  expect(setUp().bloc.state).toEqual(new ScanSummaryState({ status: ApiStatus.initial, message: '' }));
+});
+
+test.each<[string, Answer<ScanSummaryResponseModel>, ScanSummaryState]>([
+  ['a summary', summaryData({ agentScanSummary: { today: '20 Dec 2026', total: 12 } }), loaded(new ScanSummaryResponseModel(new AgentScanSummary('20 Dec 2026', 12)))],
+  ['"agentScanSummary" null', summaryData({ agentScanSummary: null }), loaded(new ScanSummaryResponseModel())],
+  ['"total" null', summaryData({ agentScanSummary: { today: 'Today', total: null } }), loaded(new ScanSummaryResponseModel(new AgentScanSummary('Today')))],
+  ['a failure', failWith('Server down'), new ScanSummaryState({ status: ApiStatus.error, message: 'Server down' })],
+  [
+    'a missing document',
+    Result.failure(new ReadGraphQLFailure()),
+    new ScanSummaryState({ status: ApiStatus.error, message: 'GraphQL file can not read' }),
+  ],
+])('%s: loading, then the answer', async (_name, answer, expected) => {
+  const { repository, bloc, states } = setUp();
+  repository.summaryAnswer = () => answer;
+  await bloc.fetchTotalScanNumberOfDay();
+  expect(states).toEqual([loading, expected]);
+  expect(repository.summaryCalls).toBe(1);
+});
+
+test('a new call drops the figures of the last one while it loads', async () => {
+  const { repository, bloc, states } = setUp();
+  repository.summaryAnswer = () => summaryData({ agentScanSummary: { today: 'Today', total: 3 } });
+  await bloc.fetchTotalScanNumberOfDay();
+  repository.summaryAnswer = () => summaryData({ agentScanSummary: { today: 'Today', total: 4 } });
+  await bloc.fetchTotalScanNumberOfDay();
+  expect(states.map((state) => [state.status, state.response?.agentScanSummary?.total])).toEqual([
+    [ApiStatus.loading, undefined],
+    [ApiStatus.loaded, 3],
+    [ApiStatus.loading, undefined],
+    [ApiStatus.loaded, 4],
+  ]);
+});
+
+test('overlapping calls each publish their answer, in the order the answers arrive', async () => {
+  const { repository, bloc, states } = setUp();
+  const first = new Deferred<Result<ScanSummaryResponseModel>>();
+  const second = new Deferred<Result<ScanSummaryResponseModel>>();
+  const answers = [first, second];
+  repository.summaryAnswer = () => answers.shift()!.promise;
+
+  const calls = [bloc.fetchTotalScanNumberOfDay(), bloc.fetchTotalScanNumberOfDay()];
+  second.resolve(summaryData({ agentScanSummary: { total: 2 } }));
+  await calls[1];
+  first.resolve(summaryData({ agentScanSummary: { total: 1 } }));
+  await calls[0];
+
+  // The second loading state equals the first, so it is not published again.
+  expect(states.map((state) => [state.status, state.response?.agentScanSummary?.total])).toEqual([
+    [ApiStatus.loading, undefined],
+    [ApiStatus.loaded, 2],
+    [ApiStatus.loaded, 1],
+  ]);
+  expect(bloc.state.response?.agentScanSummary?.total).toBe(1);
+});
