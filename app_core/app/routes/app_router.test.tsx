@@ -13,6 +13,7 @@ import {
   ScanResultRouteArgs,
 } from '@app_core/app/routes/app_routes';
 import { AppRouter } from '@app_core/app/routes/app_router';
+import { placeholderRouteRegistry } from '@app_core/core/presentation/testing/placeholder_route_registry';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
 import { installFakeSession, renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
@@ -32,7 +33,7 @@ describe('guarded start', () => {
     ['flag and token', { visitOnboarding: 'true', token: 't' }, 'HomeRoute'],
   ])('%s opens %s', (_, session, expected) => {
     installFakeSession(new FakeAuthService(session));
-    expect(new AppRouter().startRoute().routeName).toBe(expected);
+    expect(new AppRouter(placeholderRouteRegistry()).startRoute().routeName).toBe(expected);
   });
 
   test('the start state holds only the first screen, with no skipped screen below it', async () => {
@@ -69,9 +70,9 @@ describe('guards on push and replace', () => {
 
   test('a guard that keeps redirecting in a circle is reported, not looped forever', () => {
     installFakeSession(new FakeAuthService());
-    const router = new AppRouter();
-    const looping = { onNavigation: (r: { redirect(route: typeof HomeRoute): void }) => r.redirect(OnboardingRoute) };
-    (router.definitionOf('OnboardingRoute').guards as unknown as unknown[]).splice(0, 1, looping);
+    const looping = { onNavigation: (r: { redirect(route: typeof OnboardingRoute): void }) => r.redirect(OnboardingRoute) };
+    const routes = placeholderRouteRegistry();
+    const router = new AppRouter({ ...routes, OnboardingRoute: { ...routes.OnboardingRoute, guards: [looping] } });
     expect(() => router.resolveGuards(OnboardingRoute)).toThrow(/redirected more than/);
   });
 });

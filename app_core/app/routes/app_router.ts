@@ -6,26 +6,14 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import {
-  AuthRoute,
-  OnboardingRoute,
-  type PageRouteInfo,
-  type RouteName,
-} from '@app_core/app/routes/app_routes';
-import {
-  AuthGuard,
-  NavigationResolver,
-  OnBoardingGuard,
-  type AutoRouteGuard,
-} from '@app_core/app/routes/route_guards';
+import type { AppRoute, RouteName } from '@app_core/app/routes/app_routes';
+import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
+import { NavigationResolver } from '@app_core/app/routes/route_guards';
+import { appRouteRegistry } from '@app_core/app/routes/route_registry';
 
-export interface RouteDefinition {
+/** A route of the table with its name. */
+export interface NamedRouteDefinition extends RouteDefinition {
   readonly name: RouteName;
-  readonly path: string;
-  readonly guards: readonly AutoRouteGuard[];
-  readonly initial: boolean;
-  /** Whether the screen cannot be rebuilt without the arguments it was pushed with. */
-  readonly needsArgs: boolean;
 }
 
 /** The only parameter kept in the navigation state: the key of the in-memory route entry. */
@@ -36,7 +24,7 @@ export interface RouteParams {
 export type AppParamList = Record<RouteName, RouteParams>;
 
 interface RouteEntry {
-  readonly route: PageRouteInfo;
+  readonly route: AppRoute;
   seen: boolean;
   hasResult: boolean;
   result?: unknown;
@@ -45,45 +33,50 @@ interface RouteEntry {
 
 const MAX_REDIRECTS = 10;
 
-function route(name: RouteName, path: string, extra: Partial<RouteDefinition> = {}): RouteDefinition {
-  return { name, path, guards: [], initial: false, needsArgs: false, ...extra };
-}
-
 /**
  * The app's single stack of routes. Arguments (which may be live objects such as a
  * state machine) stay in memory keyed by an entry id; only that id enters the
  * navigation state, so URLs stay clean and a reload falls back to the guarded start.
  */
 export class AppRouter {
-  readonly routes: readonly RouteDefinition[] = [
-    route('OnboardingRoute', '/onboarding', { guards: [new OnBoardingGuard()], initial: true }),
-    route('AuthRoute', '/auth', { guards: [new AuthGuard()] }),
-    route('ForgotPasswordRoute', '/forgot-password', { needsArgs: true }),
-    route('HomeRoute', '/home'),
-    route('ScanQrRoute', '/scan-qr', { needsArgs: true }),
-    route('ScanResultRoute', '/scan-result', { needsArgs: true }),
-    route('MyScansRoute', '/my-scans'),
-    route('FilterRoute', '/filter', { needsArgs: true }),
-    route('CommonWebViewRoute', '/web-view', { needsArgs: true }),
-    route('PDFPreviewRoute', '/pdf-preview', { needsArgs: true }),
-  ];
+  /** The table in stack order; the first route is the initial one. */
+  readonly routes: readonly NamedRouteDefinition[];
+
+  /** Web linking: paths follow the route table; any incoming path opens the guarded start. */
+  readonly linking: LinkingOptions<AppParamList>;
+
+  constructor(readonly registry: RouteRegistry = appRouteRegistry) {
+    this.routes = (Object.keys(registry) as RouteName[]).map((name) => ({ name, ...(registry[name] as RouteDefinition) }));
+    this.linking = {
+      prefixes: [],
+      config: {
+        screens: Object.fromEntries(this.routes.map((r) => [r.name, r.path.slice(1)])) as Record<RouteName, string>,
+      },
+      getStateFromPath: () => this.startState(),
+      getPathFromState: (state) => {
+        const routes = state?.routes ?? [];
+        const focused = routes[state?.index ?? routes.length - 1];
+        return focused ? this.definitionOf(focused.name as RouteName).path : '/';
+      },
+    };
+  }
 
   readonly navigationRef = createNavigationContainerRef<AppParamList>();
 
   private readonly entries = new Map<string, RouteEntry>();
   private nextId = 0;
 
-  definitionOf(name: RouteName): RouteDefinition {
+  definitionOf(name: RouteName): NamedRouteDefinition {
     const found = this.routes.find((r) => r.name === name);
     if (!found) throw new Error(`Unknown route ${name}`);
     return found;
   }
 
   /** Runs the guards of `target` and of every route they redirect to; undefined when a guard stops the navigation. */
-  resolveGuards(target: PageRouteInfo): PageRouteInfo | undefined {
+  resolveGuards(target: AppRoute): AppRoute | undefined {
     let current = target;
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      let redirected: PageRouteInfo | undefined;
+      let redirected: AppRoute | undefined;
       for (const guard of this.definitionOf(current.routeName).guards) {
         const resolver = new NavigationResolver(current);
         guard.onNavigation(resolver);
@@ -101,10 +94,10 @@ export class AppRouter {
   }
 
   /** The first screen: the initial route after its guards' redirects. */
-  startRoute(): PageRouteInfo {
-    const initial = this.routes.find((r) => r.initial)!;
-    const initialRoute = initial.name === 'OnboardingRoute' ? OnboardingRoute : AuthRoute;
-    return this.resolveGuards(initialRoute) ?? initialRoute;
+  startRoute(): AppRoute {
+    const initial = this.routes[0].fallback;
+    if (!initial) throw new Error(`The initial route ${this.routes[0].name} must be a route without arguments`);
+    return this.resolveGuards(initial) ?? initial;
   }
 
   /** A fresh navigation state holding only the guarded start. */
@@ -114,11 +107,11 @@ export class AppRouter {
   }
 
   /** Arguments of the route entry `id`; undefined when they are gone (reload, browser forward). */
-  entryRoute(id: string | undefined): PageRouteInfo | undefined {
+  entryRoute(id: string | undefined): AppRoute | undefined {
     return id === undefined ? undefined : this.entries.get(id)?.route;
   }
 
-  push<T>(target: PageRouteInfo): Promise<T | undefined> {
+  push<T>(target: AppRoute): Promise<T | undefined> {
     const resolved = this.resolveGuards(target);
     if (!resolved || !this.navigationRef.isReady()) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
@@ -128,7 +121,7 @@ export class AppRouter {
   }
 
   /** Replaces the route `sourceKey` (the focused one when absent). */
-  replace(target: PageRouteInfo, sourceKey?: string): void {
+  replace(target: AppRoute, sourceKey?: string): void {
     const resolved = this.resolveGuards(target);
     if (!resolved || !this.navigationRef.isReady()) return;
     const id = this.register(resolved);
@@ -182,24 +175,7 @@ export class AppRouter {
     }
   };
 
-  /** Web linking: paths follow the route table; any incoming path opens the guarded start. */
-  readonly linking: LinkingOptions<AppParamList> = {
-    prefixes: [],
-    config: {
-      screens: Object.fromEntries(this.routes.map((r) => [r.name, r.path.slice(1)])) as Record<
-        RouteName,
-        string
-      >,
-    },
-    getStateFromPath: () => this.startState(),
-    getPathFromState: (state) => {
-      const routes = state?.routes ?? [];
-      const focused = routes[state?.index ?? routes.length - 1];
-      return focused ? this.definitionOf(focused.name as RouteName).path : '/';
-    },
-  };
-
-  private register(target: PageRouteInfo, resolve?: (value: unknown) => void): string {
+  private register(target: AppRoute, resolve?: (value: unknown) => void): string {
     const id = `${target.routeName}-${++this.nextId}`;
     this.entries.set(id, { route: target, seen: false, hasResult: false, resolve });
     return id;

@@ -4,24 +4,6 @@ import type { ScanQRResponseModel } from '@app_core/modules/scanqr';
 // Narrow this to `FilterCubit` once its module exists.
 type FilterCubit = object;
 
-export type RouteName =
-  | 'OnboardingRoute'
-  | 'AuthRoute'
-  | 'ForgotPasswordRoute'
-  | 'HomeRoute'
-  | 'ScanQrRoute'
-  | 'ScanResultRoute'
-  | 'MyScansRoute'
-  | 'FilterRoute'
-  | 'CommonWebViewRoute'
-  | 'PDFPreviewRoute';
-
-/** A typed navigation target: the route's name and the arguments its screen receives. */
-export interface PageRouteInfo<A = unknown> {
-  readonly routeName: RouteName;
-  readonly args: A;
-}
-
 /** Text form of a field inside an argument record's diagnostics line; absent values read "null". */
 function describe(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -38,13 +20,19 @@ function fields(record: string, pairs: [string, unknown][]): string {
   return `${record}{${pairs.map(([k, v]) => `${k}: ${describe(v)}`).join(', ')}}`;
 }
 
-function constantRoute(routeName: RouteName): PageRouteInfo<undefined> {
+/** A route record without arguments: one frozen constant per route. */
+export interface ConstantRoute<N extends string> {
+  readonly routeName: N;
+  readonly args: undefined;
+}
+
+function constantRoute<N extends string>(routeName: N): ConstantRoute<N> {
   return Object.freeze({ routeName, args: undefined, toString: () => routeName });
 }
 
 /** A route record that carries an argument record; its text form is the route name. */
-abstract class ArgsRoute<A> implements PageRouteInfo<A> {
-  abstract readonly routeName: RouteName;
+abstract class ArgsRoute<N extends string, A> {
+  abstract readonly routeName: N;
   constructor(readonly args: A) {}
   toString(): string {
     return this.routeName;
@@ -68,8 +56,8 @@ export class ForgotPasswordRouteArgs {
   }
 }
 
-export class ForgotPasswordRoute extends ArgsRoute<ForgotPasswordRouteArgs> {
-  readonly routeName = 'ForgotPasswordRoute';
+export class ForgotPasswordRoute extends ArgsRoute<'ForgotPasswordRoute', ForgotPasswordRouteArgs> {
+  readonly routeName = 'ForgotPasswordRoute' as const;
 }
 
 export class ScanQrRouteArgs {
@@ -86,8 +74,8 @@ export class ScanQrRouteArgs {
   }
 }
 
-export class ScanQrRoute extends ArgsRoute<ScanQrRouteArgs> {
-  readonly routeName = 'ScanQrRoute';
+export class ScanQrRoute extends ArgsRoute<'ScanQrRoute', ScanQrRouteArgs> {
+  readonly routeName = 'ScanQrRoute' as const;
 }
 
 export class ScanResultRouteArgs {
@@ -116,8 +104,8 @@ export class ScanResultRouteArgs {
   }
 }
 
-export class ScanResultRoute extends ArgsRoute<ScanResultRouteArgs> {
-  readonly routeName = 'ScanResultRoute';
+export class ScanResultRoute extends ArgsRoute<'ScanResultRoute', ScanResultRouteArgs> {
+  readonly routeName = 'ScanResultRoute' as const;
 }
 
 export class FilterRouteArgs {
@@ -132,8 +120,8 @@ export class FilterRouteArgs {
   }
 }
 
-export class FilterRoute extends ArgsRoute<FilterRouteArgs> {
-  readonly routeName = 'FilterRoute';
+export class FilterRoute extends ArgsRoute<'FilterRoute', FilterRouteArgs> {
+  readonly routeName = 'FilterRoute' as const;
 }
 
 export class PDFPreviewRouteArgs {
@@ -150,8 +138,8 @@ export class PDFPreviewRouteArgs {
   }
 }
 
-export class PDFPreviewRoute extends ArgsRoute<PDFPreviewRouteArgs> {
-  readonly routeName = 'PDFPreviewRoute';
+export class PDFPreviewRoute extends ArgsRoute<'PDFPreviewRoute', PDFPreviewRouteArgs> {
+  readonly routeName = 'PDFPreviewRoute' as const;
 }
 
 export class CommonWebViewRouteArgs {
@@ -190,6 +178,27 @@ export class CommonWebViewRouteArgs {
   }
 }
 
-export class CommonWebViewRoute extends ArgsRoute<CommonWebViewRouteArgs> {
-  readonly routeName = 'CommonWebViewRoute';
+export class CommonWebViewRoute extends ArgsRoute<'CommonWebViewRoute', CommonWebViewRouteArgs> {
+  readonly routeName = 'CommonWebViewRoute' as const;
 }
+
+/** Every route record of the app; a route's name narrows it to its own record and arguments. */
+export type AppRoute =
+  | typeof OnboardingRoute
+  | typeof AuthRoute
+  | ForgotPasswordRoute
+  | typeof HomeRoute
+  | ScanQrRoute
+  | ScanResultRoute
+  | typeof MyScansRoute
+  | FilterRoute
+  | CommonWebViewRoute
+  | PDFPreviewRoute;
+
+export type RouteName = AppRoute['routeName'];
+
+/** The record of the route called `N`. */
+export type RouteOf<N extends RouteName> = Extract<AppRoute, { readonly routeName: N }>;
+
+/** Any navigation target: kept as the name the guards and screens have always used. */
+export type PageRouteInfo = AppRoute;

@@ -1,13 +1,13 @@
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
-import { AuthRoute, HomeRoute, type PageRouteInfo } from '@app_core/app/routes/app_routes';
+import { AuthRoute, HomeRoute, type AppRoute } from '@app_core/app/routes/app_routes';
 
-export type GuardDecision = { kind: 'next' } | { kind: 'redirect'; route: PageRouteInfo } | { kind: 'pending' };
+export type GuardDecision = { kind: 'next' } | { kind: 'redirect'; route: AppRoute } | { kind: 'pending' };
 
 /** Handed to a guard; the guard settles the navigation by calling exactly one of its methods. */
 export class NavigationResolver {
   private _decision: GuardDecision = { kind: 'pending' };
 
-  constructor(readonly route: PageRouteInfo) {}
+  constructor(readonly route: AppRoute) {}
 
   get decision(): GuardDecision {
     return this._decision;
@@ -17,7 +17,7 @@ export class NavigationResolver {
     this._decision = { kind: 'next' };
   }
 
-  redirect(route: PageRouteInfo): void {
+  redirect(route: AppRoute): void {
     this._decision = { kind: 'redirect', route };
   }
 }

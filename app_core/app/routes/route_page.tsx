@@ -3,8 +3,8 @@ import React, { useContext, useEffect, type ReactElement } from 'react';
 
 import type { RouteParams } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
-import { buildPage } from '@app_core/app/routes/route_builders';
-import type { PageRouteInfo, RouteName } from '@app_core/app/routes/app_routes';
+import type { RouteName } from '@app_core/app/routes/app_routes';
+import { buildRoute } from '@app_core/app/routes/route_definition';
 import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
 
 /** Builds the screen of one stack entry from the arguments kept for it. */
@@ -14,14 +14,14 @@ export function RoutePage(): ReactElement | null {
   const name = navRoute.name as RouteName;
   const id = (navRoute.params as RouteParams | undefined)?.id;
   const stored = router?.entryRoute(id);
-  const missing = !stored && (router?.definitionOf(name).needsArgs ?? true);
+  const route = stored ?? router?.definitionOf(name).fallback;
+  const missing = route === undefined;
 
   useEffect(() => {
     // The arguments did not survive (browser forward after they were dropped): start over.
     if (missing) router?.resetToStart();
   }, [missing, router]);
 
-  if (missing) return null;
-  const route: PageRouteInfo = stored ?? { routeName: name, args: undefined };
-  return <AppErrorBoundary>{buildPage(route)}</AppErrorBoundary>;
+  if (route === undefined || router === null) return null;
+  return <AppErrorBoundary>{buildRoute(router.registry, route)}</AppErrorBoundary>;
 }

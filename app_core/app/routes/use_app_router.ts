@@ -1,13 +1,13 @@
 import { NavigationRouteContext, useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
-import type { PageRouteInfo } from '@app_core/app/routes/app_routes';
+import type { AppRoute } from '@app_core/app/routes/app_routes';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 
 export interface AppRouterApi {
   /** Resolves with the value the pushed screen pops with, or undefined when it leaves otherwise. */
-  push<T>(route: PageRouteInfo): Promise<T | undefined>;
-  replace(route: PageRouteInfo): void;
+  push<T>(route: AppRoute): Promise<T | undefined>;
+  replace(route: AppRoute): void;
   pop<T>(value?: T): void;
   canPop(): boolean;
 }
@@ -19,8 +19,8 @@ export function useAppRouter(): AppRouterApi {
   const routeKey = useContext(NavigationRouteContext)?.key;
   return useMemo(
     () => ({
-      push: <T,>(route: PageRouteInfo) => router.push<T>(route),
-      replace: (route: PageRouteInfo) => router.replace(route, routeKey),
+      push: <T,>(route: AppRoute) => router.push<T>(route),
+      replace: (route: AppRoute) => router.replace(route, routeKey),
       pop: <T,>(value?: T) => router.pop(value, routeKey),
       canPop: () => router.canPop(),
     }),

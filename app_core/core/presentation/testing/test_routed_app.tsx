@@ -3,8 +3,10 @@ import React from 'react';
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
+import type { RouteName } from '@app_core/app/routes/app_routes';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
+import { placeholderRouteRegistry } from '@app_core/core/presentation/testing/placeholder_route_registry';
 import { renderWithProviders } from '@app_core/core/presentation/testing/test_render';
 
 // Test files that use this also mock the native web view:
@@ -17,10 +19,16 @@ export function installFakeSession(auth: FakeAuthService): FakeAuthService {
   return auth;
 }
 
-/** The real router and screens below the providers, starting from the guarded start. */
-export function renderRoutedApp(auth: FakeAuthService = new FakeAuthService()) {
+/**
+ * The real router below the providers, starting from the guarded start. Screens are named
+ * placeholders except the routes in `realScreens`.
+ */
+export function renderRoutedApp(
+  auth: FakeAuthService = new FakeAuthService(),
+  realScreens: readonly RouteName[] = ['OnboardingRoute', 'CommonWebViewRoute'],
+) {
   installFakeSession(auth);
-  const router = new AppRouter();
+  const router = new AppRouter(placeholderRouteRegistry(realScreens));
   const view = renderWithProviders(
     <AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />,
   );
