@@ -9,6 +9,7 @@ import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
 import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { placeholderRouteRegistry } from '@app_core/core/presentation/testing/placeholder_route_registry';
 import { installFakeSession } from '@app_core/core/presentation/testing/test_routed_app';
 
 // The native safe-area module reports no insets under Jest; its own mock does.
@@ -22,7 +23,8 @@ function renderApp(session: { token?: string; visitOnboarding?: string } = {}) {
   installFakeSession(new FakeAuthService(session));
   const dispose = jest.spyOn(NetWorkInfo.instance, 'dispose').mockImplementation(() => undefined);
   dispose.mockClear();
-  const view = render(<App />);
+  // Stand-in screens past onboarding: the root is tested here, the feature screens in their modules.
+  const view = render(<App routes={placeholderRouteRegistry(['OnboardingRoute'])} />);
   return { ...view, dispose };
 }
 

@@ -12,15 +12,22 @@ import { i18n, isRtl } from '@app_core/app/l10n/localization';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
+import type { RouteRegistry } from '@app_core/app/routes/route_definition';
+import { appRouteRegistry } from '@app_core/app/routes/route_registry';
 import { BlocProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
 import { AppDialogHost } from '@app_core/core/presentation/dialogs/app_dialog_host';
 
 export const APP_TITLE = 'Partners - Velmora Pass';
 
+export interface AppProps {
+  /** The route table; tests swap in one with stand-in screens. */
+  routes?: RouteRegistry;
+}
+
 /** The root: localisation, theme state, design-system theme, router, message bar. */
-export function App(): ReactElement | null {
-  const [router] = useState(() => new AppRouter());
+export function App({ routes = appRouteRegistry }: AppProps): ReactElement | null {
+  const [router] = useState(() => new AppRouter(routes));
   const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => () => NetWorkInfo.instance.dispose(), []);
