@@ -1,0 +1,27 @@
+import { ApiStatus } from 'api_client';
+
+import { Bloc, droppable } from '@app_core/core/bloc';
+import { AuthEvent } from '@app_core/modules/auth/bloc/auth/auth_event';
+import { AuthState } from '@app_core/modules/auth/bloc/auth/auth_state';
+import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
+
+/** The password step: exchanges e-mail and password for a token and stores it. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  constructor(private readonly repository: AuthRepository) {
+    super(AuthState.initial);
+    this.on(
+      AuthEvent,
+      async (event, emit) => {
+        emit(new AuthState(ApiStatus.loading, ''));
+        const result = await this.repository.login(event.request).run();
+        emit(
+          result.fold(
+            (failure) => new AuthState(ApiStatus.error, failure.message),
+            () => new AuthState(ApiStatus.loaded, ''),
+          ),
+        );
+      },
+      droppable(),
+    );
+  }
+}

@@ -1,0 +1,5 @@
+// The account module's public entry: other modules and the route registry import from here only.
+export { AuthScreen } from '@app_core/modules/auth/screen/auth_screen';
+export { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
+export { LogoutCubit } from '@app_core/modules/auth/bloc/logout/logout_cubit';
+export { LogoutState } from '@app_core/modules/auth/bloc/logout/logout_state';
