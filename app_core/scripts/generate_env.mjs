@@ -15,6 +15,8 @@ const settings = {
   devApi: process.env.VP_DEV_API_URL || process.env.VP_API_URL || 'http://localhost:4000/graphql',
   devWeb: process.env.VP_DEV_WEB_URL || process.env.VP_WEB_URL || 'http://localhost:4000/',
 };
+// The web host of the platform's app store; the update dialog links to its app-details page.
+const storeHost = process.env.VP_STORE_HOST || 'play.google.com';
 
 for (const [name, value] of Object.entries(settings)) {
   let url;
@@ -27,6 +29,12 @@ for (const [name, value] of Object.entries(settings)) {
     console.error(`generate_env: the ${name} address "${value}" is not an http(s) URL`);
     process.exit(1);
   }
+}
+
+// A bare host name, optionally with a port: the scheme and the path are the app's own.
+if (!/^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*(?::[0-9]{1,5})?$/.test(storeHost)) {
+  console.error(`generate_env: the store host "${storeHost}" is not a host name (like play.google.com)`);
+  process.exit(1);
 }
 
 function split(value) {
@@ -50,6 +58,7 @@ ${pair('devApiUrl', settings.devApi)}
 ${pair('devBaseUrl', settings.devWeb)}
 ${pair('prodApiUrl', settings.prodApi)}
 ${pair('prodBaseUrl', settings.prodWeb)}
+${pair('storeHost', storeHost)}
 };
 `;
 

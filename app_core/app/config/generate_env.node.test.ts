@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { decodeXorText } from '@app_core/app/config/xor_text';
 
 const script = join(__dirname, '..', '..', 'scripts', 'generate_env.mjs');
-const settingNames = ['VP_API_URL', 'VP_WEB_URL', 'VP_DEV_API_URL', 'VP_DEV_WEB_URL'];
+const settingNames = ['VP_API_URL', 'VP_WEB_URL', 'VP_DEV_API_URL', 'VP_DEV_WEB_URL', 'VP_STORE_HOST'];
 
 let dir: string;
 beforeEach(() => {
@@ -20,7 +20,7 @@ function environment(settings: Record<string, string>): NodeJS.ProcessEnv {
   return { ...env, ...settings };
 }
 
-/** Runs the generator into a scratch file and decodes the four values it wrote. */
+/** Runs the generator into a scratch file and decodes the values it wrote. */
 function generate(settings: Record<string, string>): { source: string; values: Record<string, string> } {
   const target = join(dir, 'env_values.generated.ts');
   execFileSync(process.execPath, [script, target], { env: environment(settings), stdio: 'pipe' });
@@ -43,6 +43,7 @@ test.each<[string, Record<string, string>, Record<string, string>]>([
       devBaseUrl: 'http://localhost:4000/',
       prodApiUrl: 'http://localhost:4000/graphql',
       prodBaseUrl: 'http://localhost:4000/',
+      storeHost: 'play.google.com',
     },
   ],
   [
@@ -53,6 +54,7 @@ test.each<[string, Record<string, string>, Record<string, string>]>([
       devBaseUrl: 'https://velmora.test/',
       prodApiUrl: 'https://api.velmora.test/graphql',
       prodBaseUrl: 'https://velmora.test/',
+      storeHost: 'play.google.com',
     },
   ],
   [
@@ -62,12 +64,14 @@ test.each<[string, Record<string, string>, Record<string, string>]>([
       VP_WEB_URL: 'https://velmora.test/',
       VP_DEV_API_URL: 'https://dev-api.velmora.test/graphql',
       VP_DEV_WEB_URL: 'https://dev.velmora.test/',
+      VP_STORE_HOST: 'apps.velmora.test:8443',
     },
     {
       devApiUrl: 'https://dev-api.velmora.test/graphql',
       devBaseUrl: 'https://dev.velmora.test/',
       prodApiUrl: 'https://api.velmora.test/graphql',
       prodBaseUrl: 'https://velmora.test/',
+      storeHost: 'apps.velmora.test:8443',
     },
   ],
 ])('%s: each address is stored only as two XOR lists', (_name, settings, expected) => {
@@ -86,3 +90,12 @@ test.each(['localhost:4000/graphql', 'ftp://velmora.test/', 'not a url'])('refus
   expect(run.status).toBe(1);
   expect(run.stderr).toContain(`"${value}" is not an http(s) URL`);
 });
+
+test.each(['https://play.google.com', 'play.google.com/store', 'play google.com', '-bad.example', 'host:port'])(
+  'refuses the store host "%s" with a clear error',
+  (value) => {
+    const run = spawnSync(process.execPath, [script, join(dir, 'out.ts')], { env: environment({ VP_STORE_HOST: value }), encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`the store host "${value}" is not a host name`);
+  },
+);
