@@ -1,0 +1,54 @@
+import { Cubit } from '@app_core/core/bloc';
+import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
+import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
+
+type Option = ScanFilterModel | undefined;
+
+/** The filter and sort choice shared by the scan-history screen and the filter screen. */
+export class FilterCubit extends Cubit<FilterState> {
+  constructor() {
+    super(FilterState.empty);
+  }
+
+  // Identity, not value: re-applying the same choice still tells the screen to refetch.
+  protected override stateEquals(current: FilterState, next: FilterState): boolean {
+    return current === next;
+  }
+
+  applyFilter(passType: Option, status: Option, time: Option, sort: Option): void {
+    this.emit(new FilterState({ passType, status, time, sort }));
+  }
+
+  clearFilter(): void {
+    this.emit(FilterState.empty);
+  }
+
+  removePassType(): void {
+    const { status, time, sort } = this.state;
+    this.emit(new FilterState({ status, time, sort, refreshList: true }));
+  }
+
+  removeStatus(): void {
+    const { passType, time, sort } = this.state;
+    this.emit(new FilterState({ passType, time, sort, refreshList: true }));
+  }
+
+  removeTime(): void {
+    const { passType, status, sort } = this.state;
+    this.emit(new FilterState({ passType, status, sort, refreshList: true }));
+  }
+
+  removeSort(): void {
+    const { passType, status, time } = this.state;
+    this.emit(new FilterState({ passType, status, time, refreshList: true }));
+  }
+
+  /** Removes the choice whose value is `option`'s; publishes nothing when none matches. */
+  removeSpecificFilter(option: ScanFilterModel): void {
+    const { passType, status, time, sort } = this.state;
+    if (passType !== undefined && passType.value === option.value) this.removePassType();
+    else if (status !== undefined && status.value === option.value) this.removeStatus();
+    else if (time !== undefined && time.value === option.value) this.removeTime();
+    else if (sort !== undefined && sort.value === option.value) this.removeSort();
+  }
+}

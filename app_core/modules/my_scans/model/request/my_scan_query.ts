@@ -1,0 +1,24 @@
+import type { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
+import { Filter } from '@app_core/modules/my_scans/model/request/filter';
+import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
+import { Sort } from '@app_core/modules/my_scans/model/request/sort';
+
+/** The filter record of a choice; none when no pass type, status or time is chosen. */
+export function filterOf(choice: FilterState): Filter | undefined {
+  const filter = new Filter({ passType: choice.passType?.value, status: choice.status?.value, time: choice.time?.value });
+  return filter.isEmpty ? undefined : filter;
+}
+
+export function sortOf(choice: FilterState): Sort | undefined {
+  return choice.sort === undefined ? undefined : new Sort(choice.sort.value);
+}
+
+/** The query for `page` of the history under the current choice and search text (sent as typed). */
+export function myScanRequestFor(page: number, choice: FilterState, searchText: string): MyScanRequestModel {
+  return new MyScanRequestModel({
+    currentPage: page,
+    search: searchText.length === 0 ? undefined : searchText,
+    filter: filterOf(choice),
+    sort: sortOf(choice),
+  });
+}

@@ -1,0 +1,53 @@
+import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
+import { myScanRequestFor } from '@app_core/modules/my_scans/model/request/my_scan_query';
+import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+
+const [saver] = passTypeOptions;
+const [, denied] = statusOptions;
+const [, , threeToSix] = timeOptions;
+const [ascending, descending] = sortOptions;
+
+// The variables map exactly as sent: keys in order, nothing unset present (JSON keeps no undefined).
+function wire(page: number, choice: FilterState, search: string): string {
+  return JSON.stringify(myScanRequestFor(page, choice, search).toJson());
+}
+
+test.each<[string, number, FilterState, string, object]>([
+  ['nothing chosen', 1, FilterState.empty, '', { currentPage: 1, pageSize: 10 }],
+  ['only a status', 1, new FilterState({ status: denied }), '', { currentPage: 1, pageSize: 10, filter: { status: 'DENIED' } }],
+  ['only a sort', 2, new FilterState({ sort: descending }), '', { currentPage: 2, pageSize: 10, sort: { name: 'DESC' } }],
+  [
+    'every group, search and sort',
+    3,
+    new FilterState({ passType: saver, status: denied, time: threeToSix, sort: ascending }),
+    'abc',
+    {
+      currentPage: 3,
+      pageSize: 10,
+      search: 'abc',
+      filter: { pass_type: 'SAVER', status: 'DENIED', time: 'TIME_03PM_06PM' },
+      sort: { name: 'ASC' },
+    },
+  ],
+  ['pass type and time, in that order', 1, new FilterState({ time: threeToSix, passType: saver }), '', {
+    currentPage: 1,
+    pageSize: 10,
+    filter: { pass_type: 'SAVER', time: 'TIME_03PM_06PM' },
+  }],
+  ['a search of blanks is sent untrimmed', 1, FilterState.empty, '  ', { currentPage: 1, pageSize: 10, search: '  ' }],
+  ['odd characters go as typed', 1, FilterState.empty, `%_'"; DROP 😀 مرحبا`, {
+    currentPage: 1,
+    pageSize: 10,
+    search: `%_'"; DROP 😀 مرحبا`,
+  }],
+])('%s', (_name, page, choice, search, expected) => {
+  const variables = myScanRequestFor(page, choice, search).toJson();
+  expect(variables).toEqual(expected);
+  // Same keys in the same order, and no key holding undefined or null.
+  expect(wire(page, choice, search)).toBe(JSON.stringify(expected));
+  expect(Object.keys(variables)).toEqual(Object.keys(expected));
+});
+
+test('only the sort chosen sends no filter object at all', () => {
+  expect(myScanRequestFor(1, new FilterState({ sort: ascending }), '').toJson()).not.toHaveProperty('filter');
+});

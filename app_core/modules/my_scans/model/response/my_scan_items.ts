@@ -1,0 +1,91 @@
+import { EquatableValue } from '@app_core/core/bloc';
+import { readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+
+const KEYS = [
+  'uid',
+  'code',
+  'status',
+  'product_name',
+  'ticket_name',
+  'package_name',
+  'customer_name',
+  'scan_date',
+  'scan_time',
+  'order_number',
+  'supplier_ref',
+  'order_ref',
+  'debug_message',
+] as const;
+
+type ItemKey = (typeof KEYS)[number];
+export type MyScanItemsJson = Record<ItemKey, string | null>;
+
+/** One recorded scan; every field may be missing from the answer. */
+export class MyScanItems extends EquatableValue {
+  constructor(
+    readonly uid?: string,
+    readonly code?: string,
+    readonly status?: string,
+    readonly productName?: string,
+    readonly ticketName?: string,
+    readonly packageName?: string,
+    readonly customerName?: string,
+    readonly scanDate?: string,
+    readonly scanTime?: string,
+    readonly orderNumber?: string,
+    readonly supplierRef?: string,
+    readonly orderRef?: string,
+    readonly debugMessage?: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.uid,
+      this.code,
+      this.status,
+      this.productName,
+      this.ticketName,
+      this.packageName,
+      this.customerName,
+      this.scanDate,
+      this.scanTime,
+      this.orderNumber,
+      this.supplierRef,
+      this.orderRef,
+      this.debugMessage,
+    ];
+  }
+
+  /** Only the exact text "GRANTED" admits; any other status, or none, counts as denied. */
+  get isGranted(): boolean {
+    return this.status === 'GRANTED';
+  }
+
+  /** A value that is not a text throws, which fails the whole page as a conversion failure. */
+  static fromJson(json: JsonMap): MyScanItems {
+    const [uid, code, status, productName, ticketName, packageName, customerName, scanDate, scanTime, orderNumber, supplierRef, orderRef, debugMessage] =
+      KEYS.map((key) => readString(json, key));
+    return new MyScanItems(
+      uid,
+      code,
+      status,
+      productName,
+      ticketName,
+      packageName,
+      customerName,
+      scanDate,
+      scanTime,
+      orderNumber,
+      supplierRef,
+      orderRef,
+      debugMessage,
+    );
+  }
+
+  toJson(): MyScanItemsJson {
+    const values = this.props as readonly (string | undefined)[];
+    return Object.fromEntries(KEYS.map((key, i) => [key, values[i] ?? null])) as MyScanItemsJson;
+  }
+}

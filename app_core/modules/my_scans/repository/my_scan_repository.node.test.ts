@@ -1,0 +1,88 @@
+import { ApiClient, APIFailure, setDeveloperLogSink, type Result } from 'api_client';
+import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
+
+import { ModelConversionFailure } from '@app_core/core/data/failures';
+import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
+import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
+import { Filter } from '@app_core/modules/my_scans/model/request/filter';
+import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
+import { Sort } from '@app_core/modules/my_scans/model/request/sort';
+import type { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
+import { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
+
+let stub: GraphQLStubServer;
+
+beforeAll(async () => {
+  stub = await GraphQLStubServer.start();
+});
+afterAll(() => stub.close());
+
+beforeEach(async () => {
+  ApiClient.resetForTesting();
+  await ApiClient.instance.init(stub.url, 'T');
+  stub.requests.length = 0;
+  setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
+  setDeveloperLogSink(() => {});
+});
+
+afterEach(() => {
+  setGraphQLDocumentLoader(null);
+  setDeveloperLogSink(null);
+});
+
+const fetch = (request: MyScanRequestModel) => new MyScanRepository().fetchScans(request).run();
+const valueOf = (result: Result<MyScanResponseModel>) => result.fold((f) => { throw new Error(f.message); }, (m) => m);
+const failureOf = (result: Result<MyScanResponseModel>) => result.fold((f) => f, () => undefined);
+
+test.each<[string, MyScanRequestModel, object]>([
+  ['the first page alone', new MyScanRequestModel({ currentPage: 1 }), { currentPage: 1, pageSize: 10 }],
+  [
+    'search, filter and sort',
+    new MyScanRequestModel({ currentPage: 2, search: `50% o'_"`, filter: new Filter({ status: 'GRANTED' }), sort: new Sort('DESC') }),
+    { currentPage: 2, pageSize: 10, search: `50% o'_"`, filter: { status: 'GRANTED' }, sort: { name: 'DESC' } },
+  ],
+])('%s: the query goes out with exactly these variables', async (_name, request, variables) => {
+  stub.responder = () => ({ kind: 'json', body: { data: { agentScanReports: null } } });
+  await fetch(request);
+  expect(stub.requests).toHaveLength(1);
+  expect(stub.requests[0].operationKind).toBe('query');
+  expect(stub.requests[0].body.query).toContain('agentScanReports');
+  expect(stub.requests[0].variables).toStrictEqual(variables);
+  expect(stub.requests[0].headers.authorization).toBe('Bearer T');
+});
+
+test('an answer page maps to the response model', async () => {
+  stub.responder = () => ({
+    kind: 'json',
+    body: {
+      data: {
+        agentScanReports: {
+          total_count: 11,
+          page_info: { current_page: 1, page_size: 10, total_pages: 2 },
+          items: [{ code: 'VP-1', status: 'GRANTED', customer_name: 'Ana' }, { code: 'VP-2' }],
+        },
+      },
+    },
+  });
+  const reports = valueOf(await fetch(new MyScanRequestModel({ currentPage: 1 }))).agentScanReports;
+  expect(reports?.totalCount).toBe(11);
+  expect(reports?.pageInfo?.totalPages).toBe(2);
+  expect(reports?.items?.map((i) => [i.code, i.isGranted, i.customerName])).toEqual([
+    ['VP-1', true, 'Ana'],
+    ['VP-2', false, undefined],
+  ]);
+});
+
+test('a GraphQL error gives its message as an APIFailure', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: null, errors: [{ message: 'Search text is too long.' }] } });
+  const failure = failureOf(await fetch(new MyScanRequestModel({ currentPage: 1, search: 'x' })));
+  expect(failure).toBeInstanceOf(APIFailure);
+  expect(failure?.message).toBe('Search text is too long.');
+});
+
+test('an entry of the wrong shape fails the whole page as a conversion failure', async () => {
+  stub.responder = () => ({ kind: 'json', body: { data: { agentScanReports: { items: [{ code: 'ok' }, { code: 7 }] } } } });
+  const failure = failureOf(await fetch(new MyScanRequestModel({ currentPage: 1 })));
+  expect(failure).toBeInstanceOf(ModelConversionFailure);
+  expect(failure?.message).toBe('The API data could not be parsed into the model');
+});
