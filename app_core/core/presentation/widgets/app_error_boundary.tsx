@@ -1,6 +1,6 @@
+import { developerLog } from 'api_client';
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { developerLog } from '@app_core/app/helpers/developer_log';
 import { ErrorScreen, type ErrorDetails } from '@app_core/core/presentation/screens/error_screen';
 
 interface Props {
