@@ -1,8 +1,5 @@
+import type { FilterCubit } from '@app_core/modules/my_scans';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr';
-
-// The scan-history filter state machine, passed through untouched.
-// Narrow this to `FilterCubit` once its module exists.
-type FilterCubit = object;
 
 /** Text form of a field inside an argument record's diagnostics line; absent values read "null". */
 function describe(value: unknown): string {
