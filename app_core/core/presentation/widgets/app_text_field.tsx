@@ -6,6 +6,7 @@ import {
   TouchableWithoutFeedback,
   View,
   type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -30,6 +31,9 @@ export interface AppTextFieldProps {
     'padding' | 'paddingHorizontal' | 'paddingVertical' | 'paddingTop' | 'paddingBottom' | 'paddingStart' | 'paddingEnd'
   >;
   inputRef?: Ref<TextInput>;
+  /** The Enter key of a soft, hardware or web keyboard. */
+  onSubmitted?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
   accessibilityLabel?: string;
   testID?: string;
 }
@@ -52,6 +56,8 @@ export function AppTextField({
   fillColor,
   contentPadding,
   inputRef,
+  onSubmitted,
+  returnKeyType,
   accessibilityLabel,
   testID,
 }: AppTextFieldProps): ReactElement {
@@ -75,6 +81,8 @@ export function AppTextField({
             testID={testID}
             value={value}
             onChangeText={onChanged}
+            onSubmitEditing={onSubmitted}
+            returnKeyType={returnKeyType}
             placeholder={hint}
             placeholderTextColor={colors.textHint}
             accessibilityLabel={accessibilityLabel ?? hint}
