@@ -1,0 +1,60 @@
+import * as Linking from 'expo-linking';
+import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { AppButton, AppText, AppTextLevel, ButtonType, useColorScheme } from 'app_ui';
+
+import { AppStore } from '@app_core/app/config/app_store';
+import { AppUtils } from '@app_core/app/helpers/app_utils';
+
+/** The app-details page of this app in the platform's store. */
+export async function storePageAddress(): Promise<string> {
+  const packageName = await AppUtils.getAppPackageName();
+  return `https://${AppStore.host}/store/apps/details?id=${encodeURIComponent(packageName)}`;
+}
+
+// Opens the address when the platform can; otherwise, or when opening fails, the dialog simply stays.
+async function _launch(address: string): Promise<void> {
+  try {
+    if (await Linking.canOpenURL(address)) await Linking.openURL(address);
+  } catch {
+    // Nothing to tell the agent: the button stays there to try again.
+  }
+}
+
+export async function redirectForUpdateApp(): Promise<void> {
+  const address = await storePageAddress();
+  if (address.length > 0) await _launch(address);
+}
+
+/** The body of the forced-update dialog: title, description and the button to the store. */
+export function AppUpdateDialog(): ReactElement {
+  const { t } = useTranslation();
+  const colors = useColorScheme();
+  return (
+    <View testID="app_update_dialog" style={[styles.card, { backgroundColor: colors.surface }]}>
+      <View style={styles.header}>
+        <AppText text={t('app_update_title')} level={AppTextLevel.label} fontWeight="700" />
+      </View>
+      <View style={[styles.divider, { backgroundColor: colors.divider }]} />
+      <View style={styles.body}>
+        <AppText text={t('app_update_description')} level={AppTextLevel.bodyLarge} textAlign="center" />
+        <AppButton
+          text={t('update_app')}
+          type={ButtonType.elevated}
+          isEnabled
+          isFullWidth
+          showArrow={false}
+          onPressed={() => void redirectForUpdateApp()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, overflow: 'hidden' },
+  header: { padding: 16 },
+  divider: { height: 1, width: '100%' },
+  body: { padding: 16, gap: 24 },
+});
