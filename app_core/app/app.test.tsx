@@ -9,8 +9,8 @@ import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
 import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
-import { placeholderRouteRegistry } from '@app_core/core/presentation/testing/placeholder_route_registry';
-import { installFakeSession } from '@app_core/core/presentation/testing/test_routed_app';
+import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
+import { installFakeSession } from '@app_core/testing/test_routed_app';
 
 // The native safe-area module reports no insets under Jest; its own mock does.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

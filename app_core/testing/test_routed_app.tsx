@@ -6,7 +6,7 @@ import { AppRouter } from '@app_core/app/routes/app_router';
 import type { RouteName } from '@app_core/app/routes/app_routes';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { placeholderRouteRegistry } from '@app_core/core/presentation/testing/placeholder_route_registry';
+import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
 import { renderWithProviders } from '@app_core/core/presentation/testing/test_render';
 
 // Test files that use this also mock the native web view:

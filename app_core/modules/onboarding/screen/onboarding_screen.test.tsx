@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { i18n } from '@app_core/app/l10n/localization';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
-import { renderRoutedApp } from '@app_core/core/presentation/testing/test_routed_app';
+import { renderRoutedApp } from '@app_core/testing/test_routed_app';
 
 jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
