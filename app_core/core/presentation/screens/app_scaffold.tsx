@@ -21,7 +21,7 @@ const BELOW_APP_BAR: readonly Edge[] = ['right', 'bottom', 'left'];
 // Called only when no child took the touch (buttons, fields and lists claim it first), so a
 // tap on the background closes the keyboard without taking presses from anything on it.
 // On the web, Keyboard.dismiss blurs the focused input.
-const claimBackgroundTouch = (event: GestureResponderEvent) => !isWebTextEntry(event.target);
+const claimBackgroundTouch = (event?: GestureResponderEvent) => !isWebTextEntry(event?.target);
 const dismissKeyboard = () => Keyboard.dismiss();
 
 // A web text input does not take the touch the way a phone's does: without this, a click into
