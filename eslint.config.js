@@ -1,5 +1,38 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { readdirSync } = require('node:fs');
+const path = require('node:path');
+
+// The direction of imports. The route registry imports every module's entry, so nothing below
+// the app may import it or the app root (that would close a cycle through the registry), and a
+// module reaches another only through that module's index.ts.
+const modulesDir = path.join(__dirname, 'app_core', 'modules');
+const moduleNames = readdirSync(modulesDir, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const importZones = [
+  {
+    target: ['./app_ui', './api_client'],
+    from: './app_core',
+    message: 'app_ui and api_client are packages of their own and never import the app.',
+  },
+  {
+    target: ['./app_core/core', './app_core/modules'],
+    from: [
+      './app_core/app/routes/route_registry.tsx',
+      './app_core/app/app.tsx',
+      './app_core/app/bootstrap.ts',
+      './app_core/main_production.ts',
+    ],
+    message: 'Reach the router through useAppRouter(); the route registry and the app root import every module.',
+  },
+  ...moduleNames.map((name) => ({
+    target: `./app_core/modules/${name}/**`,
+    from: `./app_core/modules/!(${name})/**`,
+    except: ['./app_core/modules/*/index.ts'].map((glob) => path.join(__dirname, glob)),
+    message: `Import another module through its public entry, @app_core/modules/<module>.`,
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,6 +42,9 @@ module.exports = defineConfig([
         typescript: { project: ['app_core/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] },
       },
     },
+  },
+  {
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: importZones }] },
   },
   {
     files: ['*.config.js', 'scripts/**', 'app_core/scripts/**', 'app_ui/scripts/**', 'app_core/metro.config.js'],
