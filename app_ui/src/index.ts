@@ -17,6 +17,7 @@ export type { AppResponsiveThemeProps } from './theme/responsive_theme';
 export { LayoutDirectionProvider, useIsRtl } from './theme/layout_direction';
 export type { LayoutDirection } from './theme/layout_direction';
 export {
+  useAppColors,
   useColorScheme,
   useTextTheme,
   useScreenSize,

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, useColorScheme } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors } from 'app_ui';
 
 import { AppStore } from '@app_core/app/config/app_store';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -30,7 +30,7 @@ export async function redirectForUpdateApp(): Promise<void> {
 /** The body of the forced-update dialog: title, description and the button to the store. */
 export function AppUpdateDialog(): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   return (
     <View testID="app_update_dialog" style={[styles.card, { backgroundColor: colors.surface }]}>
       <View style={styles.header}>

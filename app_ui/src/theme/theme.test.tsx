@@ -6,7 +6,7 @@ import { AppColorsData } from './data/colors';
 import { AppThemeColorMode, AppThemeData } from './data/data';
 import { AppResponsiveTheme } from './responsive_theme';
 import { AppTheme, useAppThemeMaybe } from './theme';
-import { DurationIntegerExtension, milliseconds, seconds, useColorScheme, useScreenSize, useTextTheme } from './utils/extensions';
+import { DurationIntegerExtension, milliseconds, seconds, useAppColors, useScreenSize, useTextTheme } from './utils/extensions';
 
 function makeCounter() {
   const seen: (AppThemeData | undefined)[] = [];
@@ -68,7 +68,7 @@ describe('context hooks', () => {
   const themed = ({ children }: { children: ReactNode }) => <AppTheme data={AppThemeData.regular()}>{children}</AppTheme>;
 
   it('outside any theme: regular colours, no text theme, no theme data', () => {
-    const { result } = renderHook(() => ({ colors: useColorScheme(), text: useTextTheme(), data: useAppThemeMaybe() }));
+    const { result } = renderHook(() => ({ colors: useAppColors(), text: useTextTheme(), data: useAppThemeMaybe() }));
     expect(result.current.colors.equals(AppColorsData.regular())).toBe(true);
     expect(result.current.text).toBeUndefined();
     expect(result.current.data).toBeUndefined();
@@ -77,7 +77,7 @@ describe('context hooks', () => {
   it('inside a theme: its colours and typography', () => {
     const data = AppThemeData.regular().copyWith({ colors: AppColorsData.regular().copyWith({ primary: '#123456' }) });
     const wrapper = ({ children }: { children: ReactNode }) => <AppTheme data={data}>{children}</AppTheme>;
-    const { result } = renderHook(() => ({ colors: useColorScheme(), text: useTextTheme() }), { wrapper });
+    const { result } = renderHook(() => ({ colors: useAppColors(), text: useTextTheme() }), { wrapper });
     expect(result.current.colors.primary).toBe('#123456');
     expect(result.current.text).toBe(data.typography);
   });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useColorScheme, withOpacity } from 'app_ui';
+import { useAppColors, withOpacity } from 'app_ui';
 
 import { subscribeBackAction } from '@app_core/core/presentation/dialogs/back_action';
 
@@ -118,7 +118,7 @@ export function AppDialogHost(): ReactElement | null {
 }
 
 function DialogLayer({ dialog }: { dialog: OpenDialog }): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   return (
     <View

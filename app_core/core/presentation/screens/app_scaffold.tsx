@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
-import { useColorScheme } from 'app_ui';
+import { useAppColors } from 'app_ui';
 
 export interface AppScaffoldProps {
   /** The screen's root testID: the snake-case name of its file, e.g. "home_screen". */
@@ -34,7 +34,7 @@ function isWebTextEntry(target: unknown): boolean {
 
 /** The frame of a screen: an optional app bar over a body kept clear of the safe-area insets. */
 export function AppScaffold({ testID, appBar, children, backgroundColor, safeAreaEdges }: AppScaffoldProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const edges = safeAreaEdges ?? (appBar ? BELOW_APP_BAR : ALL_EDGES);
   const inset = (edge: Edge) => (edges.includes(edge) ? insets[edge] : 0);

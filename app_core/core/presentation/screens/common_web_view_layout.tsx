@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CustomAppBar, useColorScheme } from 'app_ui';
+import { CustomAppBar, useAppColors } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { LOADED_PROGRESS } from '@app_core/core/presentation/screens/common_web_view_props';
@@ -19,7 +19,7 @@ export interface CommonWebViewLayoutProps {
 
 /** What both forms of the web view screen share: the top bar, the page area and its loading bar. */
 export function CommonWebViewLayout({ title, showBackButton, progress, children }: CommonWebViewLayoutProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const router = useAppRouter();
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]}>

@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, Assets, VSpace, useColorScheme } from 'app_ui';
+import { AppText, AppTextLevel, Assets, VSpace, useAppColors } from 'app_ui';
 
 /** The failure report of a screen whose build threw; received but never shown. */
 export interface ErrorDetails {
@@ -21,7 +21,7 @@ export function ErrorScreen(_props: ErrorScreenProps): ReactElement {
 }
 
 function ErrorContent(): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   return (
     <ScrollView
       style={{ backgroundColor: colors.surface }}

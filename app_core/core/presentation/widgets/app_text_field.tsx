@@ -11,7 +11,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { AppText, AppTextLevel, useColorScheme, useTextTheme } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, useTextTheme } from 'app_ui';
 
 export interface AppTextFieldProps {
   hint?: string;
@@ -61,7 +61,7 @@ export function AppTextField({
   accessibilityLabel,
   testID,
 }: AppTextFieldProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const typography = useTextTheme();
   const hasError = errorText !== undefined && errorText.length > 0;
   return (

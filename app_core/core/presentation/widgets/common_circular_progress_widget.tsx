@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { useColorScheme } from 'app_ui';
+import { useAppColors } from 'app_ui';
 
 export interface CommonCircularProgressWidgetProps {
   strokeWidth?: number;
@@ -13,7 +13,7 @@ export function CommonCircularProgressWidget({
   strokeWidth = 4,
   size = 36,
 }: CommonCircularProgressWidgetProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const [spin] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

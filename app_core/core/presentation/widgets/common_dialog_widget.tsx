@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useColorScheme } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useAppColors } from 'app_ui';
 
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
 
@@ -24,7 +24,7 @@ export function CommonDialogWidget({
   onAction,
   onClose,
 }: CommonDialogWidgetProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
       <View style={styles.header}>

@@ -1,6 +1,6 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useColorScheme } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors } from 'app_ui';
 
 export interface CommonEmptyScreenProps {
   illustration: ReactNode;
@@ -18,7 +18,7 @@ export function CommonEmptyScreen({
   buttonText,
   onButtonTap,
 }: CommonEmptyScreenProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   return (
     <View style={styles.column}>
       <View style={styles.center}>{illustration}</View>

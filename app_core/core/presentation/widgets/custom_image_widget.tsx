@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
-import { Assets, useColorScheme } from 'app_ui';
+import { Assets, useAppColors } from 'app_ui';
 
 export interface CustomImageWidgetProps {
   imageUrl: string;
@@ -52,7 +52,7 @@ function NetworkImage({
   height: number;
   width: DimensionValue;
 }): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (phase === 'failed') return <NoImage height={height} />;
   return (

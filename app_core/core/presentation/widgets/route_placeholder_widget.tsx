@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useColorScheme } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
@@ -11,7 +11,7 @@ export interface RoutePlaceholderWidgetProps {
 
 /** Stand-in body of a route whose screen is not built yet; names the route and lets the agent go back. */
 export function RoutePlaceholderWidget({ routeName }: RoutePlaceholderWidgetProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const router = useAppRouter();
   return (
     <View style={[styles.page, { backgroundColor: colors.surface }]} testID={`placeholder-${routeName}`}>

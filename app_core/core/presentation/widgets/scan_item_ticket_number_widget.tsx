@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { View } from 'react-native';
-import { AppText, AppTextLevel, useColorScheme } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors } from 'app_ui';
 
 export interface ScanItemTicketNumberWidgetProps {
   title: string;
@@ -9,7 +9,7 @@ export interface ScanItemTicketNumberWidgetProps {
 
 /** A grey title over a dark-grey value. */
 export function ScanItemTicketNumberWidget({ title, value }: ScanItemTicketNumberWidgetProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   return (
     <View>
       <AppText text={title} level={AppTextLevel.bodyMedium} color={colors.grey500} />

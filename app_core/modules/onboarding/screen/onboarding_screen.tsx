@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText, AppTextLevel, Assets, useColorScheme } from 'app_ui';
+import { AppText, AppTextLevel, Assets, useAppColors } from 'app_ui';
 import type { TFunction } from 'i18next';
 
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
@@ -63,7 +63,7 @@ function buildPages(t: TFunction, accent: string): OnBoardingItem[] {
 /** Three introduction pages; completing or skipping stores the flag and moves on to sign-in. */
 export function OnboardingScreen(): ReactElement {
   const { t, i18n } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const router = useAppRouter();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();

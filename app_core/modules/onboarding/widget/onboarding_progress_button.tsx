@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { ForwardArrowIcon, useColorScheme } from 'app_ui';
+import { ForwardArrowIcon, useAppColors } from 'app_ui';
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
@@ -23,7 +23,7 @@ export function OnboardingProgressButton({
   onPressed,
   size = 76,
 }: OnboardingProgressButtonProps): ReactElement {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const radius = (size - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   const [shown] = useState(() => new Animated.Value(fraction));

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText, AppTextLevel } from '../../widgets/base/text';
-import { useColorScheme } from '../utils/extensions';
+import { useAppColors } from '../utils/extensions';
 
 export type CustomAppBarProps = {
   title: string;
@@ -31,7 +31,7 @@ export function CustomAppBar({
   bottom,
   testID,
 }: CustomAppBarProps) {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   // Below a SafeAreaProvider the bar clears the status bar itself; without one it has no inset.
   const insets = useContext(SafeAreaInsetsContext);
   return (

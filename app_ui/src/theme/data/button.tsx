@@ -13,7 +13,7 @@ import {
 import { HSpace } from '../../widgets/base/spacing';
 import { ForwardArrowIcon } from '../../widgets/base/forward_arrow_icon';
 import { useAppThemeMaybe } from '../theme';
-import { useColorScheme } from '../utils/extensions';
+import { useAppColors } from '../utils/extensions';
 import { resolveTextStyle } from './app_fonts';
 import type { AppColorsData } from './colors';
 
@@ -228,7 +228,7 @@ export function AppButton({
   style,
   testID,
 }: AppButtonProps) {
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const look = lookOf(type, colors, height ?? defaultHeight, buttonPadding);
   return (
     <View key={text} style={[isFullWidth ? { width: '100%' } : undefined, style]} testID="app-button-box">

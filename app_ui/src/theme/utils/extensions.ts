@@ -7,9 +7,15 @@ import { useAppThemeMaybe } from '../theme';
 const regularColors = AppColorsData.regular();
 
 /** The theme's colours; the regular colours outside any theme. Never undefined. */
-export function useColorScheme(): AppColorsData {
+export function useAppColors(): AppColorsData {
   return useAppThemeMaybe()?.colors ?? regularColors;
 }
+
+/**
+ * @deprecated Use `useAppColors`; this name shadows React Native's own hook. Kept only while
+ * screens written before the rename move over.
+ */
+export const useColorScheme = useAppColors;
 
 /** The theme's typography, or undefined outside any theme (callers then use no style). */
 export function useTextTheme(): AppTypographyData | undefined {
