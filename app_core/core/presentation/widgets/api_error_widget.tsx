@@ -1,15 +1,31 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors } from 'app_ui';
 
+export interface ApiErrorWidgetProps {
+  /** Default: the translated "something_went_wrong". */
+  message?: string;
+  /** When given, tapping the text retries; the default text already asks to try again. */
+  onRetry?: () => void;
+}
+
 /** Shown in place of a list whose load failed. */
-export function ApiErrorWidget(): ReactElement {
+export function ApiErrorWidget({ message, onRetry }: ApiErrorWidgetProps = {}): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
+  const text = (
+    <AppText text={message ?? t('something_went_wrong')} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
+  );
   return (
     <View style={styles.center}>
-      <AppText text={t('something_went_wrong')} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
+      {onRetry ? (
+        <Pressable accessibilityRole="button" onPress={onRetry} hitSlop={12}>
+          {text}
+        </Pressable>
+      ) : (
+        text
+      )}
     </View>
   );
 }
