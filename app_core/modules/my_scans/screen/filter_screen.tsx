@@ -1,13 +1,91 @@
-import React, { type ReactElement } from 'react';
+import React, { useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppButton, ButtonType, CustomAppBar, HSpace, VSpace, useAppColors } from 'app_ui';
 
-import { RoutePlaceholderWidget } from '@app_core/core/presentation/widgets/route_placeholder_widget';
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
+import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
+import type { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
+import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
+import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+import { FilterItemWidget } from '@app_core/modules/my_scans/widget/filter_item_widget';
 
 export interface FilterScreenProps {
-  /** The scan history's own filter state machine (`FilterCubit`). */
-  filterCubit: object;
+  /** The scan history's own filter state machine; this screen never closes it. */
+  filterCubit: FilterCubit;
 }
 
-/** Placeholder until the screen of FilterRoute is built. */
-export function FilterScreen(_props: FilterScreenProps): ReactElement {
-  return <RoutePlaceholderWidget routeName="FilterRoute" />;
+type Selection = ScanFilterModel | undefined;
+
+// Tapping the selected option again empties the section.
+function toggled(current: Selection, tapped: ScanFilterModel): Selection {
+  return current !== undefined && current.value === tapped.value ? undefined : tapped;
 }
+
+/** Lets the agent change the filter and sort choice; its buttons close it with true, back with nothing. */
+export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
+  const { t } = useTranslation();
+  const router = useAppRouter();
+  const colors = useAppColors();
+  // Local until a button is tapped: leaving with back leaves the cubit as it was.
+  const [initial] = useState(() => filterCubit.state);
+  const [passType, setPassType] = useState<Selection>(initial.passType);
+  const [status, setStatus] = useState<Selection>(initial.status);
+  const [time, setTime] = useState<Selection>(initial.time);
+  const [sort, setSort] = useState<Selection>(initial.sort);
+
+  const apply = () => {
+    filterCubit.applyFilter(passType, status, time, sort);
+    router.pop(true);
+  };
+  const clear = () => {
+    filterCubit.clearFilter();
+    router.pop(true);
+  };
+
+  const sections = [
+    { title: t('pass_type'), options: passTypeOptions, selected: passType, select: setPassType },
+    { title: t('status'), options: statusOptions, selected: status, select: setStatus },
+    { title: t('time'), options: timeOptions, selected: time, select: setTime },
+    { title: t('sort_by'), options: sortOptions, selected: sort, select: setSort },
+  ];
+
+  return (
+    <AppScaffold
+      testID="filter_screen"
+      appBar={<CustomAppBar title={t('filter')} leading={<AppBarBackButton onPressed={() => router.pop()} />} showBottomDivider />}
+    >
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <FilterItemWidget
+              title={section.title}
+              options={section.options}
+              selected={section.selected}
+              onSelect={(option) => section.select((current) => toggled(current, option))}
+            />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={[styles.buttons, { borderTopColor: colors.divider }]}>
+        <View style={styles.button}>
+          <AppButton text={t('clear')} type={ButtonType.outlined} isEnabled isFullWidth showArrow={false} onPressed={clear} />
+        </View>
+        <HSpace size={12} />
+        <View style={styles.button}>
+          <AppButton text={t('apply_filter')} type={ButtonType.elevated} isEnabled isFullWidth showArrow={false} onPressed={apply} />
+        </View>
+      </View>
+      <VSpace size={8} />
+    </AppScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { padding: 16 },
+  section: { marginBottom: 24 },
+  buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,52 @@
+import React, { type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { AppText, AppTextLevel, Assets, HSpace, useAppColors, withOpacity } from 'app_ui';
+
+import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
+
+export interface AppliedFilterChipsWidgetProps {
+  /** In chip order: pass type, status, time, sort. */
+  chosen: readonly ScanFilterModel[];
+  onRemove: (option: ScanFilterModel) => void;
+}
+
+/** The active choices as one sideways-scrolling row of chips; a tap anywhere on a chip removes it. */
+export function AppliedFilterChipsWidget({ chosen, onRemove }: AppliedFilterChipsWidgetProps): ReactElement | null {
+  const colors = useAppColors();
+  if (chosen.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+      testID="applied_filter_chips"
+    >
+      {chosen.map((option) => (
+        <Pressable
+          key={option.value}
+          accessibilityRole="button"
+          accessibilityLabel={option.label}
+          onPress={() => onRemove(option)}
+          style={[styles.chip, { borderColor: colors.tertiary, backgroundColor: withOpacity(colors.tertiary, 0.08) }]}
+        >
+          <AppText text={option.label} level={AppTextLevel.bodyMedium} />
+          <HSpace size={6} />
+          {Assets.icons.icRoundCloseGreen.svg({ width: 16, height: 16 })}
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingStart: 14,
+    paddingEnd: 10,
+    paddingVertical: 8,
+  },
+});

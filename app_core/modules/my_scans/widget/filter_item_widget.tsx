@@ -1,0 +1,50 @@
+import React, { type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity } from 'app_ui';
+
+import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
+
+export interface FilterItemWidgetProps {
+  title: string;
+  options: readonly ScanFilterModel[];
+  selected?: ScanFilterModel;
+  onSelect: (option: ScanFilterModel) => void;
+}
+
+/** One section of the filter screen: its title over a wrapping row of option chips. */
+export function FilterItemWidget({ title, options, selected, onSelect }: FilterItemWidgetProps): ReactElement {
+  const colors = useAppColors();
+  return (
+    <View accessibilityRole="none">
+      <AppText text={title} level={AppTextLevel.bodyLarge} />
+      <VSpace size={12} />
+      <View style={styles.chips}>
+        {options.map((option) => {
+          const isSelected = selected !== undefined && selected.value === option.value;
+          return (
+            <Pressable
+              key={option.value}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: isSelected }}
+              accessibilityLabel={option.label}
+              onPress={() => onSelect(option)}
+              style={[
+                styles.chip,
+                isSelected
+                  ? { borderColor: colors.tertiary, backgroundColor: withOpacity(colors.tertiary, 0.08) }
+                  : { borderColor: colors.grey300, backgroundColor: colors.surface },
+              ]}
+            >
+              <AppText text={option.label} level={AppTextLevel.bodyMedium} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+});
