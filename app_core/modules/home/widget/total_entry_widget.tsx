@@ -1,0 +1,70 @@
+import { ApiStatus } from 'api_client';
+import React, { type ReactElement, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, useAppColors, withOpacity } from 'app_ui';
+
+import { useBloc, useBlocState } from '@app_core/core/bloc';
+import { BoxShimmer } from '@app_core/core/shimmer/box_shimmer';
+import type { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
+import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
+
+/** The big figure: "000" under the skeleton while loading, the total (or "0") once loaded, nothing otherwise. */
+export function summaryFigure(state: ScanSummaryState): string {
+  if (state.status === ApiStatus.loading) return '000';
+  if (state.status === ApiStatus.loaded) return String(state.response?.agentScanSummary?.total ?? 0);
+  return '';
+}
+
+/** The badge: the backend's ready-made "today" text once loaded. */
+export function summaryBadge(state: ScanSummaryState): string {
+  if (state.status === ApiStatus.loading) return 'loading...';
+  if (state.status === ApiStatus.loaded) return state.response?.agentScanSummary?.today ?? '';
+  return '';
+}
+
+// The text stays in place under the placeholder, so the card keeps its size while loading.
+function Skeleton({ active, children }: { active: boolean; children: ReactNode }): ReactElement {
+  return (
+    <View>
+      {children}
+      {active ? (
+        <View style={StyleSheet.absoluteFill}>
+          <BoxShimmer width="100%" height="100%" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The card of the agent's entries; a failed summary shows empty texts and no message. */
+export function TotalEntryWidget(): ReactElement {
+  const { t } = useTranslation();
+  const colors = useAppColors();
+  const state = useBlocState(useBloc(ScanSummaryBloc));
+  const loading = state.status === ApiStatus.loading;
+  return (
+    <View testID="total_entry_widget" style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.grey200 }]}>
+      <View style={styles.badgeCorner}>
+        <Skeleton active={loading}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
+            <AppText text={summaryBadge(state)} level={AppTextLevel.bodySmall} fontWeight="700" color={colors.primary} testID="total_entry_today" />
+          </View>
+        </Skeleton>
+      </View>
+      <View style={styles.figure}>
+        <Skeleton active={loading}>
+          <AppText text={summaryFigure(state)} level={AppTextLevel.displaySmall} fontWeight="700" color={colors.textPrimary} testID="total_entry_figure" />
+        </Skeleton>
+      </View>
+      <AppText text={t('total_entries')} level={AppTextLevel.bodyMedium} color={colors.grey500} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, minHeight: 104, justifyContent: 'flex-end' },
+  badgeCorner: { position: 'absolute', top: 12, end: 12 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minHeight: 24, minWidth: 24 },
+  figure: { alignSelf: 'flex-start', minHeight: 44 },
+});
