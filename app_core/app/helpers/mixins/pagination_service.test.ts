@@ -72,7 +72,9 @@ describe('usePaginationService', () => {
   it('calls the onEndScroll of the latest render', () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { result, rerender } = renderHook(({ onEnd }) => usePaginationService(onEnd), { initialProps: { onEnd: first } });
+    const { result, rerender } = renderHook(({ onEnd }: { onEnd: () => void }) => usePaginationService(onEnd), {
+      initialProps: { onEnd: first },
+    });
     result.current.onScroll(scrolledTo(400));
     expect(first).not.toHaveBeenCalled();
     rerender({ onEnd: second });
