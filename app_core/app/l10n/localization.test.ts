@@ -5,6 +5,8 @@ import { i18n, initLocalization, isRtl, setAppLocale } from '@app_core/app/l10n/
 
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
+import arLabels from '@app_core/assets/l10n/labels/ar.json';
+import enLabels from '@app_core/assets/l10n/labels/en.json';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
 
@@ -55,6 +57,28 @@ describe('translation files', () => {
     const copied = keys.filter((key) => ar[key as keyof typeof ar] === en[key as keyof typeof en]);
     expect(copied).toEqual([]);
     for (const key of keys) expect(ar[key as keyof typeof ar]).toMatch(/[\u0600-\u06FF]/);
+  });
+});
+
+describe('screen-reader labels', () => {
+  it('both languages hold the same keys, each with a text, the Arabic ones translated', () => {
+    const labelKeys = Object.keys(enLabels).sort();
+    expect(Object.keys(arLabels).sort()).toEqual(labelKeys);
+    for (const key of labelKeys) {
+      expect(enLabels[key as keyof typeof enLabels].trim()).not.toBe('');
+      expect(arLabels[key as keyof typeof arLabels]).toMatch(/[\u0600-\u06FF]/);
+    }
+  });
+
+  it.each([
+    ['en-US', 'Back'],
+    ['ar-EG', arLabels.back],
+  ])('device %s reads the labels namespace: %s', async (tag, back) => {
+    device(tag);
+    await initLocalization();
+    expect(i18n.t('labels:back')).toBe(back);
+    // The labels stay out of the main catalogue.
+    expect(i18n.t('back')).toBe('back');
   });
 });
 

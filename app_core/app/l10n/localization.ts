@@ -6,6 +6,8 @@ import { initReactI18next } from 'react-i18next';
 
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
+import arLabels from '@app_core/assets/l10n/labels/ar.json';
+import enLabels from '@app_core/assets/l10n/labels/en.json';
 
 /** The app's one i18next instance, the one react-i18next is bound to. */
 export const i18n: I18n = i18next;
@@ -48,7 +50,10 @@ export async function initLocalization(): Promise<void> {
     return;
   }
   await i18n.use(initReactI18next).init({
-    resources: { en: { translation: en }, ar: { translation: ar } },
+    // Screen-reader labels live in their own namespace: t('labels:back').
+    resources: { en: { translation: en, labels: enLabels }, ar: { translation: ar, labels: arLabels } },
+    ns: ['translation', 'labels'],
+    defaultNS: 'translation',
     lng: locale,
     fallbackLng: false,
     supportedLngs: [...supportedLocales],

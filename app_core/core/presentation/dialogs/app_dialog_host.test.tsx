@@ -6,10 +6,12 @@ import { AppResponsiveTheme, AppThemeColorMode } from 'app_ui';
 
 import { AppDialogHost, closeAllAppDialogs, showAppDialog } from '@app_core/core/presentation/dialogs/app_dialog_host';
 import { CommonDialogWidget } from '@app_core/core/presentation/widgets/common_dialog_widget';
+import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
 
 // The hardware back key as React Native dispatches it: newest listener first, until one handles it.
 let backListeners: (() => boolean | null | undefined)[] = [];
+beforeAll(() => initTestLocalization());
 beforeEach(() => {
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {

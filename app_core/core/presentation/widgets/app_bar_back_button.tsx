@@ -1,17 +1,21 @@
 import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
-import { BackArrowIcon } from 'app_ui';
+import { BackArrowIcon, useAppColors } from 'app_ui';
 
 export interface AppBarBackButtonProps {
   onPressed: () => void;
+  /** The arrow's colour; the text colour on a surface unless given. */
   color?: string;
 }
 
 /** The standard back button placed as an app bar's leading element. */
-export function AppBarBackButton({ onPressed, color = '#000000' }: AppBarBackButtonProps): ReactElement {
+export function AppBarBackButton({ onPressed, color }: AppBarBackButtonProps): ReactElement {
+  const { t } = useTranslation();
+  const colors = useAppColors();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPressed} hitSlop={8} style={styles.button}>
-      <BackArrowIcon size={24} color={color} />
+    <Pressable accessibilityRole="button" accessibilityLabel={t('labels:back')} onPress={onPressed} hitSlop={8} style={styles.button}>
+      <BackArrowIcon size={24} color={color ?? colors.onSurface} />
     </Pressable>
   );
 }

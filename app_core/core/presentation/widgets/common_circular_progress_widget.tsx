@@ -1,4 +1,5 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { useAppColors } from 'app_ui';
@@ -13,6 +14,7 @@ export function CommonCircularProgressWidget({
   strokeWidth = 4,
   size = 36,
 }: CommonCircularProgressWidgetProps): ReactElement {
+  const { t } = useTranslation();
   const colors = useAppColors();
   const [spin] = useState(() => new Animated.Value(0));
 
@@ -28,7 +30,7 @@ export function CommonCircularProgressWidget({
   const circumference = 2 * Math.PI * radius;
   const rotate = spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <View style={styles.center} accessibilityRole="progressbar" accessibilityLabel={t('labels:loading')}>
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         <Svg width={size} height={size}>
           <Circle

@@ -1,4 +1,5 @@
 import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useAppColors } from 'app_ui';
 
@@ -24,6 +25,7 @@ export function CommonDialogWidget({
   onAction,
   onClose,
 }: CommonDialogWidgetProps): ReactElement {
+  const { t } = useTranslation();
   const colors = useAppColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
@@ -33,7 +35,7 @@ export function CommonDialogWidget({
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('labels:close')}
           onPress={onClose}
           hitSlop={12}
           style={styles.close}

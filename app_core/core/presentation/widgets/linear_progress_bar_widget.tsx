@@ -1,4 +1,5 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 export interface LinearProgressBarWidgetProps {
@@ -8,6 +9,7 @@ export interface LinearProgressBarWidgetProps {
 
 /** A thin indeterminate loading bar: a segment sliding across the full width. */
 export function LinearProgressBarWidget({ color, height = 3 }: LinearProgressBarWidgetProps): ReactElement {
+  const { t } = useTranslation();
   const [slide] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
 
@@ -24,7 +26,7 @@ export function LinearProgressBarWidget({ color, height = 3 }: LinearProgressBar
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
+      accessibilityLabel={t('labels:loading')}
       testID="linear-progress-bar"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={[styles.track, { height, backgroundColor: `${color}33` }]}
