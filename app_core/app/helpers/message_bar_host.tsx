@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAppColors } from 'app_ui';
 
 export interface MessageBar {
   readonly text: string;
@@ -53,6 +54,7 @@ export const messageBarController = new MessageBarController();
 export function MessageBarHost(): ReactElement | null {
   const [bar, setBar] = useState<ShownBar | null>(null);
   const insets = useSafeAreaInsets();
+  const colors = useAppColors();
 
   useEffect(() => messageBarController.subscribe(setBar), []);
 
@@ -72,7 +74,7 @@ export function MessageBarHost(): ReactElement | null {
         accessibilityLiveRegion="polite"
         style={[styles.bar, { backgroundColor: bar.backgroundColor }]}
       >
-        <Text style={styles.text}>{bar.text}</Text>
+        <Text style={[styles.text, { color: colors.onPrimary }]}>{bar.text}</Text>
       </View>
     </View>
   );
@@ -81,5 +83,5 @@ export function MessageBarHost(): ReactElement | null {
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { fontSize: 14 },
 });

@@ -1,16 +1,19 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { AppColorsData } from 'app_ui';
 
-// The toolkit's own colours; the app's components take theirs from app_ui.
+const colors = AppColorsData.regular();
+
+// The toolkit's own colours, from the same tokens as the app's components.
 export const navigationTheme: Theme = {
   ...DefaultTheme,
   dark: false,
   colors: {
     ...DefaultTheme.colors,
-    primary: '#FF8707',
-    background: '#FFFFFF',
-    card: '#FFFFFF',
-    text: '#000000',
-    border: '#E4E4E7',
-    notification: '#B00020',
+    primary: colors.secondary,
+    background: colors.surface,
+    card: colors.surface,
+    text: colors.onSurface,
+    border: colors.divider,
+    notification: colors.error,
   },
 };

@@ -1,5 +1,6 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue } from 'react-native';
+import { useAppColors, withOpacity } from 'app_ui';
 
 export interface BoxShimmerProps {
   width: DimensionValue;
@@ -7,11 +8,9 @@ export interface BoxShimmerProps {
   radius?: number;
 }
 
-const BASE = '#E4E4E7';
-const HIGHLIGHT = 'rgba(255, 255, 255, 0.6)';
-
 /** A skeleton box with a light band sweeping across it. */
 export function BoxShimmer({ width, height, radius = 4 }: BoxShimmerProps): ReactElement {
+  const colors = useAppColors();
   const [sweep] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -28,14 +27,19 @@ export function BoxShimmer({ width, height, radius = 4 }: BoxShimmerProps): Reac
       testID="box-shimmer"
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-      style={[styles.box, { width, height, borderRadius: radius }]}
+      style={[styles.box, { width, height, borderRadius: radius, backgroundColor: colors.grey200 }]}
     >
-      <Animated.View style={[styles.band, { transform: [{ translateX }, { skewX: '-20deg' }] }]} />
+      <Animated.View
+        style={[
+          styles.band,
+          { backgroundColor: withOpacity(colors.surface, 0.6), transform: [{ translateX }, { skewX: '-20deg' }] },
+        ]}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: BASE, overflow: 'hidden' },
-  band: { position: 'absolute', top: 0, bottom: 0, width: 80, backgroundColor: HIGHLIGHT },
+  box: { overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0, width: 80 },
 });

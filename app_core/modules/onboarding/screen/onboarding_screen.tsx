@@ -25,16 +25,16 @@ import { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_i
 import { OnboardingPageWidget } from '@app_core/modules/onboarding/widget/onboarding_page_widget';
 import { OnboardingProgressButton } from '@app_core/modules/onboarding/widget/onboarding_progress_button';
 
-const WHITE = '#FFFFFF';
 const PAGE_ANIMATION_MS = 500;
 // Until the controls row is measured; it grows with the system font size.
 const CONTROLS_HEIGHT = 120;
 
-function buildPages(t: TFunction, accent: string): OnBoardingItem[] {
+/** `plain` and `accent` are the two colours of the title parts, over the dark gradient. */
+function buildPages(t: TFunction, plain: string, accent: string): OnBoardingItem[] {
   return [
     new OnBoardingItem({
       title: [
-        { text: t('effortlessly_manage'), color: WHITE },
+        { text: t('effortlessly_manage'), color: plain },
         { text: ` ${t('multiple_attractions')}`, color: accent },
       ],
       description: t('onboarding_desc_one'),
@@ -42,16 +42,16 @@ function buildPages(t: TFunction, accent: string): OnBoardingItem[] {
     }),
     new OnBoardingItem({
       title: [
-        { text: t('effortless'), color: WHITE },
+        { text: t('effortless'), color: plain },
         { text: `${t('qr_scanning')} `, color: accent },
-        { text: t('for_access_control'), color: WHITE },
+        { text: t('for_access_control'), color: plain },
       ],
       description: t('onboarding_desc_two'),
       image: Assets.images.onboardingTwo,
     }),
     new OnBoardingItem({
       title: [
-        { text: t('effortless_track'), color: WHITE },
+        { text: t('effortless_track'), color: plain },
         { text: ` ${t('every_scan')}`, color: accent },
       ],
       description: t('onboarding_desc_three'),
@@ -72,7 +72,10 @@ export function OnboardingScreen(): ReactElement {
   const width = box?.width ?? window.width;
   const height = box?.height ?? window.height;
   // Rebuilt with the locale so the page texts follow it.
-  const pages = useMemo(() => buildPages(t, colors.secondary), [t, colors.secondary, i18n.language]); // eslint-disable-line react-hooks/exhaustive-deps
+  const pages = useMemo(
+    () => buildPages(t, colors.onPrimary, colors.secondary),
+    [t, colors.onPrimary, colors.secondary, i18n.language], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   const [currentIndex, setCurrentIndex] = useState(0);
   const [controlsHeight, setControlsHeight] = useState(CONTROLS_HEIGHT + insets.bottom);
   const listRef = useRef<FlatList<OnBoardingItem>>(null);
@@ -169,7 +172,7 @@ export function OnboardingScreen(): ReactElement {
         onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}
       >
         <Pressable accessibilityRole="button" accessibilityLabel={t('skip')} onPress={() => void moveToNextPage()} hitSlop={12}>
-          <AppText text={t('skip')} level={AppTextLevel.bodyLarge} color={WHITE} decoration="underline" decorationColor={WHITE} />
+          <AppText text={t('skip')} level={AppTextLevel.bodyLarge} color={colors.onPrimary} decoration="underline" decorationColor={colors.onPrimary} />
         </Pressable>
         <OnboardingProgressButton
           fraction={(currentIndex + 1) / pages.length}

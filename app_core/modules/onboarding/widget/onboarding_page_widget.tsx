@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppText, AppTextLevel, resolveTextStyle, useTextTheme } from 'app_ui';
+import { AppText, AppTextLevel, resolveTextStyle, useAppColors, useTextTheme, withOpacity } from 'app_ui';
 
 import type { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 
@@ -16,13 +16,14 @@ export interface OnboardingPageWidgetProps {
 /** One full-screen page: cover image, dark gradient, rich title and description at the bottom. */
 export function OnboardingPageWidget({ item, width, height, controlsInset }: OnboardingPageWidgetProps): ReactElement {
   const typography = useTextTheme();
+  const colors = useAppColors();
   // The bold face of the family, not a bold synthesised from the regular one.
   const titleStyle = typography ? resolveTextStyle({ ...typography.headlineLarge, fontWeight: 700 }) : undefined;
   return (
     <View style={[styles.page, { width, height }]}>
       <View style={StyleSheet.absoluteFill}>{item.image.image({ fit: 'cover', width: '100%', height: '100%' })}</View>
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0.9)']}
+        colors={[withOpacity(colors.black, 0), withOpacity(colors.black, 0.55), withOpacity(colors.black, 0.9)]}
         locations={[0.3, 0.6, 1]}
         style={StyleSheet.absoluteFill}
       />
@@ -34,7 +35,7 @@ export function OnboardingPageWidget({ item, width, height, controlsInset }: Onb
             </Text>
           ))}
         </Text>
-        <AppText text={item.description} level={AppTextLevel.bodyLarge} color="#FFFFFF" textAlign="start" />
+        <AppText text={item.description} level={AppTextLevel.bodyLarge} color={colors.onPrimary} textAlign="start" />
       </View>
     </View>
   );
