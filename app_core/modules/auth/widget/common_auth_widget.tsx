@@ -1,0 +1,170 @@
+import React, { useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useColorScheme, useTextTheme, VSpace } from 'app_ui';
+
+import { AppConstants } from '@app_core/app/constants/app_constants';
+import { AppUtils } from '@app_core/app/helpers/app_utils';
+import { CommonWebViewRoute, CommonWebViewRouteArgs } from '@app_core/app/routes/app_routes';
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { AppTextFieldWithLabel } from '@app_core/core/presentation/widgets/app_text_field_with_label';
+import { AppVersionWidget } from '@app_core/modules/auth/widget/app_version_widget';
+import { EyeIcon } from '@app_core/modules/auth/widget/eye_icon';
+import type { FieldState } from '@app_core/modules/auth/widget/field_state';
+
+export interface CommonAuthWidgetProps {
+  title: string;
+  description: string;
+  buttonText: string;
+  showArrow: boolean;
+  /** Runs when the main button (or Enter) is pressed and the field is valid. */
+  onSubmit: () => void;
+  /** False while a request runs: the button shows a progress ring and ignores presses. */
+  isEnabled: boolean;
+  /** The e-mail field (true) or the password field (false). */
+  isEmail: boolean;
+  controller: FieldState<string>;
+  errorNotifier: FieldState<string | undefined>;
+  onForgotPassword?: () => void;
+  /** testID of the field; the panel's own is `${testID}_panel`. */
+  testID?: string;
+}
+
+/** The white form panel of the sign-in pages and of the password reset. */
+export function CommonAuthWidget({
+  title,
+  description,
+  buttonText,
+  showArrow,
+  onSubmit,
+  isEnabled,
+  isEmail,
+  controller,
+  errorNotifier,
+  onForgotPassword,
+  testID,
+}: CommonAuthWidgetProps): ReactElement {
+  const { t } = useTranslation();
+  const colors = useColorScheme();
+  const insets = useSafeAreaInsets();
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const validate = isEmail ? AppUtils.validateEmail : AppUtils.validatePassword;
+  // Only the first sign-in page carries the login title with the e-mail field.
+  const isFirstSignInPage = isEmail && title === t('login');
+
+  const submit = () => {
+    if (!isEnabled) return;
+    const error = validate(controller.value);
+    if (error === undefined) onSubmit();
+    else errorNotifier.set(error);
+  };
+
+  const onChanged = (text: string) => {
+    controller.set(text);
+    errorNotifier.set(validate(text));
+  };
+
+  return (
+    <View
+      style={[styles.panel, { backgroundColor: colors.surface, paddingBottom: insets.bottom + 16 }]}
+      testID={testID ? `${testID}_panel` : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <AppText text={title} level={AppTextLevel.headlineLarge} fontWeight="700" maxLines={2} overflow="ellipsis" />
+        <VSpace size={8} />
+        <AppText text={description} level={AppTextLevel.bodyLarge} color={colors.grey500} />
+        <VSpace size={24} />
+        {isEmail ? (
+          <AppTextFieldWithLabel
+            label={t('email')}
+            hint={t('enter_email')}
+            keyboardType="email-address"
+            value={controller.value}
+            onChanged={onChanged}
+            errorText={errorNotifier.value}
+            onSubmitted={submit}
+            returnKeyType={showArrow ? 'next' : 'send'}
+            testID={testID}
+          />
+        ) : (
+          <>
+            <AppTextFieldWithLabel
+              label={t('password')}
+              hint={t('enter_password')}
+              obscureText={obscurePassword}
+              value={controller.value}
+              onChanged={onChanged}
+              errorText={errorNotifier.value}
+              onSubmitted={submit}
+              returnKeyType="go"
+              testID={testID}
+              suffix={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t(obscurePassword ? 'labels:show_password' : 'labels:hide_password')}
+                  onPress={() => setObscurePassword((hidden) => !hidden)}
+                  hitSlop={12}
+                >
+                  <EyeIcon crossed={obscurePassword} color={colors.grey500} />
+                </Pressable>
+              }
+            />
+            <View style={styles.forgotRow}>
+              <AppText
+                text={t('forgot_password')}
+                level={AppTextLevel.bodyMedium}
+                color={colors.secondary}
+                fontWeight="600"
+                onPress={onForgotPassword}
+              />
+            </View>
+          </>
+        )}
+        <VSpace size={24} />
+        <AppButton
+          text={buttonText}
+          type={ButtonType.elevated}
+          isFullWidth
+          showArrow={showArrow}
+          contentPadding={0}
+          isEnabled={isEnabled}
+          onPressed={submit}
+        />
+        {isFirstSignInPage ? <ConsentLine /> : null}
+      </ScrollView>
+      {isFirstSignInPage ? <AppVersionWidget /> : null}
+    </View>
+  );
+}
+
+/** "By continuing, you agree to our Privacy Policy and Terms & Conditions." with the two pages as links. */
+function ConsentLine(): ReactElement {
+  const { t } = useTranslation();
+  const colors = useColorScheme();
+  const typography = useTextTheme();
+  const router = useAppRouter();
+  const open = (title: string, url: string) =>
+    void router.push(new CommonWebViewRoute(new CommonWebViewRouteArgs({ title, url, showBackButton: true })));
+  const base = typography ? resolveTextStyle({ ...typography.bodySmall, color: colors.grey500 }) : undefined;
+  const link = { color: colors.secondary, textDecorationLine: 'underline' as const, textDecorationColor: colors.secondary };
+  return (
+    <Text style={[base, styles.consent]} numberOfLines={2} testID="consent_line">
+      {t('i_agree')}
+      <Text style={link} accessibilityRole="link" onPress={() => open(t('privacy_policy'), AppConstants.privacyUrl)}>
+        {t('privacy_policy')}
+      </Text>
+      {t('and')}
+      <Text style={link} accessibilityRole="link" onPress={() => open(t('terms'), AppConstants.termsUrl)}>
+        {`${t('terms')}.`}
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
+  forgotRow: { marginTop: 12, alignItems: 'flex-end' },
+  consent: { marginTop: 16, textAlign: 'center' },
+});
