@@ -10,6 +10,8 @@ export interface AppRouterApi {
   replace(route: AppRoute): void;
   pop<T>(value?: T): void;
   canPop(): boolean;
+  /** Clears the stack and shows the start route that the guards choose. */
+  resetToStart(): void;
 }
 
 /** Navigation for screens; inside a screen, replace and pop act on that screen. */
@@ -23,6 +25,7 @@ export function useAppRouter(): AppRouterApi {
       replace: (route: AppRoute) => router.replace(route, routeKey),
       pop: <T,>(value?: T) => router.pop(value, routeKey),
       canPop: () => router.canPop(),
+      resetToStart: () => router.resetToStart(),
     }),
     [router, routeKey],
   );

@@ -1,6 +1,11 @@
-import React, { type ReactElement } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useContext, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextLevel, Assets, VSpace, useAppColors } from 'app_ui';
+
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 
 /** The failure report of a screen whose build threw; received but never shown. */
 export interface ErrorDetails {
@@ -9,6 +14,8 @@ export interface ErrorDetails {
 
 export interface ErrorScreenProps {
   details: ErrorDetails;
+  /** For a failed section of a screen: the two texts in a small block, no picture and no way back. */
+  compact?: boolean;
 }
 
 // Fixed English texts: this screen must render even when the failure is in the translations.
@@ -16,28 +23,54 @@ const TITLE = 'Oops! Something went wrong!';
 const MESSAGE =
   "We encountered an error and we've notified our engineering team about it. Sorry for the inconvenience caused.";
 
-export function ErrorScreen(_props: ErrorScreenProps): ReactElement {
-  return <ErrorContent />;
+export function ErrorScreen({ compact = false }: ErrorScreenProps): ReactElement {
+  return compact ? <CompactErrorContent /> : <ErrorContent />;
 }
 
 function ErrorContent(): ReactElement {
   const colors = useAppColors();
+  // Only a route has somewhere to go back to; outside the navigator there is no router.
+  const inRoute = useContext(NavigationRouteContext) !== undefined;
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.surface }}
-      contentContainerStyle={styles.content}
-      accessibilityRole="alert"
-    >
-      <View style={styles.illustration}>{Assets.illustrations.errorIllustration.image({ fit: 'contain', width: '100%', height: '100%' })}</View>
-      <VSpace size={24} />
-      <AppText text={TITLE} level={AppTextLevel.headSmall} fontWeight="700" textAlign="center" />
-      <VSpace size={12} />
-      <AppText text={MESSAGE} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
-    </ScrollView>
+    <View style={[styles.page, { backgroundColor: colors.surface }]}>
+      {inRoute ? <WayBack /> : null}
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} accessibilityRole="alert">
+        <View style={styles.illustration}>{Assets.illustrations.errorIllustration.image({ fit: 'contain', width: '100%', height: '100%' })}</View>
+        <VSpace size={24} />
+        <AppText text={TITLE} level={AppTextLevel.headSmall} fontWeight="700" textAlign="center" />
+        <VSpace size={12} />
+        <AppText text={MESSAGE} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Back to the screen below, or to the start when the failed screen is the only one. */
+function WayBack(): ReactElement {
+  const router = useAppRouter();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.wayBack, { paddingTop: insets.top }]}>
+      <AppBarBackButton onPressed={() => (router.canPop() ? router.pop() : router.resetToStart())} />
+    </View>
+  );
+}
+
+function CompactErrorContent(): ReactElement {
+  const colors = useAppColors();
+  return (
+    <View style={styles.compact} accessibilityRole="alert">
+      <AppText text={TITLE} level={AppTextLevel.bodyLarge} fontWeight="700" textAlign="center" />
+      <VSpace size={4} />
+      <AppText text={MESSAGE} level={AppTextLevel.bodySmall} color={colors.grey500} textAlign="center" />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  wayBack: { alignItems: 'flex-start' },
+  compact: { padding: 16, justifyContent: 'center' },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
   illustration: { width: '100%', aspectRatio: 1.2, maxHeight: 280 },
 });

@@ -5,6 +5,13 @@ import { ErrorScreen, type ErrorDetails } from '@app_core/core/presentation/scre
 
 interface Props {
   children: ReactNode;
+  /**
+   * Wraps one section of a screen: its failure shows as a compact block in its place and the
+   * rest of the screen keeps working. Without it the whole `ErrorScreen` replaces the subtree.
+   */
+  section?: boolean;
+  /** When this changes (new data, say), a failed subtree is built again. */
+  resetKey?: unknown;
 }
 
 interface State {
@@ -20,10 +27,18 @@ export class AppErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    developerLog(`Screen build failed: ${String(error)}${info.componentStack ?? ''}`);
+    const what = this.props.section ? 'Section' : 'Screen';
+    developerLog(`${what} build failed: ${String(error)}${info.componentStack ?? ''}`);
+  }
+
+  override componentDidUpdate(previous: Props, previousState: State): void {
+    // Only a failure from an earlier update is retried, not one that this very change caused.
+    if (previousState.details && !Object.is(previous.resetKey, this.props.resetKey)) this.setState({ details: undefined });
   }
 
   override render(): ReactNode {
-    return this.state.details ? <ErrorScreen details={this.state.details} /> : this.props.children;
+    const { details } = this.state;
+    if (!details) return this.props.children;
+    return <ErrorScreen details={details} compact={this.props.section ?? false} />;
   }
 }
