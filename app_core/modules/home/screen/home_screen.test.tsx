@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiClient, AsyncResult, Result, setDeveloperLogSink, type Failure } from 'api_client';
 import React from 'react';
 
 import { AppConfig } from '@app_core/app/config/app_config';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { AppRouter } from '@app_core/app/routes/app_router';
-import type { ScanQrRoute } from '@app_core/app/routes/app_routes';
 import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
