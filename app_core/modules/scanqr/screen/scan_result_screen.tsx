@@ -1,14 +1,48 @@
 import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet } from 'react-native';
+import { CustomAppBar, useAppColors } from 'app_ui';
 
-import { RoutePlaceholderWidget } from '@app_core/core/presentation/widgets/route_placeholder_widget';
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
+import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
+import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
+import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { TicketData } from '@app_core/modules/scanqr/widget/ticket/ticket_data';
+import { TicketWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_widget';
 
 export interface ScanResultScreenProps {
   productImageUrl: string;
-  /** The verification answer (`ScanQRResponseModel`). */
-  responseModel: object;
+  responseModel?: ScanQRResponseModel;
 }
 
-/** Placeholder until the screen of ScanResultRoute is built. */
-export function ScanResultScreen(_props: ScanResultScreenProps): ReactElement {
-  return <RoutePlaceholderWidget routeName="ScanResultRoute" />;
+/** The verdict on one scanned ticket, as a ticket-shaped card. */
+export function ScanResultScreen({ productImageUrl, responseModel }: ScanResultScreenProps): ReactElement {
+  const { t } = useTranslation();
+  const colors = useAppColors();
+  const router = useAppRouter();
+  return (
+    <AppScaffold
+      testID="scan_result_screen"
+      backgroundColor={colors.primary}
+      appBar={
+        <CustomAppBar
+          title={t('e_pass')}
+          titleColor={colors.surface}
+          backgroundColor={colors.primary}
+          leading={<AppBarBackButton onPressed={() => router.pop()} color={colors.surface} />}
+          showBottomDivider={false}
+        />
+      }
+    >
+      <ScrollView contentContainerStyle={styles.body}>
+        <TicketWidget>
+          <TicketData productImageUrl={productImageUrl} responseModel={responseModel} />
+        </TicketWidget>
+      </ScrollView>
+    </AppScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { padding: 16, flexGrow: 1 },
+});

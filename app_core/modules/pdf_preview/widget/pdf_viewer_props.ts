@@ -1,0 +1,4 @@
+export interface PdfViewerProps {
+  /** Address of the document; the viewer fetches and caches it. */
+  url: string;
+}

@@ -1,0 +1,50 @@
+import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import { Asset } from 'expo-asset';
+
+import { developerLog } from '@app_core/app/helpers/developer_log';
+
+// The decoder's WebAssembly is an asset of this build: without this it would be fetched from a public CDN.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
+
+export const allBarcodeFormats: BarcodeFormat[] = [
+  'qr_code',
+  'aztec',
+  'data_matrix',
+  'pdf417',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'code_39',
+  'code_93',
+  'code_128',
+  'codabar',
+  'itf',
+];
+
+let prepared = false;
+
+/** Points the decoder at the app's own `.wasm` and starts loading it; safe to call often. */
+export function prepareBarcodeDecoder(): void {
+  if (prepared) return;
+  prepared = true;
+  const wasmUrl = Asset.fromModule(zxingReaderWasm).uri;
+  void prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    fireImmediately: true,
+  }).catch((error: unknown) => {
+    // Decoding then fails frame by frame; the next screen visit tries again.
+    prepared = false;
+    developerLog(`QR decoder could not be loaded from ${wasmUrl}: ${String(error)}`);
+  });
+  // expo-camera's own web scanner looks for a global decoder first; it must find this one, never a CDN copy.
+  const scope = globalThis as { BarcodeDetector?: unknown };
+  if (scope.BarcodeDetector === undefined) scope.BarcodeDetector = BarcodeDetector;
+}
+
+/** The ZXing decoder for every format, the same in every browser. */
+export function createBarcodeDecoder(): BarcodeDetector {
+  prepareBarcodeDecoder();
+  return new BarcodeDetector({ formats: allBarcodeFormats });
+}

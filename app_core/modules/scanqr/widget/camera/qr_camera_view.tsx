@@ -1,0 +1,71 @@
+import { CameraView, type BarcodeType } from 'expo-camera';
+import React, { useMemo, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
+
+// Every format the component reads: a gate sees QR codes mostly, but other tickets carry bar codes.
+const allBarcodeTypes: BarcodeType[] = [
+  'qr',
+  'aztec',
+  'datamatrix',
+  'pdf417',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code39',
+  'code93',
+  'code128',
+  'codabar',
+  'itf14',
+];
+
+/** Phones: the back camera of expo-camera, scanning until paused. */
+export function QrCameraView({ style, torchOn, onViewCreated, onCode, onTorchAvailability, onUnavailable }: QrCameraViewProps): ReactElement {
+  const camera = useRef<CameraView>(null);
+  const paused = useRef(false);
+  const created = useRef(false);
+  const [scanning, setScanning] = useState(true);
+
+  const controller = useMemo<QrCameraController>(
+    () => ({
+      pause: () => {
+        paused.current = true;
+        setScanning(false);
+        void camera.current?.pausePreview().catch(() => undefined);
+      },
+      resume: () => {
+        paused.current = false;
+        setScanning(true);
+        void camera.current?.resumePreview().catch(() => undefined);
+      },
+    }),
+    [],
+  );
+
+  return (
+    <CameraView
+      ref={camera}
+      style={[StyleSheet.absoluteFill, style]}
+      facing="back"
+      enableTorch={torchOn}
+      barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
+      onCameraReady={() => {
+        if (created.current) return;
+        created.current = true;
+        // expo-camera has no torch query; phones' back cameras have one, and without it the switch does nothing.
+        onTorchAvailability(true);
+        onViewCreated(controller);
+      }}
+      onMountError={(event) => onUnavailable(event.message)}
+      onBarcodeScanned={
+        scanning
+          ? (result) => {
+              if (!paused.current) onCode(result.data);
+            }
+          : undefined
+      }
+    />
+  );
+}

@@ -1,0 +1,21 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** Pauses and resumes the camera; a paused camera delivers no codes. */
+export interface QrCameraController {
+  pause(): void;
+  resume(): void;
+}
+
+export interface QrCameraViewProps {
+  style?: StyleProp<ViewStyle>;
+  /** Light the torch, where the camera has one. */
+  torchOn: boolean;
+  /** Called once, when the camera shows a picture. */
+  onViewCreated(controller: QrCameraController): void;
+  /** Every code read while not paused, its text exactly as decoded. */
+  onCode(code: string | undefined): void;
+  /** Whether the running camera has a torch (told once it is known). */
+  onTorchAvailability(available: boolean): void;
+  /** The camera could not start (none present, or in use); the text says why. */
+  onUnavailable(message: string): void;
+}
