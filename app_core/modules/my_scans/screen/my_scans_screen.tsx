@@ -137,7 +137,7 @@ function MyScansView(): ReactElement {
               </Pressable>
             )
           }
-          accessibilityLabel={t('my_scans')}
+          accessibilityLabel={t('labels:search_scans')}
           testID="my_scans_search"
         />
       </View>

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { setDeveloperLogSink } from 'api_client';
+import React from 'react';
+
+import { messageBarController } from '@app_core/app/helpers/message_bar_host';
+import type { AppRouter } from '@app_core/app/routes/app_router';
+import { AppRouterContext } from '@app_core/app/routes/app_router_context';
+import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import type { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
+import { MyScansScreen } from '@app_core/modules/my_scans/screen/my_scans_screen';
+
+// What the screen's own repository answers: a data map, or a failure message.
+const mockAnswers: ((request: MyScanRequestModel) => object | string)[] = [];
+const mockSent: MyScanRequestModel[] = [];
+
+jest.mock('@app_core/modules/my_scans/repository/my_scan_repository', () => ({
+  MyScanRepository: class {
+    fetchScans(request: MyScanRequestModel) {
+      const { APIFailure: Failed, AsyncResult: Deferred } = jest.requireActual('api_client');
+      const { MyScanResponseModel: Model } = jest.requireActual('@app_core/modules/my_scans/model/response/my_scan_response_model');
+      mockSent.push(request);
+      const answer = (mockAnswers.shift() ?? (() => ({})))(request);
+      return typeof answer === 'string'
+        ? Deferred.failure(new Failed(answer))
+        : Deferred.success(Model.fromJson(answer as Record<string, unknown>));
+    }
+  },
+}));
+
+const onePage = (items: object[]) => () => ({
+  agentScanReports: { page_info: { current_page: 1, page_size: 10, total_pages: 1 }, items },
+});
+
+let logged: string[];
+const pop = jest.fn();
+
+beforeAll(() => initTestLocalization('en'));
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockAnswers.length = 0;
+  mockSent.length = 0;
+  pop.mockReset();
+  logged = [];
+  setDeveloperLogSink((line) => logged.push(line));
+});
+afterEach(() => {
+  act(() => messageBarController.hideCurrent());
+  setDeveloperLogSink(null);
+  jest.useRealTimers();
+});
+
+async function open(): Promise<void> {
+  const router = { pop, push: jest.fn(), replace: jest.fn(), canPop: () => true };
+  renderWithProviders(
+    <AppRouterContext.Provider value={router as unknown as AppRouter}>
+      <MyScansScreen />
+    </AppRouterContext.Provider>,
+  );
+  await settle();
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(400);
+  });
+}
+
+test('opening stays blank for the debounce, then shows the entries; an entry without status or texts is denied and blank', async () => {
+  mockAnswers.push(onePage([{ code: 'VP-1', status: 'GRANTED', product_name: 'Velmora Castle', customer_name: 'Ana' }, {}]));
+  const router = { pop, push: jest.fn(), replace: jest.fn(), canPop: () => true };
+  renderWithProviders(
+    <AppRouterContext.Provider value={router as unknown as AppRouter}>
+      <MyScansScreen />
+    </AppRouterContext.Provider>,
+  );
+  expect(screen.queryByTestId('my_scans_shimmer')).toBeNull();
+  expect(mockSent).toHaveLength(0);
+  await settle();
+  expect(mockSent.map((r) => r.toJson())).toEqual([{ currentPage: 1, pageSize: 10 }]);
+  expect(screen.getByText('Velmora Castle')).toBeTruthy();
+  expect(screen.getAllByText('GRANTED')).toHaveLength(1);
+  expect(screen.getAllByText('DENIED')).toHaveLength(1);
+  expect(screen.getAllByText('Reference')).toHaveLength(2);
+  expect(logged).toContain('Request: {"currentPage":1,"pageSize":10}');
+  expect(logged).toContain('myScansList: 2');
+  expect(logged).toContain('removeSearchText: true');
+});
+
+test('an error shows the error text in the list area and its message in the message bar', async () => {
+  mockAnswers.push(() => 'Your session has ended.');
+  await open();
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  expect(screen.getByRole('alert')).toHaveTextContent('Your session has ended.');
+});
+
+test('an error with an empty message shows no message bar', async () => {
+  mockAnswers.push(() => '');
+  await open();
+  expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+test('an empty history offers scanning, which closes the screen', async () => {
+  mockAnswers.push(onePage([]));
+  await open();
+  expect(screen.getByText('No scans yet')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Scan QR' }));
+  expect(pop).toHaveBeenCalledTimes(1);
+  expect(pop.mock.calls[0][0]).toBeUndefined();
+});
+
+test('a search without match offers another search, which clears the field and reloads page 1', async () => {
+  mockAnswers.push(onePage([{ code: 'VP-1' }]), onePage([]), onePage([{ code: 'VP-1' }]));
+  await open();
+  fireEvent.changeText(screen.getByTestId('my_scans_search'), 'zz ');
+  expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
+  await settle();
+  expect(mockSent[1].toJson()).toEqual({ currentPage: 1, pageSize: 10, search: 'zz ' });
+  expect(screen.getByText('No match found')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Try another search' }));
+  await settle();
+  expect(mockSent[2].toJson()).toEqual({ currentPage: 1, pageSize: 10 });
+  expect(screen.getByTestId('my_scans_search').props.value).toBe('');
+  expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+  expect(screen.getByText('VP-1')).toBeTruthy();
+});
