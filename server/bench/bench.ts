@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { loadSettings } from '../src/settings.js';
 import { Store } from '../src/db/store.js';
+import { createAgent } from '../src/auth/create_agent.js';
 
 export interface OperationFigures {
   operation: string;
@@ -120,17 +121,16 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
 
     // The same database file, opened beside the server (WAL lets both work).
     store = Store.open(loadSettings(env));
-    const uid = store.listAttractions()[0].uid;
-    store.createAgent({ email: BENCH_EMAIL, password: BENCH_PASSWORD, attractionUids: [uid] });
+    const uid = store.attractions.list()[0].uid;
+    await createAgent(store, { email: BENCH_EMAIL, password: BENCH_PASSWORD, attractionUids: [uid] });
     const token = await signIn(base);
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, store: '' };
 
     const pool: string[] = [];
-    const issue = (n: number): void => {
-      store!.transaction(() => {
-        for (let i = 0; i < n; i++) pool.push(store!.issueTicket({ attractionUid: uid, adults: 1, children: 0 }).code);
+    const issue = (n: number): Promise<void> =>
+      store!.write(() => {
+        for (let i = 0; i < n; i++) pool.push(store!.tickets.issue({ attractionUid: uid, adults: 1, children: 0 }).code);
       });
-    };
     let next = 0;
     let reused = 0;
     let granted = 0;
@@ -165,11 +165,11 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
 
     // Enough fresh tickets for the warm-up at up to three times the storeConfig rate, then for the run.
     const configRate = config.requests.total / config.duration;
-    issue(Math.ceil(configRate * 3 * warmupSec) + 1000);
+    await issue(Math.ceil(configRate * 3 * warmupSec) + 1000);
     const warm = await scanRun(warmupSec);
     const warmRate = warm.requests.total / warm.duration;
     const needed = Math.ceil(warmRate * durationSec * 1.5) + 1000;
-    if (pool.length - next < needed) issue(needed - (pool.length - next));
+    if (pool.length - next < needed) await issue(needed - (pool.length - next));
     const issuedBefore = next;
     reused = 0;
     granted = 0;

@@ -2,7 +2,7 @@
 import { createServerApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 
-const app = createServerApp(loadSettings(process.env));
+const app = await createServerApp(loadSettings(process.env));
 app.server.listen(0, '127.0.0.1', () => {
   const address = app.server.address();
   if (typeof address === 'object' && address) process.stdout.write(`${JSON.stringify({ port: address.port })}\n`);

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { createLogger } from './app.js';
 import { Store } from './db/store.js';
+import { seedIfNew } from './db/seed.js';
+import { createAgent } from './auth/create_agent.js';
 import { loadSettings } from './settings.js';
 import { MULTI, SEED_PASSWORD, SINGLE, resetLinks, startTestServer } from './test_support/test_server.js';
 
@@ -48,7 +50,7 @@ describe('server app', () => {
     const s = await startTestServer();
     try {
       const token = await s.signIn(MULTI);
-      s.store.db.exec('DROP TABLE scans');
+      s.store.db.sqlite.exec('DROP TABLE scans');
       const res = await fetch(`${s.url}/graphql`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -64,28 +66,32 @@ describe('server app', () => {
     }
   });
 
-  it('seeds on the first start only and keeps its generated URL secret', () => {
+  it('seeds a new database once, when asked, and keeps its generated URL secret', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-store-'));
     const settings = { ...loadSettings({}), dbPath: path.join(dir, 'db.sqlite'), urlSecret: '' };
+    const counts = (st: Store) =>
+      st.db.sqlite.prepare('SELECT (SELECT COUNT(*) FROM agents) a, (SELECT COUNT(*) FROM tickets) t, (SELECT COUNT(*) FROM scans) s').get();
     try {
       const first = Store.open(settings);
+      // opening alone does not seed
+      assert.deepEqual(counts(first), { a: 0, t: 0, s: 0 });
+      assert.equal(await seedIfNew(first, SEED_PASSWORD), true);
       const secret = first.urlSecret;
       assert.match(secret, /^[A-Za-z0-9_-]{43}$/);
-      first.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0, code: 'VP-KEEP-ME1' });
-      const counts = (st: Store) =>
-        st.db.prepare('SELECT (SELECT COUNT(*) FROM agents) a, (SELECT COUNT(*) FROM tickets) t, (SELECT COUNT(*) FROM scans) s').get();
+      await first.write(() => first.tickets.issue({ attractionUid: 'velmora-castle', adults: 1, children: 0, code: 'VP-KEEP-ME1' }));
       const before = counts(first);
       first.close();
-      const second = Store.open({ ...settings, appVersion: '3.0.0', forceUpdate: true });
+      const second = Store.open(settings);
+      assert.equal(await seedIfNew(second, SEED_PASSWORD), false);
       assert.deepEqual(counts(second), before);
       assert.equal(second.urlSecret, secret);
-      assert.ok(second.ticketByCode('VP-KEEP-ME1'));
+      assert.ok(second.tickets.byCode('VP-KEEP-ME1'));
       // opening alone (as the CLI does) leaves the published version to the server's start
-      assert.deepEqual(second.getAppVersion(), { version: null, force: null });
-      second.applyVersionSettings('3.0.0', true);
-      assert.deepEqual(second.getAppVersion(), { version: '3.0.0', force: true });
-      second.applyVersionSettings(undefined, false);
-      assert.deepEqual(second.getAppVersion(), { version: '3.0.0', force: false });
+      assert.deepEqual(second.appConfig.get(), { version: null, force: null });
+      await second.appConfig.apply('3.0.0', true);
+      assert.deepEqual(second.appConfig.get(), { version: '3.0.0', force: true });
+      await second.appConfig.apply(undefined, false);
+      assert.deepEqual(second.appConfig.get(), { version: '3.0.0', force: false });
       second.close();
       const configured = Store.open({ ...settings, urlSecret: 'from-env' });
       assert.equal(configured.urlSecret, 'from-env');
@@ -95,24 +101,30 @@ describe('server app', () => {
     }
   });
 
-  it('refuses bad operator input with clear store errors', () => {
+  it('refuses bad operator input with clear store errors', async () => {
     const store = Store.open({ ...loadSettings({}), dbPath: ':memory:' });
+    await seedIfNew(store, SEED_PASSWORD);
     try {
-      const cases: [() => unknown, RegExp][] = [
-        [() => store.issueTicket({ attractionUid: 'nowhere', adults: 1, children: 0 }), /no attraction/],
-        [() => store.issueTicket({ attractionUid: 'velmora-castle', adults: 0, children: 0 }), /at least one/],
-        [() => store.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0, date: '2026-02-30' }), /real day/],
-        [() => store.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0, code: 'VP-DEMO-OTHER-DAY' }), /exists/],
-        [() => store.createAgent({ email: 'GATE.SINGLE@velmora.test', password: 'long-enough', attractionUids: [] }), /exists/],
-        [() => store.createAgent({ email: 'new@velmora.test', password: 'short', attractionUids: [] }), /at least 8/],
-        [() => store.createAgent({ email: 'not-an-email', password: 'long-enough', attractionUids: [] }), /not an e-mail/],
-        [() => store.createAgent({ email: 'new@velmora.test', password: 'long-enough', attractionUids: ['nowhere'] }), /no attraction/],
-        [() => store.setAppVersion('soon', false), /1\.2\.3/],
-        [() => store.setAppVersion('2.0.0-rc1', true), /1\.2\.3/],
+      const issue = (input: Parameters<Store['tickets']['issue']>[0]) => () => store.write(() => store.tickets.issue(input));
+      const agent = (email: string, password: string, attractionUids: string[]) => () =>
+        createAgent(store, { email, password, attractionUids });
+      const cases: [() => Promise<unknown>, RegExp][] = [
+        [issue({ attractionUid: 'nowhere', adults: 1, children: 0 }), /no attraction/],
+        [issue({ attractionUid: 'velmora-castle', adults: 0, children: 0 }), /at least one/],
+        [issue({ attractionUid: 'velmora-castle', adults: 1, children: 0, date: '2026-02-30' }), /real day/],
+        [issue({ attractionUid: 'velmora-castle', adults: 1, children: 0, code: 'VP-DEMO-OTHER-DAY' }), /exists/],
+        [agent('GATE.SINGLE@velmora.test', 'long-enough-pw', []), /exists/],
+        [agent('new@velmora.test', 'short-pw', []), /at least 12/],
+        [agent('new@velmora.test', 'Password2026!', []), /too common/],
+        [agent('not-an-email', 'long-enough-pw', []), /not an e-mail/],
+        [agent(`${'a'.repeat(250)}@velmora.test`, 'long-enough-pw', []), /not an e-mail/],
+        [agent('new@velmora.test', 'long-enough-pw', ['nowhere']), /no attraction/],
+        [() => store.appConfig.set('soon', false), /1\.2\.3/],
+        [() => store.appConfig.set('2.0.0-rc1', true), /1\.2\.3/],
       ];
-      for (const [run, message] of cases) assert.throws(run, { name: 'StoreError', message });
-      const { id } = store.createAgent({ email: 'new@velmora.test', password: 'long-enough', attractionUids: ['velmora-castle'] });
-      assert.equal(store.agentByEmail('NEW@velmora.test')?.id, id);
+      for (const [run, message] of cases) await assert.rejects(run, { name: 'StoreError', message });
+      const { id } = await createAgent(store, { email: 'new@velmora.test', password: 'long-enough-pw', attractionUids: ['velmora-castle'] });
+      assert.equal(store.agents.byEmail('NEW@velmora.test')?.id, id);
     } finally {
       store.close();
     }

@@ -2,6 +2,7 @@ import http from 'node:http';
 import pino from 'pino';
 import type { Settings } from './settings.js';
 import { Store } from './db/store.js';
+import { seedIfNew } from './db/seed.js';
 import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp } from './graphql/yoga_app.js';
@@ -31,14 +32,23 @@ export interface ServerApp {
   close(): Promise<void>;
 }
 
-/** The whole backend, built but not listening (main.ts listens; tests use port 0). */
-export function createServerApp(
+/**
+ * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
+ * is seeded with the demo data here.
+ */
+export async function createServerApp(
   settings: Settings,
   opts: { logger?: pino.Logger; now?: () => number } = {},
-): ServerApp {
+): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = Store.open(settings, { now: opts.now });
-  store.applyVersionSettings(settings.appVersion, settings.forceUpdate);
+  try {
+    await seedIfNew(store, settings.seedPassword);
+    await store.appConfig.apply(settings.appVersion, settings.forceUpdate);
+  } catch (err) {
+    store.close();
+    throw err;
+  }
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
   const deps = {
@@ -51,8 +61,10 @@ export function createServerApp(
       return settings.publicUrl;
     },
   };
-  const graphql = createGraphQLApp(deps, settings.corsOrigins);
-  const server = http.createServer(createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, logger }));
+  const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev });
+  const server = http.createServer(
+    createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, trustedProxies: settings.trustedProxies, logger }),
+  );
   // bound slow or stuck clients
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;

@@ -12,7 +12,7 @@ try {
 const logger = createLogger(settings);
 let app: ServerApp;
 try {
-  app = createServerApp(settings, { logger });
+  app = await createServerApp(settings, { logger });
 } catch (err) {
   // e.g. an unreadable or foreign database file: one clear line, no stack
   console.error(`Cannot start with the database ${settings.dbPath}: ${(err as Error).message}`);

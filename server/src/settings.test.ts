@@ -16,6 +16,8 @@ test('defaults without any variable', () => {
   assert.equal(s.appVersion, undefined);
   assert.equal(s.forceUpdate, undefined);
   assert.match(s.outboxDir, /server[/\\]data[/\\]outbox$/);
+  assert.deepEqual(s.trustedProxies, []);
+  assert.equal(s.graphqlDev, false);
 });
 
 test('values are read and normalised', () => {
@@ -30,7 +32,11 @@ test('values are read and normalised', () => {
     VP_SMTP_URL: 'smtp://mail.example.com:25',
     VP_URL_SECRET: 's3cret',
     VP_TOKEN_TTL_DAYS: '7',
+    VP_TRUSTED_PROXIES: '10.0.0.1, ::ffff:10.0.0.2',
+    VP_GRAPHQL_DEV: 'true',
   });
+  assert.deepEqual(s.trustedProxies, ['10.0.0.1', '10.0.0.2']);
+  assert.equal(s.graphqlDev, true);
   assert.equal(s.port, 5001);
   assert.equal(s.dbPath, ':memory:');
   assert.equal(s.publicUrl, 'https://gate.example.com');
@@ -71,7 +77,10 @@ test('bad values are refused with the variable named', () => {
     [{ VP_SMTP_URL: 'mail.example.com' }, /VP_SMTP_URL/],
     [{ VP_TOKEN_TTL_DAYS: '0' }, /VP_TOKEN_TTL_DAYS/],
     [{ VP_LOG_LEVEL: 'loud' }, /VP_LOG_LEVEL/],
-    [{ VP_SEED_PASSWORD: 'short' }, /VP_SEED_PASSWORD is not usable: .*at least 8/],
+    [{ VP_SEED_PASSWORD: 'short-pass' }, /VP_SEED_PASSWORD is not usable: .*at least 12/],
+    [{ VP_SEED_PASSWORD: 'password1234' }, /VP_SEED_PASSWORD is not usable: .*too common/],
+    [{ VP_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }, /VP_TRUSTED_PROXIES must list IP addresses, got "proxy.local"/],
+    [{ VP_GRAPHQL_DEV: 'sometimes' }, /VP_GRAPHQL_DEV/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
 });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { passwordProblem } from './security/password_policy.js';
@@ -18,6 +19,10 @@ export interface Settings {
   tokenTtlDays: number;
   outboxDir: string;
   logLevel: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty: the socket's peer is the client. */
+  trustedProxies: string[];
+  /** GraphQL introspection and field suggestions, for development. */
+  graphqlDev: boolean;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -109,6 +114,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`VP_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
   }
 
+  const trustedProxies = (text(env, 'VP_TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => {
+      const address = normaliseAddress(p);
+      if (net.isIP(address) === 0) throw new Error(`VP_TRUSTED_PROXIES must list IP addresses, got "${p}".`);
+      return address;
+    });
+
   return {
     port,
     dbPath,
@@ -123,5 +138,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlDays: integer(env, 'VP_TOKEN_TTL_DAYS', 30, 1, 3650),
     outboxDir: filePath('VP_OUTBOX_DIR', path.join(DEFAULT_DATA_DIR, 'outbox')),
     logLevel,
+    trustedProxies,
+    graphqlDev: flag(env, 'VP_GRAPHQL_DEV') ?? false,
   };
+}
+
+/** "::ffff:10.0.0.1" and "10.0.0.1" are one client. */
+export function normaliseAddress(address: string): string {
+  const trimmed = address.trim().toLowerCase();
+  return trimmed.startsWith('::ffff:') && net.isIPv4(trimmed.slice(7)) ? trimmed.slice(7) : trimmed;
 }

@@ -30,6 +30,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   ['assets/graphql/auth/check_existing_user.gql', 'query', ['email', 'customer_type'], 'customerExist', ['customer_exist']],
   ['assets/graphql/auth/login.gql', 'mutation', ['email', 'password', 'customer_type'], 'generateCustomerToken', ['token']],
   ['assets/graphql/auth/forgotPassword.gql', 'mutation', ['email'], 'requestPasswordResetEmail', []],
+  ['assets/graphql/auth/revoke_token.gql', 'mutation', [], 'revokeCustomerToken', []],
   ['assets/graphql/scan_summary.gql', 'query', [], 'agentScanSummary', ['today', 'total']],
   [
     'assets/graphql/my_attractions.gql', 'query', ['currentPage', 'pageSize', 'search', 'sort'], 'agentProducts',
@@ -52,7 +53,7 @@ function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): str
   });
 }
 
-test('the asset table holds exactly the eight documents', () => {
+test('the asset table holds exactly the nine documents', () => {
   expect(Object.keys(graphQLDocumentAssets).sort()).toEqual(documents.map(([path]) => path).sort());
 });
 

@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { MULTI, SEED_PASSWORD, SINGLE, resetLinks, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
@@ -17,7 +18,7 @@ async function postForm(url: string, fields: Record<string, string>) {
   return { status: res.status, html: await res.text() };
 }
 
-describe('tokens and lock-out', () => {
+describe('tokens and sign-out', () => {
   let s: TestServer;
   before(async () => {
     s = await startTestServer({ tokenTtlDays: 2 });
@@ -36,34 +37,33 @@ describe('tokens and lock-out', () => {
 
   it('stores only token digests', async () => {
     const token = await s.signIn(MULTI);
-    const raw = s.store.db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const raw = s.store.db.sqlite.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
     assert.ok(raw.length > 0);
     assert.ok(raw.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });
 
-  it('locks an e-mail after 5 failures in 15 minutes, even for the right password, then lets it in again', async () => {
-    for (let i = 0; i < 5; i++) {
-      const r = await s.gql(LOGIN, { e: MULTI, p: `wrong-${i}` });
-      assert.match(r.errors?.[0].message ?? '', /not correct/);
-      s.clock.advance(MINUTE);
+  it('revokeCustomerToken signs this token out, and only this one', async () => {
+    const REVOKE = 'mutation RevokeCustomerToken { revokeCustomerToken }';
+    const phone = await s.signIn(MULTI);
+    const tablet = await s.signIn(MULTI);
+    assert.deepEqual((await s.gql(REVOKE, {}, phone)).data, { revokeCustomerToken: true });
+    const after = await s.gql(SUMMARY, {}, phone);
+    assert.equal(after.errors?.[0].extensions?.code, 'UNAUTHENTICATED');
+    assert.equal(typeof (await s.gql(SUMMARY, {}, tablet)).data?.agentScanSummary.total, 'number');
+    // a spent, unknown or missing token cannot revoke anything
+    for (const token of [phone, 'not-a-real-token', undefined]) {
+      const r = await s.gql(REVOKE, {}, token);
+      assert.equal(r.data, null);
+      assert.equal(r.errors?.[0].extensions?.code, 'UNAUTHENTICATED');
     }
-    const locked = await s.gql(LOGIN, { e: MULTI.toUpperCase(), p: SEED_PASSWORD });
-    assert.equal(locked.data, null);
-    assert.equal(locked.errors?.[0].message, 'Too many failed sign-in attempts. Please wait 10 minutes and try again.');
-    assert.equal(locked.errors?.[0].extensions?.code, 'LOCKED_OUT');
-    // another e-mail is not affected
-    assert.ok(await s.signIn(SINGLE));
-    // 15 minutes after the first failure, that failure leaves the window
-    s.clock.advance(10 * MINUTE);
-    assert.ok(await s.signIn(MULTI));
   });
 
-  it('failures spread wider than 15 minutes never lock', async () => {
-    for (let i = 0; i < 8; i++) {
-      await s.gql(LOGIN, { e: SINGLE, p: 'wrong-password' });
-      s.clock.advance(4 * MINUTE);
-    }
-    assert.ok(await s.signIn(SINGLE));
+  it('an agent whose password predates the policy and whose hash was made before still signs in', async () => {
+    // the stored form of an 8-character password, hashed synchronously as the first versions did
+    const salt = randomBytes(16);
+    const hash = ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync('oldpass8', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')].join('$');
+    await s.store.write(() => s.store.agents.create({ email: 'veteran@velmora.test', passwordHash: hash, attractionUids: ['velmora-castle'] }));
+    assert.ok(await s.signIn('veteran@velmora.test', 'oldpass8'));
   });
 });
 
@@ -102,7 +102,10 @@ describe('password reset through the outbox', () => {
     const token = new URL(link).searchParams.get('token') ?? '';
     const formUrl = `${s.url}/reset-password`;
     const refused: [Record<string, string>, RegExp][] = [
-      [{ token, password: 'short', confirm: 'short' }, /at least 8 characters/],
+      [{ token, password: 'short', confirm: 'short' }, /at least 12 characters/],
+      [{ token, password: '12345678', confirm: '12345678' }, /at least 12 characters/],
+      [{ token, password: 'password2026!', confirm: 'password2026!' }, /too common/],
+      [{ token, password: '123456789012', confirm: '123456789012' }, /too common/],
       [{ token, password: 'long-enough-1', confirm: 'long-enough-2' }, /not the same/],
       [{ token: 'forged', password: 'long-enough-1', confirm: 'long-enough-1' }, /not valid/],
     ];
@@ -126,6 +129,21 @@ describe('password reset through the outbox', () => {
     assert.equal(again.status, 400);
     assert.match(again.html, /already been used/);
     assert.equal((await fetch(link)).status, 400);
+  });
+
+  it('a new link replaces the open one, and an agent gets at most three mails an hour', async () => {
+    const before = resetLinks(s.settings.outboxDir).length;
+    const first = await requestLink(MULTI);
+    const second = await requestLink(MULTI);
+    assert.equal((await fetch(first)).status, 400, 'the older link is replaced');
+    assert.equal((await fetch(second)).status, 200);
+    await requestLink(MULTI);
+    // the fourth request in the hour answers as usual and sends nothing
+    const r = await s.gql(FORGOT, { e: MULTI });
+    assert.deepEqual(r.data, { requestPasswordResetEmail: true });
+    assert.equal(resetLinks(s.settings.outboxDir).length, before + 3);
+    s.clock.advance(61 * MINUTE);
+    await requestLink(MULTI);
   });
 
   it('a link expires after one hour', async () => {

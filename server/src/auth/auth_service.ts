@@ -1,65 +1,111 @@
 import type { Store } from '../db/store.js';
+import { MAX_EMAIL_LENGTH } from '../db/catalogue.js';
 import { digestToken, hashPassword, newSecretToken, verifyPassword } from './passwords.js';
 import { passwordProblem } from '../security/password_policy.js';
+import {
+  ACCOUNT_BACKOFF,
+  ADDRESS_BACKOFF,
+  PAIR_BACKOFF,
+  RESET_MAILS_PER_ACCOUNT,
+  RESET_PER_ADDRESS,
+  backoffMs,
+  keys,
+  waitMessage,
+  type Backoff,
+} from './attempt_limits.js';
 
 export const AGENT_CUSTOMER_TYPE = 'VENUE_APP_AGENT';
-export const MAX_LOGIN_FAILURES = 5;
-export const LOCKOUT_WINDOW_MS = 15 * 60_000;
 export const RESET_LINK_TTL_MS = 60 * 60_000;
+
+export type AuthErrorCode = 'UNAUTHENTICATED' | 'BAD_CREDENTIALS' | 'TOO_MANY_ATTEMPTS' | 'BAD_USER_INPUT';
 
 /** A refusal whose message is meant for the person signing in. */
 export class AuthError extends Error {
   constructor(
     message: string,
-    readonly code: 'UNAUTHENTICATED' | 'BAD_CREDENTIALS' | 'LOCKED_OUT' | 'BAD_USER_INPUT',
+    readonly code: AuthErrorCode,
   ) {
     super(message);
     this.name = 'AuthError';
   }
 }
 
+/** Refuses an over-long e-mail before anything is looked up, hashed or stored. */
+export function checkEmailLength(email: string): void {
+  if (email.length > MAX_EMAIL_LENGTH) {
+    throw new AuthError(`The e-mail address is longer than ${MAX_EMAIL_LENGTH} characters.`, 'BAD_USER_INPUT');
+  }
+}
+
 export class AuthService {
+  /** Unknown e-mails are checked against this, so they cost as much time as known ones. */
+  private readonly dummyHash: Promise<string>;
+
   constructor(
     private readonly store: Store,
     private readonly tokenTtlDays: number,
-  ) {}
-
-  agentExists(email: string, customerType: string): boolean {
-    return customerType === AGENT_CUSTOMER_TYPE && this.store.agentByEmail(email) !== undefined;
+    private readonly verify: (password: string, hash: string) => Promise<boolean> = verifyPassword,
+  ) {
+    this.dummyHash = hashPassword(newSecretToken());
   }
 
-  signIn(email: string, password: string, customerType: string): { token: string; expiresAt: number } {
+  agentExists(email: string, customerType: string): boolean {
+    checkEmailLength(email);
+    return customerType === AGENT_CUSTOMER_TYPE && this.store.agents.byEmail(email) !== undefined;
+  }
+
+  /** Time left before this address may try again, by the counter at `key`. */
+  private waitLeft(key: Buffer, b: Backoff, now: number): number {
+    const seen = this.store.attempts.get(key, b.windowMs);
+    return seen ? seen.lastAt + backoffMs(seen.count, b) - now : 0;
+  }
+
+  async signIn(email: string, password: string, customerType: string, address: string): Promise<{ token: string; expiresAt: number }> {
+    checkEmailLength(email);
     if (customerType !== AGENT_CUSTOMER_TYPE) {
       throw new AuthError('This app signs in venue agents only.', 'BAD_CREDENTIALS');
     }
     const now = this.store.now();
-    const failures = this.store.recentLoginFailures(email, now - LOCKOUT_WINDOW_MS);
-    if (failures.length >= MAX_LOGIN_FAILURES) {
-      // unlocked once enough failures have left the window
-      const unlockAt = failures[failures.length - MAX_LOGIN_FAILURES] + LOCKOUT_WINDOW_MS;
-      const minutes = Math.max(1, Math.ceil((unlockAt - now) / 60_000));
-      throw new AuthError(
-        `Too many failed sign-in attempts. Please wait ${minutes} minute${minutes === 1 ? '' : 's'} and try again.`,
-        'LOCKED_OUT',
-      );
-    }
-    const agent = this.store.agentByEmail(email);
-    if (!agent || !verifyPassword(password, agent.password_hash)) {
-      this.store.recordLoginFailure(email, now);
+    const attempts = this.store.attempts;
+    const pairKey = keys.pair(email, address);
+    const pairFailed = attempts.get(pairKey, PAIR_BACKOFF.windowMs) !== undefined;
+    const wait = Math.max(
+      this.waitLeft(pairKey, PAIR_BACKOFF, now),
+      this.waitLeft(keys.address(address), ADDRESS_BACKOFF, now),
+      pairFailed ? this.waitLeft(keys.account(email), ACCOUNT_BACKOFF, now) : 0,
+    );
+    if (wait > 0) throw new AuthError(waitMessage(wait), 'TOO_MANY_ATTEMPTS');
+
+    const agent = this.store.agents.byEmail(email);
+    const matches = await this.verify(password, agent?.password_hash ?? (await this.dummyHash));
+    if (!agent || !matches) {
+      await this.store.write(() => {
+        attempts.add(pairKey, PAIR_BACKOFF.windowMs);
+        attempts.add(keys.account(email), ACCOUNT_BACKOFF.windowMs);
+        attempts.add(keys.address(address), ADDRESS_BACKOFF.windowMs);
+      });
       throw new AuthError('The e-mail address or the password is not correct.', 'BAD_CREDENTIALS');
     }
-    this.store.clearLoginFailures(email);
     const token = newSecretToken();
     const expiresAt = now + this.tokenTtlDays * 86_400_000;
-    this.store.saveAccessToken(agent.id, digestToken(token), expiresAt);
+    await this.store.write(() => {
+      // the address's own count stays: an attacker's valid account must not wipe it
+      attempts.clear(pairKey);
+      attempts.clear(keys.account(email));
+      this.store.agents.saveToken(agent.id, digestToken(token), expiresAt);
+    });
     return { token, expiresAt };
+  }
+
+  private bearer(authorization: string | null | undefined): string {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+    if (!match) throw new AuthError('Please sign in: this request needs an access token.', 'UNAUTHENTICATED');
+    return digestToken(match[1]);
   }
 
   /** The agent id behind an Authorization header value, or an AuthError. */
   authenticate(authorization: string | null | undefined): number {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-    if (!match) throw new AuthError('Please sign in: this request needs an access token.', 'UNAUTHENTICATED');
-    const found = this.store.accessToken(digestToken(match[1]));
+    const found = this.store.agents.token(this.bearer(authorization));
     if (!found) throw new AuthError('The access token is not valid. Please sign in again.', 'UNAUTHENTICATED');
     if (found.expiresAt <= this.store.now()) {
       throw new AuthError('Your session has expired. Please sign in again.', 'UNAUTHENTICATED');
@@ -67,26 +113,55 @@ export class AuthService {
     return found.agentId;
   }
 
-  /** A single-use reset token for an agent's e-mail, or undefined when no agent has it. */
-  createPasswordReset(email: string): { token: string; agentEmail: string } | undefined {
-    const agent = this.store.agentByEmail(email);
-    if (!agent) return undefined;
+  /** Revokes the request's own valid token; true when this call revoked it. */
+  async revoke(authorization: string | null | undefined): Promise<boolean> {
+    this.authenticate(authorization);
+    const hash = this.bearer(authorization);
+    return this.store.write(() => this.store.agents.revokeToken(hash));
+  }
+
+  /**
+   * A single-use reset token for an agent's e-mail, replacing the agent's open one; undefined when
+   * no agent has the e-mail or the agent had enough mails lately (told apart by nothing outside).
+   */
+  async createPasswordReset(email: string, address: string): Promise<{ token: string; agentEmail: string } | undefined> {
+    checkEmailLength(email);
+    const now = this.store.now();
+    const attempts = this.store.attempts;
+    const fromAddress = attempts.get(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
+    if (fromAddress && fromAddress.count >= RESET_PER_ADDRESS.max) {
+      throw new AuthError(waitMessage(fromAddress.lastAt + RESET_PER_ADDRESS.windowMs - now), 'TOO_MANY_ATTEMPTS');
+    }
+    const agent = this.store.agents.byEmail(email);
     const token = newSecretToken();
-    this.store.savePasswordReset(agent.id, digestToken(token), this.store.now() + RESET_LINK_TTL_MS);
-    return { token, agentEmail: agent.email };
+    return this.store.write(() => {
+      attempts.add(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
+      if (!agent) return undefined;
+      const mails = attempts.get(keys.resetAccount(agent.id), RESET_MAILS_PER_ACCOUNT.windowMs);
+      if (mails && mails.count >= RESET_MAILS_PER_ACCOUNT.max) return undefined;
+      attempts.add(keys.resetAccount(agent.id), RESET_MAILS_PER_ACCOUNT.windowMs);
+      this.store.agents.saveReset(agent.id, digestToken(token), now + RESET_LINK_TTL_MS);
+      return { token, agentEmail: agent.email };
+    });
   }
 
   resetLinkProblem(token: string): string | undefined {
-    return describeReset(this.store.checkPasswordReset(digestToken(token)));
+    return describeReset(this.store.agents.checkReset(digestToken(token)));
   }
 
   /** Sets the new password; returns a reason when the token or password is refused. */
-  completePasswordReset(token: string, password: string): string | undefined {
+  async completePasswordReset(token: string, password: string): Promise<string | undefined> {
     const linkProblem = this.resetLinkProblem(token);
     if (linkProblem) return linkProblem;
     const problem = passwordProblem(password);
     if (problem) return problem;
-    return describeReset(this.store.completePasswordReset(digestToken(token), hashPassword(password)));
+    const hash = await hashPassword(password);
+    const done = await this.store.write(() => {
+      const result = this.store.agents.completeReset(digestToken(token), hash);
+      if (result.email) this.store.attempts.clear(keys.account(result.email));
+      return result;
+    });
+    return describeReset(done.check);
   }
 }
 

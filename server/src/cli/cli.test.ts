@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
+import { seedIfNew } from '../db/seed.js';
 import { startTestServer } from '../test_support/test_server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -35,9 +36,12 @@ async function tempDb(t: { after(fn: () => Promise<void>): void }): Promise<stri
   return path.join(dir, 'velmora.db');
 }
 
-function withStore<T>(dbPath: string, fn: (store: Store) => T): T {
-  const store = Store.open(loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' }));
+/** The database as the CLI sees it, seeded like a first CLI run would. */
+async function withStore<T>(dbPath: string, fn: (store: Store) => T): Promise<T> {
+  const settings = loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' });
+  const store = Store.open(settings);
   try {
+    await seedIfNew(store, settings.seedPassword);
     return fn(store);
   } finally {
     store.close();
@@ -48,7 +52,7 @@ test('list-attractions prints uid, sku and name, tab-separated, one line each', 
   const db = await tempDb(t);
   const run = await cli(db, ['list-attractions']);
   assert.equal(run.code, 0, run.stderr);
-  const expected = withStore(db, (s) => s.listAttractions());
+  const expected = await withStore(db, (s) => s.attractions.list());
   assert.ok(expected.length > 0);
   assert.deepEqual(run.stdout.trimEnd().split('\n'), expected.map((a) => `${a.uid}\t${a.sku}\t${a.name}`));
 });
@@ -57,14 +61,14 @@ test('several first runs on one new database seed it once', async (t) => {
   const db = await tempDb(t);
   const runs = await Promise.all(Array.from({ length: 4 }, () => cli(db, ['list-attractions'])));
   for (const run of runs) assert.equal(run.code, 0, run.stderr);
-  const counts = withStore(db, (s) => s.db.prepare('SELECT (SELECT COUNT(*) FROM attractions) a, (SELECT COUNT(*) FROM agents) g').get());
+  const counts = await withStore(db, (s) => s.db.sqlite.prepare('SELECT (SELECT COUNT(*) FROM attractions) a, (SELECT COUNT(*) FROM agents) g').get());
   assert.deepEqual(counts, { a: 25, g: 2 });
   assert.ok(runs.every((run) => run.stdout.trimEnd().split('\n').length === 25));
 });
 
 test('issue-ticket stores the ticket and prints its code last', async (t) => {
   const db = await tempDb(t);
-  const uid = withStore(db, (s) => s.listAttractions()[0].uid);
+  const uid = await withStore(db, (s) => s.attractions.list()[0].uid);
   const cases: [string[], Record<string, unknown>][] = [
     [
       ['--adults', '2', '--children', '1', '--date', '2027-02-28', '--slot', 'TIME_03PM_06PM', '--pass-type', 'EXPLORER', '--customer', '  Zoë Martin '],
@@ -76,7 +80,7 @@ test('issue-ticket stores the ticket and prints its code last', async (t) => {
     const run = await cli(db, ['issue-ticket', '--attraction', uid, ...args]);
     assert.equal(run.code, 0, run.stderr);
     const code = run.stdout.trimEnd().split('\n').at(-1)!;
-    const ticket = withStore(db, (s) => s.ticketByCode(code));
+    const ticket = await withStore(db, (s) => s.tickets.byCode(code));
     assert.ok(ticket, `ticket ${code} stored`);
     assert.equal(ticket.attraction_uid, uid);
     for (const [k, v] of Object.entries(fields)) assert.equal(ticket[k as keyof typeof ticket], v, k);
@@ -85,15 +89,15 @@ test('issue-ticket stores the ticket and prints its code last', async (t) => {
 
 test('create-agent reads the password from standard input', async (t) => {
   const db = await tempDb(t);
-  const uids = withStore(db, (s) => s.listAttractions().slice(0, 2).map((a) => a.uid));
+  const uids = await withStore(db, (s) => s.attractions.list().slice(0, 2).map((a) => a.uid));
   const run = await cli(db, ['create-agent', '--email', 'New.Agent@Example.com', '--attractions', uids.join(',')], 'long-enough-pw\n');
   assert.equal(run.code, 0, run.stderr);
   assert.ok(!run.stdout.includes('long-enough-pw') && !run.stderr.includes('long-enough-pw'), 'password never echoed');
-  withStore(db, (s) => {
-    const agent = s.agentByEmail('new.agent@example.com');
+  await withStore(db, (s) => {
+    const agent = s.agents.byEmail('new.agent@example.com');
     assert.ok(agent);
     assert.ok(!agent.password_hash.includes('long-enough-pw'));
-    assert.deepEqual(uids.map((u) => Boolean(s.agentAttraction(agent.id, u))), [true, true]);
+    assert.deepEqual(uids.map((u) => Boolean(s.attractions.ofAgent(agent.id, u))), [true, true]);
   });
   const again = await cli(db, ['create-agent', '--email', 'new.agent@example.com', '--attractions', uids[0]], 'long-enough-pw\n');
   assert.equal(again.code, 1);
@@ -110,7 +114,7 @@ test('create-agent does not wait for the end of input once the password line has
   child.stdin.write('long-enough-pw\n');
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
   assert.equal(code, 0);
-  assert.ok(withStore(db, (s) => s.agentByEmail('open@example.com')));
+  assert.ok(await withStore(db, (s) => s.agents.byEmail('open@example.com')));
 });
 
 test('set-app-version publishes the version and the force flag', async (t) => {
@@ -118,7 +122,7 @@ test('set-app-version publishes the version and the force flag', async (t) => {
   for (const [force, expected] of [['true', true], ['false', false]] as const) {
     const run = await cli(db, ['set-app-version', '--version', '2.4.10', '--force', force]);
     assert.equal(run.code, 0, run.stderr);
-    assert.deepEqual(withStore(db, (s) => s.getAppVersion()), { version: '2.4.10', force: expected });
+    assert.deepEqual(await withStore(db, (s) => s.appConfig.get()), { version: '2.4.10', force: expected });
   }
 });
 
@@ -141,7 +145,7 @@ test('a running server answers the version set by the CLI at once, and later CLI
 
 test('bad arguments exit with 2 and a clear message, changing nothing', async (t) => {
   const db = await tempDb(t);
-  const uid = withStore(db, (s) => s.listAttractions()[0].uid);
+  const uid = await withStore(db, (s) => s.attractions.list()[0].uid);
   const ticket = ['issue-ticket', '--attraction', uid];
   const agent = ['create-agent', '--email', 'x@example.com', '--attractions', uid];
   const cases: [string[], RegExp, string?][] = [
@@ -169,13 +173,14 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
     [['create-agent', '--email', 'x@example.com', '--attractions', `${uid},,`], /without empty entries/, 'long-enough-pw\n'],
     [['create-agent', '--email', 'x@example.com', '--attractions', `${uid},nowhere`], /Unknown attraction "nowhere"/, 'long-enough-pw\n'],
     [agent, /password is empty/, ''],
-    [agent, /at least 8 characters/, 'short\n'],
+    [agent, /at least 12 characters/, 'short-pw\n'],
+    [agent, /too common/, 'qwerty123456\n'],
     [['set-app-version', '--version', '1.2', '--force', 'true'], /--version must look like 1\.2\.3/],
     [['set-app-version', '--version', '1.2.3-beta', '--force', 'true'], /--version must look like 1\.2\.3/],
     [['set-app-version', '--version', '1.2.3', '--force', 'yes'], /--force must be true or false/],
     [['set-app-version', '--version', '1.2.3'], /--force is required/],
   ];
-  const before = withStore(db, (s) => ({ version: s.getAppVersion(), agent: s.agentByEmail('x@example.com') }));
+  const before = await withStore(db, (s) => ({ version: s.appConfig.get(), agent: s.agents.byEmail('x@example.com') }));
   const runs = await Promise.all(cases.map(([args, , stdin]) => cli(db, args, stdin)));
   runs.forEach((run, i) => {
     const [args, message] = cases[i];
@@ -185,7 +190,7 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
     assert.match(run.stderr, /^error: /, label);
     assert.equal(run.stdout, '', label);
   });
-  assert.deepEqual(withStore(db, (s) => ({ version: s.getAppVersion(), agent: s.agentByEmail('x@example.com') })), before);
+  assert.deepEqual(await withStore(db, (s) => ({ version: s.appConfig.get(), agent: s.agents.byEmail('x@example.com') })), before);
 });
 
 test('help lists every command and exits 0', async (t) => {

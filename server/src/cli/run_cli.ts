@@ -1,5 +1,7 @@
 import { loadSettings } from '../settings.js';
-import { Store, StoreError } from '../db/store.js';
+import { Store, StoreBusyError, StoreError } from '../db/store.js';
+import { seedIfNew } from '../db/seed.js';
+import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
@@ -21,7 +23,7 @@ function plural(n: number, one: string, many: string): string {
 }
 
 function requireAttractions(store: Store, uids: string[]): void {
-  const unknown = uids.filter((uid) => !store.attractionByUid(uid));
+  const unknown = uids.filter((uid) => !store.attractions.byUid(uid));
   if (unknown.length > 0) {
     throw new UsageError(
       `Unknown attraction ${unknown.map((u) => `"${u}"`).join(', ')}; list-attractions shows the uids.`,
@@ -32,11 +34,12 @@ function requireAttractions(store: Store, uids: string[]): void {
 async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store, io: CliIo): Promise<void> {
   switch (cmd.name) {
     case 'list-attractions':
-      for (const a of store.listAttractions()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
+      for (const a of store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
       return;
     case 'issue-ticket': {
       requireAttractions(store, [cmd.attractionUid]);
-      const { code } = store.issueTicket({
+      const { code } = await store.write(() =>
+        store.tickets.issue({
         attractionUid: cmd.attractionUid,
         adults: cmd.adults,
         children: cmd.children,
@@ -44,8 +47,9 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
         slot: cmd.slot,
         passType: cmd.passType,
         customer: cmd.customer,
-      });
-      const t = store.ticketByCode(code);
+        }),
+      );
+      const t = store.tickets.byCode(code);
       if (t) {
         io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${TIME_SLOTS[t.slot].label}`);
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
@@ -59,12 +63,12 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       const password = await io.readPassword();
       const problem = passwordProblem(password);
       if (problem) throw new UsageError(`create-agent: ${problem} (read from standard input)`);
-      const { id } = store.createAgent({ email: cmd.email, password, attractionUids: cmd.attractionUids });
+      const { id } = await createAgent(store, { email: cmd.email, password, attractionUids: cmd.attractionUids });
       io.out(`Created agent ${cmd.email} (id ${id}) for ${cmd.attractionUids.join(', ')}`);
       return;
     }
     case 'set-app-version':
-      store.setAppVersion(cmd.version, cmd.force);
+      await store.appConfig.set(cmd.version, cmd.force);
       io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);
       return;
   }
@@ -88,7 +92,9 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
 
   let store: Store | undefined;
   try {
-    store = Store.open(loadSettings(io.env));
+    const settings = loadSettings(io.env);
+    store = Store.open(settings);
+    await seedIfNew(store, settings.seedPassword);
     await execute(cmd, store, io);
     return EXIT_OK;
   } catch (err) {
@@ -97,7 +103,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       return EXIT_USAGE;
     }
     // A StoreError's message is meant for people; anything else is unexpected, so its stack helps.
-    const message = err instanceof StoreError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+    const message = err instanceof StoreError || err instanceof StoreBusyError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
     io.err(`error: ${message}`);
     return EXIT_FAILURE;
   } finally {

@@ -30,6 +30,9 @@ export function isPassType(value: unknown): value is PassType {
 /** Most adults, and most children, one ticket admits. */
 export const MAX_PARTY = 50;
 
+/** The longest e-mail address that can be delivered. */
+export const MAX_EMAIL_LENGTH = 254;
+
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isEmailAddress(value: string): boolean {

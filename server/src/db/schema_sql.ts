@@ -29,12 +29,14 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS access_tokens_agent ON access_tokens(agent_id);
-CREATE TABLE IF NOT EXISTS login_failures (
-  id INTEGER PRIMARY KEY,
-  email_lc TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS login_failures_email ON login_failures(email_lc, at);
+-- sign-in failures were once kept per attempt with the e-mail as sent; attempts replaces that
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS attempts (
+  key BLOB PRIMARY KEY,
+  count INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS attempts_last_at ON attempts(last_at);
 CREATE TABLE IF NOT EXISTS password_resets (
   token_hash TEXT PRIMARY KEY,
   agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,

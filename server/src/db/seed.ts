@@ -1,4 +1,5 @@
 import type { Store } from './store.js';
+import { hashPassword } from '../auth/passwords.js';
 import type { PassType, TimeSlot } from './catalogue.js';
 import { addDays, dateLabel, localTime } from './local_time.js';
 import { PASS_TYPES, TIME_SLOTS } from './catalogue.js';
@@ -62,14 +63,29 @@ function localInstant(store: Store, daysAgo: number, minute: number): number {
   return base - (localTime(base, store.timezone).minuteOfDay - minute) * 60_000;
 }
 
-/** Deterministic demo data, written once on the first start of a database. */
-export function seedDemoData(store: Store, password: string): void {
+/**
+ * Fills a new database with the demo data, once: the server's start and the CLI call this, and
+ * when several processes open one new file together, the write lock lets only the first one in.
+ */
+export async function seedIfNew(store: Store, password: string): Promise<boolean> {
+  if (store.db.getMeta('seeded_at')) return false;
+  const passwordHash = await hashPassword(password);
+  return store.write(() => {
+    if (store.db.getMeta('seeded_at')) return false;
+    seedDemoData(store, passwordHash);
+    store.db.setMeta('seeded_at', String(store.now()));
+    return true;
+  });
+}
+
+/** Deterministic demo data; call inside a write transaction. */
+function seedDemoData(store: Store, passwordHash: string): void {
   const attractions = DEMO_ATTRACTIONS.map((name, i) =>
-    store.createAttraction({ uid: slug(name), sku: `VP-ATT-${String(i + 1).padStart(3, '0')}`, name }),
+    store.attractions.create({ uid: slug(name), sku: `VP-ATT-${String(i + 1).padStart(3, '0')}`, name }),
   );
   const [castle, aquarium] = attractions;
-  const single = store.createAgent({ email: DEMO_SINGLE_AGENT, password, attractionUids: [castle.uid] });
-  const multi = store.createAgent({ email: DEMO_MULTI_AGENT, password, attractionUids: attractions.map((a) => a.uid) });
+  const single = store.agents.create({ email: DEMO_SINGLE_AGENT, passwordHash, attractionUids: [castle.uid] });
+  const multi = store.agents.create({ email: DEMO_MULTI_AGENT, passwordHash, attractionUids: attractions.map((a) => a.uid) });
 
   const today = localTime(store.now(), store.timezone).isoDate;
   const parties: [number, number, PassType, TimeSlot][] = [
@@ -83,7 +99,7 @@ export function seedDemoData(store: Store, password: string): void {
     [4, 0, 'EXPLORER', 'TIME_06PM_09PM'],
   ];
   parties.forEach(([adults, children, passType, slot], i) => {
-    store.issueTicket({
+    store.tickets.issue({
       attractionUid: castle.uid,
       adults,
       children,
@@ -96,14 +112,14 @@ export function seedDemoData(store: Store, password: string): void {
     });
   });
   const fixed = (code: string, attractionUid: string, date: string, order: string, customer: string) =>
-    store.issueTicket({ attractionUid, adults: 2, children: 0, passType: 'CLASSIC', slot: 'TIME_12PM_03PM', date, code, orderNumber: order, customer });
+    store.tickets.issue({ attractionUid, adults: 2, children: 0, passType: 'CLASSIC', slot: 'TIME_12PM_03PM', date, code, orderNumber: order, customer });
   fixed('VP-DEMO-AQUARIUM-1', aquarium.uid, today, 'VP100020', 'Elena Petrova');
   fixed('VP-DEMO-OTHER-ATTRACTION', aquarium.uid, today, 'VP100021', 'Jonas Berg');
   fixed('VP-DEMO-OTHER-DAY', castle.uid, addDays(today, 1), 'VP100022', 'Aisha Khan');
   fixed('VP-DEMO-ALREADY-ADMITTED', castle.uid, today, 'VP100023', 'Mateo García');
-  const admitted = store.ticketByCode('VP-DEMO-ALREADY-ADMITTED');
+  const admitted = store.tickets.byCode('VP-DEMO-ALREADY-ADMITTED');
   if (admitted) {
-    store.insertScan({
+    store.scans.record({
       agentId: single.id,
       attractionId: castle.id,
       ticketId: admitted.id,
@@ -128,7 +144,7 @@ export function seedDemoData(store: Store, password: string): void {
     const denied = i % 5 === 3;
     const visitDate = denied ? addDays(day, 1) : day;
     const code = `VP-HIST-${String(i + 1).padStart(3, '0')}`;
-    store.issueTicket({
+    store.tickets.issue({
       attractionUid: attraction.uid,
       adults: 1 + (i % 3),
       children: i % 2,
@@ -139,9 +155,9 @@ export function seedDemoData(store: Store, password: string): void {
       orderNumber: `VP2000${String(i + 1).padStart(2, '0')}`,
       customer: CUSTOMERS[i % CUSTOMERS.length],
     });
-    const ticket = store.ticketByCode(code);
+    const ticket = store.tickets.byCode(code);
     if (!ticket) continue;
-    store.insertScan({
+    store.scans.record({
       agentId: multi.id,
       attractionId: attraction.id,
       ticketId: ticket.id,

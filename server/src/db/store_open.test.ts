@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { Store } from './store.js';
+import { seedIfNew } from './seed.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -39,11 +40,13 @@ test('opening a new database while another process holds its lock waits instead 
   });
 
   const started = Date.now();
-  const store = Store.open(loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' }));
+  const settings = loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' });
+  const store = Store.open(settings);
   try {
-    assert.equal(store.db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(store.listAttractions().length, 25, 'seeded once the lock was free');
+    assert.equal(store.db.sqlite.pragma('journal_mode', { simple: true }), 'wal');
     assert.ok(Date.now() - started >= holdMs / 2, 'waited for the other process');
+    await seedIfNew(store, settings.seedPassword);
+    assert.equal(store.attractions.list().length, 25, 'seeded once the lock was free');
   } finally {
     store.close();
   }

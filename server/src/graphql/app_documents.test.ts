@@ -45,7 +45,7 @@ describe('the app documents against the server', () => {
   it('every document of the app validates against the schema', () => {
     const schema = buildSchema(SCHEMA_SDL);
     const names = fs.readdirSync(DOCS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.gql'));
-    assert.equal(names.length, 8);
+    assert.equal(names.length, 9);
     for (const name of names) assert.deepEqual(validate(schema, parse(doc(name))), [], name);
   });
 
@@ -56,6 +56,10 @@ describe('the app documents against the server', () => {
     assert.equal(typeof login.data?.generateCustomerToken.token, 'string');
     const reset = await s.gql(doc('auth/forgotPassword.gql'), { email: SINGLE });
     assert.deepEqual(reset.data, { requestPasswordResetEmail: true });
+    const token = login.data?.generateCustomerToken.token;
+    const revoke = await s.gql(doc('auth/revoke_token.gql'), {}, token);
+    assert.deepEqual(revoke.data, { revokeCustomerToken: true });
+    assert.equal((await s.gql(doc('scan_summary.gql'), {}, token)).errors?.[0].extensions?.code, 'UNAUTHENTICATED');
   });
 
   it('dashboard documents: summary, attractions page, store configuration', async () => {

@@ -1,6 +1,6 @@
 import { GraphQLError } from 'graphql';
 import { AuthError } from '../auth/auth_service.js';
-import { StoreError } from '../db/store.js';
+import { StoreBusyError, StoreError } from '../db/store.js';
 
 /** An error whose message the app shows as is; passes yoga's masking. */
 export function userError(message: string, code: string): GraphQLError {
@@ -11,5 +11,6 @@ export function userError(message: string, code: string): GraphQLError {
 export function toGraphQLError(err: unknown): unknown {
   if (err instanceof AuthError) return userError(err.message, err.code);
   if (err instanceof StoreError) return userError(err.message, 'BAD_USER_INPUT');
+  if (err instanceof StoreBusyError) return userError(err.message, 'BUSY');
   return err;
 }

@@ -54,7 +54,7 @@ describe('operations: answer shapes and sign-in rules', () => {
   it('storeConfig is public and reflects the stored version', async () => {
     let r = await s.gql('{ storeConfig { venue_app_version venue_is_force_update } }');
     assert.deepEqual(r.data, { storeConfig: { venue_app_version: null, venue_is_force_update: false } });
-    s.store.setAppVersion('2.1.0', true);
+    await s.store.appConfig.set('2.1.0', true);
     r = await s.gql('{ storeConfig { venue_app_version venue_is_force_update } }');
     assert.deepEqual(r.data, { storeConfig: { venue_app_version: '2.1.0', venue_is_force_update: true } });
   });

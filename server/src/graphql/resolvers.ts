@@ -24,6 +24,8 @@ export interface ResolverDeps {
 
 export interface GraphQLContext {
   authorization: string | null;
+  /** The client's address, as the HTTP layer determined it. */
+  clientAddress: string;
 }
 
 type Args = Record<string, unknown>;
@@ -74,13 +76,14 @@ export function createResolvers(deps: ResolverDeps) {
     }
   };
 
+  // o.ticket is null for a ticket of another attraction: only that attraction's name is told
   const ticketAnswer = (requestedUid: string, code: string, o: ScanOutcome) => {
     const t = o.ticket;
     return {
       uid: requestedUid,
       code: t?.code ?? code,
       status: o.status,
-      product_name: t?.attraction_name ?? o.attraction.name,
+      product_name: o.productName,
       ticket_name: t ? `${t.code}-ticket` : null,
       package_name: t ? PASS_LABELS[t.pass_type] : null,
       customer_name: t?.customer_name ?? null,
@@ -117,21 +120,25 @@ export function createResolvers(deps: ResolverDeps) {
 
   return {
     Query: {
-      customerExist: (_: unknown, args: { email: string; customer_type: string }) => ({
-        customer_exist: auth.agentExists(args.email, args.customer_type),
-      }),
+      customerExist: (_: unknown, args: { email: string; customer_type: string }) => {
+        try {
+          return { customer_exist: auth.agentExists(args.email, args.customer_type) };
+        } catch (err) {
+          throw toGraphQLError(err);
+        }
+      },
 
       agentScanSummary: (_: unknown, __: Args, ctx: GraphQLContext) => {
         const agentId = agentOf(ctx);
         const today = localTime(store.now(), store.timezone);
-        return { today: today.dateLabel, total: store.grantedScansOn(agentId, today.isoDate) };
+        return { today: today.dateLabel, total: store.scans.grantedOn(agentId, today.isoDate) };
       },
 
       agentProducts: (_: unknown, args: Args, ctx: GraphQLContext) => {
         const agentId = agentOf(ctx);
         const { page, pageSize } = paging(args);
         const sort = args.sort as { sort_order?: string | null } | null | undefined;
-        const { items, total } = store.agentAttractions(agentId, {
+        const { items, total } = store.attractions.pageOfAgent(agentId, {
           page,
           pageSize,
           search: searchText(args.search),
@@ -149,7 +156,7 @@ export function createResolvers(deps: ResolverDeps) {
       },
 
       storeConfig: () => {
-        const { version, force } = store.getAppVersion();
+        const { version, force } = store.appConfig.get();
         return { venue_app_version: version, venue_is_force_update: force ?? false };
       },
 
@@ -158,7 +165,7 @@ export function createResolvers(deps: ResolverDeps) {
         const { page, pageSize } = paging(args);
         const filter = (args.filter ?? {}) as Record<string, unknown>;
         const sort = args.sort as { name?: string | null } | null | undefined;
-        const { rows, total } = store.scanReports(agentId, {
+        const { rows, total } = store.scans.reports(agentId, {
           page,
           pageSize,
           search: searchText(args.search),
@@ -172,16 +179,33 @@ export function createResolvers(deps: ResolverDeps) {
     },
 
     Mutation: {
-      generateCustomerToken: (_: unknown, args: { email: string; password: string; customer_type: string }) => {
+      generateCustomerToken: async (
+        _: unknown,
+        args: { email: string; password: string; customer_type: string },
+        ctx: GraphQLContext,
+      ) => {
         try {
-          return { token: auth.signIn(args.email, args.password, args.customer_type).token };
+          return { token: (await auth.signIn(args.email, args.password, args.customer_type, ctx.clientAddress)).token };
         } catch (err) {
           throw toGraphQLError(err);
         }
       },
 
-      requestPasswordResetEmail: async (_: unknown, args: { email: string }) => {
-        const reset = auth.createPasswordReset(args.email);
+      revokeCustomerToken: async (_: unknown, __: Args, ctx: GraphQLContext) => {
+        try {
+          return await auth.revoke(ctx.authorization);
+        } catch (err) {
+          throw toGraphQLError(err);
+        }
+      },
+
+      requestPasswordResetEmail: async (_: unknown, args: { email: string }, ctx: GraphQLContext) => {
+        let reset;
+        try {
+          reset = await auth.createPasswordReset(args.email, ctx.clientAddress);
+        } catch (err) {
+          throw toGraphQLError(err);
+        }
         if (!reset) return true;
         const link = `${deps.publicUrl}/reset-password?token=${reset.token}`;
         try {
@@ -193,14 +217,18 @@ export function createResolvers(deps: ResolverDeps) {
         return true;
       },
 
-      scanTicket: (_: unknown, args: { uid: string; code: string }, ctx: GraphQLContext) => {
+      scanTicket: async (_: unknown, args: { uid: string; code: string }, ctx: GraphQLContext) => {
         const agentId = agentOf(ctx);
         if (args.code.length > MAX_CODE_LENGTH) {
           throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
         }
-        const attraction = store.agentAttraction(agentId, args.uid);
+        const attraction = store.attractions.ofAgent(agentId, args.uid);
         if (!attraction) throw userError('You are not assigned to this attraction.', 'FORBIDDEN');
-        return ticketAnswer(args.uid, args.code, store.scanTicket(agentId, attraction, args.code));
+        try {
+          return ticketAnswer(args.uid, args.code, await store.write(() => store.scans.scan(agentId, attraction, args.code)));
+        } catch (err) {
+          throw toGraphQLError(err);
+        }
       },
     },
   };

@@ -22,8 +22,8 @@ describe('scanTicket verdicts', () => {
     // [code, attraction, status, debug_message pattern]
     const cases: [string, string, string, RegExp | null][] = [
       ['VP-DEMO-GRANTED-2', 'velmora-castle', 'GRANTED', null],
-      ['VP-DEMO-GRANTED-2', 'velmora-castle', 'DENIED', /first admitted on 20 Dec 2026 at 10:30 AM/],
-      ['VP-DEMO-ALREADY-ADMITTED', 'velmora-castle', 'DENIED', /Already admitted: .*first admitted on 20 Dec 2026 at 10:10 AM/],
+      ['VP-DEMO-GRANTED-2', 'velmora-castle', 'DENIED', /^Already used at 10:30 by you\.$/],
+      ['VP-DEMO-ALREADY-ADMITTED', 'velmora-castle', 'DENIED', /^Already used at 10:10 by you\.$/],
       ['VP-DEMO-OTHER-ATTRACTION', 'velmora-castle', 'DENIED', /for Harbour Aquarium, not Velmora Castle/],
       ['VP-DEMO-OTHER-DAY', 'velmora-castle', 'DENIED', /valid on 21 Dec 2026, not today/],
       ['VP-NO-SUCH-CODE', 'velmora-castle', 'DENIED', /Record not found/],
@@ -65,6 +65,67 @@ describe('scanTicket verdicts', () => {
     });
   });
 
+  it('a re-scan says when the ticket was used, and whether by this agent or at another gate', async () => {
+    const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0 });
+    assert.equal((await s.gql(SCAN, { uid: 'velmora-castle', code }, multi)).data?.scanTicket.status, 'GRANTED');
+    s.clock.advance(95 * 60_000);
+    try {
+      const cases: [string, string][] = [
+        [single, 'Already used at 10:30 by another gate.'],
+        [multi, 'Already used at 10:30 by you.'],
+      ];
+      for (const [token, message] of cases) {
+        const r = await s.gql(SCAN, { uid: 'velmora-castle', code }, token);
+        assert.equal(r.data?.scanTicket.status, 'DENIED');
+        assert.equal(r.data?.scanTicket.debug_message, message);
+      }
+    } finally {
+      s.clock.advance(-95 * 60_000);
+    }
+  });
+
+  it('a ticket of another attraction is denied with that attraction’s name and nothing personal', async () => {
+    const FULL = `mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) {
+      uid code status product_name ticket_name package_name customer_name adult_qty child_qty date time
+      order_number supplier_ref order_ref pdf_url debug_message } }`;
+    const r = await s.gql(FULL, { uid: 'velmora-castle', code: 'VP-DEMO-OTHER-ATTRACTION' }, multi);
+    assert.deepEqual(r.data?.scanTicket, {
+      uid: 'velmora-castle',
+      code: 'VP-DEMO-OTHER-ATTRACTION',
+      status: 'DENIED',
+      product_name: 'Harbour Aquarium',
+      ticket_name: null,
+      package_name: null,
+      customer_name: null,
+      adult_qty: null,
+      child_qty: null,
+      date: null,
+      time: null,
+      order_number: null,
+      supplier_ref: null,
+      order_ref: null,
+      pdf_url: null,
+      debug_message: 'Wrong attraction: this ticket is for Harbour Aquarium, not Velmora Castle.',
+    });
+    // nor does the history show it, or find it by the visitor's name or order number
+    const HISTORY = `query($q: String) { agentScanReports(currentPage: 1, pageSize: 5, search: $q) {
+      total_count items { code customer_name order_number supplier_ref order_ref package_name ticket_name } } }`;
+    const latest = (await s.gql(HISTORY, { q: 'VP-DEMO-OTHER-ATTRACTION' }, multi)).data?.agentScanReports;
+    assert.deepEqual(latest.items[0], {
+      code: 'VP-DEMO-OTHER-ATTRACTION',
+      customer_name: null,
+      order_number: null,
+      supplier_ref: null,
+      order_ref: null,
+      package_name: null,
+      ticket_name: null,
+    });
+    for (const q of ['Jonas Berg', 'VP100021']) {
+      const found = (await s.gql(HISTORY, { q }, multi)).data?.agentScanReports;
+      assert.ok(found.items.every((i: { code: string }) => i.code !== 'VP-DEMO-OTHER-ATTRACTION'), q);
+    }
+  });
+
   it('admits the whole party at once', async () => {
     const r = await s.gql(SCAN, { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-5' }, multi);
     assert.equal(r.data?.scanTicket.status, 'GRANTED');
@@ -77,18 +138,18 @@ describe('scanTicket verdicts', () => {
 
   it('refuses attractions the agent is not assigned to, and unknown attractions', async () => {
     for (const uid of ['harbour-aquarium', 'no-such-place']) {
-      const r = await s.gql(SCAN, { uid, code: 'VP-DEMO-OTHER-ATTRACTION' }, single);
+      const r = await s.gql(SCAN, { uid, code: 'VP-DEMO-AQUARIUM-1' }, single);
       assert.equal(r.data, null);
       assert.equal(r.errors?.[0].message, 'You are not assigned to this attraction.');
       assert.equal(r.errors?.[0].extensions?.code, 'FORBIDDEN');
     }
     // the refused scan is not a verdict, and the ticket is still unused
-    const ok = await s.gql(SCAN, { uid: 'harbour-aquarium', code: 'VP-DEMO-OTHER-ATTRACTION' }, multi);
+    const ok = await s.gql(SCAN, { uid: 'harbour-aquarium', code: 'VP-DEMO-AQUARIUM-1' }, multi);
     assert.equal(ok.data?.scanTicket.status, 'GRANTED');
   });
 
   it('50 parallel scans of one fresh ticket admit it exactly once', async () => {
-    const { code } = s.store.issueTicket({ attractionUid: 'velmora-castle', adults: 2, children: 1 });
+    const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 2, children: 1 });
     const results = await Promise.all(
       Array.from({ length: 50 }, () => s.gql(SCAN, { uid: 'velmora-castle', code }, multi)),
     );
@@ -104,7 +165,7 @@ describe('scanTicket verdicts', () => {
   });
 
   it('a ticket issued for another time slot of today is still admitted', async () => {
-    const { code } = s.store.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0, slot: 'TIME_06PM_09PM' });
+    const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0, slot: 'TIME_06PM_09PM' });
     const r = await s.gql(SCAN, { uid: 'velmora-castle', code }, single);
     assert.equal(r.data?.scanTicket.status, 'GRANTED');
   });

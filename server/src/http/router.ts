@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Logger } from 'pino';
 import type { Store } from '../db/store.js';
 import type { AuthService } from '../auth/auth_service.js';
-import type { GraphQLApp } from '../graphql/yoga_app.js';
+import type { GraphQLApp, ServerContext } from '../graphql/yoga_app.js';
 import { verifySignedPath } from '../security/signed_url.js';
 import { renderTicketPdf } from '../pdf/ticket_pdf.js';
 import { renderAttractionImage } from '../images/attraction_image.js';
@@ -15,6 +15,8 @@ import {
 } from '../pages/pages.js';
 import { dateLabel } from '../db/local_time.js';
 import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
+import { clientAddress } from './client_address.js';
+import { pageHeaders, securityHeaders, svgHeaders } from './security_headers.js';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 
@@ -23,15 +25,23 @@ export interface RouterDeps {
   auth: AuthService;
   graphql: GraphQLApp;
   corsOrigins: '*' | string[];
+  trustedProxies: string[];
   logger: Logger;
 }
 
+const HTML = 'text/html; charset=utf-8';
+const TEXT = 'text/plain; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+// pages that carry a reset token in their address must not be cached
+const PRIVATE_PAGE = { 'cache-control': 'no-store' };
+const ALLOWED_HEADERS = 'content-type, authorization, store';
+
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** The one body reader: refuses a declared or actual size over `MAX_BODY_BYTES`. */
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > limit) {
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
       reject(new BodyTooLarge());
       return;
     }
@@ -41,7 +51,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
-      if (size > limit) {
+      if (size > MAX_BODY_BYTES) {
         done = true;
         reject(new BodyTooLarge());
         return;
@@ -57,102 +67,87 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: string | Uint8Array,
-  contentType: string,
-  headers: Record<string, string> = {},
-): void {
-  const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
-  res.writeHead(status, { 'content-type': contentType, 'content-length': String(payload.length), ...headers });
-  res.end(payload);
+function mediaType(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
 }
 
-const HTML = 'text/html; charset=utf-8';
-const TEXT = 'text/plain; charset=utf-8';
-// pages that carry a reset token in their address must not leak it or be cached
-const PRIVATE_PAGE = { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' };
+type Reply = (status: number, body: string | Uint8Array, contentType: string, headers?: Record<string, string>) => void;
 
-/** All HTTP routes; GraphQL goes to yoga with a bounded, pre-read body. */
+interface Exchange {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  /** Sends with the CORS and security headers of this request. */
+  reply: Reply;
+  /** The body, or undefined once a 413 went out. */
+  body(): Promise<Buffer | undefined>;
+}
+
+type Handler = (x: Exchange, params: string[]) => Promise<void> | void;
+
+interface Route {
+  pattern: RegExp;
+  methods: Partial<Record<'GET' | 'POST', Handler>>;
+  /** A 413 as JSON (GraphQL) or as text (the form). */
+  json?: boolean;
+}
+
+function decoded(part: string): string | undefined {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+}
+
+/** All HTTP routes in one table; anything else is 404, a known path with another method 405. */
 export function createRouter(deps: RouterDeps) {
-  const { store, auth, graphql, corsOrigins, logger } = deps;
+  const { store, auth, graphql, corsOrigins, trustedProxies, logger } = deps;
 
+  // Never with credentials: the app sends a bearer token, not cookies.
   const corsHeaders = (req: IncomingMessage): Record<string, string> => {
     if (corsOrigins === '*') return { 'access-control-allow-origin': '*' };
     const origin = req.headers.origin;
-    return origin && corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
+    return origin && corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : { vary: 'Origin' };
   };
 
-  const tooLarge = (res: ServerResponse) => {
-    send(
-      res,
-      413,
-      JSON.stringify({ errors: [{ message: `The request body is larger than ${MAX_BODY_BYTES / 1024} KB.` }] }),
-      'application/json; charset=utf-8',
-      { connection: 'close' },
-    );
-  };
-
-  const handleGraphQL = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const handleGraphQL: Handler = async (x) => {
+    const { req, res, url } = x;
     const method = req.method ?? 'GET';
     let body: Buffer | undefined;
-    if (method !== 'GET' && method !== 'HEAD') {
-      try {
-        body = await readBody(req, MAX_BODY_BYTES);
-      } catch (err) {
-        if (err instanceof BodyTooLarge) {
-          req.resume();
-          tooLarge(res);
-          return;
-        }
-        throw err;
+    if (method === 'POST') {
+      // Forms and multipart posts cross sites without a preflight; JSON does not.
+      if (mediaType(req) !== 'application/json') {
+        req.resume();
+        x.reply(415, JSON.stringify({ errors: [{ message: 'Send the request body as JSON (content-type: application/json).' }] }), JSON_TYPE);
+        return;
       }
+      body = await x.body();
+      if (!body) return;
     }
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined) continue;
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
-    const response = await graphql.fetch(url.toString(), { method, headers, body });
-    let out = Buffer.from(await response.arrayBuffer());
+    const context: ServerContext = { clientAddress: clientAddress(req, trustedProxies) };
+    const response = await graphql.fetch(url.toString(), { method, headers, body: body as BodyInit | undefined }, context);
+    const out = Buffer.from(await response.arrayBuffer());
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       outHeaders[name.toLowerCase()] = value;
     });
-    // yoga answers an unsupported content type with an empty body; say what is expected
-    if (response.status === 415 && out.length === 0) {
-      out = Buffer.from(JSON.stringify({ errors: [{ message: 'Send the request body as JSON (content-type: application/json).' }] }));
-      outHeaders['content-type'] = 'application/json; charset=utf-8';
-    }
-    outHeaders['content-length'] = String(out.length);
-    res.writeHead(response.status, outHeaders);
+    res.writeHead(response.status, { ...outHeaders, ...corsHeaders(req), ...securityHeaders(), 'content-length': String(out.length) });
     res.end(out);
   };
 
-  const handlePdf = async (req: IncomingMessage, res: ServerResponse, url: URL, encodedCode: string) => {
-    const verdict = verifySignedPath(url.pathname, url.searchParams, store.urlSecret, store.now());
-    const cors = corsHeaders(req);
-    if (verdict === 'invalid') {
-      send(res, 403, 'This ticket link is not valid.', TEXT, cors);
-      return;
-    }
-    if (verdict === 'expired') {
-      send(res, 410, 'This ticket link has expired. Scan the ticket again for a fresh link.', TEXT, cors);
-      return;
-    }
-    let code: string;
-    try {
-      code = decodeURIComponent(encodedCode);
-    } catch {
-      send(res, 404, 'No such ticket.', TEXT, cors);
-      return;
-    }
-    const t = store.ticketByCode(code);
-    if (!t) {
-      send(res, 404, 'No such ticket.', TEXT, cors);
-      return;
-    }
+  const handlePdf: Handler = async (x, [encodedCode]) => {
+    const verdict = verifySignedPath(x.url.pathname, x.url.searchParams, store.urlSecret, store.now());
+    if (verdict === 'invalid') return x.reply(403, 'This ticket link is not valid.', TEXT);
+    if (verdict === 'expired') return x.reply(410, 'This ticket link has expired. Scan the ticket again for a fresh link.', TEXT);
+    const code = decoded(encodedCode);
+    const t = code === undefined ? undefined : store.tickets.byCode(code);
+    if (!t) return x.reply(404, 'No such ticket.', TEXT);
     const pdf = await renderTicketPdf({
       attractionName: t.attraction_name,
       customerName: t.customer_name,
@@ -164,97 +159,141 @@ export function createRouter(deps: RouterDeps) {
       code: t.code,
       passTypeLabel: PASS_LABELS[t.pass_type],
     });
-    send(res, 200, pdf, 'application/pdf', {
-      ...cors,
+    x.reply(200, pdf, 'application/pdf', {
       'content-disposition': `inline; filename="${t.code.replace(/[^A-Za-z0-9-]/g, '_')}-ticket.pdf"`,
       'cache-control': 'private, max-age=3600',
     });
   };
 
-  const handleResetPassword = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (req.method === 'GET') {
-      const token = url.searchParams.get('token') ?? '';
-      const problem = auth.resetLinkProblem(token);
-      send(res, problem ? 400 : 200, renderResetPasswordPage({ token, error: problem }), HTML, PRIVATE_PAGE);
-      return;
-    }
-    let form: URLSearchParams;
-    try {
-      form = new URLSearchParams((await readBody(req, MAX_BODY_BYTES)).toString('utf8'));
-    } catch (err) {
-      if (err instanceof BodyTooLarge) {
-        req.resume();
-        send(res, 413, 'The form is larger than 64 KB.', TEXT, { connection: 'close' });
-        return;
-      }
-      throw err;
-    }
-    const token = form.get('token') ?? url.searchParams.get('token') ?? '';
-    const password = form.get('password') ?? '';
-    const confirm = form.get('confirm') ?? form.get('password_confirm') ?? form.get('confirm_password');
-    let problem: string | undefined;
-    if (confirm !== null && confirm !== password) problem = 'The two passwords are not the same.';
-    problem ??= auth.completePasswordReset(token, password);
-    if (problem) {
-      send(res, 400, renderResetPasswordPage({ token, error: problem }), HTML, PRIVATE_PAGE);
-      return;
-    }
-    logger.info('password reset completed');
-    send(res, 200, renderResetDonePage(), HTML, PRIVATE_PAGE);
+  const handleImage: Handler = (x, [encodedUid]) => {
+    const uid = decoded(encodedUid);
+    const attraction = uid ? store.attractions.byUid(uid) : undefined;
+    if (!attraction) return x.reply(404, 'No such attraction picture.', TEXT);
+    const picture = renderAttractionImage({ name: attraction.name, seed: attraction.uid });
+    x.reply(200, picture.body, picture.contentType, { ...svgHeaders(), 'cache-control': 'public, max-age=86400' });
   };
 
+  const resetForm = (x: Exchange, status: number, token: string, error?: string) =>
+    x.reply(status, renderResetPasswordPage({ token, error }), HTML, { ...pageHeaders(), ...PRIVATE_PAGE });
+
+  const routes: Route[] = [
+    { pattern: /^\/graphql$/, methods: { GET: handleGraphQL, POST: handleGraphQL }, json: true },
+    {
+      pattern: /^\/health$/,
+      methods: {
+        GET: (x) => {
+          store.db.getMeta('seeded_at');
+          x.reply(200, JSON.stringify({ status: 'ok' }), JSON_TYPE);
+        },
+      },
+    },
+    { pattern: /^\/images\/attractions\/([^/]+)$/, methods: { GET: handleImage } },
+    { pattern: /^\/tickets\/([^/]+)\.pdf$/, methods: { GET: handlePdf } },
+    ...(['/terms', '/privacy'] as const).map(
+      (path): Route => ({
+        pattern: new RegExp(`^${path}$`),
+        methods: {
+          GET: (x) => {
+            const inApp = x.url.searchParams.get('type') === 'app';
+            const page = path === '/terms' ? renderTermsPage({ inApp }) : renderPrivacyPage({ inApp });
+            x.reply(200, page, HTML, pageHeaders({ framable: true, frameOrigins: corsOrigins }));
+          },
+        },
+      }),
+    ),
+    {
+      pattern: /^\/reset-password$/,
+      methods: {
+        GET: (x) => {
+          const token = x.url.searchParams.get('token') ?? '';
+          const problem = auth.resetLinkProblem(token);
+          resetForm(x, problem ? 400 : 200, token, problem);
+        },
+        POST: async (x) => {
+          const raw = await x.body();
+          if (!raw) return;
+          const form = new URLSearchParams(raw.toString('utf8'));
+          const token = form.get('token') ?? x.url.searchParams.get('token') ?? '';
+          const password = form.get('password') ?? '';
+          const confirm = form.get('confirm') ?? form.get('password_confirm') ?? form.get('confirm_password');
+          let problem: string | undefined;
+          if (confirm !== null && confirm !== password) problem = 'The two passwords are not the same.';
+          problem ??= await auth.completePasswordReset(token, password);
+          if (problem) return resetForm(x, 400, token, problem);
+          logger.info('password reset completed');
+          x.reply(200, renderResetDonePage(), HTML, { ...pageHeaders(), ...PRIVATE_PAGE });
+        },
+      },
+    },
+  ];
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const reply: Reply = (status, body, contentType, headers = {}) => {
+      const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
+      // a route that brings its own policy brings the whole set (pages, pictures)
+      res.writeHead(status, {
+        ...(headers['content-security-policy'] ? {} : securityHeaders()),
+        ...corsHeaders(req),
+        'content-type': contentType,
+        'content-length': String(payload.length),
+        ...headers,
+      });
+      res.end(payload);
+    };
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
     } catch {
       // e.g. "//[": read as an address with a broken host name
-      send(res, 400, 'The request address is not valid.', TEXT);
+      reply(400, 'The request address is not valid.', TEXT);
       return;
     }
+    let match: { route: Route; params: string[] } | undefined;
+    for (const r of routes) {
+      const m = r.pattern.exec(url.pathname);
+      if (m) {
+        match = { route: r, params: m.slice(1) };
+        break;
+      }
+    }
+    if (!match) {
+      reply(404, renderNotFoundPage(), HTML, pageHeaders());
+      return;
+    }
+    const { route: found, params } = match;
+    const allowed = [...Object.keys(found.methods), ...(found.methods.GET ? ['HEAD'] : []), 'OPTIONS'];
     const method = req.method ?? 'GET';
-    const path = url.pathname;
-    const readOnly = method === 'GET' || method === 'HEAD';
-
-    if (path === '/graphql') return handleGraphQL(req, res, url);
-
-    if (path === '/health' && readOnly) {
-      store.getMeta('seeded_at');
-      send(res, 200, JSON.stringify({ status: 'ok' }), 'application/json; charset=utf-8', corsHeaders(req));
+    if (method === 'OPTIONS') {
+      res.writeHead(204, {
+        ...securityHeaders(),
+        ...corsHeaders(req),
+        'access-control-allow-methods': allowed.join(', '),
+        'access-control-allow-headers': ALLOWED_HEADERS,
+        'access-control-max-age': '600',
+        'content-length': '0',
+      });
+      res.end();
       return;
     }
-    const image = /^\/images\/attractions\/([^/]+)$/.exec(path);
-    if (image && readOnly) {
-      let uid = '';
+    const handler = found.methods[method === 'HEAD' ? 'GET' : (method as 'GET' | 'POST')];
+    if (!handler) {
+      req.resume();
+      reply(405, 'This method is not allowed here.', TEXT, { allow: allowed.join(', ') });
+      return;
+    }
+    const body = async (): Promise<Buffer | undefined> => {
       try {
-        uid = decodeURIComponent(image[1]);
-      } catch {
-        /* falls through to not found */
+        return await readBody(req);
+      } catch (err) {
+        if (!(err instanceof BodyTooLarge)) throw err;
+        req.resume();
+        const message = `The request body is larger than ${MAX_BODY_BYTES / 1024} KB.`;
+        if (found.json) reply(413, JSON.stringify({ errors: [{ message }] }), JSON_TYPE, { connection: 'close' });
+        else reply(413, message, TEXT, { connection: 'close' });
+        return undefined;
       }
-      const attraction = uid ? store.attractionByUid(uid) : undefined;
-      if (!attraction) {
-        send(res, 404, 'No such attraction picture.', TEXT, corsHeaders(req));
-        return;
-      }
-      const picture = renderAttractionImage({ name: attraction.name, seed: attraction.uid });
-      send(res, 200, picture.body, picture.contentType, { ...corsHeaders(req), 'cache-control': 'public, max-age=86400' });
-      return;
-    }
-    const pdf = /^\/tickets\/([^/]+)\.pdf$/.exec(path);
-    if (pdf && readOnly) return handlePdf(req, res, url, pdf[1]);
-    if ((path === '/terms' || path === '/privacy') && readOnly) {
-      const inApp = url.searchParams.get('type') === 'app';
-      send(res, 200, path === '/terms' ? renderTermsPage({ inApp }) : renderPrivacyPage({ inApp }), HTML);
-      return;
-    }
-    if (path === '/reset-password' && (readOnly || method === 'POST')) return handleResetPassword(req, res, url);
-
-    const known = path === '/health' || path === '/terms' || path === '/privacy' || path === '/reset-password' || image || pdf;
-    if (known) {
-      send(res, 405, 'This method is not allowed here.', TEXT, { allow: path === '/reset-password' ? 'GET, POST' : 'GET' });
-      return;
-    }
-    send(res, 404, renderNotFoundPage(), HTML);
+    };
+    await handler({ req, res, url, reply, body }, params);
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
@@ -267,8 +306,10 @@ export function createRouter(deps: RouterDeps) {
     });
     route(req, res).catch((err: unknown) => {
       logger.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, 'request failed');
-      if (!res.headersSent) send(res, 500, 'Something went wrong on the server. Please try again.', TEXT);
-      else res.destroy();
+      if (!res.headersSent) {
+        res.writeHead(500, { ...securityHeaders(), 'content-type': TEXT });
+        res.end('Something went wrong on the server. Please try again.');
+      } else res.destroy();
     });
   };
 }

@@ -16,7 +16,8 @@ describe('bad input never crashes or leaks', () => {
   let s: TestServer;
   let token: string;
   before(async () => {
-    s = await startTestServer();
+    // the deep queries below walk the introspection types, which only the development setting serves
+    s = await startTestServer({ graphqlDev: true });
     token = await s.signIn(MULTI);
   });
   after(() => s.close());

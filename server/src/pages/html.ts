@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** Escapes text for HTML element content and double- or single-quoted attributes. */
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -27,6 +29,9 @@ button{margin-top:22px;width:100%;font-size:16px;font-weight:700;padding:14px;bo
 footer{color:var(--muted);font-size:13px;text-align:center;padding:20px;border-top:1px solid var(--line)}
 @media (min-width:700px){h1{font-size:30px}main{padding-top:40px}}
 `;
+
+/** Lets the content security policy allow this one inline style sheet and nothing else inline. */
+export const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
 /**
  * A complete, self-contained page. `inApp` drops the site bar and footer: the app's own top bar

@@ -72,7 +72,7 @@ ${error}<form method="post" action="/reset-password" autocomplete="off">
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
 <label for="confirm">Repeat the new password</label>
 <input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
-<p class="hint">At least ${MIN_PASSWORD_LENGTH} characters.</p>
+<p class="hint">At least ${MIN_PASSWORD_LENGTH} characters, and not a common password: a few unrelated words work well.</p>
 <button type="submit">Set new password</button>
 </form>
 </div>`;

@@ -6,7 +6,7 @@ import pino from 'pino';
 import { createServerApp } from '../app.js';
 import { loadSettings } from '../settings.js';
 import type { Settings } from '../settings.js';
-import type { Store } from '../db/store.js';
+import type { IssueTicketInput, Store } from '../db/store.js';
 
 export const SEED_PASSWORD = 'test-seed-password';
 export const SINGLE = 'gate.single@velmora.test';
@@ -25,8 +25,10 @@ export interface TestServer {
   dir: string;
   /** Moves the server's clock. */
   clock: { now: number; advance(ms: number): void };
-  gql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GqlResult>;
+  /** `headers` add to or replace the usual ones (JSON body, "store", bearer token). */
+  gql(query: string, variables?: Record<string, unknown>, token?: string, headers?: Record<string, string>): Promise<GqlResult>;
   signIn(email?: string, password?: string): Promise<string>;
+  issueTicket(input: IssueTicketInput): Promise<{ code: string }>;
   close(): Promise<void>;
 }
 
@@ -54,19 +56,20 @@ export async function startTestServer(
     logLevel: 'silent',
     ...overrides,
   };
-  const app = createServerApp(settings, { logger, now: () => clock.now });
+  const app = await createServerApp(settings, { logger, now: () => clock.now });
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
   if (!overrides.publicUrl) settings.publicUrl = url;
 
-  const gql: TestServer['gql'] = async (query, variables, token) => {
+  const gql: TestServer['gql'] = async (query, variables, token, extra = {}) => {
     const res = await fetch(`${url}/graphql`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         store: '',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...extra,
       },
       body: JSON.stringify({ query, variables }),
     });
@@ -88,6 +91,9 @@ export async function startTestServer(
       const token = r.data?.generateCustomerToken?.token;
       if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(r.errors)}`);
       return token;
+    },
+    issueTicket(input) {
+      return app.store.write(() => app.store.tickets.issue(input));
     },
     async close() {
       await app.close();

@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import BetterSqlite3 from 'better-sqlite3';
+import { SCHEMA_SQL } from './schema_sql.js';
+
+/**
+ * SQLite's own wait for another process's lock. It blocks the thread, so it stays short; longer
+ * waits happen in `write`, between attempts, on timers.
+ */
+export const BUSY_WAIT_MS = 10;
+/** How long a write keeps retrying while another process holds the lock. */
+export const WRITE_DEADLINE_MS = 5000;
+/** Opening a new file happens once per process, before anything is served, so it may block. */
+const OPEN_DEADLINE_MS = 5000;
+
+/** A problem the caller can fix; the message is safe to show. */
+export class StoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** The lock stayed taken for the whole deadline; the message is safe to show. */
+export class StoreBusyError extends Error {
+  constructor() {
+    super('The server is busy. Please try again in a moment.');
+    this.name = 'StoreBusyError';
+  }
+}
+
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+}
+
+function retryWhileBusySync<T>(fn: () => T): T {
+  const deadline = Date.now() + OPEN_DEADLINE_MS;
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + wait > deadline) throw err;
+      Atomics.wait(pause, 0, 0, wait);
+    }
+  }
+}
+
+export interface DatabaseOptions {
+  /** Clock in epoch milliseconds; tests move it. */
+  now?: () => number;
+  timezone: string;
+}
+
+/** The SQLite connection, its prepared statements, its transactions and the key-value settings table. */
+export class Database {
+  readonly sqlite: BetterSqlite3.Database;
+  readonly now: () => number;
+  readonly timezone: string;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+
+  private constructor(sqlite: BetterSqlite3.Database, opts: DatabaseOptions) {
+    this.sqlite = sqlite;
+    this.now = opts.now ?? Date.now;
+    this.timezone = opts.timezone;
+  }
+
+  static open(dbPath: string, opts: DatabaseOptions): Database {
+    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    const sqlite = new BetterSqlite3(dbPath, { timeout: BUSY_WAIT_MS });
+    try {
+      // Switching a new file to WAL can fail at once with SQLITE_BUSY while another process does the
+      // same (SQLite skips the busy handler there), so that step and the schema are retried.
+      retryWhileBusySync(() => {
+        sqlite.pragma('journal_mode = WAL');
+        sqlite.pragma('foreign_keys = ON');
+        sqlite.exec(SCHEMA_SQL);
+      });
+      return new Database(sqlite, opts);
+    } catch (err) {
+      sqlite.close();
+      throw err;
+    }
+  }
+
+  get open(): boolean {
+    return this.sqlite.open;
+  }
+
+  close(): void {
+    if (this.sqlite.open) this.sqlite.close();
+  }
+
+  stmt(sql: string): BetterSqlite3.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.sqlite.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
+  /**
+   * Runs `fn` in one write transaction that takes the lock up front. Inside another transaction it
+   * joins that one. While another process holds the lock it waits only `BUSY_WAIT_MS` and fails.
+   */
+  transaction<T>(fn: () => T): T {
+    if (this.sqlite.inTransaction) return this.sqlite.transaction(fn)();
+    return this.sqlite.transaction(fn).immediate();
+  }
+
+  /**
+   * `transaction`, retried on timers while another process holds the write lock, so the event loop
+   * keeps serving meanwhile; gives up with StoreBusyError after `WRITE_DEADLINE_MS`.
+   */
+  async write<T>(fn: () => T): Promise<T> {
+    const deadline = Date.now() + WRITE_DEADLINE_MS;
+    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
+      try {
+        return this.transaction(fn);
+      } catch (err) {
+        if (!isBusy(err) || this.sqlite.inTransaction) throw err;
+        if (Date.now() + wait > deadline) throw new StoreBusyError();
+      }
+      await sleep(wait);
+    }
+  }
+
+  getMeta(key: string): string | undefined {
+    const row = this.stmt('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    return row?.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this.stmt('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
+      key,
+      value,
+    );
+  }
+
+  /** The value under `key`, first written as `create()` by whichever process gets there first. */
+  storedValue(key: string, create: () => string): string {
+    const existing = this.getMeta(key);
+    if (existing) return existing;
+    const value = create();
+    retryWhileBusySync(() => this.stmt('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(key, value));
+    return this.getMeta(key) ?? value;
+  }
+}
+
+/** LIKE pattern matching `text` literally anywhere; used with ESCAPE '\'. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
