@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Assets, BackArrowIcon, resolveTextStyle, useColorScheme, useIsRtl, useTextTheme, withOpacity } from 'app_ui';
+import { Assets, BackArrowIcon, resolveTextStyle, useAppColors, useIsRtl, useTextTheme, withOpacity } from 'app_ui';
 
 import { AppConfig } from '@app_core/app/config/app_config';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -48,7 +48,7 @@ const isLoading = (state: { status: ApiStatus }) => state.status === ApiStatus.l
 
 function AuthScreenBody(): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const router = useAppRouter();
   const checkUserBloc = useBloc(CheckUserBloc);
   const authBloc = useBloc(AuthBloc);
@@ -168,7 +168,7 @@ function AuthScreenBody(): ReactElement {
 /** "Step N / 2" with one bar per step, the second lit on page 2. */
 function StepIndicator({ currentPage }: { currentPage: number }): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const typography = useTextTheme();
   const style = typography ? resolveTextStyle({ ...typography.bodyLarge, fontWeight: '700' as const }) : undefined;
   return (

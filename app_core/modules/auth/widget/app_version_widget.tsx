@@ -1,13 +1,13 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { AppText, AppTextLevel, useColorScheme } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 
 /** "Version x.y.z" of the installed app; empty until the version has arrived. */
 export function AppVersionWidget(): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const [version, setVersion] = useState<string | undefined>(undefined);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useColorScheme, useTextTheme, VSpace } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useAppColors, useTextTheme, VSpace } from 'app_ui';
 
 import { AppConstants } from '@app_core/app/constants/app_constants';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -46,7 +46,7 @@ export function CommonAuthWidget({
   testID,
 }: CommonAuthWidgetProps): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const [obscurePassword, setObscurePassword] = useState(true);
   const validate = isEmail ? AppUtils.validateEmail : AppUtils.validatePassword;
@@ -141,7 +141,7 @@ export function CommonAuthWidget({
 /** "By continuing, you agree to our Privacy Policy and Terms & Conditions." with the two pages as links. */
 function ConsentLine(): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const typography = useTextTheme();
   const router = useAppRouter();
   const open = (title: string, url: string) =>

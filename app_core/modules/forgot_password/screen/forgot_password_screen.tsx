@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, Assets, BackArrowIcon, ButtonType, useColorScheme, VSpace } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, Assets, BackArrowIcon, ButtonType, useAppColors, VSpace } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
@@ -33,7 +33,7 @@ export function ForgotPasswordScreen({ email }: ForgotPasswordScreenProps): Reac
 
 function ForgotPasswordScreenBody({ email }: ForgotPasswordScreenProps): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   const router = useAppRouter();
   const cubit = useBloc(ForgotPasswordCubit);
   const sending = useBlocSelector(cubit, (state) => state.status === ApiStatus.loading);
@@ -85,7 +85,7 @@ function ForgotPasswordScreenBody({ email }: ForgotPasswordScreenProps): ReactEl
 
 function EmailSentDialog({ onCheckMail }: { onCheckMail: () => void }): ReactElement {
   const { t } = useTranslation();
-  const colors = useColorScheme();
+  const colors = useAppColors();
   return (
     <View style={[styles.dialog, { backgroundColor: colors.surface }]} testID="email_sent_dialog">
       {Assets.icons.icEmailSent.svg({ width: 72, height: 72 })}
