@@ -11,6 +11,8 @@ import { initTestLocalization, renderWithProviders } from '@app_core/core/presen
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
 import { installFakeSession } from '@app_core/testing/test_routed_app';
 
+// The router imports every module, the scanner's sound player with them.
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
 jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
