@@ -24,6 +24,26 @@ export interface RequestOptions {
 
 const baseHeaders = (): Record<string, string> => ({ store: '' });
 
+/** A request sent with `token` came back refused for it (expired, or revoked on the backend). */
+export interface TokenRejection {
+  readonly token: string;
+  /** The backend's own words, e.g. "Your session has expired. Please sign in again." */
+  readonly message: string;
+}
+
+export type TokenRejectionListener = (rejection: TokenRejection) => void;
+
+// The backend's error code for a request whose token it does not accept.
+const UNAUTHENTICATED = 'UNAUTHENTICATED';
+
+function isTokenRefusal(error: ErrorLike | undefined): boolean {
+  if (!CombinedGraphQLErrors.is(error)) return false;
+  return error.errors.some((entry) => {
+    const extensions: unknown = typeof entry === 'object' && entry !== null ? entry.extensions : undefined;
+    return typeof extensions === 'object' && extensions !== null && (extensions as { code?: unknown }).code === UNAUTHENTICATED;
+  });
+}
+
 /** The app's one gateway to the backend. */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
@@ -34,6 +54,11 @@ export class ApiClient {
   headers: Record<string, string>;
 
   private _graphQLClient: ApolloClient | undefined;
+
+  // The token each built client sends, so a refusal is reported with the token it refused.
+  private readonly _clientTokens = new WeakMap<ApolloClient, string>();
+
+  private readonly _tokenRejectionListeners = new Set<{ notify: TokenRejectionListener }>();
 
   private constructor() {
     this.cache = new InMemoryCache();
@@ -75,6 +100,18 @@ export class ApiClient {
     return Promise.resolve();
   }
 
+  /**
+   * Calls `listener` whenever the backend refuses the token that a request was sent with; the
+   * request itself still fails as usual. Returns the unsubscribe function.
+   */
+  onTokenRejected(listener: TokenRejectionListener): () => void {
+    const entry = { notify: listener };
+    this._tokenRejectionListeners.add(entry);
+    return () => {
+      this._tokenRejectionListeners.delete(entry);
+    };
+  }
+
   request(document: string, { requestType = RequestType.query, variables = {} }: RequestOptions = {}): AsyncResult<ResponseData> {
     return this.doApiCall(document, requestType, variables)
       .chainResult((result) => this.validateResponse(result))
@@ -86,11 +123,15 @@ export class ApiClient {
       async () => {
         const parsed = gql(document);
         const client = this.graphQLClient;
+        let result: GraphQLResult;
         if (requestType === RequestType.mutation) {
           const { data, error } = await client.mutate<ResponseData>({ mutation: parsed, variables, errorPolicy: 'all' });
-          return { data: data ?? undefined, error };
+          result = { data: data ?? undefined, error };
+        } else {
+          result = await sendQuery(client, parsed, variables);
         }
-        return sendQuery(client, parsed, variables);
+        this.reportTokenRefusal(client, result);
+        return result;
       },
       (error, stackTrace) => new APIFailure(error, stackTrace),
     );
@@ -105,6 +146,19 @@ export class ApiClient {
     return result.data ?? {};
   }
 
+  private reportTokenRefusal(client: ApolloClient, result: GraphQLResult): void {
+    const token = this._clientTokens.get(client);
+    if (token === undefined || !isTokenRefusal(result.error)) return;
+    const rejection: TokenRejection = { token, message: new APIFailure(result.error).message };
+    for (const entry of [...this._tokenRejectionListeners]) {
+      try {
+        entry.notify(rejection);
+      } catch {
+        // A faulty listener must not change the request's own outcome.
+      }
+    }
+  }
+
   private buildClient(baseApiUrl: string, token?: string | null): ApolloClient {
     const tokenValue = hasToken(token) ? `Bearer ${token}` : undefined;
     const http = new HttpLink({ uri: baseApiUrl, headers: { ...this.headers } });
@@ -112,7 +166,7 @@ export class ApiClient {
       if (tokenValue === undefined) return {};
       return { headers: { ...(prevContext.headers as Record<string, string> | undefined), Authorization: tokenValue } };
     });
-    return new ApolloClient({
+    const client = new ApolloClient({
       link: ApolloLink.from([tokenStep, answerShapeCheck, http]),
       cache: this.cache,
       devtools: { enabled: false },
@@ -121,6 +175,8 @@ export class ApiClient {
         watchQuery: { fetchPolicy: 'no-cache' },
       },
     });
+    if (hasToken(token)) this._clientTokens.set(client, token);
+    return client;
   }
 }
 

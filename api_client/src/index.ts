@@ -1,5 +1,5 @@
 export { ApiClient } from './api_client';
-export type { GraphQLResult, RequestOptions, ResponseData } from './api_client';
+export type { GraphQLResult, RequestOptions, ResponseData, TokenRejection, TokenRejectionListener } from './api_client';
 export { ApiStatus } from './api_status';
 export { AsyncResult } from './async_result';
 export { developerLog, setDeveloperLogSink } from './developer_log';

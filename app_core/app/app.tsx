@@ -8,6 +8,7 @@ import { AppResponsiveTheme, LayoutDirectionProvider, appFonts } from 'app_ui';
 
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { NetWorkInfo } from '@app_core/app/helpers/network_info';
+import { installTokenRejectionHandler } from '@app_core/app/helpers/token_rejection_handler';
 import { i18n, isRtl } from '@app_core/app/l10n/localization';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
@@ -31,6 +32,8 @@ export function App({ routes = appRouteRegistry }: AppProps): ReactElement | nul
   const [fontsLoaded, fontError] = useFonts(appFonts);
 
   useEffect(() => () => NetWorkInfo.instance.dispose(), []);
+  // A token the backend no longer accepts leads back to sign-in, from whichever screen asked.
+  useEffect(() => installTokenRejectionHandler(router), [router]);
 
   // A font that fails to load falls back to the system face instead of blocking the app.
   if (!fontsLoaded && !fontError) return null;
