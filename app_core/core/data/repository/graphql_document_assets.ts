@@ -5,6 +5,7 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => number>> = {
   'assets/graphql/auth/check_existing_user.gql': () => require('../../../assets/graphql/auth/check_existing_user.gql'),
   'assets/graphql/auth/login.gql': () => require('../../../assets/graphql/auth/login.gql'),
   'assets/graphql/auth/forgotPassword.gql': () => require('../../../assets/graphql/auth/forgotPassword.gql'),
+  'assets/graphql/auth/revoke_token.gql': () => require('../../../assets/graphql/auth/revoke_token.gql'),
   'assets/graphql/scan_summary.gql': () => require('../../../assets/graphql/scan_summary.gql'),
   'assets/graphql/my_attractions.gql': () => require('../../../assets/graphql/my_attractions.gql'),
   'assets/graphql/check_app_version.gql': () => require('../../../assets/graphql/check_app_version.gql'),
