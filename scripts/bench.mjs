@@ -5,6 +5,7 @@ const benches = [
   ['API client vs raw fetch', 'api_client/bench/api_client_bench.ts'],
   ['Partner backend under load', 'server/bench/bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
+  ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
 ];
 
 let failed = 0;
