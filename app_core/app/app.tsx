@@ -10,6 +10,7 @@ import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { NetWorkInfo } from '@app_core/app/helpers/network_info';
 import { installTokenRejectionHandler } from '@app_core/app/helpers/token_rejection_handler';
 import { i18n, isRtl } from '@app_core/app/l10n/localization';
+import { useDeviceLocale } from '@app_core/app/l10n/use_device_locale';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
@@ -30,6 +31,7 @@ export interface AppProps {
 export function App({ routes = appRouteRegistry }: AppProps): ReactElement | null {
   const [router] = useState(() => new AppRouter(routes));
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  useDeviceLocale();
 
   useEffect(() => () => NetWorkInfo.instance.dispose(), []);
   // A token the backend no longer accepts leads back to sign-in, from whichever screen asked.

@@ -42,9 +42,17 @@ async function savedLocale(): Promise<AppLocale | undefined> {
   }
 }
 
+// Set while a language chosen in the app is in force; the device's language is then ignored.
+let chosenInApp = false;
+// The device's language as last read, so that only a change of it switches the app's.
+let lastDeviceLocale: AppLocale | undefined;
+
 /** A saved locale wins over the device's; a missing key shows the key, never the English text. */
 export async function initLocalization(): Promise<void> {
-  const locale = (await savedLocale()) ?? deviceLocale();
+  const saved = await savedLocale();
+  chosenInApp = saved !== undefined;
+  lastDeviceLocale = deviceLocale();
+  const locale = saved ?? lastDeviceLocale;
   if (i18n.isInitialized) {
     await i18n.changeLanguage(locale);
     return;
@@ -69,6 +77,16 @@ export async function initLocalization(): Promise<void> {
 /** Shows `locale` from the next render on and restores it at later starts. */
 export async function setAppLocale(locale: AppLocale): Promise<void> {
   if (!supportedLocales.includes(locale)) throw new Error(`Unsupported locale: ${String(locale)}`);
+  chosenInApp = true;
   await i18n.changeLanguage(locale);
   await AsyncStorage.setItem(savedLocaleKey, locale);
+}
+
+/** After a change of the device's language, shows it from the next render on, unless one was chosen in the app. */
+export async function followDeviceLocale(): Promise<void> {
+  if (chosenInApp || !i18n.isInitialized) return;
+  const locale = deviceLocale();
+  if (locale === lastDeviceLocale) return;
+  lastDeviceLocale = locale;
+  await i18n.changeLanguage(locale);
 }
