@@ -1,9 +1,17 @@
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { forwardRef, useEffect, useState, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import Svg, { Circle, type CircleProps } from 'react-native-svg';
 import { ForwardArrowIcon, useAppColors } from 'app_ui';
 
-const AnimatedCircle = Animated.createAnimatedComponent(Circle);
+// Animated gives every animated component `collapsable={false}`; react-native-svg's web build
+// would write it onto the DOM <circle>, and React warns about a non-boolean attribute.
+const RingCircle = forwardRef<Circle, CircleProps & { collapsable?: boolean }>(function RingCircle(
+  { collapsable: _collapsable, ...props },
+  ref,
+) {
+  return <Circle ref={ref} {...props} />;
+});
+const AnimatedCircle = Animated.createAnimatedComponent(RingCircle);
 
 export interface OnboardingProgressButtonProps {
   /** 0 to 1. */
