@@ -1,0 +1,238 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
+import * as Haptics from 'expo-haptics';
+import React from 'react';
+
+import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
+import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { i18n } from '@app_core/app/l10n/localization';
+import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+
+// The platform edge: a mockCamera whose frames the test delivers, and the feedback devices.
+const mockCamera: { props?: Record<string, unknown>; paused: number } = { paused: 0 };
+let mockPermission: { granted: boolean; canAskAgain: boolean; status: string } = { granted: true, canAskAgain: true, status: 'granted' };
+const mockRequestPermission = jest.fn(async () => mockPermission);
+
+jest.mock('expo-camera', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const CameraView = forwardRef((props: Record<string, unknown>, ref) => {
+    mockCamera.props = props;
+    useImperativeHandle(ref, () => ({
+      pausePreview: async () => {
+        mockCamera.paused += 1;
+      },
+      resumePreview: async () => undefined,
+    }));
+    return <View testID="camera_view" />;
+  });
+  return {
+    CameraView,
+    useCameraPermissions: () => [mockPermission, mockRequestPermission, async () => mockPermission],
+  };
+});
+
+// Which sound file each play was of, in order.
+const mockPlays: unknown[] = [];
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: (source: unknown) => ({
+    play: () => mockPlays.push(source),
+    seekTo: async () => undefined,
+    remove: () => undefined,
+  }),
+}));
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+
+// Under Jest every asset is the same number; named stand-ins tell the two sounds apart.
+jest.mock('../assets/sounds/granted.wav', () => 'granted.wav');
+jest.mock('../assets/sounds/denied.wav', () => 'denied.wav');
+const sounds = { granted: 'granted.wav', denied: 'denied.wav' };
+
+type Outcome = AsyncResult<ScanQRResponseModel>;
+const sent: ScanQRRequestModel[] = [];
+let release: ((outcome: Outcome) => void) | undefined;
+
+beforeAll(() => initTestLocalization('en'));
+
+beforeEach(() => {
+  setDeveloperLogSink(() => undefined);
+  sent.length = 0;
+  mockPlays.length = 0;
+  release = undefined;
+  mockCamera.props = undefined;
+  mockCamera.paused = 0;
+  mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
+  jest.mocked(Haptics.notificationAsync).mockClear();
+  // The verification waits until the test answers it.
+  jest.spyOn(ScanRepository.prototype, 'verifyTicket').mockImplementation((request) => {
+    sent.push(request);
+    return AsyncResult.attempt(
+      () => new Promise<Outcome>((resolve) => (release = resolve)),
+      (error) => new APIFailure(error),
+    ).flatMap((outcome) => outcome);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setDeveloperLogSink(null);
+});
+
+const answer = (fields: ConstructorParameters<typeof ScanTicket>[0]) =>
+  AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ product_name: 'Velmora Castle', ...fields })));
+
+async function openScanner() {
+  const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
+  await screen.findByTestId('placeholder-HomeRoute');
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle' })));
+  });
+  await screen.findByTestId('camera_view');
+  await act(async () => (mockCamera.props?.onCameraReady as () => void)());
+  let popped: { value: unknown } | undefined;
+  void closed.then((value) => (popped = { value }));
+  return { app, popped: () => popped };
+}
+
+function scan(data: string) {
+  const onScanned = mockCamera.props?.onBarcodeScanned as ((r: { data: string }) => void) | undefined;
+  act(() => onScanned?.({ data }));
+}
+
+async function settle(outcome: Outcome) {
+  await act(async () => {
+    release?.(outcome);
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+const haptic = () => jest.mocked(Haptics.notificationAsync).mock.calls.map(([type]) => type);
+const played = () => mockPlays.map((source) => (source === sounds.granted ? 'granted' : source === sounds.denied ? 'denied' : String(source)));
+
+test.each<[string, Outcome, 'granted' | 'denied', string]>([
+  ['granted', answer({ status: 'GRANTED' }), 'granted', 'success'],
+  ['denied', answer({ status: 'DENIED', debug_message: 'Already used at 10:02' }), 'denied', 'error'],
+  ['lower-case "granted"', answer({ status: 'granted' }), 'denied', 'error'],
+])('a %s answer plays its own sound and vibration once, and opens the card', async (_name, outcome, verdict, vibration) => {
+  await openScanner();
+  scan('VP-1');
+  await settle(outcome);
+
+  await screen.findByTestId('scan_result_screen');
+  expect(played()).toEqual([verdict]);
+  expect(haptic()).toEqual([vibration]);
+});
+
+test('the code goes out raw with the attraction, pauses the camera, hides the line and shows progress', async () => {
+  await openScanner();
+  expect(screen.getByTestId('scan_line')).toHaveStyle({ opacity: 1 });
+  scan(' VP-1 \n');
+
+  expect(sent).toEqual([new ScanQRRequestModel('velmora-castle', ' VP-1 \n')]);
+  expect(mockCamera.paused).toBe(1);
+  expect(screen.getByTestId('scan_line')).toHaveStyle({ opacity: 0 });
+  expect(screen.getByLabelText(i18n.t('labels:loading'))).toBeTruthy();
+});
+
+test('the same code three times quickly: one verification and one result screen', async () => {
+  await openScanner();
+  scan('VP-1');
+  scan('VP-1');
+  scan('VP-1');
+  await settle(answer({ status: 'GRANTED' }));
+
+  expect(sent).toHaveLength(1);
+  expect(await screen.findAllByTestId('scan_result_screen')).toHaveLength(1);
+});
+
+test.each<[string, Outcome, boolean | undefined]>([
+  ['a granted card closes with true', answer({ status: 'GRANTED' }), true],
+  ['a denied card closes with false', answer({ status: 'DENIED' }), false],
+])('%s', async (_name, outcome, value) => {
+  const { popped } = await openScanner();
+  scan('VP-1');
+  await settle(outcome);
+  await screen.findByTestId('scan_result_screen');
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
+
+  await waitFor(() => expect(popped()).toEqual({ value }));
+  expect(screen.getByTestId('placeholder-HomeRoute')).toBeTruthy();
+});
+
+test.each<[string, Outcome, string]>([
+  ['an unknown code', answer({ status: 'DENIED', debug_message: 'DENIED: Record not found' }), 'DENIED: Record not found'],
+  ['a refused code', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('The code is too long.')), 'The code is too long.'],
+  ['no network', AsyncResult.failure<ScanQRResponseModel>(new APIFailure(new Error('offline'))), 'An error occurred'],
+])('%s: the message, the denied feedback, and the screen closes without a value or card', async (_name, outcome, message) => {
+  const { popped } = await openScanner();
+  scan('VP-1');
+  await settle(outcome);
+
+  expect(await screen.findByText(message)).toBeTruthy();
+  await waitFor(() => expect(popped()).toEqual({ value: undefined }));
+  expect(screen.queryByTestId('scan_result_screen')).toBeNull();
+  expect(played()).toEqual(['denied']);
+});
+
+test('an empty code never reaches the backend: "code_empty" and the screen closes', async () => {
+  const { popped } = await openScanner();
+  scan('');
+  expect(await screen.findByText(i18n.t('code_empty'))).toBeTruthy();
+  await waitFor(() => expect(popped()).toEqual({ value: undefined }));
+  expect(sent).toHaveLength(0);
+});
+
+test('a remark without "Record not found" is shown and the card opens as well', async () => {
+  await openScanner();
+  scan('VP-1');
+  await settle(answer({ status: 'DENIED', debug_message: 'Ticket for tomorrow' }));
+  expect(await screen.findByText('Ticket for tomorrow')).toBeTruthy();
+  expect(await screen.findByTestId('scan_result_screen')).toBeTruthy();
+});
+
+test('leaving the screen while a verification runs leaves no message, sound or navigation behind', async () => {
+  const { popped } = await openScanner();
+  scan('VP-1');
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
+  await waitFor(() => expect(popped()).toEqual({ value: undefined }));
+  await settle(answer({ status: 'GRANTED', debug_message: 'late remark' }));
+
+  expect(screen.queryByText('late remark')).toBeNull();
+  expect(screen.queryByTestId('scan_result_screen')).toBeNull();
+  expect(screen.getByTestId('placeholder-HomeRoute')).toBeTruthy();
+  expect(haptic()).toEqual([]);
+});
+
+test('a refused camera shows the permission screen with the settings and a way back, never a bare black view', async () => {
+  mockPermission = { granted: false, canAskAgain: false, status: 'denied' };
+  const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute']);
+  await screen.findByTestId('placeholder-HomeRoute');
+  let closed!: Promise<unknown>;
+  act(() => {
+    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle' })));
+  });
+  expect(await screen.findByText(i18n.t('labels:camera_permission_title'))).toBeTruthy();
+  expect(screen.queryByTestId('camera_view')).toBeNull();
+  expect(screen.getByRole('button', { name: i18n.t('labels:open_settings') })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:go_back') }));
+  await expect(closed).resolves.toBeUndefined();
+});
+
+test('the torch switch lights the camera and says so to screen readers', async () => {
+  await openScanner();
+  const torch = screen.getByRole('switch', { name: i18n.t('labels:torch') });
+  expect(torch.props.accessibilityState).toEqual({ checked: false });
+  fireEvent.press(torch);
+  expect(mockCamera.props?.enableTorch).toBe(true);
+  expect(screen.getByRole('switch', { name: i18n.t('labels:torch') }).props.accessibilityState).toEqual({ checked: true });
+});
