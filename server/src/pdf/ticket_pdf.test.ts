@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PDFArray, PDFDocument, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import QRCode from 'qrcode';
 import { renderTicketPdf, type TicketPdfData } from './ticket_pdf.js';
 
@@ -20,20 +20,67 @@ interface Parsed {
   pages: number;
   title: string | undefined;
   content: string;
+  /** Each drawn string as Unicode text, in the order its glyphs stand on the page. */
   texts: string[];
+  /** The glyph ids of each string drawn in an embedded font. */
+  glyphs: number[][];
+}
+
+function decodeStream(stream: unknown): string {
+  return Buffer.from(decodePDFRawStream(stream as PDFRawStream).decode()).toString('latin1');
+}
+
+/** Glyph id to text, from an embedded font's ToUnicode map. */
+function toUnicode(cmap: string): Map<number, string> {
+  const map = new Map<number, string>();
+  const utf16 = (hex: string) => Buffer.from(hex, 'hex').swap16().toString('utf16le');
+  for (const block of cmap.matchAll(/beginbfchar\n([\s\S]*?)endbfchar/g)) {
+    for (const m of block[1].matchAll(/<([0-9a-fA-F]+)> <([0-9a-fA-F]+)>/g)) map.set(parseInt(m[1], 16), utf16(m[2]));
+  }
+  for (const block of cmap.matchAll(/beginbfrange\n([\s\S]*?)endbfrange/g)) {
+    for (const m of block[1].matchAll(/<([0-9a-fA-F]+)> <([0-9a-fA-F]+)> <([0-9a-fA-F]+)>/g)) {
+      const first = parseInt(m[3], 16);
+      for (let g = parseInt(m[1], 16); g <= parseInt(m[2], 16); g++) map.set(g, String.fromCodePoint(first + g - parseInt(m[1], 16)));
+    }
+  }
+  return map;
 }
 
 async function parse(bytes: Uint8Array): Promise<Parsed> {
   const doc = await PDFDocument.load(bytes);
-  const contents = doc.getPage(0).node.Contents();
-  const streams: PDFRawStream[] = [];
+  const page = doc.getPage(0);
+  const contents = page.node.Contents();
+  const streams: unknown[] = [];
   if (contents instanceof PDFRawStream) streams.push(contents);
   else if (contents instanceof PDFArray) {
-    for (let i = 0; i < contents.size(); i++) streams.push(contents.lookup(i) as PDFRawStream);
+    for (let i = 0; i < contents.size(); i++) streams.push(contents.lookup(i));
   }
-  const content = streams.map((s) => Buffer.from(decodePDFRawStream(s).decode()).toString('latin1')).join('\n');
-  const texts = [...content.matchAll(/<([0-9A-F]*)> Tj/g)].map((m) => Buffer.from(m[1], 'hex').toString('latin1'));
-  return { pages: doc.getPageCount(), title: doc.getTitle(), content, texts };
+  const content = streams.map(decodeStream).join('\n');
+  const fonts = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+  const unicode = new Map<string, Map<number, string> | undefined>();
+  for (const [name, ref] of fonts?.entries() ?? []) {
+    const font = doc.context.lookup(ref, PDFDict);
+    const cmap = font.lookup(PDFName.of('ToUnicode'));
+    unicode.set(name.asString(), cmap ? toUnicode(decodeStream(cmap)) : undefined);
+  }
+  const texts: string[] = [];
+  const glyphs: number[][] = [];
+  let current: Map<number, string> | undefined;
+  for (const m of content.matchAll(/(\/\S+) [\d.]+ Tf|<([0-9A-F]*)> Tj/g)) {
+    if (m[1]) {
+      current = unicode.get(m[1]);
+      continue;
+    }
+    const bytes = Buffer.from(m[2], 'hex');
+    if (!current) {
+      texts.push(bytes.toString('latin1'));
+      continue;
+    }
+    const ids = Array.from({ length: bytes.length / 2 }, (_, i) => bytes.readUInt16BE(i * 2));
+    glyphs.push(ids);
+    texts.push(ids.map((id) => current!.get(id) ?? '\uFFFD').join(''));
+  }
+  return { pages: doc.getPageCount(), title: doc.getTitle(), content, texts, glyphs };
 }
 
 interface Rect { x: number; y: number; w: number; h: number; fill: string }
@@ -100,17 +147,35 @@ test('party wording follows the counts', async () => {
   }
 });
 
-test('texts the standard fonts cannot show, and over-long texts, still render', async () => {
+test('Arabic names are joined and laid right to left; what the font lacks becomes "?"', async () => {
+  const { texts, glyphs, pages } = await parse(
+    await renderTicketPdf({ ...BASE, customerName: 'أميرة حداد', attractionName: 'قلعة فيلمورا' }),
+  );
+  assert.equal(pages, 1);
+  // drawn left to right, so the last letter of the name stands first
+  assert.ok(texts.includes('دادح ةريمأ'), JSON.stringify(texts));
+  assert.ok(texts.includes('ارومليف ةعلق'), JSON.stringify(texts));
+  // joined: the final dal of "حداد" and the one that stands alone are different glyphs
+  const name = glyphs[texts.indexOf('دادح ةريمأ')];
+  assert.notEqual(name[0], name[2]);
+  assert.ok(!texts.some((t) => t.includes('?') || t.includes('\uFFFD')), JSON.stringify(texts));
+
+  const mixed = await parse(await renderTicketPdf({ ...BASE, customerName: 'Zoë سارة (علي) 李' }));
+  assert.deepEqual(
+    mixed.texts.slice(mixed.texts.indexOf('Zoë '), mixed.texts.indexOf('Zoë ') + 3),
+    ['Zoë ', '(يلع) ةراس', ' ?'],
+  );
+});
+
+test('over-long texts are cut or wrapped and still render', async () => {
   const { texts, pages } = await parse(
     await renderTicketPdf({
       ...BASE,
-      customerName: 'سارة 李 Zoë',
       attractionName: 'The Grand Velmora Botanical Gardens and Historic Glasshouse Collection of the Northern Quarter',
       orderNumber: 'ORDER-'.repeat(20),
     }),
   );
   assert.equal(pages, 1);
-  assert.ok(texts.includes('???? ? Zoë'), JSON.stringify(texts));
   assert.ok(texts.some((t) => t.startsWith('ORDER-ORDER-') && t.endsWith('...')), 'order number is cut');
   const titleLines = texts.filter((t) => t.startsWith('The Grand') || t.includes('Glasshouse'));
   assert.ok(titleLines.length >= 1 && titleLines.length <= 2);

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import QRCode from 'qrcode';
+import { paragraphDirection, visualRuns, type Direction } from './bidi_text.js';
 
 export interface TicketPdfData {
   attractionName: string;
@@ -31,44 +34,83 @@ const MUTED = hex('#6E6475');
 const LINE = hex('#D9D2DE');
 const WHITE = rgb(1, 1, 1);
 
-/** Standard fonts only know WinAnsi; anything else becomes '?' instead of throwing. */
-function fitCharset(font: PDFFont): (text: string) => string {
-  const known = new Set(font.getCharacterSet());
+// The app's own typeface (OFL), covering Latin and Arabic; read once per process.
+const FONT_DIR = new URL('../../assets/fonts/', import.meta.url);
+let fontFiles: { regular: Uint8Array; bold: Uint8Array; shaper: fontkit.Font } | undefined;
+function fonts() {
+  if (!fontFiles) {
+    const regular = fs.readFileSync(new URL('VelmoraBasis-Regular.ttf', FONT_DIR));
+    fontFiles = { regular, bold: fs.readFileSync(new URL('VelmoraBasis-Bold.ttf', FONT_DIR)), shaper: fontkit.create(regular) };
+  }
+  return fontFiles;
+}
+
+/** Text in a font: what it cannot show becomes '?', line breaks and tabs become spaces. */
+function fitCharset(has: (codePoint: number) => boolean): (text: string) => string {
   return (text) =>
     [...text.replace(/[\r\n\t]+/g, ' ')]
-      .map((ch) => (known.has(ch.codePointAt(0)!) ? ch : '?'))
+      .map((ch) => (has(ch.codePointAt(0)!) ? ch : '?'))
       .join('')
       .trim();
 }
 
-/** Cuts a line with an ellipsis so it fits the width. */
-function fitWidth(text: string, font: PDFFont, size: number, width: number): string {
-  if (font.widthOfTextAtSize(text, size) <= width) return text;
-  let cut = text;
-  while (cut.length > 0 && font.widthOfTextAtSize(`${cut}...`, size) > width) cut = cut.slice(0, -1);
-  return `${cut.trimEnd()}...`;
-}
+/**
+ * A line of any direction, drawn run by run in visual order. The font's shaper joins Arabic letters
+ * and, seeing a right-to-left script, reverses what it is given; so each run is handed over in the
+ * order that comes out right.
+ */
+class BidiWriter {
+  constructor(private readonly shaper: fontkit.Font) {}
 
-/** Greedy word wrap into at most maxLines lines; the last one is cut to fit. */
-function wrap(text: string, font: PDFFont, size: number, width: number, maxLines: number): string[] {
-  const lines: string[] = [];
-  let current = '';
-  const words = text.split(/\s+/).filter(Boolean);
-  for (let i = 0; i < words.length; i++) {
-    const next = current ? `${current} ${words[i]}` : words[i];
-    if (font.widthOfTextAtSize(next, size) <= width || !current) {
-      current = next;
-      continue;
-    }
-    lines.push(current);
-    current = words[i];
-    if (lines.length === maxLines - 1) {
-      current = words.slice(i).join(' ');
-      break;
+  private pieces(line: string, direction: Direction): string[] {
+    return visualRuns(line, direction).map(({ text }) => {
+      const reversedByShaper = this.shaper.layout(text).direction === 'rtl';
+      return reversedByShaper ? [...text].reverse().join('') : text;
+    });
+  }
+
+  width(line: string, font: PDFFont, size: number, direction: Direction = paragraphDirection(line)): number {
+    return this.pieces(line, direction).reduce((w, piece) => w + font.widthOfTextAtSize(piece, size), 0);
+  }
+
+  draw(page: PDFPage, line: string, o: { x: number; y: number; size: number; font: PDFFont; color: RGB; direction?: Direction }): void {
+    let x = o.x;
+    for (const piece of this.pieces(line, o.direction ?? paragraphDirection(line))) {
+      page.drawText(piece, { x, y: o.y, size: o.size, font: o.font, color: o.color });
+      x += o.font.widthOfTextAtSize(piece, o.size);
     }
   }
-  if (current) lines.push(current);
-  return lines.map((l) => fitWidth(l, font, size, width));
+
+  /** Cuts a line with an ellipsis at its logical end so it fits the width. */
+  fit(text: string, font: PDFFont, size: number, width: number, direction: Direction = paragraphDirection(text)): string {
+    if (this.width(text, font, size, direction) <= width) return text;
+    let cut = [...text];
+    while (cut.length > 0 && this.width(`${cut.join('').trimEnd()}...`, font, size, direction) > width) cut = cut.slice(0, -1);
+    return `${cut.join('').trimEnd()}...`;
+  }
+
+  /** Greedy word wrap into at most maxLines lines; the last one is cut to fit. */
+  wrap(text: string, font: PDFFont, size: number, width: number, maxLines: number): string[] {
+    const direction = paragraphDirection(text);
+    const lines: string[] = [];
+    let current = '';
+    const words = text.split(/\s+/).filter(Boolean);
+    for (let i = 0; i < words.length; i++) {
+      const next = current ? `${current} ${words[i]}` : words[i];
+      if (this.width(next, font, size, direction) <= width || !current) {
+        current = next;
+        continue;
+      }
+      lines.push(current);
+      current = words[i];
+      if (lines.length === maxLines - 1) {
+        current = words.slice(i).join(' ');
+        break;
+      }
+    }
+    if (current) lines.push(current);
+    return lines.map((l) => this.fit(l, font, size, width, direction));
+  }
 }
 
 function partyText(adults: number, children: number): string {
@@ -118,14 +160,18 @@ function checkData(t: TicketPdfData): void {
 /** A one-page ticket: brand header, attraction, booking details and the code as a QR matrix. */
 export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   checkData(t);
+  const files = fonts();
   const doc = await PDFDocument.create();
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  doc.registerFontkit(fontkit);
+  const regular = await doc.embedFont(files.regular, { subset: true });
+  const bold = await doc.embedFont(files.bold, { subset: true });
   const mono = await doc.embedFont(StandardFonts.CourierBold);
-  const clean = fitCharset(regular);
-  const cleanMono = fitCharset(mono);
+  const clean = fitCharset((cp) => files.shaper.hasGlyphForCodePoint(cp));
+  const monoSet = new Set(mono.getCharacterSet());
+  const cleanMono = fitCharset((cp) => monoSet.has(cp));
+  const text = new BidiWriter(files.shaper);
 
-  doc.setTitle(`Velmora Pass ticket ${clean(t.orderNumber)}`.trim());
+  doc.setTitle(`Velmora Pass ticket ${t.orderNumber.replace(/[\r\n\t]+/g, ' ')}`.trim());
   doc.setAuthor('Velmora Pass');
   doc.setCreator('Velmora Pass partner backend');
   doc.setProducer('Velmora Pass');
@@ -136,21 +182,20 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   // Header band.
   const headerH = 84;
   page.drawRectangle({ x: 0, y: PAGE_H - headerH, width: PAGE_W, height: headerH, color: BRAND });
-  page.drawText('VELMORA PASS', { x: MARGIN, y: PAGE_H - 40, size: 20, font: bold, color: WHITE });
-  page.drawText('Admission ticket', { x: MARGIN, y: PAGE_H - 60, size: 11, font: regular, color: WHITE });
-  const pass = fitWidth(clean(t.passTypeLabel).toUpperCase(), bold, 10, 140);
+  text.draw(page, 'VELMORA PASS', { x: MARGIN, y: PAGE_H - 40, size: 20, font: bold, color: WHITE });
+  text.draw(page, 'Admission ticket', { x: MARGIN, y: PAGE_H - 60, size: 11, font: regular, color: WHITE });
+  const pass = text.fit(clean(t.passTypeLabel).toUpperCase(), bold, 10, 140);
   if (pass) {
-    const badgeW = bold.widthOfTextAtSize(pass, 10) + 20;
+    const badgeW = text.width(pass, bold, 10) + 20;
     const badgeX = PAGE_W - MARGIN - badgeW;
     page.drawRectangle({ x: badgeX, y: PAGE_H - 52, width: badgeW, height: 22, color: ACCENT });
-    page.drawText(pass, { x: badgeX + 10, y: PAGE_H - 45, size: 10, font: bold, color: WHITE });
+    text.draw(page, pass, { x: badgeX + 10, y: PAGE_H - 45, size: 10, font: bold, color: WHITE });
   }
 
   // Attraction name, up to two lines.
   let y = PAGE_H - headerH - 36;
-  const title = wrap(clean(t.attractionName) || 'Attraction', bold, 18, inner, 2);
-  for (const line of title) {
-    page.drawText(line, { x: MARGIN, y, size: 18, font: bold, color: INK });
+  for (const line of text.wrap(clean(t.attractionName) || 'Attraction', bold, 18, inner, 2)) {
+    text.draw(page, line, { x: MARGIN, y, size: 18, font: bold, color: INK });
     y -= 23;
   }
 
@@ -169,8 +214,8 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
     for (let j = 0; j < 2 && i + j < fields.length; j++) {
       const [label, value] = fields[i + j];
       const x = MARGIN + j * colW;
-      page.drawText(label, { x, y, size: 8, font: bold, color: MUTED });
-      page.drawText(fitWidth(value, regular, 12, colW - 12), { x, y: y - 15, size: 12, font: regular, color: INK });
+      text.draw(page, label, { x, y, size: 8, font: bold, color: MUTED });
+      text.draw(page, text.fit(value, regular, 12, colW - 12), { x, y: y - 15, size: 12, font: regular, color: INK });
     }
     y -= 40;
   }
@@ -188,7 +233,7 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   // QR code and its text.
   const qrY = tearY - 18 - QR_SIZE;
   drawQr(page, t.code, (PAGE_W - QR_SIZE) / 2, qrY, QR_SIZE);
-  const codeText = fitWidth(cleanMono(t.code), mono, 12, inner);
+  const codeText = fitMono(cleanMono(t.code), mono, 12, inner);
   page.drawText(codeText, {
     x: (PAGE_W - mono.widthOfTextAtSize(codeText, 12)) / 2,
     y: qrY - 18,
@@ -200,13 +245,15 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   // Footer.
   const note = 'Show this QR code at the entrance. Valid for the date and time slot above.';
   page.drawRectangle({ x: 0, y: 0, width: PAGE_W, height: 6, color: ACCENT });
-  page.drawText(note, {
-    x: (PAGE_W - regular.widthOfTextAtSize(note, 8)) / 2,
-    y: 22,
-    size: 8,
-    font: regular,
-    color: MUTED,
-  });
+  text.draw(page, note, { x: (PAGE_W - text.width(note, regular, 8)) / 2, y: 22, size: 8, font: regular, color: MUTED });
 
   return doc.save();
+}
+
+/** Cuts a code with an ellipsis so it fits the width; codes are left to right. */
+function fitMono(value: string, font: PDFFont, size: number, width: number): string {
+  if (font.widthOfTextAtSize(value, size) <= width) return value;
+  let cut = value;
+  while (cut.length > 0 && font.widthOfTextAtSize(`${cut}...`, size) > width) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}...`;
 }
