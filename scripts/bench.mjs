@@ -6,6 +6,7 @@ const benches = [
   ['Partner backend under load', 'server/bench/bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
+  ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
 ];
 
 let failed = 0;
