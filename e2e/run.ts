@@ -46,6 +46,7 @@ async function main(): Promise<number> {
   const stack = await startStack({
     backend: backendKindFrom(process.env.VP_E2E_BACKEND, 'real'),
     skipBuild: process.env.VP_E2E_SKIP_BUILD === '1',
+    devBuild: process.env.VP_E2E_DEV_BUILD === '1',
   });
   console.log(`[e2e] Chromium: ${chromium}`);
   return runTests([...unitFiles, ...testFiles('journeys')], {

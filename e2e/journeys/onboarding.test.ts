@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
+import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { boxOf, countOnScreen, pathOf, seenTexts, waitForPath, watchForTexts } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
@@ -19,6 +20,11 @@ before(async () => {
   browser = await launchBrowser({ executablePath: env.chromium });
 });
 
+// Each test's pages leave the console clean: no React warning or error, no uncaught error.
+afterEach(() => {
+  for (const context of contexts) assertCleanConsole(context);
+});
+
 after(async () => {
   await Promise.all(contexts.map((context) => context.close()));
   await browser?.close();
@@ -28,7 +34,6 @@ async function freshPage(locale: JourneyLocale = 'en-US'): Promise<Page> {
   const context = await newPhoneContext(browser, locale);
   contexts.push(context);
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return page;
 }
 

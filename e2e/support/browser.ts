@@ -1,5 +1,7 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { consoleGuard } from './console_guard.js';
+
 const baseArgs = [
   '--disable-gpu',
   '--disable-quic',
@@ -36,7 +38,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Browse
 
 export type JourneyLocale = 'en-US' | 'ar';
 
-/** A fresh phone-sized context: empty storage, the given language for navigator and Accept-Language. */
+/**
+ * A fresh phone-sized context: empty storage, the given language for navigator and Accept-Language.
+ * Its console is recorded from the first page on: check it with `assertCleanConsole(context)`.
+ */
 export async function newPhoneContext(browser: Browser, locale: JourneyLocale = 'en-US'): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -48,5 +53,6 @@ export async function newPhoneContext(browser: Browser, locale: JourneyLocale = 
     extraHTTPHeaders: { 'accept-language': locale },
   });
   context.setDefaultTimeout(15_000);
+  consoleGuard(context);
   return context;
 }

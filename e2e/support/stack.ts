@@ -21,6 +21,8 @@ export interface Stack {
 export interface StackOptions {
   readonly backend: BackendKind;
   readonly skipBuild: boolean;
+  /** A development export, where React reports its warnings (default: the production one). */
+  readonly devBuild?: boolean;
 }
 
 /** Starts everything on free ports; all of it is stopped by shutdown() from processes.ts. */
@@ -28,12 +30,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const workDir = mkdtempSync(join(tmpdir(), 'vp-e2e-'));
   onShutdown(() => rmSync(workDir, { recursive: true, force: true }));
 
-  const apiPort = await pickApiPort(options.skipBuild);
+  const devBuild = options.devBuild ?? false;
+  const apiPort = await pickApiPort(options.skipBuild, devBuild);
   const backend = await startBackend(options.backend, apiPort, workDir);
   onShutdown(() => backend.stop());
   console.log(`[e2e] ${backend.kind} backend at ${backend.origin}`);
 
-  if (!options.skipBuild) await buildWebExport(apiPort);
+  if (!options.skipBuild) await buildWebExport(apiPort, devBuild);
   // Serve a private copy: another run's build into app_core/dist must not change this run's app.
   const webRoot = join(workDir, 'web');
   cpSync(paths.webExport, webRoot, { recursive: true });
@@ -44,11 +47,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
 }
 
 /** Without a build the bundle still points at the port it was built for, so reuse that one. */
-async function pickApiPort(skipBuild: boolean): Promise<number> {
+async function pickApiPort(skipBuild: boolean, devBuild: boolean): Promise<number> {
   if (!skipBuild) return freePort();
   const info = lastBuild();
   if (info === undefined) {
     throw new Error(`VP_E2E_SKIP_BUILD=1 but there is no web export built by this harness in ${paths.webExport} (or it was rebuilt since); run once without it`);
+  }
+  if ((info.dev ?? false) !== devBuild) {
+    throw new Error(`VP_E2E_SKIP_BUILD=1: the last export is a ${info.dev ? 'development' : 'production'} one; run without VP_E2E_SKIP_BUILD`);
   }
   if (!(await portIsFree(info.apiPort))) {
     throw new Error(`VP_E2E_SKIP_BUILD=1: the export talks to port ${info.apiPort}, which is taken now; run without VP_E2E_SKIP_BUILD`);

@@ -10,6 +10,8 @@ const buildInfoFile = join(paths.artifacts, 'web_build.json');
 /** What the last export was built for; the addresses are baked into the bundle. */
 export interface BuildInfo {
   readonly apiPort: number;
+  /** A development export (React's warnings on), see buildWebExport. */
+  readonly dev?: boolean;
   readonly builtAt: string;
   /** sha256 of index.html, which names the bundle by its hash: tells whether someone rebuilt dist since. */
   readonly indexSha256: string;
@@ -19,14 +21,18 @@ function indexFingerprint(): string {
   return createHash('sha256').update(readFileSync(join(paths.webExport, 'index.html'))).digest('hex');
 }
 
-/** Builds the web export against a backend at apiPort; the API and web addresses go in at build time. */
-export async function buildWebExport(apiPort: number): Promise<void> {
+/**
+ * Builds the web export against a backend at apiPort; the API and web addresses go in at build time.
+ * `dev` builds a development export: slower and larger, but React reports its warnings in the console.
+ */
+export async function buildWebExport(apiPort: number, dev = false): Promise<void> {
   const origin = `http://127.0.0.1:${apiPort}`;
   const logFile = join(ensureArtifacts(), 'web_build.log');
   const started = Date.now();
-  console.log(`[e2e] building the web export for ${origin} (log: ${logFile})`);
+  console.log(`[e2e] building the ${dev ? 'development ' : ''}web export for ${origin} (log: ${logFile})`);
   try {
-    await runToEnd('web build', 'npm', ['run', 'build:web'], {
+    // Through two npm runs (root, then app_core): the second -- hands --dev to expo export.
+    await runToEnd('web build', 'npm', ['run', 'build:web', ...(dev ? ['--', '--', '--dev'] : [])], {
       cwd: paths.repoRoot,
       env: { ...process.env, VP_API_URL: `${origin}/graphql`, VP_WEB_URL: `${origin}/`, CI: process.env.CI ?? '1' },
       logFile,
@@ -36,7 +42,7 @@ export async function buildWebExport(apiPort: number): Promise<void> {
     await restoreDefaultEnvironment();
   }
   if (!existsSync(join(paths.webExport, 'index.html'))) throw new Error(`the web export has no index.html in ${paths.webExport}`);
-  const info: BuildInfo = { apiPort, builtAt: new Date().toISOString(), indexSha256: indexFingerprint() };
+  const info: BuildInfo = { apiPort, dev, builtAt: new Date().toISOString(), indexSha256: indexFingerprint() };
   writeFileSync(buildInfoFile, JSON.stringify(info, null, 2));
   console.log(`[e2e] web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
