@@ -10,11 +10,10 @@ import { FilterRoute, FilterRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
-import { ApiErrorWidget } from '@app_core/core/presentation/widgets/api_error_widget';
+import { ApiStatusView } from '@app_core/core/presentation/widgets/api_status_view';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import { AppTextFieldWithLabel } from '@app_core/core/presentation/widgets/app_text_field_with_label';
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
-import { CommonEmptyScreen } from '@app_core/core/presentation/widgets/common_empty_screen';
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { MyScanBloc } from '@app_core/modules/my_scans/bloc/my_scan_bloc';
 import { MyScanEvent } from '@app_core/modules/my_scans/bloc/my_scan_event';
@@ -211,38 +210,31 @@ interface ListAreaWhenEmptyProps {
 }
 
 /** What the list area shows while it holds no entry: nothing yet, placeholders, the error or an empty state. */
-function ListAreaWhenEmpty({ state, isSearchEmpty, onTryAnotherSearch, onScanQr }: ListAreaWhenEmptyProps): ReactElement | null {
+function ListAreaWhenEmpty({ state, isSearchEmpty, onTryAnotherSearch, onScanQr }: ListAreaWhenEmptyProps): ReactElement {
   const { t } = useTranslation();
-  switch (state.status) {
-    case ApiStatus.initial:
-      return null;
-    case ApiStatus.loading:
-      return <MyScansShimmer />;
-    case ApiStatus.error:
-      return <ApiErrorWidget />;
-    case ApiStatus.loaded:
-      return (
-        <View style={styles.fill}>
-          {isSearchEmpty ? (
-            <CommonEmptyScreen
-              illustration={Assets.illustrations.emptyScanListIllustration.svg({ width: 200 })}
-              title={t('my_scan_empty_title')}
-              description={t('my_scan_empty_description')}
-              buttonText={t('scan_qr')}
-              onButtonTap={onScanQr}
-            />
-          ) : (
-            <CommonEmptyScreen
-              illustration={Assets.illustrations.searchNotFoundIllustration.svg({ width: 200 })}
-              title={t('no_match_found')}
-              description={t('no_match_found_desc')}
-              buttonText={t('try_another_search')}
-              onButtonTap={onTryAnotherSearch}
-            />
-          )}
-        </View>
-      );
-  }
+  // With filters but no search text, an empty answer is the empty history too.
+  const empty = isSearchEmpty
+    ? {
+        illustration: Assets.illustrations.emptyScanListIllustration.svg({ width: 200 }),
+        title: t('my_scan_empty_title'),
+        description: t('my_scan_empty_description'),
+        buttonText: t('scan_qr'),
+        onButtonTap: onScanQr,
+      }
+    : {
+        illustration: Assets.illustrations.searchNotFoundIllustration.svg({ width: 200 }),
+        title: t('no_match_found'),
+        description: t('no_match_found_desc'),
+        buttonText: t('try_another_search'),
+        onButtonTap: onTryAnotherSearch,
+      };
+  return (
+    <View style={styles.fill}>
+      <ApiStatusView status={state.status} shimmer={<MyScansShimmer />} isEmpty empty={empty}>
+        {null}
+      </ApiStatusView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
