@@ -316,6 +316,17 @@ describe('back behaviour', () => {
     expect(passwordInput()).toHaveProp('value', '');
   });
 
+  test('with the reset screen over page 2, the hardware back key closes that screen and page 2 stays', async () => {
+    const { router } = await openSignIn();
+    await toPasswordPage();
+    fireEvent.press(page(2).getByRole('link', { name: T('forgot_password') }));
+    await screen.findByTestId('forgot_password_screen');
+    act(() => void [...backListeners].reverse().some((l) => l() === true));
+    await waitFor(() => expect(screen.queryByTestId('forgot_password_screen')).toBeNull());
+    expect(router.navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['AuthRoute']);
+    expectStep(2);
+  });
+
   test('pushed over another screen, a pop on page 2 is refused and one on page 1 leaves', async () => {
     const { router } = await openSignIn();
     act(() => void router.push(AuthRoute));

@@ -1,8 +1,9 @@
+import { useIsFocused } from '@react-navigation/native';
 import { ApiClient, ApiStatus } from 'api_client';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Assets, BackArrowIcon, resolveTextStyle, useAppColors, useIsRtl, useTextTheme, withOpacity } from 'app_ui';
 
 import { AppConfig } from '@app_core/app/config/app_config';
@@ -11,7 +12,6 @@ import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { ForgotPasswordRoute, ForgotPasswordRouteArgs, HomeRoute } from '@app_core/app/routes/app_routes';
 import { useAppRouter, usePopGuard } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocSelector } from '@app_core/core/bloc';
-import { subscribeBackAction } from '@app_core/core/presentation/dialogs/back_action';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 import { AuthBloc } from '@app_core/modules/auth/bloc/auth/auth_bloc';
@@ -92,7 +92,8 @@ function AuthScreenBody(): ReactElement {
   });
 
   // Page 2 steps back to page 1 instead of leaving: the back control, the pop guard, and the
-  // hardware or browser back (which never reaches the pop guard when this is the only route).
+  // hardware back key, which never reaches the pop guard when this is the only route. Only while
+  // this screen is on top, so the key still closes a screen pushed over it.
   const { pageNow } = pager;
   const stepBack = useCallback((): boolean => {
     if (pageNow() !== 1) return false;
@@ -100,7 +101,12 @@ function AuthScreenBody(): ReactElement {
     return true;
   }, [animateToPage, pageNow]);
   usePopGuard(stepBack, currentPage === 1);
-  useEffect(() => (currentPage === 1 ? subscribeBackAction(stepBack) : undefined), [currentPage, stepBack]);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (currentPage !== 1 || !focused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', stepBack);
+    return () => subscription.remove();
+  }, [currentPage, focused, stepBack]);
 
   const onBackPressed = () => {
     if (!stepBack()) router.pop();

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
+import { runOperatorCli } from '../support/cli.js';
+import { journeyEnv } from '../support/journey_env.js';
+import { centreOnScreen, pathOf, waitForPath } from '../support/page_checks.js';
+import { paths } from '../support/paths.js';
+import { screenshot } from '../support/screenshots.js';
+import { openSignIn, signIn } from '../support/sign_in.js';
+import { text, type Language } from '../support/texts.js';
+
+const env = journeyEnv();
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  browser = await launchBrowser({ executablePath: env.chromium });
+});
+
+after(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+});
+
+async function freshPage(locale: JourneyLocale = 'en-US'): Promise<Page> {
+  const context = await newPhoneContext(browser, locale);
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return page;
+}
+
+/** A new agent of its own for each journey, so lock-outs and password changes stay local. */
+async function newAgent(name: string): Promise<{ email: string; password: string }> {
+  const email = `${name}.${randomBytes(4).toString('hex')}@velmora.test`;
+  const password = `gate-${randomBytes(9).toString('base64url')}-pass`;
+  await runOperatorCli(['create-agent', '--email', email, '--attractions', 'velmora-castle'], env.dbPath, {
+    input: `${password}\n`,
+  });
+  return { email, password };
+}
+
+/** GraphQL requests the page sends, with the root field they ask for. */
+function recordGraphQL(page: Page): { field: string; authorization: string | undefined }[] {
+  const seen: { field: string; authorization: string | undefined }[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().startsWith(env.apiUrl) || request.method() !== 'POST') return;
+    const query = String((request.postDataJSON() as { query?: unknown } | null)?.query ?? '');
+    const field = /\{\s*(\w+)/.exec(query)?.[1] ?? '?';
+    seen.push({ field, authorization: request.headers().authorization });
+  });
+  return seen;
+}
+
+/** A screen-reader label from the app's labels catalogue. */
+function label(key: string, language: Language = 'en'): string {
+  const labels = JSON.parse(readFileSync(join(paths.l10n, 'labels', `${language}.json`), 'utf8')) as Record<string, string>;
+  const value = labels[key];
+  if (value === undefined) throw new Error(`labels/${language}.json has no "${key}"`);
+  return value;
+}
+
+const emailField = (page: Page, language: Language = 'en') => page.getByLabel(text('email', language), { exact: true });
+const passwordField = (page: Page, language: Language = 'en') => page.getByLabel(text('password', language), { exact: true });
+const stepLine = (step: number, language: Language = 'en') =>
+  `${text('auth_step', language).replace('{{step}}', String(step))}/ 2`;
+
+async function expectStep(page: Page, step: number, language: Language = 'en'): Promise<void> {
+  const indicator = page.getByTestId('auth_step');
+  await indicator.waitFor({ state: 'visible' });
+  const shown = (await indicator.innerText()).replace(/\s+/g, ' ').trim();
+  assert.equal(shown, stepLine(step, language).replace(/\s+/g, ' ').trim());
+}
+
+/** Fills the e-mail page and waits until the password page has slid in. */
+async function toPasswordPage(page: Page, email: string, language: Language = 'en'): Promise<void> {
+  await emailField(page, language).fill(email);
+  await page.getByRole('button', { name: text('next', language), exact: true }).tap();
+  await passwordField(page, language).waitFor({ state: 'visible' });
+  // The 500 ms slide settles before the picture.
+  await page.waitForTimeout(700);
+  await expectStep(page, 2, language);
+}
+
+test('a demo agent signs in: e-mail page, password page, home; the next request carries the token', async () => {
+  const page = await freshPage();
+  const requests = recordGraphQL(page);
+  const urls: string[] = [];
+  page.on('framenavigated', (frame) => urls.push(frame.url()));
+  const password = 'velmora-demo-2026';
+
+  await openSignIn(page);
+  await expectStep(page, 1);
+  await screenshot(page, 'auth_sign_in', 'email_page');
+
+  await toPasswordPage(page, 'gate.single@velmora.test');
+  await passwordField(page).fill(password);
+  await screenshot(page, 'auth_sign_in', 'password_page');
+  // Enter submits the page, as on a hardware keyboard.
+  await passwordField(page).press('Enter');
+  await waitForPath(page, '/home');
+  await page.getByTestId('home_screen').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  await screenshot(page, 'auth_sign_in', 'home');
+
+  const signInFields = requests.slice(0, 2);
+  assert.deepEqual(signInFields.map((r) => r.field), ['customerExist', 'generateCustomerToken']);
+  assert.ok(signInFields.every((r) => r.authorization === undefined), 'the sign-in requests carry no token');
+  const next = requests[2];
+  assert.ok(next, 'a request follows the sign-in');
+  assert.match(next.authorization ?? '', /^Bearer \S+$/, 'the next request carries the new token');
+
+  // The backend accepts that token.
+  const answer = await fetch(env.apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', store: '', authorization: next.authorization! },
+    body: JSON.stringify({ query: '{ agentScanSummary { total } }' }),
+  });
+  const body = (await answer.json()) as { data?: { agentScanSummary?: { total?: number } }; errors?: unknown };
+  assert.equal(body.errors, undefined);
+  assert.equal(typeof body.data?.agentScanSummary?.total, 'number');
+
+  assert.ok(urls.every((url) => !url.includes(password)), 'the password never enters the address');
+  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  assert.ok(!stored.includes(password), 'the password is not kept in the browser storage');
+});
+
+test('an unknown e-mail shows "user_not_exist" and stays on the e-mail page', async () => {
+  const page = await freshPage();
+  await openSignIn(page);
+  await emailField(page).fill(`nobody.${randomBytes(3).toString('hex')}@velmora.test`);
+  await page.getByRole('button', { name: text('next'), exact: true }).tap();
+  await page.getByText(text('user_not_exist'), { exact: true }).waitFor({ state: 'visible' });
+  await screenshot(page, 'auth_unknown_email', 'message');
+  assert.equal(pathOf(page), '/auth');
+  await expectStep(page, 1);
+  assert.equal(await passwordField(page).isVisible(), false, 'the password page is not shown');
+});
+
+test('a wrong password shows the server message and stays on the password page, which can try again', async () => {
+  const agent = await newAgent('wrong.password');
+  const page = await freshPage();
+  await openSignIn(page);
+  await toPasswordPage(page, agent.email);
+  await passwordField(page).fill('not-the-password');
+  await page.getByRole('button', { name: text('login'), exact: true }).tap();
+  const bar = page.getByRole('alert');
+  await bar.waitFor({ state: 'visible' });
+  const message = (await bar.innerText()).trim();
+  await screenshot(page, 'auth_wrong_password', 'message');
+  assert.ok(message.length > 0, 'the message bar shows the server message');
+  assert.notEqual(message, text('user_not_exist'));
+  assert.equal(pathOf(page), '/auth');
+  await expectStep(page, 2);
+
+  // The same screen still signs in with the right password.
+  await passwordField(page).fill(agent.password);
+  await page.getByRole('button', { name: text('login'), exact: true }).tap();
+  await waitForPath(page, '/home');
+});
+
+test('the back control on the password page returns to the e-mail page, keeping the address', async () => {
+  const page = await freshPage();
+  await openSignIn(page);
+  await toPasswordPage(page, 'gate.single@velmora.test');
+  await page.getByRole('button', { name: label('back'), exact: true }).tap();
+  await emailField(page).waitFor({ state: 'visible' });
+  await page.waitForTimeout(700);
+  await screenshot(page, 'auth_back', 'email_page_again');
+  await expectStep(page, 1);
+  assert.equal(await emailField(page).inputValue(), 'gate.single@velmora.test');
+  assert.equal(pathOf(page), '/auth');
+});
+
+test('the terms link opens the in-app web view on the terms page with "?type=app"', async () => {
+  const page = await freshPage();
+  await openSignIn(page);
+  await page.getByRole('link', { name: `${text('terms')}.` }).tap();
+  await waitForPath(page, '/web-view');
+  const frame = page.locator('iframe');
+  await frame.waitFor({ state: 'attached' });
+  const src = (await frame.getAttribute('src')) ?? '';
+  assert.equal(new URL(src).pathname, '/terms');
+  assert.equal(new URL(src).search, '?type=app');
+  await page.waitForLoadState('networkidle');
+  await screenshot(page, 'auth_terms', 'web_view');
+  assert.ok(await page.getByText(text('terms'), { exact: true }).first().isVisible(), 'the bar shows the page title');
+});
+
+test('in Arabic the sign-in screen reads right to left and signs in', async () => {
+  const page = await freshPage('ar');
+  await openSignIn(page, { language: 'ar' });
+  await expectStep(page, 1, 'ar');
+  // The field itself follows its text (dir="auto"); the screen around it is right to left.
+  const direction = await page.getByTestId('auth_screen').evaluate((element) => ({
+    computed: getComputedStyle(element).direction,
+    rtlAncestor: element.closest('[dir="rtl"]') !== null,
+  }));
+  assert.deepEqual(direction, { computed: 'rtl', rtlAncestor: true }, 'the screen lays out right to left');
+  await screenshot(page, 'auth_ar', 'email_page');
+
+  await toPasswordPage(page, 'gate.single@velmora.test', 'ar');
+  assert.ok(await centreOnScreen(page, passwordField(page, 'ar')), 'the password page slid into view');
+  const back = page.getByRole('button', { name: label('back', 'ar'), exact: true });
+  const width = page.viewportSize()?.width ?? 0;
+  const box = await back.boundingBox();
+  assert.ok(box !== null && box.x + box.width / 2 > width / 2, 'the back control sits on the right');
+  await screenshot(page, 'auth_ar', 'password_page');
+
+  await passwordField(page, 'ar').fill('velmora-demo-2026');
+  await page.getByRole('button', { name: text('login', 'ar'), exact: true }).tap();
+  await waitForPath(page, '/home');
+  await page.getByTestId('home_screen').waitFor({ state: 'visible' });
+  await screenshot(page, 'auth_ar', 'home');
+});
+
+test('signIn() from the support helper lands on home for another demo agent', async () => {
+  const page = await freshPage();
+  await signIn(page, 'gate.multi@velmora.test', 'velmora-demo-2026');
+  assert.equal(pathOf(page), '/home');
+});
