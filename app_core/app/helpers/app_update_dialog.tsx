@@ -1,7 +1,7 @@
 import * as Linking from 'expo-linking';
-import React, { type ReactElement } from 'react';
+import React, { useEffect, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors } from 'app_ui';
 
 import { AppStore } from '@app_core/app/config/app_store';
@@ -27,8 +27,25 @@ export async function redirectForUpdateApp(): Promise<void> {
   if (address.length > 0) await _launch(address);
 }
 
+/**
+ * In a browser the back button is the system back action, and the app's own history entries are
+ * replaced as it navigates, so one press would leave the app. While the dialog is shown a copy of
+ * the current entry sits on top: a press takes it away and the dialog puts it back.
+ */
+function useBrowserBackRefused(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    // The same state and address, so the router sees no change when the copy is taken away.
+    const holdPlace = () => window.history.pushState(window.history.state, '', window.location.href);
+    holdPlace();
+    window.addEventListener('popstate', holdPlace);
+    return () => window.removeEventListener('popstate', holdPlace);
+  }, []);
+}
+
 /** The body of the forced-update dialog: title, description and the button to the store. */
 export function AppUpdateDialog(): ReactElement {
+  useBrowserBackRefused();
   const { t } = useTranslation();
   const colors = useAppColors();
   return (

@@ -90,7 +90,7 @@ const settle = () => act(async () => {
 });
 
 const cards = () => within(screen.getByTestId('my_attractions_widget')).getAllByRole('button');
-const selectedCards = () => cards().filter((card) => card.props.accessibilityState?.selected === true);
+const selectedCards = () => within(screen.getByTestId('my_attractions_widget')).queryAllByRole('button', { selected: true });
 const scanTile = () => screen.getByRole('button', { name: 'Scan QR' });
 
 describe('the summary card', () => {
@@ -158,7 +158,7 @@ describe('the attractions block', () => {
     });
     await settle();
     expect(screen.getByText('No attractions are assigned to your account yet.')).toBeTruthy();
-    expect(scanTile().props.accessibilityState.disabled).toBe(true);
+    expect(scanTile()).toBeDisabled();
   });
 
   test('a single attraction is selected without a tap, and the scan tile is active', async () => {
@@ -169,7 +169,7 @@ describe('the attractions block', () => {
     expect(selectedCards().map((card) => card.props.accessibilityLabel)).toEqual(['Attraction 1']);
     expect(screen.getByTestId('attraction_selected_layer')).toBeTruthy();
     expect(screen.getByTestId('scan_tile_active')).toBeTruthy();
-    expect(scanTile().props.accessibilityState.disabled).toBe(false);
+    expect(scanTile()).toBeEnabled();
   });
 
   test('with two attractions the scan tile stays grey until a card is tapped; a second tap moves the selection', async () => {

@@ -33,7 +33,7 @@ export function MyAttractionsWidget({ attractions, onAttractionSelected, isLoadi
             key={index}
             accessibilityRole="button"
             accessibilityLabel={name}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => {
               setSelectedIndex(index);
               onAttractionSelected(item);

@@ -20,7 +20,7 @@ export function QROrScanWidget({ icon, title, onTap, isPrimary }: QROrScanWidget
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: onTap === undefined }}
+      aria-disabled={onTap === undefined}
       disabled={onTap === undefined}
       onPress={onTap}
       style={[styles.tile, { backgroundColor: ground }]}
