@@ -18,7 +18,6 @@ export { LayoutDirectionProvider, useIsRtl } from './theme/layout_direction';
 export type { LayoutDirection } from './theme/layout_direction';
 export {
   useAppColors,
-  useColorScheme,
   useTextTheme,
   useScreenSize,
   milliseconds,

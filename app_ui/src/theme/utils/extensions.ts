@@ -11,12 +11,6 @@ export function useAppColors(): AppColorsData {
   return useAppThemeMaybe()?.colors ?? regularColors;
 }
 
-/**
- * @deprecated Use `useAppColors`; this name shadows React Native's own hook. Kept only while
- * screens written before the rename move over.
- */
-export const useColorScheme = useAppColors;
-
 /** The theme's typography, or undefined outside any theme (callers then use no style). */
 export function useTextTheme(): AppTypographyData | undefined {
   return useAppThemeMaybe()?.typography;
