@@ -39,6 +39,7 @@ describe('the event loop keeps serving', () => {
     const token = await s.signIn(SINGLE);
     const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0 });
     const child = spawn(process.execPath, ['-e', HOLD_LOCK, s.settings.dbPath], { cwd: serverDir });
+    const exited = new Promise((resolve) => child.on('close', resolve));
     const lines: string[] = [];
     const seen = (line: string) =>
       new Promise<void>((resolve, reject) => {
@@ -65,6 +66,6 @@ describe('the event loop keeps serving', () => {
       child.stdin.end('go\n');
     }
     assert.equal((await scan).data?.scanTicket.status, 'GRANTED');
-    await new Promise((resolve) => child.on('close', resolve));
+    await exited;
   });
 });
