@@ -48,6 +48,15 @@ function retryWhileBusySync<T>(fn: () => T): T {
   }
 }
 
+/** Bounds the time one shared transaction holds the lock. */
+const MAX_WRITES_PER_TRANSACTION = 64;
+
+interface PendingWrite {
+  fn: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 export interface DatabaseOptions {
   /** Clock in epoch milliseconds; tests move it. */
   now?: () => number;
@@ -112,20 +121,67 @@ export class Database {
   }
 
   /**
-   * `transaction`, retried on timers while another process holds the write lock, so the event loop
-   * keeps serving meanwhile; gives up with StoreBusyError after `WRITE_DEADLINE_MS`.
+   * Runs `fn` in a write transaction, retried on timers while another process holds the lock, so
+   * the event loop keeps serving meanwhile; gives up with StoreBusyError after `WRITE_DEADLINE_MS`.
+   *
+   * Writes asked for in the same turn of the event loop share one transaction (each in its own
+   * savepoint, so one failing leaves the others), which saves a commit per write under load. Each
+   * promise settles after the commit, so nothing is reported that is not stored.
    */
-  async write<T>(fn: () => T): Promise<T> {
+  write<T>(fn: () => T): Promise<T> {
+    if (this.sqlite.inTransaction) {
+      try {
+        return Promise.resolve(this.transaction(fn));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      this.scheduleFlush();
+    });
+  }
+
+  private readonly pending: PendingWrite[] = [];
+  private flushing = false;
+
+  private scheduleFlush(): void {
+    if (this.flushing) return;
+    this.flushing = true;
+    setImmediate(() => void this.flush());
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending.splice(0, MAX_WRITES_PER_TRANSACTION);
     const deadline = Date.now() + WRITE_DEADLINE_MS;
     for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
       try {
-        return this.transaction(fn);
+        const outcomes = this.sqlite
+          .transaction(() =>
+            batch.map((job): { ok: true; value: unknown } | { ok: false; error: unknown } => {
+              try {
+                return { ok: true, value: this.sqlite.transaction(job.fn)() };
+              } catch (error) {
+                if (isBusy(error)) throw error;
+                return { ok: false, error };
+              }
+            }),
+          )
+          .immediate();
+        outcomes.forEach((o, i) => (o.ok ? batch[i].resolve(o.value) : batch[i].reject(o.error)));
+        break;
       } catch (err) {
-        if (!isBusy(err) || this.sqlite.inTransaction) throw err;
-        if (Date.now() + wait > deadline) throw new StoreBusyError();
+        const busy = isBusy(err) && !this.sqlite.inTransaction;
+        if (!busy || Date.now() + wait > deadline) {
+          const error = busy ? new StoreBusyError() : err;
+          for (const job of batch) job.reject(error);
+          break;
+        }
       }
       await sleep(wait);
     }
+    this.flushing = false;
+    if (this.pending.length > 0) this.scheduleFlush();
   }
 
   getMeta(key: string): string | undefined {
