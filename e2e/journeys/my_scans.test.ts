@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
+import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { agentWithHistory, type SeededAgent } from '../support/my_scans_seed.js';
 import { boxOf } from '../support/page_checks.js';
@@ -35,6 +36,11 @@ before(async () => {
     ],
     unknownCodes: Array.from({ length: 9 }, (_, i) => `HIST-MISS-0${i + 1}`),
   });
+});
+
+// Each test's pages leave the console clean: no React warning or error, no uncaught error.
+afterEach(() => {
+  for (const context of contexts) assertCleanConsole(context);
 });
 
 after(async () => {
