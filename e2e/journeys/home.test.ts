@@ -121,24 +121,46 @@ test('the 25-attraction agent selects a card, scrolls, and gets pages 2 and 3 ex
   assert.equal(await isSelected(first), false);
   await screenshot(page, 'home', 'multi_selected');
 
-  // Scroll in small steps, as a finger would, until the page stops growing.
+  // Page 2's answer is held back, to see the list while it loads.
+  let releasePage2 = () => undefined as void;
+  const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
+  await page.route(
+    (url) => url.href.startsWith(env.apiUrl),
+    async (route) => {
+      const body = route.request().postDataJSON() as { query?: string; variables?: { currentPage?: number } } | null;
+      if (body?.query?.includes('agentProducts') && body.variables?.currentPage === 2) await page2Held;
+      await route.continue();
+    },
+  );
+
+  // Scroll in small steps, as a finger would.
   const scroller = page.getByTestId('home_scroll');
   const cards = page.getByTestId('my_attractions_widget').getByRole('button');
-  let sawProgressRow = false;
+  const progressRow = page.getByTestId('attractions_loading_more');
+  const scrollBy = (dy: number) => scroller.evaluate((element, by) => element.scrollBy(0, by), dy);
+  for (let step = 0; step < 40 && (await progressRow.count()) === 0; step += 1) {
+    await scrollBy(300);
+    await page.waitForTimeout(50);
+  }
+  assert.equal(await progressRow.count(), 1, 'one progress row after the last card while page 2 loads');
+  // Scrolling on to the end while it loads asks for nothing more.
+  for (let step = 0; step < 8; step += 1) {
+    await scrollBy(300);
+    await page.waitForTimeout(50);
+  }
+  await progressRow.scrollIntoViewIfNeeded();
+  await screenshot(page, 'home', 'multi_loading_more');
+  assert.deepEqual(pagesAsked(visit), [1, 2], 'page 2 is asked for once while it loads');
+  releasePage2();
+
   for (let step = 0; step < 80 && (await cards.count()) < 25; step += 1) {
-    await scroller.evaluate((element) => element.scrollBy(0, 400));
-    if (!sawProgressRow && (await page.getByTestId('attractions_loading_more').count()) > 0) {
-      sawProgressRow = true;
-      // Further scrolling while the page loads must not ask for it again.
-      await page.getByTestId('attractions_loading_more').scrollIntoViewIfNeeded();
-      await screenshot(page, 'home', 'multi_loading_more');
-    }
+    await scrollBy(300);
     await page.waitForTimeout(50);
   }
   assert.equal(await cards.count(), 25, 'all three pages are shown');
   // Further scrolling at the end fetches nothing more.
   for (let step = 0; step < 10; step += 1) {
-    await scroller.evaluate((element) => element.scrollBy(0, 400));
+    await scrollBy(400);
     await page.waitForTimeout(50);
   }
   await page.waitForLoadState('networkidle');

@@ -54,6 +54,9 @@ export function CommonDialogWidget({
               isEnabled
               isFullWidth
               showArrow={false}
+              // A third of the row: the default insets would leave a word like "Cancel" no room.
+              buttonPadding={{ horizontal: 4 }}
+              contentPadding={{ vertical: 16, horizontal: 4 }}
               onPressed={() => onAction(DialogAction.negative)}
             />
           </View>
