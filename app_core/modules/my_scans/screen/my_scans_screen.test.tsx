@@ -4,9 +4,11 @@ import React from 'react';
 
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import type { AppRouter } from '@app_core/app/routes/app_router';
+import type { FilterRoute } from '@app_core/app/routes/app_routes';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
 import type { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
+import { passTypeOptions, sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
 import { MyScansScreen } from '@app_core/modules/my_scans/screen/my_scans_screen';
 
 // What the screen's own repository answers: a data map, or a failure message.
@@ -49,8 +51,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function open(): Promise<void> {
-  const router = { pop, push: jest.fn(), replace: jest.fn(), canPop: () => true };
+async function open(push: (route: unknown) => Promise<unknown> = jest.fn()): Promise<void> {
+  const router = { pop, push, replace: jest.fn(), canPop: () => true };
   renderWithProviders(
     <AppRouterContext.Provider value={router as unknown as AppRouter}>
       <MyScansScreen />
@@ -123,4 +125,41 @@ test('a search without match offers another search, which clears the field and r
   expect(screen.getByTestId('my_scans_search').props.value).toBe('');
   expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
   expect(screen.getByText('VP-1')).toBeTruthy();
+});
+
+// Stands in for the filter screen: makes a choice on the cubit it was handed, then closes with `result`.
+function filterScreenChoosing(result: boolean | undefined) {
+  return async (route: unknown) => {
+    const { filterCubit } = (route as FilterRoute).args;
+    filterCubit.applyFilter(passTypeOptions[0], statusOptions[1], undefined, sortOptions[0]);
+    return result;
+  };
+}
+
+test('removing the status chip keeps pass type and sort, and fetches page 1 with them', async () => {
+  mockAnswers.push(onePage([{ code: 'VP-1' }]), onePage([{ code: 'VP-2' }]), onePage([{ code: 'VP-3' }]));
+  await open(filterScreenChoosing(true));
+  fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+  await settle();
+  expect(mockSent).toHaveLength(2);
+  expect(mockSent[1].toJson()).toEqual({ currentPage: 1, pageSize: 10, filter: { pass_type: 'SAVER', status: 'DENIED' }, sort: { name: 'ASC' } });
+  expect(screen.getByRole('button', { name: 'Denied' })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Denied' }));
+  await settle();
+  expect(mockSent).toHaveLength(3);
+  expect(mockSent[2].toJson()).toEqual({ currentPage: 1, pageSize: 10, filter: { pass_type: 'SAVER' }, sort: { name: 'ASC' } });
+  expect(screen.queryByRole('button', { name: 'Denied' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Saver' })).toBeTruthy();
+  expect(screen.getByText('VP-3')).toBeTruthy();
+});
+
+test('a filter screen left without a result sends nothing', async () => {
+  mockAnswers.push(onePage([{ code: 'VP-1' }]));
+  await open(async () => undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+  await settle();
+  await settle();
+  expect(mockSent).toHaveLength(1);
+  expect(screen.queryByTestId('applied_filter_chips')).toBeNull();
 });
