@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { runOperatorCli } from '../support/cli.js';
+import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { centreOnScreen, pathOf, waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
@@ -21,6 +22,10 @@ const contexts: BrowserContext[] = [];
 
 before(async () => {
   browser = await launchBrowser({ executablePath: env.chromium });
+});
+
+afterEach(() => {
+  for (const context of contexts) assertCleanConsole(context);
 });
 
 after(async () => {

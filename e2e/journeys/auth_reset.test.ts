@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { runOperatorCli } from '../support/cli.js';
+import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { pathOf, waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
@@ -24,6 +25,10 @@ const contexts: BrowserContext[] = [];
 
 before(async () => {
   browser = await launchBrowser({ executablePath: env.chromium });
+});
+
+afterEach(() => {
+  for (const context of contexts) assertCleanConsole(context);
 });
 
 after(async () => {

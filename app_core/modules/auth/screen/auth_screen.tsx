@@ -103,7 +103,8 @@ function AuthScreenBody(): ReactElement {
   usePopGuard(stepBack, currentPage === 1);
   const focused = useIsFocused();
   useEffect(() => {
-    if (currentPage !== 1 || !focused) return undefined;
+    // The web has no hardware back key (and warns about asking for one).
+    if (currentPage !== 1 || !focused || Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', stepBack);
     return () => subscription.remove();
   }, [currentPage, focused, stepBack]);
