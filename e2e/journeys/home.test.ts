@@ -4,14 +4,14 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext } from '../support/browser.js';
+import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { runOperatorCli } from '../support/cli.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
-import { pathOf, waitForPath } from '../support/page_checks.js';
+import { boxOf, pathOf, waitForPath } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
 import { signIn } from '../support/sign_in.js';
-import { text } from '../support/texts.js';
+import { text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
 let browser: Browser;
@@ -44,8 +44,8 @@ interface Visit {
   readonly sent: { field: string; variables: Record<string, unknown>; authorization: string | undefined }[];
 }
 
-async function freshVisit(): Promise<Visit> {
-  const context = await newPhoneContext(browser);
+async function freshVisit(locale: JourneyLocale = 'en-US'): Promise<Visit> {
+  const context = await newPhoneContext(browser, locale);
   contexts.push(context);
   const page = await context.newPage();
   const sent: Visit['sent'] = [];
@@ -67,15 +67,15 @@ async function newAgent(name: string, uids: readonly string[]): Promise<{ email:
 }
 
 const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const scanTile = (page: Page) => page.getByRole('button', { name: text('scan_qr'), exact: true });
+const scanTile = (page: Page, language: Language = 'en') => page.getByRole('button', { name: text('scan_qr', language), exact: true });
 const isDisabled = async (locator: Locator) => (await locator.getAttribute('aria-disabled')) === 'true';
 const isSelected = async (locator: Locator) => (await locator.getAttribute('aria-selected')) === 'true';
 const pagesAsked = (visit: Visit) => visit.sent.filter((r) => r.field === 'agentProducts').map((r) => r.variables.currentPage);
 const figure = (page: Page) => page.getByTestId('total_entry_figure');
 
 /** Waits for the summary, the version check and the first page to have been answered. */
-async function homeSettled(page: Page): Promise<void> {
-  await page.getByText(text('my_attractions')).waitFor({ state: 'visible' });
+async function homeSettled(page: Page, language: Language = 'en'): Promise<void> {
+  await page.getByText(text('my_attractions', language)).waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
 }
 
@@ -96,6 +96,25 @@ test('the one-attraction agent lands with the scan tile active and the card sele
   for (const field of ['storeConfig', 'agentProducts', 'agentScanSummary']) {
     assert.ok(visit.sent.some((r) => r.field === field), `the home screen asked for ${field}`);
   }
+});
+
+test('in Arabic the dashboard is mirrored: sign-out button on the left, the tick in the top-left corner', async () => {
+  const agent = await newAgent('home.arabic', ['velmora-castle']);
+  const { page } = await freshVisit('ar');
+  await signIn(page, agent.email, agent.password, { language: 'ar' });
+  await homeSettled(page, 'ar');
+  await screenshot(page, 'home', 'single_attraction_ar');
+
+  const width = page.viewportSize()?.width ?? 0;
+  const logout = await boxOf(page.getByRole('button', { name: text('logout', 'ar'), exact: true }), 'the sign-out button');
+  assert.ok(logout.x + logout.width / 2 < width / 2, 'the sign-out button sits on the left');
+  const scan = await boxOf(scanTile(page, 'ar'), 'the scan tile');
+  const myScans = await boxOf(page.getByRole('button', { name: text('my_scans', 'ar'), exact: true }), 'the my-scans tile');
+  assert.ok(scan.x > myScans.x, 'the scan tile comes first, on the right');
+  const layer = await boxOf(page.getByTestId('attraction_selected_layer'), 'the selected layer');
+  const tick = await boxOf(page.getByTestId('attraction_selected_tick'), 'the tick');
+  assert.ok(tick.x < layer.x + layer.width / 2, 'the tick sits in the top-left corner');
+  assert.equal(await isDisabled(scanTile(page, 'ar')), false);
 });
 
 test('the 25-attraction agent selects a card, scrolls, and gets pages 2 and 3 exactly once each', async () => {

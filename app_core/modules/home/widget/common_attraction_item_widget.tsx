@@ -30,7 +30,7 @@ export function CommonAttractionItemWidget({ height, imageUrl, name, textStyle, 
       <CustomImageWidget imageUrl={imageUrl} height={height} width="100%" />
       {isSelected ? (
         <View testID="attraction_selected_layer" style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(colors.tertiary, 0.6) }]}>
-          <View style={styles.tick}>{Assets.icons.icWhiteTick.svg({ width: 28, height: 28 })}</View>
+          <View testID="attraction_selected_tick" style={styles.tick}>{Assets.icons.icWhiteTick.svg({ width: 28, height: 28 })}</View>
         </View>
       ) : (
         // Darkens the lower part so the white name stays readable on any picture.
