@@ -41,6 +41,6 @@ export async function loadPdfFile(url: string): Promise<CachedPdf> {
   if (partial.exists) partial.delete();
   partial.create();
   partial.write(bytes);
-  partial.move(target);
+  await partial.move(target);
   return { uri: target.uri, fromCache: false };
 }
