@@ -170,6 +170,69 @@ test('a wrong password shows the server message and stays on the password page, 
   await waitForPath(page, '/home');
 });
 
+test("after repeated wrong passwords the backend's refusal shows on the password page, which stays usable", async () => {
+  const agent = await newAgent('throttled');
+  const page = await freshPage();
+  await openSignIn(page);
+  await toPasswordPage(page, agent.email);
+  const login = page.getByRole('button', { name: text('login'), exact: true });
+
+  /** One sign-in: the backend's first error message (empty on success), once the message bar shows it. */
+  const attempt = async (password: string): Promise<string> => {
+    await passwordField(page).fill(password);
+    const answer = page.waitForResponse(
+      (response) => response.url() === env.apiUrl && (response.request().postData() ?? '').includes('generateCustomerToken'),
+    );
+    await login.tap();
+    const body = (await (await answer).json()) as { errors?: { message?: string }[] };
+    const message = body.errors?.[0]?.message ?? '';
+    if (message !== '') await page.getByRole('alert').getByText(message, { exact: true }).waitFor({ state: 'visible' });
+    return message;
+  };
+  const waitSeconds = (message: string) => Number(/wait (\d+) seconds?/i.exec(message)?.[1] ?? NaN);
+
+  // A few failures are free; then the backend asks the device to wait before the next try.
+  let refusal = '';
+  for (let tries = 0; tries < 8 && Number.isNaN(waitSeconds(refusal)); tries++) refusal = await attempt(`wrong-${tries}`);
+  assert.ok(!Number.isNaN(waitSeconds(refusal)), `the backend asked to wait (last message: "${refusal}")`);
+
+  const early = await attempt(agent.password);
+  await screenshot(page, 'auth_throttled', 'refused_while_waiting');
+  assert.ok(!Number.isNaN(waitSeconds(early)), `even the right password waits its turn (got "${early}")`);
+  assert.equal(pathOf(page), '/auth');
+  await expectStep(page, 2);
+  assert.equal(await login.isEnabled(), true);
+
+  // Once the wait is over the same screen signs in.
+  let last = early;
+  for (let tries = 0; tries < 3 && last !== ''; tries++) {
+    await page.waitForTimeout((waitSeconds(last) + 1) * 1000);
+    last = await attempt(agent.password);
+  }
+  assert.equal(last, '', 'the sign-in went through after the wait');
+  await waitForPath(page, '/home');
+});
+
+test('a backend that cannot be reached shows the failure message and the sign-in can be tried again', async () => {
+  const page = await freshPage();
+  await openSignIn(page);
+  await toPasswordPage(page, 'gate.single@velmora.test');
+  await page.route(env.apiUrl, (route) => route.abort('connectionrefused'));
+  await passwordField(page).fill('velmora-demo-2026');
+  await page.getByRole('button', { name: text('login'), exact: true }).tap();
+  const bar = page.getByRole('alert');
+  await bar.waitFor({ state: 'visible' });
+  await screenshot(page, 'auth_unreachable', 'message');
+  assert.equal((await bar.innerText()).trim(), 'An error occurred');
+  assert.equal(pathOf(page), '/auth');
+  const login = page.getByRole('button', { name: text('login'), exact: true });
+  assert.equal(await login.isEnabled(), true, 'no endless spinner: the button is back');
+
+  await page.unroute(env.apiUrl);
+  await login.tap();
+  await waitForPath(page, '/home');
+});
+
 test('the back control on the password page returns to the e-mail page, keeping the address', async () => {
   const page = await freshPage();
   await openSignIn(page);

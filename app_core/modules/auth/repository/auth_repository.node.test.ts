@@ -23,17 +23,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 const revokePath = 'assets/graphql/auth/revoke_token.gql';
-const revokeDocument = 'mutation RevokeCustomerToken { revokeCustomerToken }';
 
-/** The documents on disk, plus the revoke document wherever the asset table does not list it yet. */
+/** The documents on disk; the revoke document can be made unreadable. */
 class TestDocumentLoader implements GraphQLDocumentLoader {
   private readonly files = new FileSystemGraphQLDocumentLoader();
   revokeAvailable = true;
   async load(path: string): Promise<string> {
-    if (path === revokePath) {
-      if (!this.revokeAvailable) throw new Error('no such asset');
-      return revokeDocument;
-    }
+    if (path === revokePath && !this.revokeAvailable) throw new Error('no such asset');
     return this.files.load(path);
   }
 }
@@ -335,7 +331,7 @@ describe('logout', () => {
     }
   });
 
-  test('without a backend document for the revoke, the sign-out goes on', async () => {
+  test('a revoke document that cannot be read does not stop the sign-out', async () => {
     loader.revokeAvailable = false;
     await signIn('T-1');
     expect(valueOf(await repository.logout().run())).toBe(true);
