@@ -1,9 +1,7 @@
 import React, { type ReactElement, type ReactNode, type Ref } from 'react';
 import {
-  Keyboard,
   StyleSheet,
   TextInput,
-  TouchableWithoutFeedback,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
@@ -66,44 +64,44 @@ export function AppTextField({
   const hasError = errorText !== undefined && errorText.length > 0;
   return (
     <View>
-      <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
-        <View
-          testID={testID ? `${testID}-box` : undefined}
+      {/* A tap outside the input closes the keyboard through the screen's AppScaffold. A wrapper
+          here that dismissed on press would, on the web, blur the field the same click focused. */}
+      <View
+        testID={testID ? `${testID}-box` : undefined}
+        style={[
+          styles.box,
+          { backgroundColor: fillColor ?? colors.background },
+          hasError ? { borderWidth: 1, borderColor: colors.error } : styles.noBorder,
+        ]}
+      >
+        {prefixIcon ? <View style={styles.prefix}>{prefixIcon}</View> : null}
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          value={value}
+          onChangeText={onChanged}
+          onSubmitEditing={onSubmitted}
+          returnKeyType={returnKeyType}
+          placeholder={hint}
+          placeholderTextColor={colors.textHint}
+          accessibilityLabel={accessibilityLabel ?? hint}
+          keyboardType={keyboardType ?? 'default'}
+          secureTextEntry={obscureText}
+          autoCorrect
+          spellCheck={!obscureText}
+          // iOS turns smart dashes and quotes off for secure entry; smart insert follows them.
+          smartInsertDelete={!obscureText}
+          multiline={false}
           style={[
-            styles.box,
-            { backgroundColor: fillColor ?? colors.background },
-            hasError ? { borderWidth: 1, borderColor: colors.error } : styles.noBorder,
+            styles.input,
+            paddingStyle(contentPadding),
+            typography?.bodyLarge,
+            { color: colors.onBackground },
+            textStyle,
           ]}
-        >
-          {prefixIcon ? <View style={styles.prefix}>{prefixIcon}</View> : null}
-          <TextInput
-            ref={inputRef}
-            testID={testID}
-            value={value}
-            onChangeText={onChanged}
-            onSubmitEditing={onSubmitted}
-            returnKeyType={returnKeyType}
-            placeholder={hint}
-            placeholderTextColor={colors.textHint}
-            accessibilityLabel={accessibilityLabel ?? hint}
-            keyboardType={keyboardType ?? 'default'}
-            secureTextEntry={obscureText}
-            autoCorrect
-            spellCheck={!obscureText}
-            // iOS turns smart dashes and quotes off for secure entry; smart insert follows them.
-            smartInsertDelete={!obscureText}
-            multiline={false}
-            style={[
-              styles.input,
-              paddingStyle(contentPadding),
-              typography?.bodyLarge,
-              { color: colors.onBackground },
-              textStyle,
-            ]}
-          />
-          {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
-        </View>
-      </TouchableWithoutFeedback>
+        />
+        {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
+      </View>
       {errorText !== undefined ? (
         <View style={styles.errorLine} testID={testID ? `${testID}-error` : undefined}>
           <AppText text={errorText} level={AppTextLevel.bodySmall} color={colors.error} />

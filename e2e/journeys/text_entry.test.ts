@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhoneContext } from '../support/browser.js';
+import { assertCleanConsole } from '../support/console_guard.js';
+import { journeyEnv } from '../support/journey_env.js';
+import { screenshot } from '../support/screenshots.js';
+import { openSignIn } from '../support/sign_in.js';
+import { text } from '../support/texts.js';
+
+// Typing the way an agent does: a tap into the field, then keys; no programmatic fill.
+const env = journeyEnv();
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+before(async () => {
+  browser = await launchBrowser({ executablePath: env.chromium });
+});
+
+afterEach(() => {
+  for (const context of contexts) assertCleanConsole(context);
+});
+
+after(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+});
+
+async function signInPage(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  await openSignIn(page);
+  return page;
+}
+
+const focusedTag = (page: Page) => page.evaluate(() => document.activeElement?.tagName ?? '');
+
+test('a tap into a text field keeps it focused, so the keys typed land in it', async () => {
+  const page = await signInPage();
+  const email = page.getByLabel(text('email'), { exact: true });
+  await email.tap();
+  assert.equal(await focusedTag(page), 'INPUT', 'the field is focused after the tap');
+  await page.keyboard.type('gate.single@velmora.test');
+  assert.equal(await email.inputValue(), 'gate.single@velmora.test');
+  await screenshot(page, 'text_entry', 'typed');
+});
+
+test('a click with the mouse works the same way', async () => {
+  const page = await signInPage();
+  const email = page.getByLabel(text('email'), { exact: true });
+  await email.click();
+  await page.keyboard.type('abc');
+  assert.equal(await email.inputValue(), 'abc');
+});
+
+test('a tap on the screen outside the field takes the focus away', async () => {
+  const page = await signInPage();
+  const email = page.getByLabel(text('email'), { exact: true });
+  await email.tap();
+  assert.equal(await focusedTag(page), 'INPUT');
+  const viewport = page.viewportSize()!;
+  // The middle of the lower screen is background on the e-mail page.
+  await page.touchscreen.tap(viewport.width / 2, viewport.height - 20);
+  assert.notEqual(await focusedTag(page), 'INPUT', 'the field lost the focus');
+});
