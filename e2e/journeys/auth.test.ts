@@ -71,6 +71,17 @@ function label(key: string, language: Language = 'en'): string {
   return value;
 }
 
+/** "ok" when the backend answers the scan summary for `authorization`, else the error code. */
+async function summaryWith(authorization: string): Promise<string> {
+  const answer = await fetch(env.apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', store: '', authorization },
+    body: JSON.stringify({ query: '{ agentScanSummary { total } }' }),
+  });
+  const body = (await answer.json()) as { errors?: { extensions?: { code?: string } }[] };
+  return body.errors === undefined ? 'ok' : (body.errors[0]?.extensions?.code ?? 'error');
+}
+
 const emailField = (page: Page, language: Language = 'en') => page.getByLabel(text('email', language), { exact: true });
 const passwordField = (page: Page, language: Language = 'en') => page.getByLabel(text('password', language), { exact: true });
 const stepLine = (step: number, language: Language = 'en') =>
@@ -286,6 +297,33 @@ test('in Arabic the sign-in screen reads right to left and signs in', async () =
   await waitForPath(page, '/home');
   await page.getByTestId('home_screen').waitFor({ state: 'visible' });
   await screenshot(page, 'auth_ar', 'home');
+});
+
+test('signing out revokes the token on the backend, not only on the device', async () => {
+  const agent = await newAgent('sign.out');
+  const page = await freshPage();
+  const requests = recordGraphQL(page);
+  await signIn(page, agent.email, agent.password);
+  await page.getByTestId('home_screen').waitFor({ state: 'visible' });
+  await page.waitForLoadState('networkidle');
+  const token = requests.find((r) => r.authorization !== undefined)?.authorization;
+  assert.ok(token, 'home sent a request with the token');
+  assert.equal(await summaryWith(token), 'ok', 'the token works while signed in');
+
+  await page.getByRole('button', { name: text('logout'), exact: true }).tap();
+  await page.getByRole('button', { name: text('log_me_out'), exact: true }).tap();
+  await waitForPath(page, '/auth');
+  await emailField(page).waitFor({ state: 'visible' });
+  await screenshot(page, 'auth_sign_out', 'sign_in_again');
+  const revoke = requests.find((r) => r.field === 'revokeCustomerToken');
+  assert.equal(revoke?.authorization, token, 'the revoke was sent with the token it revokes');
+  // Sent without waiting for its answer: give the backend the moment it needs.
+  let after = await summaryWith(token);
+  for (let tries = 0; tries < 20 && after === 'ok'; tries++) {
+    await page.waitForTimeout(250);
+    after = await summaryWith(token);
+  }
+  assert.equal(after, 'UNAUTHENTICATED', 'the old token no longer works');
 });
 
 test('signIn() from the support helper lands on home for another demo agent', async () => {
