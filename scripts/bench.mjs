@@ -7,6 +7,7 @@ const benches = [
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
+  ['Scan: code in front of the camera to verdict, app vs bare page', 'e2e/bench/scan_bench.ts'],
 ];
 
 let failed = 0;

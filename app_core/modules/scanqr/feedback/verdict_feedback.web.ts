@@ -33,6 +33,10 @@ export function createVerdictFeedback(): VerdictFeedback {
     return context;
   };
 
+  // Made now, while the tap that opened the scanner still counts as the page's user activation,
+  // so the first verdict does not wait for the audio system to start.
+  audio();
+
   return {
     play(verdict) {
       if (released) return;

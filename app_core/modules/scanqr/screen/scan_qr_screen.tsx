@@ -111,16 +111,17 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
   useBlocListener(bloc, (state: ScanQRState) => {
     if (state.status === ApiStatus.loaded) {
       const response = state.response ?? new ScanQRResponseModel();
-      feedback.play(response.isGranted ? 'granted' : 'denied');
       if (response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
       if (response.isUnmatched) {
         router.pop();
-        return;
+      } else {
+        const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
+        void router.push(route).then(() => {
+          if (mounted.current) router.pop(response.isGranted);
+        });
       }
-      const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
-      void router.push(route).then(() => {
-        if (mounted.current) router.pop(response.isGranted);
-      });
+      // After the navigation is under way: the card's first paint does not wait for the audio.
+      feedback.play(response.isGranted ? 'granted' : 'denied');
     } else if (state.status === ApiStatus.error) {
       feedback.play('denied');
       if (state.message !== '') AppUtils.showSnackBar(state.message);
@@ -151,7 +152,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
             <ScanLineWidget
               scanAreaWidth={scanAreaWidth}
               scanAreaHeight={scanAreaHeight}
-              progress={animation.value}
+              animation={animation}
               hidden={isScanned}
             />
             {status === ApiStatus.loading ? (

@@ -1,18 +1,27 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useAppColors, withOpacity } from 'app_ui';
 
 const SWING_MS = 800;
 const LINE_HEIGHT = 2;
 
+export interface ScanLineAnimation {
+  readonly value: Animated.Value;
+  readonly running: boolean;
+  start(): void;
+  stop(): void;
+}
+
 /** Drives the scan line: swings between 0 and 1 every 800 ms once started, until stopped. */
-export function useScanLineAnimation(): { value: Animated.Value; start(): void; stop(): void } {
+export function useScanLineAnimation(): ScanLineAnimation {
   const value = useMemo(() => new Animated.Value(0), []);
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const [running, setRunning] = useState(false);
+  const loop = useRef<Animated.CompositeAnimation | null>(null);
   const stop = useCallback(() => {
-    running.current?.stop();
-    running.current = null;
+    loop.current?.stop();
+    loop.current = null;
+    setRunning(false);
   }, []);
   const start = useCallback(() => {
     stop();
@@ -24,25 +33,26 @@ export function useScanLineAnimation(): { value: Animated.Value; start(): void; 
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
       });
-    running.current = Animated.loop(Animated.sequence([leg(1), leg(0)]));
-    running.current.start();
+    loop.current = Animated.loop(Animated.sequence([leg(1), leg(0)]));
+    loop.current.start();
+    setRunning(true);
   }, [stop, value]);
-  useEffect(() => stop, [stop]);
-  return useMemo(() => ({ value, start, stop }), [value, start, stop]);
+  useEffect(() => () => loop.current?.stop(), []);
+  return useMemo(() => ({ value, running, start, stop }), [value, running, start, stop]);
 }
 
 export interface ScanLineWidgetProps {
   scanAreaWidth: number;
   scanAreaHeight: number;
-  progress: Animated.Value;
+  animation: ScanLineAnimation;
   hidden: boolean;
 }
 
 /** The orange line with its fading glow, moving down through the scan window. */
-export function ScanLineWidget({ scanAreaWidth, scanAreaHeight, progress, hidden }: ScanLineWidgetProps): ReactElement {
+export function ScanLineWidget({ scanAreaWidth, scanAreaHeight, animation, hidden }: ScanLineWidgetProps): ReactElement {
   const colors = useAppColors();
   const blockHeight = scanAreaHeight / 2;
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, scanAreaHeight - 20] });
+  const translateY = animation.value.interpolate({ inputRange: [0, 1], outputRange: [0, scanAreaHeight - 20] });
   return (
     <View pointerEvents="none" style={styles.centre}>
       <Animated.View

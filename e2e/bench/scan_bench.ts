@@ -1,0 +1,328 @@
+// Scan latency in Chromium: from a QR code appearing in front of the camera to the verdict
+// being on screen, in the app and in a bare page that uses the same decoder and one fetch.
+//
+// The camera here is a canvas stream put in place of getUserMedia by an init script: the
+// benchmark paints the code at a moment it knows (performance.now() of the painting frame),
+// which Chromium's file-based fake camera cannot tell. Both pages see the same stream.
+import { randomUUID } from 'node:crypto';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { Page } from 'playwright-core';
+
+import { backendKindFrom } from '../support/backend.js';
+import { launchBrowser, newPhoneContext } from '../support/browser.js';
+import { findChromium } from '../support/chromium_path.js';
+import { runOperatorCli } from '../support/cli.js';
+import { waitForPath } from '../support/page_checks.js';
+import { paths } from '../support/paths.js';
+import { shutdown, shutdownOnSignals } from '../support/processes.js';
+import { qrLumaPlane, videoHeight, videoWidth, y4mHeader } from '../support/qr_video.js';
+import { signIn } from '../support/sign_in.js';
+import { startStack } from '../support/stack.js';
+import { text } from '../support/texts.js';
+
+const SCANS = 10;
+const ATTRACTION = 'velmora-castle';
+const CASTLE = 'Velmora Castle';
+const FORMATS = ['qr_code', 'aztec', 'data_matrix', 'pdf417', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_39', 'code_93', 'code_128', 'codabar', 'itf'];
+const labels = JSON.parse(readFileSync(join(paths.l10n, 'labels', 'en.json'), 'utf8')) as Record<string, string>;
+
+/** One scan, in ms of the page's clock. */
+export interface ScanTiming {
+  /** Code painted → verdict text painted. */
+  readonly totalMs: number;
+  /** Code painted → the app starts the verification (its document read; for the bare page, the request): decoding and dispatch. */
+  readonly decodeMs: number;
+  /** Reading the GraphQL document asset before the request (the app only). */
+  readonly documentMs: number;
+  /** Request sent → answer received. */
+  readonly requestMs: number;
+  /** Answer received → verdict painted: state, navigation and the card's first paint. */
+  readonly showMs: number;
+}
+
+export interface ScanBenchFigures {
+  readonly app: readonly ScanTiming[];
+  readonly bare: readonly ScanTiming[];
+}
+
+// The fake camera and the verdict watch, as page source (tsx's helpers do not exist in the page).
+const cameraScript = `(() => {
+  const canvas = document.createElement('canvas');
+  canvas.width = ${videoWidth};
+  canvas.height = ${videoHeight};
+  const context = canvas.getContext('2d');
+  let frame = null;
+  let pending = null;
+  const blank = () => { context.fillStyle = '#ebebeb'; context.fillRect(0, 0, canvas.width, canvas.height); };
+  blank();
+  const paint = () => {
+    if (pending !== null) {
+      frame = pending.image;
+      pending = null;
+      if (frame) context.putImageData(frame, 0, 0); else blank();
+      if (frame) window.__vpShownAt = performance.now();
+    } else if (frame) {
+      context.putImageData(frame, 0, 0);
+    } else {
+      blank();
+    }
+    requestAnimationFrame(paint);
+  };
+  requestAnimationFrame(paint);
+  window.__vpCamera = {
+    show(base64) {
+      const luma = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const image = context.createImageData(canvas.width, canvas.height);
+      for (let i = 0; i < luma.length; i += 1) {
+        image.data[i * 4] = image.data[i * 4 + 1] = image.data[i * 4 + 2] = luma[i];
+        image.data[i * 4 + 3] = 255;
+      }
+      window.__vpShownAt = undefined;
+      window.__vpVerdictAt = undefined;
+      pending = { image };
+    },
+    blank() { pending = { image: null }; },
+  };
+  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) =>
+    constraints && constraints.video ? canvas.captureStream(30) : original(constraints);
+
+  const verdicts = ${JSON.stringify([text('access_granted').toUpperCase(), text('access_denied').toUpperCase()])};
+  new MutationObserver(() => {
+    if (window.__vpShownAt === undefined || window.__vpVerdictAt !== undefined) return;
+    const shown = document.body ? document.body.innerText : '';
+    if (!verdicts.some((v) => shown.includes(v))) return;
+    window.__vpVerdictAt = 0;
+    // The frame that paints the text.
+    requestAnimationFrame(() => { window.__vpVerdictAt = performance.now(); });
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+function barePage(apiUrl: string, wasmUrl: string, token: string, verdicts: [string, string]): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><script src="/__bench/ponyfill.js"></script></head>
+<body><video id="v" autoplay playsinline muted style="width:320px;height:240px"></video><div id="out"></div>
+<script>
+  const api = BarcodeDetectionAPI;
+  api.prepareZXingModule({ overrides: { locateFile: (p, prefix) => (p.endsWith('.wasm') ? ${JSON.stringify(wasmUrl)} : prefix + p) }, fireImmediately: true });
+  const detector = new api.BarcodeDetector({ formats: ${JSON.stringify(FORMATS)} });
+  const mutation = 'mutation ScanTicket($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { uid code status product_name ticket_name package_name customer_name adult_qty child_qty date time order_number supplier_ref order_ref pdf_url debug_message } }';
+  const video = document.getElementById('v');
+  const out = document.getElementById('out');
+  let armed = true;
+  window.__vpArm = () => { out.textContent = ''; armed = true; };
+  navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
+    video.srcObject = stream;
+    const tick = async () => {
+      if (armed && video.readyState >= 2) {
+        const codes = await detector.detect(video).catch(() => []);
+        if (armed && codes.length > 0) {
+          armed = false;
+          const response = await fetch(${JSON.stringify(apiUrl)}, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', store: '', authorization: 'Bearer ${token}' },
+            body: JSON.stringify({ query: mutation, variables: { uid: ${JSON.stringify(ATTRACTION)}, code: codes[0].rawValue } }),
+          });
+          const body = await response.json();
+          out.textContent = body.data && body.data.scanTicket && body.data.scanTicket.status === 'GRANTED' ? ${JSON.stringify(verdicts[0])} : ${JSON.stringify(verdicts[1])};
+        }
+      }
+      video.requestVideoFrameCallback(tick);
+    };
+    video.requestVideoFrameCallback(tick);
+    window.__vpReady = true;
+  });
+</script></body></html>`;
+}
+
+async function issueTickets(dbPath: string, count: number): Promise<string[]> {
+  const codes: string[] = [];
+  // A few at a time: each is a process of its own.
+  for (let start = 0; start < count; start += 5) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(5, count - start) }, async () => {
+        const { stdout } = await runOperatorCli(['issue-ticket', '--attraction', ATTRACTION, '--adults', '1', '--children', '0'], dbPath);
+        return stdout.trim().split('\n').at(-1)!.trim();
+      }),
+    );
+    codes.push(...batch);
+  }
+  return codes;
+}
+
+async function signInToken(apiUrl: string, email: string, password: string): Promise<string> {
+  const response = await fetch(apiUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', store: '' },
+    body: JSON.stringify({
+      query: 'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
+      variables: { e: email, p: password },
+    }),
+  });
+  const body = (await response.json()) as { data?: { generateCustomerToken?: { token: string } } };
+  const token = body.data?.generateCustomerToken?.token;
+  if (!token) throw new Error('the benchmark agent could not sign in');
+  return token;
+}
+
+const lumaOf = (code: string) => Buffer.from(qrLumaPlane(code)).toString('base64');
+
+/** Paints the code and returns the timings of that scan, once its verdict is painted. */
+async function timeScan(page: Page, code: string, apiUrl: string): Promise<ScanTiming> {
+  await page.evaluate((luma) => (window as unknown as { __vpCamera: { show(l: string): void } }).__vpCamera.show(luma), lumaOf(code));
+  try {
+    await page.waitForFunction(() => ((window as unknown as { __vpVerdictAt?: number }).__vpVerdictAt ?? 0) > 0, undefined, { timeout: 20_000 });
+  } catch (error) {
+    await page.screenshot({ path: join(paths.artifacts, 'scan_bench-stuck.png') });
+    const shownAt = await page.evaluate(() => (window as unknown as { __vpShownAt?: number }).__vpShownAt);
+    throw new Error(`no verdict within 20 s on ${page.url()} (code painted at ${shownAt}): ${(error as Error).message}`);
+  }
+  return page.evaluate((api) => {
+    const w = window as unknown as { __vpShownAt: number; __vpVerdictAt: number };
+    const request = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name === api && entry.startTime >= w.__vpShownAt)
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const document = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('scan_ticket') && entry.name.includes('.gql') && entry.startTime >= w.__vpShownAt)
+      .at(-1);
+    const sent = request?.startTime ?? w.__vpShownAt;
+    const started = document?.startTime ?? sent;
+    const answered = request?.responseEnd ?? w.__vpVerdictAt;
+    return {
+      totalMs: w.__vpVerdictAt - w.__vpShownAt,
+      decodeMs: started - w.__vpShownAt,
+      documentMs: sent - started,
+      requestMs: answered - sent,
+      showMs: w.__vpVerdictAt - answered,
+    };
+  }, apiUrl);
+}
+
+function wasmUrlIn(webRoot: string, appUrl: string): string {
+  const found = readdirSync(webRoot, { recursive: true, withFileTypes: true }).find((e) => e.isFile() && /zxing_reader.*\.wasm$/.test(e.name));
+  if (!found) throw new Error('the web export holds no zxing_reader .wasm');
+  return new URL(join(found.parentPath, found.name).slice(webRoot.length), appUrl).toString();
+}
+
+export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
+  const chromium = findChromium();
+  if (chromium === undefined) {
+    if (process.env.CI === 'true' || process.env.CI === '1') throw new Error('no Chromium found; under CI the scan timing must run');
+    console.log('### [scan bench] SKIPPED: no Chromium found ###');
+    return undefined;
+  }
+  try {
+    const stack = await startStack({ backend: backendKindFrom(process.env.VP_E2E_BACKEND, 'real'), skipBuild: process.env.VP_E2E_SKIP_BUILD === '1' });
+    const { graphqlUrl: apiUrl, dbPath } = stack.backend;
+    // The journeys' sign-in helper reads the stack from the environment, as under the harness.
+    Object.assign(process.env, {
+      VP_E2E_APP_URL: stack.appUrl,
+      VP_E2E_API_URL: apiUrl,
+      VP_E2E_CHROMIUM: chromium,
+      VP_E2E_DB_PATH: dbPath,
+      VP_E2E_BACKEND: stack.backend.kind,
+    });
+    const agent = { email: `bench-${randomUUID().slice(0, 8)}@velmora.test`, password: 'scan-bench-2026' };
+    await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', ATTRACTION], dbPath, { input: `${agent.password}\n` });
+    const codes = await issueTickets(dbPath, 2 * SCANS);
+    const blank = join(stack.workDir, 'blank.y4m');
+    const grey = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(videoWidth * videoHeight, 235), Buffer.alloc((videoWidth * videoHeight) / 2, 128)]);
+    writeFileSync(blank, Buffer.concat([Buffer.from(y4mHeader), grey]));
+    const browser = await launchBrowser({ executablePath: chromium, fakeCameraVideo: blank });
+    try {
+      // The app: sign in once, then open the scanner for each ticket, as an agent does.
+      const appContext = await newPhoneContext(browser);
+      await appContext.addInitScript({ content: cameraScript });
+      const page = await appContext.newPage();
+      await signIn(page, agent.email, agent.password);
+      const app: ScanTiming[] = [];
+      for (const code of codes.slice(0, SCANS)) {
+        if ((await page.getByRole('button', { name: CASTLE, exact: true }).count()) > 0) {
+          await page.getByRole('button', { name: CASTLE, exact: true }).first().tap().catch(() => undefined);
+        }
+        await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
+        await waitForPath(page, '/scan-qr');
+        await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+        // The agent raises the ticket once the scanner shows the camera.
+        await page.waitForTimeout(500);
+        app.push(await timeScan(page, code, apiUrl));
+        await page.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+        await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
+        await waitForPath(page, '/home');
+      }
+      await appContext.close();
+
+      // The bare page: same origin, same stream, same decoder and its .wasm, one fetch.
+      const bareContext = await newPhoneContext(browser);
+      await bareContext.addInitScript({ content: cameraScript });
+      const token = await signInToken(apiUrl, agent.email, agent.password);
+      const bareUrl = new URL('/__bench/bare.html', stack.appUrl).toString();
+      const html = barePage(apiUrl, wasmUrlIn(stack.webRoot, stack.appUrl), token, [text('access_granted').toUpperCase(), text('access_denied').toUpperCase()]);
+      // Written into this run's private copy of the export, so the static server gives it the
+      // app's own origin and address space (a page answered by the test would be refused the API).
+      mkdirSync(join(stack.webRoot, '__bench'), { recursive: true });
+      writeFileSync(join(stack.webRoot, '__bench', 'bare.html'), html);
+      copyFileSync(join(paths.repoRoot, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), join(stack.webRoot, '__bench', 'ponyfill.js'));
+      const bare = await bareContext.newPage();
+      bare.on('console', (message) => {
+        if (message.type() === 'error') console.error(`[scan bench] bare page: ${message.text()}`);
+      });
+      bare.on('pageerror', (error) => console.error(`[scan bench] bare page: ${error.message}`));
+      await bare.goto(bareUrl);
+      await bare.waitForFunction(() => (window as unknown as { __vpReady?: boolean }).__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await bare.waitForTimeout(500);
+      const bareTimes: ScanTiming[] = [];
+      for (const code of codes.slice(SCANS)) {
+        bareTimes.push(await timeScan(bare, code, apiUrl));
+        await bare.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+        await bare.waitForTimeout(200);
+        await bare.evaluate(() => (window as unknown as { __vpArm(): void }).__vpArm());
+      }
+      await bareContext.close();
+      return { app, bare: bareTimes };
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await shutdown();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function formatScanBench(figures: ScanBenchFigures): string {
+  const row = (name: string, times: readonly ScanTiming[]) =>
+    `${name.padEnd(10)} total ${median(times.map((t) => t.totalMs)).toFixed(0).padStart(4)} ms   ` +
+    `decode ${median(times.map((t) => t.decodeMs)).toFixed(0).padStart(4)} ms   ` +
+    `document ${median(times.map((t) => t.documentMs)).toFixed(0).padStart(3)} ms   ` +
+    `request ${median(times.map((t) => t.requestMs)).toFixed(0).padStart(4)} ms   ` +
+    `show ${median(times.map((t) => t.showMs)).toFixed(0).padStart(4)} ms`;
+  const ratio = median(figures.app.map((t) => t.totalMs)) / median(figures.bare.map((t) => t.totalMs));
+  return [
+    `medians of ${figures.app.length} scans each, code painted → verdict painted (page clock):`,
+    row('app', figures.app),
+    row('bare page', figures.bare),
+    `ratio app / bare page: ${ratio.toFixed(2)} (goal ≤ 1.5)`,
+    `app scans (total ms): ${figures.app.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
+    `bare scans (total ms): ${figures.bare.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
+  ].join('\n');
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  shutdownOnSignals();
+  try {
+    const figures = await runScanBench();
+    if (figures) console.log(formatScanBench(figures));
+  } catch (error) {
+    console.error(`[scan bench] FAILED: ${(error as Error).message}`);
+    process.exitCode = 1;
+  }
+}
