@@ -330,7 +330,11 @@ test('a camera showing no code: the scanner waits with its window and moving lin
   await page.waitForTimeout(400);
   const second = await offset();
   await screenshot(page, 'scan', 'scanner_waiting');
-  assert.notEqual(first, second, 'the scan line moves');
+  const style = await line.evaluate((element) => {
+    const computed = getComputedStyle(element);
+    return `${computed.animationName} ${computed.animationPlayState} ${computed.animationDuration} ${computed.transform}`;
+  });
+  assert.notEqual(first, second, `the scan line moves (animation: ${style})`);
   // A few seconds of frames without a readable code change nothing.
   await page.waitForTimeout(2000);
   assert.equal(pathOf(page), '/scan-qr');

@@ -25,22 +25,15 @@ export function useScanLineAnimation(): ScanLineAnimation {
 export function ScanLineWidget({ scanAreaWidth, scanAreaHeight, animation, hidden }: ScanLineWidgetProps): ReactElement {
   const colors = useAppColors();
   const blockHeight = scanAreaHeight / 2;
-  // react-native-web turns these into a @keyframes rule and the element's animation properties.
-  const swing = {
-    animationKeyframes: [{ '0%': { transform: 'translateY(0px)' }, '100%': { transform: `translateY(${scanAreaHeight - 20}px)` } }],
-    animationDuration: `${SWING_MS}ms`,
-    animationTimingFunction: 'linear',
-    animationIterationCount: 'infinite',
-    animationDirection: 'alternate',
-    animationPlayState: animation.running ? 'running' : 'paused',
-  } as unknown as ViewStyle;
+  const playState = { animationPlayState: animation.running ? 'running' : 'paused' } as unknown as ViewStyle;
   return (
     <View pointerEvents="none" style={styles.centre}>
       <View
         testID="scan_line"
         style={[
           { width: Math.max(scanAreaWidth - 10, 0), height: blockHeight, marginBottom: scanAreaHeight / 2.1, opacity: hidden ? 0 : 1 },
-          swing,
+          styles.swing,
+          playState,
         ]}
       >
         <View style={{ height: LINE_HEIGHT, backgroundColor: colors.secondary }} />
@@ -55,4 +48,13 @@ export function ScanLineWidget({ scanAreaWidth, scanAreaHeight, animation, hidde
 
 const styles = StyleSheet.create({
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Only a created style gets its @keyframes rule from react-native-web. The block is half the
+  // window high, so 200 % less 20 px is the window's height less 20: the same travel as on phones.
+  swing: {
+    animationKeyframes: [{ '0%': { transform: 'translateY(0px)' }, '100%': { transform: 'translateY(calc(200% - 20px))' } }],
+    animationDuration: `${SWING_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+    animationDirection: 'alternate',
+  } as unknown as ViewStyle,
 });
