@@ -1,3 +1,4 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 
 import { ApiClient } from './api_client';
@@ -216,6 +217,38 @@ describe('failures', () => {
       expect(failure.message).toBe('An error occurred');
     } finally {
       await endpoint.close();
+    }
+  });
+
+  // A backend that takes the request and then goes quiet, before its headers or halfway
+  // through its body, must not leave the request (and the screen's spinner) waiting for ever.
+  test.each([
+    ['never answers', () => undefined],
+    ['stops in the middle of its body', (res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"data":');
+    }],
+  ])('a backend that %s fails once the deadline passes', async (_name, answer) => {
+    const silent = createHttpServer((_req, res) => answer(res));
+    const sockets: import('node:net').Socket[] = [];
+    silent.on('connection', (socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      await ApiClient.instance.init(`http://127.0.0.1:${port}/graphql`);
+      ApiClient.instance.requestTimeoutMs = 200;
+      for (const [document, requestType] of [
+        [query, RequestType.query],
+        [mutation, RequestType.mutation],
+      ] as const) {
+        const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: { uid: 'u', code: 'c' } }).run());
+        expect(failure).toBeInstanceOf(APIFailure);
+        expect(failure.message).toBe('An error occurred');
+      }
+      expect(sockets.length).toBeGreaterThan(0);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
     }
   });
 

@@ -44,9 +44,48 @@ function isTokenRefusal(error: ErrorLike | undefined): boolean {
   });
 }
 
+/** How long a request may take, answer body included, before it fails like a lost connection. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * fetch with a deadline over the whole exchange: a backend that accepts the connection and then
+ * never answers would otherwise leave the request, and the screen's spinner, waiting for ever.
+ */
+function fetchWithDeadline(timeoutMs: () => number): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const outer = init?.signal;
+    const abort = () => controller.abort();
+    if (outer) {
+      if (outer.aborted) abort();
+      else outer.addEventListener('abort', abort);
+    }
+    const timer = setTimeout(abort, timeoutMs());
+    const done = () => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', abort);
+    };
+    let response: Response;
+    try {
+      response = await fetch(input, { ...init, signal: controller.signal });
+    } catch (error) {
+      done();
+      throw error;
+    }
+    // The deadline covers the answer's body too, which Apollo reads with text(); copying the
+    // body into a new Response instead would cost more than the whole rest of the request.
+    const readText = response.text.bind(response);
+    response.text = () => readText().finally(done);
+    return response;
+  };
+}
+
 /** The app's one gateway to the backend. */
 export class ApiClient {
   private static _instance: ApiClient | undefined;
+
+  /** Applies to requests started after it is set. */
+  requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 
   /** Shared by every client this instance builds; never cleared. */
   readonly cache: InMemoryCache;
@@ -161,7 +200,11 @@ export class ApiClient {
 
   private buildClient(baseApiUrl: string, token?: string | null): ApolloClient {
     const tokenValue = hasToken(token) ? `Bearer ${token}` : undefined;
-    const http = new HttpLink({ uri: baseApiUrl, headers: { ...this.headers } });
+    const http = new HttpLink({
+      uri: baseApiUrl,
+      headers: { ...this.headers },
+      fetch: fetchWithDeadline(() => this.requestTimeoutMs),
+    });
     const tokenStep = new SetContextLink(async (prevContext) => {
       if (tokenValue === undefined) return {};
       return { headers: { ...(prevContext.headers as Record<string, string> | undefined), Authorization: tokenValue } };
