@@ -45,6 +45,9 @@ test('a tap into a text field keeps it focused, so the keys typed land in it', a
   assert.equal(await focusedTag(page), 'INPUT', 'the field is focused after the tap');
   await page.keyboard.type('gate.single@velmora.test');
   assert.equal(await email.inputValue(), 'gate.single@velmora.test');
+  // The field's box is its only frame: no browser focus ring, and no capital first letter.
+  assert.equal(await email.evaluate((input) => getComputedStyle(input).outlineStyle), 'none');
+  assert.equal(await email.getAttribute('autocapitalize'), 'none');
   await screenshot(page, 'text_entry', 'typed');
 });
 

@@ -1,5 +1,6 @@
 import React, { type ReactElement, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -86,6 +87,8 @@ export function AppTextField({
           placeholderTextColor={colors.textHint}
           accessibilityLabel={accessibilityLabel ?? hint}
           keyboardType={keyboardType ?? 'default'}
+          // An e-mail address or a password typed with a capital first letter would not match.
+          autoCapitalize={keyboardType === 'email-address' || obscureText ? 'none' : 'sentences'}
           secureTextEntry={obscureText}
           autoCorrect
           spellCheck={!obscureText}
@@ -111,11 +114,15 @@ export function AppTextField({
   );
 }
 
+// The web draws the browser's focus ring around an input unless its outline style is none, a
+// value only react-native-web knows; the box itself shows the field.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, overflow: 'hidden' },
   noBorder: { borderWidth: 0 },
   prefix: { paddingStart: 12 },
-  input: { flex: 1, minWidth: 0, borderWidth: 0, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, borderWidth: 0, outlineWidth: 0, ...noFocusRing },
   suffix: { maxWidth: 24, maxHeight: 24, marginEnd: 12, alignItems: 'center', justifyContent: 'center' },
   errorLine: { marginTop: 4 },
 });
