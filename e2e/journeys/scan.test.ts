@@ -13,6 +13,7 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, launchBrowser, newPhoneContext } from '../support/browser.js';
+import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { pathOf, seenTexts, waitForPath, watchForTexts } from '../support/page_checks.js';
@@ -67,8 +68,6 @@ interface Scanner {
   readonly requests: { url: string; status?: number }[];
   /** The answers of the scanTicket mutations, in order. */
   readonly scans: Record<string, unknown>[];
-  /** Console errors and warnings of the page. */
-  readonly console: string[];
   readonly figureBefore: string;
 }
 
@@ -81,15 +80,6 @@ async function openPage(browser: Browser): Promise<Omit<Scanner, 'figureBefore'>
   const page = await context.newPage();
   const requests: Scanner['requests'] = [];
   const scans: Scanner['scans'] = [];
-  const consoleLines: string[] = [];
-  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error' && message.type() !== 'warning') return;
-    const where = message.location()?.url ?? '';
-    // The browser's own favicon probe is no request of the app.
-    if (where.endsWith('/favicon.ico')) return;
-    consoleLines.push(`${message.type()}: ${message.text()}${where ? ` (${where})` : ''}`);
-  });
   page.on('request', (request) => requests.push({ url: request.url() }));
   page.on('response', (response) => {
     const entry = [...requests].reverse().find((r) => r.url === response.url() && r.status === undefined);
@@ -102,7 +92,7 @@ async function openPage(browser: Browser): Promise<Omit<Scanner, 'figureBefore'>
         .catch(() => undefined);
     }
   });
-  return { page, requests, scans, console: consoleLines };
+  return { page, requests, scans };
 }
 
 /** A browser whose camera shows `code`, signed in, with the castle picked and the scanner opened. */
@@ -138,9 +128,8 @@ async function inkShare(page: Page): Promise<number> {
   });
 }
 
-function assertQuietConsole(scanner: Scanner): void {
-  const failed = scanner.requests.filter((r) => (r.status ?? 0) >= 400).map((r) => `${r.status} ${r.url}`);
-  assert.deepEqual(scanner.console, [], `no errors or warnings in the browser console (failed requests: ${failed.join(', ') || 'none'})`);
+function assertQuietConsole(scanner: Pick<Scanner, 'page'>): void {
+  assertCleanConsole(scanner.page.context(), 'the scanner journey\'s browser console');
 }
 
 /** The first verification's answer, once it has arrived. */
@@ -268,7 +257,7 @@ test('an unknown code: "Record not found" in a message bar, and back on home wit
   assert.equal(pathOf(page), '/home');
   assert.ok(!paths_.includes('/scan-result'), `no result screen on the way (${paths_.join(' → ')})`);
   assert.deepEqual(await seenTexts(page), [], 'no ticket card was ever shown');
-  assertQuietConsole({ ...opened, figureBefore: '' });
+  assertQuietConsole(opened);
 });
 
 test('a visitor with an Arabic name: the card and the rendered PDF page show the name, not "?"', async () => {
@@ -309,6 +298,7 @@ test('a refused or expired PDF link shows the error text', async () => {
     await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
     await waitForPath(page, '/scan-result');
   }
+  assertQuietConsole(scanner);
 });
 
 test('a camera showing no code: the scanner waits with its window and moving line, and sends nothing', async () => {
@@ -342,7 +332,7 @@ test('a camera showing no code: the scanner waits with its window and moving lin
   assert.equal(await page.getByRole('switch', { name: labels.torch }).count(), 0, 'no torch switch for a camera without one');
   await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
   await waitForPath(page, '/home');
-  assertQuietConsole({ ...opened, figureBefore: '' });
+  assertQuietConsole(opened);
 });
 
 test('with the camera permission refused, the scanner says so and offers a way back', async () => {
@@ -363,5 +353,5 @@ test('with the camera permission refused, the scanner says so and offers a way b
   assert.ok(await page.getByRole('button', { name: labels.try_again, exact: true }).isVisible(), 'a way to ask again');
   await page.getByRole('button', { name: labels.go_back, exact: true }).tap();
   await waitForPath(page, '/home');
-  assertQuietConsole({ ...opened, figureBefore: '' });
+  assertQuietConsole(opened);
 });
