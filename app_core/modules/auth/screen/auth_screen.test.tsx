@@ -134,17 +134,17 @@ describe('e-mail page', () => {
     expect(screen.queryByTestId('email_field-error')).toBeNull();
   });
 
-  test.each<[string, () => AsyncResult<UserExistResponseModel>]>([
-    ['an unknown account', () => exists(false)],
-    ['an answer without customer_exist', () => exists(undefined)],
-    ['a failed check', () => AsyncResult.failure(new APIFailure('Too many requests.'))],
-  ])('%s shows "user_not_exist" and stays on page 1 with the button enabled', async (_name, answer) => {
+  test.each<[string, () => AsyncResult<UserExistResponseModel>, () => string]>([
+    ['an unknown account', () => exists(false), () => T('user_not_exist')],
+    ['an answer without customer_exist', () => exists(undefined), () => T('user_not_exist')],
+    ['a check the backend refused', () => AsyncResult.failure(new APIFailure('Too many requests.')), () => 'Too many requests.'],
+    ['a check that never reached the backend', () => AsyncResult.failure(new APIFailure(new Error('offline'))), () => 'An error occurred'],
+  ])('%s shows its message and stays on page 1 with the button enabled', async (_name, answer, message) => {
     checkAnswer = answer;
     await openSignIn();
     fireEvent.changeText(emailInput(), 'someone@velmora.test');
     pressNext();
-    expect(await screen.findByText(T('user_not_exist'))).toBeTruthy();
-    expect(screen.queryByText('Too many requests.')).toBeNull();
+    expect(await screen.findByText(message())).toBeTruthy();
     expectStep(1);
     expect(page(1).getByRole('button', { name: T('next') })).not.toBeDisabled();
   });

@@ -72,8 +72,11 @@ function AuthScreenBody(): ReactElement {
     if (state.exists) {
       password.set('');
       animateToPage(1);
+    } else if (state.status === ApiStatus.error) {
+      // A check that failed (backend unreachable, attempts refused) says why; reading it as an
+      // unknown account would send the agent looking for a typo that is not there.
+      AppUtils.showSnackBar(state.message);
     } else {
-      // Every failure of the check reads as an unknown account.
       AppUtils.showSnackBar(t('user_not_exist'));
     }
   });
