@@ -2,7 +2,11 @@ import { Asset } from 'expo-asset';
 
 import { AssetGraphQLDocumentLoader } from '@app_core/core/data/repository/asset_graphql_document_loader';
 import { AssetGraphQLDocumentLoader as WebAssetGraphQLDocumentLoader } from '@app_core/core/data/repository/asset_graphql_document_loader.web';
-import { currentGraphQLDocumentLoader, setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
+import {
+  CachingGraphQLDocumentLoader,
+  currentGraphQLDocumentLoader,
+  setGraphQLDocumentLoader,
+} from '@app_core/core/data/repository/graphql_document_loader';
 
 // Metro turns each .gql into an asset id; Jest has no such transform, so the ids are stand-ins.
 jest.mock('../../../assets/graphql/scan_summary.gql', () => 101);
@@ -48,10 +52,12 @@ test.each([
   expect(fromModule).not.toHaveBeenCalled();
 });
 
-test('the asset loader is the default, and a replaced loader can be restored', () => {
+test('the asset loader, behind its cache, is the default, and a replaced loader can be restored', () => {
   const custom = { load: () => Promise.resolve('') };
   setGraphQLDocumentLoader(custom);
   expect(currentGraphQLDocumentLoader()).toBe(custom);
   setGraphQLDocumentLoader(null);
-  expect(currentGraphQLDocumentLoader()).toBeInstanceOf(AssetGraphQLDocumentLoader);
+  const restored = currentGraphQLDocumentLoader();
+  expect(restored).toBeInstanceOf(CachingGraphQLDocumentLoader);
+  expect((restored as CachingGraphQLDocumentLoader).source).toBeInstanceOf(AssetGraphQLDocumentLoader);
 });
