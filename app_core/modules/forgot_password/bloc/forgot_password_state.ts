@@ -1,19 +1,8 @@
 import { ApiStatus } from 'api_client';
 
-import { EquatableValue } from '@app_core/core/bloc';
+import { StatusState } from '@app_core/core/data/status_state';
 
-export class ForgotPasswordState extends EquatableValue {
+/** Sending the password-reset e-mail. */
+export class ForgotPasswordState extends StatusState {
   static readonly initial = new ForgotPasswordState(ApiStatus.initial, '');
-
-  constructor(
-    readonly status: ApiStatus,
-    /** Empty when there is no failure. */
-    readonly message: string,
-  ) {
-    super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.message];
-  }
 }

@@ -1,19 +1,8 @@
 import { ApiStatus } from 'api_client';
 
-import { EquatableValue } from '@app_core/core/bloc';
+import { StatusState } from '@app_core/core/data/status_state';
 
-export class AuthState extends EquatableValue {
+/** The sign-in step: the token request and its storing. */
+export class AuthState extends StatusState {
   static readonly initial = new AuthState(ApiStatus.initial, '');
-
-  constructor(
-    readonly status: ApiStatus,
-    /** Empty when there is no failure. */
-    readonly message: string,
-  ) {
-    super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.status, this.message];
-  }
 }
