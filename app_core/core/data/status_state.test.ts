@@ -12,7 +12,7 @@ describe('StatusState', () => {
     ['another message', new SendState(ApiStatus.error, 'x'), new SendState(ApiStatus.error, 'y'), false],
     ['another status', new SendState(ApiStatus.loading, ''), new SendState(ApiStatus.loaded, ''), false],
     ['another state machine', new SendState(ApiStatus.loaded, ''), new OtherState(ApiStatus.loaded, ''), false],
-  ])('%s: equal is %s', (_, a, b, expected) => {
+  ])('%s', (_, a, b, expected) => {
     expect(valueEquals(a, b)).toBe(expected);
   });
 });
