@@ -20,7 +20,13 @@ const esmPackages = [
   'react-i18next',
 ].join('|');
 
+// A screen test's first render loads and, with a cold cache, transforms a large part of
+// React Native inside the test itself: on a fresh 8-core CI machine that alone passed Jest's
+// 5 s default. No test here measures speed, so the limit only has to catch a hang.
+const testTimeout = 60_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
