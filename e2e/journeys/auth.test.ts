@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { runOperatorCli } from '../support/cli.js';
-import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
+import { journeyBrowser, recordGraphQL } from '../support/journey_browser.js';
 import { centreOnScreen, pathOf, waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
 import { screenshot } from '../support/screenshots.js';
@@ -17,29 +16,7 @@ import { openSignIn, signIn } from '../support/sign_in.js';
 import { text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  browser = await launchBrowser({ executablePath: env.chromium });
-});
-
-afterEach(() => {
-  for (const context of contexts) assertCleanConsole(context);
-});
-
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
-
-async function freshPage(locale: JourneyLocale = 'en-US'): Promise<Page> {
-  const context = await newPhoneContext(browser, locale);
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  return page;
-}
+const { freshPage } = journeyBrowser();
 
 /** A new agent of its own for each journey, so lock-outs and password changes stay local. */
 async function newAgent(name: string): Promise<{ email: string; password: string }> {
@@ -49,18 +26,6 @@ async function newAgent(name: string): Promise<{ email: string; password: string
     input: `${password}\n`,
   });
   return { email, password };
-}
-
-/** GraphQL requests the page sends, with the root field they ask for. */
-function recordGraphQL(page: Page): { field: string; authorization: string | undefined }[] {
-  const seen: { field: string; authorization: string | undefined }[] = [];
-  page.on('request', (request: Request) => {
-    if (!request.url().startsWith(env.apiUrl) || request.method() !== 'POST') return;
-    const query = String((request.postDataJSON() as { query?: unknown } | null)?.query ?? '');
-    const field = /\{\s*(\w+)/.exec(query)?.[1] ?? '?';
-    seen.push({ field, authorization: request.headers().authorization });
-  });
-  return seen;
 }
 
 /** A screen-reader label from the app's labels catalogue. */

@@ -2,14 +2,13 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { runOperatorCli } from '../support/cli.js';
-import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
+import { journeyBrowser } from '../support/journey_browser.js';
 import { pathOf, waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
 import { screenshot } from '../support/screenshots.js';
@@ -20,29 +19,7 @@ const env = journeyEnv();
 // The backend writes unsent mail here when it has no SMTP server (server/README.md). Other runs
 // write here too, so a message is found by its address, which is new for every journey.
 const outboxDir = join(paths.repoRoot, 'server', 'data', 'outbox');
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  browser = await launchBrowser({ executablePath: env.chromium });
-});
-
-afterEach(() => {
-  for (const context of contexts) assertCleanConsole(context);
-});
-
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
-
-async function freshPage(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
-  return page;
-}
+const { freshPage } = journeyBrowser();
 
 /** Long and random, as the backend refuses short and common passwords. */
 const newPassword = () => `velmora ${randomBytes(12).toString('base64url')} gate`;

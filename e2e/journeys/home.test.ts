@@ -1,25 +1,23 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, afterEach, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
+import type { JourneyLocale } from '../support/browser.js';
 import { runOperatorCli } from '../support/cli.js';
-import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
+import { journeyBrowser, recordGraphQL, type SentGraphQL } from '../support/journey_browser.js';
 import { boxOf, pathOf, waitForPath } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
 import { signIn } from '../support/sign_in.js';
 import { text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const { freshPage } = journeyBrowser();
 let allAttractions: { uid: string; name: string }[] = [];
 
 before(async () => {
-  browser = await launchBrowser({ executablePath: env.chromium });
   const { stdout } = await runOperatorCli(['list-attractions'], env.dbPath);
   allAttractions = stdout
     .split('\n')
@@ -28,34 +26,15 @@ before(async () => {
     .map(([uid, , name]) => ({ uid, name }));
 });
 
-// Each test's pages leave the console clean: no React warning or error, no uncaught error.
-afterEach(() => {
-  for (const context of contexts) assertCleanConsole(context);
-});
-
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
-
 interface Visit {
   readonly page: Page;
   /** Every GraphQL request the page sent: its root field, variables and authorization header. */
-  readonly sent: { field: string; variables: Record<string, unknown>; authorization: string | undefined }[];
+  readonly sent: SentGraphQL[];
 }
 
 async function freshVisit(locale: JourneyLocale = 'en-US'): Promise<Visit> {
-  const context = await newPhoneContext(browser, locale);
-  contexts.push(context);
-  const page = await context.newPage();
-  const sent: Visit['sent'] = [];
-  page.on('request', (request) => {
-    if (!request.url().startsWith(env.apiUrl) || request.method() !== 'POST') return;
-    const body = request.postDataJSON() as { query?: string; variables?: Record<string, unknown> } | null;
-    const field = /\{\s*(\w+)/.exec(body?.query ?? '')?.[1] ?? '?';
-    sent.push({ field, variables: body?.variables ?? {}, authorization: request.headers().authorization });
-  });
-  return { page, sent };
+  const page = await freshPage(locale);
+  return { page, sent: recordGraphQL(page) };
 }
 
 /** A new agent of the journey's own, for the given attractions. */

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
-import { assertCleanConsole } from '../support/console_guard.js';
+import type { JourneyLocale } from '../support/browser.js';
+import { journeyBrowser } from '../support/journey_browser.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { agentWithHistory, type SeededAgent } from '../support/my_scans_seed.js';
 import { boxOf } from '../support/page_checks.js';
@@ -15,16 +15,14 @@ import { text, type Language } from '../support/texts.js';
 const env = journeyEnv();
 // The backend's debounce-free answer plus the app's 400 ms debounce, with room for a loaded machine.
 const SETTLE_MS = 1500;
-let browser: Browser;
+const { freshPage } = journeyBrowser();
 let agent: SeededAgent;
-const contexts: BrowserContext[] = [];
 
 // Fifteen entries, so the history has two pages; the newest nine are unknown codes (denied).
 const ODD_CUSTOMER = `O'Brien 100%_x`;
 const ARABIC_CUSTOMER = 'مريم الحسن';
 
 before(async () => {
-  browser = await launchBrowser({ executablePath: env.chromium });
   agent = await agentWithHistory(env.apiUrl, env.dbPath, {
     granted: [
       { customer: 'Ana Silva', passType: 'SAVER' },
@@ -38,16 +36,6 @@ before(async () => {
   });
 });
 
-// Each test's pages leave the console clean: no React warning or error, no uncaught error.
-afterEach(() => {
-  for (const context of contexts) assertCleanConsole(context);
-});
-
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
-
 interface Visit {
   readonly page: Page;
   /** The variables of every scan-history query the app sent, in order. */
@@ -55,10 +43,7 @@ interface Visit {
 }
 
 async function openMyScans(locale: JourneyLocale = 'en-US'): Promise<Visit> {
-  const context = await newPhoneContext(browser, locale);
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const page = await freshPage(locale);
   const sent: Record<string, unknown>[] = [];
   page.on('request', (request) => {
     if (request.method() !== 'POST' || !request.url().startsWith(env.apiUrl)) return;

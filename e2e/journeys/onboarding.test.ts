@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
-import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
+import { journeyBrowser } from '../support/journey_browser.js';
 import { boxOf, countOnScreen, pathOf, seenTexts, waitForPath, watchForTexts } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
 import { text, type Language } from '../support/texts.js';
@@ -13,29 +12,7 @@ import { text, type Language } from '../support/texts.js';
 const env = journeyEnv();
 // The browser tab's title, the same in every language.
 const APP_TITLE = 'Partners - Velmora Pass';
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  browser = await launchBrowser({ executablePath: env.chromium });
-});
-
-// Each test's pages leave the console clean: no React warning or error, no uncaught error.
-afterEach(() => {
-  for (const context of contexts) assertCleanConsole(context);
-});
-
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
-
-async function freshPage(locale: JourneyLocale = 'en-US'): Promise<Page> {
-  const context = await newPhoneContext(browser, locale);
-  contexts.push(context);
-  const page = await context.newPage();
-  return page;
-}
+const { freshPage } = journeyBrowser();
 
 function pageOneTexts(language: Language): string[] {
   return [text('effortlessly_manage', language), text('multiple_attractions', language), text('onboarding_desc_one', language)];

@@ -1,37 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext } from '../support/browser.js';
-import { assertCleanConsole } from '../support/console_guard.js';
-import { journeyEnv } from '../support/journey_env.js';
+import { journeyBrowser } from '../support/journey_browser.js';
 import { screenshot } from '../support/screenshots.js';
 import { openSignIn } from '../support/sign_in.js';
 import { text } from '../support/texts.js';
 
 // Typing the way an agent does: a tap into the field, then keys; no programmatic fill.
-const env = journeyEnv();
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-before(async () => {
-  browser = await launchBrowser({ executablePath: env.chromium });
-});
-
-afterEach(() => {
-  for (const context of contexts) assertCleanConsole(context);
-});
-
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-});
+const { freshPage } = journeyBrowser();
 
 async function signInPage(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await freshPage();
   await openSignIn(page);
   return page;
 }
