@@ -54,7 +54,6 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
   const insets = useSafeAreaInsets();
   const router = useAppRouter();
   const bloc = useBloc(ScanQRBloc);
-  const status = useBlocSelector(bloc, (state) => state.status);
   const feedback = useVerdictFeedback();
   const access = useCameraAccess();
   const animation = useScanLineAnimation();
@@ -155,11 +154,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
               animation={animation}
               hidden={isScanned}
             />
-            {status === ApiStatus.loading ? (
-              <View style={styles.progress}>
-                <CommonCircularProgressWidget />
-              </View>
-            ) : null}
+            <VerificationProgress bloc={bloc} />
           </>
         ) : null}
         {access.status === 'checking' ? (
@@ -179,6 +174,19 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
       </View>
     </AppScaffold>
   );
+}
+
+/**
+ * The ring while a code is verified. It follows the state on its own: a re-render of the whole
+ * scanner at each state would run before the request goes out and before the verdict's screen.
+ */
+function VerificationProgress({ bloc }: { bloc: ScanQRBloc }): ReactElement | null {
+  const loading = useBlocSelector(bloc, (state) => state.status === ApiStatus.loading);
+  return loading ? (
+    <View style={styles.progress}>
+      <CommonCircularProgressWidget />
+    </View>
+  ) : null;
 }
 
 const styles = StyleSheet.create({
