@@ -216,9 +216,6 @@ export class ApiClient {
       defaultOptions: {
         query: { fetchPolicy: 'no-cache' },
         watchQuery: { fetchPolicy: 'no-cache' },
-        // Nothing reads a mutation's answer back from the cache; writing it there and telling
-        // the watchers cost milliseconds between a scan's answer and its verdict.
-        mutate: { fetchPolicy: 'no-cache' },
       },
     });
     if (hasToken(token)) this._clientTokens.set(client, token);
