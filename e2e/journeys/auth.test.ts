@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { runOperatorCli } from '../support/cli.js';
 import { journeyEnv } from '../support/journey_env.js';
-import { journeyBrowser, recordGraphQL } from '../support/journey_browser.js';
+import { journeyBrowser, recordGraphQL, sentRequest } from '../support/journey_browser.js';
 import { centreOnScreen, pathOf, waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
 import { screenshot } from '../support/screenshots.js';
@@ -90,11 +90,10 @@ test('a demo agent signs in: e-mail page, password page, home; the next request 
   await page.waitForLoadState('networkidle');
   await screenshot(page, 'auth_sign_in', 'home');
 
+  const next = await sentRequest(page, requests, (r) => requests.indexOf(r) === 2, 'a request after the sign-in');
   const signInFields = requests.slice(0, 2);
   assert.deepEqual(signInFields.map((r) => r.field), ['customerExist', 'generateCustomerToken']);
   assert.ok(signInFields.every((r) => r.authorization === undefined), 'the sign-in requests carry no token');
-  const next = requests[2];
-  assert.ok(next, 'a request follows the sign-in');
   assert.match(next.authorization ?? '', /^Bearer \S+$/, 'the next request carries the new token');
 
   // The backend accepts that token.
@@ -270,9 +269,7 @@ test('signing out revokes the token on the backend, not only on the device', asy
   const requests = recordGraphQL(page);
   await signIn(page, agent.email, agent.password);
   await page.getByTestId('home_screen').waitFor({ state: 'visible' });
-  await page.waitForLoadState('networkidle');
-  const token = requests.find((r) => r.authorization !== undefined)?.authorization;
-  assert.ok(token, 'home sent a request with the token');
+  const token = (await sentRequest(page, requests, (r) => r.authorization !== undefined, 'home with the token')).authorization!;
   assert.equal(await summaryWith(token), 'ok', 'the token works while signed in');
 
   await page.getByRole('button', { name: text('logout'), exact: true }).tap();

@@ -67,3 +67,21 @@ export function recordGraphQL(page: Page): SentGraphQL[] {
   });
   return sent;
 }
+
+/**
+ * The first recorded request that `matches`, waiting for it to be sent: a screen reached by
+ * navigation may still be reading its documents when the page already looks settled.
+ */
+export async function sentRequest(
+  page: Page,
+  sent: readonly SentGraphQL[],
+  matches: (request: SentGraphQL) => boolean,
+  what: string,
+): Promise<SentGraphQL> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const found = sent.find(matches);
+    if (found !== undefined) return found;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`no request was sent: ${what}`);
+}
