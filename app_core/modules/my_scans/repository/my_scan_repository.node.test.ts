@@ -1,34 +1,14 @@
-import { ApiClient, APIFailure, setDeveloperLogSink, type Result } from 'api_client';
-import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
+import { APIFailure, type Result } from 'api_client';
 
 import { ModelConversionFailure } from '@app_core/core/data/failures';
-import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
-import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
 import { Filter } from '@app_core/modules/my_scans/model/request/filter';
 import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import { Sort } from '@app_core/modules/my_scans/model/request/sort';
 import type { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
 import { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
+import { recordingBackend } from '@app_core/testing/recording_backend';
 
-let stub: GraphQLStubServer;
-
-beforeAll(async () => {
-  stub = await GraphQLStubServer.start();
-});
-afterAll(() => stub.close());
-
-beforeEach(async () => {
-  ApiClient.resetForTesting();
-  await ApiClient.instance.init(stub.url, 'T');
-  stub.requests.length = 0;
-  setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
-  setDeveloperLogSink(() => {});
-});
-
-afterEach(() => {
-  setGraphQLDocumentLoader(null);
-  setDeveloperLogSink(null);
-});
+const backend = recordingBackend('T');
 
 const fetch = (request: MyScanRequestModel) => new MyScanRepository().fetchScans(request).run();
 const valueOf = (result: Result<MyScanResponseModel>) => result.fold((f) => { throw new Error(f.message); }, (m) => m);
@@ -42,17 +22,17 @@ test.each<[string, MyScanRequestModel, object]>([
     { currentPage: 2, pageSize: 10, search: `50% o'_"`, filter: { status: 'GRANTED' }, sort: { name: 'DESC' } },
   ],
 ])('%s: the query goes out with exactly these variables', async (_name, request, variables) => {
-  stub.responder = () => ({ kind: 'json', body: { data: { agentScanReports: null } } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { agentScanReports: null } } });
   await fetch(request);
-  expect(stub.requests).toHaveLength(1);
-  expect(stub.requests[0].operationKind).toBe('query');
-  expect(stub.requests[0].body.query).toContain('agentScanReports');
-  expect(stub.requests[0].variables).toStrictEqual(variables);
-  expect(stub.requests[0].headers.authorization).toBe('Bearer T');
+  expect(backend.stub.requests).toHaveLength(1);
+  expect(backend.stub.requests[0].operationKind).toBe('query');
+  expect(backend.stub.requests[0].body.query).toContain('agentScanReports');
+  expect(backend.stub.requests[0].variables).toStrictEqual(variables);
+  expect(backend.stub.requests[0].headers.authorization).toBe('Bearer T');
 });
 
 test('an answer page maps to the response model', async () => {
-  stub.responder = () => ({
+  backend.stub.responder = () => ({
     kind: 'json',
     body: {
       data: {
@@ -74,14 +54,14 @@ test('an answer page maps to the response model', async () => {
 });
 
 test('a GraphQL error gives its message as an APIFailure', async () => {
-  stub.responder = () => ({ kind: 'json', body: { data: null, errors: [{ message: 'Search text is too long.' }] } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: null, errors: [{ message: 'Search text is too long.' }] } });
   const failure = failureOf(await fetch(new MyScanRequestModel({ currentPage: 1, search: 'x' })));
   expect(failure).toBeInstanceOf(APIFailure);
   expect(failure?.message).toBe('Search text is too long.');
 });
 
 test('an entry of the wrong shape fails the whole page as a conversion failure', async () => {
-  stub.responder = () => ({ kind: 'json', body: { data: { agentScanReports: { items: [{ code: 'ok' }, { code: 7 }] } } } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { agentScanReports: { items: [{ code: 'ok' }, { code: 7 }] } } } });
   const failure = failureOf(await fetch(new MyScanRequestModel({ currentPage: 1 })));
   expect(failure).toBeInstanceOf(ModelConversionFailure);
   expect(failure?.message).toBe('The API data could not be parsed into the model');

@@ -1,15 +1,15 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import { ApiClient, APIFailure, RequestType, setDeveloperLogSink, type Failure, type Result } from 'api_client';
-import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
+import { ApiClient, APIFailure, RequestType, type Failure, type Result } from 'api_client';
+import type { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
 
 import { ModelConversionFailure, ReadGraphQLFailure } from '@app_core/core/data/failures';
-import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
 import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket, scanTicketKeys } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { recordingBackend } from '@app_core/testing/recording_backend';
 
 const fullTicket = {
   uid: 'velmora-castle',
@@ -30,25 +30,7 @@ const fullTicket = {
   debug_message: '',
 };
 
-let stub: GraphQLStubServer;
-
-beforeAll(async () => {
-  stub = await GraphQLStubServer.start();
-});
-afterAll(() => stub.close());
-
-beforeEach(async () => {
-  ApiClient.resetForTesting();
-  await ApiClient.instance.init(stub.url, 'agent-token');
-  stub.requests.length = 0;
-  setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
-  setDeveloperLogSink(() => undefined);
-});
-
-afterEach(() => {
-  setGraphQLDocumentLoader(null);
-  setDeveloperLogSink(null);
-});
+const backend = recordingBackend('agent-token');
 
 const verify = (code = 'VP-1', uid = 'velmora-castle') =>
   new ScanRepository().verifyTicket(new ScanQRRequestModel(uid, code)).run();
@@ -72,13 +54,13 @@ function failureOf<T>(result: Result<T>): Failure {
 }
 
 test('sends the scan document as a mutation with exactly uid and code, the raw code and the bearer token', async () => {
-  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
   // Blanks, a line break and non-Latin text must reach the backend untouched.
   const raw = '  VP-1\n قلعة ';
   valueOf(await verify(raw));
 
-  expect(stub.requests).toHaveLength(1);
-  const [sent] = stub.requests;
+  expect(backend.stub.requests).toHaveLength(1);
+  const [sent] = backend.stub.requests;
   expect(sent.operationKind).toBe(RequestType.mutation);
   expect(String(sent.body.query)).toContain('scanTicket(uid: $uid, code: $code)');
   expect(sent.variables).toEqual({ uid: 'velmora-castle', code: raw });
@@ -88,14 +70,14 @@ test('sends the scan document as a mutation with exactly uid and code, the raw c
 });
 
 test('the document selects every key the ticket reads', async () => {
-  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
   valueOf(await verify());
-  const query = String(stub.requests[0].body.query);
+  const query = String(backend.stub.requests[0].body.query);
   for (const key of scanTicketKeys) expect(query).toMatch(new RegExp(`\\b${key}\\b`));
 });
 
 test('maps all sixteen keys of the answer', async () => {
-  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
   const model = valueOf(await verify());
 
   expect(model).toEqual(new ScanQRResponseModel(new ScanTicket(fullTicket)));
@@ -114,7 +96,7 @@ test.each<[string, unknown, (model: ScanQRResponseModel) => void]>([
   ],
   ['"adult_qty" null', { scanTicket: { ...fullTicket, adult_qty: null } }, (m) => expect(m.scanTicket?.adult_qty).toBeUndefined()],
 ])('an answer with %s is loaded, not failed', async (_name, data, check) => {
-  stub.responder = () => ({ kind: 'json', body: { data } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data } });
   check(valueOf(await verify()));
 });
 
@@ -125,7 +107,7 @@ test.each<[string, unknown]>([
   ['"scanTicket" as a list', { scanTicket: [fullTicket] }],
   ['"scanTicket" as a text', { scanTicket: 'GRANTED' }],
 ])('an answer with %s fails with the model-conversion failure', async (_name, data) => {
-  stub.responder = () => ({ kind: 'json', body: { data } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data } });
   const failure = failureOf(await verify());
   expect(failure).toBeInstanceOf(ModelConversionFailure);
   expect(failure.message).toBe('The API data could not be parsed into the model');
@@ -139,7 +121,7 @@ test.each<[string, () => ReturnType<GraphQLStubServer['responder']>, string]>([
   ],
   ['a gateway error page', () => ({ kind: 'text', status: 502, body: '<h1>Bad gateway</h1>' }), 'An error occurred'],
 ])('%s gives an APIFailure with its message', async (_name, responder, message) => {
-  stub.responder = responder;
+  backend.stub.responder = responder;
   const failure = failureOf(await verify());
   expect(failure).toBeInstanceOf(APIFailure);
   expect(failure.message).toBe(message);
@@ -164,14 +146,14 @@ test('a document that cannot be read fails before anything is sent', async () =>
   setGraphQLDocumentLoader({ load: () => Promise.reject(new Error('gone')) });
   const failure = failureOf(await verify());
   expect(failure).toBeInstanceOf(ReadGraphQLFailure);
-  expect(stub.requests).toHaveLength(0);
+  expect(backend.stub.requests).toHaveLength(0);
 });
 
 test('each run sends the verification again', async () => {
-  stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
   const pending = new ScanRepository().verifyTicket(new ScanQRRequestModel('u', 'c'));
-  expect(stub.requests).toHaveLength(0);
+  expect(backend.stub.requests).toHaveLength(0);
   await pending.run();
   await pending.run();
-  expect(stub.requests).toHaveLength(2);
+  expect(backend.stub.requests).toHaveLength(2);
 });
