@@ -9,7 +9,10 @@ import { shutdown, shutdownOnSignals, startChild } from './support/processes.js'
 import { startStack } from './support/stack.js';
 
 // VP_E2E_JOURNEYS=auth,home runs only the journey files whose names contain one of the words.
-const only = (process.env.VP_E2E_JOURNEYS ?? '').split(',').map((word) => word.trim()).filter(Boolean);
+const only = (process.env.VP_E2E_JOURNEYS ?? '')
+  .split(',')
+  .map((word) => word.trim())
+  .filter(Boolean);
 
 function testFiles(dir: string): string[] {
   return readdirSync(join(paths.e2eRoot, dir))
@@ -33,7 +36,7 @@ async function main(): Promise<number> {
   const chromium = findChromium();
   if (chromium === undefined) {
     if (process.env.CI === 'true' || process.env.CI === '1') {
-      console.error('[e2e] FAILED: no Chromium found (set VP_CHROMIUM_PATH or install Debian\'s chromium); under CI the journeys must run');
+      console.error("[e2e] FAILED: no Chromium found (set VP_CHROMIUM_PATH or install Debian's chromium); under CI the journeys must run");
       return 1;
     }
     console.log('\n############################################################################');

@@ -12,18 +12,21 @@ const output = mkdtempSync(join(tmpdir(), 'vp-phone-bundles-'));
 const started = Date.now();
 
 // One export for both platforms: one Metro start, shared transforms.
-const result = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', output],
-  { cwd: appCore, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-);
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', output], {
+  cwd: appCore,
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  encoding: 'utf8',
+  maxBuffer: 64 * 1024 * 1024,
+});
 rmSync(output, { recursive: true, force: true });
 
 const log = `${result.stdout ?? ''}${result.stderr ?? ''}`;
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (result.status !== 0) {
   process.stderr.write(log);
-  console.error(`phone bundles: the export failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`}) after ${seconds} s`);
+  console.error(
+    `phone bundles: the export failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`}) after ${seconds} s`,
+  );
   process.exit(1);
 }
 for (const line of log.split('\n')) if (/Bundled/.test(line)) console.log(line.trim());

@@ -51,7 +51,13 @@ export async function runApiClientBench(callsPerRound = 1000, rounds = 7): Promi
 
     const viaApiClient = async (): Promise<void> => {
       const result = await client.request(document).run();
-      if (result.isFailure) throw new Error(`ApiClient request failed: ${result.fold((f) => f.message, () => '')}`);
+      if (result.isFailure)
+        throw new Error(
+          `ApiClient request failed: ${result.fold(
+            (f) => f.message,
+            () => '',
+          )}`,
+        );
     };
     const viaFetch = async (): Promise<void> => {
       const response = await fetch(stub.url, { method: 'POST', headers, body });
@@ -103,8 +109,12 @@ function printFigures(figures: ApiClientBenchFigures): void {
   console.log('');
   console.log('| path                        | median µs/call | rounds (µs/call)');
   console.log('|-----------------------------|----------------|------------------');
-  console.log(`| ApiClient.request().run()   | ${figures.apiClientMicros.toFixed(1).padStart(14)} | ${rounds(figures.apiClientRoundsMicros)}`);
-  console.log(`| raw fetch POST              | ${figures.rawFetchMicros.toFixed(1).padStart(14)} | ${rounds(figures.rawFetchRoundsMicros)}`);
+  console.log(
+    `| ApiClient.request().run()   | ${figures.apiClientMicros.toFixed(1).padStart(14)} | ${rounds(figures.apiClientRoundsMicros)}`,
+  );
+  console.log(
+    `| raw fetch POST              | ${figures.rawFetchMicros.toFixed(1).padStart(14)} | ${rounds(figures.rawFetchRoundsMicros)}`,
+  );
   console.log('');
   const verdict = figures.ratio <= figures.goalRatio ? 'within goal' : 'ABOVE GOAL';
   console.log(`ratio ApiClient / raw fetch: ${figures.ratio.toFixed(2)} (goal ≤ ${figures.goalRatio}, ${verdict})`);

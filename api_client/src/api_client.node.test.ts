@@ -165,7 +165,7 @@ describe('failures', () => {
       'GraphQL errors with data (two errors: the first message)',
       () => ({
         kind: 'json' as const,
-        body: { data: { agentScanSummary: null }, errors: [{ message: 'The current customer isn\'t authorized.' }, { message: 'second' }] },
+        body: { data: { agentScanSummary: null }, errors: [{ message: "The current customer isn't authorized." }, { message: 'second' }] },
       }),
       "The current customer isn't authorized.",
     ],
@@ -224,10 +224,13 @@ describe('failures', () => {
   // through its body, must not leave the request (and the screen's spinner) waiting for ever.
   test.each([
     ['never answers', () => undefined],
-    ['stops in the middle of its body', (res: import('node:http').ServerResponse) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"data":');
-    }],
+    [
+      'stops in the middle of its body',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"data":');
+      },
+    ],
   ])('a backend that %s fails once the deadline passes', async (_name, answer) => {
     const silent = createHttpServer((_req, res) => answer(res));
     const sockets: import('node:net').Socket[] = [];
@@ -276,7 +279,12 @@ describe('failures', () => {
   // `validateResponse` builds the failure, without a stack trace, on either path.
   test.each([
     ['GraphQL errors, query', query, RequestType.query, () => ({ kind: 'json' as const, body: { errors: [{ message: 'nope' }] } })],
-    ['GraphQL errors, mutation', mutation, RequestType.mutation, () => ({ kind: 'json' as const, body: { errors: [{ message: 'nope' }] } })],
+    [
+      'GraphQL errors, mutation',
+      mutation,
+      RequestType.mutation,
+      () => ({ kind: 'json' as const, body: { errors: [{ message: 'nope' }] } }),
+    ],
     ['HTTP 500, query', query, RequestType.query, () => ({ kind: 'json' as const, status: 500, body: {} })],
     ['HTTP 500, mutation', mutation, RequestType.mutation, () => ({ kind: 'json' as const, status: 500, body: {} })],
     ['a non-JSON answer, query', query, RequestType.query, () => ({ kind: 'text' as const, body: '<html>' })],

@@ -31,10 +31,50 @@ describe('Result', () => {
   test.each<[string, () => Result<unknown>, string, boolean]>([
     ['success', () => Result.success(1), 'success:1', true],
     ['failure', () => Result.failure(boom), 'failure:boom', false],
-    ['attempt returning', () => Result.attempt(() => 'v', () => boom), 'success:"v"', true],
-    ['attempt throwing', () => Result.attempt(() => { throw new Error('x'); }, (e) => new TestFailure(`caught ${(e as Error).message}`)), 'failure:caught x', false],
-    ['fromCheck holding', () => Result.fromCheck(4, (v) => v > 3, () => boom), 'success:4', true],
-    ['fromCheck failing', () => Result.fromCheck(2, (v) => v > 3, (v) => new TestFailure(`too small ${v}`)), 'failure:too small 2', false],
+    [
+      'attempt returning',
+      () =>
+        Result.attempt(
+          () => 'v',
+          () => boom,
+        ),
+      'success:"v"',
+      true,
+    ],
+    [
+      'attempt throwing',
+      () =>
+        Result.attempt(
+          () => {
+            throw new Error('x');
+          },
+          (e) => new TestFailure(`caught ${(e as Error).message}`),
+        ),
+      'failure:caught x',
+      false,
+    ],
+    [
+      'fromCheck holding',
+      () =>
+        Result.fromCheck(
+          4,
+          (v) => v > 3,
+          () => boom,
+        ),
+      'success:4',
+      true,
+    ],
+    [
+      'fromCheck failing',
+      () =>
+        Result.fromCheck(
+          2,
+          (v) => v > 3,
+          (v) => new TestFailure(`too small ${v}`),
+        ),
+      'failure:too small 2',
+      false,
+    ],
   ])('%s', (_name, build, expected, ok) => {
     const result = build();
     expect(describeResult(result)).toBe(expected);
@@ -67,15 +107,45 @@ describe('AsyncResult', () => {
   test.each<[string, () => AsyncResult<unknown>, string]>([
     ['success', () => AsyncResult.success(1), 'success:1'],
     ['failure', () => AsyncResult.failure(boom), 'failure:boom'],
-    ['attempt resolving', () => AsyncResult.attempt(async () => 2, () => boom), 'success:2'],
-    ['attempt rejecting', () => AsyncResult.attempt(() => Promise.reject(new Error('r')), (e) => new TestFailure(`caught ${(e as Error).message}`)), 'failure:caught r'],
-    ['attempt throwing synchronously', () => AsyncResult.attempt(() => { throw new Error('s'); }, () => boom), 'failure:boom'],
+    [
+      'attempt resolving',
+      () =>
+        AsyncResult.attempt(
+          async () => 2,
+          () => boom,
+        ),
+      'success:2',
+    ],
+    [
+      'attempt rejecting',
+      () =>
+        AsyncResult.attempt(
+          () => Promise.reject(new Error('r')),
+          (e) => new TestFailure(`caught ${(e as Error).message}`),
+        ),
+      'failure:caught r',
+    ],
+    [
+      'attempt throwing synchronously',
+      () =>
+        AsyncResult.attempt(
+          () => {
+            throw new Error('s');
+          },
+          () => boom,
+        ),
+      'failure:boom',
+    ],
     ['map on success', () => AsyncResult.success(2).map((v) => v * 10), 'success:20'],
     ['map on failure', () => AsyncResult.failure<number>(boom).map((v) => v * 10), 'failure:boom'],
     ['flatMap on success', () => AsyncResult.success(2).flatMap((v) => AsyncResult.success(`n${v}`)), 'success:"n2"'],
     ['flatMap to a failure', () => AsyncResult.success(2).flatMap(() => AsyncResult.failure(new TestFailure('inner'))), 'failure:inner'],
     ['chainResult on success', () => AsyncResult.success(2).chainResult((v) => Result.success(v + 1)), 'success:3'],
-    ['chainResult to a failure', () => AsyncResult.success(2).chainResult(() => Result.failure(new TestFailure('chained'))), 'failure:chained'],
+    [
+      'chainResult to a failure',
+      () => AsyncResult.success(2).chainResult(() => Result.failure(new TestFailure('chained'))),
+      'failure:chained',
+    ],
   ])('%s', async (_name, build, expected) => {
     expect(describeResult(await build().run())).toBe(expected);
   });
@@ -100,9 +170,27 @@ describe('AsyncResult', () => {
   });
 
   test.each<[string, (c: AsyncResult<number>) => AsyncResult<unknown>]>([
-    ['map', (c) => c.map(() => { throw new Error('escaped'); })],
-    ['flatMap', (c) => c.flatMap(() => { throw new Error('escaped'); })],
-    ['chainResult', (c) => c.chainResult(() => { throw new Error('escaped'); })],
+    [
+      'map',
+      (c) =>
+        c.map(() => {
+          throw new Error('escaped');
+        }),
+    ],
+    [
+      'flatMap',
+      (c) =>
+        c.flatMap(() => {
+          throw new Error('escaped');
+        }),
+    ],
+    [
+      'chainResult',
+      (c) =>
+        c.chainResult(() => {
+          throw new Error('escaped');
+        }),
+    ],
   ])('a throw inside %s ends the run with that error', async (_name, chain) => {
     await expect(chain(AsyncResult.success(1)).run()).rejects.toThrow('escaped');
   });

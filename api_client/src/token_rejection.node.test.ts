@@ -42,7 +42,12 @@ test.each<[string, RequestType]>([
     .request(requestType === RequestType.query ? query : mutation, { requestType, variables: { uid: 'u', code: 'c' } })
     .run();
 
-  expect(result.fold((failure) => failure.message, () => 'success')).toBe(expired);
+  expect(
+    result.fold(
+      (failure) => failure.message,
+      () => 'success',
+    ),
+  ).toBe(expired);
   expect(rejections).toEqual([{ token: 'old-token', message: expired }]);
 });
 
@@ -56,9 +61,17 @@ test('the token reported is the one the request was sent with, not a newer one',
 });
 
 test.each<[string, () => Promise<void>, ReturnType<typeof refusal>]>([
-  ['a request without a token (nothing to expire)', () => ApiClient.instance.init(stub.url, null), refusal('UNAUTHENTICATED', 'Please sign in')],
+  [
+    'a request without a token (nothing to expire)',
+    () => ApiClient.instance.init(stub.url, null),
+    refusal('UNAUTHENTICATED', 'Please sign in'),
+  ],
   ['another error code', () => ApiClient.instance.init(stub.url, 'token'), refusal('FORBIDDEN', 'Not your attraction')],
-  ['an error with an empty code', () => ApiClient.instance.init(stub.url, 'token'), { kind: 'json' as const, body: { data: null, errors: [{ message: 'x', extensions: { code: '' } }] } }],
+  [
+    'an error with an empty code',
+    () => ApiClient.instance.init(stub.url, 'token'),
+    { kind: 'json' as const, body: { data: null, errors: [{ message: 'x', extensions: { code: '' } }] } },
+  ],
 ])('%s reports nothing', async (_name, setUp, answer) => {
   await setUp();
   stub.responder = () => answer;

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import type React from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@app_core/app/app';
@@ -95,13 +96,10 @@ describe('a screen element whose render throws', () => {
     );
     expect(screen.getByText('Oops! Something went wrong!')).toBeTruthy();
     expect(
-      screen.getByText(
-        "We encountered an error and we've notified our engineering team about it. Sorry for the inconvenience caused.",
-      ),
+      screen.getByText("We encountered an error and we've notified our engineering team about it. Sorry for the inconvenience caused."),
     ).toBeTruthy();
     expect(screen.queryByText('render failed')).toBeNull();
     fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('pressed 1')).toBeTruthy();
   });
 });
-

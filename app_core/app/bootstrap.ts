@@ -8,12 +8,7 @@ import { AppConfig } from '@app_core/app/config/app_config';
 import { Env } from '@app_core/app/config/env';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { ConnectionStatus, NetWorkInfo } from '@app_core/app/helpers/network_info';
-import {
-  AppBlocObserverToken,
-  IAuthServiceToken,
-  ServiceRegistry,
-  initializeSingletons,
-} from '@app_core/app/helpers/service_registry';
+import { AppBlocObserverToken, IAuthServiceToken, ServiceRegistry, initializeSingletons } from '@app_core/app/helpers/service_registry';
 import { initLocalization } from '@app_core/app/l10n/localization';
 import { BlocGlobals, PersistedStateStorage, type KeyValueStorage } from '@app_core/core/bloc';
 import type { IAuthService } from '@app_core/core/data/services/i_auth_service';
@@ -39,7 +34,7 @@ const defaults: Omit<BootstrapPlatform, 'show'> = {
   networkInfo: () => NetWorkInfo.instance,
   // expo-file-system has no web implementation; the web build names its own place.
   documentsDirectory: async () => (Platform.OS === 'web' ? 'web-documents' : Paths.document.uri),
-  stateStorageBackend: AsyncStorage as KeyValueStorage,
+  stateStorageBackend: AsyncStorage,
   apiClient: () => ApiClient.instance,
 };
 

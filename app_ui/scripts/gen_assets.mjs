@@ -52,7 +52,8 @@ for (const entry of entries.filter((e) => e.kind === 'svg')) {
 sources += '} as const;\n\nexport type SvgAssetPath = keyof typeof svgSources;\n';
 
 let assets = header + "\nimport { AssetGenImage } from './asset_gen_image';\nimport { SvgGenImage } from './svg_gen_image';\n";
-assets += '\n/** Typed references to every picture of the package, mirroring the folders under app_ui/assets. */\nexport const Assets = {\n';
+assets +=
+  '\n/** Typed references to every picture of the package, mirroring the folders under app_ui/assets. */\nexport const Assets = {\n';
 for (const folder of folders) {
   const inFolder = entries.filter((e) => e.folder === folder);
   if (inFolder.length === 0) continue;

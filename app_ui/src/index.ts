@@ -1,12 +1,7 @@
 // The one entry point of the design system: screens import from 'app_ui' only.
 export { AppColorsData, appColorTokens, withOpacity } from './theme/data/colors';
 export type { AppColorToken, AppColorsValues } from './theme/data/colors';
-export {
-  AppTypographyData,
-  appTypographyStyles,
-  appFontFamily,
-  textStylesEqual,
-} from './theme/data/typography';
+export { AppTypographyData, appTypographyStyles, appFontFamily, textStylesEqual } from './theme/data/typography';
 export type { AppTextStyle, AppTypographyStyle, AppTypographyValues } from './theme/data/typography';
 export { AppThemeData, AppThemeColorMode } from './theme/data/data';
 export { appFonts, fontFamilyFor, resolveTextStyle } from './theme/data/app_fonts';
@@ -16,14 +11,7 @@ export { AppResponsiveTheme } from './theme/responsive_theme';
 export type { AppResponsiveThemeProps } from './theme/responsive_theme';
 export { LayoutDirectionProvider, useIsRtl } from './theme/layout_direction';
 export type { LayoutDirection } from './theme/layout_direction';
-export {
-  useAppColors,
-  useTextTheme,
-  useScreenSize,
-  milliseconds,
-  seconds,
-  DurationIntegerExtension,
-} from './theme/utils/extensions';
+export { useAppColors, useTextTheme, useScreenSize, milliseconds, seconds, DurationIntegerExtension } from './theme/utils/extensions';
 export type { ScreenSize } from './theme/utils/extensions';
 export { AppButton, ButtonType, insetsToPadding } from './theme/data/button';
 export type { AppButtonProps, AppInsets } from './theme/data/button';

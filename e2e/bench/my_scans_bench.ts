@@ -114,7 +114,8 @@ const median = (values: readonly number[]) => {
 export async function runMyScansBench(): Promise<MyScansBenchFigures | undefined> {
   const chromium = findChromium();
   if (chromium === undefined) {
-    if (process.env.CI === 'true' || process.env.CI === '1') throw new Error('no Chromium found (set VP_CHROMIUM_PATH); under CI this bench must run');
+    if (process.env.CI === 'true' || process.env.CI === '1')
+      throw new Error('no Chromium found (set VP_CHROMIUM_PATH); under CI this bench must run');
     console.log('### [my scans bench] SKIPPED: no Chromium found (VP_CHROMIUM_PATH, chromium, chromium-browser, google-chrome) ###');
     return undefined;
   }
@@ -128,7 +129,10 @@ export async function runMyScansBench(): Promise<MyScansBenchFigures | undefined
       VP_E2E_BACKEND: stack.backend.kind,
     });
     const passTypes: HistoryTicket['passType'][] = ['SAVER', 'CLASSIC', 'EXPLORER'];
-    const granted = Array.from({ length: 8 }, (_, i): HistoryTicket => ({ customer: `Bench Visitor ${i + 1}`, passType: passTypes[i % 3] }));
+    const granted = Array.from({ length: 8 }, (_, i): HistoryTicket => ({
+      customer: `Bench Visitor ${i + 1}`,
+      passType: passTypes[i % 3],
+    }));
     const unknownCodes = Array.from({ length: SCANS - granted.length }, (_, i) => `BENCH-${String(i + 1).padStart(4, '0')}`);
     const started = Date.now();
     const agent = await agentWithHistory(stack.backend.graphqlUrl, stack.backend.dbPath, { granted, unknownCodes });
@@ -141,7 +145,10 @@ export async function runMyScansBench(): Promise<MyScansBenchFigures | undefined
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       await signIn(page, agent.email, agent.password);
-      await page.getByRole('button', { name: text('my_scans') }).first().tap();
+      await page
+        .getByRole('button', { name: text('my_scans') })
+        .first()
+        .tap();
       await waitForEntries(page, 10);
       const appends: Append[] = [await timedAppend(page, 1)];
       const afterPage1 = await snapshot(page);

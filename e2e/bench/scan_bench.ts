@@ -26,7 +26,21 @@ import { text } from '../support/texts.js';
 const SCANS = 10;
 const ATTRACTION = 'velmora-castle';
 const CASTLE = 'Velmora Castle';
-const FORMATS = ['qr_code', 'aztec', 'data_matrix', 'pdf417', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_39', 'code_93', 'code_128', 'codabar', 'itf'];
+const FORMATS = [
+  'qr_code',
+  'aztec',
+  'data_matrix',
+  'pdf417',
+  'ean_13',
+  'ean_8',
+  'upc_a',
+  'upc_e',
+  'code_39',
+  'code_93',
+  'code_128',
+  'codabar',
+  'itf',
+];
 const labels = JSON.parse(readFileSync(join(paths.l10n, 'labels', 'en.json'), 'utf8')) as Record<string, string>;
 
 /** One scan, in ms of the page's clock. */
@@ -157,7 +171,8 @@ async function signInToken(apiUrl: string, email: string, password: string): Pro
     method: 'POST',
     headers: { 'content-type': 'application/json', store: '' },
     body: JSON.stringify({
-      query: 'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
+      query:
+        'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
       variables: { e: email, p: password },
     }),
   });
@@ -173,7 +188,9 @@ const lumaOf = (code: string) => Buffer.from(qrLumaPlane(code)).toString('base64
 async function timeScan(page: Page, code: string, apiUrl: string): Promise<ScanTiming> {
   await page.evaluate((luma) => (window as unknown as { __vpCamera: { show(l: string): void } }).__vpCamera.show(luma), lumaOf(code));
   try {
-    await page.waitForFunction(() => ((window as unknown as { __vpVerdictAt?: number }).__vpVerdictAt ?? 0) > 0, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => ((window as unknown as { __vpVerdictAt?: number }).__vpVerdictAt ?? 0) > 0, undefined, {
+      timeout: 20_000,
+    });
   } catch (error) {
     await page.screenshot({ path: join(paths.artifacts, 'scan_bench-stuck.png') });
     const shownAt = await page.evaluate(() => (window as unknown as { __vpShownAt?: number }).__vpShownAt);
@@ -203,7 +220,9 @@ async function timeScan(page: Page, code: string, apiUrl: string): Promise<ScanT
 }
 
 function wasmUrlIn(webRoot: string, appUrl: string): string {
-  const found = readdirSync(webRoot, { recursive: true, withFileTypes: true }).find((e) => e.isFile() && /zxing_reader.*\.wasm$/.test(e.name));
+  const found = readdirSync(webRoot, { recursive: true, withFileTypes: true }).find(
+    (e) => e.isFile() && /zxing_reader.*\.wasm$/.test(e.name),
+  );
   if (!found) throw new Error('the web export holds no zxing_reader .wasm');
   return new URL(join(found.parentPath, found.name).slice(webRoot.length), appUrl).toString();
 }
@@ -216,7 +235,10 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     return undefined;
   }
   try {
-    const stack = await startStack({ backend: backendKindFrom(process.env.VP_E2E_BACKEND, 'real'), skipBuild: process.env.VP_E2E_SKIP_BUILD === '1' });
+    const stack = await startStack({
+      backend: backendKindFrom(process.env.VP_E2E_BACKEND, 'real'),
+      skipBuild: process.env.VP_E2E_SKIP_BUILD === '1',
+    });
     const { graphqlUrl: apiUrl, dbPath } = stack.backend;
     // The journeys' sign-in helper reads the stack from the environment, as under the harness.
     Object.assign(process.env, {
@@ -230,7 +252,11 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', ATTRACTION], dbPath, { input: `${agent.password}\n` });
     const codes = await issueTickets(dbPath, 2 * SCANS);
     const blank = join(stack.workDir, 'blank.y4m');
-    const grey = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(videoWidth * videoHeight, 235), Buffer.alloc((videoWidth * videoHeight) / 2, 128)]);
+    const grey = Buffer.concat([
+      Buffer.from('FRAME\n'),
+      Buffer.alloc(videoWidth * videoHeight, 235),
+      Buffer.alloc((videoWidth * videoHeight) / 2, 128),
+    ]);
     writeFileSync(blank, Buffer.concat([Buffer.from(y4mHeader), grey]));
     const browser = await launchBrowser({ executablePath: chromium, fakeCameraVideo: blank });
     try {
@@ -242,7 +268,11 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
       const app: ScanTiming[] = [];
       for (const code of codes.slice(0, SCANS)) {
         if ((await page.getByRole('button', { name: CASTLE, exact: true }).count()) > 0) {
-          await page.getByRole('button', { name: CASTLE, exact: true }).first().tap().catch(() => undefined);
+          await page
+            .getByRole('button', { name: CASTLE, exact: true })
+            .first()
+            .tap()
+            .catch(() => undefined);
         }
         await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
         await waitForPath(page, '/scan-qr');
@@ -261,19 +291,27 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
       await bareContext.addInitScript({ content: cameraScript });
       const token = await signInToken(apiUrl, agent.email, agent.password);
       const bareUrl = new URL('/__bench/bare.html', stack.appUrl).toString();
-      const html = barePage(apiUrl, wasmUrlIn(stack.webRoot, stack.appUrl), token, [text('access_granted').toUpperCase(), text('access_denied').toUpperCase()]);
+      const html = barePage(apiUrl, wasmUrlIn(stack.webRoot, stack.appUrl), token, [
+        text('access_granted').toUpperCase(),
+        text('access_denied').toUpperCase(),
+      ]);
       // Written into this run's private copy of the export, so the static server gives it the
       // app's own origin and address space (a page answered by the test would be refused the API).
       mkdirSync(join(stack.webRoot, '__bench'), { recursive: true });
       writeFileSync(join(stack.webRoot, '__bench', 'bare.html'), html);
-      copyFileSync(join(paths.repoRoot, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), join(stack.webRoot, '__bench', 'ponyfill.js'));
+      copyFileSync(
+        join(paths.repoRoot, 'node_modules/barcode-detector/dist/iife/ponyfill.js'),
+        join(stack.webRoot, '__bench', 'ponyfill.js'),
+      );
       const bare = await bareContext.newPage();
       bare.on('console', (message) => {
         if (message.type() === 'error') console.error(`[scan bench] bare page: ${message.text()}`);
       });
       bare.on('pageerror', (error) => console.error(`[scan bench] bare page: ${error.message}`));
       await bare.goto(bareUrl);
-      await bare.waitForFunction(() => (window as unknown as { __vpReady?: boolean }).__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2);
+      await bare.waitForFunction(
+        () => (window as unknown as { __vpReady?: boolean }).__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2,
+      );
       await bare.waitForTimeout(500);
       const bareTimes: ScanTiming[] = [];
       for (const code of codes.slice(SCANS)) {
@@ -300,11 +338,21 @@ function median(values: readonly number[]): number {
 
 export function formatScanBench(figures: ScanBenchFigures): string {
   const row = (name: string, times: readonly ScanTiming[]) =>
-    `${name.padEnd(10)} total ${median(times.map((t) => t.totalMs)).toFixed(0).padStart(4)} ms   ` +
-    `decode ${median(times.map((t) => t.decodeMs)).toFixed(0).padStart(4)} ms   ` +
-    `document ${median(times.map((t) => t.documentMs)).toFixed(0).padStart(3)} ms   ` +
-    `request ${median(times.map((t) => t.requestMs)).toFixed(0).padStart(4)} ms   ` +
-    `show ${median(times.map((t) => t.showMs)).toFixed(0).padStart(4)} ms`;
+    `${name.padEnd(10)} total ${median(times.map((t) => t.totalMs))
+      .toFixed(0)
+      .padStart(4)} ms   ` +
+    `decode ${median(times.map((t) => t.decodeMs))
+      .toFixed(0)
+      .padStart(4)} ms   ` +
+    `document ${median(times.map((t) => t.documentMs))
+      .toFixed(0)
+      .padStart(3)} ms   ` +
+    `request ${median(times.map((t) => t.requestMs))
+      .toFixed(0)
+      .padStart(4)} ms   ` +
+    `show ${median(times.map((t) => t.showMs))
+      .toFixed(0)
+      .padStart(4)} ms`;
   const ratio = median(figures.app.map((t) => t.totalMs)) / median(figures.bare.map((t) => t.totalMs));
   return [
     `medians of ${figures.app.length} scans each, code painted → verdict painted (page clock):`,

@@ -116,7 +116,9 @@ export async function runWebBench(options: WebBenchOptions = {}): Promise<WebBen
     });
     const js = measureJsSize(stack.webRoot);
     if (chromium === undefined) {
-      console.log('### [web bench] SKIPPED the load timing: no Chromium found (VP_CHROMIUM_PATH, chromium, chromium-browser, google-chrome) ###');
+      console.log(
+        '### [web bench] SKIPPED the load timing: no Chromium found (VP_CHROMIUM_PATH, chromium, chromium-browser, google-chrome) ###',
+      );
       return { js, loads: [], medianFirstTextMs: undefined };
     }
     const loads = await coldLoads(chromium, stack.appUrl, options.loads ?? 5);

@@ -49,8 +49,7 @@ async function summaryWith(authorization: string): Promise<string> {
 
 const emailField = (page: Page, language: Language = 'en') => page.getByLabel(text('email', language), { exact: true });
 const passwordField = (page: Page, language: Language = 'en') => page.getByLabel(text('password', language), { exact: true });
-const stepLine = (step: number, language: Language = 'en') =>
-  `${text('auth_step', language).replace('{{step}}', String(step))}/ 2`;
+const stepLine = (step: number, language: Language = 'en') => `${text('auth_step', language).replace('{{step}}', String(step))}/ 2`;
 
 async function expectStep(page: Page, step: number, language: Language = 'en'): Promise<void> {
   const indicator = page.getByTestId('auth_step');
@@ -92,8 +91,14 @@ test('a demo agent signs in: e-mail page, password page, home; the next request 
 
   const next = await sentRequest(page, requests, (r) => requests.indexOf(r) === 2, 'a request after the sign-in');
   const signInFields = requests.slice(0, 2);
-  assert.deepEqual(signInFields.map((r) => r.field), ['customerExist', 'generateCustomerToken']);
-  assert.ok(signInFields.every((r) => r.authorization === undefined), 'the sign-in requests carry no token');
+  assert.deepEqual(
+    signInFields.map((r) => r.field),
+    ['customerExist', 'generateCustomerToken'],
+  );
+  assert.ok(
+    signInFields.every((r) => r.authorization === undefined),
+    'the sign-in requests carry no token',
+  );
   assert.match(next.authorization ?? '', /^Bearer \S+$/, 'the next request carries the new token');
 
   // The backend accepts that token.
@@ -106,7 +111,10 @@ test('a demo agent signs in: e-mail page, password page, home; the next request 
   assert.equal(body.errors, undefined);
   assert.equal(typeof body.data?.agentScanSummary?.total, 'number');
 
-  assert.ok(urls.every((url) => !url.includes(password)), 'the password never enters the address');
+  assert.ok(
+    urls.every((url) => !url.includes(password)),
+    'the password never enters the address',
+  );
   const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
   assert.ok(!stored.includes(password), 'the password is not kept in the browser storage');
 });

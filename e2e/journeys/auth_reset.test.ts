@@ -38,7 +38,10 @@ async function resetLinkFor(email: string): Promise<string> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     const files = await readdir(outboxDir).catch(() => [] as string[]);
-    for (const file of files.filter((f) => f.endsWith('.eml')).sort().reverse()) {
+    for (const file of files
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .reverse()) {
       const message = await readFile(join(outboxDir, file), 'utf8').catch(() => '');
       if (!new RegExp(`^To: ${email.replace(/[.]/g, '\\.')}\\r?$`, 'mi').test(message)) continue;
       const link = /^(https?:\/\/\S+\/reset-password\?token=\S+?)\r?$/m.exec(message)?.[1];

@@ -73,7 +73,10 @@ test('the one-attraction agent lands with the scan tile active and the card sele
   assert.equal(await figure(page).innerText(), '0', 'a new agent has no entries yet');
   assert.deepEqual(pagesAsked(visit), [1]);
   for (const field of ['storeConfig', 'agentProducts', 'agentScanSummary']) {
-    assert.ok(visit.sent.some((r) => r.field === field), `the home screen asked for ${field}`);
+    assert.ok(
+      visit.sent.some((r) => r.field === field),
+      `the home screen asked for ${field}`,
+    );
   }
 });
 
@@ -98,7 +101,10 @@ test('in Arabic the dashboard is mirrored: sign-out button on the left, the tick
 
 test('the 25-attraction agent selects a card, scrolls, and gets pages 2 and 3 exactly once each', async () => {
   assert.equal(allAttractions.length, 25, 'the backend lists 25 attractions');
-  const agent = await newAgent('home.multi', allAttractions.map((a) => a.uid));
+  const agent = await newAgent(
+    'home.multi',
+    allAttractions.map((a) => a.uid),
+  );
   const visit = await freshVisit();
   const { page } = visit;
   await signIn(page, agent.email, agent.password);
@@ -241,7 +247,10 @@ test('sign-out asks first, returns to the sign-in screen, and the next request c
   await page.getByRole('button', { name: text('next'), exact: true }).tap();
   await page.getByLabel(text('password'), { exact: true }).waitFor({ state: 'visible' });
   const after = visit.sent.slice(before);
-  assert.ok(after.some((r) => r.field === 'customerExist'), 'the account check was sent');
+  assert.ok(
+    after.some((r) => r.field === 'customerExist'),
+    'the account check was sent',
+  );
   for (const request of after) assert.equal(request.authorization, undefined, `${request.field} carries no token`);
 
   // A reload stays signed out.

@@ -52,7 +52,10 @@ async function openMyScans(locale: JourneyLocale = 'en-US'): Promise<Visit> {
   });
   const language: Language = locale === 'ar' ? 'ar' : 'en';
   await signIn(page, agent.email, agent.password, { language });
-  await page.getByRole('button', { name: text('my_scans', language) }).first().tap();
+  await page
+    .getByRole('button', { name: text('my_scans', language) })
+    .first()
+    .tap();
   await page.getByText(text('reference', language)).first().waitFor({ state: 'visible' });
   await page.waitForTimeout(SETTLE_MS);
   return { page, sent };
@@ -80,7 +83,11 @@ test('opening the screen sends exactly one request, with only currentPage and pa
   assert.deepEqual(visit.sent, [{ currentPage: 1, pageSize: 10 }]);
   assert.equal(await cards(visit.page).count(), 10, 'the first page holds ten entries');
   assert.ok((await verdicts(visit.page, 'denied').count()) > 0, 'the newest entries are the denied unknown codes');
-  assert.equal(await visit.page.getByRole('button', { name: text('clear'), exact: true }).count(), 0, 'no clear icon while the field is empty');
+  assert.equal(
+    await visit.page.getByRole('button', { name: text('clear'), exact: true }).count(),
+    0,
+    'no clear icon while the field is empty',
+  );
 });
 
 test('typing "abc" quickly sends one request; deleting it all sends one without search and hides the clear icon', async () => {

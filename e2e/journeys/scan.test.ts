@@ -129,7 +129,7 @@ async function inkShare(page: Page): Promise<number> {
 }
 
 function assertQuietConsole(scanner: Pick<Scanner, 'page'>): void {
-  assertCleanConsole(scanner.page.context(), 'the scanner journey\'s browser console');
+  assertCleanConsole(scanner.page.context(), "the scanner journey's browser console");
 }
 
 /** The first verification's answer, once it has arrived. */
@@ -141,7 +141,9 @@ async function firstScan(scanner: Pick<Scanner, 'page' | 'scans'>): Promise<Reco
 
 function assertOwnOrigins(scanner: Scanner): void {
   const allowed = new Set([new URL(env.appUrl).origin, new URL(env.apiUrl).origin]);
-  const foreign = scanner.requests.filter((r) => !r.url.startsWith('data:') && !r.url.startsWith('blob:') && !allowed.has(new URL(r.url).origin));
+  const foreign = scanner.requests.filter(
+    (r) => !r.url.startsWith('data:') && !r.url.startsWith('blob:') && !allowed.has(new URL(r.url).origin),
+  );
   assert.deepEqual(foreign, [], 'nothing is fetched from another host (no CDN)');
 }
 
@@ -207,7 +209,7 @@ test('a fresh ticket: a green granted card with the visitor and the party; its P
   assertQuietConsole(scanner);
 });
 
-test('the same ticket again: a red denied card and the server\'s reason in a message bar', async () => {
+test("the same ticket again: a red denied card and the server's reason in a message bar", async () => {
   const scanner = await openScanner(codes.fresh);
   const { page } = scanner;
   await waitForPath(page, '/scan-result');
@@ -303,7 +305,11 @@ test('a refused or expired PDF link shows the error text', async () => {
 
 test('a camera showing no code: the scanner waits with its window and moving line, and sends nothing', async () => {
   const blank = join(workDir, 'blank.y4m');
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(videoWidth * videoHeight, 235), Buffer.alloc(videoWidth * videoHeight / 2, 128)]);
+  const frame = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.alloc(videoWidth * videoHeight, 235),
+    Buffer.alloc((videoWidth * videoHeight) / 2, 128),
+  ]);
   writeFileSync(blank, Buffer.concat([Buffer.from(y4mHeader), frame, frame, frame]));
   const browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: blank });
   browsers.push(browser);
@@ -339,7 +345,11 @@ test('with the camera permission refused, the scanner says so and offers a way b
   // No fake-UI flag: the permission prompt appears, and Chromium is told to refuse it.
   const browser = await chromium.launch({
     executablePath: env.chromium,
-    args: [...chromiumArgs().filter((a) => !a.startsWith('--use-fake-ui')), '--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+    args: [
+      ...chromiumArgs().filter((a) => !a.startsWith('--use-fake-ui')),
+      '--use-fake-device-for-media-stream',
+      '--deny-permission-prompts',
+    ],
   });
   browsers.push(browser);
   const opened = await openPage(browser);

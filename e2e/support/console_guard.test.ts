@@ -49,12 +49,15 @@ test('console errors, warnings and uncaught errors of every page fail the check,
     guard.problems().map((problem) => problem.kind),
     ['error', 'warning', 'pageerror'],
   );
-  assert.throws(() => guard.assertClean(), /3 problem\(s\):\n {2}\[error\] Received `false`[^\n]*collapsable[\s\S]*unique "key"[\s\S]*boom/);
+  assert.throws(
+    () => guard.assertClean(),
+    /3 problem\(s\):\n {2}\[error\] Received `false`[^\n]*collapsable[\s\S]*unique "key"[\s\S]*boom/,
+  );
   // A check starts a new record.
   assert.doesNotThrow(() => guard.assertClean());
 });
 
-test('the browser\'s own lines for HTTP errors and a missing dev server are not the app\'s', () => {
+test("the browser's own lines for HTTP errors and a missing dev server are not the app's", () => {
   const { context, guard } = guarded();
   const page = context.open[0];
   page.log('error', 'Failed to load resource: the server responded with a status of 401 (Unauthorized)');
@@ -71,5 +74,8 @@ test('a message the test allows passes, others still fail', () => {
   assert.doesNotThrow(() => guard.assertClean());
   page.log('error', 'Token refused by the backend');
   page.log('error', 'Something else');
-  assert.throws(() => guard.assertClean(), (error: Error) => !error.message.includes('Token refused') && error.message.includes('Something else'));
+  assert.throws(
+    () => guard.assertClean(),
+    (error: Error) => !error.message.includes('Token refused') && error.message.includes('Something else'),
+  );
 });

@@ -67,13 +67,30 @@ export async function agentWithHistory(apiUrl: string, dbPath: string, plan: His
   const token = (login.generateCustomerToken as { token: string }).token;
 
   const codes = await inBatches(plan.granted ?? [], 4, async (ticket) => {
-    const args = ['issue-ticket', '--attraction', attraction, '--adults', '1', '--children', '0', '--customer', ticket.customer, '--pass-type', ticket.passType];
+    const args = [
+      'issue-ticket',
+      '--attraction',
+      attraction,
+      '--adults',
+      '1',
+      '--children',
+      '0',
+      '--customer',
+      ticket.customer,
+      '--pass-type',
+      ticket.passType,
+    ];
     if (ticket.slot) args.push('--slot', ticket.slot);
     const { stdout } = await runOperatorCli(args, dbPath);
     return stdout.trim().split('\n').at(-1)!.trim();
   });
   const scan = (code: string) =>
-    graphql(apiUrl, 'mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status } }', { uid: attraction, code }, token);
+    graphql(
+      apiUrl,
+      'mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status } }',
+      { uid: attraction, code },
+      token,
+    );
   // One after another, so the history's order (newest first) is the plan's order reversed.
   for (const code of [...codes, ...(plan.unknownCodes ?? [])]) await scan(code);
   return { email, password, token };

@@ -31,7 +31,11 @@ export function qrLumaPlane(text: string, options: QrVideoOptions = {}): Uint8Ar
     for (let col = 0; col < modules.size; col += 1) {
       if (!modules.get(row, col)) continue;
       for (let y = 0; y < moduleSize; y += 1) {
-        luma.fill(0, (top + row * moduleSize + y) * videoWidth + left + col * moduleSize, (top + row * moduleSize + y) * videoWidth + left + (col + 1) * moduleSize);
+        luma.fill(
+          0,
+          (top + row * moduleSize + y) * videoWidth + left + col * moduleSize,
+          (top + row * moduleSize + y) * videoWidth + left + (col + 1) * moduleSize,
+        );
       }
     }
   }

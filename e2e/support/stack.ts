@@ -51,10 +51,14 @@ async function pickApiPort(skipBuild: boolean, devBuild: boolean): Promise<numbe
   if (!skipBuild) return freePort();
   const info = lastBuild();
   if (info === undefined) {
-    throw new Error(`VP_E2E_SKIP_BUILD=1 but there is no web export built by this harness in ${paths.webExport} (or it was rebuilt since); run once without it`);
+    throw new Error(
+      `VP_E2E_SKIP_BUILD=1 but there is no web export built by this harness in ${paths.webExport} (or it was rebuilt since); run once without it`,
+    );
   }
   if ((info.dev ?? false) !== devBuild) {
-    throw new Error(`VP_E2E_SKIP_BUILD=1: the last export is a ${info.dev ? 'development' : 'production'} one; run without VP_E2E_SKIP_BUILD`);
+    throw new Error(
+      `VP_E2E_SKIP_BUILD=1: the last export is a ${info.dev ? 'development' : 'production'} one; run without VP_E2E_SKIP_BUILD`,
+    );
   }
   if (!(await portIsFree(info.apiPort))) {
     throw new Error(`VP_E2E_SKIP_BUILD=1: the export talks to port ${info.apiPort}, which is taken now; run without VP_E2E_SKIP_BUILD`);

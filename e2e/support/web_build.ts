@@ -18,7 +18,9 @@ export interface BuildInfo {
 }
 
 function indexFingerprint(): string {
-  return createHash('sha256').update(readFileSync(join(paths.webExport, 'index.html'))).digest('hex');
+  return createHash('sha256')
+    .update(readFileSync(join(paths.webExport, 'index.html')))
+    .digest('hex');
 }
 
 /**

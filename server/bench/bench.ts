@@ -56,7 +56,7 @@ async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProces
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the backend did not start within 30 s')), 30_000);
     child.once('exit', (code) => reject(new Error(`the backend exited early (code ${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
+    createInterface({ input: child.stdout }).once('line', (line) => {
       clearTimeout(timer);
       try {
         resolve((JSON.parse(line) as { port: number }).port);
@@ -74,7 +74,8 @@ async function signIn(base: string): Promise<string> {
     method: 'POST',
     headers: { 'content-type': 'application/json', store: '' },
     body: JSON.stringify({
-      query: 'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
+      query:
+        'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
       variables: { e: BENCH_EMAIL, p: BENCH_PASSWORD },
     }),
   });

@@ -70,7 +70,9 @@ describe('server app', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-store-'));
     const settings = { ...loadSettings({}), dbPath: path.join(dir, 'db.sqlite'), urlSecret: '' };
     const counts = (st: Store) =>
-      st.db.sqlite.prepare('SELECT (SELECT COUNT(*) FROM agents) a, (SELECT COUNT(*) FROM tickets) t, (SELECT COUNT(*) FROM scans) s').get();
+      st.db.sqlite
+        .prepare('SELECT (SELECT COUNT(*) FROM agents) a, (SELECT COUNT(*) FROM tickets) t, (SELECT COUNT(*) FROM scans) s')
+        .get();
     try {
       const first = Store.open(settings);
       // opening alone does not seed
@@ -123,7 +125,11 @@ describe('server app', () => {
         [() => store.appConfig.set('2.0.0-rc1', true), /1\.2\.3/],
       ];
       for (const [run, message] of cases) await assert.rejects(run, { name: 'StoreError', message });
-      const { id } = await createAgent(store, { email: 'new@velmora.test', password: 'long-enough-pw', attractionUids: ['velmora-castle'] });
+      const { id } = await createAgent(store, {
+        email: 'new@velmora.test',
+        password: 'long-enough-pw',
+        attractionUids: ['velmora-castle'],
+      });
       assert.equal(store.agents.byEmail('NEW@velmora.test')?.id, id);
     } finally {
       store.close();

@@ -36,10 +36,7 @@ export interface ServerApp {
  * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
  * is seeded with the demo data here.
  */
-export async function createServerApp(
-  settings: Settings,
-  opts: { logger?: pino.Logger; now?: () => number } = {},
-): Promise<ServerApp> {
+export async function createServerApp(settings: Settings, opts: { logger?: pino.Logger; now?: () => number } = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = Store.open(settings, { now: opts.now });
   try {

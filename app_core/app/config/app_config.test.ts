@@ -26,7 +26,13 @@ describe('XOR texts', () => {
 
   it('builds the text once and reuses it', () => {
     const decode = jest.fn(decodeXorText);
-    const lazy = new LazyXorText([[104 ^ 5, 105 ^ 6], [5, 6]], decode);
+    const lazy = new LazyXorText(
+      [
+        [104 ^ 5, 105 ^ 6],
+        [5, 6],
+      ],
+      decode,
+    );
     expect(decode).not.toHaveBeenCalled();
     expect([lazy.text, lazy.text]).toEqual(['hi', 'hi']);
     expect(decode).toHaveBeenCalledTimes(1);

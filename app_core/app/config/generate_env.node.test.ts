@@ -94,7 +94,10 @@ test.each(['localhost:4000/graphql', 'ftp://velmora.test/', 'not a url'])('refus
 test.each(['https://play.google.com', 'play.google.com/store', 'play google.com', '-bad.example', 'host:port'])(
   'refuses the store host "%s" with a clear error',
   (value) => {
-    const run = spawnSync(process.execPath, [script, join(dir, 'out.ts')], { env: environment({ VP_STORE_HOST: value }), encoding: 'utf8' });
+    const run = spawnSync(process.execPath, [script, join(dir, 'out.ts')], {
+      env: environment({ VP_STORE_HOST: value }),
+      encoding: 'utf8',
+    });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`the store host "${value}" is not a host name`);
   },

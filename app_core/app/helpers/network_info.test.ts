@@ -19,7 +19,7 @@ jest.mock('@react-native-community/netinfo', () => {
 });
 
 const report = (isConnected: boolean | null, isInternetReachable: boolean | null = isConnected) =>
-  (jest.requireMock('@react-native-community/netinfo') as { __report: (s: Partial<NetInfoState>) => void }).__report({
+  jest.requireMock<{ __report: (s: Partial<NetInfoState>) => void }>('@react-native-community/netinfo').__report({
     isConnected,
     isInternetReachable,
   } as Partial<NetInfoState>);
@@ -36,10 +36,24 @@ describe('NetWorkInfo', () => {
   });
 
   it.each<[string, [boolean | null, boolean | null][], ConnectionStatus[]]>([
-    ['disconnected then connected', [[false, false], [true, true]], [ConnectionStatus.offline, ConnectionStatus.online]],
+    [
+      'disconnected then connected',
+      [
+        [false, false],
+        [true, true],
+      ],
+      [ConnectionStatus.offline, ConnectionStatus.online],
+    ],
     ['connected without internet', [[true, false]], [ConnectionStatus.offline]],
     ['reachability not known yet', [[true, null]], [ConnectionStatus.online]],
-    ['unknown report keeps the last status', [[false, false], [null, null]], [ConnectionStatus.offline, ConnectionStatus.offline]],
+    [
+      'unknown report keeps the last status',
+      [
+        [false, false],
+        [null, null],
+      ],
+      [ConnectionStatus.offline, ConnectionStatus.offline],
+    ],
   ])('follows reports: %s', (_, reports, expected) => {
     const info = NetWorkInfo.instance;
     info.init();

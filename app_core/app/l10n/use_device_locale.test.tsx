@@ -32,9 +32,7 @@ jest.mock('expo-localization', () => {
   };
 });
 
-const { setDeviceLanguage } = jest.requireMock<{ setDeviceLanguage: (tag: string, notify: boolean) => void }>(
-  'expo-localization',
-);
+const { setDeviceLanguage } = jest.requireMock<{ setDeviceLanguage: (tag: string, notify: boolean) => void }>('expo-localization');
 
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 

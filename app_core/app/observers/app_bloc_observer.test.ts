@@ -62,7 +62,10 @@ describe('AppBlocObserver', () => {
 describe('AppLogger', () => {
   it.each<LogLevel>(['trace', 'debug', 'info', 'warning', 'error', 'fatal'])('%s prints a boxed block', (level) => {
     const out: { level: LogLevel; lines: readonly string[] }[] = [];
-    const logger = new AppLogger((lines, l) => out.push({ level: l, lines }), () => new Date('2026-01-02T03:04:05Z'));
+    const logger = new AppLogger(
+      (lines, l) => out.push({ level: l, lines }),
+      () => new Date('2026-01-02T03:04:05Z'),
+    );
     logger[level]('first\nsecond');
     expect(out).toHaveLength(1);
     const { lines } = out[0];

@@ -129,7 +129,10 @@ describe('route arguments', () => {
       new FilterRouteArgs({ filterCubit: new (class FilterCubit {})() as never, key: 'k' }),
       "FilterRouteArgs{filterCubit: Instance of 'FilterCubit', key: k}",
     ],
-    [new PDFPreviewRouteArgs({ pdfURL: 'https://x/t.pdf', ticketName: 'T1' }), 'PDFPreviewRouteArgs{pdfURL: https://x/t.pdf, ticketName: T1, key: null}'],
+    [
+      new PDFPreviewRouteArgs({ pdfURL: 'https://x/t.pdf', ticketName: 'T1' }),
+      'PDFPreviewRouteArgs{pdfURL: https://x/t.pdf, ticketName: T1, key: null}',
+    ],
     [
       new CommonWebViewRouteArgs({ url: 'https://x/terms', title: 'Terms', showBackButton: true }),
       'CommonWebViewRouteArgs{url: https://x/terms, onUrlChange: null, title: Terms, showBackButton: true, key: null}',
@@ -179,7 +182,13 @@ describe('route arguments', () => {
     const state = linking.getStateFromPath!('/scan-result', linking.config as never);
     expect(state?.routes.map((r) => r.name)).toEqual(['AuthRoute']);
     const path = linking.getPathFromState!(
-      { index: 1, routes: [{ name: 'HomeRoute', params: { id: 'a' } }, { name: 'MyScansRoute', params: { id: 'b' } }] },
+      {
+        index: 1,
+        routes: [
+          { name: 'HomeRoute', params: { id: 'a' } },
+          { name: 'MyScansRoute', params: { id: 'b' } },
+        ],
+      },
       linking.config as never,
     );
     expect(path).toBe('/my-scans');

@@ -50,7 +50,7 @@ export class AppRouter {
     this.linking = {
       prefixes: [],
       config: {
-        screens: Object.fromEntries(this.routes.map((r) => [r.name, r.path.slice(1)])) as Record<RouteName, string>,
+        screens: Object.fromEntries(this.routes.map((r) => [r.name, r.path.slice(1)])),
       },
       getStateFromPath: () => this.startState(),
       getPathFromState: (state) => {
@@ -135,9 +135,7 @@ export class AppRouter {
   pop(value?: unknown, sourceKey?: string): void {
     if (!this.navigationRef.isReady() || !this.navigationRef.canGoBack()) return;
     const state = this.navigationRef.getRootState();
-    const target = sourceKey
-      ? state?.routes.find((r) => r.key === sourceKey)
-      : state?.routes[state.index];
+    const target = sourceKey ? state?.routes.find((r) => r.key === sourceKey) : state?.routes[state.index];
     const entry = this.entries.get((target?.params as RouteParams | undefined)?.id ?? '');
     if (entry && value !== undefined) {
       entry.result = value;

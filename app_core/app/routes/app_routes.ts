@@ -8,7 +8,7 @@ function describe(value: unknown): string {
   if (typeof value === 'object') {
     const own = (value as { toString?: () => string }).toString;
     if (own && own !== Object.prototype.toString) return own.call(value);
-    return `Instance of '${(value as object).constructor?.name ?? 'Object'}'`;
+    return `Instance of '${value.constructor?.name ?? 'Object'}'`;
   }
   return String(value);
 }
@@ -49,7 +49,10 @@ export class ForgotPasswordRouteArgs {
     this.key = key;
   }
   toString(): string {
-    return fields('ForgotPasswordRouteArgs', [['email', this.email], ['key', this.key]]);
+    return fields('ForgotPasswordRouteArgs', [
+      ['email', this.email],
+      ['key', this.key],
+    ]);
   }
 }
 
@@ -67,7 +70,11 @@ export class ScanQrRouteArgs {
     this.key = key;
   }
   toString(): string {
-    return fields('ScanQrRouteArgs', [['imageUrl', this.imageUrl], ['uid', this.uid], ['key', this.key]]);
+    return fields('ScanQrRouteArgs', [
+      ['imageUrl', this.imageUrl],
+      ['uid', this.uid],
+      ['key', this.key],
+    ]);
   }
 }
 
@@ -79,15 +86,7 @@ export class ScanResultRouteArgs {
   readonly productImageUrl: string;
   readonly responseModel: ScanQRResponseModel;
   readonly key?: string;
-  constructor({
-    productImageUrl,
-    responseModel,
-    key,
-  }: {
-    productImageUrl: string;
-    responseModel: ScanQRResponseModel;
-    key?: string;
-  }) {
+  constructor({ productImageUrl, responseModel, key }: { productImageUrl: string; responseModel: ScanQRResponseModel; key?: string }) {
     this.productImageUrl = productImageUrl;
     this.responseModel = responseModel;
     this.key = key;
@@ -113,7 +112,10 @@ export class FilterRouteArgs {
     this.key = key;
   }
   toString(): string {
-    return fields('FilterRouteArgs', [['filterCubit', this.filterCubit], ['key', this.key]]);
+    return fields('FilterRouteArgs', [
+      ['filterCubit', this.filterCubit],
+      ['key', this.key],
+    ]);
   }
 }
 
@@ -131,7 +133,11 @@ export class PDFPreviewRouteArgs {
     this.key = key;
   }
   toString(): string {
-    return fields('PDFPreviewRouteArgs', [['pdfURL', this.pdfURL], ['ticketName', this.ticketName], ['key', this.key]]);
+    return fields('PDFPreviewRouteArgs', [
+      ['pdfURL', this.pdfURL],
+      ['ticketName', this.ticketName],
+      ['key', this.key],
+    ]);
   }
 }
 

@@ -23,6 +23,6 @@ export type RouteRegistry = { readonly [N in RouteName]: RouteDefinition<RouteOf
 
 /** The screen of `route`, built by its own definition. */
 export function buildRoute<N extends RouteName>(registry: RouteRegistry, route: RouteOf<N>): ReactElement {
-  const definition: RouteDefinition<RouteOf<N>> = registry[route.routeName as N];
+  const definition: RouteDefinition<RouteOf<N>> = registry[route.routeName];
   return definition.build(route);
 }

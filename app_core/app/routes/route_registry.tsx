@@ -1,11 +1,6 @@
 import React from 'react';
 
-import {
-  AuthRoute,
-  HomeRoute,
-  MyScansRoute,
-  OnboardingRoute,
-} from '@app_core/app/routes/app_routes';
+import { AuthRoute, HomeRoute, MyScansRoute, OnboardingRoute } from '@app_core/app/routes/app_routes';
 import type { RouteRegistry } from '@app_core/app/routes/route_definition';
 import { AuthGuard, OnBoardingGuard } from '@app_core/app/routes/route_guards';
 import { CommonWebViewScreen } from '@app_core/core/presentation/screens/common_web_view_screen';
@@ -40,9 +35,7 @@ export const appRouteRegistry: RouteRegistry = {
   ScanResultRoute: {
     path: '/scan-result',
     guards: [],
-    build: ({ args }) => (
-      <ScanResultScreen key={args.key} productImageUrl={args.productImageUrl} responseModel={args.responseModel} />
-    ),
+    build: ({ args }) => <ScanResultScreen key={args.key} productImageUrl={args.productImageUrl} responseModel={args.responseModel} />,
   },
   MyScansRoute: { path: '/my-scans', guards: [], fallback: MyScansRoute, build: () => <MyScansScreen /> },
   FilterRoute: {

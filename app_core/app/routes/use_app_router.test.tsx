@@ -65,4 +65,3 @@ describe('usePopGuard', () => {
     expect(names(ref)).toEqual(['First', 'Other']);
   });
 });
-

@@ -21,9 +21,9 @@ export function useAppRouter(): AppRouterApi {
   const routeKey = useContext(NavigationRouteContext)?.key;
   return useMemo(
     () => ({
-      push: <T,>(route: AppRoute) => router.push<T>(route),
+      push: <T>(route: AppRoute) => router.push<T>(route),
       replace: (route: AppRoute) => router.replace(route, routeKey),
-      pop: <T,>(value?: T) => router.pop(value, routeKey),
+      pop: <T>(value?: T) => router.pop(value, routeKey),
       canPop: () => router.canPop(),
       resetToStart: () => router.resetToStart(),
     }),

@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  buildSchema,
-  Kind,
-  parse,
-  validate,
-  type OperationDefinitionNode,
-  type SelectionSetNode,
-} from 'graphql';
+import { buildSchema, Kind, parse, validate, type OperationDefinitionNode, type SelectionSetNode } from 'graphql';
 
 import { graphQLDocumentAssets } from '@app_core/core/data/repository/graphql_document_assets';
 
@@ -17,12 +10,37 @@ const schema = buildSchema(readFileSync(join(__dirname, '../../../server/src/sch
 const appCoreRoot = join(__dirname, '../..');
 
 const scanTicketFields = [
-  'uid', 'code', 'status', 'product_name', 'ticket_name', 'package_name', 'customer_name', 'adult_qty',
-  'child_qty', 'date', 'time', 'order_number', 'supplier_ref', 'order_ref', 'pdf_url', 'debug_message',
+  'uid',
+  'code',
+  'status',
+  'product_name',
+  'ticket_name',
+  'package_name',
+  'customer_name',
+  'adult_qty',
+  'child_qty',
+  'date',
+  'time',
+  'order_number',
+  'supplier_ref',
+  'order_ref',
+  'pdf_url',
+  'debug_message',
 ];
 const scanReportFields = [
-  'uid', 'code', 'status', 'product_name', 'ticket_name', 'package_name', 'customer_name', 'scan_date',
-  'scan_time', 'order_number', 'supplier_ref', 'order_ref', 'debug_message',
+  'uid',
+  'code',
+  'status',
+  'product_name',
+  'ticket_name',
+  'package_name',
+  'customer_name',
+  'scan_date',
+  'scan_time',
+  'order_number',
+  'supplier_ref',
+  'order_ref',
+  'debug_message',
 ];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
 
@@ -33,13 +51,19 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   ['assets/graphql/auth/revoke_token.gql', 'mutation', [], 'revokeCustomerToken', []],
   ['assets/graphql/scan_summary.gql', 'query', [], 'agentScanSummary', ['today', 'total']],
   [
-    'assets/graphql/my_attractions.gql', 'query', ['currentPage', 'pageSize', 'search', 'sort'], 'agentProducts',
+    'assets/graphql/my_attractions.gql',
+    'query',
+    ['currentPage', 'pageSize', 'search', 'sort'],
+    'agentProducts',
     ['items.uid', 'items.sku', 'items.name', 'items.image.url', ...pageInfo],
   ],
   ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
   ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code'], 'scanTicket', scanTicketFields],
   [
-    'assets/graphql/my_scans.gql', 'query', ['currentPage', 'pageSize', 'search', 'filter', 'sort'], 'agentScanReports',
+    'assets/graphql/my_scans.gql',
+    'query',
+    ['currentPage', 'pageSize', 'search', 'filter', 'sort'],
+    'agentScanReports',
     ['total_count', ...pageInfo, ...scanReportFields.map((f) => `items.${f}`)],
   ],
 ];

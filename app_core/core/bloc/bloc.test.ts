@@ -152,13 +152,17 @@ class FetchBloc extends Bloc<Event, Status> {
 
   constructor(transformer?: EventTransformer<Fetch>) {
     super(new Status('initial'));
-    this.on(Fetch, async (event, emit) => {
-      this.emitters.push(emit);
-      emit(new Status('loading', '', event.query));
-      const answer = new Deferred<string>();
-      this.pending.push({ query: event.query, answer });
-      emit(new Status('loaded', '', await answer.promise));
-    }, transformer);
+    this.on(
+      Fetch,
+      async (event, emit) => {
+        this.emitters.push(emit);
+        emit(new Status('loading', '', event.query));
+        const answer = new Deferred<string>();
+        this.pending.push({ query: event.query, answer });
+        emit(new Status('loaded', '', await answer.promise));
+      },
+      transformer,
+    );
     this.on(Fail, () => {
       throw new Error('handler broke');
     });
@@ -308,7 +312,7 @@ describe('observer and errors', () => {
   test('an event without a registered handler is reported, not handled', () => {
     class Unknown {}
     const bloc = new FetchBloc();
-    bloc.add(new Unknown() as Event);
+    bloc.add(new Unknown());
     expect(observer.log.some((l) => l.includes('without a registered event handler'))).toBe(true);
   });
 

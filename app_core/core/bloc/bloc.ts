@@ -17,10 +17,7 @@ export type Emitter<S> = ((state: S) => void) & { readonly isDone: boolean };
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
 
 /** Decides how the events of one type reach their handler (`mapper` runs the handler for one event). */
-export type EventTransformer<E> = (
-  events: Observable<E>,
-  mapper: (event: E) => Observable<void>,
-) => Observable<void>;
+export type EventTransformer<E> = (events: Observable<E>, mapper: (event: E) => Observable<void>) => Observable<void>;
 
 type EventType<T> = abstract new (...args: never[]) => T;
 

@@ -99,11 +99,7 @@ const wraps: [string, (node: JSX.Element) => JSX.Element][] = [
 ];
 
 describe('useBlocListener', () => {
-  function Listener(props: {
-    bloc: CounterCubit;
-    heard: number[];
-    when?: (a: { count: number }, b: { count: number }) => boolean;
-  }) {
+  function Listener(props: { bloc: CounterCubit; heard: number[]; when?: (a: { count: number }, b: { count: number }) => boolean }) {
     useBlocListener(props.bloc, (s) => props.heard.push(s.count), props.when);
     return null;
   }

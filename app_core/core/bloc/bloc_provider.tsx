@@ -53,7 +53,7 @@ class ProvidedInstance<T extends object> {
   find<R>(type: ClassOf<R>): R | undefined {
     if (this._instance === undefined && this._type !== undefined && !isSameOrSubclass(this._type, type)) return undefined;
     const instance: unknown = this.get();
-    return instance instanceof type ? (instance as R) : undefined;
+    return instance instanceof type ? instance : undefined;
   }
 
   mount(): () => void {
@@ -114,10 +114,7 @@ function useProvided<T extends object>(
     const read = readerOf(repositories, blocs);
     return new ProvidedInstance<T>(() => props.create(read), undefined, dispose, props.type);
   });
-  const provided = useMemo(
-    () => owned ?? new ProvidedInstance<T>(undefined, value, undefined, undefined),
-    [owned, value],
-  );
+  const provided = useMemo(() => owned ?? new ProvidedInstance<T>(undefined, value, undefined, undefined), [owned, value]);
   useEffect(() => provided.mount(), [provided]);
   return useMemo(() => ({ provided, parent }), [provided, parent]);
 }
@@ -141,10 +138,7 @@ export function RepositoryProvider<R extends object>(props: ProviderProps<R>): J
 }
 
 /** Nests providers without the pyramid; the first entry is the outermost. */
-export function MultiProvider(props: {
-  providers: readonly ((child: ReactNode) => ReactNode)[];
-  children: ReactNode;
-}): JSX.Element {
+export function MultiProvider(props: { providers: readonly ((child: ReactNode) => ReactNode)[]; children: ReactNode }): JSX.Element {
   return <>{props.providers.reduceRight<ReactNode>((child, wrap) => wrap(child), props.children)}</>;
 }
 
@@ -161,9 +155,7 @@ export function useBloc<B>(type: ClassOf<B>): B {
 export function useRepository<R>(type: ClassOf<R>): R {
   const found = lookup(useContext(RepositoryScope), type);
   if (found === undefined) {
-    throw new Error(
-      `useRepository(${type.name}) found no ${type.name}: wrap this component in a RepositoryProvider of ${type.name}`,
-    );
+    throw new Error(`useRepository(${type.name}) found no ${type.name}: wrap this component in a RepositoryProvider of ${type.name}`);
   }
   return found;
 }

@@ -27,8 +27,7 @@ function equals(a: unknown, b: unknown, path: [object, object][]): boolean {
   if (path.some(([x, y]) => x === a && y === b)) return true;
 
   const inner = (x: unknown, y: unknown) => equals(x, y, [...path, [a, b]]);
-  const sameItems = (xs: readonly unknown[], ys: readonly unknown[]) =>
-    xs.length === ys.length && xs.every((x, i) => inner(x, ys[i]));
+  const sameItems = (xs: readonly unknown[], ys: readonly unknown[]) => xs.length === ys.length && xs.every((x, i) => inner(x, ys[i]));
 
   if (isEquatable(a) || isEquatable(b)) {
     return isEquatable(a) && isEquatable(b) && a.constructor === b.constructor && sameItems(a.props, b.props);
@@ -41,10 +40,7 @@ function equals(a: unknown, b: unknown, path: [object, object][]): boolean {
   }
   if (isPlainObject(a) && isPlainObject(b)) {
     const keys = Object.keys(a);
-    return (
-      keys.length === Object.keys(b).length &&
-      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && inner(a[k], b[k]))
-    );
+    return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && inner(a[k], b[k]));
   }
   return false;
 }

@@ -16,11 +16,5 @@ export {
 export { Cubit } from '@app_core/core/bloc/cubit';
 export { isEquatable, valueEquals, type Equatable } from '@app_core/core/bloc/equatable';
 export { EquatableValue } from '@app_core/core/bloc/equatable_value';
-export {
-  concurrent,
-  debounceRestartable,
-  droppable,
-  restartable,
-  sequential,
-} from '@app_core/core/bloc/event_transformers';
+export { concurrent, debounceRestartable, droppable, restartable, sequential } from '@app_core/core/bloc/event_transformers';
 export { PersistedStateStorage, type KeyValueStorage } from '@app_core/core/bloc/persisted_state_storage';

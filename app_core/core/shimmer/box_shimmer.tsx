@@ -30,10 +30,7 @@ export function BoxShimmer({ width, height, radius = 4 }: BoxShimmerProps): Reac
       style={[styles.box, { width, height, borderRadius: radius, backgroundColor: colors.grey200 }]}
     >
       <Animated.View
-        style={[
-          styles.band,
-          { backgroundColor: withOpacity(colors.surface, 0.6), transform: [{ translateX }, { skewX: '-20deg' }] },
-        ]}
+        style={[styles.band, { backgroundColor: withOpacity(colors.surface, 0.6), transform: [{ translateX }, { skewX: '-20deg' }] }]}
       />
     </View>
   );

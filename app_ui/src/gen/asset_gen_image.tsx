@@ -30,13 +30,6 @@ export class AssetGenImage {
     const size: ImageStyle = {};
     if (width !== undefined) size.width = width;
     if (height !== undefined) size.height = height;
-    return (
-      <Image
-        source={this.source}
-        resizeMode={fit ? resizeModeOf[fit] : undefined}
-        style={[size, style]}
-        testID={testID}
-      />
-    );
+    return <Image source={this.source} resizeMode={fit ? resizeModeOf[fit] : undefined} style={[size, style]} testID={testID} />;
   }
 }

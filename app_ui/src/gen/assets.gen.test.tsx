@@ -41,7 +41,11 @@ function allReferences(): (SvgGenImage | AssetGenImage)[] {
 
 describe('Assets', () => {
   it('holds exactly the pictures of the table', () => {
-    expect(allReferences().map((ref) => ref.path).sort()).toEqual(table.map(([path]) => path).sort());
+    expect(
+      allReferences()
+        .map((ref) => ref.path)
+        .sort(),
+    ).toEqual(table.map(([path]) => path).sort());
   });
 
   it.each(table)('%s is a %s reference to a real file', (path, kind, ref) => {

@@ -25,9 +25,7 @@ describe('AppThemeData', () => {
     expect(a).not.toBe(b);
     expect(a.equals(b)).toBe(true);
     expect(a.equals(a.copyWith({ colors: a.colors.copyWith({ divider: '#000000' }) }))).toBe(false);
-    expect(a.equals(a.copyWith({ typography: a.typography.copyWith({ label: { ...a.typography.label, fontSize: 19 } }) }))).toBe(
-      false,
-    );
+    expect(a.equals(a.copyWith({ typography: a.typography.copyWith({ label: { ...a.typography.label, fontSize: 19 } }) }))).toBe(false);
   });
 });
 

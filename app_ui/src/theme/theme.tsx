@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import { AppThemeData } from './data/data';
+import { type AppThemeData } from './data/data';
 
 const AppThemeContext = createContext<AppThemeData | undefined>(undefined);
 

@@ -61,8 +61,17 @@ describe('tokens and sign-out', () => {
   it('an agent whose password predates the policy and whose hash was made before still signs in', async () => {
     // the stored form of an 8-character password, hashed synchronously as the first versions did
     const salt = randomBytes(16);
-    const hash = ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync('oldpass8', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')].join('$');
-    await s.store.write(() => s.store.agents.create({ email: 'veteran@velmora.test', passwordHash: hash, attractionUids: ['velmora-castle'] }));
+    const hash = [
+      'scrypt',
+      16384,
+      8,
+      1,
+      salt.toString('base64'),
+      scryptSync('oldpass8', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64'),
+    ].join('$');
+    await s.store.write(() =>
+      s.store.agents.create({ email: 'veteran@velmora.test', passwordHash: hash, attractionUids: ['velmora-castle'] }),
+    );
     assert.ok(await s.signIn('veteran@velmora.test', 'oldpass8'));
   });
 });

@@ -160,11 +160,13 @@ describe('sign-in timing', () => {
         await assert.rejects(auth.signIn(email, 'wrong-password', 'VENUE_APP_AGENT', '10.0.0.1'), { code: 'BAD_CREDENTIALS' });
       }
       assert.equal(checked.length, 2);
-      assert.ok(checked.every((h) => /^scrypt\$16384\$8\$1\$/.test(h)), 'both run the full scrypt');
+      assert.ok(
+        checked.every((h) => /^scrypt\$16384\$8\$1\$/.test(h)),
+        'both run the full scrypt',
+      );
       assert.notEqual(checked[0], checked[1]);
     } finally {
       store.close();
     }
   });
 });
-

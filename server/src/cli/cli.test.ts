@@ -12,7 +12,11 @@ import { startTestServer } from '../test_support/test_server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-interface Run { code: number | null; stdout: string; stderr: string }
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
 
 function cli(dbPath: string, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
@@ -54,14 +58,19 @@ test('list-attractions prints uid, sku and name, tab-separated, one line each', 
   assert.equal(run.code, 0, run.stderr);
   const expected = await withStore(db, (s) => s.attractions.list());
   assert.ok(expected.length > 0);
-  assert.deepEqual(run.stdout.trimEnd().split('\n'), expected.map((a) => `${a.uid}\t${a.sku}\t${a.name}`));
+  assert.deepEqual(
+    run.stdout.trimEnd().split('\n'),
+    expected.map((a) => `${a.uid}\t${a.sku}\t${a.name}`),
+  );
 });
 
 test('several first runs on one new database seed it once', async (t) => {
   const db = await tempDb(t);
   const runs = await Promise.all(Array.from({ length: 4 }, () => cli(db, ['list-attractions'])));
   for (const run of runs) assert.equal(run.code, 0, run.stderr);
-  const counts = await withStore(db, (s) => s.db.sqlite.prepare('SELECT (SELECT COUNT(*) FROM attractions) a, (SELECT COUNT(*) FROM agents) g').get());
+  const counts = await withStore(db, (s) =>
+    s.db.sqlite.prepare('SELECT (SELECT COUNT(*) FROM attractions) a, (SELECT COUNT(*) FROM agents) g').get(),
+  );
   assert.deepEqual(counts, { a: 25, g: 2 });
   assert.ok(runs.every((run) => run.stdout.trimEnd().split('\n').length === 25));
 });
@@ -71,7 +80,20 @@ test('issue-ticket stores the ticket and prints its code last', async (t) => {
   const uid = await withStore(db, (s) => s.attractions.list()[0].uid);
   const cases: [string[], Record<string, unknown>][] = [
     [
-      ['--adults', '2', '--children', '1', '--date', '2027-02-28', '--slot', 'TIME_03PM_06PM', '--pass-type', 'EXPLORER', '--customer', '  Zoë Martin '],
+      [
+        '--adults',
+        '2',
+        '--children',
+        '1',
+        '--date',
+        '2027-02-28',
+        '--slot',
+        'TIME_03PM_06PM',
+        '--pass-type',
+        'EXPLORER',
+        '--customer',
+        '  Zoë Martin ',
+      ],
       { adults: 2, children: 1, visit_date: '2027-02-28', slot: 'TIME_03PM_06PM', pass_type: 'EXPLORER', customer_name: 'Zoë Martin' },
     ],
     [['--adults', '0', '--children', '3'], { adults: 0, children: 3, visit_date: new Date().toISOString().slice(0, 10) }],
@@ -89,7 +111,12 @@ test('issue-ticket stores the ticket and prints its code last', async (t) => {
 
 test('create-agent reads the password from standard input', async (t) => {
   const db = await tempDb(t);
-  const uids = await withStore(db, (s) => s.attractions.list().slice(0, 2).map((a) => a.uid));
+  const uids = await withStore(db, (s) =>
+    s.attractions
+      .list()
+      .slice(0, 2)
+      .map((a) => a.uid),
+  );
   const run = await cli(db, ['create-agent', '--email', 'New.Agent@Example.com', '--attractions', uids.join(',')], 'long-enough-pw\n');
   assert.equal(run.code, 0, run.stderr);
   assert.ok(!run.stdout.includes('long-enough-pw') && !run.stderr.includes('long-enough-pw'), 'password never echoed');
@@ -97,7 +124,10 @@ test('create-agent reads the password from standard input', async (t) => {
     const agent = s.agents.byEmail('new.agent@example.com');
     assert.ok(agent);
     assert.ok(!agent.password_hash.includes('long-enough-pw'));
-    assert.deepEqual(uids.map((u) => Boolean(s.attractions.ofAgent(agent.id, u))), [true, true]);
+    assert.deepEqual(
+      uids.map((u) => Boolean(s.attractions.ofAgent(agent.id, u))),
+      [true, true],
+    );
   });
   const again = await cli(db, ['create-agent', '--email', 'new.agent@example.com', '--attractions', uids[0]], 'long-enough-pw\n');
   assert.equal(again.code, 1);
@@ -106,10 +136,14 @@ test('create-agent reads the password from standard input', async (t) => {
 
 test('create-agent does not wait for the end of input once the password line has come', { timeout: 20_000 }, async (t) => {
   const db = await tempDb(t);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', 'create-agent', '--email', 'open@example.com', '--attractions', 'velmora-castle'], {
-    cwd: serverDir,
-    env: { ...process.env, VP_DB_PATH: db, VP_TIMEZONE: 'UTC' },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli.ts', 'create-agent', '--email', 'open@example.com', '--attractions', 'velmora-castle'],
+    {
+      cwd: serverDir,
+      env: { ...process.env, VP_DB_PATH: db, VP_TIMEZONE: 'UTC' },
+    },
+  );
   t.after(() => child.kill());
   child.stdin.write('long-enough-pw\n');
   const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
@@ -119,7 +153,10 @@ test('create-agent does not wait for the end of input once the password line has
 
 test('set-app-version publishes the version and the force flag', async (t) => {
   const db = await tempDb(t);
-  for (const [force, expected] of [['true', true], ['false', false]] as const) {
+  for (const [force, expected] of [
+    ['true', true],
+    ['false', false],
+  ] as const) {
     const run = await cli(db, ['set-app-version', '--version', '2.4.10', '--force', force]);
     assert.equal(run.code, 0, run.stderr);
     assert.deepEqual(await withStore(db, (s) => s.appConfig.get()), { version: '2.4.10', force: expected });
@@ -135,7 +172,12 @@ test('a running server answers the version set by the CLI at once, and later CLI
     const set = await cli(s.settings.dbPath, ['set-app-version', '--version', '2.0.0', '--force', 'true'], '', serverEnv);
     assert.equal(set.code, 0, set.stderr);
     assert.deepEqual(await config(), { venue_app_version: '2.0.0', venue_is_force_update: true });
-    const other = await cli(s.settings.dbPath, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0'], '', serverEnv);
+    const other = await cli(
+      s.settings.dbPath,
+      ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0'],
+      '',
+      serverEnv,
+    );
     assert.equal(other.code, 0, other.stderr);
     assert.deepEqual(await config(), { venue_app_version: '2.0.0', venue_is_force_update: true });
   } finally {

@@ -25,9 +25,7 @@ function plural(n: number, one: string, many: string): string {
 function requireAttractions(store: Store, uids: string[]): void {
   const unknown = uids.filter((uid) => !store.attractions.byUid(uid));
   if (unknown.length > 0) {
-    throw new UsageError(
-      `Unknown attraction ${unknown.map((u) => `"${u}"`).join(', ')}; list-attractions shows the uids.`,
-    );
+    throw new UsageError(`Unknown attraction ${unknown.map((u) => `"${u}"`).join(', ')}; list-attractions shows the uids.`);
   }
 }
 
@@ -40,13 +38,13 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       requireAttractions(store, [cmd.attractionUid]);
       const { code } = await store.write(() =>
         store.tickets.issue({
-        attractionUid: cmd.attractionUid,
-        adults: cmd.adults,
-        children: cmd.children,
-        date: cmd.date,
-        slot: cmd.slot,
-        passType: cmd.passType,
-        customer: cmd.customer,
+          attractionUid: cmd.attractionUid,
+          adults: cmd.adults,
+          children: cmd.children,
+          date: cmd.date,
+          slot: cmd.slot,
+          passType: cmd.passType,
+          customer: cmd.customer,
         }),
       );
       const t = store.tickets.byCode(code);
@@ -103,7 +101,12 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       return EXIT_USAGE;
     }
     // A StoreError's message is meant for people; anything else is unexpected, so its stack helps.
-    const message = err instanceof StoreError || err instanceof StoreBusyError ? err.message : err instanceof Error ? (err.stack ?? err.message) : String(err);
+    const message =
+      err instanceof StoreError || err instanceof StoreBusyError
+        ? err.message
+        : err instanceof Error
+          ? (err.stack ?? err.message)
+          : String(err);
     io.err(`error: ${message}`);
     return EXIT_FAILURE;
   } finally {

@@ -37,8 +37,7 @@ export class AgentStore {
 
   byEmail(email: string): AgentRow | undefined {
     return this.db.stmt('SELECT id, email, password_hash FROM agents WHERE email_lc = ?').get(email.trim().toLowerCase()) as
-      | AgentRow
-      | undefined;
+      AgentRow | undefined;
   }
 
   byId(id: number): AgentRow | undefined {
@@ -58,8 +57,7 @@ export class AgentStore {
 
   token(tokenHash: string): { agentId: number; expiresAt: number } | undefined {
     const row = this.db.stmt('SELECT agent_id, expires_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-      | { agent_id: number; expires_at: number }
-      | undefined;
+      { agent_id: number; expires_at: number } | undefined;
     return row && { agentId: row.agent_id, expiresAt: row.expires_at };
   }
 
@@ -87,8 +85,7 @@ export class AgentStore {
 
   checkReset(tokenHash: string): ResetCheck {
     const row = this.db.stmt('SELECT expires_at, used_at FROM password_resets WHERE token_hash = ?').get(tokenHash) as
-      | { expires_at: number; used_at: number | null }
-      | undefined;
+      { expires_at: number; used_at: number | null } | undefined;
     if (!row) return 'unknown';
     if (row.used_at !== null) return 'used';
     if (row.expires_at <= this.db.now()) return 'expired';

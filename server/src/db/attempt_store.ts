@@ -26,14 +26,16 @@ export class AttemptStore {
   ) {}
 
   static key(kind: string, ...parts: string[]): Buffer {
-    return createHash('sha256').update([kind, ...parts].join('\u0000')).digest().subarray(0, 16);
+    return createHash('sha256')
+      .update([kind, ...parts].join('\u0000'))
+      .digest()
+      .subarray(0, 16);
   }
 
   /** The count, or undefined when nothing was counted within `windowMs` of the last attempt. */
   get(key: Buffer, windowMs: number): AttemptCount | undefined {
     const row = this.db.stmt('SELECT count, last_at FROM attempts WHERE key = ?').get(key) as
-      | { count: number; last_at: number }
-      | undefined;
+      { count: number; last_at: number } | undefined;
     if (!row || row.last_at <= this.db.now() - windowMs) return undefined;
     return { count: row.count, lastAt: row.last_at };
   }
@@ -62,8 +64,6 @@ export class AttemptStore {
   private prune(now: number): void {
     this.db.stmt('DELETE FROM attempts WHERE last_at < ?').run(now - ATTEMPT_MAX_AGE_MS);
     if (++this.writes % CAP_EVERY !== 0) return;
-    this.db
-      .stmt('DELETE FROM attempts WHERE key IN (SELECT key FROM attempts ORDER BY last_at DESC LIMIT -1 OFFSET ?)')
-      .run(this.maxRows);
+    this.db.stmt('DELETE FROM attempts WHERE key IN (SELECT key FROM attempts ORDER BY last_at DESC LIMIT -1 OFFSET ?)').run(this.maxRows);
   }
 }

@@ -100,7 +100,19 @@ export class ScanStore {
         `INSERT INTO scans (agent_id, attraction_id, ticket_id, code, status, message, adults, children, scanned_at,
            local_date, local_minute) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(s.agentId, s.attractionId, s.ticketId, s.code, s.status, s.message, s.adults, s.children, s.at, local.isoDate, local.minuteOfDay);
+      .run(
+        s.agentId,
+        s.attractionId,
+        s.ticketId,
+        s.code,
+        s.status,
+        s.message,
+        s.adults,
+        s.children,
+        s.at,
+        local.isoDate,
+        local.minuteOfDay,
+      );
     return Number(info.lastInsertRowid);
   }
 

@@ -112,7 +112,17 @@ function seedDemoData(store: Store, passwordHash: string): void {
     });
   });
   const fixed = (code: string, attractionUid: string, date: string, order: string, customer: string) =>
-    store.tickets.issue({ attractionUid, adults: 2, children: 0, passType: 'CLASSIC', slot: 'TIME_12PM_03PM', date, code, orderNumber: order, customer });
+    store.tickets.issue({
+      attractionUid,
+      adults: 2,
+      children: 0,
+      passType: 'CLASSIC',
+      slot: 'TIME_12PM_03PM',
+      date,
+      code,
+      orderNumber: order,
+      customer,
+    });
   fixed('VP-DEMO-AQUARIUM-1', aquarium.uid, today, 'VP100020', 'Elena Petrova');
   fixed('VP-DEMO-OTHER-ATTRACTION', aquarium.uid, today, 'VP100021', 'Jonas Berg');
   fixed('VP-DEMO-OTHER-DAY', castle.uid, addDays(today, 1), 'VP100022', 'Aisha Khan');

@@ -31,7 +31,10 @@ export class Store {
   /** Key of the signed ticket-PDF addresses. */
   readonly urlSecret: string;
 
-  private constructor(readonly db: Database, settings: Pick<Settings, 'urlSecret'>) {
+  private constructor(
+    readonly db: Database,
+    settings: Pick<Settings, 'urlSecret'>,
+  ) {
     this.attractions = new AttractionStore(db);
     this.agents = new AgentStore(db, this.attractions);
     this.attempts = new AttemptStore(db);

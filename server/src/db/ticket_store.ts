@@ -55,8 +55,7 @@ export class TicketStore {
   /** Writes in its own transaction unless called inside one. */
   issue(input: IssueTicketInput): { code: string } {
     const attraction = this.db.stmt('SELECT id, sku FROM attractions WHERE uid = ?').get(input.attractionUid) as
-      | { id: number; sku: string }
-      | undefined;
+      { id: number; sku: string } | undefined;
     if (!attraction) throw new StoreError(`There is no attraction with uid "${input.attractionUid}".`);
     for (const [label, n] of [
       ['adults', input.adults],

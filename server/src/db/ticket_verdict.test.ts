@@ -17,12 +17,37 @@ test('the verdict for each kind of ticket', () => {
       'DENIED',
       'Wrong attraction: this ticket is for Harbour Aquarium, not Velmora Castle.',
     ],
-    ['tomorrow', { ticket: castleTicket('2026-12-21') }, 'DENIED', 'Wrong day: this ticket is valid on 21 Dec 2026, not today (20 Dec 2026).'],
-    ['yesterday', { ticket: castleTicket('2026-12-19') }, 'DENIED', 'Wrong day: this ticket was valid on 19 Dec 2026, not today (20 Dec 2026).'],
-    ['used by this agent', { admission: { at: Date.parse('2026-12-20T14:05:00Z'), agentId: 7 } }, 'DENIED', 'Already used at 14:05 by you.'],
-    ['used at another gate', { admission: { at: Date.parse('2026-12-20T09:02:00Z'), agentId: 8 } }, 'DENIED', 'Already used at 09:02 by another gate.'],
+    [
+      'tomorrow',
+      { ticket: castleTicket('2026-12-21') },
+      'DENIED',
+      'Wrong day: this ticket is valid on 21 Dec 2026, not today (20 Dec 2026).',
+    ],
+    [
+      'yesterday',
+      { ticket: castleTicket('2026-12-19') },
+      'DENIED',
+      'Wrong day: this ticket was valid on 19 Dec 2026, not today (20 Dec 2026).',
+    ],
+    [
+      'used by this agent',
+      { admission: { at: Date.parse('2026-12-20T14:05:00Z'), agentId: 7 } },
+      'DENIED',
+      'Already used at 14:05 by you.',
+    ],
+    [
+      'used at another gate',
+      { admission: { at: Date.parse('2026-12-20T09:02:00Z'), agentId: 8 } },
+      'DENIED',
+      'Already used at 09:02 by another gate.',
+    ],
     // the local clock of the server's zone: 14:05 UTC is 18:05 in Dubai
-    ['used, in another zone', { timezone: 'Asia/Dubai', admission: { at: Date.parse('2026-12-20T14:05:00Z'), agentId: 8 } }, 'DENIED', 'Already used at 18:05 by another gate.'],
+    [
+      'used, in another zone',
+      { timezone: 'Asia/Dubai', admission: { at: Date.parse('2026-12-20T14:05:00Z'), agentId: 8 } },
+      'DENIED',
+      'Already used at 18:05 by another gate.',
+    ],
     [
       'used on an earlier day',
       { admission: { at: Date.parse('2026-12-19T23:50:00Z'), agentId: 7 } },
@@ -30,8 +55,18 @@ test('the verdict for each kind of ticket', () => {
       'Already used on 19 Dec 2026 at 23:50 by you.',
     ],
     // the other attraction is told before the day, and the day before an admission
-    ['another attraction, another day', { ticket: { attractionId: 2, attractionName: 'Zoo', visitDate: '2026-12-01' } }, 'DENIED', 'Wrong attraction: this ticket is for Zoo, not Velmora Castle.'],
-    ['another day, used', { ticket: castleTicket('2026-12-19'), admission: { at: NOW - 86_400_000, agentId: 7 } }, 'DENIED', 'Wrong day: this ticket was valid on 19 Dec 2026, not today (20 Dec 2026).'],
+    [
+      'another attraction, another day',
+      { ticket: { attractionId: 2, attractionName: 'Zoo', visitDate: '2026-12-01' } },
+      'DENIED',
+      'Wrong attraction: this ticket is for Zoo, not Velmora Castle.',
+    ],
+    [
+      'another day, used',
+      { ticket: castleTicket('2026-12-19'), admission: { at: NOW - 86_400_000, agentId: 7 } },
+      'DENIED',
+      'Wrong day: this ticket was valid on 19 Dec 2026, not today (20 Dec 2026).',
+    ],
   ];
   for (const [label, change, status, message] of cases) {
     assert.deepEqual(ticketVerdict({ ...base, ...change }), { status, message }, label);

@@ -24,15 +24,37 @@ function assertShape(value: Record<string, unknown>, shape: Record<string, Kind>
 
 const PAGE_INFO: Record<string, Kind> = { current_page: 'number', page_size: 'number', total_pages: 'number' };
 const TICKET: Record<string, Kind> = {
-  uid: 'string', code: 'string', status: 'string', product_name: 'string', ticket_name: 'string',
-  package_name: 'string', customer_name: 'string', adult_qty: 'number', child_qty: 'number', date: 'string',
-  time: 'string', order_number: 'string', supplier_ref: 'string', order_ref: 'string', pdf_url: 'string',
+  uid: 'string',
+  code: 'string',
+  status: 'string',
+  product_name: 'string',
+  ticket_name: 'string',
+  package_name: 'string',
+  customer_name: 'string',
+  adult_qty: 'number',
+  child_qty: 'number',
+  date: 'string',
+  time: 'string',
+  order_number: 'string',
+  supplier_ref: 'string',
+  order_ref: 'string',
+  pdf_url: 'string',
   debug_message: 'string',
 };
 const REPORT_ITEM: Record<string, Kind> = {
-  uid: 'string', code: 'string', status: 'string', product_name: 'string', ticket_name: 'string',
-  package_name: 'string', customer_name: 'string', scan_date: 'string', scan_time: 'string',
-  order_number: 'string', supplier_ref: 'string', order_ref: 'string', debug_message: 'string',
+  uid: 'string',
+  code: 'string',
+  status: 'string',
+  product_name: 'string',
+  ticket_name: 'string',
+  package_name: 'string',
+  customer_name: 'string',
+  scan_date: 'string',
+  scan_time: 'string',
+  order_number: 'string',
+  supplier_ref: 'string',
+  order_ref: 'string',
+  debug_message: 'string',
 };
 
 describe('the app documents against the server', () => {
@@ -102,7 +124,12 @@ describe('the app documents against the server', () => {
       assertShape(reports.page_info, PAGE_INFO, [], 'page_info');
       assert.ok(reports.items.length > 0, JSON.stringify(variables));
       for (const item of reports.items) {
-        assertShape(item, REPORT_ITEM, ['ticket_name', 'package_name', 'customer_name', 'order_number', 'supplier_ref', 'order_ref', 'debug_message'], 'report');
+        assertShape(
+          item,
+          REPORT_ITEM,
+          ['ticket_name', 'package_name', 'customer_name', 'order_number', 'supplier_ref', 'order_ref', 'debug_message'],
+          'report',
+        );
       }
     }
   });

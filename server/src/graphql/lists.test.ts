@@ -54,7 +54,10 @@ describe('scan history and attraction lists', () => {
     const beyond = await reports({ currentPage: 9, pageSize: 10 });
     assert.deepEqual([beyond.items.length, beyond.page_info.current_page, beyond.total_count], [0, 9, 35]);
     const single = await reports({}, await s.signIn(SINGLE));
-    assert.deepEqual(single.items.map((i) => i.code), ['VP-DEMO-ALREADY-ADMITTED']);
+    assert.deepEqual(
+      single.items.map((i) => i.code),
+      ['VP-DEMO-ALREADY-ADMITTED'],
+    );
   });
 
   it('search matches customer, order number, ticket code and attraction, as plain text', async () => {
@@ -88,7 +91,10 @@ describe('scan history and attraction lists', () => {
     for (const [slot, [from, to]] of Object.entries(slotOf)) {
       const r = await reports({ filter: { time: slot } });
       assert.ok(r.total_count > 0, slot);
-      assert.ok(r.items.every((i) => minutesOf(i.scan_time) >= from && minutesOf(i.scan_time) < to), slot);
+      assert.ok(
+        r.items.every((i) => minutesOf(i.scan_time) >= from && minutesOf(i.scan_time) < to),
+        slot,
+      );
       slotTotal += r.total_count;
     }
     assert.equal(slotTotal, 35);
@@ -109,7 +115,11 @@ describe('scan history and attraction lists', () => {
       const names = items.map((i) => i.product_name.toLowerCase());
       const sorted = [...names].sort();
       assert.deepEqual(names, dir === 'ASC' ? sorted : sorted.reverse(), dir);
-      for (const name of new Set(names)) assertNewestFirst(items.filter((i) => i.product_name.toLowerCase() === name), name);
+      for (const name of new Set(names))
+        assertNewestFirst(
+          items.filter((i) => i.product_name.toLowerCase() === name),
+          name,
+        );
     }
   });
 
@@ -121,11 +131,20 @@ describe('scan history and attraction lists', () => {
       names.push(...r.data?.agentProducts.items.map((i: Item) => i.name));
     }
     assert.equal(names.length, 25);
-    assert.deepEqual(names, [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })));
+    assert.deepEqual(
+      names,
+      [...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })),
+    );
     const desc = await s.gql(PRODUCTS, { pageSize: 100, sort: { sort_order: 'DESC' } }, multi);
-    assert.deepEqual(desc.data?.agentProducts.items.map((i: Item) => i.name), [...names].reverse());
+    assert.deepEqual(
+      desc.data?.agentProducts.items.map((i: Item) => i.name),
+      [...names].reverse(),
+    );
     const museums = await s.gql(PRODUCTS, { pageSize: 100, search: 'museum' }, multi);
-    assert.deepEqual(museums.data?.agentProducts.items.map((i: Item) => i.name), names.filter((n) => /museum/i.test(n)));
+    assert.deepEqual(
+      museums.data?.agentProducts.items.map((i: Item) => i.name),
+      names.filter((n) => /museum/i.test(n)),
+    );
     const none = await s.gql(PRODUCTS, { search: "x' OR '1'='1" }, multi);
     assert.deepEqual(none.data?.agentProducts, { items: [], page_info: { current_page: 1, page_size: 10, total_pages: 0 } });
   });

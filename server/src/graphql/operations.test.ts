@@ -100,7 +100,14 @@ describe('operations: answer shapes and sign-in rules', () => {
     const single = await s.gql(PRODUCTS, { currentPage: 1, pageSize: 10, search: '', sort: { sort_order: 'ASC' } }, await s.signIn(SINGLE));
     assert.deepEqual(single.data, {
       agentProducts: {
-        items: [{ uid: 'velmora-castle', sku: 'VP-ATT-001', name: 'Velmora Castle', image: { url: `${s.url}/images/attractions/velmora-castle` } }],
+        items: [
+          {
+            uid: 'velmora-castle',
+            sku: 'VP-ATT-001',
+            name: 'Velmora Castle',
+            image: { url: `${s.url}/images/attractions/velmora-castle` },
+          },
+        ],
         page_info: { current_page: 1, page_size: 10, total_pages: 1 },
       },
     });

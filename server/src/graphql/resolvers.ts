@@ -179,11 +179,7 @@ export function createResolvers(deps: ResolverDeps) {
     },
 
     Mutation: {
-      generateCustomerToken: async (
-        _: unknown,
-        args: { email: string; password: string; customer_type: string },
-        ctx: GraphQLContext,
-      ) => {
+      generateCustomerToken: async (_: unknown, args: { email: string; password: string; customer_type: string }, ctx: GraphQLContext) => {
         try {
           return { token: (await auth.signIn(args.email, args.password, args.customer_type, ctx.clientAddress)).token };
         } catch (err) {

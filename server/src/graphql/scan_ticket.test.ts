@@ -122,7 +122,10 @@ describe('scanTicket verdicts', () => {
     });
     for (const q of ['Jonas Berg', 'VP100021']) {
       const found = (await s.gql(HISTORY, { q }, multi)).data?.agentScanReports;
-      assert.ok(found.items.every((i: { code: string }) => i.code !== 'VP-DEMO-OTHER-ATTRACTION'), q);
+      assert.ok(
+        found.items.every((i: { code: string }) => i.code !== 'VP-DEMO-OTHER-ATTRACTION'),
+        q,
+      );
     }
   });
 
@@ -150,9 +153,7 @@ describe('scanTicket verdicts', () => {
 
   it('50 parallel scans of one fresh ticket admit it exactly once', async () => {
     const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 2, children: 1 });
-    const results = await Promise.all(
-      Array.from({ length: 50 }, () => s.gql(SCAN, { uid: 'velmora-castle', code }, multi)),
-    );
+    const results = await Promise.all(Array.from({ length: 50 }, () => s.gql(SCAN, { uid: 'velmora-castle', code }, multi)));
     const statuses = results.map((r) => r.data?.scanTicket.status);
     assert.equal(statuses.filter((x) => x === 'GRANTED').length, 1);
     assert.equal(statuses.filter((x) => x === 'DENIED').length, 49);

@@ -21,7 +21,11 @@ describe('answers of every route', () => {
 
   it('carry nosniff, a content security policy and frame protection', async () => {
     const targets: [string, RequestInit, number][] = [
-      ['/graphql', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"query":"{ storeConfig { venue_app_version } }"}' }, 200],
+      [
+        '/graphql',
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"query":"{ storeConfig { venue_app_version } }"}' },
+        200,
+      ],
       ['/graphql', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'x' }, 415],
       ['/graphql?query=%7B__typename%7D', {}, 200],
       ['/health', {}, 200],
@@ -104,10 +108,16 @@ describe('cross-site requests', () => {
     const form = new FormData();
     form.set('query', FORGOT);
     const posts: [string, RequestInit][] = [
-      ['urlencoded', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ query: FORGOT }).toString() }],
+      [
+        'urlencoded',
+        { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ query: FORGOT }).toString() },
+      ],
       ['multipart', { body: form }],
       ['text/plain', { headers: { 'content-type': 'text/plain' }, body: JSON.stringify({ query: FORGOT }) }],
-      ['urlencoded sign-in', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ query: LOGIN }).toString() }],
+      [
+        'urlencoded sign-in',
+        { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ query: LOGIN }).toString() },
+      ],
       ['graphql', { headers: { 'content-type': 'application/graphql' }, body: FORGOT }],
     ];
     for (const [label, init] of posts) {
@@ -158,7 +168,12 @@ describe('CORS with VP_CORS_ORIGINS', () => {
       ['http://localhost:8082', null],
     ];
     for (const [origin, allowed] of cases) {
-      for (const [method, path] of [['OPTIONS', '/graphql'], ['POST', '/graphql'], ['GET', '/health'], ['GET', '/images/attractions/velmora-castle']]) {
+      for (const [method, path] of [
+        ['OPTIONS', '/graphql'],
+        ['POST', '/graphql'],
+        ['GET', '/health'],
+        ['GET', '/images/attractions/velmora-castle'],
+      ]) {
         const res = await fetch(`${s.url}${path}`, {
           method,
           headers: { origin, 'content-type': 'application/json', 'access-control-request-method': 'POST' },
@@ -177,7 +192,10 @@ describe('CORS with VP_CORS_ORIGINS', () => {
 
 describe('client address', () => {
   const req = (peer: string, forwarded?: string | string[]) =>
-    ({ socket: { remoteAddress: peer }, headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded } }) as unknown as IncomingMessage;
+    ({
+      socket: { remoteAddress: peer },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    }) as unknown as IncomingMessage;
 
   it('is the socket peer unless that peer is a named proxy', () => {
     const proxies = ['10.0.0.1', '10.0.0.2'];

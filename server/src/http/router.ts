@@ -6,13 +6,7 @@ import type { GraphQLApp, ServerContext } from '../graphql/yoga_app.js';
 import { verifySignedPath } from '../security/signed_url.js';
 import { renderTicketPdf } from '../pdf/ticket_pdf.js';
 import { renderAttractionImage } from '../images/attraction_image.js';
-import {
-  renderNotFoundPage,
-  renderPrivacyPage,
-  renderResetDonePage,
-  renderResetPasswordPage,
-  renderTermsPage,
-} from '../pages/pages.js';
+import { renderNotFoundPage, renderPrivacyPage, renderResetDonePage, renderResetPasswordPage, renderTermsPage } from '../pages/pages.js';
 import { dateLabel } from '../db/local_time.js';
 import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
 import { clientAddress } from './client_address.js';
@@ -119,7 +113,11 @@ export function createRouter(deps: RouterDeps) {
       // Forms and multipart posts cross sites without a preflight; JSON does not.
       if (mediaType(req) !== 'application/json') {
         req.resume();
-        x.reply(415, JSON.stringify({ errors: [{ message: 'Send the request body as JSON (content-type: application/json).' }] }), JSON_TYPE);
+        x.reply(
+          415,
+          JSON.stringify({ errors: [{ message: 'Send the request body as JSON (content-type: application/json).' }] }),
+          JSON_TYPE,
+        );
         return;
       }
       body = await x.body();
@@ -189,18 +187,16 @@ export function createRouter(deps: RouterDeps) {
     },
     { pattern: /^\/images\/attractions\/([^/]+)$/, methods: { GET: handleImage } },
     { pattern: /^\/tickets\/([^/]+)\.pdf$/, methods: { GET: handlePdf } },
-    ...(['/terms', '/privacy'] as const).map(
-      (path): Route => ({
-        pattern: new RegExp(`^${path}$`),
-        methods: {
-          GET: (x) => {
-            const inApp = x.url.searchParams.get('type') === 'app';
-            const page = path === '/terms' ? renderTermsPage({ inApp }) : renderPrivacyPage({ inApp });
-            x.reply(200, page, HTML, pageHeaders({ framable: true, frameOrigins: corsOrigins }));
-          },
+    ...(['/terms', '/privacy'] as const).map((path): Route => ({
+      pattern: new RegExp(`^${path}$`),
+      methods: {
+        GET: (x) => {
+          const inApp = x.url.searchParams.get('type') === 'app';
+          const page = path === '/terms' ? renderTermsPage({ inApp }) : renderPrivacyPage({ inApp });
+          x.reply(200, page, HTML, pageHeaders({ framable: true, frameOrigins: corsOrigins }));
         },
-      }),
-    ),
+      },
+    })),
     {
       pattern: /^\/reset-password$/,
       methods: {

@@ -78,9 +78,21 @@ describe('bad input never crashes or leaks', () => {
       ['depth 11', JSON.stringify({ query: deep(11) }), /nested 11 levels deep; at most 10/],
       ['depth 60', JSON.stringify({ query: `{ storeConfig ${'{ a '.repeat(59)}${'}'.repeat(59)} }` }), /nested 60 levels deep; at most 10/],
       // nested far enough to overflow the parser's stack, yet well under 64 KB
-      ['depth 20000', JSON.stringify({ query: `{${'a{'.repeat(20_000)}${'}'.repeat(20_001)}` }), /nested more than 100 levels deep; at most 10/],
-      ['5000 nested fragments', JSON.stringify({ query: `{${'...on Query{'.repeat(5000)}__typename${'}'.repeat(5001)}` }), /nested more than 100 levels deep/],
-      ['deep list argument', JSON.stringify({ query: `{ agentProducts(search: ${'['.repeat(20_000)}${']'.repeat(20_000)}) { items { uid } } }` }), /nested more than 100 levels deep/],
+      [
+        'depth 20000',
+        JSON.stringify({ query: `{${'a{'.repeat(20_000)}${'}'.repeat(20_001)}` }),
+        /nested more than 100 levels deep; at most 10/,
+      ],
+      [
+        '5000 nested fragments',
+        JSON.stringify({ query: `{${'...on Query{'.repeat(5000)}__typename${'}'.repeat(5001)}` }),
+        /nested more than 100 levels deep/,
+      ],
+      [
+        'deep list argument',
+        JSON.stringify({ query: `{ agentProducts(search: ${'['.repeat(20_000)}${']'.repeat(20_000)}) { items { uid } } }` }),
+        /nested more than 100 levels deep/,
+      ],
     ];
     for (const [label, body, message] of cases) {
       const r = await post(`${s.url}/graphql`, body);
@@ -136,7 +148,12 @@ describe('served files and pages', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'application/pdf');
     assert.match(res.headers.get('content-disposition') ?? '', /VP-DEMO-GRANTED-4-ticket\.pdf/);
-    assert.equal(Buffer.from(await res.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
 
     const tampered = pdfUrl.replace('VP-DEMO-GRANTED-4', 'VP-DEMO-GRANTED-5');
     assert.equal((await fetch(tampered)).status, 403);

@@ -12,8 +12,9 @@ test('a picture is SVG and depends only on its seed and name', () => {
   assert.match(a.body, /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 800 450"/);
   assert.equal(text(a.body), 'Old Harbour Aquarium');
   assert.equal(renderAttractionImage({ name: 'Old Harbour Aquarium', seed: 'attr-1' }).body, a.body);
-  const scenes = new Set(['attr-1', 'attr-2', 'attr-3', 'attr-4', 'attr-5', 'attr-6'].map((seed) =>
-    renderAttractionImage({ name: 'Same', seed }).body));
+  const scenes = new Set(
+    ['attr-1', 'attr-2', 'attr-3', 'attr-4', 'attr-5', 'attr-6'].map((seed) => renderAttractionImage({ name: 'Same', seed }).body),
+  );
   assert.ok(scenes.size >= 5, 'different attractions get different pictures');
 });
 

@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 const W = 800;
 const H = 450;
 
-interface Palette { skyTop: string; skyBottom: string; sun: string; far: string; near: string }
+interface Palette {
+  skyTop: string;
+  skyBottom: string;
+  sun: string;
+  far: string;
+  near: string;
+}
 
 // Dusk, morning, noon and night skies that sit well beside the brand purple and orange.
 const PALETTES: Palette[] = [
@@ -30,11 +36,13 @@ function bytes(seed: string): () => number {
 }
 
 function escapeXml(s: string): string {
-  return s
-    // Characters XML 1.0 forbids would make the whole picture unreadable.
-    .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
-    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
-    .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return (
+    s
+      // Characters XML 1.0 forbids would make the whole picture unreadable.
+      .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
+      .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
+      .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  );
 }
 
 function ridge(next: () => number, baseY: number, amplitude: number, steps: number): string {

@@ -1,12 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import {
-  renderNotFoundPage,
-  renderPrivacyPage,
-  renderResetDonePage,
-  renderResetPasswordPage,
-  renderTermsPage,
-} from './pages.js';
+import { renderNotFoundPage, renderPrivacyPage, renderResetDonePage, renderResetPasswordPage, renderTermsPage } from './pages.js';
 
 const ALL: [string, string, string][] = [
   ['terms', renderTermsPage({ inApp: false }), 'Terms of use'],

@@ -13,22 +13,37 @@ export function renderTermsPage(opts: { inApp: boolean }): string {
   const body = `<h1>Terms of use</h1>
 <p class="meta">Partners - Velmora Pass &middot; last updated ${UPDATED}</p>
 ${sections([
-  ['Who may use the app', [
-    'The Partners - Velmora Pass app is for staff of attractions that accept the Velmora Pass. Your account is personal: do not share your password or let others scan with your account.',
-  ]],
-  ['Scanning tickets', [
-    'Scan only tickets presented at the gate of the attraction you selected. Every scan is recorded with your account, the attraction, the date and the time, and counts as an entry when access is granted.',
-    'If the app denies a ticket, do not admit the visitor on that ticket. Direct questions about a booking to Velmora Pass partner support.',
-  ]],
-  ['Visitor information', [
-    'Ticket details shown after a scan, such as the visitor\'s name and order number, may be used only to check admission. Do not copy, photograph or pass them on.',
-  ]],
-  ['Availability', [
-    'We work to keep the service available but cannot promise it will be free of interruptions. We may update the app and may require you to install a new version before scanning again.',
-  ]],
-  ['Ending access', [
-    'Velmora Pass may suspend an account that is misused or no longer needed by the attraction. Your attraction can ask us to close an account at any time.',
-  ]],
+  [
+    'Who may use the app',
+    [
+      'The Partners - Velmora Pass app is for staff of attractions that accept the Velmora Pass. Your account is personal: do not share your password or let others scan with your account.',
+    ],
+  ],
+  [
+    'Scanning tickets',
+    [
+      'Scan only tickets presented at the gate of the attraction you selected. Every scan is recorded with your account, the attraction, the date and the time, and counts as an entry when access is granted.',
+      'If the app denies a ticket, do not admit the visitor on that ticket. Direct questions about a booking to Velmora Pass partner support.',
+    ],
+  ],
+  [
+    'Visitor information',
+    [
+      "Ticket details shown after a scan, such as the visitor's name and order number, may be used only to check admission. Do not copy, photograph or pass them on.",
+    ],
+  ],
+  [
+    'Availability',
+    [
+      'We work to keep the service available but cannot promise it will be free of interruptions. We may update the app and may require you to install a new version before scanning again.',
+    ],
+  ],
+  [
+    'Ending access',
+    [
+      'Velmora Pass may suspend an account that is misused or no longer needed by the attraction. Your attraction can ask us to close an account at any time.',
+    ],
+  ],
   ['Contact', ['Partner support: partners@velmora-pass.example.']],
 ])}`;
   return layout({ title: 'Terms of use', body, inApp: opts.inApp });
@@ -38,25 +53,31 @@ export function renderPrivacyPage(opts: { inApp: boolean }): string {
   const body = `<h1>Privacy policy</h1>
 <p class="meta">Partners - Velmora Pass &middot; last updated ${UPDATED}</p>
 ${sections([
-  ['What we collect', [
-    'Your account: your work e-mail address, a protected form of your password and the attractions you work for.',
-    'Your scans: the ticket code, the attraction, the result and the time of each scan.',
-  ]],
-  ['Why', [
-    'To sign you in, to check tickets against bookings, to show you and your attraction the entries you scanned, and to settle visits with the attractions.',
-  ]],
-  ['On your device', [
-    'The app keeps your sign-in token and whether you have seen the introduction. Signing out removes the token from the device. The camera is used only while the scanner is open, and no pictures are stored.',
-  ]],
-  ['Sharing', [
-    'Scan records are shared with the attraction you scanned for. We do not sell personal data.',
-  ]],
-  ['How long we keep it', [
-    'Scan records are kept as long as the attraction\'s contract requires for settlement; accounts are deleted when closed.',
-  ]],
-  ['Your rights', [
-    'You may ask to see, correct or delete your personal data by writing to privacy@velmora-pass.example.',
-  ]],
+  [
+    'What we collect',
+    [
+      'Your account: your work e-mail address, a protected form of your password and the attractions you work for.',
+      'Your scans: the ticket code, the attraction, the result and the time of each scan.',
+    ],
+  ],
+  [
+    'Why',
+    [
+      'To sign you in, to check tickets against bookings, to show you and your attraction the entries you scanned, and to settle visits with the attractions.',
+    ],
+  ],
+  [
+    'On your device',
+    [
+      'The app keeps your sign-in token and whether you have seen the introduction. Signing out removes the token from the device. The camera is used only while the scanner is open, and no pictures are stored.',
+    ],
+  ],
+  ['Sharing', ['Scan records are shared with the attraction you scanned for. We do not sell personal data.']],
+  [
+    'How long we keep it',
+    ["Scan records are kept as long as the attraction's contract requires for settlement; accounts are deleted when closed."],
+  ],
+  ['Your rights', ['You may ask to see, correct or delete your personal data by writing to privacy@velmora-pass.example.']],
 ])}`;
   return layout({ title: 'Privacy policy', body, inApp: opts.inApp });
 }

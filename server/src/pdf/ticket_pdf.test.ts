@@ -83,12 +83,20 @@ async function parse(bytes: Uint8Array): Promise<Parsed> {
   return { pages: doc.getPageCount(), title: doc.getTitle(), content, texts, glyphs };
 }
 
-interface Rect { x: number; y: number; w: number; h: number; fill: string }
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  fill: string;
+}
 
 /** The filled rectangles as pdf-lib writes them: a translation, then a closed four-point path. */
 function rects(content: string): Rect[] {
   const out: Rect[] = [];
-  for (const m of content.matchAll(/q\n([^Q]*?) rg\n[^Q]*?1 0 0 1 ([\d.-]+) ([\d.-]+) cm\n[^Q]*?0 0 m\n0 ([\d.]+) l\n([\d.]+) [\d.]+ l\n[^Q]*?f\nQ/g)) {
+  for (const m of content.matchAll(
+    /q\n([^Q]*?) rg\n[^Q]*?1 0 0 1 ([\d.-]+) ([\d.-]+) cm\n[^Q]*?0 0 m\n0 ([\d.]+) l\n([\d.]+) [\d.]+ l\n[^Q]*?f\nQ/g,
+  )) {
     out.push({ fill: m[1], x: Number(m[2]), y: Number(m[3]), h: Number(m[4]), w: Number(m[5]) });
   }
   return out;
@@ -161,10 +169,7 @@ test('Arabic names are joined and laid right to left; what the font lacks become
   assert.ok(!texts.some((t) => t.includes('?') || t.includes('\uFFFD')), JSON.stringify(texts));
 
   const mixed = await parse(await renderTicketPdf({ ...BASE, customerName: 'Zoë سارة (علي) 李' }));
-  assert.deepEqual(
-    mixed.texts.slice(mixed.texts.indexOf('Zoë '), mixed.texts.indexOf('Zoë ') + 3),
-    ['Zoë ', '(يلع) ةراس', ' ?'],
-  );
+  assert.deepEqual(mixed.texts.slice(mixed.texts.indexOf('Zoë '), mixed.texts.indexOf('Zoë ') + 3), ['Zoë ', '(يلع) ةراس', ' ?']);
 });
 
 test('over-long texts are cut or wrapped and still render', async () => {
@@ -176,7 +181,10 @@ test('over-long texts are cut or wrapped and still render', async () => {
     }),
   );
   assert.equal(pages, 1);
-  assert.ok(texts.some((t) => t.startsWith('ORDER-ORDER-') && t.endsWith('...')), 'order number is cut');
+  assert.ok(
+    texts.some((t) => t.startsWith('ORDER-ORDER-') && t.endsWith('...')),
+    'order number is cut',
+  );
   const titleLines = texts.filter((t) => t.startsWith('The Grand') || t.includes('Glasshouse'));
   assert.ok(titleLines.length >= 1 && titleLines.length <= 2);
 });

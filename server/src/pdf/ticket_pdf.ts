@@ -150,7 +150,10 @@ function drawQr(page: PDFPage, code: string, x: number, y: number, size: number)
 
 function checkData(t: TicketPdfData): void {
   if (!t.code) throw new Error('renderTicketPdf: the ticket code is empty');
-  for (const [name, value] of [['adults', t.adults], ['children', t.children]] as const) {
+  for (const [name, value] of [
+    ['adults', t.adults],
+    ['children', t.children],
+  ] as const) {
     if (!Number.isSafeInteger(value) || value < 0) {
       throw new Error(`renderTicketPdf: ${name} must be a non-negative integer`);
     }

@@ -46,10 +46,7 @@ test('tampering makes the address invalid', () => {
   }
   // Even a correct path and signature are rejected under another secret, and a forged expiry stays invalid when past.
   assert.equal(verifySignedPath('/tickets/ABC.pdf', search, 'other', NOW), 'invalid');
-  assert.equal(
-    verifySignedPath('/tickets/ABC.pdf', new URLSearchParams(`exp=${NOW - 5}&sig=${sig}`), SECRET, NOW),
-    'invalid',
-  );
+  assert.equal(verifySignedPath('/tickets/ABC.pdf', new URLSearchParams(`exp=${NOW - 5}&sig=${sig}`), SECRET, NOW), 'invalid');
 });
 
 test('signPath rejects unusable input', () => {

@@ -111,9 +111,7 @@ export function resetLinks(outboxDir: string): string[] {
     .flatMap((f) => {
       let raw = fs.readFileSync(path.join(outboxDir, f), 'utf8');
       if (/content-transfer-encoding:\s*quoted-printable/i.test(raw)) {
-        raw = raw
-          .replace(/=\r?\n/g, '')
-          .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+        raw = raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
       }
       const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(raw)?.[0];
       return link ? [link] : [];

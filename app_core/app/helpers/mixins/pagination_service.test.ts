@@ -15,10 +15,40 @@ function calls(moves: [offset: number, maxExtent: number][]): number[] {
 
 describe('PaginationService', () => {
   it.each<[string, [number, number][], number[]]>([
-    ['content that fits never asks', [[0, 0], [0, 0]], []],
-    ['up to half of the extent asks nothing', [[100, 1000], [500, 1000]], []],
-    ['past half asks, and again on every further move', [[500, 1000], [501, 1000], [640, 1000], [990, 1000]], [501, 640, 990]],
-    ['back above half asks nothing', [[700, 1000], [300, 1000]], [700]],
+    [
+      'content that fits never asks',
+      [
+        [0, 0],
+        [0, 0],
+      ],
+      [],
+    ],
+    [
+      'up to half of the extent asks nothing',
+      [
+        [100, 1000],
+        [500, 1000],
+      ],
+      [],
+    ],
+    [
+      'past half asks, and again on every further move',
+      [
+        [500, 1000],
+        [501, 1000],
+        [640, 1000],
+        [990, 1000],
+      ],
+      [501, 640, 990],
+    ],
+    [
+      'back above half asks nothing',
+      [
+        [700, 1000],
+        [300, 1000],
+      ],
+      [700],
+    ],
   ])('%s', (_, moves, expected) => {
     expect(calls(moves)).toEqual(expected);
   });
@@ -66,7 +96,11 @@ describe('scrollPositionOf', () => {
 describe('usePaginationService', () => {
   const scrolledTo = (y: number) =>
     ({
-      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 1500 }, layoutMeasurement: { width: 390, height: 500 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 1500 },
+        layoutMeasurement: { width: 390, height: 500 },
+      },
     }) as Parameters<ReturnType<typeof usePaginationService>['onScroll']>[0];
 
   it('calls the onEndScroll of the latest render', () => {

@@ -6,7 +6,11 @@ describe('PageInfoResponse', () => {
     ['"page_info" null', { page_info: null }, undefined],
     ['all three fields', { page_info: { current_page: 2, page_size: 10, total_pages: 3 } }, new PageInfoResponse(2, 10, 3)],
     ['only "current_page"', { page_info: { current_page: 1 } }, new PageInfoResponse(1, undefined, undefined)],
-    ['null fields', { page_info: { current_page: null, page_size: 10, total_pages: null } }, new PageInfoResponse(undefined, 10, undefined)],
+    [
+      'null fields',
+      { page_info: { current_page: null, page_size: 10, total_pages: null } },
+      new PageInfoResponse(undefined, 10, undefined),
+    ],
   ])('reads %s', (_, owner, expected) => {
     expect(PageInfoResponse.readFrom(owner)).toEqual(expected);
   });

@@ -19,7 +19,9 @@ const fromModule = Asset.fromModule as jest.Mock;
 
 beforeEach(() => {
   fromModule.mockReset();
-  fromModule.mockReturnValue({ downloadAsync: () => Promise.resolve({ localUri: 'file:///cache/scan_summary.gql', uri: 'http://x/a.gql' }) });
+  fromModule.mockReturnValue({
+    downloadAsync: () => Promise.resolve({ localUri: 'file:///cache/scan_summary.gql', uri: 'http://x/a.gql' }),
+  });
 });
 
 test('phones read the downloaded asset of the path from the file system', async () => {
@@ -33,7 +35,7 @@ test('web fetches the asset and fails on an HTTP error', async () => {
   const fetchMock = jest.fn().mockResolvedValueOnce({ ok: true, status: 200, text: () => Promise.resolve('query Q { a }') });
   fetchMock.mockResolvedValueOnce({ ok: false, status: 404, text: () => Promise.resolve('') });
   const original = global.fetch;
-  global.fetch = fetchMock as unknown as typeof fetch;
+  global.fetch = fetchMock;
   try {
     const loader = new WebAssetGraphQLDocumentLoader();
     await expect(loader.load('assets/graphql/scan_summary.gql')).resolves.toBe('query Q { a }');

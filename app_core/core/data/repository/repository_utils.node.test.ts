@@ -28,7 +28,11 @@ function fetchSummary() {
   );
 }
 
-const failureOf = <T>(result: Result<T>): Failure | undefined => result.fold((f) => f, () => undefined);
+const failureOf = <T>(result: Result<T>): Failure | undefined =>
+  result.fold(
+    (f) => f,
+    () => undefined,
+  );
 
 let stub: GraphQLStubServer;
 let logged: string[];
@@ -56,7 +60,12 @@ test('a document asset is read, sent as a query and mapped to the model', async 
   stub.responder = () => ({ kind: 'json', body: { data: { agentScanSummary: { today: '20 Dec 2026', total: 12 } } } });
   const result = await fetchSummary().run();
 
-  expect(result.fold(() => undefined, (model) => model)).toEqual(new Summary('20 Dec 2026', 12));
+  expect(
+    result.fold(
+      () => undefined,
+      (model) => model,
+    ),
+  ).toEqual(new Summary('20 Dec 2026', 12));
   expect(stub.requests).toHaveLength(1);
   expect(stub.requests[0].operationKind).toBe(RequestType.query);
   expect(stub.requests[0].body.query).toContain('agentScanSummary');
@@ -101,5 +110,10 @@ test('mapToModel builds at once and passes the value through', () => {
   const build = jest.fn(() => 42);
   const result = RepositoryUtils.mapToModel(build);
   expect(build).toHaveBeenCalledTimes(1);
-  expect(result.fold(() => 0, (v) => v)).toBe(42);
+  expect(
+    result.fold(
+      () => 0,
+      (v) => v,
+    ),
+  ).toBe(42);
 });

@@ -11,7 +11,7 @@ type SecureStoreMock = import('./box_store/testing/key_storage_mocks').SecureSto
 jest.mock('expo-secure-store', () => jest.requireActual<KeyStorageMocks>('./box_store/testing/key_storage_mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual<KeyStorageMocks>('./box_store/testing/key_storage_mocks').expoCryptoMock());
 
-const secureItems = (jest.requireMock('expo-secure-store') as SecureStoreMock).__items;
+const secureItems = jest.requireMock<SecureStoreMock>('expo-secure-store').__items;
 const token = 'eyJhbGciOiJIUzI1NiJ9.agent-token-1234567890';
 const tokenBoxKey = `${defaultBoxLocation}/${tokenBoxName}`;
 
@@ -139,11 +139,14 @@ describe('token box at rest', () => {
 
   it.each([
     ['garbage text', () => 'not base64 at all!'],
-    ['flipped ciphertext byte', (raw: string) => {
-      const bytes = Buffer.from(raw, 'base64');
-      bytes[bytes.length - 3] ^= 0xff;
-      return bytes.toString('base64');
-    }],
+    [
+      'flipped ciphertext byte',
+      (raw: string) => {
+        const bytes = Buffer.from(raw, 'base64');
+        bytes[bytes.length - 3] ^= 0xff;
+        return bytes.toString('base64');
+      },
+    ],
     ['truncated ciphertext', (raw: string) => raw.slice(0, 16)],
   ])('a corrupted token box (%s) reads as no token and logs', async (_, corrupt) => {
     const { service } = await start();

@@ -17,7 +17,9 @@ async function openTerms(url = 'https://velmora.example/terms', onUrlChange?: (u
   await screen.findByTestId('placeholder-AuthRoute');
   let closed!: Promise<unknown>;
   act(() => {
-    closed = app.router.push(new CommonWebViewRoute(new CommonWebViewRouteArgs({ url, title: 'Terms', showBackButton: true, onUrlChange })));
+    closed = app.router.push(
+      new CommonWebViewRoute(new CommonWebViewRouteArgs({ url, title: 'Terms', showBackButton: true, onUrlChange })),
+    );
   });
   const view = await screen.findByTestId('web-view');
   return { ...app, view, log, closed };
@@ -38,11 +40,11 @@ test.each([
 test('the loading bar shows until the page reports 70 and returns when a new load starts lower', async () => {
   const { view, log } = await openTerms();
   expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();
-  progress(view, 69);
+  void progress(view, 69);
   expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();
-  progress(view, 70);
+  void progress(view, 70);
   expect(screen.queryByTestId('linear-progress-bar')).toBeNull();
-  progress(view, 10);
+  void progress(view, 10);
   expect(screen.getByTestId('linear-progress-bar')).toBeTruthy();
   expect(log).toHaveBeenCalledWith('onProgress: 70');
 });
@@ -50,10 +52,10 @@ test('the loading bar shows until the page reports 70 and returns when a new loa
 test('navigation events write their console lines and report address changes', async () => {
   const onUrlChange = jest.fn();
   const { view, log } = await openTerms(undefined, onUrlChange);
-  act(() => view.props.onLoadStart({ nativeEvent: { url: 'https://velmora.example/terms?type=app' } }));
-  act(() => view.props.onLoadEnd({ nativeEvent: { url: 'https://velmora.example/terms?type=app' } }));
-  act(() => view.props.onNavigationStateChange({ url: 'https://velmora.example/privacy' }));
-  act(() => view.props.onError({ nativeEvent: { code: -2, description: 'host unreachable', url: 'x' } }));
+  void act(() => view.props.onLoadStart({ nativeEvent: { url: 'https://velmora.example/terms?type=app' } }));
+  void act(() => view.props.onLoadEnd({ nativeEvent: { url: 'https://velmora.example/terms?type=app' } }));
+  void act(() => view.props.onNavigationStateChange({ url: 'https://velmora.example/privacy' }));
+  void act(() => view.props.onError({ nativeEvent: { code: -2, description: 'host unreachable', url: 'x' } }));
   const lines = log.mock.calls.map((c) => c[0] as string);
   expect(lines).toEqual(
     expect.arrayContaining([

@@ -42,9 +42,7 @@ export function CommonWebViewScreen({ url, title, onUrlChange, showBackButton }:
         }}
         onLoadStart={({ nativeEvent }) => console.log(`onPageStarted: ${nativeEvent.url}`)}
         onLoadEnd={({ nativeEvent }) => console.log(`onPageFinished: ${nativeEvent.url}`)}
-        onError={({ nativeEvent }) =>
-          console.log(`WebResourceError: ${nativeEvent.code} ${nativeEvent.description} (${nativeEvent.url})`)
-        }
+        onError={({ nativeEvent }) => console.log(`WebResourceError: ${nativeEvent.code} ${nativeEvent.description} (${nativeEvent.url})`)}
         onHttpError={({ nativeEvent }) =>
           console.log(`WebResourceError: HTTP ${nativeEvent.statusCode} ${nativeEvent.description} (${nativeEvent.url})`)
         }

@@ -30,7 +30,7 @@ function renderWithBroken(broken: Set<string>) {
     const definition = registry[name as keyof RouteRegistry] as RouteDefinition;
     const Failing = (): ReactElement => {
       if (broken.has(name)) throw new Error(`${name} failed`);
-      return definition.build(undefined as never) as ReactElement;
+      return definition.build(undefined as never);
     };
     patched[name] = { ...definition, build: () => <Failing /> };
   }

@@ -20,8 +20,7 @@ export interface ErrorScreenProps {
 
 // Fixed English texts: this screen must render even when the failure is in the translations.
 const TITLE = 'Oops! Something went wrong!';
-const MESSAGE =
-  "We encountered an error and we've notified our engineering team about it. Sorry for the inconvenience caused.";
+const MESSAGE = "We encountered an error and we've notified our engineering team about it. Sorry for the inconvenience caused.";
 
 export function ErrorScreen({ compact = false }: ErrorScreenProps): ReactElement {
   return compact ? <CompactErrorContent /> : <ErrorContent />;
@@ -35,7 +34,9 @@ function ErrorContent(): ReactElement {
     <View style={[styles.page, { backgroundColor: colors.surface }]}>
       {inRoute ? <WayBack /> : null}
       <ScrollView style={styles.page} contentContainerStyle={styles.content} accessibilityRole="alert">
-        <View style={styles.illustration}>{Assets.illustrations.errorIllustration.image({ fit: 'contain', width: '100%', height: '100%' })}</View>
+        <View style={styles.illustration}>
+          {Assets.illustrations.errorIllustration.image({ fit: 'contain', width: '100%', height: '100%' })}
+        </View>
         <VSpace size={24} />
         <AppText text={TITLE} level={AppTextLevel.headSmall} fontWeight="700" textAlign="center" />
         <VSpace size={12} />

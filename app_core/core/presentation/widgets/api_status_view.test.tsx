@@ -9,11 +9,21 @@ import { ApiStatusView, type ApiStatusViewProps } from '@app_core/core/presentat
 beforeAll(() => initTestLocalization());
 
 const GENERIC = 'Something went wrong. Please try again.';
-const emptyProps = { illustration: <Text>picture</Text>, title: 'No scans yet', description: 'None', buttonText: 'Scan QR', onButtonTap: jest.fn() };
+const emptyProps = {
+  illustration: <Text>picture</Text>,
+  title: 'No scans yet',
+  description: 'None',
+  buttonText: 'Scan QR',
+  onButtonTap: jest.fn(),
+};
 
 function renderView(props: Partial<ApiStatusViewProps> & Pick<ApiStatusViewProps, 'status'>) {
   const content = jest.fn(() => <Text>content</Text>);
-  renderWithProviders(<ApiStatusView shimmer={<Text>shimmer</Text>} {...props}>{content}</ApiStatusView>);
+  renderWithProviders(
+    <ApiStatusView shimmer={<Text>shimmer</Text>} {...props}>
+      {content}
+    </ApiStatusView>,
+  );
   return content;
 }
 
@@ -27,7 +37,11 @@ test.each<[string, Partial<ApiStatusViewProps> & Pick<ApiStatusViewProps, 'statu
   ['error shows a given message instead', { status: ApiStatus.error, errorMessage: 'Network down' }, 'Network down'],
   ['loaded shows the content', { status: ApiStatus.loaded }, 'content'],
   ['loaded and empty shows the empty screen', { status: ApiStatus.loaded, isEmpty: true, empty: emptyProps }, 'No scans yet'],
-  ['loaded and empty shows an element given as empty', { status: ApiStatus.loaded, isEmpty: true, empty: <Text>custom empty</Text> }, 'custom empty'],
+  [
+    'loaded and empty shows an element given as empty',
+    { status: ApiStatus.loaded, isEmpty: true, empty: <Text>custom empty</Text> },
+    'custom empty',
+  ],
   ['loaded and empty without an empty state shows the content', { status: ApiStatus.loaded, isEmpty: true }, 'content'],
   ['loaded and not empty ignores the empty state', { status: ApiStatus.loaded, isEmpty: false, empty: emptyProps }, 'content'],
 ])('%s', (_name, props, expected) => {

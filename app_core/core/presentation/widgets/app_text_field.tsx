@@ -95,13 +95,7 @@ export function AppTextField({
           // iOS turns smart dashes and quotes off for secure entry; smart insert follows them.
           smartInsertDelete={!obscureText}
           multiline={false}
-          style={[
-            styles.input,
-            paddingStyle(contentPadding),
-            typography?.bodyLarge,
-            { color: colors.onBackground },
-            textStyle,
-          ]}
+          style={[styles.input, paddingStyle(contentPadding), typography?.bodyLarge, { color: colors.onBackground }, textStyle]}
         />
         {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
       </View>

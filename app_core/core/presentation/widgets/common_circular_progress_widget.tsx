@@ -10,10 +10,7 @@ export interface CommonCircularProgressWidgetProps {
 }
 
 /** The app's indeterminate progress ring in the accent colour, centred in the available space. */
-export function CommonCircularProgressWidget({
-  strokeWidth = 4,
-  size = 36,
-}: CommonCircularProgressWidgetProps): ReactElement {
+export function CommonCircularProgressWidget({ strokeWidth = 4, size = 36 }: CommonCircularProgressWidgetProps): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
   const [spin] = useState(() => new Animated.Value(0));

@@ -33,13 +33,7 @@ export function CommonDialogWidget({
         <View style={styles.title}>
           <AppText text={title} level={AppTextLevel.label} fontWeight="700" maxLines={2} overflow="ellipsis" />
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('labels:close')}
-          onPress={onClose}
-          hitSlop={12}
-          style={styles.close}
-        >
+        <Pressable accessibilityRole="button" accessibilityLabel={t('labels:close')} onPress={onClose} hitSlop={12} style={styles.close}>
           {Assets.icons.icCancel.svg({ width: 24, height: 24 })}
         </Pressable>
       </View>

@@ -11,13 +11,7 @@ export interface CommonEmptyScreenProps {
 }
 
 /** Empty-state block: picture, heading, explanation and one action. */
-export function CommonEmptyScreen({
-  illustration,
-  title,
-  description,
-  buttonText,
-  onButtonTap,
-}: CommonEmptyScreenProps): ReactElement {
+export function CommonEmptyScreen({ illustration, title, description, buttonText, onButtonTap }: CommonEmptyScreenProps): ReactElement {
   const colors = useAppColors();
   return (
     <View style={styles.column}>
@@ -28,14 +22,7 @@ export function CommonEmptyScreen({
       <AppText text={description} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
       <VSpace size={24} />
       <View style={styles.center}>
-        <AppButton
-          text={buttonText}
-          type={ButtonType.elevated}
-          isEnabled
-          isFullWidth={false}
-          showArrow={false}
-          onPressed={onButtonTap}
-        />
+        <AppButton text={buttonText} type={ButtonType.elevated} isEnabled isFullWidth={false} showArrow={false} onPressed={onButtonTap} />
       </View>
     </View>
   );

@@ -32,7 +32,12 @@ class ControlledRepository {
       () =>
         new Promise<T>((resolve, reject) => {
           this.calls.push(name);
-          this.pending.push((result) => result.fold((f) => reject(f), (v) => resolve(v as T)));
+          this.pending.push((result) =>
+            result.fold(
+              (f) => reject(f),
+              (v) => resolve(v as T),
+            ),
+          );
         }),
       (error) => error as Failure,
     );
@@ -102,7 +107,11 @@ describe('CheckUserBloc', () => {
 describe('AuthBloc', () => {
   test.each<[string, Result<unknown>, AuthState]>([
     ['a stored token', Result.success(undefined), new AuthState(ApiStatus.loaded, '')],
-    ['a refused password', Result.failure(failure('Wrong e-mail or password.')), new AuthState(ApiStatus.error, 'Wrong e-mail or password.')],
+    [
+      'a refused password',
+      Result.failure(failure('Wrong e-mail or password.')),
+      new AuthState(ApiStatus.error, 'Wrong e-mail or password.'),
+    ],
     ['a store failure', Result.failure(new UserSaveFailure()), new AuthState(ApiStatus.error, "There's an issue in saving the data")],
   ])('%s: loading, then the result', async (_name, answer, last) => {
     const repository = new ControlledRepository();
@@ -150,7 +159,11 @@ describe('AuthBloc', () => {
 describe('LogoutCubit', () => {
   test.each<[string, Result<unknown>, LogoutState]>([
     ['a removed token', Result.success(true), new LogoutState(ApiStatus.loaded, '')],
-    ['a removal that fails', Result.failure(new UserSaveFailure()), new LogoutState(ApiStatus.error, "There's an issue in saving the data")],
+    [
+      'a removal that fails',
+      Result.failure(new UserSaveFailure()),
+      new LogoutState(ApiStatus.error, "There's an issue in saving the data"),
+    ],
   ])('%s: loading, then the result', async (_name, answer, last) => {
     const repository = new ControlledRepository();
     const cubit = new LogoutCubit(asRepository(repository));

@@ -55,8 +55,16 @@ let backend: MemoryBackend;
 let store: BoxStore;
 let repository: AuthRepository;
 
-const failureOf = <T>(result: Result<T>): Failure | undefined => result.fold((f) => f, () => undefined);
-const valueOf = <T>(result: Result<T>): T | undefined => result.fold(() => undefined, (v) => v);
+const failureOf = <T>(result: Result<T>): Failure | undefined =>
+  result.fold(
+    (f) => f,
+    () => undefined,
+  );
+const valueOf = <T>(result: Result<T>): T | undefined =>
+  result.fold(
+    () => undefined,
+    (v) => v,
+  );
 const json = (body: unknown): StubAnswer => ({ kind: 'json', body });
 const tokenBox = () => store.box<string>(tokenBoxName);
 
@@ -289,12 +297,12 @@ describe('logout', () => {
 
   test('revokes the token on the backend with that token, then forgets it on the device', async () => {
     await signIn('T-1');
-    ApiClient.instance.setAuthorizationToken(stub.url, 'T-1');
+    void ApiClient.instance.setAuthorizationToken(stub.url, 'T-1');
     stub.responder = () => json({ data: { revokeCustomerToken: true } });
 
     const result = await repository.logout().run();
     // The client is re-keyed right after, as the home screen does; the revoke keeps its token.
-    ApiClient.instance.setAuthorizationToken(stub.url, null);
+    void ApiClient.instance.setAuthorizationToken(stub.url, null);
 
     expect(valueOf(result)).toBe(true);
     expect(tokenBox().length).toBe(0);
@@ -321,7 +329,7 @@ describe('logout', () => {
     const silent = await startSilentServer();
     try {
       await signIn('T-1');
-      ApiClient.instance.setAuthorizationToken(silent.url, 'T-1');
+      void ApiClient.instance.setAuthorizationToken(silent.url, 'T-1');
       expect(valueOf(await repository.logout().run())).toBe(true);
       expect(tokenBox().length).toBe(0);
       await waitFor(() => silent.seen.length === 1);

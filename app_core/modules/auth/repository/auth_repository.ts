@@ -54,15 +54,11 @@ export class AuthRepository {
   /** A first token is put, a later one replaces it, so the box never holds two. */
   private _saveTokenToLocal(token: string | undefined): AsyncResult<void> {
     if (token === undefined) return AsyncResult.failure(new APIFailure(i18n.t('token_null_error')));
-    return HiveUtils.userToken === undefined
-      ? authService().setAccessToken(token)
-      : authService().updateAccessToken(token);
+    return HiveUtils.userToken === undefined ? authService().setAccessToken(token) : authService().updateAccessToken(token);
   }
 
   forgotPassword(email: string): AsyncResult<void> {
-    return RepositoryUtils.readGraphQLFile(forgotPasswordPath).flatMap((document) =>
-      this.mappingForgotPasswordRequest(document, email),
-    );
+    return RepositoryUtils.readGraphQLFile(forgotPasswordPath).flatMap((document) => this.mappingForgotPasswordRequest(document, email));
   }
 
   makeForgotPasswordRequest(document: string, email: string): AsyncResult<ResponseData> {

@@ -27,7 +27,10 @@ function held<T>(value: T): { answer: AsyncResult<T>; release: () => Promise<voi
   let resolve: (v: T) => void = () => undefined;
   const promise = new Promise<T>((r) => (resolve = r));
   return {
-    answer: AsyncResult.attempt(() => promise, (e) => e as Failure),
+    answer: AsyncResult.attempt(
+      () => promise,
+      (e) => e as Failure,
+    ),
     release: () => act(async () => resolve(value)),
   };
 }
@@ -102,9 +105,7 @@ describe('e-mail page', () => {
   test('shows step 1 of 2, the consent line with both links and the version line', async () => {
     await openSignIn();
     expectStep(1);
-    expect(screen.getByTestId('consent_line')).toHaveTextContent(
-      `${T('i_agree')}${T('privacy_policy')}${T('and')}${T('terms')}.`,
-    );
+    expect(screen.getByTestId('consent_line')).toHaveTextContent(`${T('i_agree')}${T('privacy_policy')}${T('and')}${T('terms')}.`);
     const version = await AppUtils.getAppVersion();
     await waitFor(() => expect(screen.getByTestId('app_version')).toHaveTextContent(T('version', { version })));
   });
@@ -331,7 +332,7 @@ describe('back behaviour', () => {
     const { router } = await openSignIn();
     act(() => void router.push(AuthRoute));
     await waitFor(() => expect(router.navigationRef.getRootState()!.routes).toHaveLength(2));
-    const top = () => within(screen.getAllByTestId('auth_screen').at(-1)!);
+    const top = () => within(screen.getAllByTestId('auth_screen').at(-1));
     fireEvent.changeText(top().getByTestId('email_field'), 'gate@velmora.test');
     fireEvent.press(within(top().getByTestId('auth_page_1')).getByRole('button', { name: T('next') }));
     await waitFor(() => expect(top().getByTestId('auth_step')).toHaveTextContent(stepLine(2)));

@@ -268,11 +268,7 @@ function PageView({ pager, children }: { pager: Pager; children: ReactNode[] }):
             accessibilityElementsHidden={!shown}
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             aria-hidden={!shown}
-            style={[
-              StyleSheet.absoluteFill,
-              { transform: [{ translateX }] },
-              !shown && !pager.moving ? styles.hidden : undefined,
-            ]}
+            style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }, !shown && !pager.moving ? styles.hidden : undefined]}
           >
             {child}
           </Animated.View>

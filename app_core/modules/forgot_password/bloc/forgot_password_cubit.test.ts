@@ -21,7 +21,11 @@ function repositoryAnswering(failure?: Failure) {
 
 test.each<[string, Failure | undefined, ForgotPasswordState]>([
   ['a sent e-mail', undefined, new ForgotPasswordState(ApiStatus.loaded, '')],
-  ['a refusal', new APIFailure('We could not send the reset link.'), new ForgotPasswordState(ApiStatus.error, 'We could not send the reset link.')],
+  [
+    'a refusal',
+    new APIFailure('We could not send the reset link.'),
+    new ForgotPasswordState(ApiStatus.error, 'We could not send the reset link.'),
+  ],
 ])('%s: loading, then the result, for the e-mail as given', async (_name, failure, last) => {
   const { emails, repository } = repositoryAnswering(failure);
   const cubit = new ForgotPasswordCubit(repository);

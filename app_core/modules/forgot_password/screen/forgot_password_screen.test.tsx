@@ -46,8 +46,7 @@ async function openReset(email: string) {
 
 const field = () => screen.getByTestId('reset_email_field');
 const sendButton = () => within(screen.getByTestId('forgot_password_screen')).getByRole('button', { name: T('send_reset_link') });
-const routeNames = (view: Awaited<ReturnType<typeof openReset>>) =>
-  view.router.navigationRef.getRootState()!.routes.map((r) => r.name);
+const routeNames = (view: Awaited<ReturnType<typeof openReset>>) => view.router.navigationRef.getRootState()!.routes.map((r) => r.name);
 
 test('the field starts with the e-mail of the sign-in page; the consent and version lines are absent', async () => {
   await openReset('gate@velmora.test');
@@ -107,7 +106,11 @@ test('a refusal shows its message, keeps the e-mail and lets the agent send agai
 test('while the request runs the button is disabled and a second press or Enter sends nothing', async () => {
   let release: () => void = () => undefined;
   const pending = new Promise<void>((resolve) => (release = resolve));
-  answer = () => AsyncResult.attempt(() => pending, (e) => e as Failure);
+  answer = () =>
+    AsyncResult.attempt(
+      () => pending,
+      (e) => e as Failure,
+    );
   await openReset('gate@velmora.test');
   fireEvent.press(sendButton());
   expect(sendButton()).toBeDisabled();

@@ -152,7 +152,9 @@ function printFigures(figures: AttractionsBenchFigures): void {
   console.log('| append                          | median µs | rounds (µs/append)');
   console.log('|---------------------------------|-----------|-------------------');
   console.log(`| page 1 (list empty)             | ${figures.page1Micros.toFixed(1).padStart(9)} | ${rounds(figures.page1RoundsMicros)}`);
-  console.log(`| page 100 (list of 990 before)   | ${figures.page100Micros.toFixed(1).padStart(9)} | ${rounds(figures.page100RoundsMicros)}`);
+  console.log(
+    `| page 100 (list of 990 before)   | ${figures.page100Micros.toFixed(1).padStart(9)} | ${rounds(figures.page100RoundsMicros)}`,
+  );
   console.log('');
   const verdict = figures.ratio <= figures.goalRatio ? 'within goal' : 'ABOVE GOAL';
   console.log(`ratio page 100 / page 1: ${figures.ratio.toFixed(2)} (goal ≤ ${figures.goalRatio}, ${verdict})`);

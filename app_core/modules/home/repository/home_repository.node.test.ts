@@ -21,8 +21,16 @@ const conversionMessage = 'The API data could not be parsed into the model';
 let stub: GraphQLStubServer;
 const repository = new HomeRepository();
 
-const valueOf = <T>(result: Result<T>): T | undefined => result.fold(() => undefined, (v) => v);
-const failureOf = <T>(result: Result<T>): Failure | undefined => result.fold((f) => f, () => undefined);
+const valueOf = <T>(result: Result<T>): T | undefined =>
+  result.fold(
+    () => undefined,
+    (v) => v,
+  );
+const failureOf = <T>(result: Result<T>): Failure | undefined =>
+  result.fold(
+    (f) => f,
+    () => undefined,
+  );
 
 function answer(data: unknown): void {
   stub.responder = () => ({ kind: 'json', body: { data } });
@@ -134,7 +142,11 @@ describe('fetchAttractions', () => {
   test.each<[string, unknown, AttractionsResponseModel]>([
     ['no "agentProducts"', {}, new AttractionsResponseModel()],
     ['"agentProducts" null', { agentProducts: null }, new AttractionsResponseModel()],
-    ['"items" and "page_info" null', { agentProducts: { items: null, page_info: null } }, new AttractionsResponseModel(new AgentProducts())],
+    [
+      '"items" and "page_info" null',
+      { agentProducts: { items: null, page_info: null } },
+      new AttractionsResponseModel(new AgentProducts()),
+    ],
     ['an empty list', { agentProducts: { items: [] } }, new AttractionsResponseModel(new AgentProducts([]))],
     [
       '"page_info" with only "current_page"',
@@ -187,7 +199,11 @@ describe('checkAppVersion', () => {
   test.each<[string, unknown, AppVersionResponseModel]>([
     ['"storeConfig" null', { storeConfig: null }, new AppVersionResponseModel()],
     ['no "storeConfig"', {}, new AppVersionResponseModel()],
-    ['both values null', { storeConfig: { venue_app_version: null, venue_is_force_update: null } }, new AppVersionResponseModel(new StoreConfig())],
+    [
+      'both values null',
+      { storeConfig: { venue_app_version: null, venue_is_force_update: null } },
+      new AppVersionResponseModel(new StoreConfig()),
+    ],
   ])('an answer with %s is read without error', async (_name, data, expected) => {
     answer(data);
     expect(valueOf(await repository.checkAppVersion().run())).toEqual(expected);
@@ -206,7 +222,11 @@ describe('checkAppVersion', () => {
 describe('writing the models back', () => {
   test.each<[string, { toJson(): unknown }, unknown]>([
     ['a summary response without summary', new ScanSummaryResponseModel(), {}],
-    ['a summary with absent fields', new ScanSummaryResponseModel(new AgentScanSummary()), { agentScanSummary: { today: null, total: null } }],
+    [
+      'a summary with absent fields',
+      new ScanSummaryResponseModel(new AgentScanSummary()),
+      { agentScanSummary: { today: null, total: null } },
+    ],
     ['a version response without configuration', new AppVersionResponseModel(), {}],
     [
       'a configuration with absent fields',

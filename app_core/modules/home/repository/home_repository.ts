@@ -19,9 +19,7 @@ export class HomeRepository {
 
   /** One page of the agent's attractions. */
   fetchAttractions(request: AttractionsRequestModel): AsyncResult<AttractionsResponseModel> {
-    return RepositoryUtils.readGraphQLFile(attractionsDocument).flatMap((document) =>
-      this.mappingCheckExistingRequest(document, request),
-    );
+    return RepositoryUtils.readGraphQLFile(attractionsDocument).flatMap((document) => this.mappingCheckExistingRequest(document, request));
   }
 
   /** The published app version and whether the update is mandatory. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiClient, AsyncResult, Result, setDeveloperLogSink, type Failure } from 'api_client';
+import { ApiClient, AsyncResult, type Result, setDeveloperLogSink, type Failure } from 'api_client';
 import React from 'react';
 
 import { AppConfig } from '@app_core/app/config/app_config';
@@ -85,9 +85,10 @@ function renderHome(arrange: (repository: FakeHomeRepository) => void = () => un
   return { repository, auth, authRepository, router, pushes };
 }
 
-const settle = () => act(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 const cards = () => within(screen.getByTestId('my_attractions_widget')).getAllByRole('button');
 const selectedCards = () => within(screen.getByTestId('my_attractions_widget')).queryAllByRole('button', { selected: true });
@@ -123,7 +124,9 @@ describe('the summary card', () => {
     expect(within(screen.getByTestId('total_entry_widget')).getAllByTestId('box-shimmer', { includeHiddenElements: true })).toHaveLength(2);
     gate.resolve(summaryData({ agentScanSummary: { total: 5 } }));
     await settle();
-    expect(within(screen.getByTestId('total_entry_widget')).queryAllByTestId('box-shimmer', { includeHiddenElements: true })).toHaveLength(0);
+    expect(within(screen.getByTestId('total_entry_widget')).queryAllByTestId('box-shimmer', { includeHiddenElements: true })).toHaveLength(
+      0,
+    );
   });
 });
 
@@ -203,7 +206,11 @@ describe('the attractions block', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Attraction 3' }));
     const scrollTo = (offset: number) =>
       fireEvent.scroll(screen.getByTestId('home_scroll'), {
-        nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 800 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 800 },
+        },
       });
     scrollTo(600);
     expect(repository.attractionRequests.map((r) => r.currentPage)).toEqual([1]);
@@ -228,7 +235,15 @@ describe('the attractions block', () => {
   test('a selected attraction without uid refuses to open the scanner', async () => {
     const { pushes } = renderHome((repository) => {
       repository.attractionsAnswer = () =>
-        attractionsData({ agentProducts: { items: [{ uid: null, name: 'Lost Gate' }, { uid: 'b', name: 'B' }], page_info: { current_page: 1, total_pages: 1 } } });
+        attractionsData({
+          agentProducts: {
+            items: [
+              { uid: null, name: 'Lost Gate' },
+              { uid: 'b', name: 'B' },
+            ],
+            page_info: { current_page: 1, total_pages: 1 },
+          },
+        });
     });
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Lost Gate' }));
@@ -246,7 +261,9 @@ describe('the tiles', () => {
   ])('returning from the scanner: %s', async (_name, value, calls) => {
     const { repository, router, pushes } = renderHome((fake) => {
       fake.attractionsAnswer = () =>
-        attractionsData({ agentProducts: { items: [{ uid: 'castle', name: 'Velmora Castle' }], page_info: { current_page: 1, total_pages: 1 } } });
+        attractionsData({
+          agentProducts: { items: [{ uid: 'castle', name: 'Velmora Castle' }], page_info: { current_page: 1, total_pages: 1 } },
+        });
     });
     await settle();
     fireEvent.press(scanTile());

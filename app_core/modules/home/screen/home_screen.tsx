@@ -256,7 +256,11 @@ function AttractionsBlock({ onAttractionSelected }: { onAttractionSelected: (ite
         );
       }
       return (
-        <MyAttractionsWidget attractions={state.attractions} onAttractionSelected={onAttractionSelected} isLoadingMore={state.isLoadingMore} />
+        <MyAttractionsWidget
+          attractions={state.attractions}
+          onAttractionSelected={onAttractionSelected}
+          isLoadingMore={state.isLoadingMore}
+        />
       );
   }
 }

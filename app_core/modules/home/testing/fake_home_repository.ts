@@ -48,7 +48,13 @@ export function attractionsPage(
 // Throwing the failure itself and handing it back is how an answer that is already a Result gets into an AsyncResult.
 function deliver<T>(answer: () => Answer<T>): AsyncResult<T> {
   return AsyncResult.attempt(
-    async () => (await answer()).fold<T>((failure) => { throw failure; }, (value) => value),
+    async () =>
+      (await answer()).fold<T>(
+        (failure) => {
+          throw failure;
+        },
+        (value) => value,
+      ),
     (error) => error as Failure,
   );
 }

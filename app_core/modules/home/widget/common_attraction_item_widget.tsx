@@ -22,7 +22,13 @@ export interface CommonAttractionItemWidgetProps {
 }
 
 /** An attraction's card: its picture with the name at the bottom; the selected one is teal with a tick. */
-export function CommonAttractionItemWidget({ height, imageUrl, name, textStyle, isSelected }: CommonAttractionItemWidgetProps): ReactElement {
+export function CommonAttractionItemWidget({
+  height,
+  imageUrl,
+  name,
+  textStyle,
+  isSelected,
+}: CommonAttractionItemWidgetProps): ReactElement {
   const colors = useAppColors();
   const [first, rest] = splitAttractionName(name);
   return (
@@ -30,15 +36,13 @@ export function CommonAttractionItemWidget({ height, imageUrl, name, textStyle, 
       <CustomImageWidget imageUrl={imageUrl} height={height} width="100%" />
       {isSelected ? (
         <View testID="attraction_selected_layer" style={[StyleSheet.absoluteFill, { backgroundColor: withOpacity(colors.tertiary, 0.6) }]}>
-          <View testID="attraction_selected_tick" style={styles.tick}>{Assets.icons.icWhiteTick.svg({ width: 28, height: 28 })}</View>
+          <View testID="attraction_selected_tick" style={styles.tick}>
+            {Assets.icons.icWhiteTick.svg({ width: 28, height: 28 })}
+          </View>
         </View>
       ) : (
         // Darkens the lower part so the white name stays readable on any picture.
-        <LinearGradient
-          pointerEvents="none"
-          colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)']}
-          style={StyleSheet.absoluteFill}
-        />
+        <LinearGradient pointerEvents="none" colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)']} style={StyleSheet.absoluteFill} />
       )}
       <View style={styles.name}>
         <AppText

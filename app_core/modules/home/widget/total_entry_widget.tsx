@@ -48,13 +48,25 @@ export function TotalEntryWidget(): ReactElement {
       <View style={styles.badgeCorner}>
         <Skeleton active={loading}>
           <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
-            <AppText text={summaryBadge(state)} level={AppTextLevel.bodySmall} fontWeight="700" color={colors.primary} testID="total_entry_today" />
+            <AppText
+              text={summaryBadge(state)}
+              level={AppTextLevel.bodySmall}
+              fontWeight="700"
+              color={colors.primary}
+              testID="total_entry_today"
+            />
           </View>
         </Skeleton>
       </View>
       <View style={styles.figure}>
         <Skeleton active={loading}>
-          <AppText text={summaryFigure(state)} level={AppTextLevel.displaySmall} fontWeight="700" color={colors.textPrimary} testID="total_entry_figure" />
+          <AppText
+            text={summaryFigure(state)}
+            level={AppTextLevel.displaySmall}
+            fontWeight="700"
+            color={colors.textPrimary}
+            testID="total_entry_figure"
+          />
         </Skeleton>
       </View>
       <AppText text={t('total_entries')} level={AppTextLevel.bodyMedium} color={colors.grey500} />

@@ -100,10 +100,18 @@ test('two requests sent 100 ms apart make one call, for the second', async () =>
 
 test.each<[string, object, { page: number; hasReachedMax: boolean; codes: (string | undefined)[] }]>([
   ['no reports at all', {}, { page: 1, hasReachedMax: true, codes: [] }],
-  ['total pages 0 and no items', { agentScanReports: { page_info: { current_page: 1, total_pages: 0 } } }, { page: 1, hasReachedMax: true, codes: [] }],
+  [
+    'total pages 0 and no items',
+    { agentScanReports: { page_info: { current_page: 1, total_pages: 0 } } },
+    { page: 1, hasReachedMax: true, codes: [] },
+  ],
   ['page 2 of 3', page(2, 3, ['x']).data, { page: 2, hasReachedMax: false, codes: ['x'] }],
   ['page 3 of 3', page(3, 3, ['x']).data, { page: 3, hasReachedMax: true, codes: ['x'] }],
-  ['total pages absent on page 1', { agentScanReports: { page_info: { current_page: 1 }, items: [{}] } }, { page: 1, hasReachedMax: false, codes: [undefined] }],
+  [
+    'total pages absent on page 1',
+    { agentScanReports: { page_info: { current_page: 1 }, items: [{}] } },
+    { page: 1, hasReachedMax: false, codes: [undefined] },
+  ],
   ['page info absent', { agentScanReports: { items: [{ code: 'y' }] } }, { page: 1, hasReachedMax: true, codes: ['y'] }],
 ])('paging: %s', async (_name, data, expected) => {
   await send(request(1));

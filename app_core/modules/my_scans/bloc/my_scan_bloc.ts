@@ -49,11 +49,7 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
     if (list === undefined || !request.sameQueryAs(list)) return true;
     const { status, isLoadingMore, hasReachedMax, page } = this.state;
     return (
-      this._inFlight === undefined &&
-      status !== ApiStatus.loading &&
-      !isLoadingMore &&
-      !hasReachedMax &&
-      request.currentPage === page + 1
+      this._inFlight === undefined && status !== ApiStatus.loading && !isLoadingMore && !hasReachedMax && request.currentPage === page + 1
     );
   }
 

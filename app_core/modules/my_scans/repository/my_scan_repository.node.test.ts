@@ -11,8 +11,18 @@ import { recordingBackend } from '@app_core/testing/recording_backend';
 const backend = recordingBackend('T');
 
 const fetch = (request: MyScanRequestModel) => new MyScanRepository().fetchScans(request).run();
-const valueOf = (result: Result<MyScanResponseModel>) => result.fold((f) => { throw new Error(f.message); }, (m) => m);
-const failureOf = (result: Result<MyScanResponseModel>) => result.fold((f) => f, () => undefined);
+const valueOf = (result: Result<MyScanResponseModel>) =>
+  result.fold(
+    (f) => {
+      throw new Error(f.message);
+    },
+    (m) => m,
+  );
+const failureOf = (result: Result<MyScanResponseModel>) =>
+  result.fold(
+    (f) => f,
+    () => undefined,
+  );
 
 test.each<[string, MyScanRequestModel, object]>([
   ['the first page alone', new MyScanRequestModel({ currentPage: 1 }), { currentPage: 1, pageSize: 10 }],

@@ -22,9 +22,7 @@ jest.mock('@app_core/modules/my_scans/repository/my_scan_repository', () => ({
       const { MyScanResponseModel: Model } = jest.requireActual('@app_core/modules/my_scans/model/response/my_scan_response_model');
       mockSent.push(request);
       const answer = (mockAnswers.shift() ?? (() => ({})))(request);
-      return typeof answer === 'string'
-        ? Deferred.failure(new Failed(answer))
-        : Deferred.success(Model.fromJson(answer as Record<string, unknown>));
+      return typeof answer === 'string' ? Deferred.failure(new Failed(answer)) : Deferred.success(Model.fromJson(answer));
     }
   },
 }));
@@ -142,7 +140,12 @@ test('removing the status chip keeps pass type and sort, and fetches page 1 with
   fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
   await settle();
   expect(mockSent).toHaveLength(2);
-  expect(mockSent[1].toJson()).toEqual({ currentPage: 1, pageSize: 10, filter: { pass_type: 'SAVER', status: 'DENIED' }, sort: { name: 'ASC' } });
+  expect(mockSent[1].toJson()).toEqual({
+    currentPage: 1,
+    pageSize: 10,
+    filter: { pass_type: 'SAVER', status: 'DENIED' },
+    sort: { name: 'ASC' },
+  });
   expect(screen.getByRole('button', { name: 'Denied' })).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Denied' }));

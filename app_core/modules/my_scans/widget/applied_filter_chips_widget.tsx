@@ -15,12 +15,7 @@ export function AppliedFilterChipsWidget({ chosen, onRemove }: AppliedFilterChip
   const colors = useAppColors();
   if (chosen.length === 0) return null;
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.row}
-      testID="applied_filter_chips"
-    >
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} testID="applied_filter_chips">
       {chosen.map((option) => (
         <Pressable
           key={option.value}

@@ -172,13 +172,15 @@ export function OnboardingScreen(): ReactElement {
         onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}
       >
         <Pressable accessibilityRole="button" accessibilityLabel={t('skip')} onPress={() => void moveToNextPage()} hitSlop={12}>
-          <AppText text={t('skip')} level={AppTextLevel.bodyLarge} color={colors.onPrimary} decoration="underline" decorationColor={colors.onPrimary} />
+          <AppText
+            text={t('skip')}
+            level={AppTextLevel.bodyLarge}
+            color={colors.onPrimary}
+            decoration="underline"
+            decorationColor={colors.onPrimary}
+          />
         </Pressable>
-        <OnboardingProgressButton
-          fraction={(currentIndex + 1) / pages.length}
-          label={t('next')}
-          onPressed={onNextPressed}
-        />
+        <OnboardingProgressButton fraction={(currentIndex + 1) / pages.length} label={t('next')} onPressed={onNextPressed} />
       </View>
     </View>
   );

@@ -25,12 +25,7 @@ const STROKE = 3;
 const GAP = 6;
 
 /** The accent button with a forward arrow, centred in a ring that fills with `fraction`. */
-export function OnboardingProgressButton({
-  fraction,
-  label,
-  onPressed,
-  size = 76,
-}: OnboardingProgressButtonProps): ReactElement {
+export function OnboardingProgressButton({ fraction, label, onPressed, size = 76 }: OnboardingProgressButtonProps): ReactElement {
   const colors = useAppColors();
   const radius = (size - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -65,17 +60,17 @@ export function OnboardingProgressButton({
       >
         {/* Rotated a quarter turn so the arc starts at the bottom and grows clockwise. */}
         <Svg width={size} height={size} style={{ transform: [{ rotate: '90deg' }] }}>
-        <AnimatedCircle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          stroke={colors.secondary}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={`${circumference} ${circumference}`}
-          strokeDashoffset={dashOffset}
-        />
+          <AnimatedCircle
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            stroke={colors.secondary}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${circumference} ${circumference}`}
+            strokeDashoffset={dashOffset}
+          />
         </Svg>
       </View>
       <View style={styles.center}>

@@ -18,9 +18,7 @@ export function PDFPreviewScreen({ pdfURL, ticketName }: PDFPreviewScreenProps):
   return (
     <AppScaffold
       testID="pdf_preview_screen"
-      appBar={
-        <CustomAppBar title={ticketName} leading={<AppBarBackButton onPressed={() => router.pop()} />} showBottomDivider />
-      }
+      appBar={<CustomAppBar title={ticketName} leading={<AppBarBackButton onPressed={() => router.pop()} />} showBottomDivider />}
     >
       <PdfViewer url={pdfURL} />
     </AppScaffold>

@@ -15,10 +15,7 @@ import type { PdfViewerProps } from '@app_core/modules/pdf_preview/widget/pdf_vi
 // view draws the pages, which works in Expo Go and on Android, whose web view shows no PDF itself.
 const viewerPage: number = require('../assets/pdf_viewer.html');
 
-type ViewerState =
-  | { kind: 'loading' }
-  | { kind: 'ready'; page: string; base64: string }
-  | { kind: 'failed'; text: string };
+type ViewerState = { kind: 'loading' } | { kind: 'ready'; page: string; base64: string } | { kind: 'failed'; text: string };
 
 /** Phones: the cached file is handed to pdf.js in a web view; progress until the pages are drawn. */
 export function PdfViewer({ url }: PdfViewerProps): ReactElement {
@@ -30,10 +27,7 @@ export function PdfViewer({ url }: PdfViewerProps): ReactElement {
   useEffect(() => {
     let alive = true;
     const run = async () => {
-      const [{ uri, fromCache }, page] = await Promise.all([
-        loadPdfFile(url),
-        Asset.fromModule(viewerPage).downloadAsync(),
-      ]);
+      const [{ uri, fromCache }, page] = await Promise.all([loadPdfFile(url), Asset.fromModule(viewerPage).downloadAsync()]);
       developerLog(`Ticket PDF ${fromCache ? 'from the cache' : 'downloaded'}: ${url}`);
       const base64 = await new File(uri).base64();
       if (alive) setState({ kind: 'ready', page: page.localUri ?? page.uri, base64 });

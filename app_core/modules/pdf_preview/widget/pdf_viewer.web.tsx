@@ -58,7 +58,11 @@ export function PdfViewer({ url }: PdfViewerProps): ReactElement {
         canvas.setAttribute('role', 'img');
         canvas.setAttribute(
           'aria-label',
-          text.items.map((item: object) => ('str' in item ? item.str : '')).join(' ').replace(/\s+/g, ' ').trim(),
+          text.items
+            .map((item: object) => ('str' in item ? item.str : ''))
+            .join(' ')
+            .replace(/\s+/g, ' ')
+            .trim(),
         );
         await page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] }).promise;
         if (abort.signal.aborted) return;

@@ -48,8 +48,16 @@ function setUp() {
 
 test.each<[string, AsyncResult<ScanQRResponseModel>, ScanQRState]>([
   ['an answer', AsyncResult.success(granted), new ScanQRState(ApiStatus.loaded, '', granted)],
-  ['an answer without ticket', AsyncResult.success(new ScanQRResponseModel()), new ScanQRState(ApiStatus.loaded, '', new ScanQRResponseModel())],
-  ['a refused code', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('Code too long')), new ScanQRState(ApiStatus.error, 'Code too long')],
+  [
+    'an answer without ticket',
+    AsyncResult.success(new ScanQRResponseModel()),
+    new ScanQRState(ApiStatus.loaded, '', new ScanQRResponseModel()),
+  ],
+  [
+    'a refused code',
+    AsyncResult.failure<ScanQRResponseModel>(new APIFailure('Code too long')),
+    new ScanQRState(ApiStatus.error, 'Code too long'),
+  ],
   [
     'a bad answer shape',
     AsyncResult.failure<ScanQRResponseModel>(new ModelConversionFailure()),

@@ -28,9 +28,7 @@ export function createVerdictFeedback(): VerdictFeedback {
   return {
     play(verdict) {
       if (released) return;
-      Haptics.notificationAsync(haptics[verdict]).catch((error: unknown) =>
-        developerLog(`Verdict vibration failed: ${String(error)}`),
-      );
+      Haptics.notificationAsync(haptics[verdict]).catch((error: unknown) => developerLog(`Verdict vibration failed: ${String(error)}`));
       const player = players[verdict];
       if (player === undefined) return;
       try {

@@ -32,8 +32,7 @@ const fullTicket = {
 
 const backend = recordingBackend('agent-token');
 
-const verify = (code = 'VP-1', uid = 'velmora-castle') =>
-  new ScanRepository().verifyTicket(new ScanQRRequestModel(uid, code)).run();
+const verify = (code = 'VP-1', uid = 'velmora-castle') => new ScanRepository().verifyTicket(new ScanQRRequestModel(uid, code)).run();
 
 function valueOf<T>(result: Result<T>): T {
   return result.fold(
@@ -116,7 +115,10 @@ test.each<[string, unknown]>([
 test.each<[string, () => ReturnType<GraphQLStubServer['responder']>, string]>([
   [
     'a refused code (server message)',
-    () => ({ kind: 'json', body: { data: null, errors: [{ message: 'The code is longer than 2048 characters.' }, { message: 'second' }] } }),
+    () => ({
+      kind: 'json',
+      body: { data: null, errors: [{ message: 'The code is longer than 2048 characters.' }, { message: 'second' }] },
+    }),
     'The code is longer than 2048 characters.',
   ],
   ['a gateway error page', () => ({ kind: 'text', status: 502, body: '<h1>Bad gateway</h1>' }), 'An error occurred'],

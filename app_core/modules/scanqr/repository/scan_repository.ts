@@ -9,9 +9,7 @@ const SCAN_TICKET_DOCUMENT = 'assets/graphql/scan_ticket.gql';
 /** Verifies scanned tickets against the selected attraction; holds no state. */
 export class ScanRepository {
   verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
-    return RepositoryUtils.readGraphQLFile(SCAN_TICKET_DOCUMENT).flatMap((document) =>
-      this.mappingCheckExistingRequest(document, request),
-    );
+    return RepositoryUtils.readGraphQLFile(SCAN_TICKET_DOCUMENT).flatMap((document) => this.mappingCheckExistingRequest(document, request));
   }
 
   makeCheckExistingRequest(document: string, request: ScanQRRequestModel): AsyncResult<ResponseData> {

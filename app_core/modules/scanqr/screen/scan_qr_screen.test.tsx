@@ -117,7 +117,8 @@ async function settle(outcome: Outcome) {
 }
 
 const haptic = () => jest.mocked(Haptics.notificationAsync).mock.calls.map(([type]) => type);
-const played = () => mockPlays.map((source) => (source === sounds.granted ? 'granted' : source === sounds.denied ? 'denied' : String(source)));
+const played = () =>
+  mockPlays.map((source) => (source === sounds.granted ? 'granted' : source === sounds.denied ? 'denied' : String(source)));
 
 test.each<[string, Outcome, 'granted' | 'denied', string]>([
   ['granted', answer({ status: 'GRANTED' }), 'granted', 'success'],

@@ -148,12 +148,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
               }}
             />
             <ScanWindowOverlay width={width} height={height} windowWidth={scanAreaWidth} windowHeight={scanAreaHeight} />
-            <ScanLineWidget
-              scanAreaWidth={scanAreaWidth}
-              scanAreaHeight={scanAreaHeight}
-              animation={animation}
-              hidden={isScanned}
-            />
+            <ScanLineWidget scanAreaWidth={scanAreaWidth} scanAreaHeight={scanAreaHeight} animation={animation} hidden={isScanned} />
             <VerificationProgress bloc={bloc} />
           </>
         ) : null}

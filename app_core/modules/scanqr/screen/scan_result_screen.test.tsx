@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { i18n } from '@app_core/app/l10n/localization';
-import type { RouteParams } from '@app_core/app/routes/app_router';
 import { PDFPreviewRouteArgs, ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
 import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
@@ -54,7 +53,15 @@ test.each<[string, string | undefined, 'granted' | 'denied']>([
 
 test('a full ticket shows the visitor, the party, date and time, the order number and the reference', async () => {
   await showCard(new ScanQRResponseModel(new ScanTicket(full)));
-  for (const shown of ['Ana Silva', `2 ${i18n.t('adults')}`, `1 ${i18n.t('children')}`, '20 Dec 2026', '12:00 PM - 03:00 PM', 'ORD-9', 'VP-1']) {
+  for (const shown of [
+    'Ana Silva',
+    `2 ${i18n.t('adults')}`,
+    `1 ${i18n.t('children')}`,
+    '20 Dec 2026',
+    '12:00 PM - 03:00 PM',
+    'ORD-9',
+    'VP-1',
+  ]) {
     expect(screen.getByText(shown)).toBeTruthy();
   }
 });
@@ -83,7 +90,7 @@ test.each<[string, Partial<typeof full>, PDFPreviewRouteArgs]>([
   fireEvent.press(screen.getByText(i18n.t('show_ticket')));
   await screen.findByTestId('placeholder-PDFPreviewRoute');
   const current = app.router.navigationRef.getCurrentRoute();
-  const route = app.router.entryRoute((current?.params as RouteParams | undefined)?.id);
+  const route = app.router.entryRoute(current?.params?.id);
   expect(route?.routeName).toBe('PDFPreviewRoute');
   expect(route?.args).toEqual(expected);
 });

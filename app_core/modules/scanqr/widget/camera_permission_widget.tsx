@@ -30,13 +30,7 @@ export function CameraPermissionWidget({ access, unavailable, onBack }: CameraPe
       <AppText text={description} level={AppTextLevel.bodyLarge} color={colors.grey300} textAlign="center" />
       <VSpace size={32} />
       {!missing && access.canOpenSettings ? (
-        <AppButton
-          text={t('labels:open_settings')}
-          type={ButtonType.elevated}
-          isEnabled
-          isFullWidth
-          onPressed={access.openSettings}
-        />
+        <AppButton text={t('labels:open_settings')} type={ButtonType.elevated} isEnabled isFullWidth onPressed={access.openSettings} />
       ) : null}
       {!missing && !access.canOpenSettings ? (
         <AppButton text={t('labels:try_again')} type={ButtonType.elevated} isEnabled isFullWidth onPressed={access.retry} />

@@ -5,8 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { renderThemed } from '../../testing/render_themed';
 import { CustomAppBar } from './app_bar';
 
-const flat = (node: { props: { style?: unknown } }) =>
-  (StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {}) as Record<string, unknown>;
+const flat = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
 
 describe('CustomAppBar', () => {
   it('shows the title at level label, weight 700, black on white by default, after the leading element', () => {

@@ -7,8 +7,7 @@ import { renderThemed } from '../../testing/render_themed';
 import { ForwardArrowIcon } from '../../widgets/base/forward_arrow_icon';
 import { AppButton, ButtonType } from './button';
 
-const flat = (node: { props: { style?: unknown } }) =>
-  (StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) ?? {}) as Record<string, unknown>;
+const flat = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
 
 const button = (name: string) => screen.getByRole('button', { name });
 

@@ -1,14 +1,5 @@
 import type { ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Platform, Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { HSpace } from '../../widgets/base/spacing';
 import { ForwardArrowIcon } from '../../widgets/base/forward_arrow_icon';
@@ -160,9 +151,7 @@ function ButtonContent({
   showArrow,
 }: ButtonContentProps) {
   const theme = useAppThemeMaybe();
-  const defaultInsets: AppInsets = icon
-    ? { start: isFullWidth ? 32 : 8, top: 16, end: 0, bottom: 16 }
-    : 16;
+  const defaultInsets: AppInsets = icon ? { start: isFullWidth ? 32 : 8, top: 16, end: 0, bottom: 16 } : 16;
   const defaultLabelStyle: TextStyle | undefined = theme
     ? { ...theme.typography.bodyLarge, color: foregroundColor, fontWeight: 700, fontSize: 16 }
     : undefined;
@@ -172,11 +161,7 @@ function ButtonContent({
   if (isEnabled) {
     body = (
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', maxWidth: '100%' }}>
-        <Text
-          style={[resolveTextStyle(labelStyle), { textAlign: 'center', flexShrink: 1 }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-        >
+        <Text style={[resolveTextStyle(labelStyle), { textAlign: 'center', flexShrink: 1 }]} numberOfLines={1} ellipsizeMode="tail">
           {text}
         </Text>
         {showArrow ? (
@@ -196,12 +181,7 @@ function ButtonContent({
         style={{ width: side, height: side, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' }}
         testID="app-button-progress-box"
       >
-        <ActivityIndicator
-          size={Platform.OS === 'ios' ? 'small' : side}
-          color={markColor}
-          style={iosScale}
-          testID="app-button-progress"
-        />
+        <ActivityIndicator size={Platform.OS === 'ios' ? 'small' : side} color={markColor} style={iosScale} testID="app-button-progress" />
       </View>
     );
   }

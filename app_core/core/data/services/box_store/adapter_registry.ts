@@ -13,7 +13,7 @@ export class AdapterRegistry {
     if (this.adapters.has(typeId) && !override) {
       throw new Error(`An adapter with type id ${typeId} is already registered`);
     }
-    this.adapters.set(typeId, adapter as TypeAdapter<unknown>);
+    this.adapters.set(typeId, adapter);
   }
 
   byTypeId(typeId: number): TypeAdapter<unknown> | undefined {

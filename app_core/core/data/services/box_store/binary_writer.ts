@@ -84,7 +84,7 @@ export class BinaryWriter {
           this.writeValue(item);
         }
       } else {
-        throw new TypeError(`No adapter is registered for ${String((value as object).constructor?.name)}`);
+        throw new TypeError(`No adapter is registered for ${String(value.constructor?.name)}`);
       }
     }
   }

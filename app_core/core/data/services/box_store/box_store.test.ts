@@ -96,7 +96,7 @@ describe.each<[string, () => Promise<BoxCipher>]>([
     async () => {
       const cryptoKey = await webcrypto.subtle.importKey('raw', key, 'AES-GCM', false, ['encrypt', 'decrypt']);
       Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-      return new WebCryptoBoxCipher(cryptoKey as CryptoKey);
+      return new WebCryptoBoxCipher(cryptoKey);
     },
   ],
 ])('%s', (_, make) => {

@@ -3,17 +3,14 @@ import { webcrypto } from 'node:crypto';
 import { setDeveloperLogSink } from 'api_client';
 
 import { base64ToBytes } from '@app_core/core/data/services/box_store/base64';
-import {
-  loadTokenBoxCipher,
-  tokenBoxKeyName,
-} from '@app_core/core/data/services/box_store/token_box_cipher_factory';
+import { loadTokenBoxCipher, tokenBoxKeyName } from '@app_core/core/data/services/box_store/token_box_cipher_factory';
 
 type KeyStorageMocks = typeof import('./testing/key_storage_mocks');
 
 jest.mock('expo-secure-store', () => jest.requireActual<KeyStorageMocks>('./testing/key_storage_mocks').secureStoreMock());
 jest.mock('expo-crypto', () => jest.requireActual<KeyStorageMocks>('./testing/key_storage_mocks').expoCryptoMock());
 
-const secureStore = jest.requireMock('expo-secure-store') as import('./testing/key_storage_mocks').SecureStoreMock;
+const secureStore = jest.requireMock<import('./testing/key_storage_mocks').SecureStoreMock>('expo-secure-store');
 const plain = new Uint8Array([1, 2, 3, 4]);
 let logLines: string[];
 
@@ -89,7 +86,7 @@ describe('token box cipher on web', () => {
 
     const key = (first as unknown as { key: CryptoKey }).key;
     expect(key.extractable).toBe(false);
-    await expect(webcrypto.subtle.exportKey('raw', key as unknown as webcrypto.CryptoKey)).rejects.toThrow();
+    await expect(webcrypto.subtle.exportKey('raw', key)).rejects.toThrow();
   });
 
   it('falls back to a key for this run when IndexedDB is missing', async () => {

@@ -8,9 +8,7 @@ export class WebCryptoBoxCipher implements BoxCipher {
 
   async encrypt(plain: Uint8Array): Promise<Uint8Array> {
     const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
-    const sealed = new Uint8Array(
-      await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, this.key, plain as BufferSource),
-    );
+    const sealed = new Uint8Array(await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, this.key, plain as BufferSource));
     const out = new Uint8Array(nonceLength + sealed.length);
     out.set(nonce);
     out.set(sealed, nonceLength);

@@ -104,7 +104,11 @@ describe('a first page', () => {
 
 describe('a next page', () => {
   test.each<[string, Answer<AttractionsResponseModel>, Seen]>([
-    ['10 more items of 3 pages', attractionsData(attractionsPage(10, { current_page: 2, total_pages: 3 }, 11)), loaded({ uids: uids(20), page: 2 })],
+    [
+      '10 more items of 3 pages',
+      attractionsData(attractionsPage(10, { current_page: 2, total_pages: 3 }, 11)),
+      loaded({ uids: uids(20), page: 2 }),
+    ],
     [
       'the last page with 4 items',
       attractionsData(attractionsPage(4, { current_page: 2, total_pages: 2 }, 11)),
@@ -115,11 +119,7 @@ describe('a next page', () => {
       attractionsData({ agentProducts: { items: null, page_info: { current_page: 2, total_pages: 2 } } }),
       loaded({ uids: uids(10), page: 2, hasReachedMax: true }),
     ],
-    [
-      'no page info: paging ends',
-      attractionsData(attractionsPage(3, null, 11)),
-      loaded({ uids: uids(13), page: 1, hasReachedMax: true }),
-    ],
+    ['no page info: paging ends', attractionsData(attractionsPage(3, null, 11)), loaded({ uids: uids(13), page: 1, hasReachedMax: true })],
     ['a failure replaces the whole list', failWith('Timed out'), { ...freshLoading, status: ApiStatus.error, message: 'Timed out' }],
   ])('%s', async (_name, answer, expected) => {
     const { bloc, states } = setUp({ 1: attractionsData(attractionsPage(10, { current_page: 1, total_pages: 3 })), 2: answer });
@@ -144,7 +144,10 @@ describe('a next page', () => {
   });
 
   test('after a failed page, keeps the empty list and shows the progress row', async () => {
-    const { bloc, states } = setUp({ 1: failWith('Offline'), 2: attractionsData(attractionsPage(10, { current_page: 2, total_pages: 3 }, 11)) });
+    const { bloc, states } = setUp({
+      1: failWith('Offline'),
+      2: attractionsData(attractionsPage(10, { current_page: 2, total_pages: 3 }, 11)),
+    });
     bloc.add(page(1));
     await settle();
     bloc.add(page(2));

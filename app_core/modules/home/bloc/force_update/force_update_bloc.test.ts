@@ -6,13 +6,7 @@ import { ForceUpdateBloc } from '@app_core/modules/home/bloc/force_update/force_
 import { ForceUpdateEvent } from '@app_core/modules/home/bloc/force_update/force_update_event';
 import { ForceUpdateState } from '@app_core/modules/home/bloc/force_update/force_update_state';
 import type { AppVersionResponseModel } from '@app_core/modules/home/model/response/app_version_response_model';
-import {
-  Deferred,
-  failWith,
-  FakeHomeRepository,
-  versionData,
-  type Answer,
-} from '@app_core/modules/home/testing/fake_home_repository';
+import { Deferred, failWith, FakeHomeRepository, versionData, type Answer } from '@app_core/modules/home/testing/fake_home_repository';
 
 // Failures log their stack trace when created, also those built for the tables below.
 setDeveloperLogSink(() => undefined);
@@ -26,7 +20,12 @@ interface Seen {
   readonly latestVersion: string | undefined;
   readonly isForceUpdate: boolean;
 }
-const seen = ({ status, message, latestVersion, isForceUpdate }: ForceUpdateState): Seen => ({ status, message, latestVersion, isForceUpdate });
+const seen = ({ status, message, latestVersion, isForceUpdate }: ForceUpdateState): Seen => ({
+  status,
+  message,
+  latestVersion,
+  isForceUpdate,
+});
 const loading: Seen = { status: ApiStatus.loading, message: '', latestVersion: undefined, isForceUpdate: false };
 
 function setUp(answer: () => Answer<AppVersionResponseModel>) {
@@ -58,8 +57,16 @@ test.each<[string, Answer<AppVersionResponseModel>, Seen]>([
     versionData({ storeConfig: { venue_app_version: '1.1.0' } }),
     { status: ApiStatus.loaded, message: '', latestVersion: '1.1.0', isForceUpdate: false },
   ],
-  ['"storeConfig" null', versionData({ storeConfig: null }), { status: ApiStatus.loaded, message: '', latestVersion: undefined, isForceUpdate: false }],
-  ['a failure', failWith('Server down'), { status: ApiStatus.error, message: 'Server down', latestVersion: undefined, isForceUpdate: false }],
+  [
+    '"storeConfig" null',
+    versionData({ storeConfig: null }),
+    { status: ApiStatus.loaded, message: '', latestVersion: undefined, isForceUpdate: false },
+  ],
+  [
+    'a failure',
+    failWith('Server down'),
+    { status: ApiStatus.error, message: 'Server down', latestVersion: undefined, isForceUpdate: false },
+  ],
   [
     'an answer of the wrong shape',
     Result.failure(new ModelConversionFailure()),

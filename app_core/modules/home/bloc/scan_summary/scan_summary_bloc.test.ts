@@ -4,13 +4,7 @@ import { ReadGraphQLFailure } from '@app_core/core/data/failures';
 import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
 import { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
 import { AgentScanSummary, ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
-import {
-  Deferred,
-  failWith,
-  FakeHomeRepository,
-  summaryData,
-  type Answer,
-} from '@app_core/modules/home/testing/fake_home_repository';
+import { Deferred, failWith, FakeHomeRepository, summaryData, type Answer } from '@app_core/modules/home/testing/fake_home_repository';
 
 // Failures log their stack trace when created, also those built for the tables below.
 setDeveloperLogSink(() => undefined);
@@ -32,9 +26,17 @@ test('starts initial, without message or figures', () => {
 });
 
 test.each<[string, Answer<ScanSummaryResponseModel>, ScanSummaryState]>([
-  ['a summary', summaryData({ agentScanSummary: { today: '20 Dec 2026', total: 12 } }), loaded(new ScanSummaryResponseModel(new AgentScanSummary('20 Dec 2026', 12)))],
+  [
+    'a summary',
+    summaryData({ agentScanSummary: { today: '20 Dec 2026', total: 12 } }),
+    loaded(new ScanSummaryResponseModel(new AgentScanSummary('20 Dec 2026', 12))),
+  ],
   ['"agentScanSummary" null', summaryData({ agentScanSummary: null }), loaded(new ScanSummaryResponseModel())],
-  ['"total" null', summaryData({ agentScanSummary: { today: 'Today', total: null } }), loaded(new ScanSummaryResponseModel(new AgentScanSummary('Today')))],
+  [
+    '"total" null',
+    summaryData({ agentScanSummary: { today: 'Today', total: null } }),
+    loaded(new ScanSummaryResponseModel(new AgentScanSummary('Today'))),
+  ],
   ['a failure', failWith('Server down'), new ScanSummaryState({ status: ApiStatus.error, message: 'Server down' })],
   [
     'a missing document',

@@ -29,17 +29,29 @@ test.each<[string, number, FilterState, string, object]>([
       sort: { name: 'ASC' },
     },
   ],
-  ['pass type and time, in that order', 1, new FilterState({ time: threeToSix, passType: saver }), '', {
-    currentPage: 1,
-    pageSize: 10,
-    filter: { pass_type: 'SAVER', time: 'TIME_03PM_06PM' },
-  }],
+  [
+    'pass type and time, in that order',
+    1,
+    new FilterState({ time: threeToSix, passType: saver }),
+    '',
+    {
+      currentPage: 1,
+      pageSize: 10,
+      filter: { pass_type: 'SAVER', time: 'TIME_03PM_06PM' },
+    },
+  ],
   ['a search of blanks is sent untrimmed', 1, FilterState.empty, '  ', { currentPage: 1, pageSize: 10, search: '  ' }],
-  ['odd characters go as typed', 1, FilterState.empty, `%_'"; DROP 😀 مرحبا`, {
-    currentPage: 1,
-    pageSize: 10,
-    search: `%_'"; DROP 😀 مرحبا`,
-  }],
+  [
+    'odd characters go as typed',
+    1,
+    FilterState.empty,
+    `%_'"; DROP 😀 مرحبا`,
+    {
+      currentPage: 1,
+      pageSize: 10,
+      search: `%_'"; DROP 😀 مرحبا`,
+    },
+  ],
 ])('%s', (_name, page, choice, search, expected) => {
   const variables = myScanRequestFor(page, choice, search).toJson();
   expect(variables).toEqual(expected);

@@ -65,8 +65,21 @@ export class MyScanItems extends EquatableValue {
 
   /** A value that is not a text throws, which fails the whole page as a conversion failure. */
   static fromJson(json: JsonMap): MyScanItems {
-    const [uid, code, status, productName, ticketName, packageName, customerName, scanDate, scanTime, orderNumber, supplierRef, orderRef, debugMessage] =
-      KEYS.map((key) => readString(json, key));
+    const [
+      uid,
+      code,
+      status,
+      productName,
+      ticketName,
+      packageName,
+      customerName,
+      scanDate,
+      scanTime,
+      orderNumber,
+      supplierRef,
+      orderRef,
+      debugMessage,
+    ] = KEYS.map((key) => readString(json, key));
     return new MyScanItems(
       uid,
       code,

@@ -29,9 +29,13 @@ test.each<[string, Record<string, unknown>, object]>([
   ['no reports', {}, {}],
   ['reports null', { agentScanReports: null }, {}],
   ['reports without page info or items', { agentScanReports: {} }, { agentScanReports: { total_count: null } }],
-  ['an item with no keys writes all thirteen as null', { agentScanReports: { items: [{}] } }, {
-    agentScanReports: { total_count: null, items: [Object.fromEntries(Object.keys(item).map((k) => [k, null]))] },
-  }],
+  [
+    'an item with no keys writes all thirteen as null',
+    { agentScanReports: { items: [{}] } },
+    {
+      agentScanReports: { total_count: null, items: [Object.fromEntries(Object.keys(item).map((k) => [k, null]))] },
+    },
+  ],
 ])('absent keys: %s', (_name, data, written) => {
   expect(MyScanResponseModel.fromJson(data).toJson()).toEqual(written);
 });

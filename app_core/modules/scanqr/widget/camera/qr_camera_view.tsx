@@ -22,7 +22,14 @@ const allBarcodeTypes: BarcodeType[] = [
 ];
 
 /** Phones: the back camera of expo-camera, scanning until paused. */
-export function QrCameraView({ style, torchOn, onViewCreated, onCode, onTorchAvailability, onUnavailable }: QrCameraViewProps): ReactElement {
+export function QrCameraView({
+  style,
+  torchOn,
+  onViewCreated,
+  onCode,
+  onTorchAvailability,
+  onUnavailable,
+}: QrCameraViewProps): ReactElement {
   const camera = useRef<CameraView>(null);
   const paused = useRef(false);
   const created = useRef(false);

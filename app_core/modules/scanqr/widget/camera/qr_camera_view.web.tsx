@@ -12,7 +12,14 @@ type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: ()
  * Browsers: expo-camera shows the back camera; the codes are read here, once per new video
  * frame, because expo-camera's own web scanner only looks every 300 ms and a gate must not wait.
  */
-export function QrCameraView({ style, torchOn, onViewCreated, onCode, onTorchAvailability, onUnavailable }: QrCameraViewProps): ReactElement {
+export function QrCameraView({
+  style,
+  torchOn,
+  onViewCreated,
+  onCode,
+  onTorchAvailability,
+  onUnavailable,
+}: QrCameraViewProps): ReactElement {
   const host = useRef<View>(null);
   const paused = useRef(false);
   const callbacks = useRef({ onViewCreated, onCode, onTorchAvailability, onUnavailable });
@@ -29,7 +36,9 @@ export function QrCameraView({ style, torchOn, onViewCreated, onCode, onTorchAva
       },
       resume: () => {
         paused.current = false;
-        void videoOf(host.current)?.play().catch(() => undefined);
+        void videoOf(host.current)
+          ?.play()
+          .catch(() => undefined);
         loop.current?.start();
       },
     }),
