@@ -14,11 +14,11 @@ import {
 } from '@app_core/app/routes/app_routes';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { installFakeSession, renderRoutedApp } from '@app_core/testing/test_routed_app';
 
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
 
