@@ -5,7 +5,6 @@ import React from 'react';
 import { AppConfig } from '@app_core/app/config/app_config';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { AppRouter } from '@app_core/app/routes/app_router';
-import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { UserSaveFailure } from '@app_core/core/data/failures';
@@ -26,7 +25,7 @@ import {
 } from '@app_core/modules/home/testing/fake_home_repository';
 import { splitAttractionName } from '@app_core/modules/home/widget/common_attraction_item_widget';
 import type { ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
-import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
+import { overrideRoutes } from '@app_core/testing/placeholder_route_registry';
 import { installFakeSession } from '@app_core/testing/test_routed_app';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 
@@ -61,18 +60,13 @@ function renderHome(arrange: (repository: FakeHomeRepository) => void = () => un
   arrange(repository);
   const auth = installFakeSession(new FakeAuthService({ visitOnboarding: 'true', token: 'agent-token' }));
   const authRepository = new FakeAuthRepository(auth);
-  const base = placeholderRouteRegistry();
-  const registry = {
-    ...base,
-    HomeRoute: {
-      ...(base.HomeRoute as RouteDefinition),
-      build: () => (
-        <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
-          <HomeView />
-        </HomeScope>
-      ),
-    },
-  } as unknown as RouteRegistry;
+  const registry = overrideRoutes({
+    HomeRoute: () => (
+      <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
+        <HomeView />
+      </HomeScope>
+    ),
+  });
   const router = new AppRouter(registry);
   const pushes: string[] = [];
   const push = router.push.bind(router);
