@@ -3,7 +3,7 @@ import type { Store, ScanOutcome, ScanReportRow } from '../db/store.js';
 import type { AuthService } from '../auth/auth_service.js';
 import type { Mailer } from '../mail/mailer.js';
 import { composeResetEmail } from '../mail/reset_email.js';
-import { signPath } from '../security/signed_url.js';
+import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
 import { dateLabel, localTime } from '../db/local_time.js';
 import { isPassType, isTimeSlot, PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
 import { toGraphQLError, userError } from './errors.js';
@@ -12,7 +12,6 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_CODE_LENGTH = 2048;
 /** Far beyond anything typed into the app, and far below SQLite's limit on LIKE patterns. */
 export const MAX_SEARCH_LENGTH = 256;
-export const PDF_LINK_TTL_MS = 24 * 3600_000;
 
 export interface ResolverDeps {
   store: Store;
