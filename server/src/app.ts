@@ -8,6 +8,12 @@ import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
 import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
+import { RateLimiter } from './http/rate_limit.js';
+import { StreamSlots } from './http/event_stream.js';
+import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
+
+/** Live event streams one sign-in may hold open at once. */
+export const MAX_STREAMS_PER_TOKEN = 3;
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -71,8 +77,24 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
     },
   };
   const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev });
+  const now = () => store.now();
   const server = http.createServer(
-    createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, trustedProxies: settings.trustedProxies, logger }),
+    createRouter({
+      store,
+      auth,
+      graphql,
+      corsOrigins: settings.corsOrigins,
+      trustedProxies: settings.trustedProxies,
+      logger,
+      requestLogLevel: settings.requestLogLevel as pino.Level | 'silent',
+      pdfs: new TicketPdfCache(),
+      limits: {
+        anonymous: new RateLimiter(settings.anonymousPerMinute, now),
+        pdfPerLink: new RateLimiter(settings.pdfPerLinkPerMinute, now),
+        pdfPerAddress: new RateLimiter(settings.pdfPerAddressPerMinute, now),
+      },
+      streams: new StreamSlots(MAX_STREAMS_PER_TOKEN),
+    }),
   );
   // bound slow or stuck clients
   server.requestTimeout = 30_000;
