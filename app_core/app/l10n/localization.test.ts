@@ -119,14 +119,25 @@ describe('translation files', () => {
   });
 });
 
+const pluralSuffix = /_(zero|one|two|few|many|other)$/;
+
 describe('screen-reader labels', () => {
   it('both languages hold the same keys, each with a text, the Arabic ones translated', () => {
-    const labelKeys = Object.keys(enLabels).sort();
-    expect(Object.keys(arLabels).sort()).toEqual(labelKeys);
-    for (const key of labelKeys) {
-      expect(enLabels[key as keyof typeof enLabels].trim()).not.toBe('');
-      expect(arLabels[key as keyof typeof arLabels]).toMatch(/[\u0600-\u06FF]/);
-    }
+    // Plural forms differ by language (Arabic has six, English two): compared by their base key.
+    const baseKeys = (labels: object) => [...new Set(Object.keys(labels).map((key) => key.replace(pluralSuffix, '')))].sort();
+    expect(baseKeys(arLabels)).toEqual(baseKeys(enLabels));
+    for (const text of Object.values<string>(enLabels)) expect(text.trim()).not.toBe('');
+    for (const text of Object.values<string>(arLabels)) expect(text).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    ['en', new Intl.PluralRules('en').resolvedOptions().pluralCategories],
+    ['ar', new Intl.PluralRules('ar').resolvedOptions().pluralCategories],
+  ])('%s holds every plural form its language uses', (locale, categories) => {
+    const labels: object = locale === 'en' ? enLabels : arLabels;
+    const keys = Object.keys(labels);
+    const plurals = new Set(keys.filter((key) => pluralSuffix.test(key)).map((key) => key.replace(pluralSuffix, '')));
+    for (const base of plurals) for (const category of categories) expect(keys).toContain(`${base}_${category}`);
   });
 
   it.each([
