@@ -1,4 +1,4 @@
-import { APIFailure, ApiStatus, AsyncResult, setDeveloperLogSink } from 'api_client';
+import { APIFailure, ApiStatus, AsyncResult } from 'api_client';
 
 import { valueEquals } from '@app_core/core/bloc';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
@@ -8,7 +8,10 @@ import { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
+silenceDeveloperLog();
 /** A repository whose answers the test releases by hand, recording what was asked. */
 class ControlledRepository implements TicketVerifier {
   readonly requests: ScanQRRequestModel[] = [];
@@ -32,10 +35,6 @@ class ControlledRepository implements TicketVerifier {
 const granted = new ScanQRResponseModel(new ScanTicket({ status: 'GRANTED', code: 'A' }));
 const denied = new ScanQRResponseModel(new ScanTicket({ status: 'DENIED', code: 'B' }));
 const event = (code: string) => new ScanQREvent(new ScanQRRequestModel('velmora-castle', code));
-beforeEach(() => setDeveloperLogSink(() => undefined));
-afterEach(() => setDeveloperLogSink(null));
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setUp() {
   const repository = new ControlledRepository();

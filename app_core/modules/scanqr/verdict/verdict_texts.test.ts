@@ -1,15 +1,15 @@
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
-import { APIFailure, setDeveloperLogSink, type Failure } from 'api_client';
+import { APIFailure, type Failure } from 'api_client';
 
 import { i18n } from '@app_core/app/l10n/localization';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization } from '@app_core/testing/render';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 import { ScanTicket, type ScanTicketExtras } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { scanFailureKind, type ScanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 
-beforeEach(() => setDeveloperLogSink(() => undefined));
-afterEach(() => setDeveloperLogSink(null));
+silenceDeveloperLog();
 
 const denial = (extras: Partial<ScanTicketExtras>, debug_message = 'server text') =>
   new ScanTicket({ status: 'DENIED', debug_message, ...extras });
