@@ -155,8 +155,8 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
         void router.push(route).then(() => {
           if (mounted.current) router.pop(response.isGranted);
         });
-        const remark = response.isGranted ? response.debugMessage : denialReasonText(response.scanTicket, t, i18n.language);
-        if (remark !== '') AppUtils.showSnackBar(remark);
+        // A denial's reason is on the card itself, where it stays until the card is left.
+        if (response.isGranted && response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
       }
       // After the navigation is under way: the card's first paint does not wait for the audio.
       feedback.play(response.isGranted ? 'granted' : 'denied');
