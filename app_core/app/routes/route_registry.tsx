@@ -30,7 +30,7 @@ export const appRouteRegistry: RouteRegistry = {
   ScanQrRoute: {
     path: '/scan-qr',
     guards: [],
-    build: ({ args }) => <ScanQrScreen key={args.key} imageUrl={args.imageUrl} uid={args.uid} />,
+    build: ({ args }) => <ScanQrScreen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} />,
   },
   ScanResultRoute: {
     path: '/scan-result',
