@@ -8,6 +8,15 @@ config.resolver.assetExts.push('wasm', 'ttf');
 config.resolver.sourceExts.push('mjs', 'gql');
 config.transformer.babelTransformerPath = require.resolve('./metro/graphql_transformer');
 
+const noExpoCameraScanner = require.resolve('./metro/no_expo_camera_scanner');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'barcode-detector' && /[\\/]expo-camera[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: noExpoCameraScanner };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // Module factories run when first used instead of all at start: the first screen evaluates
 // only what it renders.
 const getTransformOptions = config.transformer.getTransformOptions;
