@@ -20,4 +20,9 @@ for (const [title, file] of benches) {
     console.log(`!!! ${file} exited with ${result.status ?? result.signal}`);
   }
 }
+console.log(
+  '\n=== Partner backend soak (server/bench/soak.ts) ===\n' +
+    'Not run here: it takes 5 minutes. Run `npm run soak` (VP_SOAK_SECONDS, VP_SOAK_AGENTS) for throughput, p50/p99 per operation,\n' +
+    'RSS at start, after warm-up and at the end, errors, and whether GRANTED rows equal the distinct tickets scanned.',
+);
 process.exit(failed === 0 ? 0 : 1);
