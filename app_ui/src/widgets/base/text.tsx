@@ -106,8 +106,15 @@ export function AppText({
       accessibilityRole={accessibilityRole ?? (onPress ? 'link' : undefined)}
       testID={testID}
     >
-      {text}
-      {children}
+      {/* a plain text stays the paragraph's one child */}
+      {children === undefined ? (
+        text
+      ) : (
+        <>
+          {text}
+          {children}
+        </>
+      )}
     </Text>
   );
 }
@@ -134,8 +141,15 @@ export function AppTextSpan({ text, children, color, fontWeight, decoration, dec
   if (decorationColor !== undefined) style.textDecorationColor = decorationColor;
   return (
     <Text style={style} onPress={onPress} accessibilityRole={onPress ? 'link' : undefined} testID={testID}>
-      {text}
-      {children}
+      {/* a plain text stays the paragraph's one child */}
+      {children === undefined ? (
+        text
+      ) : (
+        <>
+          {text}
+          {children}
+        </>
+      )}
     </Text>
   );
 }
