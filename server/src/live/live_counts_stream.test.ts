@@ -43,6 +43,6 @@ test('states no newer than the last one sent are not sent again, and reads keep 
     seen.map((s) => (s as LiveCounts).seq),
     [0, 1, 2],
   );
-  await stream.return(undefined);
+  await stream.return?.(undefined);
   assert.equal(bus.listenerCount('castle'), 0);
 });
