@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const benches = [
   ['API client vs raw fetch', 'api_client/bench/api_client_bench.ts'],
   ['Partner backend under load', 'server/bench/bench.ts'],
+  ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],

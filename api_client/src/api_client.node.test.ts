@@ -2,17 +2,17 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 
 import { ApiClient } from './api_client';
-import { setDeveloperLogSink } from './developer_log';
-import { APIFailure, type Failure } from './failure';
+import { APIFailure } from './failure';
 import { RequestType } from './request_type';
-import type { Result } from './result';
 import { GraphQLStubServer, type RecordedRequest } from './testing/graphql_stub_server';
+import { recordDeveloperLog } from './testing/developer_log_capture';
+import { failureOf, valueOf } from './testing/result_of';
 
 const query = 'query Summary { agentScanSummary { today total } }';
 const mutation = 'mutation Scan($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status } }';
 
 let stub: GraphQLStubServer;
-let logged: string[];
+const logged = recordDeveloperLog();
 
 beforeAll(async () => {
   stub = await GraphQLStubServer.start();
@@ -24,11 +24,7 @@ beforeEach(() => {
   ApiClient.resetForTesting();
   stub.requests.length = 0;
   stub.responder = () => ({ kind: 'json', body: { data: { agentScanSummary: { today: '20 Dec 2026', total: 3 } } } });
-  logged = [];
-  setDeveloperLogSink((line) => logged.push(line));
 });
-
-afterEach(() => setDeveloperLogSink(null));
 
 function authorizationHeaders(request: RecordedRequest): string[] {
   const values: string[] = [];
@@ -47,24 +43,6 @@ async function dropEveryConnection(): Promise<{ url: string; close: () => Promis
     url: `http://127.0.0.1:${port}/graphql`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-function failureOf<T>(result: Result<T>): Failure {
-  return result.fold(
-    (failure) => failure,
-    (value) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
-    },
-  );
-}
-
-function valueOf<T>(result: Result<T>): T {
-  return result.fold(
-    (failure) => {
-      throw new Error(`expected a success, got ${failure.toString()}`);
-    },
-    (value) => value,
-  );
 }
 
 describe('headers on the wire', () => {
@@ -160,6 +138,19 @@ describe('operation kind and variables', () => {
 });
 
 describe('failures', () => {
+  test.each<[string, unknown, string | undefined, Record<string, unknown>]>([
+    ['a code and its values', { code: 'TOO_MANY_ATTEMPTS', values: { seconds: 42 } }, 'TOO_MANY_ATTEMPTS', { seconds: 42 }],
+    ['a code without values', { code: 'BAD_CREDENTIALS' }, 'BAD_CREDENTIALS', {}],
+    ['values that are neither numbers nor texts are dropped', { code: 'X', values: { a: 'b', n: { deep: 1 }, z: null } }, 'X', { a: 'b' }],
+    ['no extensions', undefined, undefined, {}],
+    ['a code that is not a text', { code: 7 }, undefined, {}],
+  ])('a GraphQL error with %s keeps them machine-readable', async (_name, extensions, code, values) => {
+    stub.responder = () => ({ kind: 'json', body: { errors: [{ message: 'Server text', extensions }, { message: 'second' }] } });
+    await ApiClient.instance.init(stub.url);
+    const failure = failureOf(await ApiClient.instance.request(query).run()) as APIFailure;
+    expect([failure.kind, failure.code, failure.values, failure.message]).toEqual(['graphql', code, values, 'Server text']);
+  });
+
   test.each([
     [
       'GraphQL errors with data (two errors: the first message)',
@@ -168,17 +159,30 @@ describe('failures', () => {
         body: { data: { agentScanSummary: null }, errors: [{ message: "The current customer isn't authorized." }, { message: 'second' }] },
       }),
       "The current customer isn't authorized.",
+      'graphql',
     ],
-    ['GraphQL errors without data', () => ({ kind: 'json' as const, body: { errors: [{ message: 'Bad input' }] } }), 'Bad input'],
-    ['HTTP 500', () => ({ kind: 'json' as const, status: 500, body: { message: 'boom' } }), 'An error occurred'],
-    ['a non-JSON answer', () => ({ kind: 'text' as const, body: '<html>gateway</html>' }), 'An error occurred'],
-  ])('%s', async (_name, responder, message) => {
+    [
+      'GraphQL errors without data',
+      () => ({ kind: 'json' as const, body: { errors: [{ message: 'Bad input' }] } }),
+      'Bad input',
+      'graphql',
+    ],
+    ['HTTP 500', () => ({ kind: 'json' as const, status: 500, body: { message: 'boom' } }), 'An error occurred', 'server'],
+    [
+      'HTTP 502 from a gateway',
+      () => ({ kind: 'text' as const, status: 502, body: '<html>bad gateway</html>' }),
+      'An error occurred',
+      'server',
+    ],
+    ['a non-JSON answer', () => ({ kind: 'text' as const, body: '<html>gateway</html>' }), 'An error occurred', 'server'],
+  ])('%s', async (_name, responder, message, kind) => {
     stub.responder = responder;
     await ApiClient.instance.init(stub.url);
     const failure = failureOf(await ApiClient.instance.request(query).run());
 
     expect(failure).toBeInstanceOf(APIFailure);
     expect(failure.message).toBe(message);
+    expect((failure as APIFailure).kind).toBe(kind);
     expect(stub.requests).toHaveLength(1);
   });
 
@@ -199,6 +203,7 @@ describe('failures', () => {
       const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: { uid: 'u', code: 'c' } }).run());
       expect(failure).toBeInstanceOf(APIFailure);
       expect(failure.message).toBe('An error occurred');
+      expect((failure as APIFailure).kind).toBe('server');
     }
     expect(stub.requests).toHaveLength(2);
   });
@@ -215,6 +220,7 @@ describe('failures', () => {
       const failure = failureOf(await ApiClient.instance.request(query).run());
       expect(failure).toBeInstanceOf(APIFailure);
       expect(failure.message).toBe('An error occurred');
+      expect((failure as APIFailure).kind).toBe('network');
     } finally {
       await endpoint.close();
     }
@@ -247,6 +253,7 @@ describe('failures', () => {
         const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: { uid: 'u', code: 'c' } }).run());
         expect(failure).toBeInstanceOf(APIFailure);
         expect(failure.message).toBe('An error occurred');
+        expect((failure as APIFailure).kind).toBe('timeout');
       }
       expect(sockets.length).toBeGreaterThan(0);
     } finally {
@@ -322,6 +329,8 @@ test('running one AsyncResult twice sends the request twice', async () => {
 test('the cache is created once and shared by every rebuilt client', async () => {
   const client = ApiClient.instance;
   await client.init(stub.url);
+  // The transport loads at idle time or with the first request; the client needs it.
+  await client.preloadTransport();
   const first = client.graphQLClient;
   await client.setAuthorizationToken(stub.url, 'T');
   expect(client.graphQLClient).not.toBe(first);

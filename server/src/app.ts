@@ -5,8 +5,9 @@ import { Store } from './db/store.js';
 import { seedIfNew } from './db/seed.js';
 import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
-import { createGraphQLApp } from './graphql/yoga_app.js';
+import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
+import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
 import { RateLimiter } from './http/rate_limit.js';
 import { StreamSlots } from './http/event_stream.js';
 import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
@@ -35,6 +36,8 @@ export function createLogger(settings: Pick<Settings, 'logLevel'>, destination?:
 export interface ServerApp {
   server: http.Server;
   store: Store;
+  /** The GraphQL app behind /graphql, for tests that must reach it past the HTTP layer. */
+  graphql: GraphQLApp;
   close(): Promise<void>;
 }
 
@@ -42,7 +45,14 @@ export interface ServerApp {
  * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
  * is seeded with the demo data here.
  */
-export async function createServerApp(settings: Settings, opts: { logger?: pino.Logger; now?: () => number } = {}): Promise<ServerApp> {
+export interface ServerAppOptions {
+  logger?: pino.Logger;
+  now?: () => number;
+  /** Shared by servers that must see each other's admissions; one of its own when absent, closed with it. */
+  countsBus?: CountsBus;
+}
+
+export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = Store.open(settings, { now: opts.now });
   try {
@@ -54,10 +64,12 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
   }
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
+  const countsBus = opts.countsBus ?? new InProcessCountsBus();
   const deps = {
     store,
     auth,
     mailer,
+    countsBus,
     logger,
     // read on use, so a caller that learns its port after listening can still set it
     get publicUrl() {
@@ -92,6 +104,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
   return {
     server,
     store,
+    graphql,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -105,7 +118,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
           resolve();
         });
         server.closeAllConnections();
-      });
+      }).then(() => (opts.countsBus ? undefined : countsBus.close()));
       return closed;
     },
   };

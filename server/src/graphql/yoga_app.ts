@@ -5,6 +5,7 @@ import type { YogaServerInstance } from 'graphql-yoga';
 import type { Logger } from 'pino';
 import { createResolvers } from './resolvers.js';
 import type { GraphQLContext, ResolverDeps } from './resolvers.js';
+import { maskServerError } from './errors.js';
 import { depthProblem, nestingLimitError } from './depth_limit.js';
 import { rootFieldProblem, withoutSuggestions } from './operation_limits.js';
 import { costProblem } from './cost_limit.js';
@@ -74,8 +75,8 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
     graphiql: false,
     landingPage: false,
     parserAndValidationCache: false,
-    // unexpected errors become "Unexpected error."; our GraphQLErrors pass unchanged
-    maskedErrors: { isDev: false },
+    // domain errors get their code, our GraphQLErrors pass unchanged, anything else is "Unexpected error."
+    maskedErrors: { isDev: false, maskError: maskServerError },
     logging: yogaLogger(deps.logger),
     // the HTTP layer answers CORS for every route, the same way
     cors: false,

@@ -1,12 +1,11 @@
-import { APIFailure, setDeveloperLogSink, ApiStatus, AsyncResult, type Failure } from 'api_client';
+import { APIFailure, ApiStatus, AsyncResult, type Failure } from 'api_client';
 
-import type { AuthRepository } from '@app_core/modules/auth';
 import { ForgotPasswordCubit } from '@app_core/modules/forgot_password/bloc/forgot_password_cubit';
 import { ForgotPasswordState } from '@app_core/modules/forgot_password/bloc/forgot_password_state';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 // Failures write their stack trace to the developer log; not wanted in the test output.
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
 
 function repositoryAnswering(failure?: Failure) {
   const emails: string[] = [];
@@ -16,7 +15,7 @@ function repositoryAnswering(failure?: Failure) {
       return failure === undefined ? AsyncResult.success<void>(undefined) : AsyncResult.failure<void>(failure);
     },
   };
-  return { emails, repository: repository as unknown as AuthRepository };
+  return { emails, repository };
 }
 
 test.each<[string, Failure | undefined, ForgotPasswordState]>([

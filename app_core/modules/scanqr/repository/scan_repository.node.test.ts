@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import { ApiClient, APIFailure, RequestType, type Failure, type Result } from 'api_client';
+import { ApiClient, APIFailure, RequestType } from 'api_client';
 import type { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
 
 import { ModelConversionFailure, ReadGraphQLFailure } from '@app_core/core/data/failures';
@@ -10,6 +10,7 @@ import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/sca
 import { ScanTicket, scanTicketKeys } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { recordingBackend } from '@app_core/testing/recording_backend';
+import { failureOf, valueOf } from '@app_core/testing/results';
 
 const fullTicket = {
   uid: 'velmora-castle',
@@ -33,24 +34,6 @@ const fullTicket = {
 const backend = recordingBackend('agent-token');
 
 const verify = (code = 'VP-1', uid = 'velmora-castle') => new ScanRepository().verifyTicket(new ScanQRRequestModel(uid, code)).run();
-
-function valueOf<T>(result: Result<T>): T {
-  return result.fold(
-    (failure) => {
-      throw new Error(`expected a success, got ${failure.toString()}`);
-    },
-    (value) => value,
-  );
-}
-
-function failureOf<T>(result: Result<T>): Failure {
-  return result.fold(
-    (failure) => failure,
-    () => {
-      throw new Error('expected a failure');
-    },
-  );
-}
 
 test('sends the scan document as a mutation with exactly uid and code, the raw code and the bearer token', async () => {
   backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
@@ -83,6 +66,24 @@ test('maps all sixteen keys of the answer', async () => {
   expect(scanTicketKeys).toHaveLength(16);
   for (const key of scanTicketKeys) expect(model.scanTicket?.[key]).toBe(fullTicket[key]);
   expect(model.isGranted).toBe(true);
+});
+
+test('maps the denial reason, its values and the counts after the scan', async () => {
+  const denial = {
+    ...fullTicket,
+    status: 'DENIED',
+    reason_code: 'ALREADY_USED',
+    reason_values: { time: '09:41', date: null, by_you: false, valid_date: null, attraction_name: null },
+    scan_id: '77',
+    agent_today: 4,
+    attraction_today: 12,
+  };
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: denial } } });
+  const ticket = valueOf(await verify()).scanTicket;
+
+  expect(ticket?.reason_code).toBe('ALREADY_USED');
+  expect(ticket?.reason_values).toEqual({ time: '09:41', by_you: false });
+  expect([ticket?.scan_id, ticket?.agent_today, ticket?.attraction_today]).toEqual(['77', 4, 12]);
 });
 
 test.each<[string, unknown, (model: ScanQRResponseModel) => void]>([

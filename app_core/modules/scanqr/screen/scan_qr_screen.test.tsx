@@ -1,18 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
+import { ServerError } from '@apollo/client/errors';
+import { APIFailure, AsyncResult } from 'api_client';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
 import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { AppUtils } from '@app_core/app/helpers/app_utils';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { i18n } from '@app_core/app/l10n/localization';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
+silenceDeveloperLog();
 // The platform edge: a mockCamera whose frames the test delivers, and the feedback devices.
 const mockCamera: { props?: Record<string, unknown>; paused: number } = { paused: 0 };
 let mockPermission: { granted: boolean; canAskAgain: boolean; status: string } = { granted: true, canAskAgain: true, status: 'granted' };
@@ -34,6 +39,20 @@ jest.mock('expo-camera', () => {
   return {
     CameraView,
     useCameraPermissions: () => [mockPermission, mockRequestPermission, async () => mockPermission],
+  };
+});
+
+// Phones' cameras report no torch; a test that needs one makes the camera report it.
+let mockTorchReported = false;
+jest.mock('../widget/camera/qr_camera_view', () => {
+  const actual = jest.requireActual<typeof import('../widget/camera/qr_camera_view')>('../widget/camera/qr_camera_view');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    QrCameraView: (props: import('../widget/camera/qr_camera_view_props').QrCameraViewProps) =>
+      createElement(actual.QrCameraView, {
+        ...props,
+        onTorchAvailability: (available: boolean) => props.onTorchAvailability(available || mockTorchReported),
+      }),
   };
 });
 
@@ -64,12 +83,12 @@ let release: ((outcome: Outcome) => void) | undefined;
 beforeAll(() => initTestLocalization('en'));
 
 beforeEach(() => {
-  setDeveloperLogSink(() => undefined);
   sent.length = 0;
   mockPlays.length = 0;
   release = undefined;
   mockCamera.props = undefined;
   mockCamera.paused = 0;
+  mockTorchReported = false;
   mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
   jest.mocked(Haptics.notificationAsync).mockClear();
   // The verification waits until the test answers it.
@@ -84,18 +103,17 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setDeveloperLogSink(null);
 });
 
 const answer = (fields: ConstructorParameters<typeof ScanTicket>[0]) =>
   AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ product_name: 'Velmora Castle', ...fields })));
 
-async function openScanner() {
+async function openScanner(name?: string) {
   const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
   await screen.findByTestId('placeholder-HomeRoute');
   let closed!: Promise<unknown>;
   act(() => {
-    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle' })));
+    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle', name })));
   });
   await screen.findByTestId('camera_view');
   await act(async () => (mockCamera.props?.onCameraReady as () => void)());
@@ -109,10 +127,10 @@ function scan(data: string) {
   act(() => onScanned?.({ data }));
 }
 
-async function settle(outcome: Outcome) {
+async function answerScan(outcome: Outcome) {
   await act(async () => {
     release?.(outcome);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   });
 }
 
@@ -127,7 +145,7 @@ test.each<[string, Outcome, 'granted' | 'denied', string]>([
 ])('a %s answer plays its own sound and vibration once, and opens the card', async (_name, outcome, verdict, vibration) => {
   await openScanner();
   scan('VP-1');
-  await settle(outcome);
+  await answerScan(outcome);
 
   await screen.findByTestId('scan_result_screen');
   expect(played()).toEqual([verdict]);
@@ -150,7 +168,7 @@ test('the same code three times quickly: one verification and one result screen'
   scan('VP-1');
   scan('VP-1');
   scan('VP-1');
-  await settle(answer({ status: 'GRANTED' }));
+  await answerScan(answer({ status: 'GRANTED' }));
 
   expect(sent).toHaveLength(1);
   expect(await screen.findAllByTestId('scan_result_screen')).toHaveLength(1);
@@ -162,7 +180,7 @@ test.each<[string, Outcome, boolean | undefined]>([
 ])('%s', async (_name, outcome, value) => {
   const { popped } = await openScanner();
   scan('VP-1');
-  await settle(outcome);
+  await answerScan(outcome);
   await screen.findByTestId('scan_result_screen');
   fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
 
@@ -173,11 +191,10 @@ test.each<[string, Outcome, boolean | undefined]>([
 test.each<[string, Outcome, string]>([
   ['an unknown code', answer({ status: 'DENIED', debug_message: 'DENIED: Record not found' }), 'DENIED: Record not found'],
   ['a refused code', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('The code is too long.')), 'The code is too long.'],
-  ['no network', AsyncResult.failure<ScanQRResponseModel>(new APIFailure(new Error('offline'))), 'An error occurred'],
 ])('%s: the message, the denied feedback, and the screen closes without a value or card', async (_name, outcome, message) => {
   const { popped } = await openScanner();
   scan('VP-1');
-  await settle(outcome);
+  await answerScan(outcome);
 
   expect(await screen.findByText(message)).toBeTruthy();
   await waitFor(() => expect(popped()).toEqual({ value: undefined }));
@@ -196,7 +213,7 @@ test('an empty code never reaches the backend: "code_empty" and the screen close
 test('a remark without "Record not found" is shown and the card opens as well', async () => {
   await openScanner();
   scan('VP-1');
-  await settle(answer({ status: 'DENIED', debug_message: 'Ticket for tomorrow' }));
+  await answerScan(answer({ status: 'DENIED', debug_message: 'Ticket for tomorrow' }));
   expect(await screen.findByText('Ticket for tomorrow')).toBeTruthy();
   expect(await screen.findByTestId('scan_result_screen')).toBeTruthy();
 });
@@ -206,7 +223,7 @@ test('leaving the screen while a verification runs leaves no message, sound or n
   scan('VP-1');
   fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
   await waitFor(() => expect(popped()).toEqual({ value: undefined }));
-  await settle(answer({ status: 'GRANTED', debug_message: 'late remark' }));
+  await answerScan(answer({ status: 'GRANTED', debug_message: 'late remark' }));
 
   expect(screen.queryByText('late remark')).toBeNull();
   expect(screen.queryByTestId('scan_result_screen')).toBeNull();
@@ -229,11 +246,99 @@ test('a refused camera shows the permission screen with the settings and a way b
   await expect(closed).resolves.toBeUndefined();
 });
 
+test('no torch switch where the camera reports no torch', async () => {
+  await openScanner();
+  expect(screen.queryByRole('switch', { name: i18n.t('labels:torch') })).toBeNull();
+});
+
 test('the torch switch lights the camera and says so to screen readers', async () => {
+  mockTorchReported = true;
   await openScanner();
   const torch = screen.getByRole('switch', { name: i18n.t('labels:torch') });
   expect(torch.props.accessibilityState).toEqual({ checked: false });
   fireEvent.press(torch);
   expect(mockCamera.props?.enableTorch).toBe(true);
   expect(screen.getByRole('switch', { name: i18n.t('labels:torch') }).props.accessibilityState).toEqual({ checked: true });
+});
+
+const offline = () => AsyncResult.failure<ScanQRResponseModel>(new APIFailure(new TypeError('Failed to fetch')));
+const serverBroke = () =>
+  AsyncResult.failure<ScanQRResponseModel>(
+    new APIFailure(new ServerError('boom', { response: new Response('', { status: 500 }), bodyText: '' })),
+  );
+
+test.each<[string, () => Outcome, string]>([
+  ['no connection', offline, 'Ticket not checked: no connection to the server'],
+  ['a server error', serverBroke, 'Ticket not checked: the server had an error'],
+])('%s: the scanner stays, says the ticket was not checked, and Retry sends the same code again', async (_name, failure, text) => {
+  const { popped } = await openScanner();
+  scan('VP-1');
+  await answerScan(failure());
+
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.queryByText('An error occurred')).toBeNull();
+  expect(popped()).toBeUndefined();
+  expect(played()).toEqual(['denied']);
+  // The camera stays paused: a second code is not taken while the first is unchecked.
+  scan('VP-2');
+  expect(sent).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:scan.retry') }));
+  expect(sent).toEqual([new ScanQRRequestModel('velmora-castle', 'VP-1'), new ScanQRRequestModel('velmora-castle', 'VP-1')]);
+  expect(screen.queryByText(text)).toBeNull();
+  await answerScan(answer({ status: 'GRANTED' }));
+  expect(await screen.findByTestId('scan_result_screen')).toBeTruthy();
+});
+
+test.each<[string, Outcome]>([
+  ['granted', answer({ status: 'GRANTED' })],
+  ['denied for another reason', answer({ status: 'DENIED', debug_message: 'Wrong day: this ticket is valid on 22 Dec 2026, not today.' })],
+  ['an unknown code', answer({ status: 'DENIED', reason_code: 'NOT_FOUND', debug_message: 'Record not found: no ticket has this code.' })],
+])("a new verdict (%s) closes the earlier visitor's message bar", async (_name, outcome) => {
+  await openScanner();
+  act(() => AppUtils.showSnackBar('Already used at 02:19 by you.'));
+  expect(screen.getByText('Already used at 02:19 by you.')).toBeTruthy();
+  scan('VP-1');
+  await answerScan(outcome);
+
+  await waitFor(() => expect(screen.queryByText('Already used at 02:19 by you.')).toBeNull());
+});
+
+test('a denial with a known reason shows it in the language, not the server text', async () => {
+  await openScanner();
+  scan('VP-1');
+  await answerScan(
+    answer({
+      status: 'DENIED',
+      reason_code: 'WRONG_ATTRACTION',
+      reason_values: { attraction_name: 'Harbour Aquarium' },
+      debug_message: 'Wrong attraction: this ticket is for Harbour Aquarium, not Velmora Castle.',
+    }),
+  );
+  await screen.findByTestId('scan_result_screen');
+  expect(screen.getAllByText('Ticket for Harbour Aquarium').length).toBeGreaterThan(0);
+  expect(screen.queryByText(/^Wrong attraction:/)).toBeNull();
+});
+
+test('"Checking ticket…" joins the ring only once a verification has taken a second', async () => {
+  await openScanner();
+  jest.useFakeTimers();
+  try {
+    scan('VP-1');
+    expect(screen.getByLabelText(i18n.t('labels:loading'))).toBeTruthy();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByText(i18n.t('labels:scan.checking'))).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(i18n.t('labels:scan.checking'))).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+  await answerScan(answer({ status: 'GRANTED' }));
+  await screen.findByTestId('scan_result_screen');
+  expect(screen.queryByText(i18n.t('labels:scan.checking'))).toBeNull();
+});
+
+test("the selected attraction's name is on the top bar", async () => {
+  await openScanner('Velmora Castle');
+  expect(screen.getByTestId('scanner_attraction_name')).toHaveTextContent('Velmora Castle');
 });

@@ -1,8 +1,7 @@
 import type { Store } from '../../db/store.js';
-import { dateLabel } from '../../db/local_time.js';
-import { PASS_LABELS, TIME_SLOTS } from '../../db/catalogue.js';
 import type { TicketPdfCache } from '../../pdf/ticket_pdf_cache.js';
 import { verifySignedPath } from '../../security/signed_url.js';
+import { ticketView } from '../../tickets/ticket_view.js';
 import { TEXT, decoded, type Handler } from '../exchange.js';
 import type { RateLimiter } from '../rate_limit.js';
 
@@ -38,16 +37,6 @@ export const ticketPdfHandler =
       'cache-control': 'private, max-age=3600',
     };
     if (x.req.method === 'HEAD') return x.reply(200, '', 'application/pdf', headers);
-    const pdf = await deps.pdfs.get({
-      attractionName: t.attraction_name,
-      customerName: t.customer_name,
-      date: dateLabel(t.visit_date),
-      timeSlotLabel: TIME_SLOTS[t.slot].label,
-      adults: t.adults,
-      children: t.children,
-      orderNumber: t.order_number,
-      code: t.code,
-      passTypeLabel: PASS_LABELS[t.pass_type],
-    });
+    const pdf = await deps.pdfs.get(ticketView(t));
     x.reply(200, pdf, 'application/pdf', headers);
   };
