@@ -1,6 +1,6 @@
 import { ApiStatus } from 'api_client';
 import { useKeepAwake } from 'expo-keep-awake';
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import { useCameraAccess } from '@app_core/modules/scanqr/widget/camera/use_came
 import { ScanLineWidget, useScanLineAnimation } from '@app_core/modules/scanqr/widget/scan_line_widget';
 import { ScanWindowOverlay } from '@app_core/modules/scanqr/widget/scan_window_overlay';
 import { TorchButtonWidget } from '@app_core/modules/scanqr/widget/torch_button_widget';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 export interface ScanQrScreenProps {
   /** Image of the selected attraction, handed on to the result card. */
@@ -69,13 +70,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
   const scanResult = useRef<string | undefined>(undefined);
   // One visit verifies one ticket: codes after the first are never acted on.
   const taken = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const onQRViewCreated = useCallback(
     (controller: QrCameraController) => {
@@ -116,7 +111,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
       } else {
         const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
         void router.push(route).then(() => {
-          if (mounted.current) router.pop(response.isGranted);
+          if (isMounted()) router.pop(response.isGranted);
         });
       }
       // After the navigation is under way: the card's first paint does not wait for the audio.
