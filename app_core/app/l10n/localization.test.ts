@@ -120,13 +120,27 @@ describe('translation files', () => {
 });
 
 describe('screen-reader labels', () => {
+  // Plural forms differ by language (Arabic has six, English two): keys are compared without them.
+  const withoutPluralForm = (key: string) => key.replace(/_(zero|one|two|few|many|other)$/, '');
+  const baseKeys = (catalogue: Record<string, string>) => [...new Set(Object.keys(catalogue).map(withoutPluralForm))].sort();
+
   it('both languages hold the same keys, each with a text, the Arabic ones translated', () => {
-    const labelKeys = Object.keys(enLabels).sort();
-    expect(Object.keys(arLabels).sort()).toEqual(labelKeys);
-    for (const key of labelKeys) {
-      expect(enLabels[key as keyof typeof enLabels].trim()).not.toBe('');
-      expect(arLabels[key as keyof typeof arLabels]).toMatch(/[\u0600-\u06FF]/);
-    }
+    const en: Record<string, string> = enLabels;
+    const ar: Record<string, string> = arLabels;
+    expect(baseKeys(ar)).toEqual(baseKeys(en));
+    for (const key of Object.keys(en)) expect(en[key].trim()).not.toBe('');
+    for (const key of Object.keys(ar)) expect(ar[key]).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    ['en', 1, '1 entry at this attraction today (all gates)'],
+    ['en', 3, '3 entries at this attraction today (all gates)'],
+    ['ar', 2, arLabels['home.attraction_today_two']],
+    ['ar', 11, arLabels['home.attraction_today_many'].replace('{{count}}', '11')],
+  ])('counts are plural-aware: %s %i', async (language, count, text) => {
+    device(language === 'ar' ? 'ar-EG' : 'en-US');
+    await initLocalization();
+    expect(i18n.t('labels:home.attraction_today', { count })).toBe(text);
   });
 
   it.each([

@@ -9,13 +9,20 @@ import { CommonAttractionItemWidget } from '@app_core/modules/home/widget/common
 
 export interface MyAttractionsWidgetProps {
   attractions: readonly AttractionItems[];
+  /** The selection kept from an earlier visit, shown until a card is tapped. */
+  selectedUid?: string;
   onAttractionSelected: (item: AttractionItems) => void;
   /** Adds a progress row after the last card. */
   isLoadingMore: boolean;
 }
 
 /** The agent's attractions as cards; the page scrolls, not this list. */
-export function MyAttractionsWidget({ attractions, onAttractionSelected, isLoadingMore }: MyAttractionsWidgetProps): ReactElement {
+export function MyAttractionsWidget({
+  attractions,
+  selectedUid,
+  onAttractionSelected,
+  isLoadingMore,
+}: MyAttractionsWidgetProps): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
   // Kept here, so the selected look survives the arrival of further pages.
@@ -25,7 +32,8 @@ export function MyAttractionsWidget({ attractions, onAttractionSelected, isLoadi
     <View testID="my_attractions_widget" style={styles.column}>
       <AppText text={t('my_attractions')} level={AppTextLevel.headSmall} fontWeight="700" color={colors.textPrimary} />
       {attractions.map((item, index) => {
-        const isSelected = only || selectedIndex === index;
+        const isSelected =
+          only || selectedIndex === index || (selectedIndex === -1 && selectedUid !== undefined && item.uid === selectedUid);
         const name = item.name ?? '';
         return (
           <Pressable
