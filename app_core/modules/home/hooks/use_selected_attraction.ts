@@ -9,6 +9,12 @@ import type { AttractionItems } from '@app_core/modules/home/model/response/attr
 const selectionOf = (item: AttractionItems): SelectedAttraction | undefined =>
   item.uid === undefined ? undefined : { uid: item.uid, name: item.name ?? '', imageUrl: item.image?.url ?? '' };
 
+/** The complete list is known and does not hold `selected`. */
+function isUnassigned(selected: SelectedAttraction, state: AttractionsState): boolean {
+  if (state.status !== ApiStatus.loaded || state.isLoadingMore || !state.hasReachedMax) return false;
+  return !state.attractions.some((item) => item.uid === selected.uid);
+}
+
 export interface AttractionSelection {
   /** undefined: nothing selected, or the selected card has no uid. */
   readonly selected?: SelectedAttraction;
@@ -28,12 +34,14 @@ export function useSelectedAttraction(attractionsBloc: BlocBase<AttractionsState
   useEffect(() => {
     let live = true;
     void SelectedAttractionStore.read().then((stored) => {
-      if (live && stored !== undefined && !chosenThisVisit.current) setSelection({ selected: stored, isSelected: true });
+      if (!live || stored === undefined || chosenThisVisit.current) return;
+      if (isUnassigned(stored, attractionsBloc.state)) void SelectedAttractionStore.write(undefined);
+      else setSelection({ selected: stored, isSelected: true });
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [attractionsBloc]);
 
   const select = useCallback((item: AttractionItems) => {
     chosenThisVisit.current = true;
@@ -49,10 +57,7 @@ export function useSelectedAttraction(attractionsBloc: BlocBase<AttractionsState
       return;
     }
     setSelection((current) => {
-      const uid = current.selected?.uid;
-      if (uid === undefined || !state.hasReachedMax || chosenThisVisit.current) return current;
-      const found = state.attractions.find((item) => item.uid === uid);
-      if (found !== undefined) return current;
+      if (current.selected === undefined || chosenThisVisit.current || !isUnassigned(current.selected, state)) return current;
       void SelectedAttractionStore.write(undefined);
       return { isSelected: false };
     });
