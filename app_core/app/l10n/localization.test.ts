@@ -120,16 +120,24 @@ describe('translation files', () => {
 });
 
 describe('screen-reader labels', () => {
-  // Plural forms differ by language (Arabic has six, English two): keys are compared without them.
-  const withoutPluralForm = (key: string) => key.replace(/_(zero|one|two|few|many|other)$/, '');
-  const baseKeys = (catalogue: Record<string, string>) => [...new Set(Object.keys(catalogue).map(withoutPluralForm))].sort();
+  // A plural key ("counts.adult_one") is one label with the forms its language needs.
+  const pluralSuffix = /_(zero|one|two|few|many|other)$/;
+  const baseKeys = (catalogue: Record<string, string>) =>
+    [...new Set(Object.keys(catalogue).map((k) => k.replace(pluralSuffix, '')))].sort();
+  const formsOf = (catalogue: Record<string, string>, base: string) =>
+    Object.keys(catalogue)
+      .filter((k) => k.replace(pluralSuffix, '') === base && pluralSuffix.test(k))
+      .map((k) => pluralSuffix.exec(k)![1])
+      .sort();
 
-  it('both languages hold the same keys, each with a text, the Arabic ones translated', () => {
-    const en: Record<string, string> = enLabels;
-    const ar: Record<string, string> = arLabels;
-    expect(baseKeys(ar)).toEqual(baseKeys(en));
-    for (const key of Object.keys(en)) expect(en[key].trim()).not.toBe('');
-    for (const key of Object.keys(ar)) expect(ar[key]).toMatch(/[\u0600-\u06FF]/);
+  it('both languages hold the same labels, each with a text, the Arabic ones translated', () => {
+    const labelKeys = baseKeys(enLabels);
+    expect(baseKeys(arLabels)).toEqual(labelKeys);
+    for (const text of Object.values(enLabels)) expect(text.trim()).not.toBe('');
+    // Texts made only of placeholders and punctuation need no Arabic letters.
+    for (const text of Object.values(arLabels)) {
+      if (text.replace(/\{\{\w+\}\}/g, '').trim().length > 3) expect(text).toMatch(/[\u0600-\u06FF]/);
+    }
   });
 
   it.each([
@@ -141,6 +149,16 @@ describe('screen-reader labels', () => {
     device(language === 'ar' ? 'ar-EG' : 'en-US');
     await initLocalization();
     expect(i18n.t('labels:home.attraction_today', { count })).toBe(text);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['en', enLabels],
+    ['ar', arLabels],
+  ])('every plural label in %s has exactly the forms of its language', (locale, catalogue) => {
+    const needed = [...new Intl.PluralRules(locale).resolvedOptions().pluralCategories].sort();
+    const plurals = baseKeys(catalogue).filter((base) => formsOf(catalogue, base).length > 0);
+    expect(plurals.length).toBeGreaterThan(0);
+    for (const base of plurals) expect([base, formsOf(catalogue, base)]).toEqual([base, needed]);
   });
 
   it.each([

@@ -26,6 +26,15 @@ const scanTicketFields = [
   'order_ref',
   'pdf_url',
   'debug_message',
+  'reason_code',
+  'reason_values.time',
+  'reason_values.date',
+  'reason_values.by_you',
+  'reason_values.valid_date',
+  'reason_values.attraction_name',
+  'scan_id',
+  'agent_today',
+  'attraction_today',
 ];
 const scanReportFields = [
   'uid',
