@@ -346,3 +346,28 @@ describe('back behaviour', () => {
     await waitFor(() => expect(router.navigationRef.getRootState()!.routes).toHaveLength(1));
   });
 });
+
+describe('a message never outlives its page', () => {
+  test('"No partner account…" goes when the corrected address reaches the password page', async () => {
+    checkAnswer = () => exists(false);
+    await openSignIn();
+    fireEvent.changeText(emailInput(), 'typo@velmora.test');
+    pressNext();
+    expect(await screen.findByText(T('user_not_exist'))).toBeTruthy();
+    checkAnswer = () => exists(true);
+    await toPasswordPage('gate@velmora.test');
+    expect(screen.queryByText(T('user_not_exist'))).toBeNull();
+  });
+
+  test('the wrong-password message goes when forgot-password opens', async () => {
+    loginAnswer = () => AsyncResult.failure(new APIFailure('The password is not right.'));
+    await openSignIn();
+    await toPasswordPage();
+    fireEvent.changeText(passwordInput(), 'wrong');
+    pressLogin();
+    expect(await screen.findByText('The password is not right.')).toBeTruthy();
+    fireEvent.press(page(2).getByRole('link', { name: T('forgot_password') }));
+    await screen.findByTestId('forgot_password_screen');
+    expect(screen.queryByText('The password is not right.')).toBeNull();
+  });
+});
