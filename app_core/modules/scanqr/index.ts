@@ -8,3 +8,4 @@ export { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket'
 export { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 export { ScanQrScreen } from '@app_core/modules/scanqr/screen/scan_qr_screen';
 export { ScanResultScreen } from '@app_core/modules/scanqr/screen/scan_result_screen';
+export { denialReasonText } from '@app_core/modules/scanqr/verdict/verdict_texts';

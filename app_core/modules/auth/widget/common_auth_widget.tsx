@@ -1,6 +1,6 @@
 import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useAppColors, useTextTheme, VSpace } from 'app_ui';
 
@@ -106,13 +106,15 @@ export function CommonAuthWidget({
               }}
             />
             <View style={styles.forgotRow}>
-              <AppText
-                text={t('forgot_password')}
-                level={AppTextLevel.bodyMedium}
-                color={colors.secondary}
-                fontWeight="600"
+              {/* 44 high at least, so the link is easy to hit; the text alone is 18. */}
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={t('forgot_password')}
                 onPress={onForgotPassword}
-              />
+                style={styles.forgotLink}
+              >
+                <AppText text={t('forgot_password')} level={AppTextLevel.bodyMedium} color={colors.secondary} fontWeight="600" />
+              </Pressable>
             </View>
           </>
         )}
@@ -161,5 +163,6 @@ const styles = StyleSheet.create({
   panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
   forgotRow: { marginTop: 12, alignItems: 'flex-end' },
+  forgotLink: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   consent: { marginTop: 16, textAlign: 'center' },
 });
