@@ -35,6 +35,7 @@ import { MyAttractionsWidget } from '@app_core/modules/home/widget/my_attraction
 import { QROrScanWidget } from '@app_core/modules/home/widget/qr_or_scan_widget';
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
+import { prefetchScanDecoder } from '@app_core/modules/scanqr';
 
 /** The home route: the dashboard's repositories and state machines live exactly as long as it. */
 export function HomeScreen(): ReactElement {
@@ -102,6 +103,9 @@ export function HomeView(): ReactElement {
     if (!hasReachedMax.current) fetchAttractions({ page: page.current + 1 });
   };
   const paging = usePaginationService(onEndScroll);
+
+  // Signed in and on home: the scanner's decoder is fetched while idle, so no scan waits for it.
+  useEffect(() => prefetchScanDecoder(), []);
 
   // The three start-up requests run side by side; each machine keeps its own state.
   const started = useRef(false);
