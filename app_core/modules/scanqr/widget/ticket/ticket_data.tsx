@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors } from 'app_ui';
 
 import { CommonAttractionItemWidget } from '@app_core/modules/home';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
@@ -32,7 +32,7 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
         text={verdict}
         level={AppTextLevel.headMedium}
         fontWeight="700"
-        color={granted ? colors.tertiary : colors.error}
+        color={granted ? verdictColors.granted : verdictColors.denied}
         textAlign="center"
         testID="ticket_verdict"
       />
