@@ -60,14 +60,14 @@ async function messagesOnScreen(page: Page): Promise<string[]> {
 test("ten visitors at 1.5 s each, granted and denied in turn: no card shows an earlier scan's message", async () => {
   // Granted for a fresh castle ticket; denied in turn for a ticket used before and for another attraction's.
   const castle = await Promise.all(Array.from({ length: 5 }, () => issueTicket('velmora-castle')));
-  const aquarium = await Promise.all(Array.from({ length: 3 }, () => issueTicket('harbour-aquarium')));
+  const aquarium = await Promise.all(Array.from({ length: 2 }, () => issueTicket('harbour-aquarium')));
   const visitors: { code: string; granted: boolean; reason?: RegExp }[] = [];
   for (let i = 0; i < 5; i += 1) {
     visitors.push({ code: castle[i], granted: true });
     visitors.push(
       i % 2 === 0
         ? { code: castle[i], granted: false, reason: /^Already used at .* by you\.$/ }
-        : { code: aquarium[i], granted: false, reason: /^Ticket for Harbour Aquarium$/ },
+        : { code: aquarium[(i - 1) / 2], granted: false, reason: /^Ticket for Harbour Aquarium$/ },
     );
   }
   const context = await newPhoneContext(browser);

@@ -50,9 +50,12 @@ export function canvasCameraScript(verdicts: readonly string[] = []): string {
     },
     blank() { pending = { image: null }; },
   };
-  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (constraints) =>
-    constraints && constraints.video ? canvas.captureStream(30) : original(constraints);
+  // about:blank, before the first navigation, has no media devices.
+  if (navigator.mediaDevices) {
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) =>
+      constraints && constraints.video ? canvas.captureStream(30) : original(constraints);
+  }
 
   const verdicts = ${JSON.stringify(verdicts)};
   if (verdicts.length === 0) return;
