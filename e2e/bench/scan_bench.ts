@@ -330,7 +330,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
       );
       await bare.waitForTimeout(500);
       const bareTimes: ScanTiming[] = [];
-      for (const code of codes.slice(SCANS)) {
+      for (const code of codes.slice(SCANS, 2 * SCANS)) {
         bareTimes.push(await timeScan(bare, code, apiUrl));
         await bare.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
         await bare.waitForTimeout(200);
