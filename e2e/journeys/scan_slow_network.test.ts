@@ -86,4 +86,10 @@ test('on a throttled network the first scan after sign-in waits for no decoder: 
   const decoderOnScanner = requests.filter((r) => r.at === 'scanner' && (r.url.endsWith('.wasm') || /barcode|zxing/i.test(r.url)));
   assert.deepEqual(decoderOnScanner, [], 'the scanner fetched no part of the decoder');
   assert.equal(wasm().length, 1, 'the decoder was fetched once in all');
+  // The GraphQL documents are part of the bundle.
+  assert.deepEqual(
+    requests.filter((r) => new URL(r.url).pathname.endsWith('.gql')),
+    [],
+    'no .gql document was fetched',
+  );
 });
