@@ -55,9 +55,13 @@ export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement
       ) : null}
       {party.length > 0 ? row(party, 'ticket_party') : null}
       {when.length > 0 ? row(when, 'ticket_when') : null}
-      <VSpace size={spacing.sm} />
-      <DashedLineWidget color={colors.tertiaryDark} />
-      <VSpace size={spacing.md} />
+      {customerName !== '' || party.length > 0 || when.length > 0 ? (
+        <>
+          <VSpace size={spacing.sm} />
+          <DashedLineWidget color={colors.tertiaryDark} />
+          <VSpace size={spacing.md} />
+        </>
+      ) : null}
       {orderNumber !== '' ? (
         <>
           <ScanItemColorBoxWidget backgroundColor={colors.tertiaryDark} textColor={colors.surface} text={orderNumber} />
