@@ -26,6 +26,15 @@ const scanTicketFields = [
   'order_ref',
   'pdf_url',
   'debug_message',
+  'reason_code',
+  'reason_values.time',
+  'reason_values.date',
+  'reason_values.by_you',
+  'reason_values.valid_date',
+  'reason_values.attraction_name',
+  'scan_id',
+  'agent_today',
+  'attraction_today',
 ];
 const scanReportFields = [
   'uid',
@@ -59,6 +68,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   ],
   ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
   ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code'], 'scanTicket', scanTicketFields],
+  ['assets/graphql/undo_admission.gql', 'mutation', ['scanId'], 'undoAdmission', ['scan_id', 'undone', 'agent_today']],
   [
     'assets/graphql/my_scans.gql',
     'query',
@@ -77,7 +87,7 @@ function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): str
   });
 }
 
-test('the asset table holds exactly the nine documents', () => {
+test('the asset table holds exactly the documents listed here', () => {
   expect(Object.keys(graphQLDocumentAssets).sort()).toEqual(documents.map(([path]) => path).sort());
 });
 

@@ -11,6 +11,7 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => number>> = {
   'assets/graphql/check_app_version.gql': () => require('../../../assets/graphql/check_app_version.gql'),
   'assets/graphql/scan_ticket.gql': () => require('../../../assets/graphql/scan_ticket.gql'),
   'assets/graphql/my_scans.gql': () => require('../../../assets/graphql/my_scans.gql'),
+  'assets/graphql/undo_admission.gql': () => require('../../../assets/graphql/undo_admission.gql'),
 };
 
 export function graphQLDocumentAsset(path: string): number {

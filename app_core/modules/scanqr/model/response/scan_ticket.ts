@@ -1,5 +1,5 @@
 import { EquatableValue } from '@app_core/core/bloc';
-import { readInt, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const RECORD_NOT_FOUND = 'Record not found';
 const GRANTED = 'GRANTED';
@@ -22,6 +22,11 @@ export class ScanTicket extends EquatableValue {
   readonly order_ref?: string;
   readonly pdf_url?: string;
   readonly debug_message?: string;
+  readonly reason_code?: string;
+  readonly reason_values?: ScanReasonValues;
+  readonly scan_id?: string;
+  readonly agent_today?: number;
+  readonly attraction_today?: number;
 
   constructor(fields: Partial<ScanTicketFields> = {}) {
     super();
@@ -48,6 +53,11 @@ export class ScanTicket extends EquatableValue {
       order_ref: readString(json, 'order_ref'),
       pdf_url: readString(json, 'pdf_url'),
       debug_message: readString(json, 'debug_message'),
+      reason_code: readString(json, 'reason_code'),
+      reason_values: readReasonValues(json),
+      scan_id: readString(json, 'scan_id'),
+      agent_today: readInt(json, 'agent_today'),
+      attraction_today: readInt(json, 'attraction_today'),
     });
   }
 
@@ -62,11 +72,18 @@ export class ScanTicket extends EquatableValue {
   }
 
   get props(): readonly unknown[] {
-    return scanTicketKeys.map((key) => this[key]);
+    return [
+      ...scanTicketKeys.map((key) => this[key]),
+      this.reason_code,
+      this.reason_values,
+      this.scan_id,
+      this.agent_today,
+      this.attraction_today,
+    ];
   }
 }
 
-export interface ScanTicketFields {
+export interface ScanTicketCardFields {
   uid: string;
   code: string;
   status: string;
@@ -85,8 +102,38 @@ export interface ScanTicketFields {
   debug_message: string;
 }
 
-/** The sixteen keys the scan document selects, in its order. */
-export const scanTicketKeys: readonly (keyof ScanTicketFields)[] = [
+/** The card's fields and what the verdict adds: the reason, the recorded scan and the counts. */
+export interface ScanTicketFields extends ScanTicketCardFields {
+  reason_code: string;
+  reason_values: ScanReasonValues;
+  scan_id: string;
+  agent_today: number;
+  attraction_today: number;
+}
+
+/** The values a denial's text needs; only those of its reason are set. */
+export interface ScanReasonValues {
+  time?: string;
+  date?: string;
+  by_you?: boolean;
+  valid_date?: string;
+  attraction_name?: string;
+}
+
+function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
+  const values = readMap(json, 'reason_values');
+  if (values === undefined) return undefined;
+  return Object.freeze({
+    time: readString(values, 'time'),
+    date: readString(values, 'date'),
+    by_you: readBool(values, 'by_you'),
+    valid_date: readString(values, 'valid_date'),
+    attraction_name: readString(values, 'attraction_name'),
+  });
+}
+
+/** The sixteen card keys the scan document selects, in its order (the verdict's extra fields follow them). */
+export const scanTicketKeys: readonly (keyof ScanTicketCardFields)[] = [
   'uid',
   'code',
   'status',
