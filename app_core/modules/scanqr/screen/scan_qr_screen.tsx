@@ -18,6 +18,8 @@ import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { ScanQREvent } from '@app_core/modules/scanqr/bloc/scan_qr_event';
 import type { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
 import { useVerdictFeedback } from '@app_core/modules/scanqr/feedback/use_verdict_feedback';
+import { GateLaneProviders } from '@app_core/modules/scanqr/gate/gate_lane_providers';
+import { useGateLane, type GateLane } from '@app_core/modules/scanqr/gate/use_gate_lane';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
@@ -41,7 +43,10 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
   return (
     <RepositoryProvider type={ScanRepository} create={() => new ScanRepository()}>
       <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(ScanRepository))}>
-        <ScanQrBody {...props} />
+        {/* Gate mode: continuous scanning, manual entry and hardware scanners. */}
+        <GateLaneProviders uid={props.uid}>
+          <ScanQrBody {...props} />
+        </GateLaneProviders>
       </BlocProvider>
     </RepositoryProvider>
   );
@@ -69,6 +74,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
   const scanResult = useRef<string | undefined>(undefined);
   // One visit verifies one ticket: codes after the first are never acted on.
   const taken = useRef(false);
+  const gateRef = useRef<GateLane | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -91,7 +97,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
     (code: string | undefined) => {
       scanResult.current = code;
       developerLog(`result: ${code}`);
-      if (taken.current) return;
+      if (taken.current || gateRef.current?.isVerifying() === true) return;
       taken.current = true;
       qrController.current?.pause();
       animation.stop();
@@ -105,6 +111,26 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
       bloc.add(new ScanQREvent(new ScanQRRequestModel(uid, code)));
     },
     [animation, bloc, feedback, router, t, uid],
+  );
+
+  // Gate mode's layer; with gate mode off, codes go through onCode as before.
+  const gateLane = useGateLane({
+    imageUrl,
+    feedback,
+    camera: qrController,
+    verifyOnce: onCode,
+    isVerifyingOnce: () => taken.current,
+  });
+  useEffect(() => {
+    gateRef.current = gateLane;
+  });
+  const onCameraCode = useCallback(
+    (code: string | undefined) => {
+      const gate = gateRef.current;
+      if (gate?.on === true && code !== undefined && code !== '') gate.cameraCode(code);
+      else onCode(code);
+    },
+    [onCode],
   );
 
   useBlocListener(bloc, (state: ScanQRState) => {
@@ -128,7 +154,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
     }
   });
 
-  const back = () => router.pop();
+  const back = () => router.pop(gateLane.popValue());
   const showCamera = access.status === 'granted' && !cameraFailed;
   const blocked = access.status === 'denied' || access.status === 'unavailable' || cameraFailed;
 
@@ -140,7 +166,7 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
             <QrCameraView
               torchOn={torchOn}
               onViewCreated={onQRViewCreated}
-              onCode={onCode}
+              onCode={onCameraCode}
               onTorchAvailability={setTorchAvailable}
               onUnavailable={(message) => {
                 developerLog(`Camera could not start: ${message}`);
@@ -164,8 +190,12 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
             onPressed={back}
             accessibilityLabel={t('labels:back')}
           />
-          {showCamera && torchAvailable ? <TorchButtonWidget on={torchOn} onToggle={() => setTorchOn((on) => !on)} /> : null}
+          <View style={styles.topBarEnd}>
+            {showCamera && torchAvailable ? <TorchButtonWidget on={torchOn} onToggle={() => setTorchOn((on) => !on)} /> : null}
+            {gateLane.topBar}
+          </View>
         </View>
+        {gateLane.layer}
       </View>
     </AppScaffold>
   );
@@ -187,5 +217,6 @@ function VerificationProgress({ bloc }: { bloc: ScanQRBloc }): ReactElement | nu
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  topBar: { position: 'absolute', flexDirection: 'row', justifyContent: 'space-between' },
+  topBar: { position: 'absolute', flexDirection: 'row', justifyContent: 'space-between', zIndex: 20 },
+  topBarEnd: { flexDirection: 'row', gap: 12 },
 });

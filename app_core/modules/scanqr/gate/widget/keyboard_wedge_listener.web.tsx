@@ -1,0 +1,40 @@
+import { useEffect, useRef } from 'react';
+
+import { KeyboardWedgeDetector } from '@app_core/modules/scanqr/gate/keyboard_wedge_detector';
+import type { KeyboardWedgeListenerProps } from '@app_core/modules/scanqr/gate/widget/keyboard_wedge_listener_props';
+
+/** Browsers: the keys of a USB or Bluetooth scanner arrive at the document. */
+export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWedgeListenerProps): null {
+  const callbacks = useRef({ onCode, onRefused });
+  useEffect(() => {
+    callbacks.current = { onCode, onRefused };
+  });
+  useEffect(() => {
+    if (!enabled || typeof document === 'undefined') return undefined;
+    const detector = new KeyboardWedgeDetector({ now: () => performance.now() });
+    const onKey = (event: KeyboardEvent) => {
+      if (isTextField(event.target)) return;
+      if (event.key === 'Enter') {
+        const outcome = detector.enter();
+        if (outcome === undefined) return;
+        event.preventDefault();
+        if (outcome.kind === 'code') callbacks.current.onCode(outcome.code);
+        else callbacks.current.onRefused(outcome.reason);
+      } else if (event.key === 'Tab' || ((event.ctrlKey || event.altKey) && event.key.length === 1)) {
+        // Scanners send separators as Tab or Ctrl+key: a control character in the burst.
+        detector.character('\u001d');
+      } else if (event.key.length === 1 || [...event.key].length === 1) {
+        detector.character(event.key);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [enabled]);
+  return null;
+}
+
+function isTextField(target: EventTarget | null): boolean {
+  const element = target as HTMLElement | null;
+  if (element === null || typeof element.tagName !== 'string') return false;
+  return element.tagName === 'INPUT' || element.tagName === 'TEXTAREA' || element.isContentEditable;
+}
