@@ -7,6 +7,7 @@ import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
+import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -36,7 +37,14 @@ export interface ServerApp {
  * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
  * is seeded with the demo data here.
  */
-export async function createServerApp(settings: Settings, opts: { logger?: pino.Logger; now?: () => number } = {}): Promise<ServerApp> {
+export interface ServerAppOptions {
+  logger?: pino.Logger;
+  now?: () => number;
+  /** Shared by servers that must see each other's admissions; one of its own when absent, closed with it. */
+  countsBus?: CountsBus;
+}
+
+export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = Store.open(settings, { now: opts.now });
   try {
@@ -48,10 +56,12 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
   }
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
+  const countsBus = opts.countsBus ?? new InProcessCountsBus();
   const deps = {
     store,
     auth,
     mailer,
+    countsBus,
     logger,
     // read on use, so a caller that learns its port after listening can still set it
     get publicUrl() {
@@ -83,7 +93,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
           resolve();
         });
         server.closeAllConnections();
-      });
+      }).then(() => (opts.countsBus ? undefined : countsBus.close()));
       return closed;
     },
   };

@@ -5,6 +5,7 @@ import type { YogaServerInstance } from 'graphql-yoga';
 import type { Logger } from 'pino';
 import { createResolvers } from './resolvers.js';
 import type { GraphQLContext, ResolverDeps } from './resolvers.js';
+import { maskServerError } from './errors.js';
 import { depthLimitRule, nestingLimitError } from './depth_limit.js';
 import { rootFieldLimitRule, withoutSuggestions } from './operation_limits.js';
 
@@ -45,8 +46,8 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
-    // unexpected errors become "Unexpected error."; our GraphQLErrors pass unchanged
-    maskedErrors: { isDev: false },
+    // domain errors get their code, our GraphQLErrors pass unchanged, anything else is "Unexpected error."
+    maskedErrors: { isDev: false, maskError: maskServerError },
     logging: yogaLogger(deps.logger),
     // the HTTP layer answers CORS for every route, the same way
     cors: false,

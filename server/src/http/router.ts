@@ -7,8 +7,7 @@ import { verifySignedPath } from '../security/signed_url.js';
 import { renderTicketPdf } from '../pdf/ticket_pdf.js';
 import { renderAttractionImage } from '../images/attraction_image.js';
 import { renderNotFoundPage, renderPrivacyPage, renderResetDonePage, renderResetPasswordPage, renderTermsPage } from '../pages/pages.js';
-import { dateLabel } from '../db/local_time.js';
-import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
+import { ticketView } from '../tickets/ticket_view.js';
 import { clientAddress } from './client_address.js';
 import { pageHeaders, securityHeaders, svgHeaders } from './security_headers.js';
 
@@ -146,17 +145,7 @@ export function createRouter(deps: RouterDeps) {
     const code = decoded(encodedCode);
     const t = code === undefined ? undefined : store.tickets.byCode(code);
     if (!t) return x.reply(404, 'No such ticket.', TEXT);
-    const pdf = await renderTicketPdf({
-      attractionName: t.attraction_name,
-      customerName: t.customer_name,
-      date: dateLabel(t.visit_date),
-      timeSlotLabel: TIME_SLOTS[t.slot].label,
-      adults: t.adults,
-      children: t.children,
-      orderNumber: t.order_number,
-      code: t.code,
-      passTypeLabel: PASS_LABELS[t.pass_type],
-    });
+    const pdf = await renderTicketPdf(ticketView(t));
     x.reply(200, pdf, 'application/pdf', {
       'content-disposition': `inline; filename="${t.code.replace(/[^A-Za-z0-9-]/g, '_')}-ticket.pdf"`,
       'cache-control': 'private, max-age=3600',
