@@ -45,6 +45,8 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
       accessibilityLabel={`${texts.word}. ${texts.reason}`}
       accessibilityHint={t('labels:gate.dismiss')}
       testID="gate_verdict_overlay"
+      // One id per verdict: the browser journeys and the lane bench tell verdicts apart by it.
+      nativeID={`gate_verdict_${verdict.id}`}
     >
       <View style={styles.column}>
         <VerdictSymbol kind={verdict.kind} size={128} color={ink} />
