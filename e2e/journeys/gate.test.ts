@@ -162,7 +162,11 @@ test('manual entry of a valid code gives GRANTED; the switch is remembered on th
   assert.equal(verdict.name, 'Manual Visitor');
   assert.equal(admissions().get(code), 1);
 
-  await page.reload();
+  // A fresh start of the app on the same device: the scanner opens in gate mode.
+  await page.goto(env.appUrl);
+  await waitForPath(page, '/home');
+  await page.getByRole('button', { name: CASTLE, exact: true }).tap();
+  await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
   await page.getByRole('switch', { name: labels['gate.mode_on'], exact: true }).waitFor({ state: 'visible' });
   assertCleanConsole(page.context());
 });

@@ -3,7 +3,11 @@
 import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 
+import { join } from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
+
+import { ensureArtifacts } from './paths.js';
 
 import { qrLumaPlane, videoHeight, videoWidth, y4mHeader } from './qr_video.js';
 
@@ -56,29 +60,32 @@ export interface PaintedVerdict {
  * carries an id of its own, so two verdicts in a row with the same word still count twice.
  */
 export async function recordVerdicts(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const verdicts: PaintedVerdict[] = [];
-    (window as unknown as { __gateVerdicts: PaintedVerdict[] }).__gateVerdicts = verdicts;
-    const seen = new Set<string>();
-    const textOf = (root: Element, id: string) => root.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
-    const check = () => {
-      const overlay = document.querySelector('[data-testid="gate_verdict_overlay"]');
-      if (overlay === null || overlay.id === '' || seen.has(overlay.id)) return;
-      seen.add(overlay.id);
-      const entry = {
-        id: overlay.id,
-        word: textOf(overlay, 'gate_verdict_word'),
-        name: textOf(overlay, 'gate_verdict_name'),
-        reason: textOf(overlay, 'gate_verdict_reason'),
-        paintedAt: 0,
+  // Page source, not a function: tsx's helpers do not exist in the page.
+  await context.addInitScript({
+    content: `(() => {
+      const verdicts = [];
+      window.__gateVerdicts = verdicts;
+      const seen = new Set();
+      const textOf = (root, id) => (root.querySelector('[data-testid="' + id + '"]') || {}).textContent || '';
+      const check = () => {
+        const overlay = document.querySelector('[data-testid="gate_verdict_overlay"]');
+        if (overlay === null || overlay.id === '' || seen.has(overlay.id)) return;
+        seen.add(overlay.id);
+        const entry = {
+          id: overlay.id,
+          word: textOf(overlay, 'gate_verdict_word'),
+          name: textOf(overlay, 'gate_verdict_name'),
+          reason: textOf(overlay, 'gate_verdict_reason'),
+          paintedAt: 0,
+        };
+        // The callback runs before the next paint; the frame after it is on screen.
+        requestAnimationFrame(() => {
+          entry.paintedAt = performance.now();
+          verdicts.push(entry);
+        });
       };
-      // The callback runs before the next paint; the frame after it is on screen.
-      requestAnimationFrame(() => {
-        entry.paintedAt = performance.now();
-        verdicts.push(entry);
-      });
-    };
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['id'] });
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['id'] });
+    })();`,
   });
 }
 
@@ -88,14 +95,25 @@ export async function paintedVerdicts(page: Page): Promise<PaintedVerdict[]> {
 
 /** Waits until the page painted `count` overlays (polls; the bound is generous, not a speed check). */
 export async function waitForVerdicts(page: Page, count: number, timeoutMs = 120_000): Promise<PaintedVerdict[]> {
-  await page.waitForFunction((n) => ((window as unknown as { __gateVerdicts?: unknown[] }).__gateVerdicts ?? []).length >= n, count, {
-    timeout: timeoutMs,
-    polling: 100,
-  });
+  try {
+    await page.waitForFunction((n) => ((window as unknown as { __gateVerdicts?: unknown[] }).__gateVerdicts ?? []).length >= n, count, {
+      timeout: timeoutMs,
+      polling: 100,
+    });
+  } catch (error) {
+    await page.screenshot({ path: join(ensureArtifacts(), 'gate-stuck.png') }).catch(() => undefined);
+    const painted = await paintedVerdicts(page).catch(() => []);
+    const overlay = await page.evaluate(
+      () => document.querySelector('[data-testid="gate_verdict_overlay"]')?.outerHTML.slice(0, 300) ?? 'none',
+    );
+    throw new Error(
+      `${painted.length} of ${count} verdicts painted (${JSON.stringify(painted)}; overlay: ${overlay}): ${(error as Error).message}`,
+    );
+  }
   return paintedVerdicts(page);
 }
 
 /** Gate mode as remembered on the device, set before the app starts. */
 export async function rememberGateMode(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => window.localStorage.setItem('scanner.gate_mode', 'on'));
+  await context.addInitScript({ content: `window.localStorage.setItem('scanner.gate_mode', 'on');` });
 }
