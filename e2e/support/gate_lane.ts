@@ -115,5 +115,8 @@ export async function waitForVerdicts(page: Page, count: number, timeoutMs = 120
 
 /** Gate mode as remembered on the device, set before the app starts. */
 export async function rememberGateMode(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: `window.localStorage.setItem('scanner.gate_mode', 'on');` });
+  // about:blank has no storage of its own; only the app's pages get the setting.
+  await context.addInitScript({
+    content: `if (location.protocol.startsWith('http')) window.localStorage.setItem('scanner.gate_mode', 'on');`,
+  });
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { KeyboardWedgeDetector } from '@app_core/modules/scanqr/gate/keyboard_wedge_detector';
 import type { KeyboardWedgeListenerProps } from '@app_core/modules/scanqr/gate/widget/keyboard_wedge_listener_props';
 
-/** Browsers: the keys of a USB or Bluetooth scanner arrive at the document. */
+/** Browsers: the keys of a USB or Bluetooth scanner arrive at the page, whatever has the focus. */
 export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWedgeListenerProps): null {
   const callbacks = useRef({ onCode, onRefused });
   useEffect(() => {
@@ -17,7 +17,9 @@ export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWe
       if (event.key === 'Enter') {
         const outcome = detector.enter();
         if (outcome === undefined) return;
+        // The scanner's Enter must not also press whatever button has the focus.
         event.preventDefault();
+        event.stopPropagation();
         if (outcome.kind === 'code') callbacks.current.onCode(outcome.code);
         else callbacks.current.onRefused(outcome.reason);
       } else if (event.key === 'Tab' || ((event.ctrlKey || event.altKey) && event.key.length === 1)) {
@@ -27,8 +29,9 @@ export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWe
         detector.character(event.key);
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capturing: the keys reach the detector before a focused button handles them.
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [enabled]);
   return null;
 }
