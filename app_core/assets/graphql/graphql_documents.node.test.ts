@@ -51,6 +51,7 @@ const scanReportFields = [
   'order_ref',
   'debug_message',
 ];
+const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of'];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
 
 const documents: [path: string, kind: string, variables: string[], root: string, fields: string[]][] = [
@@ -76,6 +77,8 @@ const documents: [path: string, kind: string, variables: string[], root: string,
     'agentScanReports',
     ['total_count', ...pageInfo, ...scanReportFields.map((f) => `items.${f}`)],
   ],
+  ['assets/graphql/live_counts.gql', 'subscription', ['uid'], 'liveCounts', liveCountsFields],
+  ['assets/graphql/live_counts_snapshot.gql', 'query', ['uid'], 'liveCountsSnapshot', liveCountsFields],
 ];
 
 function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): string[] {
@@ -87,7 +90,7 @@ function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): str
   });
 }
 
-test('the asset table holds exactly the documents listed here', () => {
+test('the asset table holds exactly the listed documents', () => {
   expect(Object.keys(graphQLDocumentAssets).sort()).toEqual(documents.map(([path]) => path).sort());
 });
 

@@ -11,7 +11,6 @@ export const MAX_PAGE_SIZE = 100;
 export const MAX_CODE_LENGTH = 2048;
 /** Far beyond anything typed into the app, and far below SQLite's limit on LIKE patterns. */
 export const MAX_SEARCH_LENGTH = 256;
-export const PDF_LINK_TTL_MS = 24 * 3600_000;
 
 export interface ResolverDeps {
   store: Store;

@@ -2,11 +2,11 @@ import type { ScanOutcome, ScanReason, ScanReportRow, UndoRefusal } from '../db/
 import { UNDO_WINDOW_MS } from '../db/store.js';
 import { localTime } from '../db/local_time.js';
 import { PASS_LABELS } from '../db/catalogue.js';
-import { signPath } from '../security/signed_url.js';
+import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
 import { ticketName, ticketView } from '../tickets/ticket_view.js';
 import type { Resolvers, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
 import { userError } from './errors.js';
-import { MAX_CODE_LENGTH, PDF_LINK_TTL_MS, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
+import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
 import type { ResolverDeps } from './resolver_support.js';
 
 const UNDO_REFUSALS: Record<UndoRefusal, { message: string; values?: Record<string, number> }> = {

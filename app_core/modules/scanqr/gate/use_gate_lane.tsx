@@ -19,13 +19,13 @@ import { KeyboardWedgeListener } from '@app_core/modules/scanqr/gate/widget/keyb
 import { LastVerdictStrip } from '@app_core/modules/scanqr/gate/widget/last_verdict_strip';
 import { ManualEntryButton } from '@app_core/modules/scanqr/gate/widget/manual_entry_button';
 import { ManualEntryWidget } from '@app_core/modules/scanqr/gate/widget/manual_entry_widget';
-import type { QrCameraController } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
+import type { ScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
 
 export interface GateLaneOptions {
   imageUrl: string;
   feedback: VerdictFeedback;
-  /** The running camera, to pause while the details of a verdict are open. */
-  camera: { readonly current: QrCameraController | null };
+  /** The scanner's camera, paused while the details of a verdict are open. */
+  camera: Pick<ScanCamera, 'take' | 'release'>;
   /** The scanner's own flow for one code (gate mode off): the result card. */
   verifyOnce(code: string): void;
   /** True while the scanner's own flow verifies a code. */
@@ -117,12 +117,12 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
       if (verdict.response === undefined) return;
       cubit.dismiss();
       setDetailsOpen(true);
-      camera.current?.pause();
+      camera.take();
       void router
         .push(new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: verdict.response })))
         .then(() => {
           setDetailsOpen(false);
-          camera.current?.resume();
+          camera.release();
         });
     },
     [camera, cubit, imageUrl, router],

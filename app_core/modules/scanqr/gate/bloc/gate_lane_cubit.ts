@@ -52,7 +52,7 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
       .then((result) => {
         if (this.isClosed) return;
         result.fold(
-          (failure) => this.show({ kind: 'failure', code, failureMessage: failure.message }),
+          (failure) => this.show({ kind: 'failure', code, failure }),
           (response) => this.show({ kind: kindOf(response), code, response }),
         );
       });
@@ -95,7 +95,7 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
     await super.close();
   }
 
-  private show(fields: Pick<GateVerdict, 'kind' | 'code' | 'response' | 'failureMessage'>): void {
+  private show(fields: Pick<GateVerdict, 'kind' | 'code' | 'response' | 'failure'>): void {
     const granted = fields.kind === 'granted';
     const canUndo = granted && fields.response?.scanTicket?.scan_id !== undefined;
     const verdict: GateVerdict = { id: this.nextId++, at: new Date(), undo: canUndo ? 'available' : 'none', ...fields };

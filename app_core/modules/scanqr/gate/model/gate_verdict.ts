@@ -1,3 +1,5 @@
+import type { Failure } from 'api_client';
+
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import type { ServerRefusal } from '@app_core/modules/scanqr/gate/model/server_refusal';
 
@@ -21,8 +23,8 @@ export interface GateVerdict {
   readonly at: Date;
   /** The answer; undefined for a failure. */
   readonly response?: ScanQRResponseModel;
-  /** The failure's message (failure only). */
-  readonly failureMessage?: string;
+  /** Why no verdict came (failure only). */
+  readonly failure?: Failure;
   readonly undo: UndoStatus;
   /** Why the last undo did not happen (a refusal, or a network failure). */
   readonly undoProblem?: ServerRefusal;

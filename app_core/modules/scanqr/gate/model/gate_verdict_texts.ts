@@ -2,6 +2,7 @@ import type { TFunction } from 'i18next';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import type { ServerRefusal } from '@app_core/modules/scanqr/gate/model/server_refusal';
+import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 
 /** What the overlay and the strip print for one verdict, in the agent's language. */
 export interface GateVerdictTexts {
@@ -19,7 +20,7 @@ export interface GateVerdictTexts {
 
 const KNOWN_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_ALREADY_DONE', 'UNDO_NOT_GRANTED', 'NOT_FOUND']);
 
-export function gateVerdictTexts(verdict: GateVerdict, t: TFunction): GateVerdictTexts {
+export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: string): GateVerdictTexts {
   const ticket = verdict.response?.scanTicket;
   const word = t(`labels:gate.${verdict.kind}`).toLocaleUpperCase();
   // As the card writes it: "2 Adults 1 Children".
@@ -28,7 +29,7 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction): GateVerdic
   const ownAttraction = ticket?.reason_values?.attraction_name ?? ticket?.product_name ?? '';
   return {
     word,
-    reason: reasonOf(verdict, t),
+    reason: reasonOf(verdict, t, locale),
     attraction:
       verdict.kind === 'denied' && ticket?.reason_code === 'WRONG_ATTRACTION' && ownAttraction !== ''
         ? t('labels:gate.attraction', { name: ownAttraction })
@@ -40,36 +41,20 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction): GateVerdic
   };
 }
 
-function reasonOf(verdict: GateVerdict, t: TFunction): string {
+function reasonOf(verdict: GateVerdict, t: TFunction, locale: string): string {
   const ticket = verdict.response?.scanTicket;
   switch (verdict.kind) {
     case 'granted':
       return '';
     case 'failure':
-      return verdict.failureMessage ?? '';
+      return verdict.failure === undefined ? '' : scanFailureText(verdict.failure, t).text;
     case 'not_found':
+      // The server's own words ("Record not found").
       return ticket?.debug_message !== undefined && ticket.debug_message !== '' ? ticket.debug_message : t('labels:gate.no_ticket');
-    case 'denied': {
-      const values = ticket?.reason_values ?? {};
-      switch (ticket?.reason_code) {
-        case 'ALREADY_USED':
-          if (values.time !== undefined) {
-            const who = values.by_you === true ? 'by_you' : 'other';
-            return values.date !== undefined
-              ? t(`labels:gate.reason.already_used_on_${who}`, { time: values.time, date: values.date })
-              : t(`labels:gate.reason.already_used_${who}`, { time: values.time });
-          }
-          break;
-        case 'WRONG_DAY':
-          if (values.valid_date !== undefined) return t('labels:gate.reason.wrong_day', { date: values.valid_date });
-          break;
-        case 'WRONG_ATTRACTION':
-          return t('labels:gate.reason.wrong_attraction');
-        default:
-          break;
-      }
-      return ticket?.debug_message ?? '';
-    }
+    case 'denied':
+      // The attraction has a line of its own below the reason.
+      if (ticket?.reason_code === 'WRONG_ATTRACTION') return t('labels:gate.reason.wrong_attraction');
+      return denialReasonText(ticket, t, locale);
   }
 }
 

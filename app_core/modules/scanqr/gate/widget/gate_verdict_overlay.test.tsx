@@ -1,13 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { APIFailure } from 'api_client';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { GateVerdictOverlay } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
-import { ScanTicket, type ScanTicketFields } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { initTestLocalization, renderWithProviders } from '@app_core/testing';
 
-const visitor: Partial<ScanTicketFields> = {
+type TicketFields = ConstructorParameters<typeof ScanTicket>[0];
+
+const visitor: TicketFields = {
   code: 'VP-1',
   product_name: 'Velmora Castle',
   ticket_name: 'Castle day',
@@ -17,7 +20,7 @@ const visitor: Partial<ScanTicketFields> = {
   date: '2026-12-21',
   time: '12:00 PM - 03:00 PM',
 };
-const verdict = (kind: GateVerdict['kind'], fields?: Partial<ScanTicketFields>, extra: Partial<GateVerdict> = {}): GateVerdict => ({
+const verdict = (kind: GateVerdict['kind'], fields?: TicketFields, extra: Partial<GateVerdict> = {}): GateVerdict => ({
   id: 1,
   kind,
   code: 'VP-1',
@@ -78,7 +81,7 @@ describe.each<['en' | 'ar', string, GateVerdict, Expected]>([
       word: 'DENIED',
       symbol: 'verdict_symbol_denied',
       colour: '#B91C1C',
-      texts: ['Already used at 14:05 by another gate.', 'Ana Silva'],
+      texts: ['Already used at 2:05 PM by another gate.', 'Ana Silva'],
       absent: ['Used before', 'Undo'],
       details: true,
     },
@@ -130,12 +133,12 @@ describe.each<['en' | 'ar', string, GateVerdict, Expected]>([
   [
     'en',
     'a network failure',
-    verdict('failure', undefined, { failureMessage: 'Network request failed' }),
+    verdict('failure', undefined, { failure: new APIFailure(new Error('offline')) }),
     {
       word: 'NO VERDICT',
       symbol: 'verdict_symbol_failure',
       colour: '#FF8707',
-      texts: ['Network request failed', 'The ticket was not checked. Scan it again.'],
+      texts: ['Ticket not checked: no connection to the server', 'The ticket was not checked. Scan it again.'],
       absent: ['GRANTED', 'DENIED', 'Details'],
       details: false,
     },
@@ -154,7 +157,7 @@ describe.each<['en' | 'ar', string, GateVerdict, Expected]>([
       word: 'مرفوض',
       symbol: 'verdict_symbol_denied',
       colour: '#B91C1C',
-      texts: ['استُخدمت الساعة 09:30 من قِبلك.'],
+      texts: ['استُخدمت من قبل الساعة 9:30 ص بواسطتك.'],
       absent: [],
       details: true,
     },

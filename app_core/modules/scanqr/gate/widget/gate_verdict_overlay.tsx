@@ -30,10 +30,10 @@ export function verdictLook(kind: GateVerdictKind, colors: AppColorsData): { bac
 
 /** The verdict on one code over the whole scanner, readable from a step away. */
 export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: GateVerdictOverlayProps): ReactElement {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const colors = useAppColors();
   const { background, ink } = verdictLook(verdict.kind, colors);
-  const texts = gateVerdictTexts(verdict, t);
+  const texts = gateVerdictTexts(verdict, t, i18n.language);
   const hasTicket = verdict.kind === 'granted' || verdict.kind === 'denied';
   const line = (text: string, testID: string, level = AppTextLevel.titleLarge) =>
     text === '' ? null : <AppText text={text} level={level} color={ink} textAlign="center" testID={testID} />;

@@ -21,7 +21,7 @@ const clock = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad
 
 /** The foot of the scanner in gate mode: today's count and the last three verdicts. */
 export function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const colors = useAppColors();
   return (
     <View style={styles.strip} testID="last_verdict_strip">
@@ -34,7 +34,7 @@ export function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStri
       />
       <View accessibilityLabel={t('labels:gate.last_verdicts')}>
         {recent.map((verdict) => {
-          const texts = gateVerdictTexts(verdict, t);
+          const texts = gateVerdictTexts(verdict, t, i18n.language);
           const who = texts.name !== '' ? texts.name : verdict.code;
           const { background, ink } = verdictLook(verdict.kind, colors);
           return (
