@@ -55,10 +55,18 @@ export interface LaneRun {
   /** The customer name of each code shown (how verdicts are matched to codes). */
   readonly names: readonly string[];
   readonly verdicts: readonly PaintedVerdict[];
+  /** The API requests of the run: [start, end] of each. */
+  readonly requests: readonly (readonly [number, number])[];
 }
 
 export interface LaneFigures {
   readonly latenciesMs: readonly number[];
+  /** Per code: code shown → its request sent (decoding and dispatch). */
+  readonly decodeMs: readonly number[];
+  /** Per code: request sent → answer received. */
+  readonly requestMs: readonly number[];
+  /** Per code: answer received → overlay painted (state, render, paint). */
+  readonly showMs: readonly number[];
   readonly missed: number;
   readonly doubles: number;
   readonly perMinute: number;
@@ -91,6 +99,9 @@ const laneCameraScript = `(() => {
       else blank();
     } else if (index >= 0) {
       context.putImageData(lane.images[index], 0, 0);
+    } else {
+      // A canvas stream only has frames while the canvas is drawn on.
+      blank();
     }
     requestAnimationFrame(paint);
   };
@@ -191,7 +202,7 @@ async function signInToken(apiUrl: string, email: string, password: string): Pro
 }
 
 /** Plays the lane on a page whose camera is ready, and returns what it showed and painted. */
-async function playLane(page: Page, codes: readonly string[], names: readonly string[]): Promise<LaneRun> {
+async function playLane(page: Page, codes: readonly string[], names: readonly string[], apiUrl: string): Promise<LaneRun> {
   type Lane = { load(b: string[]): void; go(): void; done: boolean; shownAt: number[] };
   await page.evaluate(
     (images) => (window as unknown as { __vpLane: Lane }).__vpLane.load(images),
@@ -205,28 +216,44 @@ async function playLane(page: Page, codes: readonly string[], names: readonly st
   // The last code's verdict may still be on its way.
   await page.waitForTimeout(3000);
   return page.evaluate(
-    (shownNames) => ({
+    ([shownNames, api]) => ({
       shownAt: [...(window as unknown as { __vpLane: Lane }).__vpLane.shownAt],
       names: shownNames,
       verdicts: [...((window as unknown as { __gateVerdicts?: PaintedVerdict[] }).__gateVerdicts ?? [])],
+      requests: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name === api)
+        .map((entry) => [entry.startTime, (entry as PerformanceResourceTiming).responseEnd] as const),
     }),
-    [...names],
+    [[...names], apiUrl] as const,
   );
 }
 
 export function laneFigures(run: LaneRun): LaneFigures {
   const latenciesMs: number[] = [];
+  const decodeMs: number[] = [];
+  const requestMs: number[] = [];
+  const showMs: number[] = [];
   let missed = 0;
   let doubles = 0;
   run.names.forEach((name, index) => {
     const own = run.verdicts.filter((v) => v.name === name);
     if (own.length === 0) missed += 1;
     if (own.length > 1) doubles += own.length - 1;
-    if (own.length > 0) latenciesMs.push(own[0].paintedAt - run.shownAt[index]);
+    if (own.length === 0) return;
+    const shown = run.shownAt[index];
+    const painted = own[0].paintedAt;
+    latenciesMs.push(painted - shown);
+    const request = run.requests.find(([start, end]) => start >= shown && end <= painted);
+    if (request !== undefined) {
+      decodeMs.push(request[0] - shown);
+      requestMs.push(request[1] - request[0]);
+      showMs.push(painted - request[1]);
+    }
   });
   const handled = run.names.length - missed;
   const span = Math.max(...run.verdicts.map((v) => v.paintedAt)) - run.shownAt[0];
-  return { latenciesMs, missed, doubles, perMinute: span > 0 ? (handled / span) * 60_000 : 0 };
+  return { latenciesMs, decodeMs, requestMs, showMs, missed, doubles, perMinute: span > 0 ? (handled / span) * 60_000 : 0 };
 }
 
 function wasmUrlIn(webRoot: string, appUrl: string): string {
@@ -286,7 +313,7 @@ export async function runLaneBench(): Promise<{ app: LaneFigures; bare: LaneFigu
       await waitForPath(page, '/scan-qr');
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await page.waitForTimeout(500);
-      const app = laneFigures(await playLane(page, appCodes, appNames));
+      const app = laneFigures(await playLane(page, appCodes, appNames, apiUrl));
       await appContext.close();
 
       const bareContext = await newPhoneContext(browser);
@@ -306,7 +333,7 @@ export async function runLaneBench(): Promise<{ app: LaneFigures; bare: LaneFigu
         () => (window as unknown as { __vpReady?: boolean }).__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2,
       );
       await bare.waitForTimeout(500);
-      const bareFigures = laneFigures(await playLane(bare, bareCodes, bareNames));
+      const bareFigures = laneFigures(await playLane(bare, bareCodes, bareNames, apiUrl));
       await bareContext.close();
       return { app, bare: bareFigures };
     } finally {
@@ -329,7 +356,10 @@ export function formatLaneBench({ app, bare }: { app: LaneFigures; bare: LaneFig
   const row = (name: string, f: LaneFigures) =>
     `${name.padEnd(16)} median ${quantile(f.latenciesMs, 0.5).toFixed(0).padStart(4)} ms   p95 ${quantile(f.latenciesMs, 0.95)
       .toFixed(0)
-      .padStart(4)} ms   ` + `${f.perMinute.toFixed(1).padStart(5)} visitors/min   missed ${f.missed}   double verdicts ${f.doubles}`;
+      .padStart(4)} ms   ` +
+    `${f.perMinute.toFixed(1).padStart(5)} visitors/min   missed ${f.missed}   double verdicts ${f.doubles}\n` +
+    `${''.padEnd(16)} medians: decode+dispatch ${quantile(f.decodeMs, 0.5).toFixed(0)} ms, request ${quantile(f.requestMs, 0.5).toFixed(0)} ms, ` +
+    `answer → painted ${quantile(f.showMs, 0.5).toFixed(0)} ms`;
   const ratio = quantile(app.latenciesMs, 0.5) / quantile(bare.latenciesMs, 0.5);
   return [
     `${CODES} distinct codes, each in view ${IN_VIEW_MS} ms with ${GAP_MS} ms blank between; code entering the picture → verdict painted (page clock):`,

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -86,7 +86,9 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
     cubit,
     (current) => {
       const verdict = current.overlay;
-      if (verdict !== undefined) feedback.play(verdict.kind === 'granted' ? 'granted' : 'denied');
+      if (verdict === undefined) return;
+      // Just after the overlay's first paint: starting the audio must not hold the frame back.
+      requestAnimationFrame(() => setTimeout(() => feedback.play(verdict.kind === 'granted' ? 'granted' : 'denied'), 0));
     },
     (previous, current) => current.overlayId !== undefined && current.overlayId !== previous.overlayId,
   );
@@ -186,11 +188,15 @@ function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
   const insets = useSafeAreaInsets();
   const state = useBlocState(cubit);
   const overlay = state.overlay;
+  // The strip may follow a frame later; the overlay is what the agent waits for.
+  const recent = useDeferredValue(state.recent);
+  const agentToday = useDeferredValue(state.agentToday);
+  const onUndo = useCallback((verdict: GateVerdict) => void cubit.undo(verdict.id), [cubit]);
   return (
     <>
       {on ? (
         <View style={[styles.strip, { paddingBottom: insets.bottom }]}>
-          <LastVerdictStrip agentToday={state.agentToday} recent={state.recent} onUndo={(v) => void cubit.undo(v.id)} />
+          <LastVerdictStrip agentToday={agentToday} recent={recent} onUndo={onUndo} />
         </View>
       ) : null}
       {manualOpen ? (

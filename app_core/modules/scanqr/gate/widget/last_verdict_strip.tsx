@@ -1,4 +1,4 @@
-import React, { type ReactElement } from 'react';
+import React, { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors } from 'app_ui';
@@ -20,7 +20,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const clock = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 
 /** The foot of the scanner in gate mode: today's count and the last three verdicts. */
-export function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
+export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
   return (
@@ -75,7 +75,7 @@ export function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStri
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { backgroundColor: 'rgba(0, 0, 0, 0.75)', padding: 12, gap: 6 },
