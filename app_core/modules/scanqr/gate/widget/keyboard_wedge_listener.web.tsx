@@ -11,8 +11,12 @@ export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWe
   });
   useEffect(() => {
     if (!enabled || typeof document === 'undefined') return undefined;
-    const detector = new KeyboardWedgeDetector({ now: () => performance.now() });
+    // Timed by when each key was typed, not by when a busy page got round to handling it: keys
+    // queued behind a decode or a render must not look like a person's pauses (or a burst).
+    let typedAt = 0;
+    const detector = new KeyboardWedgeDetector({ now: () => typedAt });
     const onKey = (event: KeyboardEvent) => {
+      typedAt = event.timeStamp;
       if (isTextField(event.target)) return;
       if (event.key === 'Enter') {
         const outcome = detector.enter();
