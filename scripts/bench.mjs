@@ -9,6 +9,7 @@ const benches = [
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
   ['Scan: code in front of the camera to verdict, app vs bare page', 'e2e/bench/scan_bench.ts'],
+  ['Gate lane: 20 codes filing past, gate mode vs bare page', 'e2e/bench/gate_lane_bench.ts'],
 ];
 
 let failed = 0;
