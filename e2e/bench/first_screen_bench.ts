@@ -118,11 +118,19 @@ async function coldLoad(browser: Browser, url: string, wanted: string, cpuRate: 
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(wanted).first().waitFor({ state: 'visible', timeout: 60_000 });
     const scriptSeconds = await metric(session, 'ScriptDuration');
-    const marks = await page.evaluate(() => ({
+    const marks = await page.evaluate(async () => ({
       shown: (window as unknown as { __vpShown?: number }).__vpShown,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      // The paint entry is queued once the frame is presented, which can be just after the text shows.
+      fcp: await new Promise<number>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry === undefined) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
     }));
-    if (marks.shown === undefined || marks.fcp === undefined) throw new Error('the page showed the text but a mark is missing');
+    if (marks.shown === undefined) throw new Error(`${url}: the page showed the text but a mark is missing (${JSON.stringify(marks)})`);
     await page.waitForLoadState('networkidle');
     await session.send('HeapProfiler.collectGarbage');
     const heapBytes = await metric(session, 'JSHeapUsedSize');
@@ -218,6 +226,7 @@ export function formatFirstScreen(figures: FirstScreenFigures): string {
       of(figures.app, (l) => l.firstTextMs),
       of(figures.blank, (l) => l.firstTextMs),
       ms,
+      ofOther((l) => l.firstTextMs),
     );
     add(
       `first contentful paint, ${rate}x CPU`,
