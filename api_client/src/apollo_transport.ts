@@ -5,6 +5,7 @@ import { getOperationAST, OperationTypeNode } from 'graphql';
 import { map } from 'rxjs';
 
 import type { GraphQLResult, ResponseData } from './api_client';
+import { InvalidAnswerError, RequestTimeoutError } from './failure';
 
 // Apollo and graphql, loaded by the API client on its first request or at idle time: they are
 // the largest part of the app's code and the first screen needs none of them.
@@ -28,22 +29,34 @@ function fetchWithDeadline(timeoutMs: () => number): typeof fetch {
       if (outer.aborted) abort();
       else outer.addEventListener('abort', abort);
     }
-    const timer = setTimeout(abort, timeoutMs());
+    const deadline = timeoutMs();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort();
+    }, deadline);
     const done = () => {
       clearTimeout(timer);
       outer?.removeEventListener('abort', abort);
     };
+    // The abort our own deadline caused reads as a timeout, so the failure can say so.
+    const named = (error: unknown) => (timedOut ? new RequestTimeoutError(deadline) : error);
     let response: Response;
     try {
       response = await fetch(input, { ...init, signal: controller.signal });
     } catch (error) {
       done();
-      throw error;
+      throw named(error);
     }
     // The deadline covers the answer's body too, which Apollo reads with text(); copying the
     // body into a new Response instead would cost more than the whole rest of the request.
     const readText = response.text.bind(response);
-    response.text = () => readText().finally(done);
+    response.text = () =>
+      readText()
+        .catch((error: unknown) => {
+          throw named(error);
+        })
+        .finally(done);
     return response;
   };
 }
@@ -112,7 +125,7 @@ const answerShapeCheck = new ApolloLink((operation, forward) =>
       const { data, errors } = (isMap(answer) ? answer : {}) as { data?: unknown; errors?: unknown };
       const valid =
         isMap(answer) && (errors === undefined || Array.isArray(errors)) && (data === undefined || data === null || isMap(data));
-      if (!valid) throw new Error('The server answer is not a GraphQL response');
+      if (!valid) throw new InvalidAnswerError();
       return result;
     }),
   ),
@@ -150,6 +163,12 @@ export function sendQuery(client: ApolloClient, query: DocumentNode, variables: 
   });
 }
 
+// An error from another realm (fetch's own, under a test runner) is no `instanceof Error` here,
+// but it is one all the same; keeping it keeps its name, which tells a lost connection apart.
 function toErrorLike(error: unknown): ErrorLike {
-  return error instanceof Error ? error : new Error(String(error));
+  if (error instanceof Error) return error;
+  const like = error as Partial<ErrorLike> | null;
+  if (typeof like === 'object' && like !== null && typeof like.name === 'string' && typeof like.message === 'string')
+    return like as ErrorLike;
+  return new Error(String(error));
 }

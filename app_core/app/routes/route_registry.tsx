@@ -53,7 +53,7 @@ export const appRouteRegistry: RouteRegistry = {
     path: '/scan-qr',
     guards: [],
     chunk: scanQr,
-    build: ({ args }) => <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} />,
+    build: ({ args }) => <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} />,
   },
   ScanResultRoute: {
     path: '/scan-result',
