@@ -1,6 +1,6 @@
 import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useAppColors, useTextTheme, VSpace } from 'app_ui';
 
@@ -99,16 +99,11 @@ export function CommonAuthWidget({
               onSubmitted={submit}
               returnKeyType="go"
               testID={testID}
-              suffix={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t(obscurePassword ? 'labels:show_password' : 'labels:hide_password')}
-                  onPress={() => setObscurePassword((hidden) => !hidden)}
-                  hitSlop={12}
-                >
-                  <EyeIcon crossed={obscurePassword} color={colors.grey500} />
-                </Pressable>
-              }
+              suffixAction={{
+                icon: <EyeIcon crossed={obscurePassword} color={colors.grey500} />,
+                accessibilityLabel: t(obscurePassword ? 'labels:show_password' : 'labels:hide_password'),
+                onPress: () => setObscurePassword((hidden) => !hidden),
+              }}
             />
             <View style={styles.forgotRow}>
               <AppText

@@ -60,7 +60,7 @@ function ForgotPasswordScreenBody({ email }: ForgotPasswordScreenProps): ReactEl
       <View style={styles.header}>
         <View style={styles.backRow}>
           <RoundButtonWidget
-            icon={<BackArrowIcon size={22} color="#FFFFFF" />}
+            icon={<BackArrowIcon size={22} color={colors.onPrimary} />}
             onPressed={() => router.pop()}
             accessibilityLabel={t('labels:back')}
           />

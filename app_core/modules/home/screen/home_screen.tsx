@@ -35,6 +35,7 @@ import { MyAttractionsWidget } from '@app_core/modules/home/widget/my_attraction
 import { QROrScanWidget } from '@app_core/modules/home/widget/qr_or_scan_widget';
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 /** The home route: the dashboard's repositories and state machines live exactly as long as it. */
 export function HomeScreen(): ReactElement {
@@ -89,7 +90,7 @@ export function HomeView(): ReactElement {
   const selectedUid = useRef<string | undefined>(undefined);
   const selectedImageUrl = useRef<string | undefined>(undefined);
   const [isAttractionSelected, setAttractionSelected] = useState(false);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   const fetchAttractions = useCallback(
     ({ page: pageNumber = 1 }: { page?: number } = {}) =>
@@ -106,16 +107,12 @@ export function HomeView(): ReactElement {
   // The three start-up requests run side by side; each machine keeps its own state.
   const started = useRef(false);
   useEffect(() => {
-    mounted.current = true;
     if (!started.current) {
       started.current = true;
       forceUpdateBloc.add(new ForceUpdateEvent());
       fetchAttractions({ page: 1 });
       fetchScanSummary();
     }
-    return () => {
-      mounted.current = false;
-    };
   }, [forceUpdateBloc, fetchAttractions, fetchScanSummary]);
 
   const saveSelectedAttraction = useCallback((item: AttractionItems) => {
@@ -151,7 +148,7 @@ export function HomeView(): ReactElement {
     if (state.status === ApiStatus.loaded) {
       // The token is gone from the store now, so the client is rebuilt without one.
       void ApiClient.instance.setAuthorizationToken(AppConfig._getBaseApiUrl, HiveUtils.userToken);
-      if (mounted.current) router.replace(AuthRoute);
+      if (isMounted()) router.replace(AuthRoute);
     } else if (state.status === ApiStatus.error) {
       AppUtils.showSnackBar(state.message);
     }
@@ -171,7 +168,7 @@ export function HomeView(): ReactElement {
         />
       ),
     });
-    if (action === DialogAction.positive && mounted.current) void logoutCubit.onLogoutEvent();
+    if (action === DialogAction.positive && isMounted()) void logoutCubit.onLogoutEvent();
   };
 
   const onScanTap = async () => {
@@ -181,7 +178,7 @@ export function HomeView(): ReactElement {
       return;
     }
     const granted = await router.push<boolean>(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selectedImageUrl.current ?? '', uid })));
-    if (granted === true && mounted.current) fetchScanSummary();
+    if (granted === true && isMounted()) fetchScanSummary();
   };
 
   return (
