@@ -78,12 +78,12 @@ const lumaOf = (code: string) => Buffer.from(qrLumaPlane(code)).toString('base64
 
 /** Puts `code` in front of the camera, from the next frame on. */
 export async function showCode(page: Page, code: string): Promise<void> {
-  await page.evaluate((luma) => (window as unknown as { __vpCamera: { show(l: string): void } }).__vpCamera.show(luma), lumaOf(code));
+  await page.evaluate((luma) => window.__vpCamera!.show(luma), lumaOf(code));
 }
 
 /** Takes the code away: an empty grey picture. */
 export async function showNothing(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+  await page.evaluate(() => window.__vpCamera!.blank());
 }
 
 /** A grey y4m for Chromium's fake camera: with it, camera permission is granted without a prompt. */

@@ -26,8 +26,8 @@ import { HomeTilesWidget } from '@app_core/modules/home/widget/home_tiles_widget
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
-import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 import { prefetchScanDecoder } from '@app_core/modules/scanqr';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 /** The home route: the dashboard's repositories and state machines live exactly as long as it. */
 export function HomeScreen(): ReactElement {
