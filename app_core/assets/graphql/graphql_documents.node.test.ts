@@ -50,6 +50,14 @@ const scanReportFields = [
   'supplier_ref',
   'order_ref',
   'debug_message',
+  'scan_id',
+  'undone',
+  'reason_code',
+  'reason_values.time',
+  'reason_values.date',
+  'reason_values.by_you',
+  'reason_values.valid_date',
+  'reason_values.attraction_name',
 ];
 const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of'];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
