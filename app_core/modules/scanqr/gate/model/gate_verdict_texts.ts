@@ -23,8 +23,11 @@ const KNOWN_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_AL
 export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: string): GateVerdictTexts {
   const ticket = verdict.response?.scanTicket;
   const word = t(`labels:gate.${verdict.kind}`).toLocaleUpperCase();
-  // As the card writes it: "2 Adults 1 Children".
-  const party = ticket === undefined ? '' : `${ticket.adult_qty ?? 0} ${t('adults')} ${ticket.child_qty ?? 0} ${t('children')}`;
+  // With the card's own keys: "2 Adults 1 Child".
+  const party =
+    ticket === undefined
+      ? ''
+      : `${t('labels:scan.adults', { count: ticket.adult_qty ?? 0 })} ${t('labels:scan.children', { count: ticket.child_qty ?? 0 })}`;
   const slot = [ticket?.date, ticket?.time].filter((part) => part !== undefined && part !== '').join(' ');
   const ownAttraction = ticket?.reason_values?.attraction_name ?? ticket?.product_name ?? '';
   return {

@@ -2,7 +2,7 @@ import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { verdictColors } from 'app_ui';
+import { useAppColors } from 'app_ui';
 
 export interface GateModeSwitchProps {
   on: boolean;
@@ -12,20 +12,21 @@ export interface GateModeSwitchProps {
 /** The top bar's gate-mode button: a turnstile, filled while the mode is on. */
 export function GateModeSwitch({ on, onToggle }: GateModeSwitchProps): ReactElement {
   const { t } = useTranslation();
+  const colors = useAppColors();
   return (
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
       accessibilityLabel={on ? t('labels:gate.mode_on') : t('labels:gate.mode_off')}
       onPress={onToggle}
-      style={({ pressed }) => [styles.circle, on && styles.on, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.circle, on && { backgroundColor: colors.surface }, pressed && styles.pressed]}
       testID="gate_mode_switch"
     >
       <Svg width={24} height={24} viewBox="0 0 24 24">
         <Path
           d="M4 3v18M20 3v18M4 12h16M8 7l4 5-4 5M13 7l4 5-4 5"
           fill="none"
-          stroke={on ? verdictColors.granted : verdictColors.onVerdict}
+          stroke={on ? colors.success : colors.surface}
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -44,6 +45,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  on: { backgroundColor: verdictColors.onVerdict },
   pressed: { opacity: 0.7 },
 });

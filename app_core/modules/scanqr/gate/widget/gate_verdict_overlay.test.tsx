@@ -62,7 +62,7 @@ describe.each<['en' | 'ar', string, GateVerdict, Expected]>([
       word: 'GRANTED',
       symbol: 'verdict_symbol_granted',
       colour: '#16A34A',
-      texts: ['Ana Silva', '2 Adults 1 Children', '2026-12-21 12:00 PM - 03:00 PM', 'Castle day', 'Undo'],
+      texts: ['Ana Silva', '2 Adults 1 Child', '2026-12-21 12:00 PM - 03:00 PM', 'Castle day', 'Undo'],
       absent: [],
       details: true,
     },

@@ -15,8 +15,8 @@ export function ManualEntryButton({ onPress }: { onPress(): void }): ReactElemen
       onPressed={onPress}
       icon={
         <Svg width={24} height={24} viewBox="0 0 24 24">
-          <Rect x={2} y={6} width={20} height={12} rx={2} fill="none" stroke={colors.onPrimary} strokeWidth={2} />
-          <Path d="M6 10h1M10 10h1M14 10h1M18 10h1M7 14h10" stroke={colors.onPrimary} strokeWidth={2} strokeLinecap="round" />
+          <Rect x={2} y={6} width={20} height={12} rx={2} fill="none" stroke={colors.surface} strokeWidth={2} />
+          <Path d="M6 10h1M10 10h1M14 10h1M18 10h1M7 14h10" stroke={colors.surface} strokeWidth={2} strokeLinecap="round" />
         </Svg>
       }
     />
