@@ -70,15 +70,15 @@ test('home recovers when the app comes back to the front', async () => {
   const page = await freshPage();
   const start = await homeWithBackendStopped(page);
   await start();
-  await page.evaluate(() => {
-    const setVisibility = (state: 'hidden' | 'visible') => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+  // As the browser reports a tab sent to the back and brought to the front again. A plain
+  // script: the test runner's transpiler would name an inner function with a helper the page lacks.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { value: '${state}', configurable: true });
+      Object.defineProperty(document, 'hidden', { value: ${state === 'hidden'}, configurable: true });
       document.dispatchEvent(new Event('visibilitychange'));
-    };
-    setVisibility('hidden');
-    setVisibility('visible');
-  });
+    `);
+  }
   await assertRecovered(page);
 });
 
