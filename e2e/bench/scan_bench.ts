@@ -186,35 +186,36 @@ const lumaOf = (code: string) => Buffer.from(qrLumaPlane(code)).toString('base64
 
 /** Paints the code and returns the timings of that scan, once its verdict is painted. */
 async function timeScan(page: Page, code: string, apiUrl: string): Promise<ScanTiming> {
-  await page.evaluate((luma) => (window as unknown as { __vpCamera: { show(l: string): void } }).__vpCamera.show(luma), lumaOf(code));
+  await page.evaluate((luma) => window.__vpCamera!.show(luma), lumaOf(code));
   try {
-    await page.waitForFunction(() => ((window as unknown as { __vpVerdictAt?: number }).__vpVerdictAt ?? 0) > 0, undefined, {
+    await page.waitForFunction(() => (window.__vpVerdictAt ?? 0) > 0, undefined, {
       timeout: 20_000,
     });
   } catch (error) {
     await page.screenshot({ path: join(paths.artifacts, 'scan_bench-stuck.png') });
-    const shownAt = await page.evaluate(() => (window as unknown as { __vpShownAt?: number }).__vpShownAt);
+    const shownAt = await page.evaluate(() => window.__vpShownAt);
     throw new Error(`no verdict within 20 s on ${page.url()} (code painted at ${shownAt}): ${(error as Error).message}`);
   }
   return page.evaluate((api) => {
-    const w = window as unknown as { __vpShownAt: number; __vpVerdictAt: number };
+    const shownAt = window.__vpShownAt ?? 0;
+    const verdictAt = window.__vpVerdictAt ?? 0;
     const request = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name === api && entry.startTime >= w.__vpShownAt)
+      .filter((entry) => entry.name === api && entry.startTime >= shownAt)
       .at(-1) as PerformanceResourceTiming | undefined;
     const document = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('scan_ticket') && entry.name.includes('.gql') && entry.startTime >= w.__vpShownAt)
+      .filter((entry) => entry.name.includes('scan_ticket') && entry.name.includes('.gql') && entry.startTime >= shownAt)
       .at(-1);
-    const sent = request?.startTime ?? w.__vpShownAt;
+    const sent = request?.startTime ?? shownAt;
     const started = document?.startTime ?? sent;
-    const answered = request?.responseEnd ?? w.__vpVerdictAt;
+    const answered = request?.responseEnd ?? verdictAt;
     return {
-      totalMs: w.__vpVerdictAt - w.__vpShownAt,
-      decodeMs: started - w.__vpShownAt,
+      totalMs: verdictAt - shownAt,
+      decodeMs: started - shownAt,
       documentMs: sent - started,
       requestMs: answered - sent,
-      showMs: w.__vpVerdictAt - answered,
+      showMs: verdictAt - answered,
     };
   }, apiUrl);
 }
@@ -280,7 +281,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
         // The agent raises the ticket once the scanner shows the camera.
         await page.waitForTimeout(500);
         app.push(await timeScan(page, code, apiUrl));
-        await page.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+        await page.evaluate(() => window.__vpCamera!.blank());
         await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
         await waitForPath(page, '/home');
       }
@@ -309,16 +310,14 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
       });
       bare.on('pageerror', (error) => console.error(`[scan bench] bare page: ${error.message}`));
       await bare.goto(bareUrl);
-      await bare.waitForFunction(
-        () => (window as unknown as { __vpReady?: boolean }).__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2,
-      );
+      await bare.waitForFunction(() => window.__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2);
       await bare.waitForTimeout(500);
       const bareTimes: ScanTiming[] = [];
       for (const code of codes.slice(SCANS)) {
         bareTimes.push(await timeScan(bare, code, apiUrl));
-        await bare.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+        await bare.evaluate(() => window.__vpCamera!.blank());
         await bare.waitForTimeout(200);
-        await bare.evaluate(() => (window as unknown as { __vpArm(): void }).__vpArm());
+        await bare.evaluate(() => window.__vpArm!());
       }
       await bareContext.close();
       return { app, bare: bareTimes };

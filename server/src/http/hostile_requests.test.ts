@@ -88,7 +88,10 @@ const rows: HostileRow[] = [
     baseline: (c) => c.post(REPORT, {}, c.token),
     attack: (c, i) =>
       c.post(`{ agentScanReports(pageSize: 100) { items { ...F } } } fragment F on ScanReportItem { ${aliases(100 + i)} }`, {}, c.token),
-    refused: (a) => assert.equal(code(a), 'QUERY_TOO_COSTLY'),
+    refused: (a) => {
+      assert.equal(a.status, 400);
+      assert.equal(code(a), 'QUERY_TOO_COSTLY');
+    },
     bound: 'answer bytes',
   },
   {
@@ -101,7 +104,10 @@ const rows: HostileRow[] = [
         { n: 100 },
         c.token,
       ),
-    refused: (a) => assert.equal(code(a), 'QUERY_TOO_COSTLY'),
+    refused: (a) => {
+      assert.equal(a.status, 400);
+      assert.equal(code(a), 'QUERY_TOO_COSTLY');
+    },
     bound: 'answer bytes',
   },
   {

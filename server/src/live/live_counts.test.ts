@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { MULTI, SINGLE, startTestServer, type TestServer } from '../test_support/test_server.js';
 import { openEventStream, type EventStream, type FetchLike } from '../test_support/event_stream_client.js';
-import { InProcessCountsBus } from './counts_bus.js';
+import { InProcessCountsBus, type CountsBus } from './counts_bus.js';
 import type { LiveCounts } from './live_counts.js';
 
 const LIVE = 'subscription($uid: String!) { liveCounts(uid: $uid) { uid agent_today attraction_today seq as_of } }';
@@ -193,32 +193,39 @@ describe('liveCounts', () => {
   }
 });
 
-describe('liveCounts across two servers on one database and one bus', () => {
-  let a: TestServer;
-  let b: TestServer;
-  before(async () => {
-    const bus = new InProcessCountsBus();
-    a = await startTestServer({}, undefined, undefined, bus);
-    b = await startTestServer({ dbPath: a.settings.dbPath }, undefined, undefined, bus);
-  });
-  after(async () => {
-    await b.close();
-    await a.close();
-  });
+// Each bus that fans out between servers is a row; two servers on one database file stand in for
+// two replicas, so the row of the in-process bus runs on SQLite.
+const REPLICA_BUSES: [string, () => CountsBus][] = [['in-process bus', () => new InProcessCountsBus()]];
 
-  it('an admission on one reaches a subscriber on the other', STREAM_TEST, async () => {
-    const onB = await subscribe(b, await b.signIn(SINGLE));
-    try {
-      const first = await counts(onB);
-      await admit(a, await a.signIn(MULTI));
-      const next = await counts(onB);
-      assert.equal(next.seq, first.seq + 1);
-      assert.equal(next.attraction_today, first.attraction_today + 1);
-    } finally {
-      onB.close();
-    }
+for (const [busName, makeBus] of REPLICA_BUSES) {
+  describe(`liveCounts across two servers sharing the ${busName}`, () => {
+    let a: TestServer;
+    let b: TestServer;
+    const bus = makeBus();
+    before(async () => {
+      a = await startTestServer({}, undefined, undefined, bus);
+      b = await startTestServer({ dbPath: a.settings.dbPath }, undefined, undefined, bus);
+    });
+    after(async () => {
+      await b.close();
+      await a.close();
+      await bus.close();
+    });
+
+    it('an admission on one reaches a subscriber on the other', STREAM_TEST, async () => {
+      const onB = await subscribe(b, await b.signIn(SINGLE));
+      try {
+        const first = await counts(onB);
+        await admit(a, await a.signIn(MULTI));
+        const next = await counts(onB);
+        assert.equal(next.seq, first.seq + 1);
+        assert.equal(next.attraction_today, first.attraction_today + 1);
+      } finally {
+        onB.close();
+      }
+    });
   });
-});
+}
 
 /** Polls a condition the event loop settles soon; no clock involved. */
 async function waitUntil(condition: () => boolean): Promise<void> {

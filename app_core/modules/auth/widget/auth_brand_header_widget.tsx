@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { Assets, BackArrowIcon, resolveTextStyle, useAppColors, useTextTheme, withOpacity } from 'app_ui';
+import { StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, AppTextSpan, Assets, BackArrowIcon, useAppColors, withOpacity } from 'app_ui';
 
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 
@@ -15,6 +15,7 @@ export interface AuthBrandHeaderWidgetProps {
 /** The sign-in and reset screens' header on the brand colour: back, the logo, and what the screen adds. */
 export function AuthBrandHeaderWidget({ onBack, footer }: AuthBrandHeaderWidgetProps): ReactElement {
   const { t } = useTranslation();
+  const colors = useAppColors();
   const hidden = onBack === undefined;
   return (
     <View style={styles.header}>
@@ -25,7 +26,7 @@ export function AuthBrandHeaderWidget({ onBack, footer }: AuthBrandHeaderWidgetP
         aria-hidden={hidden}
       >
         <RoundButtonWidget
-          icon={<BackArrowIcon size={22} color="#FFFFFF" />}
+          icon={<BackArrowIcon size={22} color={colors.onPrimary} />}
           onPressed={() => onBack?.()}
           accessibilityLabel={t('labels:back')}
         />
@@ -40,20 +41,18 @@ export function AuthBrandHeaderWidget({ onBack, footer }: AuthBrandHeaderWidgetP
 export function StepIndicator({ currentPage, pageCount }: { currentPage: number; pageCount: number }): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
-  const typography = useTextTheme();
-  const style = typography ? resolveTextStyle({ ...typography.bodyLarge, fontWeight: '700' as const }) : undefined;
   return (
     <View style={styles.steps}>
-      <Text style={style} testID="auth_step">
-        <Text style={{ color: colors.secondary }}>{t('auth_step', { step: String(currentPage + 1) })}</Text>
-        <Text style={{ color: '#FFFFFF' }}>{`/ ${pageCount}`}</Text>
-      </Text>
+      <AppText level={AppTextLevel.bodyLarge} fontWeight="700" color={colors.onPrimary} testID="auth_step">
+        <AppTextSpan text={t('auth_step', { step: String(currentPage + 1) })} color={colors.secondary} />
+        <AppTextSpan text={`/ ${pageCount}`} />
+      </AppText>
       <View style={styles.bars}>
         {Array.from({ length: pageCount }, (_, step) => step).map((step) => (
           <View
             key={step}
             testID={`auth_step_bar_${step + 1}`}
-            style={[styles.bar, { backgroundColor: step <= currentPage ? colors.secondary : withOpacity('#FFFFFF', 0.25) }]}
+            style={[styles.bar, { backgroundColor: step <= currentPage ? colors.secondary : withOpacity(colors.onPrimary, 0.25) }]}
           />
         ))}
       </View>

@@ -99,16 +99,11 @@ export function CommonAuthWidget({
               onSubmitted={submit}
               returnKeyType="go"
               testID={testID}
-              suffix={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t(obscurePassword ? 'labels:show_password' : 'labels:hide_password')}
-                  onPress={() => setObscurePassword((hidden) => !hidden)}
-                  hitSlop={12}
-                >
-                  <EyeIcon crossed={obscurePassword} color={colors.grey500} />
-                </Pressable>
-              }
+              suffixAction={{
+                icon: <EyeIcon crossed={obscurePassword} color={colors.grey500} />,
+                accessibilityLabel: t(obscurePassword ? 'labels:show_password' : 'labels:hide_password'),
+                onPress: () => setObscurePassword((hidden) => !hidden),
+              }}
             />
             <View style={styles.forgotRow}>
               {/* 44 high at least, so the link is easy to hit; the text alone is 18. */}

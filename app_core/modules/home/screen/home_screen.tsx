@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import React, { type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +26,7 @@ import { HomeTilesWidget } from '@app_core/modules/home/widget/home_tiles_widget
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 /** The home route: the dashboard's repositories and state machines live exactly as long as it. */
 export function HomeScreen(): ReactElement {
@@ -71,12 +72,8 @@ export function HomeView(): ReactElement {
   const { paging, reloadAttractions, fetchScanSummary } = useHomeLoads();
   const selection = useSelectedAttraction(useBloc(AttractionsBloc));
   const live = useLiveCounts(selection.selected?.uid);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
-  useHomeMessages(() => mounted.current);
+  const isMounted = useIsMounted();
+  useHomeMessages(isMounted);
 
   const confirmLogout = async () => {
     const action = await showAppDialog<DialogAction>({
@@ -92,7 +89,7 @@ export function HomeView(): ReactElement {
         />
       ),
     });
-    if (action === DialogAction.positive && mounted.current) void logoutCubit.onLogoutEvent();
+    if (action === DialogAction.positive && isMounted()) void logoutCubit.onLogoutEvent();
   };
 
   const onScanTap = async () => {
@@ -100,7 +97,7 @@ export function HomeView(): ReactElement {
     if (selected === undefined) return AppUtils.showSnackBar(t('uid_not_found'));
     const granted = await router.push<boolean>(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selected.imageUrl, uid: selected.uid })));
     // Once per visit to the scanner, however many scans it made.
-    if (granted === true && mounted.current) fetchScanSummary();
+    if (granted === true && isMounted()) fetchScanSummary();
   };
 
   return (

@@ -1,6 +1,6 @@
 import { ApiStatus } from 'api_client';
 import { useKeepAwake } from 'expo-keep-awake';
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppColors } from 'app_ui';
@@ -31,6 +31,7 @@ import { ScanWindowOverlay, scanWindowSize } from '@app_core/modules/scanqr/widg
 import { ScannerTopBar } from '@app_core/modules/scanqr/widget/scanner_top_bar';
 import { TorchButtonWidget } from '@app_core/modules/scanqr/widget/torch_button_widget';
 import { VerificationProgress } from '@app_core/modules/scanqr/widget/verification_progress';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 export interface ScanQrScreenProps {
   /** Image of the selected attraction, handed on to the result card. */
@@ -110,13 +111,7 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
   const feedback = useVerdictFeedback();
   const [unchecked, setUnchecked] = useState<string | undefined>(undefined);
   const lastRequest = useRef<ScanQRRequestModel | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const onCode = useCallback(
     (code: string | undefined) => {
@@ -153,7 +148,7 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
       } else {
         const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
         void router.push(route).then(() => {
-          if (mounted.current) router.pop(response.isGranted);
+          if (isMounted()) router.pop(response.isGranted);
         });
         // A denial's reason is on the card itself, where it stays until the card is left.
         if (response.isGranted && response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
