@@ -41,9 +41,7 @@ const textNotYetOnAppText = [
   'app_core/modules/home/widget/top_widget.tsx',
   'app_core/modules/onboarding/widget/onboarding_page_widget.tsx',
 ];
-const hexNotYetOnTokens = [
-  'app_core/modules/scanqr/widget/scan_window_overlay.tsx',
-];
+const hexNotYetOnTokens = ['app_core/modules/scanqr/widget/scan_window_overlay.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
