@@ -77,6 +77,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   ],
   ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
   ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code'], 'scanTicket', scanTicketFields],
+  ['assets/graphql/undo_admission.gql', 'mutation', ['scanId'], 'undoAdmission', ['scan_id', 'undone', 'agent_today']],
   [
     'assets/graphql/my_scans.gql',
     'query',

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +27,7 @@ import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
 import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
+import { prefetchScanDecoder } from '@app_core/modules/scanqr';
 
 /** The home route: the dashboard's repositories and state machines live exactly as long as it. */
 export function HomeScreen(): ReactElement {
@@ -74,6 +75,8 @@ export function HomeView(): ReactElement {
   const live = useLiveCounts(selection.selected?.uid);
   const isMounted = useIsMounted();
   useHomeMessages(isMounted);
+  // Signed in and on home: the scanner's decoder is fetched while idle, so no scan waits for it.
+  useEffect(() => prefetchScanDecoder(), []);
 
   const confirmLogout = async () => {
     const action = await showAppDialog<DialogAction>({
@@ -95,7 +98,9 @@ export function HomeView(): ReactElement {
   const onScanTap = async () => {
     const { selected } = selection;
     if (selected === undefined) return AppUtils.showSnackBar(t('uid_not_found'));
-    const granted = await router.push<boolean>(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selected.imageUrl, uid: selected.uid })));
+    const granted = await router.push<boolean>(
+      new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selected.imageUrl, uid: selected.uid, name: selected.name })),
+    );
     // Once per visit to the scanner, however many scans it made.
     if (granted === true && isMounted()) fetchScanSummary();
   };
