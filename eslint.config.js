@@ -37,17 +37,11 @@ const importZones = [
 // Files that still draw React Native's Text or hard-code a hex colour; their modules' owners
 // move them to AppText and the colour tokens, and then take them off these lists.
 const textNotYetOnAppText = [
-  'app_core/modules/auth/screen/auth_screen.tsx',
   'app_core/modules/auth/widget/common_auth_widget.tsx',
   'app_core/modules/home/widget/top_widget.tsx',
   'app_core/modules/onboarding/widget/onboarding_page_widget.tsx',
 ];
-const hexNotYetOnTokens = [
-  'app_core/modules/auth/screen/auth_screen.tsx',
-  'app_core/modules/home/screen/home_screen.tsx',
-  'app_core/modules/home/widget/home_tiles_widget.tsx',
-  'app_core/modules/scanqr/widget/scan_window_overlay.tsx',
-];
+const hexNotYetOnTokens = ['app_core/modules/scanqr/widget/scan_window_overlay.tsx'];
 
 module.exports = defineConfig([
   expoConfig,

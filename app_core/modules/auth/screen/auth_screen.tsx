@@ -1,9 +1,7 @@
-import { useIsFocused } from '@react-navigation/native';
 import { ApiClient, ApiStatus } from 'api_client';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BackHandler, Platform } from 'react-native';
 import { useAppColors } from 'app_ui';
 
 import { AppConfig } from '@app_core/app/config/app_config';
@@ -11,7 +9,7 @@ import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { ForgotPasswordRoute, ForgotPasswordRouteArgs, HomeRoute } from '@app_core/app/routes/app_routes';
-import { useAppRouter, usePopGuard } from '@app_core/app/routes/use_app_router';
+import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocSelector } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AuthBloc } from '@app_core/modules/auth/bloc/auth/auth_bloc';
@@ -24,6 +22,7 @@ import { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_requ
 import { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
 import { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
 import { AuthBrandHeaderWidget, StepIndicator } from '@app_core/modules/auth/widget/auth_brand_header_widget';
+import { useStepBack } from '@app_core/modules/auth/screen/use_step_back';
 import { CommonAuthWidget } from '@app_core/modules/auth/widget/common_auth_widget';
 import { PageView, usePager } from '@app_core/modules/auth/widget/sign_in_pager_widget';
 import { useFieldState } from '@app_core/modules/auth/widget/field_state';
@@ -93,27 +92,7 @@ function AuthScreenBody(): ReactElement {
     router.replace(HomeRoute);
   });
 
-  // Page 2 steps back to page 1 instead of leaving: the back control, the pop guard, and the
-  // hardware back key, which never reaches the pop guard when this is the only route. Only while
-  // this screen is on top, so the key still closes a screen pushed over it.
-  const { pageNow } = pager;
-  const stepBack = useCallback((): boolean => {
-    if (pageNow() !== 1) return false;
-    animateToPage(0);
-    return true;
-  }, [animateToPage, pageNow]);
-  usePopGuard(stepBack, currentPage === 1);
-  const focused = useIsFocused();
-  useEffect(() => {
-    // The web has no hardware back key (and warns about asking for one).
-    if (currentPage !== 1 || !focused || Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', stepBack);
-    return () => subscription.remove();
-  }, [currentPage, focused, stepBack]);
-
-  const onBackPressed = () => {
-    if (!stepBack()) router.pop();
-  };
+  const onBackPressed = useStepBack(pager);
 
   const onPasswordSubmit = () => {
     if (passwordError.value === undefined) {
