@@ -68,6 +68,8 @@ function NetworkImage({
         style={StyleSheet.absoluteFill}
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
+        // Decorative: the card or button around it carries the name.
+        alt=""
         testID="custom-image"
       />
     </View>
