@@ -2,7 +2,18 @@ import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useAppColors, useTextTheme, VSpace } from 'app_ui';
+import {
+  AppButton,
+  AppText,
+  AppTextLevel,
+  ButtonType,
+  resolveTextStyle,
+  useAppColors,
+  useTextTheme,
+  VSpace,
+  minTouchTarget,
+  spacing,
+} from 'app_ui';
 
 import { AppConstants } from '@app_core/app/constants/app_constants';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -109,9 +120,10 @@ export function CommonAuthWidget({
               <AppText
                 text={t('forgot_password')}
                 level={AppTextLevel.bodyMedium}
-                color={colors.secondary}
+                color={colors.secondaryDark}
                 fontWeight="600"
                 onPress={onForgotPassword}
+                style={styles.forgotLink}
               />
             </View>
           </>
@@ -142,7 +154,7 @@ function ConsentLine(): ReactElement {
   const open = (title: string, url: string) =>
     void router.push(new CommonWebViewRoute(new CommonWebViewRouteArgs({ title, url, showBackButton: true })));
   const base = typography ? resolveTextStyle({ ...typography.bodySmall, color: colors.grey500 }) : undefined;
-  const link = { color: colors.secondary, textDecorationLine: 'underline' as const, textDecorationColor: colors.secondary };
+  const link = { color: colors.secondaryDark, textDecorationLine: 'underline' as const, textDecorationColor: colors.secondaryDark };
   return (
     <Text style={[base, styles.consent]} numberOfLines={2} testID="consent_line">
       {t('i_agree')}
@@ -160,6 +172,8 @@ function ConsentLine(): ReactElement {
 const styles = StyleSheet.create({
   panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-  forgotRow: { marginTop: 12, alignItems: 'flex-end' },
+  forgotRow: { marginTop: spacing.xxs, alignItems: 'flex-end' },
+  // A whole touch target: the link's line alone is 18 high.
+  forgotLink: { minHeight: minTouchTarget, paddingVertical: spacing.md },
   consent: { marginTop: 16, textAlign: 'center' },
 });

@@ -61,7 +61,7 @@ describe('AppButton', () => {
   it.each([
     [ButtonType.elevated, colors.onSecondary],
     [ButtonType.filled, colors.onSecondary],
-    [ButtonType.tonal, '#009086'],
+    [ButtonType.tonal, colors.tertiary],
     [ButtonType.outlined, colors.secondaryDark],
     [ButtonType.text, colors.secondaryDark],
   ])('look %i has label colour %s', (type, color) => {

@@ -78,6 +78,9 @@ describe('AppColorsData', () => {
     ['onPrimary', 'primary'],
     ['onPrimary', 'error'],
     ['onPrimary', 'tertiaryDark'],
+    ['onPrimary', 'tertiary'],
+    ['tertiary', 'surface'],
+    ['tertiary', 'background'],
     ['secondary', 'primary'],
     ['secondaryDark', 'surface'],
     ['secondaryDark', 'background'],
@@ -93,10 +96,10 @@ describe('AppColorsData', () => {
     expect(contrast(colors[text], colors[ground])).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('the verdict colours are the tokens, white on them at 3:1 or more (large text)', () => {
+  it('the verdict colours are the tokens, white on them at 4.5:1 or more', () => {
     const colors = AppColorsData.regular();
     expect(verdictColors).toEqual({ granted: colors.tertiary, denied: colors.error, onVerdict: colors.onPrimary });
-    expect(contrast(verdictColors.onVerdict, verdictColors.granted)).toBeGreaterThanOrEqual(3);
+    expect(contrast(verdictColors.onVerdict, verdictColors.granted)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(verdictColors.onVerdict, verdictColors.denied)).toBeGreaterThanOrEqual(4.5);
   });
 

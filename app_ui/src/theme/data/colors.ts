@@ -88,7 +88,8 @@ export class AppColorsData implements AppColorsValues {
       error: '#DC2626',
       primary: '#4C0C47',
       secondary: '#FF8707',
-      tertiary: '#009086',
+      // The granted green; white on it and it on white read at 5:1.
+      tertiary: '#007D75',
       onBackground: '#000000',
       onPrimary: '#FFFFFF',
       textPrimary: '#18181B',
