@@ -65,7 +65,14 @@ export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement
       ) : null}
       <ScanItemTicketNumberWidget title={t('reference')} value={code} />
       <View style={styles.end}>
-        <AppText text={t('show_ticket')} level={AppTextLevel.bodyMedium} fontWeight="700" color={colors.tertiary} onPress={openPdf} />
+        <AppText
+          text={t('show_ticket')}
+          level={AppTextLevel.bodyMedium}
+          fontWeight="700"
+          color={colors.textPrimary}
+          decoration="underline"
+          onPress={openPdf}
+        />
       </View>
     </View>
   );
