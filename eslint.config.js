@@ -45,6 +45,7 @@ const textNotYetOnAppText = [
 const hexNotYetOnTokens = [
   'app_core/modules/auth/screen/auth_screen.tsx',
   'app_core/modules/home/screen/home_screen.tsx',
+  'app_core/modules/home/widget/home_tiles_widget.tsx',
   'app_core/modules/scanqr/widget/scan_window_overlay.tsx',
 ];
 

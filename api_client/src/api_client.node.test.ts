@@ -329,6 +329,8 @@ test('running one AsyncResult twice sends the request twice', async () => {
 test('the cache is created once and shared by every rebuilt client', async () => {
   const client = ApiClient.instance;
   await client.init(stub.url);
+  // The transport loads at idle time or with the first request; the client needs it.
+  await client.preloadTransport();
   const first = client.graphQLClient;
   await client.setAuthorizationToken(stub.url, 'T');
   expect(client.graphQLClient).not.toBe(first);

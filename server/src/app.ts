@@ -5,8 +5,15 @@ import { Store } from './db/store.js';
 import { seedIfNew } from './db/seed.js';
 import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
-import { createGraphQLApp } from './graphql/yoga_app.js';
+import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
+import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
+import { RateLimiter } from './http/rate_limit.js';
+import { StreamSlots } from './http/event_stream.js';
+import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
+
+/** Live event streams one sign-in may hold open at once. */
+export const MAX_STREAMS_PER_TOKEN = 3;
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -29,6 +36,8 @@ export function createLogger(settings: Pick<Settings, 'logLevel'>, destination?:
 export interface ServerApp {
   server: http.Server;
   store: Store;
+  /** The GraphQL app behind /graphql, for tests that must reach it past the HTTP layer. */
+  graphql: GraphQLApp;
   close(): Promise<void>;
 }
 
@@ -36,7 +45,14 @@ export interface ServerApp {
  * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
  * is seeded with the demo data here.
  */
-export async function createServerApp(settings: Settings, opts: { logger?: pino.Logger; now?: () => number } = {}): Promise<ServerApp> {
+export interface ServerAppOptions {
+  logger?: pino.Logger;
+  now?: () => number;
+  /** Shared by servers that must see each other's admissions; one of its own when absent, closed with it. */
+  countsBus?: CountsBus;
+}
+
+export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = Store.open(settings, { now: opts.now });
   try {
@@ -48,10 +64,12 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
   }
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
+  const countsBus = opts.countsBus ?? new InProcessCountsBus();
   const deps = {
     store,
     auth,
     mailer,
+    countsBus,
     logger,
     // read on use, so a caller that learns its port after listening can still set it
     get publicUrl() {
@@ -59,8 +77,24 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
     },
   };
   const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev });
+  const now = () => store.now();
   const server = http.createServer(
-    createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, trustedProxies: settings.trustedProxies, logger }),
+    createRouter({
+      store,
+      auth,
+      graphql,
+      corsOrigins: settings.corsOrigins,
+      trustedProxies: settings.trustedProxies,
+      logger,
+      requestLogLevel: settings.requestLogLevel as pino.Level | 'silent',
+      pdfs: new TicketPdfCache(),
+      limits: {
+        anonymous: new RateLimiter(settings.anonymousPerMinute, now),
+        pdfPerLink: new RateLimiter(settings.pdfPerLinkPerMinute, now),
+        pdfPerAddress: new RateLimiter(settings.pdfPerAddressPerMinute, now),
+      },
+      streams: new StreamSlots(MAX_STREAMS_PER_TOKEN),
+    }),
   );
   // bound slow or stuck clients
   server.requestTimeout = 30_000;
@@ -70,6 +104,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
   return {
     server,
     store,
+    graphql,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -83,7 +118,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
           resolve();
         });
         server.closeAllConnections();
-      });
+      }).then(() => (opts.countsBus ? undefined : countsBus.close()));
       return closed;
     },
   };

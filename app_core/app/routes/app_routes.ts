@@ -68,7 +68,8 @@ export class ForgotPasswordRoute extends ArgsRoute<'ForgotPasswordRoute', Forgot
   readonly routeName = 'ForgotPasswordRoute' as const;
 }
 
-export class ScanQrRouteArgs extends routeArgs<{ imageUrl: string; uid: string; key?: string }>('ScanQrRouteArgs', [
+// The attraction's name is shown on the scanner's top bar; the record's text form keeps to its address.
+export class ScanQrRouteArgs extends routeArgs<{ imageUrl: string; uid: string; name?: string; key?: string }>('ScanQrRouteArgs', [
   'imageUrl',
   'uid',
   'key',

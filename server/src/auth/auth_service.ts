@@ -11,6 +11,7 @@ import {
   backoffMs,
   keys,
   waitMessage,
+  waitSeconds,
   type Backoff,
 } from './attempt_limits.js';
 
@@ -24,10 +25,16 @@ export class AuthError extends Error {
   constructor(
     message: string,
     readonly code: AuthErrorCode,
+    /** The numbers the app's own text needs, e.g. `seconds` to wait. */
+    readonly values?: Record<string, number>,
   ) {
     super(message);
     this.name = 'AuthError';
   }
+}
+
+function tooManyAttempts(waitMs: number): AuthError {
+  return new AuthError(waitMessage(waitMs), 'TOO_MANY_ATTEMPTS', { seconds: waitSeconds(waitMs) });
 }
 
 /** Refuses an over-long e-mail before anything is looked up, hashed or stored. */
@@ -74,7 +81,7 @@ export class AuthService {
       this.waitLeft(keys.address(address), ADDRESS_BACKOFF, now),
       pairFailed ? this.waitLeft(keys.account(email), ACCOUNT_BACKOFF, now) : 0,
     );
-    if (wait > 0) throw new AuthError(waitMessage(wait), 'TOO_MANY_ATTEMPTS');
+    if (wait > 0) throw tooManyAttempts(wait);
 
     const agent = this.store.agents.byEmail(email);
     const matches = await this.verify(password, agent?.password_hash ?? (await this.dummyHash));
@@ -130,7 +137,7 @@ export class AuthService {
     const attempts = this.store.attempts;
     const fromAddress = attempts.get(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
     if (fromAddress && fromAddress.count >= RESET_PER_ADDRESS.max) {
-      throw new AuthError(waitMessage(fromAddress.lastAt + RESET_PER_ADDRESS.windowMs - now), 'TOO_MANY_ATTEMPTS');
+      throw tooManyAttempts(fromAddress.lastAt + RESET_PER_ADDRESS.windowMs - now);
     }
     const agent = this.store.agents.byEmail(email);
     const token = newSecretToken();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { SCHEMA_SQL } from './schema_sql.js';
+import { ADDED_COLUMNS, INDEX_SQL, SCHEMA_SQL } from './schema_sql.js';
 
 /**
  * SQLite's own wait for another process's lock. It blocks the thread, so it stays short; longer
@@ -48,6 +48,13 @@ function retryWhileBusySync<T>(fn: () => T): T {
   }
 }
 
+function addMissingColumns(sqlite: BetterSqlite3.Database): void {
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = sqlite.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 /** Bounds the time one shared transaction holds the lock. */
 const MAX_WRITES_PER_TRANSACTION = 64;
 
@@ -85,7 +92,13 @@ export class Database {
       retryWhileBusySync(() => {
         sqlite.pragma('journal_mode = WAL');
         sqlite.pragma('foreign_keys = ON');
-        sqlite.exec(SCHEMA_SQL);
+        sqlite
+          .transaction(() => {
+            sqlite.exec(SCHEMA_SQL);
+            addMissingColumns(sqlite);
+            sqlite.exec(INDEX_SQL);
+          })
+          .immediate();
       });
       return new Database(sqlite, opts);
     } catch (err) {

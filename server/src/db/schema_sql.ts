@@ -70,9 +70,33 @@ CREATE TABLE IF NOT EXISTS scans (
   children INTEGER NOT NULL DEFAULT 0,
   scanned_at INTEGER NOT NULL,
   local_date TEXT NOT NULL,
-  local_minute INTEGER NOT NULL
+  local_minute INTEGER NOT NULL,
+  reason_code TEXT,
+  reason_values TEXT,
+  undone_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS scans_agent_time ON scans(agent_id, scanned_at);
--- the last line of defence against a double admission, whichever process writes
-CREATE UNIQUE INDEX IF NOT EXISTS scans_one_admission ON scans(ticket_id, attraction_id) WHERE status = 'GRANTED';
+-- one row per attraction; seq rises with every admission and undo there, the same for every process
+CREATE TABLE IF NOT EXISTS attraction_live_seq (
+  attraction_id INTEGER PRIMARY KEY REFERENCES attractions(id) ON DELETE CASCADE,
+  seq INTEGER NOT NULL
+);
+`;
+
+/** Columns added after the first release, added in place to older databases before `INDEX_SQL` runs. */
+export const ADDED_COLUMNS: readonly { table: string; column: string; type: string }[] = [
+  // the denial as data (reason_values as JSON), for the history
+  { table: 'scans', column: 'reason_code', type: 'TEXT' },
+  { table: 'scans', column: 'reason_values', type: 'TEXT' },
+  // set when the agent undid this admission; the ticket may then enter again
+  { table: 'scans', column: 'undone_at', type: 'INTEGER' },
+];
+
+export const INDEX_SQL = `
+-- the last line of defence against a double admission, whichever process writes; an undone one no longer counts
+DROP INDEX IF EXISTS scans_one_admission;
+CREATE UNIQUE INDEX IF NOT EXISTS scans_one_standing_admission ON scans(ticket_id, attraction_id)
+  WHERE status = 'GRANTED' AND undone_at IS NULL;
+CREATE INDEX IF NOT EXISTS scans_agent_day ON scans(agent_id, local_date);
+CREATE INDEX IF NOT EXISTS scans_attraction_day ON scans(attraction_id, local_date);
 `;

@@ -174,6 +174,7 @@ function seedDemoData(store: Store, passwordHash: string): void {
       code,
       status: denied ? 'DENIED' : 'GRANTED',
       message: denied ? `Wrong day: this ticket is valid on ${dateLabel(visitDate)}, not today (${dateLabel(day)}).` : null,
+      reason: denied ? { code: 'WRONG_DAY', values: { valid_date: visitDate } } : null,
       adults: ticket.adults,
       children: ticket.children,
       at,

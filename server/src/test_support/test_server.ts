@@ -7,6 +7,8 @@ import { createServerApp } from '../app.js';
 import { loadSettings } from '../settings.js';
 import type { Settings } from '../settings.js';
 import type { IssueTicketInput, Store } from '../db/store.js';
+import type { GraphQLApp } from '../graphql/yoga_app.js';
+import type { CountsBus } from '../live/counts_bus.js';
 
 export const SEED_PASSWORD = 'test-seed-password';
 export const SINGLE = 'gate.single@velmora.test';
@@ -15,12 +17,14 @@ export const MULTI = 'gate.multi@velmora.test';
 export interface GqlResult {
   status: number;
   data?: Record<string, any> | null;
-  errors?: { message: string; extensions?: { code?: string } }[];
+  errors?: { message: string; extensions?: { code?: string; values?: Record<string, unknown> } }[];
 }
 
 export interface TestServer {
   url: string;
   store: Store;
+  /** The GraphQL app itself, past the HTTP layer. */
+  graphql: GraphQLApp;
   settings: Settings;
   dir: string;
   /** Moves the server's clock. */
@@ -37,6 +41,8 @@ export async function startTestServer(
   overrides: Partial<Settings> = {},
   startAt: number = Date.parse('2026-12-20T10:30:00Z'),
   logger: pino.Logger = pino({ level: 'silent' }),
+  /** Servers given one bus see each other's admissions, as replicas do. */
+  countsBus?: CountsBus,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-server-'));
   const clock = {
@@ -56,7 +62,7 @@ export async function startTestServer(
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await createServerApp(settings, { logger, now: () => clock.now });
+  const app = await createServerApp(settings, { logger, now: () => clock.now, countsBus });
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -79,6 +85,7 @@ export async function startTestServer(
   return {
     url,
     store: app.store,
+    graphql: app.graphql,
     settings,
     dir,
     clock,

@@ -1,6 +1,6 @@
 import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   AppButton,
@@ -117,14 +117,15 @@ export function CommonAuthWidget({
               }}
             />
             <View style={styles.forgotRow}>
-              <AppText
-                text={t('forgot_password')}
-                level={AppTextLevel.bodyMedium}
-                color={colors.secondaryDark}
-                fontWeight="600"
+              {/* 44 high at least, so the link is easy to hit; the text alone is 18. */}
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={t('forgot_password')}
                 onPress={onForgotPassword}
                 style={styles.forgotLink}
-              />
+              >
+                <AppText text={t('forgot_password')} level={AppTextLevel.bodyMedium} color={colors.secondaryDark} fontWeight="600" />
+              </Pressable>
             </View>
           </>
         )}
@@ -172,8 +173,7 @@ function ConsentLine(): ReactElement {
 const styles = StyleSheet.create({
   panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-  forgotRow: { marginTop: spacing.xxs, alignItems: 'flex-end' },
-  // A whole touch target: the link's line alone is 18 high.
-  forgotLink: { minHeight: minTouchTarget, paddingVertical: spacing.md },
+  forgotRow: { marginTop: spacing.md, alignItems: 'flex-end' },
+  forgotLink: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
   consent: { marginTop: 16, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { MyScanState } from '@app_core/modules/my_scans/bloc/my_scan_state';
 import type { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import type { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
 import type { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
+import { failureText } from '@app_core/core/data/failures/failure_text';
 
 interface Run {
   readonly request: MyScanRequestModel;
@@ -22,7 +23,7 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
   private _listQuery?: MyScanRequestModel;
   private _inFlight?: Run;
 
-  constructor(private readonly repository: MyScanRepository) {
+  constructor(private readonly repository: Pick<MyScanRepository, 'fetchScans'>) {
     super(MyScanState.initial);
     this.on(MyScanEvent, (event, emit) => this._onFetch(event.request, emit), debounce());
   }
@@ -76,10 +77,10 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
         (failure) => {
           if (isNextPage) {
             // A failed next page keeps what is already shown; scrolling on asks for it again.
-            publish(this.state.copyWith({ status: ApiStatus.error, message: failure.message, isLoadingMore: false }));
+            publish(this.state.copyWith({ status: ApiStatus.error, message: failureText(failure), isLoadingMore: false }));
           } else {
             this._listQuery = undefined;
-            publish(new MyScanState({ status: ApiStatus.error, message: failure.message }));
+            publish(new MyScanState({ status: ApiStatus.error, message: failureText(failure) }));
           }
         },
         (model) => publish(this._appended(model)),
@@ -91,16 +92,6 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
 
   private _appended(model: MyScanResponseModel): MyScanState {
     const reports = model.agentScanReports;
-    const pageInfo = reports?.pageInfo;
-    const items = reports?.items ?? [];
-    const hasReachedMax = pageInfo?.totalPages === 0 || (pageInfo?.totalPages ?? 0) === (pageInfo?.currentPage ?? 0);
-    return new MyScanState({
-      myScansList: items.length === 0 ? this.state.myScansList : [...this.state.myScansList, ...items],
-      hasReachedMax,
-      status: ApiStatus.loaded,
-      message: '',
-      page: pageInfo?.currentPage ?? 1,
-      isLoadingMore: false,
-    });
+    return this.state.withPage(reports?.items, reports?.pageInfo);
   }
 }

@@ -166,7 +166,13 @@ export function OnboardingScreen(): ReactElement {
         style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}
         onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}
       >
-        <Pressable accessibilityRole="button" accessibilityLabel={t('skip')} onPress={() => void moveToNextPage()} hitSlop={12}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('skip')}
+          onPress={() => void moveToNextPage()}
+          hitSlop={12}
+          style={styles.skip}
+        >
           <AppText
             text={t('skip')}
             level={AppTextLevel.bodyLarge}
@@ -183,6 +189,8 @@ export function OnboardingScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // 44 × 44 at least; the word alone is 34 × 20.
+  skip: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   controls: {
     position: 'absolute',
     left: 0,
