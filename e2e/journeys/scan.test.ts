@@ -28,7 +28,7 @@ const workDir = mkdtempSync(join(tmpdir(), 'vp-scan-journeys-'));
 const browsers: Browser[] = [];
 const CASTLE = 'Velmora Castle';
 const ARABIC_NAME = 'مريم الحسن';
-const GREEN = 'rgb(0, 144, 134)';
+const GREEN = 'rgb(0, 125, 117)';
 const RED = 'rgb(220, 38, 38)';
 
 const labels = JSON.parse(readFileSync(join(paths.l10n, 'labels', 'en.json'), 'utf8')) as Record<string, string>;

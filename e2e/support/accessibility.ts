@@ -84,44 +84,42 @@ export interface CutText {
   readonly why: string;
 }
 
-/** Every button's text on the page: none may end in an ellipsis, be clipped or stick out of its button. */
-export async function cutButtonTexts(page: Page): Promise<CutText[]> {
-  return page.evaluate(() => {
-    const found: { button: string; text: string; why: string }[] = [];
-    const visible = (el: Element) => {
+// Runs in the page, so it is given as source text: tsx's name helpers do not exist there.
+const cutButtonTextsScript = `(() => {
+  const found = [];
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const hides = (v) => v === 'hidden' || v === 'clip';
+  for (const button of document.querySelectorAll('[role="button"], button, [role="link"], a')) {
+    if (!visible(button)) continue;
+    const label = (button.getAttribute('aria-label') || button.innerText || '').trim().slice(0, 60);
+    const box = button.getBoundingClientRect();
+    const texts = [button, ...button.querySelectorAll('*')].filter((el) =>
+      Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent || '').trim() !== ''),
+    );
+    for (const el of texts) {
+      if (!visible(el)) continue;
+      const style = getComputedStyle(el);
+      const text = el.innerText.trim().slice(0, 60);
+      const overflowsX = el.scrollWidth > el.clientWidth + 1;
+      const overflowsY = el.scrollHeight > el.clientHeight + 1;
+      if (style.textOverflow === 'ellipsis' && overflowsX) found.push({ button: label, text, why: 'ends in an ellipsis' });
+      else if ((hides(style.overflowX) && overflowsX) || (hides(style.overflowY) && overflowsY)) found.push({ button: label, text, why: 'clipped' });
+      else if (style.webkitLineClamp && style.webkitLineClamp !== 'none' && overflowsY) found.push({ button: label, text, why: 'cut after its last line' });
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    };
-    for (const button of Array.from(document.querySelectorAll('[role="button"], button, [role="link"], a'))) {
-      if (!visible(button)) continue;
-      const label = (button.getAttribute('aria-label') ?? (button as HTMLElement).innerText ?? '').trim().slice(0, 60);
-      const box = button.getBoundingClientRect();
-      const texts = [button, ...Array.from(button.querySelectorAll('*'))].filter((el) =>
-        Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== ''),
-      );
-      for (const el of texts) {
-        if (!visible(el)) continue;
-        const style = getComputedStyle(el);
-        const text = (el as HTMLElement).innerText.trim().slice(0, 60);
-        const overflowsX = el.scrollWidth > el.clientWidth + 1;
-        const overflowsY = el.scrollHeight > el.clientHeight + 1;
-        const hides = (v: string) => v === 'hidden' || v === 'clip';
-        if (style.textOverflow === 'ellipsis' && overflowsX) found.push({ button: label, text, why: 'ends in an ellipsis' });
-        else if ((hides(style.overflowX) && overflowsX) || (hides(style.overflowY) && overflowsY))
-          found.push({ button: label, text, why: 'clipped' });
-        else if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && overflowsY)
-          found.push({ button: label, text, why: 'cut after its last line' });
-        const r = el.getBoundingClientRect();
-        if (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
-          found.push({
-            button: label,
-            text,
-            why: `runs outside its button (${Math.round(r.width)}×${Math.round(r.height)} in ${Math.round(box.width)}×${Math.round(box.height)})`,
-          });
+      if (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1) {
+        found.push({ button: label, text, why: 'runs outside its button (' + Math.round(r.width) + 'x' + Math.round(r.height) + ' in ' + Math.round(box.width) + 'x' + Math.round(box.height) + ')' });
       }
     }
-    return found;
-  });
+  }
+  return found;
+})()`;
+
+/** Every button's text on the page: none may end in an ellipsis, be clipped or stick out of its button. */
+export async function cutButtonTexts(page: Page): Promise<CutText[]> {
+  return page.evaluate<CutText[]>(cutButtonTextsScript);
 }
 
 /** The widths the screenshots are taken at: a phone, a tablet, a desktop. */

@@ -23,17 +23,19 @@ test('two addresses with the same file name, one with a query, share one cache e
       <CustomImageWidget imageUrl="https://b.example/x/tower.png?v=2" height={100} width="100%" />
     </>,
   );
-  const keys = screen.getAllByTestId('custom-image').map((img) => img.props.source?.[0]?.cacheKey ?? img.props.source?.cacheKey);
+  const keys = screen
+    .getAllByTestId('custom-image', { includeHiddenElements: true })
+    .map((img) => img.props.source?.[0]?.cacheKey ?? img.props.source?.cacheKey);
   expect(keys).toEqual(['tower.png', 'tower.png']);
 });
 
 test('an empty address shows the no-image picture and starts no download', () => {
   renderWithProviders(<CustomImageWidget imageUrl="" height={120} width="100%" />);
   expect(screen.getByTestId('custom-image-fallback')).toBeTruthy();
-  expect(screen.queryByTestId('custom-image')).toBeNull();
+  expect(screen.queryByTestId('custom-image', { includeHiddenElements: true })).toBeNull();
 });
 
 test('while the image loads a grey box shows under it', () => {
   renderWithProviders(<CustomImageWidget imageUrl="https://a.example/img/tower.png" height={100} width="100%" />);
-  expect(screen.getByTestId('custom-image-loading')).toBeTruthy();
+  expect(screen.getByTestId('custom-image-loading', { includeHiddenElements: true })).toBeTruthy();
 });

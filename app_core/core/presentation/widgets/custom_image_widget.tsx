@@ -56,7 +56,8 @@ function NetworkImage({
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (phase === 'failed') return <NoImage height={height} />;
   return (
-    <View style={{ height, width, overflow: 'hidden' }}>
+    // Decorative: the card or button around it carries the name, so screen readers skip the picture.
+    <View style={{ height, width, overflow: 'hidden' }} aria-hidden importantForAccessibility="no-hide-descendants">
       {phase === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.grey100 }]} testID="custom-image-loading" />
       ) : null}

@@ -12,7 +12,7 @@ export function ScanItemTicketNumberWidget({ title, value }: ScanItemTicketNumbe
   const colors = useAppColors();
   return (
     <View>
-      <AppText text={title} level={AppTextLevel.bodyMedium} color={colors.grey500} />
+      <AppText text={title} level={AppTextLevel.bodyMedium} color={colors.grey600} />
       <AppText text={value} level={AppTextLevel.bodyMedium} color={colors.grey600} />
     </View>
   );

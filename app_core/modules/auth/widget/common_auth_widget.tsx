@@ -2,7 +2,18 @@ import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppButton, AppText, AppTextLevel, ButtonType, resolveTextStyle, useAppColors, useTextTheme, VSpace } from 'app_ui';
+import {
+  AppButton,
+  AppText,
+  AppTextLevel,
+  ButtonType,
+  resolveTextStyle,
+  useAppColors,
+  useTextTheme,
+  VSpace,
+  minTouchTarget,
+  spacing,
+} from 'app_ui';
 
 import { AppConstants } from '@app_core/app/constants/app_constants';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -113,7 +124,7 @@ export function CommonAuthWidget({
                 onPress={onForgotPassword}
                 style={styles.forgotLink}
               >
-                <AppText text={t('forgot_password')} level={AppTextLevel.bodyMedium} color={colors.secondary} fontWeight="600" />
+                <AppText text={t('forgot_password')} level={AppTextLevel.bodyMedium} color={colors.secondaryDark} fontWeight="600" />
               </Pressable>
             </View>
           </>
@@ -144,7 +155,7 @@ function ConsentLine(): ReactElement {
   const open = (title: string, url: string) =>
     void router.push(new CommonWebViewRoute(new CommonWebViewRouteArgs({ title, url, showBackButton: true })));
   const base = typography ? resolveTextStyle({ ...typography.bodySmall, color: colors.grey500 }) : undefined;
-  const link = { color: colors.secondary, textDecorationLine: 'underline' as const, textDecorationColor: colors.secondary };
+  const link = { color: colors.secondaryDark, textDecorationLine: 'underline' as const, textDecorationColor: colors.secondaryDark };
   return (
     <Text style={[base, styles.consent]} numberOfLines={2} testID="consent_line">
       {t('i_agree')}
@@ -162,7 +173,7 @@ function ConsentLine(): ReactElement {
 const styles = StyleSheet.create({
   panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-  forgotRow: { marginTop: 12, alignItems: 'flex-end' },
-  forgotLink: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  forgotRow: { marginTop: spacing.md, alignItems: 'flex-end' },
+  forgotLink: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
   consent: { marginTop: 16, textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
 import React, { forwardRef, useEffect, useState, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, type CircleProps } from 'react-native-svg';
 import { ForwardArrowIcon, useAppColors } from 'app_ui';
@@ -26,6 +27,7 @@ const GAP = 6;
 
 /** The accent button with a forward arrow, centred in a ring that fills with `fraction`. */
 export function OnboardingProgressButton({ fraction, label, onPressed, size = 76 }: OnboardingProgressButtonProps): ReactElement {
+  const { t } = useTranslation();
   const colors = useAppColors();
   const radius = (size - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -52,6 +54,7 @@ export function OnboardingProgressButton({ fraction, label, onPressed, size = 76
         style={StyleSheet.absoluteFill}
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={t('labels:onboarding.progress')}
         accessibilityValue={{ min: 0, max: 100, now: percent }}
         // react-native-web reads only the aria-* forms.
         aria-valuemin={0}

@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { verdictColors } from 'app_ui';
 
 import { i18n } from '@app_core/app/l10n/localization';
 import { PDFPreviewRouteArgs, ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
@@ -52,7 +53,7 @@ test.each<[string, string | undefined, 'granted' | 'denied']>([
 ])('status %s (%s): the upper-cased %s verdict in its colour', async (_name, status, verdict) => {
   await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, status })));
   const text = screen.getByText(verdict === 'granted' ? granted() : denied());
-  expect(colourOf(text)).toBe(verdict === 'granted' ? '#009086' : '#DC2626');
+  expect(colourOf(text)).toBe(verdict === 'granted' ? verdictColors.granted : verdictColors.denied);
 });
 
 test('a full ticket shows the visitor, the party, date and time, the order number and the reference', async () => {

@@ -6,6 +6,9 @@ import { Path } from 'react-native-svg';
 import { renderThemed } from '../../testing/render_themed';
 import { ForwardArrowIcon } from '../../widgets/base/forward_arrow_icon';
 import { AppButton, ButtonType } from './button';
+import { AppColorsData } from './colors';
+
+const colors = AppColorsData.regular();
 
 const flat = (node: { props: { style?: unknown } }) => (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
 
@@ -35,9 +38,9 @@ describe('AppButton', () => {
     fireEvent.press(button('login'));
     expect(onPressed).not.toHaveBeenCalled();
     expect(button('login').props.accessibilityState).toEqual({ disabled: true });
-    expect(flat(button('login')).backgroundColor).toBe('#FF8707');
+    expect(flat(button('login')).backgroundColor).toBe(colors.secondary);
     expect(screen.queryByText('login')).toBeNull();
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FFFFFF');
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.onSecondary);
   });
 
   it.each([
@@ -51,16 +54,16 @@ describe('AppButton', () => {
 
   it('enabled elevated: orange ground, white bold 16 label, minimum height 48 unless given', () => {
     renderThemed(<AppButton text="a" type={ButtonType.elevated} />);
-    expect(flat(button('a'))).toMatchObject({ backgroundColor: '#FF8707', minHeight: 48, minWidth: 0 });
-    expect(flat(screen.getByText('a'))).toMatchObject({ color: '#FFFFFF', fontSize: 16, fontFamily: 'VelmoraBasis-Bold' });
+    expect(flat(button('a'))).toMatchObject({ backgroundColor: colors.secondary, minHeight: 48, minWidth: 0 });
+    expect(flat(screen.getByText('a'))).toMatchObject({ color: colors.onSecondary, fontSize: 16, fontFamily: 'VelmoraBasis-Bold' });
   });
 
   it.each([
-    [ButtonType.elevated, '#FFFFFF'],
-    [ButtonType.filled, '#FFFFFF'],
-    [ButtonType.tonal, '#009086'],
-    [ButtonType.outlined, '#FF8707'],
-    [ButtonType.text, '#FF8707'],
+    [ButtonType.elevated, colors.onSecondary],
+    [ButtonType.filled, colors.onSecondary],
+    [ButtonType.tonal, colors.tertiary],
+    [ButtonType.outlined, colors.secondaryDark],
+    [ButtonType.text, colors.secondaryDark],
   ])('look %i has label colour %s', (type, color) => {
     renderThemed(<AppButton text="t" type={type} />);
     expect(flat(screen.getByText('t')).color).toBe(color);
@@ -68,14 +71,14 @@ describe('AppButton', () => {
 
   it('outlined: orange border and the given height and button insets', () => {
     renderThemed(<AppButton text="o" type={ButtonType.outlined} height={56} buttonPadding={{ horizontal: 4 }} />);
-    expect(flat(button('o'))).toMatchObject({ borderColor: '#FF8707', borderWidth: 1, minHeight: 56, paddingHorizontal: 4 });
+    expect(flat(button('o'))).toMatchObject({ borderColor: colors.secondary, borderWidth: 1, minHeight: 56, paddingHorizontal: 4 });
   });
 
   it('showArrow without an icon shows a white forward arrow of 20 after an 8 gap', () => {
     renderThemed(<AppButton text="next" type={ButtonType.elevated} showArrow />);
     const arrow = screen.UNSAFE_getByType(ForwardArrowIcon);
-    expect(arrow.props).toMatchObject({ size: 20, color: '#FFFFFF' });
-    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe('#FFFFFF');
+    expect(arrow.props).toMatchObject({ size: 20, color: colors.onSecondary });
+    expect(screen.UNSAFE_getByType(Path).props.stroke).toBe(colors.onSecondary);
     expect(screen.UNSAFE_getAllByType(View).some((node) => flat(node).width === 8)).toBe(true);
   });
 
@@ -122,7 +125,7 @@ describe('AppButton', () => {
 
   it('outside a theme keeps its colours and draws the label in the platform style', () => {
     render(<AppButton text="bare" type={ButtonType.elevated} />);
-    expect(flat(button('bare')).backgroundColor).toBe('#FF8707');
+    expect(flat(button('bare')).backgroundColor).toBe(colors.secondary);
     expect(flat(screen.getByText('bare')).fontFamily).toBeUndefined();
   });
 });

@@ -93,7 +93,7 @@ function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonP
         // Orange in every state, disabled included.
         container: { ...sized, ...padded, backgroundColor: colors.secondary, boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
         foreground: colors.onSecondary,
-        mark: '#FFFFFF',
+        mark: colors.onSecondary,
         passesIcon: true,
       };
     case ButtonType.filled:
@@ -101,7 +101,7 @@ function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonP
         container: { minWidth: 64, minHeight: minTouchTarget, paddingHorizontal: spacing.xxl, backgroundColor: colors.secondary },
         disabledContainer: { backgroundColor: disabledGround },
         foreground: colors.onSecondary,
-        mark: '#FFFFFF',
+        mark: colors.onSecondary,
         passesIcon: false,
       };
     case ButtonType.tonal:
@@ -115,15 +115,16 @@ function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonP
     case ButtonType.outlined:
       return {
         container: { ...sized, ...padded, borderWidth: 1, borderColor: colors.secondary, backgroundColor: 'transparent' },
-        foreground: colors.secondary,
-        mark: colors.secondary,
+        // The label in the darker orange: the brand orange on white reads at 2.4:1 only.
+        foreground: colors.secondaryDark,
+        mark: colors.secondaryDark,
         passesIcon: true,
       };
     case ButtonType.text:
       return {
         container: { minWidth: 64, minHeight: minTouchTarget, paddingHorizontal: spacing.md, backgroundColor: 'transparent' },
-        foreground: colors.secondary,
-        mark: colors.secondary,
+        foreground: colors.secondaryDark,
+        mark: colors.secondaryDark,
         passesIcon: false,
       };
   }

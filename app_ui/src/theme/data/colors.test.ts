@@ -1,48 +1,106 @@
-import { AppColorsData, appColorTokens, withOpacity } from './colors';
+import { AppColorsData, appColorTokens, withOpacity, type AppColorToken } from './colors';
+import { verdictColors } from './tokens';
 
-const table: [string, string][] = [
-  ['background', '#F4F4F5'],
-  ['surface', '#FFFFFF'],
-  ['error', '#DC2626'],
-  ['primary', '#4C0C47'],
-  ['secondary', '#FF8707'],
-  ['tertiary', '#009086'],
-  ['onBackground', '#000000'],
-  ['onPrimary', '#FFFFFF'],
-  ['textPrimary', '#18181B'],
-  ['onSurface', '#000000'],
-  ['textHint', '#A1A1AA'],
-  ['onSecondary', '#FFFFFF'],
-  ['warmGrey', '#BFB7B6'],
-  ['divider', '#E4E4E7'],
-  ['grey100', '#F4F4F5'],
-  ['grey200', '#E4E4E7'],
-  ['grey300', '#D4D4D8'],
-  ['grey400', '#A1A1AA'],
-  ['grey500', '#71717A'],
-  ['grey600', '#3F3F46'],
-  ['grey700', '#3F3F46'],
-  ['tertiaryBright', '#00D9CD'],
-  ['secondaryLight', '#FEF1DC'],
-  ['errorLight', '#FEE2E2'],
-  ['errorDark', '#B91C1C'],
-  ['black', '#000000'],
-  ['success', '#16A34A'],
-  ['successLight', '#DCFCE7'],
-  ['tertiaryPale', '#BBD5D3'],
-  ['tertiaryDark', '#00605F'],
-  ['secondaryDark', '#C98500'],
-  ['secondaryPale', '#FEEBD1'],
+const tokenNames = [
+  'background',
+  'surface',
+  'error',
+  'primary',
+  'secondary',
+  'tertiary',
+  'onBackground',
+  'onPrimary',
+  'textPrimary',
+  'onSurface',
+  'textHint',
+  'onSecondary',
+  'warmGrey',
+  'divider',
+  'grey100',
+  'grey200',
+  'grey300',
+  'grey400',
+  'grey500',
+  'grey600',
+  'grey700',
+  'tertiaryBright',
+  'secondaryLight',
+  'errorLight',
+  'errorDark',
+  'black',
+  'success',
+  'successLight',
+  'tertiaryPale',
+  'tertiaryDark',
+  'secondaryDark',
+  'secondaryPale',
 ];
+
+/** WCAG relative luminance of a "#RRGGBB" colour. */
+function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const linear = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+const contrast = (a: string, b: string) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+};
 
 describe('AppColorsData', () => {
   it('has exactly the 32 tokens, in order', () => {
-    expect([...appColorTokens]).toEqual(table.map(([name]) => name));
-    expect(Object.keys(AppColorsData.regular())).toEqual(table.map(([name]) => name));
+    expect([...appColorTokens]).toEqual(tokenNames);
+    expect(Object.keys(AppColorsData.regular())).toEqual(tokenNames);
   });
 
-  it.each(table)('regular %s is %s', (name, hex) => {
-    expect(AppColorsData.regular()[name as keyof AppColorsData]).toBe(hex);
+  it('every regular token is a "#RRGGBB" colour', () => {
+    const colors = AppColorsData.regular();
+    expect(appColorTokens.filter((token) => !/^#[0-9A-F]{6}$/.test(colors[token]))).toEqual([]);
+  });
+
+  // Tokens that name one colour twice must keep agreeing.
+  it.each<[AppColorToken, AppColorToken]>([
+    ['background', 'grey100'],
+    ['divider', 'grey200'],
+    ['textHint', 'grey400'],
+    ['grey700', 'grey600'],
+    ['onPrimary', 'surface'],
+    ['onBackground', 'black'],
+    ['onSurface', 'black'],
+  ])('%s is the same colour as %s', (a, b) => {
+    const colors = AppColorsData.regular();
+    expect(colors[a]).toBe(colors[b]);
+  });
+
+  // Text the app draws on its grounds reads at 4.5:1 at least.
+  it.each<[AppColorToken, AppColorToken]>([
+    ['onSecondary', 'secondary'],
+    ['onPrimary', 'primary'],
+    ['onPrimary', 'error'],
+    ['onPrimary', 'tertiaryDark'],
+    ['onPrimary', 'tertiary'],
+    ['tertiary', 'surface'],
+    ['tertiary', 'background'],
+    ['secondary', 'primary'],
+    ['secondaryDark', 'surface'],
+    ['secondaryDark', 'background'],
+    ['secondaryDark', 'secondaryLight'],
+    ['textPrimary', 'surface'],
+    ['textPrimary', 'background'],
+    ['grey500', 'surface'],
+    ['grey500', 'background'],
+    ['grey600', 'surface'],
+    ['errorDark', 'surface'],
+  ])('%s text on %s reads at 4.5:1 or more', (text, ground) => {
+    const colors = AppColorsData.regular();
+    expect(contrast(colors[text], colors[ground])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the verdict colours are the tokens, white on them at 4.5:1 or more', () => {
+    const colors = AppColorsData.regular();
+    expect(verdictColors).toEqual({ granted: colors.tertiary, denied: colors.error, onVerdict: colors.onPrimary });
+    expect(contrast(verdictColors.onVerdict, verdictColors.granted)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(verdictColors.onVerdict, verdictColors.denied)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('compares by value', () => {

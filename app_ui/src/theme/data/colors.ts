@@ -88,20 +88,22 @@ export class AppColorsData implements AppColorsValues {
       error: '#DC2626',
       primary: '#4C0C47',
       secondary: '#FF8707',
-      tertiary: '#009086',
+      // The granted green; white on it and it on white read at 5:1.
+      tertiary: '#007D75',
       onBackground: '#000000',
       onPrimary: '#FFFFFF',
       textPrimary: '#18181B',
       onSurface: '#000000',
       textHint: '#A1A1AA',
-      onSecondary: '#FFFFFF',
+      // Dark on the orange: white on it reads at 2.4:1 only.
+      onSecondary: '#18181B',
       warmGrey: '#BFB7B6',
       divider: '#E4E4E7',
       grey100: '#F4F4F5',
       grey200: '#E4E4E7',
       grey300: '#D4D4D8',
       grey400: '#A1A1AA',
-      grey500: '#71717A',
+      grey500: '#68686F',
       grey600: '#3F3F46',
       grey700: '#3F3F46',
       tertiaryBright: '#00D9CD',
@@ -113,7 +115,8 @@ export class AppColorsData implements AppColorsValues {
       successLight: '#DCFCE7',
       tertiaryPale: '#BBD5D3',
       tertiaryDark: '#00605F',
-      secondaryDark: '#C98500',
+      // The orange for text and outlines on light grounds (at least 4.5:1 on them).
+      secondaryDark: '#A85100',
       secondaryPale: '#FEEBD1',
     });
   }
