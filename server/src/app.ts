@@ -38,12 +38,12 @@ export interface ServerApp {
  */
 export async function createServerApp(settings: Settings, opts: { logger?: pino.Logger; now?: () => number } = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
-  const store = Store.open(settings, { now: opts.now });
+  const store = await Store.open(settings, { now: opts.now });
   try {
     await seedIfNew(store, settings.seedPassword);
     await store.appConfig.apply(settings.appVersion, settings.forceUpdate);
   } catch (err) {
-    store.close();
+    await store.close();
     throw err;
   }
   const auth = new AuthService(store, settings.tokenTtlDays);
@@ -74,13 +74,11 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         if (!server.listening) {
-          store.close();
-          resolve();
+          void store.close().then(resolve);
           return;
         }
         server.close(() => {
-          store.close();
-          resolve();
+          void store.close().then(resolve);
         });
         server.closeAllConnections();
       });

@@ -23,6 +23,13 @@ export interface Settings {
   trustedProxies: string[];
   /** GraphQL introspection and field suggestions, for development. */
   graphqlDev: boolean;
+  // ---- database engine (store)
+  /** postgres://… : the server runs on PostgreSQL; unset: SQLite at `dbPath`. */
+  dbUrl?: string;
+  /** Most connections this process holds to Postgres. */
+  dbPoolMax: number;
+  /** How long a Postgres statement waits for a lock before the request answers BUSY. */
+  dbLockTimeoutMs: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -140,6 +147,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     trustedProxies,
     graphqlDev: flag(env, 'VP_GRAPHQL_DEV') ?? false,
+    ...databaseSettings(env),
+  };
+}
+
+function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs'> {
+  const dbUrl = text(env, 'VP_DB_URL');
+  if (dbUrl !== undefined && !/^postgres(ql)?:\/\/./.test(dbUrl)) {
+    throw new Error('VP_DB_URL must start with postgres:// or postgresql://.');
+  }
+  return {
+    dbUrl,
+    dbPoolMax: integer(env, 'VP_DB_POOL_MAX', 10, 1, 1000),
+    dbLockTimeoutMs: integer(env, 'VP_DB_LOCK_TIMEOUT_MS', 5000, 1, 600_000),
   };
 }
 

@@ -22,8 +22,9 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-function requireAttractions(store: Store, uids: string[]): void {
-  const unknown = uids.filter((uid) => !store.attractions.byUid(uid));
+async function requireAttractions(store: Store, uids: string[]): Promise<void> {
+  const unknown: string[] = [];
+  for (const uid of uids) if (!(await store.attractions.byUid(uid))) unknown.push(uid);
   if (unknown.length > 0) {
     throw new UsageError(`Unknown attraction ${unknown.map((u) => `"${u}"`).join(', ')}; list-attractions shows the uids.`);
   }
@@ -32,10 +33,10 @@ function requireAttractions(store: Store, uids: string[]): void {
 async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store, io: CliIo): Promise<void> {
   switch (cmd.name) {
     case 'list-attractions':
-      for (const a of store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
+      for (const a of await store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
       return;
     case 'issue-ticket': {
-      requireAttractions(store, [cmd.attractionUid]);
+      await requireAttractions(store, [cmd.attractionUid]);
       const { code } = await store.write(() =>
         store.tickets.issue({
           attractionUid: cmd.attractionUid,
@@ -47,7 +48,7 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
           customer: cmd.customer,
         }),
       );
-      const t = store.tickets.byCode(code);
+      const t = await store.tickets.byCode(code);
       if (t) {
         io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${TIME_SLOTS[t.slot].label}`);
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
@@ -57,7 +58,7 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       return;
     }
     case 'create-agent': {
-      requireAttractions(store, cmd.attractionUids);
+      await requireAttractions(store, cmd.attractionUids);
       const password = await io.readPassword();
       const problem = passwordProblem(password);
       if (problem) throw new UsageError(`create-agent: ${problem} (read from standard input)`);
@@ -91,7 +92,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let store: Store | undefined;
   try {
     const settings = loadSettings(io.env);
-    store = Store.open(settings);
+    store = await Store.open(settings);
     await seedIfNew(store, settings.seedPassword);
     await execute(cmd, store, io);
     return EXIT_OK;
@@ -110,6 +111,6 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.err(`error: ${message}`);
     return EXIT_FAILURE;
   } finally {
-    store?.close();
+    await store?.close();
   }
 }

@@ -1,7 +1,10 @@
 import { localTime } from './local_time.js';
 import { TIME_SLOTS } from './catalogue.js';
 import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
-import { containsPattern, type Database } from './database.js';
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { containsText, type Database } from './database.js';
+import { foldForSearch } from '../domain/text_rules.js';
 import type { AttractionRow } from './attraction_store.js';
 import type { TicketRow, TicketStore } from './ticket_store.js';
 import { ticketVerdict } from './ticket_verdict.js';
@@ -53,6 +56,16 @@ export interface ScanRecord {
   at: number;
 }
 
+/** Codes longer than this that match no ticket are kept shortened, with a digest of the whole. */
+export const MAX_STORED_UNKNOWN_CODE = 64;
+
+/** What is kept of a code no ticket has: itself when short, else its start and a digest of the whole. */
+export function storedUnknownCode(code: string): string {
+  if (code.length <= MAX_STORED_UNKNOWN_CODE) return code;
+  const digest = createHash('sha256').update(code).digest('hex').slice(0, 24);
+  return `${code.slice(0, 32)}…sha256:${digest}`;
+}
+
 /** Verdicts, the scan records and the history built from them. */
 export class ScanStore {
   constructor(
@@ -60,111 +73,149 @@ export class ScanStore {
     private readonly tickets: TicketStore,
   ) {}
 
-  /** Call inside a write transaction: the verdict and its record are one step, so one ticket is admitted once. */
-  scan(agentId: number, attraction: AttractionRow, code: string): ScanOutcome {
+  /**
+   * Call inside a write: the verdict, its scan row and the admission are one step. The admission's
+   * primary key lets one ticket in once per attraction, whichever process or replica writes.
+   */
+  async scan(agentId: number, attraction: AttractionRow, code: string): Promise<ScanOutcome> {
     const now = this.db.now();
-    const ticket = this.tickets.byCode(code) ?? null;
-    const admission = ticket
-      ? (this.db
-          .stmt("SELECT scanned_at AS at, agent_id AS agentId FROM scans WHERE ticket_id = ? AND attraction_id = ? AND status = 'GRANTED'")
-          .get(ticket.id, attraction.id) as { at: number; agentId: number } | undefined)
-      : undefined;
-    const { status, message } = ticketVerdict({
-      ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
-      attraction,
-      agentId,
-      now,
-      timezone: this.db.timezone,
-      admission,
-    });
-    const scanId = this.record({
+    const ticket = (await this.tickets.byCode(code)) ?? null;
+    const verdictOf = (admission?: { at: number; agentId: number }) =>
+      ticketVerdict({
+        ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
+        attraction,
+        agentId,
+        now,
+        timezone: this.db.timezone,
+        admission,
+      });
+    let verdict = verdictOf(ticket ? await this.admissionOf(ticket.id, attraction.id) : undefined);
+    const scanId = await this.record({
       agentId,
       attractionId: attraction.id,
       ticketId: ticket?.id ?? null,
-      code,
-      status,
-      message,
+      code: ticket ? code : storedUnknownCode(code),
+      status: verdict.status,
+      message: verdict.message,
       adults: ticket?.adults ?? 0,
       children: ticket?.children ?? 0,
       at: now,
     });
+    if (verdict.status === 'GRANTED' && ticket && !(await this.admit(ticket.id, attraction.id, scanId, agentId, now))) {
+      // another writer admitted it between the read and the insert: its row names the first admission
+      verdict = verdictOf(await this.admissionOf(ticket.id, attraction.id));
+      await this.db.q.updateTable('scans').set({ status: verdict.status, message: verdict.message }).where('id', '=', scanId).execute();
+    }
     const own = ticket !== null && ticket.attraction_id === attraction.id;
-    return { scanId, status, message, productName: ticket?.attraction_name ?? attraction.name, ticket: own ? ticket : null };
+    return {
+      scanId,
+      status: verdict.status,
+      message: verdict.message,
+      productName: ticket?.attraction_name ?? attraction.name,
+      ticket: own ? ticket : null,
+    };
   }
 
-  /** Call inside a write transaction. */
-  record(s: ScanRecord): number {
+  /** Call inside a write. True when this call admitted the ticket; false when it was admitted before. */
+  async admit(ticketId: number, attractionId: number, scanId: number, agentId: number, at: number): Promise<boolean> {
+    const row = await this.db.q
+      .insertInto('admissions')
+      .values({ ticket_id: ticketId, attraction_id: attractionId, scan_id: scanId, agent_id: agentId, admitted_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .returning('scan_id')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The first admission of the ticket at the attraction, if any. */
+  async admissionOf(ticketId: number, attractionId: number): Promise<{ at: number; agentId: number } | undefined> {
+    const row = await this.db.q
+      .selectFrom('admissions')
+      .select(['admitted_at', 'agent_id'])
+      .where('ticket_id', '=', ticketId)
+      .where('attraction_id', '=', attractionId)
+      .executeTakeFirst();
+    return row && { at: row.admitted_at, agentId: row.agent_id };
+  }
+
+  /** Call inside a write. A GRANTED record also admits its ticket (the demo data's history). */
+  async record(s: ScanRecord): Promise<number> {
     const local = localTime(s.at, this.db.timezone);
-    const info = this.db
-      .stmt(
-        `INSERT INTO scans (agent_id, attraction_id, ticket_id, code, status, message, adults, children, scanned_at,
-           local_date, local_minute) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        s.agentId,
-        s.attractionId,
-        s.ticketId,
-        s.code,
-        s.status,
-        s.message,
-        s.adults,
-        s.children,
-        s.at,
-        local.isoDate,
-        local.minuteOfDay,
-      );
-    return Number(info.lastInsertRowid);
+    const { id } = await this.db.q
+      .insertInto('scans')
+      .values({
+        agent_id: s.agentId,
+        attraction_id: s.attractionId,
+        ticket_id: s.ticketId,
+        code: s.code,
+        status: s.status,
+        message: s.message,
+        adults: s.adults,
+        children: s.children,
+        scanned_at: s.at,
+        local_date: local.isoDate,
+        local_minute: local.minuteOfDay,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   /** Granted scans of the agent on the local day `isoDate`. */
-  grantedOn(agentId: number, isoDate: string): number {
-    const row = this.db
-      .stmt("SELECT COUNT(*) AS n FROM scans WHERE agent_id = ? AND local_date = ? AND status = 'GRANTED'")
-      .get(agentId, isoDate) as { n: number };
-    return row.n;
+  async grantedOn(agentId: number, isoDate: string): Promise<number> {
+    const { n } = await this.db.q
+      .selectFrom('scans')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('agent_id', '=', agentId)
+      .where('local_date', '=', isoDate)
+      .where('status', '=', 'GRANTED')
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
-  reports(agentId: number, q: ScanReportQuery): { rows: ScanReportRow[]; total: number } {
-    const where = ['s.agent_id = ?'];
-    const params: unknown[] = [agentId];
-    if (q.search) {
-      const p = containsPattern(q.search);
-      where.push(
-        `(t.customer_name LIKE ? ESCAPE '\\' OR t.order_number LIKE ? ESCAPE '\\' OR s.code LIKE ? ESCAPE '\\'
-          OR a.name LIKE ? ESCAPE '\\')`,
-      );
-      params.push(p, p, p, p);
-    }
-    if (q.passType) {
-      where.push('t.pass_type = ?');
-      params.push(q.passType);
-    }
-    if (q.status) {
-      where.push('s.status = ?');
-      params.push(q.status);
-    }
-    if (q.slot) {
-      where.push('s.local_minute >= ? AND s.local_minute < ?');
-      params.push(TIME_SLOTS[q.slot].start, TIME_SLOTS[q.slot].end);
-    }
+  async reports(agentId: number, q: ScanReportQuery): Promise<{ rows: ScanReportRow[]; total: number }> {
     // a ticket of another attraction shows nothing of its visitor here, nor can it be searched for
-    const from = `FROM scans s JOIN attractions a ON a.id = s.attraction_id
-      LEFT JOIN tickets t ON t.id = s.ticket_id AND t.attraction_id = s.attraction_id
-      WHERE ${where.join(' AND ')}`;
-    const total = (this.db.stmt(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-    const order =
-      q.sortName === 'ASC'
-        ? 'a.name COLLATE NOCASE ASC, s.scanned_at DESC, s.id DESC'
-        : q.sortName === 'DESC'
-          ? 'a.name COLLATE NOCASE DESC, s.scanned_at DESC, s.id DESC'
-          : 's.scanned_at DESC, s.id DESC';
-    const rows = this.db
-      .stmt(
-        `SELECT s.id, s.code, s.status, s.message, s.scanned_at, a.name AS attraction_name, t.code AS ticket_code,
-                t.pass_type, t.customer_name, t.order_number, t.supplier_ref, t.order_ref
-         ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, q.pageSize, (q.page - 1) * q.pageSize) as ScanReportRow[];
-    return { rows, total };
+    let from = this.db.q
+      .selectFrom('scans as s')
+      .innerJoin('attractions as a', 'a.id', 's.attraction_id')
+      .leftJoin('tickets as t', (j) => j.onRef('t.id', '=', 's.ticket_id').onRef('t.attraction_id', '=', 's.attraction_id'))
+      .where('s.agent_id', '=', agentId);
+    if (q.search) {
+      const folded = foldForSearch(q.search);
+      from = from.where((w) =>
+        w.or([
+          containsText('t.customer_fold', folded),
+          containsText(sql`lower(${sql.ref('t.order_number')})`, folded),
+          containsText(sql`lower(${sql.ref('s.code')})`, folded),
+          containsText('a.name_fold', folded),
+        ]),
+      );
+    }
+    if (q.passType) from = from.where('t.pass_type', '=', q.passType);
+    if (q.status) from = from.where('s.status', '=', q.status);
+    if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
+    const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    let ordered = from.select([
+      's.id',
+      's.code',
+      's.status',
+      's.message',
+      's.scanned_at',
+      'a.name as attraction_name',
+      't.code as ticket_code',
+      't.pass_type',
+      't.customer_name',
+      't.order_number',
+      't.supplier_ref',
+      't.order_ref',
+    ]);
+    if (q.sortName) ordered = ordered.orderBy('a.name_fold', q.sortName === 'ASC' ? 'asc' : 'desc');
+    const rows = await ordered
+      .orderBy('s.scanned_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(q.pageSize)
+      .offset((q.page - 1) * q.pageSize)
+      .execute();
+    return { rows, total: Number(n) };
   }
 }

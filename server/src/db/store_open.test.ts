@@ -41,14 +41,14 @@ test('opening a new database while another process holds its lock waits instead 
 
   const started = Date.now();
   const settings = loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' });
-  const store = Store.open(settings);
+  const store = await Store.open(settings);
   try {
-    assert.equal(store.db.sqlite.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(store.db.sqlite?.pragma('journal_mode', { simple: true }), 'wal');
     assert.ok(Date.now() - started >= holdMs / 2, 'waited for the other process');
     await seedIfNew(store, settings.seedPassword);
-    assert.equal(store.attractions.list().length, 25, 'seeded once the lock was free');
+    assert.equal((await store.attractions.list()).length, 25, 'seeded once the lock was free');
   } finally {
-    store.close();
+    await store.close();
   }
   assert.equal(await exited, 0, stderr);
 });

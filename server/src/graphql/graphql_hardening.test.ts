@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { MULTI, SINGLE, resetLinks, startTestServer } from '../test_support/test_server.js';
+import { MULTI, SINGLE, resetLinks, rowCount, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
 const aliased = (n: number, field: string) => Array.from({ length: n }, (_, i) => `f${i}: ${field}`).join(' ');
-const scans = (s: TestServer) => (s.store.db.sqlite.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n;
+const scans = (s: TestServer) => rowCount(s.store, 'scans');
 
 describe('one request cannot fan out', () => {
   let s: TestServer;
@@ -15,7 +15,7 @@ describe('one request cannot fan out', () => {
 
   it('more than five root fields are refused before anything runs, aliases and fragments included', async () => {
     const token = await s.signIn(MULTI);
-    const before = scans(s);
+    const before = await scans(s);
     const reset = (fields: string) => `mutation($e: String!) { ${fields} }`;
     const scan = (fields: string) => `mutation($u: String!, $c: String!) { ${fields} }`;
     const variables = { e: SINGLE, u: 'velmora-castle', c: 'VP-DEMO-GRANTED-7' };
@@ -33,7 +33,7 @@ describe('one request cannot fan out', () => {
       assert.match(r.errors?.[0].message ?? '', /more than 5 top-level fields/, query.slice(0, 40));
     }
     assert.deepEqual(resetLinks(s.settings.outboxDir), [], 'no mail sent');
-    assert.equal(scans(s), before, 'no scan recorded');
+    assert.equal(await scans(s), before, 'no scan recorded');
     // five is fine
     const five = await s.gql(`{ ${aliased(5, 'storeConfig { venue_is_force_update }')} }`);
     assert.equal(Object.keys(five.data ?? {}).length, 5);
@@ -52,7 +52,7 @@ describe('one request cannot fan out', () => {
     assert.match(refused.errors?.[0].message ?? '', /^Too many attempts\. Please wait \d+ minutes and try again\.$/);
     // three mails reached the agent, one link is open
     assert.equal(resetLinks(s.settings.outboxDir).length, 3);
-    assert.equal(s.store.agents.openResets(s.store.agents.byEmail(MULTI)!.id), 1);
+    assert.equal(await s.store.agents.openResets((await s.store.agents.byEmail(MULTI))!.id), 1);
     assert.deepEqual((await from('198.51.100.20', SINGLE)).data, { requestPasswordResetEmail: true });
     s.clock.advance(15 * 60_000);
     assert.deepEqual((await from('203.0.113.7', SINGLE)).data, { requestPasswordResetEmail: true });

@@ -60,9 +60,9 @@ function searchText(value: unknown): string | undefined {
 export function createResolvers(deps: ResolverDeps) {
   const { store, auth, mailer, logger } = deps;
 
-  const agentOf = (ctx: GraphQLContext): number => {
+  const agentOf = async (ctx: GraphQLContext): Promise<number> => {
     try {
-      return auth.authenticate(ctx.authorization);
+      return await auth.authenticate(ctx.authorization);
     } catch (err) {
       throw toGraphQLError(err);
     }
@@ -120,25 +120,25 @@ export function createResolvers(deps: ResolverDeps) {
 
   return {
     Query: {
-      customerExist: (_: unknown, args: { email: string; customer_type: string }) => {
+      customerExist: async (_: unknown, args: { email: string; customer_type: string }) => {
         try {
-          return { customer_exist: auth.agentExists(args.email, args.customer_type) };
+          return { customer_exist: await auth.agentExists(args.email, args.customer_type) };
         } catch (err) {
           throw toGraphQLError(err);
         }
       },
 
-      agentScanSummary: (_: unknown, __: Args, ctx: GraphQLContext) => {
-        const agentId = agentOf(ctx);
+      agentScanSummary: async (_: unknown, __: Args, ctx: GraphQLContext) => {
+        const agentId = await agentOf(ctx);
         const today = localTime(store.now(), store.timezone);
-        return { today: today.dateLabel, total: store.scans.grantedOn(agentId, today.isoDate) };
+        return { today: today.dateLabel, total: await store.scans.grantedOn(agentId, today.isoDate) };
       },
 
-      agentProducts: (_: unknown, args: Args, ctx: GraphQLContext) => {
-        const agentId = agentOf(ctx);
+      agentProducts: async (_: unknown, args: Args, ctx: GraphQLContext) => {
+        const agentId = await agentOf(ctx);
         const { page, pageSize } = paging(args);
         const sort = args.sort as { sort_order?: string | null } | null | undefined;
-        const { items, total } = store.attractions.pageOfAgent(agentId, {
+        const { items, total } = await store.attractions.pageOfAgent(agentId, {
           page,
           pageSize,
           search: searchText(args.search),
@@ -155,17 +155,17 @@ export function createResolvers(deps: ResolverDeps) {
         };
       },
 
-      storeConfig: () => {
-        const { version, force } = store.appConfig.get();
+      storeConfig: async () => {
+        const { version, force } = await store.appConfig.get();
         return { venue_app_version: version, venue_is_force_update: force ?? false };
       },
 
-      agentScanReports: (_: unknown, args: Args, ctx: GraphQLContext) => {
-        const agentId = agentOf(ctx);
+      agentScanReports: async (_: unknown, args: Args, ctx: GraphQLContext) => {
+        const agentId = await agentOf(ctx);
         const { page, pageSize } = paging(args);
         const filter = (args.filter ?? {}) as Record<string, unknown>;
         const sort = args.sort as { name?: string | null } | null | undefined;
-        const { rows, total } = store.scans.reports(agentId, {
+        const { rows, total } = await store.scans.reports(agentId, {
           page,
           pageSize,
           search: searchText(args.search),
@@ -214,11 +214,11 @@ export function createResolvers(deps: ResolverDeps) {
       },
 
       scanTicket: async (_: unknown, args: { uid: string; code: string }, ctx: GraphQLContext) => {
-        const agentId = agentOf(ctx);
+        const agentId = await agentOf(ctx);
         if (args.code.length > MAX_CODE_LENGTH) {
           throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
         }
-        const attraction = store.attractions.ofAgent(agentId, args.uid);
+        const attraction = await store.attractions.ofAgent(agentId, args.uid);
         if (!attraction) throw userError('You are not assigned to this attraction.', 'FORBIDDEN');
         try {
           return ticketAnswer(args.uid, args.code, await store.write(() => store.scans.scan(agentId, attraction, args.code)));

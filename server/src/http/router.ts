@@ -144,7 +144,7 @@ export function createRouter(deps: RouterDeps) {
     if (verdict === 'invalid') return x.reply(403, 'This ticket link is not valid.', TEXT);
     if (verdict === 'expired') return x.reply(410, 'This ticket link has expired. Scan the ticket again for a fresh link.', TEXT);
     const code = decoded(encodedCode);
-    const t = code === undefined ? undefined : store.tickets.byCode(code);
+    const t = code === undefined ? undefined : await store.tickets.byCode(code);
     if (!t) return x.reply(404, 'No such ticket.', TEXT);
     const pdf = await renderTicketPdf({
       attractionName: t.attraction_name,
@@ -163,9 +163,9 @@ export function createRouter(deps: RouterDeps) {
     });
   };
 
-  const handleImage: Handler = (x, [encodedUid]) => {
+  const handleImage: Handler = async (x, [encodedUid]) => {
     const uid = decoded(encodedUid);
-    const attraction = uid ? store.attractions.byUid(uid) : undefined;
+    const attraction = uid ? await store.attractions.byUid(uid) : undefined;
     if (!attraction) return x.reply(404, 'No such attraction picture.', TEXT);
     const picture = renderAttractionImage({ name: attraction.name, seed: attraction.uid });
     x.reply(200, picture.body, picture.contentType, { ...svgHeaders(), 'cache-control': 'public, max-age=86400' });
@@ -179,8 +179,8 @@ export function createRouter(deps: RouterDeps) {
     {
       pattern: /^\/health$/,
       methods: {
-        GET: (x) => {
-          store.db.getMeta('seeded_at');
+        GET: async (x) => {
+          await store.db.getMeta('seeded_at');
           x.reply(200, JSON.stringify({ status: 'ok' }), JSON_TYPE);
         },
       },
@@ -200,9 +200,9 @@ export function createRouter(deps: RouterDeps) {
     {
       pattern: /^\/reset-password$/,
       methods: {
-        GET: (x) => {
+        GET: async (x) => {
           const token = x.url.searchParams.get('token') ?? '';
-          const problem = auth.resetLinkProblem(token);
+          const problem = await auth.resetLinkProblem(token);
           resetForm(x, problem ? 400 : 200, token, problem);
         },
         POST: async (x) => {
