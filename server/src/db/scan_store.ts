@@ -89,7 +89,8 @@ export class ScanStore {
         timezone: this.db.timezone,
         admission,
       });
-    let verdict = verdictOf(ticket ? await this.admissionOf(ticket.id, attraction.id) : undefined);
+    // the admission's insert decides, not a read before it: a read sees nothing of a write not yet committed
+    let verdict = verdictOf();
     const scanId = await this.record({
       agentId,
       attractionId: attraction.id,
@@ -102,7 +103,7 @@ export class ScanStore {
       at: now,
     });
     if (verdict.status === 'GRANTED' && ticket && !(await this.admit(ticket.id, attraction.id, scanId, agentId, now))) {
-      // another writer admitted it between the read and the insert: its row names the first admission
+      // admitted before, by this or another writer: its row names the first admission
       verdict = verdictOf(await this.admissionOf(ticket.id, attraction.id));
       await this.db.q.updateTable('scans').set({ status: verdict.status, message: verdict.message }).where('id', '=', scanId).execute();
     }
