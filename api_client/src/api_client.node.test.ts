@@ -2,17 +2,17 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 
 import { ApiClient } from './api_client';
-import { setDeveloperLogSink } from './developer_log';
-import { APIFailure, type Failure } from './failure';
+import { APIFailure } from './failure';
 import { RequestType } from './request_type';
-import type { Result } from './result';
 import { GraphQLStubServer, type RecordedRequest } from './testing/graphql_stub_server';
+import { recordDeveloperLog } from './testing/developer_log_capture';
+import { failureOf, valueOf } from './testing/result_of';
 
 const query = 'query Summary { agentScanSummary { today total } }';
 const mutation = 'mutation Scan($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status } }';
 
 let stub: GraphQLStubServer;
-let logged: string[];
+const logged = recordDeveloperLog();
 
 beforeAll(async () => {
   stub = await GraphQLStubServer.start();
@@ -24,11 +24,7 @@ beforeEach(() => {
   ApiClient.resetForTesting();
   stub.requests.length = 0;
   stub.responder = () => ({ kind: 'json', body: { data: { agentScanSummary: { today: '20 Dec 2026', total: 3 } } } });
-  logged = [];
-  setDeveloperLogSink((line) => logged.push(line));
 });
-
-afterEach(() => setDeveloperLogSink(null));
 
 function authorizationHeaders(request: RecordedRequest): string[] {
   const values: string[] = [];
@@ -47,24 +43,6 @@ async function dropEveryConnection(): Promise<{ url: string; close: () => Promis
     url: `http://127.0.0.1:${port}/graphql`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-function failureOf<T>(result: Result<T>): Failure {
-  return result.fold(
-    (failure) => failure,
-    (value) => {
-      throw new Error(`expected a failure, got ${JSON.stringify(value)}`);
-    },
-  );
-}
-
-function valueOf<T>(result: Result<T>): T {
-  return result.fold(
-    (failure) => {
-      throw new Error(`expected a success, got ${failure.toString()}`);
-    },
-    (value) => value,
-  );
 }
 
 describe('headers on the wire', () => {

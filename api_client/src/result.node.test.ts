@@ -5,7 +5,9 @@ import { AsyncResult } from './async_result';
 import { setDeveloperLogSink } from './developer_log';
 import { APIFailure, Failure } from './failure';
 import { Result } from './result';
+import { silenceDeveloperLog } from './testing/developer_log_capture';
 
+silenceDeveloperLog();
 class TestFailure extends Failure {
   constructor(readonly text: string) {
     super();
@@ -23,9 +25,6 @@ const describeResult = <T>(result: Result<T>): string =>
     (f) => `failure:${f.message}`,
     (v) => `success:${JSON.stringify(v)}`,
   );
-
-beforeEach(() => setDeveloperLogSink(() => undefined));
-afterEach(() => setDeveloperLogSink(null));
 
 describe('Result', () => {
   test.each<[string, () => Result<unknown>, string, boolean]>([

@@ -1,8 +1,9 @@
 import { ApiClient, type TokenRejection } from './api_client';
-import { setDeveloperLogSink } from './developer_log';
 import { RequestType } from './request_type';
 import { GraphQLStubServer } from './testing/graphql_stub_server';
+import { silenceDeveloperLog } from './testing/developer_log_capture';
 
+silenceDeveloperLog();
 const query = 'query Summary { agentScanSummary { today total } }';
 const mutation = 'mutation Scan($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status } }';
 const expired = 'Your session has expired. Please sign in again.';
@@ -23,13 +24,11 @@ afterAll(() => stub.close());
 
 beforeEach(() => {
   ApiClient.resetForTesting();
-  setDeveloperLogSink(() => undefined);
   rejections = [];
   unsubscribe = ApiClient.instance.onTokenRejected((rejection) => rejections.push(rejection));
 });
 afterEach(() => {
   unsubscribe();
-  setDeveloperLogSink(null);
 });
 
 test.each<[string, RequestType]>([

@@ -8,14 +8,14 @@ import { NetWorkInfo } from '@app_core/app/helpers/network_info';
 import { i18n } from '@app_core/app/l10n/localization';
 import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
 import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
 import { installFakeSession } from '@app_core/testing/test_routed_app';
 
 // The native safe-area module reports no insets under Jest; its own mock does.
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization('en'));
 afterEach(() => i18n.changeLanguage('en'));

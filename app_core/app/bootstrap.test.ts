@@ -11,6 +11,7 @@ import { AppBlocObserver } from '@app_core/app/observers/app_bloc_observer';
 import { BlocGlobals, BlocObserver, type KeyValueStorage } from '@app_core/core/bloc';
 import { HiveFailure } from '@app_core/core/data/failures';
 import type { IAuthService } from '@app_core/core/data/services/i_auth_service';
+import { settle } from '@app_core/testing/async';
 
 // Each start begins from the process-wide state of a new process.
 beforeEach(() => {
@@ -19,8 +20,6 @@ beforeEach(() => {
   BlocGlobals.observer = new BlocObserver();
   BlocGlobals.storage = null;
 });
-
-const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
 
 class MapStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
@@ -50,7 +49,7 @@ function fakes(options: { offlineBeforeStorage?: boolean; token?: string; failDo
   backend.items.set('persisted_state:docs:ThemeBloc', '"light"');
   const slow = (name: string, result?: () => unknown) => async () => {
     log.push(`${name}:start`);
-    await tick();
+    await settle();
     log.push(`${name}:end`);
     return result?.();
   };
@@ -73,7 +72,7 @@ function fakes(options: { offlineBeforeStorage?: boolean; token?: string; failDo
   };
   const apiInit = jest.fn(async (url: string, token?: string | null) => {
     log.push(`api.init:${Env[AppConfig.environment]}:${observerState()}`);
-    await tick();
+    await settle();
     return void [url, token];
   });
   const clear = jest.spyOn(backend, 'removeItem');
@@ -94,7 +93,7 @@ function fakes(options: { offlineBeforeStorage?: boolean; token?: string; failDo
   };
   const builder = async () => {
     log.push(`builder:${observerState()}`);
-    await tick();
+    await settle();
     return React.createElement(React.Fragment, null, 'root');
   };
   return { log, backend, platform, builder, apiInit, show, clear };

@@ -1,9 +1,9 @@
-import React from 'react';
+import React, { type ReactElement } from 'react';
 
-import type { RouteName } from '@app_core/app/routes/app_routes';
+import type { RouteName, RouteOf } from '@app_core/app/routes/app_routes';
 import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
 import { appRouteRegistry } from '@app_core/app/routes/route_registry';
-import { RoutePlaceholderWidget } from '@app_core/core/presentation/widgets/route_placeholder_widget';
+import { RoutePlaceholderWidget } from '@app_core/testing/route_placeholder_widget';
 
 /**
  * The app's route table with the same paths and guards, where every screen except `real` is a
@@ -17,4 +17,17 @@ export function placeholderRouteRegistry(real: readonly RouteName[] = []): Route
     return [name, real.includes(name) ? definition : placeholder] as const;
   });
   return Object.fromEntries(entries) as unknown as RouteRegistry;
+}
+
+/** New screens for some routes, each built from its own route record; paths and guards stay. */
+export type RouteScreenOverrides = { readonly [N in RouteName]?: (route: RouteOf<N>) => ReactElement };
+
+/** `base` (placeholders by default) with the screens of `overrides` put in. */
+export function overrideRoutes(overrides: RouteScreenOverrides, base: RouteRegistry = placeholderRouteRegistry()): RouteRegistry {
+  const patched: Record<string, RouteDefinition> = { ...base };
+  for (const name of Object.keys(overrides) as RouteName[]) {
+    const build = overrides[name] as RouteDefinition['build'];
+    patched[name] = { ...(base[name] as RouteDefinition), build };
+  }
+  return patched as unknown as RouteRegistry;
 }

@@ -1,8 +1,9 @@
-import { ApiClient, setDeveloperLogSink } from 'api_client';
+import { ApiClient } from 'api_client';
 import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
 
 import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
 import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
 /**
  * A recording GraphQL backend for a repository test file: before each test the API client is
@@ -10,6 +11,7 @@ import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql
  * from disk, and the developer log is silent. Call once at the top of the file.
  */
 export function recordingBackend(token: string | null): { readonly stub: GraphQLStubServer } {
+  silenceDeveloperLog();
   let server: GraphQLStubServer | undefined;
   const backend = {
     get stub(): GraphQLStubServer {
@@ -28,12 +30,10 @@ export function recordingBackend(token: string | null): { readonly stub: GraphQL
     await ApiClient.instance.init(backend.stub.url, token);
     backend.stub.requests.length = 0;
     setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
-    setDeveloperLogSink(() => undefined);
   });
 
   afterEach(() => {
     setGraphQLDocumentLoader(null);
-    setDeveloperLogSink(null);
   });
 
   return backend;

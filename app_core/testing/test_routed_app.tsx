@@ -5,12 +5,12 @@ import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import type { RouteName } from '@app_core/app/routes/app_routes';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
-import { renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { renderWithProviders } from '@app_core/testing/render';
 
 // Test files that use this also mock the native web view:
-// jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+// jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 /** Registers `auth` as the session store (replacing any earlier registration). */
 export function installFakeSession(auth: FakeAuthService): FakeAuthService {

@@ -7,6 +7,14 @@ import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
+import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
+import { PostgresCountsBus } from './db/postgres_counts_bus.js';
+import { RateLimiter } from './http/rate_limit.js';
+import { StreamSlots } from './http/event_stream.js';
+import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
+
+/** Live event streams one sign-in may hold open at once. */
+export const MAX_STREAMS_PER_TOKEN = 3;
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -36,12 +44,24 @@ export interface ServerApp {
  * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
  * is seeded with the demo data here.
  */
-export async function createServerApp(settings: Settings, opts: { logger?: pino.Logger; now?: () => number } = {}): Promise<ServerApp> {
+export interface ServerAppOptions {
+  logger?: pino.Logger;
+  now?: () => number;
+  /** Shared by servers that must see each other's admissions; one of its own when absent, closed with it. */
+  countsBus?: CountsBus;
+}
+
+export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = await Store.open(settings, { now: opts.now });
+  let countsBus: CountsBus;
   try {
     await seedIfNew(store, settings.seedPassword);
     await store.appConfig.apply(settings.appVersion, settings.forceUpdate);
+    // on Postgres every replica hears every other's admissions; on SQLite this process is the only writer
+    countsBus =
+      opts.countsBus ??
+      (store.engine === 'postgres' && settings.dbUrl ? await PostgresCountsBus.start(settings.dbUrl) : new InProcessCountsBus());
   } catch (err) {
     await store.close();
     throw err;
@@ -52,6 +72,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
     store,
     auth,
     mailer,
+    countsBus,
     logger,
     // read on use, so a caller that learns its port after listening can still set it
     get publicUrl() {
@@ -59,8 +80,24 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
     },
   };
   const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev });
+  const now = () => store.now();
   const server = http.createServer(
-    createRouter({ store, auth, graphql, corsOrigins: settings.corsOrigins, trustedProxies: settings.trustedProxies, logger }),
+    createRouter({
+      store,
+      auth,
+      graphql,
+      corsOrigins: settings.corsOrigins,
+      trustedProxies: settings.trustedProxies,
+      logger,
+      requestLogLevel: settings.requestLogLevel as pino.Level | 'silent',
+      pdfs: new TicketPdfCache(),
+      limits: {
+        anonymous: new RateLimiter(settings.anonymousPerMinute, now),
+        pdfPerLink: new RateLimiter(settings.pdfPerLinkPerMinute, now),
+        pdfPerAddress: new RateLimiter(settings.pdfPerAddressPerMinute, now),
+      },
+      streams: new StreamSlots(MAX_STREAMS_PER_TOKEN),
+    }),
   );
   // bound slow or stuck clients
   server.requestTimeout = 30_000;
@@ -81,7 +118,7 @@ export async function createServerApp(settings: Settings, opts: { logger?: pino.
           void store.close().then(resolve);
         });
         server.closeAllConnections();
-      });
+      }).then(() => (opts.countsBus ? undefined : countsBus.close()));
       return closed;
     },
   };

@@ -26,12 +26,19 @@ app.server.on('error', (err: NodeJS.ErrnoException) => {
   process.exit(1);
 });
 
-app.server.listen(settings.port, () => {
+app.server.listen(settings.port, settings.host, () => {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   // PORT=0 picks a free port; addresses handed out must name the real one
   if (settings.port === 0 && !process.env.VP_PUBLIC_URL?.trim()) settings.publicUrl = `http://localhost:${port}`;
-  console.log(`Velmora Pass partner backend listening on http://localhost:${port}/graphql`);
+  const shown =
+    settings.host === '0.0.0.0' || settings.host === '::'
+      ? 'localhost'
+      : settings.host.includes(':')
+        ? `[${settings.host}]`
+        : settings.host;
+  console.log(`Velmora Pass partner backend listening on http://${shown}:${port}/graphql`);
+  if (shown === 'localhost') console.log(`Listening on every interface (VP_HOST=${settings.host}).`);
   console.log(`Database: ${settings.dbPath}`);
   console.log(`Public base address: ${settings.publicUrl}`);
 });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { passwordProblem } from './security/password_policy.js';
 
 /** Everything the server reads from its environment; documented in server/README.md. */
-export interface Settings {
+export interface Settings extends EdgeSettings {
   port: number;
   dbPath: string;
   publicUrl: string;
@@ -147,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     trustedProxies,
     graphqlDev: flag(env, 'VP_GRAPHQL_DEV') ?? false,
+    ...loadEdgeSettings(env),
     ...databaseSettings(env),
   };
 }
@@ -167,4 +168,36 @@ function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbP
 export function normaliseAddress(address: string): string {
   const trimmed = address.trim().toLowerCase();
   return trimmed.startsWith('::ffff:') && net.isIPv4(trimmed.slice(7)) ? trimmed.slice(7) : trimmed;
+}
+
+// ---- The HTTP edge: listening address, request budgets, request log ----
+
+export interface EdgeSettings {
+  /** The interface to listen on; loopback unless told otherwise. */
+  host: string;
+  /** GraphQL requests without a live token, per client address and minute. */
+  anonymousPerMinute: number;
+  /** Ticket PDF requests per signed link and minute, and per client address and minute. */
+  pdfPerLinkPerMinute: number;
+  pdfPerAddressPerMinute: number;
+  /** The level of the one log line per request, or 'silent'. */
+  requestLogLevel: string;
+}
+
+function loadEdgeSettings(env: NodeJS.ProcessEnv): EdgeSettings {
+  const host = text(env, 'VP_HOST') ?? '127.0.0.1';
+  if (net.isIP(host.replace(/^\[|\]$/g, '')) === 0 && host !== 'localhost') {
+    throw new Error(`VP_HOST must be an IP address such as 127.0.0.1 or 0.0.0.0, got "${host}".`);
+  }
+  const requestLogLevel = text(env, 'VP_REQUEST_LOG_LEVEL') ?? 'debug';
+  if (!LOG_LEVELS.includes(requestLogLevel)) {
+    throw new Error(`VP_REQUEST_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${requestLogLevel}".`);
+  }
+  return {
+    host: host.replace(/^\[|\]$/g, ''),
+    anonymousPerMinute: integer(env, 'VP_ANON_REQUESTS_PER_MINUTE', 300, 1, 1_000_000),
+    pdfPerLinkPerMinute: integer(env, 'VP_PDF_LINK_REQUESTS_PER_MINUTE', 10, 1, 1_000_000),
+    pdfPerAddressPerMinute: integer(env, 'VP_PDF_REQUESTS_PER_MINUTE', 60, 1, 1_000_000),
+    requestLogLevel,
+  };
 }

@@ -7,7 +7,7 @@ import { AppStore } from '@app_core/app/config/app_store';
 import { AppUpdateHelper } from '@app_core/app/helpers/app_update_helper';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { closeAllAppDialogs } from '@app_core/core/presentation/dialogs/app_dialog_host';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
 const canOpenURL = Linking.canOpenURL as jest.Mock;

@@ -5,7 +5,7 @@ import { Platform, View } from 'react-native';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { i18n } from '@app_core/app/l10n/localization';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 // The web build reads the app config that Expo embeds; Jest has none, so give it app.config's values.
 jest.mock('expo-constants', () => ({

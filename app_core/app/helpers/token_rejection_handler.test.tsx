@@ -4,11 +4,12 @@ import { ApiClient, type TokenRejectionListener } from 'api_client';
 import { AppConfig } from '@app_core/app/config/app_config';
 import { installTokenRejectionHandler } from '@app_core/app/helpers/token_rejection_handler';
 import { MyScansRoute } from '@app_core/app/routes/app_routes';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+import { settle } from '@app_core/testing/async';
 
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
 
 const expired = 'Your session has expired. Please sign in again.';
@@ -31,7 +32,7 @@ async function signedInOnMyScans() {
   const reject = (token: string) =>
     act(async () => {
       listener?.({ token, message: expired });
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
     });
   const stack = () => router.navigationRef.getRootState()!.routes.map((r) => r.name);
   return { auth, reject, stack, setToken, uninstall };

@@ -8,7 +8,7 @@ import { initLocalization, savedLocaleKey, setAppLocale } from '@app_core/app/l1
 import { useDeviceLocale } from '@app_core/app/l10n/use_device_locale';
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
-import { renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { renderWithProviders } from '@app_core/testing/render';
 
 // The device's language list, changed by the test; `notify` is the platform's locale event.
 jest.mock('expo-localization', () => {

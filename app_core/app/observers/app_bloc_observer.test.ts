@@ -11,10 +11,10 @@ class CounterCubit extends Cubit<number> {
   }
 }
 
-function recordingObserver() {
+function recordingObserver(logStates?: boolean) {
   const events: { level: LogLevel; lines: readonly string[] }[] = [];
   const logger = new AppLogger((lines, level) => events.push({ level, lines }));
-  return { events, observer: new AppBlocObserver(logger) };
+  return { events, observer: new AppBlocObserver(logger, logStates) };
 }
 
 /** The message line of a boxed block: the last line before the closing border. */
@@ -26,7 +26,7 @@ afterEach(() => {
 });
 
 describe('AppBlocObserver', () => {
-  it('logs each state change once, at fatal level, and not an equal state', () => {
+  it('logs each state change once, at debug level, and not an equal state (development builds)', () => {
     const { events, observer } = recordingObserver();
     BlocGlobals.observer = observer;
     const cubit = new CounterCubit();
@@ -34,9 +34,38 @@ describe('AppBlocObserver', () => {
     cubit.set(1);
     cubit.set(2);
     expect(events.map((e) => [e.level, messageOf(e.lines)])).toEqual([
-      ['fatal', 'onChange(CounterCubit, 1)'],
-      ['fatal', 'onChange(CounterCubit, 2)'],
+      ['debug', 'onChange(CounterCubit, 1)'],
+      ['debug', 'onChange(CounterCubit, 2)'],
     ]);
+  });
+
+  it('logs no state in a production build, only errors', () => {
+    const { events, observer } = recordingObserver(false);
+    BlocGlobals.observer = observer;
+    const cubit = new CounterCubit();
+    cubit.set(1);
+    cubit.set(2);
+    cubit.addError(new Error('boom'));
+    expect(events.map((e) => e.level)).toEqual(['error']);
+    expect(events.flatMap((e) => e.lines).join('\n')).not.toContain('onChange');
+  });
+
+  it('follows the build: states are logged only where __DEV__ is set', () => {
+    const was = (globalThis as { __DEV__?: boolean }).__DEV__;
+    try {
+      for (const [dev, logged] of [
+        [true, 1],
+        [false, 0],
+      ] as const) {
+        (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+        const { events, observer } = recordingObserver();
+        BlocGlobals.observer = observer;
+        new CounterCubit().set(3);
+        expect(events).toHaveLength(logged);
+      }
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = was;
+    }
   });
 
   it('logs an error with its stack trace at error level', () => {

@@ -9,16 +9,17 @@ import {
   MyScansRoute,
   OnboardingRoute,
   PDFPreviewRouteArgs,
+  ScanQrRoute,
   ScanQrRouteArgs,
   ScanResultRouteArgs,
 } from '@app_core/app/routes/app_routes';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { installFakeSession, renderRoutedApp } from '@app_core/testing/test_routed_app';
 
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
 
@@ -108,12 +109,66 @@ describe('push resolves with the popped value', () => {
     expect(stackNames(router)).toEqual(['HomeRoute']);
   });
 
+  test('pop with the key of a screen that has left the stack pops nothing', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    act(() => void router.push(MyScansRoute));
+    await screen.findByTestId('placeholder-MyScansRoute');
+    const leftKey = router.navigationRef.getRootState()!.routes[1].key;
+    act(() => router.pop());
+    await screen.findByTestId('placeholder-HomeRoute');
+    act(() => void router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'u1' }))));
+    await screen.findByTestId('placeholder-ScanQrRoute');
+
+    act(() => router.pop(undefined, leftKey));
+    expect(stackNames(router)).toEqual(['HomeRoute', 'ScanQrRoute']);
+  });
+
   test('pop on the only screen does nothing', async () => {
     const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true' }));
     await screen.findByTestId('placeholder-AuthRoute');
     act(() => router.pop('x'));
     expect(stackNames(router)).toEqual(['AuthRoute']);
     expect(shown('AuthRoute')).toBeTruthy();
+  });
+});
+
+describe('one push per control until its route is settled', () => {
+  const scanQr = () => new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: 'a.png', uid: 'u1' }));
+
+  test.each<[string, boolean]>([
+    ['in one handler', false],
+    ['after the first has shown', true],
+  ])('a double tap %s pushes the route once, and both taps get its result', async (_, waitBetween) => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = router.push(scanQr());
+      if (!waitBetween) second = router.push(scanQr());
+    });
+    await screen.findByTestId('placeholder-ScanQrRoute');
+    if (waitBetween) act(() => void (second = router.push(scanQr())));
+    expect(stackNames(router)).toEqual(['HomeRoute', 'ScanQrRoute']);
+
+    act(() => router.pop('done'));
+    await expect(first).resolves.toBe('done');
+    await expect(second).resolves.toBe('done');
+  });
+
+  test('once the route has left, or for other arguments, the same control pushes again', async () => {
+    const { router } = renderRoutedApp(new FakeAuthService({ visitOnboarding: 'true', token: 't' }));
+    await screen.findByTestId('placeholder-HomeRoute');
+    act(() => void router.push(scanQr()));
+    await screen.findByTestId('placeholder-ScanQrRoute');
+    act(() => router.pop());
+    await screen.findByTestId('placeholder-HomeRoute');
+    act(() => void router.push(scanQr()));
+    await screen.findByTestId('placeholder-ScanQrRoute');
+    act(() => void router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: 'a.png', uid: 'u2' }))));
+    await screen.findAllByTestId('placeholder-ScanQrRoute');
+    expect(stackNames(router)).toEqual(['HomeRoute', 'ScanQrRoute', 'ScanQrRoute']);
   });
 });
 

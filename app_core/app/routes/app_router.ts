@@ -33,6 +33,9 @@ interface RouteEntry {
 
 const MAX_REDIRECTS = 10;
 
+/** Two pushes are the same when their route and the text form of their arguments agree. */
+const routeIdentity = (route: AppRoute): string => `${route.routeName} ${String(route.args)}`;
+
 /**
  * The app's single stack of routes. Arguments (which may be live objects such as a
  * state machine) stay in memory keyed by an entry id; only that id enters the
@@ -65,6 +68,7 @@ export class AppRouter {
 
   private readonly entries = new Map<string, RouteEntry>();
   private nextId = 0;
+  private lastPush?: { readonly id: string; readonly identity: string; readonly result: Promise<unknown> };
 
   definitionOf(name: RouteName): NamedRouteDefinition {
     const found = this.routes.find((r) => r.name === name);
@@ -111,13 +115,34 @@ export class AppRouter {
     return id === undefined ? undefined : this.entries.get(id)?.route;
   }
 
+  /**
+   * Pushes `target`; resolves with the value it is popped with. A push identical to the last one
+   * while that one has not shown yet or is still on top (a double tap) pushes nothing and resolves
+   * with the first push's value.
+   */
   push<T>(target: AppRoute): Promise<T | undefined> {
     const resolved = this.resolveGuards(target);
     if (!resolved || !this.navigationRef.isReady()) return Promise.resolve(undefined);
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.register(resolved, resolve as (value: unknown) => void);
-      this.navigationRef.dispatch(StackActions.push(resolved.routeName, { id }));
+    const identity = routeIdentity(resolved);
+    const last = this.lastPush;
+    if (last && last.identity === identity && this.isInFlight(last.id)) return last.result as Promise<T | undefined>;
+    let id = '';
+    const result = new Promise<T | undefined>((resolve) => {
+      id = this.register(resolved, resolve as (value: unknown) => void);
     });
+    this.lastPush = { id, identity, result };
+    this.navigationRef.dispatch(StackActions.push(resolved.routeName, { id }));
+    return result;
+  }
+
+  /** The entry `id` has not reached the stack yet, or is its focused route. */
+  private isInFlight(id: string): boolean {
+    const entry = this.entries.get(id);
+    if (!entry) return false;
+    if (!entry.seen) return true;
+    const state = this.navigationRef.getRootState();
+    const focused = state?.routes[state.index];
+    return (focused?.params as RouteParams | undefined)?.id === id;
   }
 
   /** Replaces the route `sourceKey` (the focused one when absent). */
@@ -136,12 +161,14 @@ export class AppRouter {
     if (!this.navigationRef.isReady() || !this.navigationRef.canGoBack()) return;
     const state = this.navigationRef.getRootState();
     const target = sourceKey ? state?.routes.find((r) => r.key === sourceKey) : state?.routes[state.index];
+    // A key that has left the stack names nothing to pop; popping the top instead would close another screen.
+    if (!target) return;
     const entry = this.entries.get((target?.params as RouteParams | undefined)?.id ?? '');
     if (entry && value !== undefined) {
       entry.result = value;
       entry.hasResult = true;
     }
-    this.navigationRef.dispatch({ ...StackActions.pop(), ...(target ? { source: target.key } : {}) });
+    this.navigationRef.dispatch({ ...StackActions.pop(), source: target.key });
   }
 
   canPop(): boolean {

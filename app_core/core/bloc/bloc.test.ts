@@ -4,6 +4,7 @@ import { BlocGlobals, BlocObserver } from '@app_core/core/bloc/bloc_observer';
 import { Cubit } from '@app_core/core/bloc/cubit';
 import type { Equatable } from '@app_core/core/bloc/equatable';
 import { debounceRestartable, droppable, restartable, sequential } from '@app_core/core/bloc/event_transformers';
+import { Deferred, settle } from '@app_core/testing/async';
 
 class Status implements Equatable {
   constructor(
@@ -17,15 +18,6 @@ class Status implements Equatable {
   toString() {
     return `Status(${this.status}, ${this.message}, ${this.data})`;
   }
-}
-
-class Deferred<T> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
 }
 
 class RecordingObserver extends BlocObserver {
@@ -65,8 +57,6 @@ function record<S>(bloc: BlocBase<S>): S[] {
   bloc.subscribe((s) => states.push(s));
   return states;
 }
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 class StatusCubit extends Cubit<Status> {
   constructor(private readonly compare?: (a: Status, b: Status) => boolean) {
@@ -177,7 +167,7 @@ describe('droppable', () => {
     bloc.add(new Fetch('b'));
     expect(bloc.pending.map((p) => p.query)).toEqual(['a']);
     bloc.pending[0].answer.resolve('A');
-    await flush();
+    await settle();
     expect(states.map(String)).toEqual(['Status(loading, , a)', 'Status(loaded, , A)']);
 
     // Once idle, the next event is handled again.
@@ -193,7 +183,7 @@ describe('sequential', () => {
     bloc.add(new Fetch('b'));
     expect(bloc.pending.map((p) => p.query)).toEqual(['a']);
     bloc.pending[0].answer.resolve('A');
-    await flush();
+    await settle();
     expect(bloc.pending.map((p) => p.query)).toEqual(['a', 'b']);
   });
 });
@@ -207,7 +197,7 @@ describe('restartable', () => {
     expect(bloc.emitters.map((e) => e.isDone)).toEqual([true, false]);
     bloc.pending[0].answer.resolve('A');
     bloc.pending[1].answer.resolve('B');
-    await flush();
+    await settle();
     expect(states.map(String)).toEqual(['Status(loading, , a)', 'Status(loading, , b)', 'Status(loaded, , B)']);
     expect(bloc.emitters[1].isDone).toBe(true);
   });
@@ -261,7 +251,7 @@ describe('observer and errors', () => {
     const bloc = new FetchBloc();
     bloc.add(new Fetch('q'));
     bloc.pending[0].answer.resolve('R');
-    await flush();
+    await settle();
     await bloc.close();
     expect(observer.log).toEqual([
       'create FetchBloc',
@@ -286,7 +276,7 @@ describe('observer and errors', () => {
     const bloc = new FetchBloc();
     bloc.add(new Fetch('x'));
     bloc.pending[0].answer.reject(new Error('network down'));
-    await flush();
+    await settle();
     expect(observer.log).toContain('error FetchBloc network down with trace');
     expect(bloc.state.status).toBe('loading');
   });
@@ -337,7 +327,7 @@ describe('close', () => {
     expect(bloc.isClosed).toBe(true);
     expect(bloc.emitters[0].isDone).toBe(true);
     bloc.pending[0].answer.resolve('A');
-    await flush();
+    await settle();
     bloc.add(new Fetch('b'));
     expect(bloc.pending).toHaveLength(1);
     expect(states.map(String)).toEqual(['Status(loading, , a)']);

@@ -14,6 +14,7 @@ import {
   useRepository,
 } from '@app_core/core/bloc/bloc_provider';
 import { Cubit } from '@app_core/core/bloc/cubit';
+import { settleScreen } from '@app_core/testing/render';
 
 class CounterCubit extends Cubit<{ count: number; label: string }> {
   static created = 0;
@@ -48,8 +49,6 @@ class GreetingRepository {
     return `hello ${name}`;
   }
 }
-
-const flushMicrotasks = () => act(async () => {});
 
 beforeEach(() => {
   CounterCubit.created = 0;
@@ -176,12 +175,12 @@ describe('providers', () => {
         </BlocProvider>
       </StrictMode>,
     );
-    await flushMicrotasks();
+    await settleScreen();
     expect(CounterCubit.created).toBe(1);
     expect(new Set(seen).size).toBe(1);
     expect(seen[0].isClosed).toBe(false);
     unmount();
-    await flushMicrotasks();
+    await settleScreen();
     expect(seen[0].isClosed).toBe(true);
   });
 
@@ -193,7 +192,7 @@ describe('providers', () => {
       </BlocProvider>,
     );
     unmount();
-    await flushMicrotasks();
+    await settleScreen();
     expect(cubit.isClosed).toBe(false);
   });
 

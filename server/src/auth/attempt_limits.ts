@@ -31,9 +31,14 @@ export function backoffMs(failures: number, b: Backoff): number {
   return Math.min(b.maxMs, b.baseMs * 2 ** Math.min(failures - b.free, 30));
 }
 
+/** Whole seconds to wait, at least 1; the number the app puts in its own text. */
+export function waitSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
 /** "Too many attempts. Please wait 30 seconds and try again." */
 export function waitMessage(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const seconds = waitSeconds(ms);
   if (seconds < 90) return `Too many attempts. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`;
   const minutes = Math.ceil(seconds / 60);
   return `Too many attempts. Please wait ${minutes} minutes and try again.`;

@@ -12,6 +12,7 @@ import {
   backoffMs,
   keys,
   waitMessage,
+  waitSeconds,
   type Backoff,
 } from './attempt_limits.js';
 
@@ -25,10 +26,16 @@ export class AuthError extends Error {
   constructor(
     message: string,
     readonly code: AuthErrorCode,
+    /** The numbers the app's own text needs, e.g. `seconds` to wait. */
+    readonly values?: Record<string, number>,
   ) {
     super(message);
     this.name = 'AuthError';
   }
+}
+
+function tooManyAttempts(waitMs: number): AuthError {
+  return new AuthError(waitMessage(waitMs), 'TOO_MANY_ATTEMPTS', { seconds: waitSeconds(waitMs) });
 }
 
 /** Refuses an over-long e-mail before anything is looked up, hashed or stored. */
@@ -87,7 +94,7 @@ export class AuthService {
       await attempts.add(addressKey, ADDRESS_BACKOFF.windowMs);
       return 0;
     });
-    if (wait > 0) throw new AuthError(waitMessage(wait), 'TOO_MANY_ATTEMPTS');
+    if (wait > 0) throw tooManyAttempts(wait);
 
     const agent = await this.store.agents.byEmail(email);
     const matches = await this.verify(password, agent?.password_hash ?? (await this.dummyHash));
@@ -150,7 +157,7 @@ export class AuthService {
       await this.store.agents.saveReset(agent.id, digestToken(token), now + RESET_LINK_TTL_MS);
       return { token, agentEmail: agent.email };
     });
-    if (outcome && 'refusedForMs' in outcome) throw new AuthError(waitMessage(outcome.refusedForMs), 'TOO_MANY_ATTEMPTS');
+    if (outcome && 'refusedForMs' in outcome) throw tooManyAttempts(outcome.refusedForMs);
     return outcome;
   }
 

@@ -4,7 +4,7 @@ import { loadSettings } from '../settings.js';
 import { Store } from './store.js';
 import { freshDatabase, tempDir } from '../test_support/engines.js';
 import { MULTI, SINGLE, queryRows } from '../test_support/test_server.js';
-import { SCAN, replicaEnv, signInAt, startReplica, type Replica } from '../test_support/replicas.js';
+import { SCAN, replicaEnv, signInAt, startReplicas, type Replica } from '../test_support/replicas.js';
 
 const REPLICAS = 4;
 const SCANS = 200;
@@ -20,7 +20,7 @@ test(`${SCANS} parallel scans of one ticket over ${REPLICAS} server processes ad
     remove();
   });
   // started together: they also race to migrate and seed the new database
-  replicas.push(...(await Promise.all(Array.from({ length: REPLICAS }, () => startReplica(env)))));
+  replicas.push(...(await startReplicas(REPLICAS, env)));
   const store = await Store.open(loadSettings(env));
   t.after(() => store.close());
   const { code } = await store.write(() => store.tickets.issue({ attractionUid: 'velmora-castle', adults: 2, children: 1 }));

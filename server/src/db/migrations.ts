@@ -121,6 +121,32 @@ function initial(engine: Engine): Migration {
 }
 
 /**
+ * Denials as data, undo, and the live-count sequence; the SQLite-only server added these in place,
+ * so a column or table already there is kept.
+ */
+function reasonsAndUndo(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: AnyDb) {
+      const tables = await db.introspection.getTables();
+      const scans = tables.find((x) => x.name === 'scans');
+      const has = (column: string) => scans?.columns.some((c) => c.name === column) ?? false;
+      if (!has('reason_code')) await db.schema.alterTable('scans').addColumn('reason_code', 'text').execute();
+      if (!has('reason_values')) await db.schema.alterTable('scans').addColumn('reason_values', 'text').execute();
+      if (!has('undone_at')) await db.schema.alterTable('scans').addColumn('undone_at', t.time).execute();
+      await db.schema
+        .createTable('attraction_live_seq')
+        .ifNotExists()
+        .addColumn('attraction_id', 'integer', (c) => c.primaryKey().references('attractions.id').onDelete('cascade'))
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('scans_agent_day').ifNotExists().on('scans').columns(['agent_id', 'local_date']).execute();
+      await db.schema.createIndex('scans_attraction_day').ifNotExists().on('scans').columns(['attraction_id', 'local_date']).execute();
+    },
+  };
+}
+
+/**
  * One row per admitted ticket and attraction, keyed by the pair: the insert that finds the key
  * taken is the denial, on any engine, at any isolation level, whoever writes. Earlier databases
  * kept the grant only as a scan row behind a partial unique index; each granted scan becomes the
@@ -142,10 +168,11 @@ function admissions(engine: Engine): Migration {
       await sql`
         INSERT INTO admissions (ticket_id, attraction_id, scan_id, agent_id, admitted_at)
         SELECT s.ticket_id, s.attraction_id, s.id, s.agent_id, s.scanned_at FROM scans s
-        WHERE s.status = 'GRANTED' AND s.ticket_id IS NOT NULL
-          AND s.id = (SELECT MIN(f.id) FROM scans f WHERE f.status = 'GRANTED'
+        WHERE s.status = 'GRANTED' AND s.ticket_id IS NOT NULL AND s.undone_at IS NULL
+          AND s.id = (SELECT MIN(f.id) FROM scans f WHERE f.status = 'GRANTED' AND f.undone_at IS NULL
                       AND f.ticket_id = s.ticket_id AND f.attraction_id = s.attraction_id)`.execute(db);
       await db.schema.dropIndex('scans_one_admission').ifExists().execute();
+      await db.schema.dropIndex('scans_one_standing_admission').ifExists().execute();
       await db.schema.createIndex('admissions_agent').on('admissions').columns(['agent_id', 'admitted_at']).execute();
     },
   };
@@ -194,7 +221,6 @@ function foldedNames(): Migration {
       }
       await db.schema.createIndex('attractions_name_fold').on('attractions').columns(['name_fold', 'id']).execute();
       await db.schema.createIndex('scans_agent_attraction').on('scans').columns(['agent_id', 'attraction_id', 'scanned_at']).execute();
-      await db.schema.createIndex('scans_agent_day').on('scans').columns(['agent_id', 'local_date', 'status']).execute();
     },
   };
 }
@@ -202,14 +228,34 @@ function foldedNames(): Migration {
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': initial(engine),
-    '002_admissions': admissions(engine),
-    '003_folded_names': foldedNames(),
+    '002_reasons_and_undo': reasonsAndUndo(engine),
+    '003_admissions': admissions(engine),
+    '004_folded_names': foldedNames(),
   };
 }
 
-/** Brings the database to the latest schema; many processes may call this on one database at once. */
+/**
+ * Brings the database to the latest schema; many processes may call this on one database at once.
+ * Postgres steps run in transactions under the migrator's advisory lock. SQLite has no such lock,
+ * so there the whole run is one transaction that takes the write lock first (BUSY when another
+ * process holds it: the caller retries), and the second process finds nothing left to do.
+ */
 export async function migrateToLatest(db: AnyDb, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsFor(engine) } });
-  const { error } = await migrator.migrateToLatest();
-  if (error) throw error;
+  const provider = { getMigrations: async () => migrationsFor(engine) };
+  if (engine === 'postgres') {
+    const { error } = await new Migrator({ db, provider }).migrateToLatest();
+    if (error) throw error;
+    return;
+  }
+  await db.connection().execute(async (conn) => {
+    await sql`BEGIN IMMEDIATE`.execute(conn);
+    try {
+      const { error } = await new Migrator({ db: conn, provider, disableTransactions: true }).migrateToLatest();
+      if (error) throw error;
+      await sql`COMMIT`.execute(conn);
+    } catch (err) {
+      await sql`ROLLBACK`.execute(conn);
+      throw err;
+    }
+  });
 }

@@ -5,14 +5,34 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { containsText, type Database } from './database.js';
 import { foldForSearch } from '../domain/text_rules.js';
+import { LIVE_COUNTS_CHANNEL } from './postgres_counts_bus.js';
 import type { AttractionRow } from './attraction_store.js';
 import type { TicketRow, TicketStore } from './ticket_store.js';
-import { ticketVerdict } from './ticket_verdict.js';
+import { ticketVerdict, type ScanReason, type ScanReasonCode, type ScanReasonValues } from './ticket_verdict.js';
+
+/** A standing admission may be undone by its agent this long after the grant. */
+export const UNDO_WINDOW_MS = 120_000;
+
+export type UndoRefusal = 'NOT_FOUND' | 'UNDO_NOT_YOURS' | 'UNDO_NOT_GRANTED' | 'UNDO_ALREADY_DONE' | 'UNDO_TOO_LATE';
+
+export type UndoOutcome = { ok: true; scanId: number; attractionUid: string; agentToday: number } | { ok: false; refusal: UndoRefusal };
+
+/** The counts a gate shows, read together so they agree with each other. */
+export interface LiveCountsRow {
+  agentToday: number;
+  attractionToday: number;
+  seq: number;
+}
 
 export interface ScanOutcome {
   scanId: number;
   status: ScanStatus;
   message: string | null;
+  reason: ScanReason | null;
+  /** The agent's standing admissions today, this one included. */
+  agentToday: number;
+  /** The attraction's standing admissions today, by all agents. */
+  attractionToday: number;
   /** The attraction the ticket is for, else the one scanned at. */
   productName: string;
   /** The ticket's details, only when it is for the attraction scanned at. */
@@ -24,6 +44,9 @@ export interface ScanReportRow {
   code: string;
   status: ScanStatus;
   message: string | null;
+  reason_code: ScanReasonCode | null;
+  reason_values: ScanReasonValues | null;
+  undone_at: number | null;
   scanned_at: number;
   attraction_name: string;
   ticket_code: string | null;
@@ -41,6 +64,8 @@ export interface ScanReportQuery {
   passType?: PassType;
   status?: ScanStatus;
   slot?: TimeSlot;
+  /** true: only undone admissions; false: none of them. */
+  undone?: boolean;
   sortName?: 'ASC' | 'DESC';
 }
 
@@ -51,6 +76,7 @@ export interface ScanRecord {
   code: string;
   status: ScanStatus;
   message: string | null;
+  reason?: ScanReason | null;
   adults: number;
   children: number;
   at: number;
@@ -98,20 +124,38 @@ export class ScanStore {
       code: ticket ? code : storedUnknownCode(code),
       status: verdict.status,
       message: verdict.message,
+      reason: verdict.reason,
       adults: ticket?.adults ?? 0,
       children: ticket?.children ?? 0,
       at: now,
     });
-    if (verdict.status === 'GRANTED' && ticket && !(await this.admit(ticket.id, attraction.id, scanId, agentId, now))) {
-      // admitted before, by this or another writer: its row names the first admission
-      verdict = verdictOf(await this.admissionOf(ticket.id, attraction.id));
-      await this.db.q.updateTable('scans').set({ status: verdict.status, message: verdict.message }).where('id', '=', scanId).execute();
+    if (verdict.status === 'GRANTED' && ticket) {
+      if (await this.admit(ticket.id, attraction.id, scanId, agentId, now)) {
+        await this.bumpSeq(attraction.id, attraction.uid);
+      } else {
+        // admitted before, by this or another writer: its row names the first admission
+        verdict = verdictOf(await this.admissionOf(ticket.id, attraction.id));
+        await this.db.q
+          .updateTable('scans')
+          .set({
+            status: verdict.status,
+            message: verdict.message,
+            reason_code: verdict.reason?.code ?? null,
+            reason_values: verdict.reason ? JSON.stringify(verdict.reason.values) : null,
+          })
+          .where('id', '=', scanId)
+          .execute();
+      }
     }
+    const today = localTime(now, this.db.timezone).isoDate;
     const own = ticket !== null && ticket.attraction_id === attraction.id;
     return {
       scanId,
       status: verdict.status,
       message: verdict.message,
+      reason: verdict.reason,
+      agentToday: await this.grantedOn(agentId, today),
+      attractionToday: await this.attractionGrantedOn(attraction.id, today),
       productName: ticket?.attraction_name ?? attraction.name,
       ticket: own ? ticket : null,
     };
@@ -128,7 +172,7 @@ export class ScanStore {
     return row !== undefined;
   }
 
-  /** The first admission of the ticket at the attraction, if any. */
+  /** The standing admission of the ticket at the attraction, if any. */
   async admissionOf(ticketId: number, attractionId: number): Promise<{ at: number; agentId: number } | undefined> {
     const row = await this.db.q
       .selectFrom('admissions')
@@ -139,7 +183,75 @@ export class ScanStore {
     return row && { at: row.admitted_at, agentId: row.agent_id };
   }
 
-  /** Call inside a write. A GRANTED record also admits its ticket (the demo data's history). */
+  /**
+   * Call inside a write. Only the admitting agent, only within `UNDO_WINDOW_MS` of the grant, only
+   * once; the scan stays, marked undone, its admission goes, and the ticket may enter again.
+   */
+  async undo(agentId: number, scanId: number): Promise<UndoOutcome> {
+    const scan = await this.db.q
+      .selectFrom('scans as s')
+      .innerJoin('attractions as a', 'a.id', 's.attraction_id')
+      .select(['s.agent_id', 's.attraction_id', 's.status', 's.scanned_at', 's.undone_at', 'a.uid'])
+      .where('s.id', '=', scanId)
+      .executeTakeFirst();
+    if (!scan) return { ok: false, refusal: 'NOT_FOUND' };
+    if (scan.agent_id !== agentId) return { ok: false, refusal: 'UNDO_NOT_YOURS' };
+    if (scan.status !== 'GRANTED') return { ok: false, refusal: 'UNDO_NOT_GRANTED' };
+    if (scan.undone_at !== null) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
+    const now = this.db.now();
+    if (now - scan.scanned_at > UNDO_WINDOW_MS) return { ok: false, refusal: 'UNDO_TOO_LATE' };
+    // only one of two parallel undos finds the scan still standing
+    const marked = await this.db.q
+      .updateTable('scans')
+      .set({ undone_at: now })
+      .where('id', '=', scanId)
+      .where('undone_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) === 0) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
+    await this.db.q.deleteFrom('admissions').where('scan_id', '=', scanId).execute();
+    await this.bumpSeq(scan.attraction_id, scan.uid);
+    const today = localTime(now, this.db.timezone).isoDate;
+    return { ok: true, scanId, attractionUid: scan.uid, agentToday: await this.grantedOn(agentId, today) };
+  }
+
+  /**
+   * Call inside a write that admits or undoes at the attraction. On Postgres it also tells every
+   * replica, through a notification Postgres delivers when (and only if) the write commits.
+   */
+  private async bumpSeq(attractionId: number, attractionUid: string): Promise<void> {
+    await this.db.q
+      .insertInto('attraction_live_seq')
+      .values({ attraction_id: attractionId, seq: 1 })
+      .onConflict((oc) => oc.column('attraction_id').doUpdateSet({ seq: sql<number>`attraction_live_seq.seq + 1` }))
+      .execute();
+    if (this.db.engine === 'postgres') await sql`SELECT pg_notify(${LIVE_COUNTS_CHANNEL}, ${attractionUid})`.execute(this.db.q);
+  }
+
+  /** The agent's and the attraction's standing admissions on the local day `isoDate`, and the attraction's seq. */
+  async liveCounts(agentId: number, attractionId: number, isoDate: string): Promise<LiveCountsRow> {
+    const row = await this.db.q
+      .selectNoFrom((e) => [
+        e.selectFrom('attraction_live_seq').select('seq').where('attraction_id', '=', attractionId).as('seq'),
+        this.standing()
+          .where('agent_id', '=', agentId)
+          .where('local_date', '=', isoDate)
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('agent_today'),
+        this.standing()
+          .where('attraction_id', '=', attractionId)
+          .where('local_date', '=', isoDate)
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('attraction_today'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { agentToday: Number(row.agent_today ?? 0), attractionToday: Number(row.attraction_today ?? 0), seq: Number(row.seq ?? 0) };
+  }
+
+  private standing() {
+    return this.db.q.selectFrom('scans').where('status', '=', 'GRANTED').where('undone_at', 'is', null);
+  }
+
+  /** Call inside a write. */
   async record(s: ScanRecord): Promise<number> {
     const local = localTime(s.at, this.db.timezone);
     const { id } = await this.db.q
@@ -151,6 +263,8 @@ export class ScanStore {
         code: s.code,
         status: s.status,
         message: s.message,
+        reason_code: s.reason?.code ?? null,
+        reason_values: s.reason ? JSON.stringify(s.reason.values) : null,
         adults: s.adults,
         children: s.children,
         scanned_at: s.at,
@@ -162,14 +276,22 @@ export class ScanStore {
     return id;
   }
 
-  /** Granted scans of the agent on the local day `isoDate`. */
+  /** Standing admissions (granted, not undone) by the agent on the local day `isoDate`. */
   async grantedOn(agentId: number, isoDate: string): Promise<number> {
-    const { n } = await this.db.q
-      .selectFrom('scans')
-      .select((e) => e.fn.countAll<number>().as('n'))
+    const { n } = await this.standing()
       .where('agent_id', '=', agentId)
       .where('local_date', '=', isoDate)
-      .where('status', '=', 'GRANTED')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  /** Standing admissions at the attraction by all agents on the local day `isoDate`. */
+  async attractionGrantedOn(attractionId: number, isoDate: string): Promise<number> {
+    const { n } = await this.standing()
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '=', isoDate)
+      .select((e) => e.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(n);
   }
@@ -194,6 +316,7 @@ export class ScanStore {
     }
     if (q.passType) from = from.where('t.pass_type', '=', q.passType);
     if (q.status) from = from.where('s.status', '=', q.status);
+    if (q.undone !== undefined) from = from.where('s.undone_at', q.undone ? 'is not' : 'is', null);
     if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
     const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     let ordered = from.select([
@@ -201,6 +324,9 @@ export class ScanStore {
       's.code',
       's.status',
       's.message',
+      's.reason_code',
+      's.reason_values',
+      's.undone_at',
       's.scanned_at',
       'a.name as attraction_name',
       't.code as ticket_code',
@@ -217,6 +343,9 @@ export class ScanStore {
       .limit(q.pageSize)
       .offset((q.page - 1) * q.pageSize)
       .execute();
-    return { rows, total: Number(n) };
+    return {
+      rows: rows.map((r) => ({ ...r, reason_values: r.reason_values === null ? null : (JSON.parse(r.reason_values) as ScanReasonValues) })),
+      total: Number(n),
+    };
   }
 }

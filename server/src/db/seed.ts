@@ -183,6 +183,7 @@ async function seedDemoData(store: Store, passwordHash: string): Promise<void> {
       code,
       status: denied ? 'DENIED' : 'GRANTED',
       message: denied ? `Wrong day: this ticket is valid on ${dateLabel(visitDate)}, not today (${dateLabel(day)}).` : null,
+      reason: denied ? { code: 'WRONG_DAY', values: { valid_date: visitDate } } : null,
       adults: ticket.adults,
       children: ticket.children,
       at,

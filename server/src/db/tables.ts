@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
+import type { ScanReasonCode } from './ticket_verdict.js';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
 export interface Tables {
@@ -39,7 +40,13 @@ export interface Tables {
     scanned_at: number;
     local_date: string;
     local_minute: number;
+    reason_code: ScanReasonCode | null;
+    /** JSON of the reason's values. */
+    reason_values: string | null;
+    undone_at: number | null;
   };
+  /** Rises with every admission and undo at the attraction, the same for every process. */
+  attraction_live_seq: { attraction_id: number; seq: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
   admissions: { ticket_id: number; attraction_id: number; scan_id: number; agent_id: number; admitted_at: number };
 }

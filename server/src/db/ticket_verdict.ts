@@ -10,14 +10,36 @@ export interface VerdictInput {
   /** Epoch ms of the scan. */
   now: number;
   timezone: string;
-  /** The granted scan of this ticket at this attraction, if any. */
+  /** The granted scan of this ticket at this attraction that still stands (not undone), if any. */
   admission?: { at: number; agentId: number };
+}
+
+export type ScanReasonCode = 'ALREADY_USED' | 'WRONG_DAY' | 'WRONG_ATTRACTION' | 'NOT_FOUND';
+
+/** What a denial's text needs, so the app can say it in the agent's language; only its reason's fields are set. */
+export interface ScanReasonValues {
+  /** HH:mm of the first admission (ALREADY_USED). */
+  time?: string;
+  /** yyyy-MM-dd of the first admission when not today (ALREADY_USED). */
+  date?: string;
+  by_you?: boolean;
+  /** yyyy-MM-dd (WRONG_DAY). */
+  valid_date?: string;
+  /** The ticket's own attraction (WRONG_ATTRACTION). */
+  attraction_name?: string;
+}
+
+export interface ScanReason {
+  code: ScanReasonCode;
+  values: ScanReasonValues;
 }
 
 export interface Verdict {
   status: ScanStatus;
-  /** Why it was denied; null when granted. */
+  /** Why it was denied, in English; null when granted. */
   message: string | null;
+  /** The same, as data; null when granted. */
+  reason: ScanReason | null;
 }
 
 export const NOT_FOUND_MESSAGE = 'Record not found: no ticket has this code.';
@@ -29,9 +51,13 @@ function clock(minuteOfDay: number): string {
 /** Whether a ticket lets its party in here and now, and if not, why. */
 export function ticketVerdict(v: VerdictInput): Verdict {
   const { ticket, attraction } = v;
-  if (!ticket) return { status: 'DENIED', message: NOT_FOUND_MESSAGE };
+  if (!ticket) return { status: 'DENIED', message: NOT_FOUND_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } };
   if (ticket.attractionId !== attraction.id) {
-    return { status: 'DENIED', message: `Wrong attraction: this ticket is for ${ticket.attractionName}, not ${attraction.name}.` };
+    return {
+      status: 'DENIED',
+      message: `Wrong attraction: this ticket is for ${ticket.attractionName}, not ${attraction.name}.`,
+      reason: { code: 'WRONG_ATTRACTION', values: { attraction_name: ticket.attractionName } },
+    };
   }
   const today = localTime(v.now, v.timezone);
   if (ticket.visitDate !== today.isoDate) {
@@ -39,13 +65,20 @@ export function ticketVerdict(v: VerdictInput): Verdict {
     return {
       status: 'DENIED',
       message: `Wrong day: this ticket ${when} on ${dateLabel(ticket.visitDate)}, not today (${today.dateLabel}).`,
+      reason: { code: 'WRONG_DAY', values: { valid_date: ticket.visitDate } },
     };
   }
   if (v.admission) {
     const at = localTime(v.admission.at, v.timezone);
-    const day = at.isoDate === today.isoDate ? '' : ` on ${at.dateLabel}`;
-    const who = v.admission.agentId === v.agentId ? 'you' : 'another gate';
-    return { status: 'DENIED', message: `Already used${day} at ${clock(at.minuteOfDay)} by ${who}.` };
+    const sameDay = at.isoDate === today.isoDate;
+    const day = sameDay ? '' : ` on ${at.dateLabel}`;
+    const byYou = v.admission.agentId === v.agentId;
+    const time = clock(at.minuteOfDay);
+    return {
+      status: 'DENIED',
+      message: `Already used${day} at ${time} by ${byYou ? 'you' : 'another gate'}.`,
+      reason: { code: 'ALREADY_USED', values: { time, by_you: byYou, ...(sameDay ? {} : { date: at.isoDate }) } },
+    };
   }
-  return { status: 'GRANTED', message: null };
+  return { status: 'GRANTED', message: null, reason: null };
 }

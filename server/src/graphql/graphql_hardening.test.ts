@@ -13,28 +13,35 @@ describe('one request cannot fan out', () => {
   });
   after(() => s.close());
 
-  it('more than five root fields are refused before anything runs, aliases and fragments included', async () => {
-    const token = await s.signIn(MULTI);
-    const before = await scans(s);
-    const reset = (fields: string) => `mutation($e: String!) { ${fields} }`;
-    const scan = (fields: string) => `mutation($u: String!, $c: String!) { ${fields} }`;
-    const variables = { e: SINGLE, u: 'velmora-castle', c: 'VP-DEMO-GRANTED-7' };
-    const cases: string[] = [
-      reset(aliased(1000, 'requestPasswordResetEmail(email:$e)')),
-      scan(aliased(1000, 'scanTicket(uid:$u,code:$c){status}')),
-      scan(aliased(6, 'scanTicket(uid:$u,code:$c){status}')),
+  const reset = (fields: string) => `mutation($e: String!) { ${fields} }`;
+  const scan = (fields: string) => `mutation($u: String!, $c: String!) { ${fields} }`;
+  const variables = { e: SINGLE, u: 'velmora-castle', c: 'VP-DEMO-GRANTED-7' };
+  const fanOuts: [string, string, RegExp][] = [
+    ['1,000 aliased reset mails', reset(aliased(1000, 'requestPasswordResetEmail(email:$e)')), /more than 2000 tokens/],
+    ['1,000 aliased scans', scan(aliased(1000, 'scanTicket(uid:$u,code:$c){status}')), /more than 2000 tokens/],
+    ['6 aliased scans', scan(aliased(6, 'scanTicket(uid:$u,code:$c){status}')), /more than 5 top-level fields/],
+    [
+      'a fragment spread twice',
       `mutation($e: String!) { ...A ...A } fragment A on Mutation { ${aliased(3, 'requestPasswordResetEmail(email:$e)')} }`,
-      `{ ... on Query { ${aliased(6, 'storeConfig { venue_app_version }')} } }`,
-    ];
-    for (const query of cases) {
+      /more than 5 top-level fields/,
+    ],
+    ['an inline fragment', `{ ... on Query { ${aliased(6, 'storeConfig { venue_app_version }')} } }`, /more than 5 top-level fields/],
+  ];
+  for (const [label, query, message] of fanOuts) {
+    it(`${label}: refused before anything runs`, async () => {
+      const token = await s.signIn(MULTI);
+      const before = await scans(s);
       const used = Object.fromEntries(Object.entries(variables).filter(([k]) => query.includes(`$${k}:`)));
       const r = await s.gql(query, used, token);
-      assert.equal(r.data, undefined, query.slice(0, 40));
-      assert.match(r.errors?.[0].message ?? '', /more than 5 top-level fields/, query.slice(0, 40));
-    }
-    assert.deepEqual(resetLinks(s.settings.outboxDir), [], 'no mail sent');
-    assert.equal(await scans(s), before, 'no scan recorded');
-    // five is fine
+      assert.equal(r.status, 400);
+      assert.equal(r.data, undefined);
+      assert.match(r.errors?.[0].message ?? '', message);
+      assert.deepEqual(resetLinks(s.settings.outboxDir), [], 'no mail sent');
+      assert.equal(await scans(s), before, 'no scan recorded');
+    });
+  }
+
+  it('five root fields are fine', async () => {
     const five = await s.gql(`{ ${aliased(5, 'storeConfig { venue_is_force_update }')} }`);
     assert.equal(Object.keys(five.data ?? {}).length, 5);
   });

@@ -1,48 +1,62 @@
 import { GraphQLError, Kind } from 'graphql';
-import type { FragmentDefinitionNode, SelectionSetNode, ValidationRule } from 'graphql';
+import type { DocumentNode, FragmentDefinitionNode, OperationDefinitionNode, SelectionSetNode } from 'graphql';
+
+/** Root fields that read a whole history page each; one per request keeps a request's cost known. */
+export const HISTORY_REPORT_FIELDS = new Set(['agentScanReports']);
+
+export function fragmentsOf(document: DocumentNode): Map<string, FragmentDefinitionNode> {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const def of document.definitions) {
+    if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+  }
+  return fragments;
+}
+
+/** The names of an operation's root fields, aliases and fragments followed, stopping past `stopAfter`. */
+function rootFieldNames(node: OperationDefinitionNode, fragments: Map<string, FragmentDefinitionNode>, stopAfter: number): string[] {
+  const names: string[] = [];
+  const walk = (set: SelectionSetNode, visiting: Set<string>): void => {
+    for (const sel of set.selections) {
+      if (names.length > stopAfter) return;
+      if (sel.kind === Kind.FIELD) names.push(sel.name.value);
+      else if (sel.kind === Kind.INLINE_FRAGMENT) walk(sel.selectionSet, visiting);
+      else {
+        const fragment = fragments.get(sel.name.value);
+        // unknown or cyclic fragments are reported by the standard rules
+        if (fragment && !visiting.has(sel.name.value)) {
+          visiting.add(sel.name.value);
+          walk(fragment.selectionSet, visiting);
+          visiting.delete(sel.name.value);
+        }
+      }
+    }
+  };
+  walk(node.selectionSet, new Set());
+  return names;
+}
 
 /**
- * Rejects operations with more than `max` root fields, aliases and fragments included: one request
- * must not run a mutation a thousand times.
+ * Refuses operations with more than `max` root fields, aliases and fragments included (one request
+ * must not run a mutation a thousand times), and more than one history report. Runs on the parsed
+ * document before validation, so a refusal holds nothing of the validator's state.
  */
-export function rootFieldLimitRule(max: number): ValidationRule {
-  return (context) => {
-    const fragments = new Map<string, FragmentDefinitionNode>();
-    for (const def of context.getDocument().definitions) {
-      if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def);
+export function rootFieldProblem(document: DocumentNode, max: number): GraphQLError | undefined {
+  const fragments = fragmentsOf(document);
+  for (const def of document.definitions) {
+    if (def.kind !== Kind.OPERATION_DEFINITION) continue;
+    const names = rootFieldNames(def, fragments, max);
+    if (names.length > max) {
+      return new GraphQLError(`The operation asks for more than ${max} top-level fields; send at most ${max} per request.`, {
+        extensions: { code: 'TOO_MANY_FIELDS', http: { status: 400 } },
+      });
     }
-    const count = (set: SelectionSetNode, visiting: Set<string>): number => {
-      let n = 0;
-      for (const sel of set.selections) {
-        if (sel.kind === Kind.FIELD) n++;
-        else if (sel.kind === Kind.INLINE_FRAGMENT) n += count(sel.selectionSet, visiting);
-        else {
-          const fragment = fragments.get(sel.name.value);
-          // unknown or cyclic fragments are reported by the standard rules
-          if (fragment && !visiting.has(sel.name.value)) {
-            visiting.add(sel.name.value);
-            n += count(fragment.selectionSet, visiting);
-            visiting.delete(sel.name.value);
-          }
-        }
-        if (n > max) break;
-      }
-      return n;
-    };
-    return {
-      OperationDefinition(node) {
-        const n = count(node.selectionSet, new Set());
-        if (n > max) {
-          context.reportError(
-            new GraphQLError(`The operation asks for more than ${max} top-level fields; send at most ${max} per request.`, {
-              nodes: [node],
-              extensions: { code: 'TOO_MANY_FIELDS' },
-            }),
-          );
-        }
-      },
-    };
-  };
+    if (names.filter((n) => HISTORY_REPORT_FIELDS.has(n)).length > 1) {
+      return new GraphQLError('Ask for one scan history report per request.', {
+        extensions: { code: 'TOO_MANY_FIELDS', http: { status: 400 } },
+      });
+    }
+  }
+  return undefined;
 }
 
 /** graphql-js's "Did you mean …?" hints would spell out the schema piece by piece. */

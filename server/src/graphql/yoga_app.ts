@@ -1,18 +1,23 @@
 import fs from 'node:fs';
-import { GraphQLError, NoSchemaIntrospectionCustomRule, type ExecutionResult } from 'graphql';
+import { GraphQLError, NoSchemaIntrospectionCustomRule, parse, type DocumentNode, type ExecutionResult } from 'graphql';
 import { createSchema, createYoga } from 'graphql-yoga';
 import type { YogaServerInstance } from 'graphql-yoga';
 import type { Logger } from 'pino';
 import { createResolvers } from './resolvers.js';
 import type { GraphQLContext, ResolverDeps } from './resolvers.js';
-import { depthLimitRule, nestingLimitError } from './depth_limit.js';
-import { rootFieldLimitRule, withoutSuggestions } from './operation_limits.js';
+import { maskServerError } from './errors.js';
+import { depthProblem, nestingLimitError } from './depth_limit.js';
+import { rootFieldProblem, withoutSuggestions } from './operation_limits.js';
+import { costProblem } from './cost_limit.js';
+import { ValidatedDocuments } from './validated_documents.js';
 
 export const MAX_QUERY_DEPTH = 10;
 /** Braces and brackets, counted before parsing; far above what any query within the depth limit needs. */
 export const MAX_QUERY_NESTING = 100;
 /** Each app document asks for one. */
 export const MAX_ROOT_FIELDS = 5;
+/** Lexer tokens per document, counted while parsing; the largest app document has about 120. */
+export const MAX_QUERY_TOKENS = 2_000;
 export const SCHEMA_SDL = fs.readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
 /** What the HTTP layer hands to each request. */
@@ -39,14 +44,39 @@ function yogaLogger(logger: Logger) {
   return { debug: () => undefined, info: log('info'), warn: log('warn'), error: log('error') };
 }
 
+/** Parses with the token limit, then applies the limits that need no schema; throws the refusal. */
+function parseWithinLimits(source: string): DocumentNode {
+  const nesting = nestingLimitError(source, MAX_QUERY_NESTING, MAX_QUERY_DEPTH);
+  if (nesting) throw nesting;
+  let document: DocumentNode;
+  try {
+    document = parse(source, { maxTokens: MAX_QUERY_TOKENS });
+  } catch (err) {
+    if (!(err instanceof GraphQLError)) throw err;
+    const tooLong = /contains more th\w+ \d+ tokens/i.test(err.message);
+    throw new GraphQLError(tooLong ? `The query has more than ${MAX_QUERY_TOKENS} tokens; send a shorter document.` : err.message, {
+      source: tooLong ? undefined : err.source,
+      positions: tooLong ? undefined : err.positions,
+      extensions: { code: tooLong ? 'QUERY_TOO_LONG' : 'GRAPHQL_PARSE_FAILED', http: { status: 400 } },
+    });
+  }
+  const problem = depthProblem(document, MAX_QUERY_DEPTH) ?? rootFieldProblem(document, MAX_ROOT_FIELDS);
+  if (problem) throw problem;
+  return document;
+}
+
 export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): GraphQLApp {
+  // yoga's own cache would keep every document sent, refused ones too; this one keeps only a few
+  // small documents that passed
+  const validated = new ValidatedDocuments();
   return createYoga<ServerContext, GraphQLContext>({
     schema: createSchema<GraphQLContext>({ typeDefs: SCHEMA_SDL, resolvers: createResolvers(deps) }),
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
-    // unexpected errors become "Unexpected error."; our GraphQLErrors pass unchanged
-    maskedErrors: { isDev: false },
+    parserAndValidationCache: false,
+    // domain errors get their code, our GraphQLErrors pass unchanged, anything else is "Unexpected error."
+    maskedErrors: { isDev: false, maskError: maskServerError },
     logging: yogaLogger(deps.logger),
     // the HTTP layer answers CORS for every route, the same way
     cors: false,
@@ -56,21 +86,46 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
     }),
     plugins: [
       {
-        onParse({ params }: { params: { source: unknown } }) {
-          const error = nestingLimitError(params.source, MAX_QUERY_NESTING, MAX_QUERY_DEPTH);
-          if (error) throw error;
+        onParse({ params, setParsedDocument }: { params: { source: unknown }; setParsedDocument: (doc: DocumentNode) => void }) {
+          const source = typeof params.source === 'string' ? params.source : (params.source as { body?: string })?.body;
+          if (typeof source !== 'string') return;
+          setParsedDocument(validated.get(source) ?? parseWithinLimits(source));
         },
-        onValidate({ addValidationRule }: { addValidationRule: (rule: unknown) => void }) {
-          addValidationRule(depthLimitRule(MAX_QUERY_DEPTH));
-          addValidationRule(rootFieldLimitRule(MAX_ROOT_FIELDS));
+        onValidate({
+          params,
+          addValidationRule,
+          setResult,
+        }: {
+          params: { documentAST: DocumentNode };
+          addValidationRule: (rule: unknown) => void;
+          setResult: (errors: readonly unknown[]) => void;
+        }) {
+          if (validated.has(params.documentAST)) {
+            setResult([]);
+            return undefined;
+          }
           if (!opts.dev) addValidationRule(NoSchemaIntrospectionCustomRule);
-          if (opts.dev) return undefined;
-          return ({ result, setResult }: { result: readonly unknown[]; setResult: (errors: unknown[]) => void }) => {
-            setResult(result.map((e) => (e instanceof GraphQLError ? withoutSuggestions(e) : e)));
+          return ({
+            valid,
+            result,
+            setResult: replace,
+          }: {
+            valid: boolean;
+            result: readonly unknown[];
+            setResult: (errors: unknown[]) => void;
+          }) => {
+            if (valid) validated.remember(params.documentAST);
+            else if (!opts.dev) replace(result.map((e) => (e instanceof GraphQLError ? withoutSuggestions(e) : e)));
           };
         },
-        // variable values are checked at execution, and their errors carry hints too
-        onExecute() {
+        // the answer's size is known before anything runs
+        onExecute({ args, setResultAndStopExecution }: { args: CostArgs; setResultAndStopExecution: (r: ExecutionResult) => void }) {
+          const problem = costProblem(args.schema, args.document, args.operationName, args.variableValues);
+          if (problem) {
+            setResultAndStopExecution({ errors: [problem] });
+            return undefined;
+          }
+          // variable values are checked at execution, and their errors carry hints too
           if (opts.dev) return undefined;
           return {
             onExecuteDone({ result, setResult }: { result: unknown; setResult: (r: ExecutionResult) => void }) {
@@ -79,7 +134,18 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
             },
           };
         },
+        onSubscribe({ args, setResultAndStopExecution }: { args: CostArgs; setResultAndStopExecution: (r: ExecutionResult) => void }) {
+          const problem = costProblem(args.schema, args.document, args.operationName, args.variableValues);
+          if (problem) setResultAndStopExecution({ errors: [problem] });
+        },
       },
     ],
   });
+}
+
+interface CostArgs {
+  schema: import('graphql').GraphQLSchema;
+  document: DocumentNode;
+  operationName?: string | null;
+  variableValues?: Record<string, unknown> | null;
 }

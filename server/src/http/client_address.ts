@@ -3,6 +3,20 @@ import type { IncomingMessage } from 'node:http';
 import { normaliseAddress } from '../settings.js';
 
 /**
+ * One X-Forwarded-For entry as an address: proxies also write "ip:port", "[v6]" and "[v6]:port".
+ * What still is no address is kept as text (cut short), so such clients stay apart from each other
+ * and from the proxy.
+ */
+export function forwardedAddress(entry: string): string {
+  let hop = entry.trim().replace(/^"|"$/g, '');
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(hop);
+  if (bracketed) hop = bracketed[1];
+  else if (/^[^:]+:\d+$/.test(hop)) hop = hop.slice(0, hop.lastIndexOf(':'));
+  const address = normaliseAddress(hop.replace(/%[\w.]+$/, ''));
+  return net.isIP(address) !== 0 ? address : `unparsed:${entry.trim().slice(0, 64)}`;
+}
+
+/**
  * The client's address: the socket's peer, unless that peer is a proxy named in the settings; then
  * the nearest address in X-Forwarded-For that is not one of those proxies. Anything a client
  * writes in the header itself is never believed further than that.
@@ -13,13 +27,14 @@ export function clientAddress(req: IncomingMessage, trustedProxies: readonly str
   const header = req.headers['x-forwarded-for'];
   const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
     .split(',')
-    .map((h) => normaliseAddress(h))
-    .filter(Boolean);
+    .map((h) => h.trim())
+    .filter(Boolean)
+    .map(forwardedAddress);
   let client = peer;
   for (let i = hops.length - 1; i >= 0; i--) {
-    if (net.isIP(hops[i]) === 0) break;
     client = hops[i];
-    if (!trustedProxies.includes(hops[i])) break;
+    // past an entry that is no address nothing is believed
+    if (client.startsWith('unparsed:') || !trustedProxies.includes(client)) break;
   }
   return client;
 }

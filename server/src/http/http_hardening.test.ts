@@ -196,23 +196,28 @@ describe('client address', () => {
       socket: { remoteAddress: peer },
       headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
     }) as unknown as IncomingMessage;
-
-  it('is the socket peer unless that peer is a named proxy', () => {
-    const proxies = ['10.0.0.1', '10.0.0.2'];
-    const cases: [IncomingMessage, string[], string][] = [
-      [req('203.0.113.5', '1.2.3.4'), [], '203.0.113.5'],
-      [req('::ffff:203.0.113.5'), [], '203.0.113.5'],
-      [req('203.0.113.5', '1.2.3.4'), proxies, '203.0.113.5'],
-      [req('10.0.0.1', '198.51.100.9'), proxies, '198.51.100.9'],
-      // what the client wrote itself sits left of what the proxy appended
-      [req('10.0.0.1', 'forged, 1.1.1.1, 198.51.100.9'), proxies, '198.51.100.9'],
-      [req('10.0.0.1', '198.51.100.9, 10.0.0.2'), proxies, '198.51.100.9'],
-      [req('10.0.0.1', ['198.51.100.9', '10.0.0.2']), proxies, '198.51.100.9'],
-      [req('10.0.0.1', 'not-an-address'), proxies, '10.0.0.1'],
-      [req('10.0.0.1'), proxies, '10.0.0.1'],
-    ];
-    for (const [r, trusted, expected] of cases) {
-      assert.equal(clientAddress(r, trusted), expected, JSON.stringify([r.socket.remoteAddress, r.headers, trusted]));
-    }
-  });
+  const proxies = ['10.0.0.1', '10.0.0.2'];
+  const cases: [string, IncomingMessage, string[], string][] = [
+    ['a peer with no proxies named', req('203.0.113.5', '1.2.3.4'), [], '203.0.113.5'],
+    ['a mapped IPv4 peer', req('::ffff:203.0.113.5'), [], '203.0.113.5'],
+    ['a peer that is no named proxy', req('203.0.113.5', '1.2.3.4'), proxies, '203.0.113.5'],
+    ['one hop behind a proxy', req('10.0.0.1', '198.51.100.9'), proxies, '198.51.100.9'],
+    // what the client wrote itself sits left of what the proxy appended
+    ['a forged hop left of the real one', req('10.0.0.1', 'forged, 1.1.1.1, 198.51.100.9'), proxies, '198.51.100.9'],
+    ['two proxies', req('10.0.0.1', '198.51.100.9, 10.0.0.2'), proxies, '198.51.100.9'],
+    ['the header twice', req('10.0.0.1', ['198.51.100.9', '10.0.0.2']), proxies, '198.51.100.9'],
+    ['ip:port', req('10.0.0.1', '198.51.100.9:51234'), proxies, '198.51.100.9'],
+    ['[IPv6]', req('10.0.0.1', '[2001:db8::7]'), proxies, '2001:db8::7'],
+    ['[IPv6]:port', req('10.0.0.1', '[2001:db8::7]:443'), proxies, '2001:db8::7'],
+    ['a bare IPv6 address', req('10.0.0.1', '2001:db8::7'), proxies, '2001:db8::7'],
+    ['a proxy hop with a port', req('10.0.0.1', '198.51.100.9, 10.0.0.2:8080'), proxies, '198.51.100.9'],
+    // never the proxy's own address, which would put every client in one bucket
+    ['an entry that is no address', req('10.0.0.1', 'not-an-address'), proxies, 'unparsed:not-an-address'],
+    ['no header from a proxy', req('10.0.0.1'), proxies, '10.0.0.1'],
+  ];
+  for (const [label, r, trusted, expected] of cases) {
+    it(`is read from ${label}`, () => {
+      assert.equal(clientAddress(r, trusted), expected);
+    });
+  }
 });

@@ -141,7 +141,7 @@ describe('served files and pages', () => {
   });
   after(() => s.close());
 
-  it('serves the ticket PDF at the signed address for 24 hours only', async () => {
+  it('serves the ticket PDF at the signed address for 15 minutes only', async () => {
     const r = await s.gql(SCAN, { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-4' }, await s.signIn(SINGLE));
     const pdfUrl: string = r.data?.scanTicket.pdf_url;
     const res = await fetch(pdfUrl);
@@ -158,7 +158,9 @@ describe('served files and pages', () => {
     const tampered = pdfUrl.replace('VP-DEMO-GRANTED-4', 'VP-DEMO-GRANTED-5');
     assert.equal((await fetch(tampered)).status, 403);
     assert.equal((await fetch(pdfUrl.split('?')[0])).status, 403);
-    s.clock.advance(24 * 3600_000 + 1);
+    s.clock.advance(15 * 60_000 - 1);
+    assert.equal((await fetch(pdfUrl)).status, 200);
+    s.clock.advance(2);
     const late = await fetch(pdfUrl);
     assert.equal(late.status, 410);
     assert.match(await late.text(), /expired/);

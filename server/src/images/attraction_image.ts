@@ -35,16 +35,6 @@ function bytes(seed: string): () => number {
   };
 }
 
-function escapeXml(s: string): string {
-  return (
-    s
-      // Characters XML 1.0 forbids would make the whole picture unreadable.
-      .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '')
-      .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '')
-      .replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-  );
-}
-
 function ridge(next: () => number, baseY: number, amplitude: number, steps: number): string {
   const pts: string[] = [`0,${H}`];
   for (let s = 0; s <= steps; s++) {
@@ -68,16 +58,11 @@ function skyline(next: () => number, baseY: number): string {
   return rects.join('');
 }
 
-function label(name: string): { text: string; size: number } {
-  const flat = name.replace(/\s+/g, ' ').trim() || 'Attraction';
-  const chars = [...flat];
-  const text = chars.length > 38 ? `${chars.slice(0, 37).join('').trimEnd()}…` : flat;
-  const size = text.length <= 18 ? 44 : text.length <= 28 ? 36 : 28;
-  return { text, size };
-}
-
-/** A deterministic landscape or city scene with the attraction's name, as SVG. */
-export function renderAttractionImage(opts: { name: string; seed: string }): { contentType: string; body: string } {
+/**
+ * A deterministic landscape or city scene, as SVG. It holds no text: the cards print the
+ * attraction's name beside or over it, and a second copy would overlap or be cut off.
+ */
+export function renderAttractionImage(opts: { seed: string }): { contentType: string; body: string } {
   const next = bytes(opts.seed);
   const p = PALETTES[next() % PALETTES.length];
   const scene = next() % 3; // 0 hills, 1 mountains, 2 city
@@ -96,8 +81,7 @@ export function renderAttractionImage(opts: { name: string; seed: string }): { c
 <polygon fill="${p.near}" points="${ridge(next, 380, amp / 2, steps + 3)}"/>`;
   }
 
-  const { text, size } = label(opts.name);
-  const body = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" role="img" aria-label="${escapeXml(text)}">
+  const body = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" width="${W}" height="${H}" aria-hidden="true">
 <defs>
 <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${p.skyTop}"/><stop offset="1" stop-color="${p.skyBottom}"/></linearGradient>
 <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></linearGradient>
@@ -106,8 +90,6 @@ export function renderAttractionImage(opts: { name: string; seed: string }): { c
 <circle cx="${sunX.toFixed(0)}" cy="${sunY.toFixed(0)}" r="${sunR}" fill="${p.sun}" opacity="0.9"/>
 ${ground}
 <rect y="${H - 150}" width="${W}" height="150" fill="url(#shade)"/>
-<text x="32" y="${H - 36}" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="700" fill="#FFFFFF">${escapeXml(text)}</text>
-<rect x="32" y="${H - 28}" width="64" height="5" rx="2.5" fill="#FF8707"/>
 </svg>
 `;
   return { contentType: 'image/svg+xml; charset=utf-8', body };

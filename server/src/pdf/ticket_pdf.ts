@@ -21,6 +21,8 @@ const PAGE_H = 595;
 const MARGIN = 32;
 const QR_SIZE = 176;
 const SEAM = 0.25;
+/** Narrower than any glyph of the fonts used, as a share of the font size. */
+const MIN_ADVANCE = 0.2;
 
 function hex(colour: string): RGB {
   const n = Number.parseInt(colour.slice(1), 16);
@@ -81,12 +83,23 @@ class BidiWriter {
     }
   }
 
-  /** Cuts a line with an ellipsis at its logical end so it fits the width. */
+  /**
+   * Cuts a line with an ellipsis at its logical end so it fits the width. No glyph is narrower than
+   * a fifth of the size, so longer text is cut to what could fit before measuring, and the cut is
+   * then found by halving: a few measurements of a bounded line, however long the name.
+   */
   fit(text: string, font: PDFFont, size: number, width: number, direction: Direction = paragraphDirection(text)): string {
-    if (this.width(text, font, size, direction) <= width) return text;
-    let cut = [...text];
-    while (cut.length > 0 && this.width(`${cut.join('').trimEnd()}...`, font, size, direction) > width) cut = cut.slice(0, -1);
-    return `${cut.join('').trimEnd()}...`;
+    const chars = [...text].slice(0, Math.ceil(width / (size * MIN_ADVANCE)) + 1);
+    const fits = (n: number) => this.width(`${chars.slice(0, n).join('').trimEnd()}...`, font, size, direction) <= width;
+    if (chars.length === [...text].length && this.width(text, font, size, direction) <= width) return text;
+    let lo = 0;
+    let hi = chars.length;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (fits(mid)) lo = mid;
+      else hi = mid - 1;
+    }
+    return `${chars.slice(0, lo).join('').trimEnd()}...`;
   }
 
   /** Greedy word wrap into at most maxLines lines; the last one is cut to fit. */
@@ -256,7 +269,8 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
 /** Cuts a code with an ellipsis so it fits the width; codes are left to right. */
 function fitMono(value: string, font: PDFFont, size: number, width: number): string {
   if (font.widthOfTextAtSize(value, size) <= width) return value;
-  let cut = value;
-  while (cut.length > 0 && font.widthOfTextAtSize(`${cut}...`, size) > width) cut = cut.slice(0, -1);
-  return `${cut.trimEnd()}...`;
+  // every glyph of a monospaced font has the same advance
+  const advance = font.widthOfTextAtSize('M', size);
+  const keep = Math.max(0, Math.floor(width / advance) - 3);
+  return `${value.slice(0, keep).trimEnd()}...`;
 }

@@ -2,6 +2,13 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 const SIG_HEX_LENGTH = 64;
 
+/**
+ * How long a ticket-PDF address works. Short, because the address is not tied to the session that
+ * got it: a revoked token or a reset password leaves at most this long. The app asks for a fresh
+ * one with every scan and history page.
+ */
+export const PDF_LINK_TTL_MS = 15 * 60_000;
+
 function mac(path: string, exp: string, secret: string): Buffer {
   // The newline cannot occur in a URL path, so path and expiry cannot be shifted into each other.
   return createHmac('sha256', secret).update(`${path}\n${exp}`).digest();

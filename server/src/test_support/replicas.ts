@@ -82,3 +82,15 @@ export async function signInAt(replica: Replica, email: string, password = SEED_
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(r.errors)}`);
   return token;
 }
+
+/** Starts `n` replicas together; if any fails to start, the others are stopped before the error. */
+export async function startReplicas(n: number, env: Record<string, string>): Promise<Replica[]> {
+  const started = await Promise.allSettled(Array.from({ length: n }, () => startReplica(env)));
+  const replicas = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) {
+    await Promise.all(replicas.map((r) => r.stop()));
+    throw failed.reason;
+  }
+  return replicas;
+}

@@ -1,4 +1,4 @@
-import { setDeveloperLogSink, type Failure } from 'api_client';
+import { type Failure } from 'api_client';
 
 import {
   HiveFailure,
@@ -7,13 +7,9 @@ import {
   UserSaveFailure,
   UserTokenSaveFailure,
 } from '@app_core/core/data/failures';
+import { recordDeveloperLog } from '@app_core/testing/results';
 
-let logged: string[];
-beforeEach(() => {
-  logged = [];
-  setDeveloperLogSink((line) => logged.push(line));
-});
-afterEach(() => setDeveloperLogSink(null));
+const logged = recordDeveloperLog();
 
 test.each<[string, (trace?: string) => Failure & { stackTrace?: string }, string]>([
   ['ReadGraphQLFailure', (t) => new ReadGraphQLFailure(t), 'GraphQL file can not read'],

@@ -1,4 +1,4 @@
-import { ApiClient, RequestType, setDeveloperLogSink, type Failure, type Result } from 'api_client';
+import { ApiClient, RequestType } from 'api_client';
 import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
 
 import { readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
@@ -6,6 +6,7 @@ import { ModelConversionFailure, ReadGraphQLFailure } from '@app_core/core/data/
 import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
 import { setGraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';
 import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
+import { failureOf, recordDeveloperLog } from '@app_core/testing/results';
 
 // A small model in the shape the feature models take, to drive the pipeline end to end.
 class Summary {
@@ -28,14 +29,8 @@ function fetchSummary() {
   );
 }
 
-const failureOf = <T>(result: Result<T>): Failure | undefined =>
-  result.fold(
-    (f) => f,
-    () => undefined,
-  );
-
 let stub: GraphQLStubServer;
-let logged: string[];
+const logged = recordDeveloperLog();
 
 beforeAll(async () => {
   stub = await GraphQLStubServer.start();
@@ -47,13 +42,10 @@ beforeEach(async () => {
   await ApiClient.instance.init(stub.url, 'T');
   stub.requests.length = 0;
   setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
-  logged = [];
-  setDeveloperLogSink((line) => logged.push(line));
 });
 
 afterEach(() => {
   setGraphQLDocumentLoader(null);
-  setDeveloperLogSink(null);
 });
 
 test('a document asset is read, sent as a query and mapped to the model', async () => {

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setDeveloperLogSink } from 'api_client';
 
 import { AuthService, tokenBoxName } from '@app_core/core/data/services/auth_service';
 import { base64ToBytes } from '@app_core/core/data/services/box_store/base64';
 import { BoxStore, defaultBoxLocation } from '@app_core/core/data/services/box_store/box_store';
+import { recordDeveloperLog } from '@app_core/testing/results';
 
 type KeyStorageMocks = typeof import('./box_store/testing/key_storage_mocks');
 type SecureStoreMock = import('./box_store/testing/key_storage_mocks').SecureStoreMock;
@@ -15,7 +15,7 @@ const secureItems = jest.requireMock<SecureStoreMock>('expo-secure-store').__ite
 const token = 'eyJhbGciOiJIUzI1NiJ9.agent-token-1234567890';
 const tokenBoxKey = `${defaultBoxLocation}/${tokenBoxName}`;
 
-let logLines: string[];
+const logLines = recordDeveloperLog();
 
 /** A fresh store over the same AsyncStorage, as at a new start of the app. */
 async function start(): Promise<{ service: AuthService; store: BoxStore }> {
@@ -35,11 +35,7 @@ function value<T>(result: { fold: <R>(f: (x: { message: string }) => R, s: (v: T
 beforeEach(async () => {
   await AsyncStorage.clear();
   secureItems.clear();
-  logLines = [];
-  setDeveloperLogSink((line) => logLines.push(line));
 });
-
-afterAll(() => setDeveloperLogSink(null));
 
 describe('AuthService', () => {
   it('stores a first token under "accessToken" and keeps it across a restart', async () => {
@@ -153,7 +149,7 @@ describe('token box at rest', () => {
     await service.setAccessToken(token).run();
     const raw = (await AsyncStorage.getItem(tokenBoxKey)) as string;
     await AsyncStorage.setItem(tokenBoxKey, corrupt(raw));
-    logLines = [];
+    logLines.length = 0;
 
     const again = await start();
     expect(again.service.getAccessToken().isFailure).toBe(true);

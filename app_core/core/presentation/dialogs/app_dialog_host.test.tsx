@@ -6,7 +6,7 @@ import { AppResponsiveTheme, AppThemeColorMode } from 'app_ui';
 
 import { AppDialogHost, closeAllAppDialogs, showAppDialog } from '@app_core/core/presentation/dialogs/app_dialog_host';
 import { CommonDialogWidget } from '@app_core/core/presentation/widgets/common_dialog_widget';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, settleScreen } from '@app_core/testing/render';
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
 
 // The hardware back key as React Native dispatches it: newest listener first, until one handles it.
@@ -71,8 +71,6 @@ function Body({ label, onYes, onClose }: { label: string; onYes: () => void; onC
   );
 }
 
-const flush = () => act(async () => undefined);
-
 test.each([
   ['Log me out', DialogAction.positive],
   ['Cancel', DialogAction.negative],
@@ -96,7 +94,7 @@ test.each([
   });
   expect(screen.getByText('Do you want to log out?')).toBeTruthy();
   fireEvent.press(screen.getByText(button));
-  await flush();
+  await settleScreen();
   expect(answer).toBe(action);
   expect(screen.queryByText('Do you want to log out?')).toBeNull();
   expect(screen.getByText('Screen')).toBeTruthy();
@@ -108,7 +106,7 @@ test('close without a value resolves undefined, and only the first close counts'
   const yes = screen.getByText('Yes Body');
   fireEvent.press(screen.getByText('Close Body'));
   fireEvent.press(yes);
-  await flush();
+  await settleScreen();
   expect(outcome).toEqual({ settled: true, value: undefined });
   expect(screen.queryByText('Body')).toBeNull();
 });
@@ -120,12 +118,12 @@ test.each([
   renderHost();
   const outcome = open(dismissible);
   fireEvent.press(screen.getByTestId('app_dialog_barrier', { includeHiddenElements: true }));
-  await flush();
+  await settleScreen();
   expect(outcome.settled).toBe(dismissible);
   expect(screen.queryByText('Body') !== null).toBe(!dismissible);
   if (!dismissible) {
     fireEvent.press(screen.getByText('Yes Body'));
-    await flush();
+    await settleScreen();
     expect(outcome).toEqual({ settled: true, value: 'yes' });
   }
 });
@@ -140,7 +138,7 @@ test.each([
   const outcome = open(dismissible);
   pressBack();
   pressBack();
-  await flush();
+  await settleScreen();
   expect(routerBack).toHaveBeenCalledTimes(dismissible ? 1 : 0);
   expect(outcome.settled).toBe(dismissible);
   expect(screen.queryByText('Body') !== null).toBe(!dismissible);
@@ -152,7 +150,7 @@ test('the back key reaches the screen again once the dialog is closed', async ()
   renderHost();
   open(false);
   fireEvent.press(screen.getByText('Yes Body'));
-  await flush();
+  await settleScreen();
   pressBack();
   expect(routerBack).toHaveBeenCalledTimes(1);
 });
@@ -166,12 +164,12 @@ test('stacked dialogs: back and taps act on the top one only', async () => {
   expect(screen.queryByText('First')).toBeNull();
   expect(screen.queryByText('Screen')).toBeNull();
   pressBack();
-  await flush();
+  await settleScreen();
   expect(second).toEqual({ settled: true, value: undefined });
   expect(first.settled).toBe(false);
   expect(screen.getByText('First')).toBeTruthy();
   expect(screen.queryByText('Screen')).toBeNull();
   fireEvent.press(screen.getByText('Yes First'));
-  await flush();
+  await settleScreen();
   expect(first).toEqual({ settled: true, value: 'yes' });
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CommonWebViewRoute, CommonWebViewRouteArgs } from '@app_core/app/routes/app_routes';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
-import { webViewCalls } from '@app_core/core/presentation/testing/web_view_mock';
+import { webViewCalls } from '@app_core/testing/web_view_mock';
 
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
 

@@ -6,14 +6,14 @@ import { AppRouter } from '@app_core/app/routes/app_router';
 import { MyScansRoute } from '@app_core/app/routes/app_routes';
 import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
 import { installFakeSession } from '@app_core/testing/test_routed_app';
 
 // The router imports every module, the scanner's sound player with them.
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization());
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));

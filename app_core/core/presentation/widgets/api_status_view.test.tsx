@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { ApiStatus } from 'api_client';
 
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { ApiStatusView, type ApiStatusViewProps } from '@app_core/core/presentation/widgets/api_status_view';
 
 beforeAll(() => initTestLocalization());

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React, { useState, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
 
 beforeAll(() => initTestLocalization());

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { AppTextField } from '@app_core/core/presentation/widgets/app_text_field';
 import { AppTextFieldWithLabel } from '@app_core/core/presentation/widgets/app_text_field_with_label';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 beforeAll(() => initTestLocalization());
 

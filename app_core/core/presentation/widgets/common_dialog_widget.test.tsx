@@ -3,7 +3,7 @@ import React from 'react';
 
 import { CommonDialogWidget } from '@app_core/core/presentation/widgets/common_dialog_widget';
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 beforeAll(() => initTestLocalization());
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CustomImageWidget, imageCacheKey } from '@app_core/core/presentation/widgets/custom_image_widget';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 beforeAll(() => initTestLocalization());
 

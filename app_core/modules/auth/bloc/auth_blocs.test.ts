@@ -1,4 +1,4 @@
-import { APIFailure, setDeveloperLogSink, ApiStatus, AsyncResult, Result, type Failure } from 'api_client';
+import { APIFailure, ApiStatus, AsyncResult, Result, type Failure } from 'api_client';
 
 import { AppLogger } from '@app_core/app/helpers/app_logger';
 import { AppBlocObserver } from '@app_core/app/observers/app_bloc_observer';
@@ -17,10 +17,11 @@ import { UserExistRequestModel } from '@app_core/modules/auth/model/request/user
 import { CustomerExist } from '@app_core/modules/auth/model/response/customer_exist';
 import { UserExistResponseModel } from '@app_core/modules/auth/model/response/user_exist_response_model';
 import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
+silenceDeveloperLog();
 // Failures write their stack trace to the developer log; not wanted in the test output.
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
 
 /** A repository whose every operation waits until the test settles it with a result. */
 class ControlledRepository {
@@ -53,11 +54,9 @@ class ControlledRepository {
     const first = this.pending.shift();
     if (first === undefined) throw new Error('no call is waiting');
     first(result);
-    await flush();
+    await settle();
   }
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function record<S>(bloc: BlocBase<S>): S[] {
   const states: S[] = [];

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, RequestType, setDeveloperLogSink, type Failure, type Result } from 'api_client';
+import { ApiClient, RequestType, setDeveloperLogSink } from 'api_client';
 import { GraphQLStubServer, type StubAnswer } from 'api_client/src/testing/graphql_stub_server';
 
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
@@ -14,7 +14,9 @@ import { BoxStore, type BoxBackend } from '@app_core/core/data/services/box_stor
 import { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';
 import { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
 import { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
+import { silenceDeveloperLog, failureOf, valueOf } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 // The secure key storage and the device locale are native modules; the store itself is real.
 jest.mock('@app_core/core/data/services/box_store/token_box_cipher_factory', () => ({ loadTokenBoxCipher: jest.fn() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
@@ -55,16 +57,6 @@ let backend: MemoryBackend;
 let store: BoxStore;
 let repository: AuthRepository;
 
-const failureOf = <T>(result: Result<T>): Failure | undefined =>
-  result.fold(
-    (f) => f,
-    () => undefined,
-  );
-const valueOf = <T>(result: Result<T>): T | undefined =>
-  result.fold(
-    () => undefined,
-    (v) => v,
-  );
 const json = (body: unknown): StubAnswer => ({ kind: 'json', body });
 const tokenBox = () => store.box<string>(tokenBoxName);
 
@@ -74,11 +66,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await stub.close();
-  setDeveloperLogSink(null);
 });
 
 beforeEach(async () => {
-  setDeveloperLogSink(() => undefined);
   ApiClient.resetForTesting();
   await ApiClient.instance.init(stub.url, null);
   stub.requests.length = 0;
@@ -100,7 +90,7 @@ describe('checkUserExist', () => {
     stub.responder = () => json({ data: { customerExist: { customer_exist: true } } });
     const result = await repository.checkUserExist(new UserExistRequestModel(' Gate@Velmora.test')).run();
 
-    expect(valueOf(result)?.customerExist?.customer_exist).toBe(true);
+    expect(valueOf(result).customerExist?.customer_exist).toBe(true);
     expect(stub.requests).toHaveLength(1);
     const [sent] = stub.requests;
     expect(sent.operationKind).toBe(RequestType.query);
@@ -122,7 +112,7 @@ describe('checkUserExist', () => {
     stub.responder = () => json({ data });
     const result = await repository.checkUserExist(new UserExistRequestModel('a@b.cd')).run();
     expect(result.isSuccess).toBe(true);
-    expect(valueOf(result)?.customerExist?.customer_exist).toBe(exists);
+    expect(valueOf(result).customerExist?.customer_exist).toBe(exists);
   });
 
   test.each<[string, unknown]>([
@@ -267,7 +257,7 @@ describe('forgotPassword', () => {
 
   test('a backend error gives its message', async () => {
     stub.responder = () => json({ errors: [{ message: 'Enter a valid e-mail address.' }], data: null });
-    expect(failureOf(await repository.forgotPassword('x@y.zz').run())?.message).toBe('Enter a valid e-mail address.');
+    expect(failureOf(await repository.forgotPassword('x@y.zz').run()).message).toBe('Enter a valid e-mail address.');
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { APIFailure, ApiClient, AsyncResult, setDeveloperLogSink, type Failure } from 'api_client';
+import { APIFailure, ApiClient, AsyncResult, type Failure } from 'api_client';
 import { BackHandler } from 'react-native';
 
 import { AppConfig } from '@app_core/app/config/app_config';
@@ -7,15 +7,17 @@ import { AppConstants } from '@app_core/app/constants/app_constants';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { i18n } from '@app_core/app/l10n/localization';
 import { AuthRoute } from '@app_core/app/routes/app_routes';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization, settleScreen } from '@app_core/testing/render';
 import type { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';
 import type { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
 import { CustomerExist } from '@app_core/modules/auth/model/response/customer_exist';
 import { UserExistResponseModel } from '@app_core/modules/auth/model/response/user_exist_response_model';
 import { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 // The backend edge: the screen's own AuthRepository instance answers from here.
 let checkAnswer: () => AsyncResult<UserExistResponseModel>;
 let loginAnswer: (request: AuthRequestModel) => AsyncResult<void>;
@@ -43,9 +45,7 @@ let backListeners: (() => boolean | null | undefined)[];
 
 beforeAll(async () => {
   await initTestLocalization('en');
-  setDeveloperLogSink(() => undefined);
 });
-afterAll(() => setDeveloperLogSink(null));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -92,13 +92,12 @@ const stepText = () => screen.getByTestId('auth_step');
 const stepLine = (step: number) => `${T('auth_step', { step: String(step) })}/ 2`;
 const expectStep = (step: number) => expect(stepText()).toHaveTextContent(stepLine(step));
 /** Lets the 500 ms page move end (fake timers: no dependence on the machine's speed). */
-const settle = () => act(() => jest.advanceTimersByTimeAsync(600));
 
 async function toPasswordPage(email = 'gate@velmora.test') {
   fireEvent.changeText(emailInput(), email);
   pressNext();
   await waitFor(() => expectStep(2));
-  await settle();
+  await settleScreen(600);
 }
 
 describe('e-mail page', () => {
@@ -308,7 +307,7 @@ describe('back behaviour', () => {
     fireEvent.changeText(passwordInput(), 'typed');
     back();
     await waitFor(() => expectStep(1));
-    await settle();
+    await settleScreen(600);
     expect(screen.getByTestId('auth_screen')).toBeTruthy();
     expect(emailInput()).toHaveProp('value', 'gate@velmora.test');
 
@@ -336,12 +335,12 @@ describe('back behaviour', () => {
     fireEvent.changeText(top().getByTestId('email_field'), 'gate@velmora.test');
     fireEvent.press(within(top().getByTestId('auth_page_1')).getByRole('button', { name: T('next') }));
     await waitFor(() => expect(top().getByTestId('auth_step')).toHaveTextContent(stepLine(2)));
-    await settle();
+    await settleScreen(600);
 
     act(() => router.pop());
     await waitFor(() => expect(top().getByTestId('auth_step')).toHaveTextContent(stepLine(1)));
     expect(router.navigationRef.getRootState()!.routes).toHaveLength(2);
-    await settle();
+    await settleScreen(600);
 
     act(() => router.pop());
     await waitFor(() => expect(router.navigationRef.getRootState()!.routes).toHaveLength(1));

@@ -1,12 +1,12 @@
-import { APIFailure, setDeveloperLogSink, ApiStatus, AsyncResult, type Failure } from 'api_client';
+import { APIFailure, ApiStatus, AsyncResult, type Failure } from 'api_client';
 
 import type { AuthRepository } from '@app_core/modules/auth';
 import { ForgotPasswordCubit } from '@app_core/modules/forgot_password/bloc/forgot_password_cubit';
 import { ForgotPasswordState } from '@app_core/modules/forgot_password/bloc/forgot_password_state';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 // Failures write their stack trace to the developer log; not wanted in the test output.
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
 
 function repositoryAnswering(failure?: Failure) {
   const emails: string[] = [];

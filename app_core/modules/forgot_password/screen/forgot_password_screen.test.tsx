@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { APIFailure, AsyncResult, setDeveloperLogSink, type Failure } from 'api_client';
+import { APIFailure, AsyncResult, type Failure } from 'api_client';
 
 import { i18n } from '@app_core/app/l10n/localization';
 import { ForgotPasswordRoute, ForgotPasswordRouteArgs } from '@app_core/app/routes/app_routes';
 import { closeAllAppDialogs } from '@app_core/core/presentation/dialogs/app_dialog_host';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { AuthRepository } from '@app_core/modules/auth';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 // The backend edge: the screen's own AuthRepository instance answers from here.
 let answer: () => AsyncResult<void>;
 const sent: string[] = [];
@@ -17,9 +19,7 @@ const T = (key: string) => i18n.t(key);
 
 beforeAll(async () => {
   await initTestLocalization('en');
-  setDeveloperLogSink(() => undefined);
 });
-afterAll(() => setDeveloperLogSink(null));
 
 beforeEach(() => {
   sent.length = 0;

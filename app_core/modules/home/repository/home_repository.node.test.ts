@@ -1,4 +1,4 @@
-import { ApiClient, RequestType, setDeveloperLogSink, type Failure, type Result } from 'api_client';
+import { ApiClient, RequestType } from 'api_client';
 import { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
 
 import { ModelConversionFailure, ReadGraphQLFailure } from '@app_core/core/data/failures';
@@ -15,22 +15,13 @@ import {
 } from '@app_core/modules/home/model/response/attractions_response_model';
 import { AgentScanSummary, ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
 import { HomeRepository } from '@app_core/modules/home/repository/home_repository';
+import { silenceDeveloperLog, failureOf, valueOf } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 const conversionMessage = 'The API data could not be parsed into the model';
 
 let stub: GraphQLStubServer;
 const repository = new HomeRepository();
-
-const valueOf = <T>(result: Result<T>): T | undefined =>
-  result.fold(
-    () => undefined,
-    (v) => v,
-  );
-const failureOf = <T>(result: Result<T>): Failure | undefined =>
-  result.fold(
-    (f) => f,
-    () => undefined,
-  );
 
 function answer(data: unknown): void {
   stub.responder = () => ({ kind: 'json', body: { data } });
@@ -46,12 +37,10 @@ beforeEach(async () => {
   await ApiClient.instance.setAuthorizationToken(stub.url, 'agent-token');
   stub.requests.length = 0;
   setGraphQLDocumentLoader(new FileSystemGraphQLDocumentLoader());
-  setDeveloperLogSink(() => undefined);
 });
 
 afterEach(() => {
   setGraphQLDocumentLoader(null);
-  setDeveloperLogSink(null);
 });
 
 describe('fetchTotalScanOfDay', () => {
@@ -106,7 +95,7 @@ describe('fetchTotalScanOfDay', () => {
       kind: 'json',
       body: { data: null, errors: [{ message: 'Your session has expired. Please sign in again.' }, { message: 'second' }] },
     });
-    expect(failureOf(await repository.fetchTotalScanOfDay().run())?.message).toBe('Your session has expired. Please sign in again.');
+    expect(failureOf(await repository.fetchTotalScanOfDay().run()).message).toBe('Your session has expired. Please sign in again.');
   });
 });
 
@@ -215,7 +204,7 @@ describe('checkAppVersion', () => {
     ['"storeConfig" as a text', { storeConfig: '1.4.0' }],
   ])('an answer with %s gives the model-conversion failure', async (_name, data) => {
     answer(data);
-    expect(failureOf(await repository.checkAppVersion().run())?.message).toBe(conversionMessage);
+    expect(failureOf(await repository.checkAppVersion().run()).message).toBe(conversionMessage);
   });
 });
 

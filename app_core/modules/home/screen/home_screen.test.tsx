@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiClient, AsyncResult, type Result, setDeveloperLogSink, type Failure } from 'api_client';
+import { ApiClient, AsyncResult, type Result, type Failure } from 'api_client';
 import React from 'react';
 
 import { AppConfig } from '@app_core/app/config/app_config';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { AppRouter } from '@app_core/app/routes/app_router';
-import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { UserSaveFailure } from '@app_core/core/data/failures';
 import { closeAllAppDialogs } from '@app_core/core/presentation/dialogs/app_dialog_host';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization, renderWithProviders, settleScreen } from '@app_core/testing/render';
 import { AuthRepository } from '@app_core/modules/auth';
 import { HomeScope, HomeView } from '@app_core/modules/home/screen/home_screen';
 import {
@@ -26,15 +25,14 @@ import {
 } from '@app_core/modules/home/testing/fake_home_repository';
 import { splitAttractionName } from '@app_core/modules/home/widget/common_attraction_item_widget';
 import type { ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
-import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';
+import { overrideRoutes } from '@app_core/testing/placeholder_route_registry';
 import { installFakeSession } from '@app_core/testing/test_routed_app';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
-jest.mock('react-native-webview', () => jest.requireActual('@app_core/core/presentation/testing/web_view_mock'));
+silenceDeveloperLog();
+jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 // The scanner's sound, loaded with the route table; the home screen never plays it.
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
-
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
 
 /** Signs out on the fake session store, or fails as the store would. */
 class FakeAuthRepository extends AuthRepository {
@@ -62,18 +60,13 @@ function renderHome(arrange: (repository: FakeHomeRepository) => void = () => un
   arrange(repository);
   const auth = installFakeSession(new FakeAuthService({ visitOnboarding: 'true', token: 'agent-token' }));
   const authRepository = new FakeAuthRepository(auth);
-  const base = placeholderRouteRegistry();
-  const registry = {
-    ...base,
-    HomeRoute: {
-      ...(base.HomeRoute as RouteDefinition),
-      build: () => (
-        <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
-          <HomeView />
-        </HomeScope>
-      ),
-    },
-  } as unknown as RouteRegistry;
+  const registry = overrideRoutes({
+    HomeRoute: () => (
+      <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
+        <HomeView />
+      </HomeScope>
+    ),
+  });
   const router = new AppRouter(registry);
   const pushes: string[] = [];
   const push = router.push.bind(router);
@@ -84,11 +77,6 @@ function renderHome(arrange: (repository: FakeHomeRepository) => void = () => un
   renderWithProviders(<AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />);
   return { repository, auth, authRepository, router, pushes };
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 const cards = () => within(screen.getByTestId('my_attractions_widget')).getAllByRole('button');
 const selectedCards = () => within(screen.getByTestId('my_attractions_widget')).queryAllByRole('button', { selected: true });
@@ -105,7 +93,7 @@ describe('the summary card', () => {
     renderHome((repository) => {
       repository.summaryAnswer = () => answer;
     });
-    await settle();
+    await settleScreen();
     expect(screen.getByTestId('total_entry_figure').props.children).toBe(figure);
     expect(screen.getByTestId('total_entry_today').props.children).toBe(badge);
     expect(screen.getByText('Total entries today')).toBeTruthy();
@@ -118,12 +106,12 @@ describe('the summary card', () => {
     renderHome((repository) => {
       repository.summaryAnswer = () => gate.promise;
     });
-    await settle();
+    await settleScreen();
     expect(screen.getByTestId('total_entry_figure').props.children).toBe('000');
     expect(screen.getByTestId('total_entry_today').props.children).toBe('loading...');
     expect(within(screen.getByTestId('total_entry_widget')).getAllByTestId('box-shimmer', { includeHiddenElements: true })).toHaveLength(2);
     gate.resolve(summaryData({ agentScanSummary: { total: 5 } }));
-    await settle();
+    await settleScreen();
     expect(within(screen.getByTestId('total_entry_widget')).queryAllByTestId('box-shimmer', { includeHiddenElements: true })).toHaveLength(
       0,
     );
@@ -139,10 +127,10 @@ describe('the attractions block', () => {
         return attractionsData(attractionsPage(1, { current_page: 1, total_pages: 1 }));
       };
     });
-    await settle();
+    await settleScreen();
     expect(screen.getByTestId('attraction_list_shimmer')).toBeTruthy();
     gate.resolve();
-    await settle();
+    await settleScreen();
     expect(screen.queryByTestId('attraction_list_shimmer')).toBeNull();
   });
 
@@ -150,7 +138,7 @@ describe('the attractions block', () => {
     renderHome((repository) => {
       repository.attractionsAnswer = () => failWith('Attractions down');
     });
-    await settle();
+    await settleScreen();
     expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByText('Attractions down')).toBeTruthy();
   });
@@ -159,7 +147,7 @@ describe('the attractions block', () => {
     renderHome((repository) => {
       repository.attractionsAnswer = () => attractionsData(attractionsPage(0, { current_page: 1, total_pages: 0 }));
     });
-    await settle();
+    await settleScreen();
     expect(screen.getByText('No attractions are assigned to your account yet.')).toBeTruthy();
     expect(scanTile()).toBeDisabled();
   });
@@ -168,7 +156,7 @@ describe('the attractions block', () => {
     renderHome((repository) => {
       repository.attractionsAnswer = () => attractionsData(attractionsPage(1, { current_page: 1, total_pages: 1 }));
     });
-    await settle();
+    await settleScreen();
     expect(selectedCards().map((card) => card.props.accessibilityLabel)).toEqual(['Attraction 1']);
     expect(screen.getByTestId('attraction_selected_layer')).toBeTruthy();
     expect(screen.getByTestId('scan_tile_active')).toBeTruthy();
@@ -179,7 +167,7 @@ describe('the attractions block', () => {
     const { pushes } = renderHome((repository) => {
       repository.attractionsAnswer = () => attractionsData(attractionsPage(2, { current_page: 1, total_pages: 1 }));
     });
-    await settle();
+    await settleScreen();
     expect(selectedCards()).toHaveLength(0);
     expect(screen.getByTestId('scan_tile_inactive')).toBeTruthy();
     fireEvent.press(scanTile());
@@ -202,7 +190,7 @@ describe('the attractions block', () => {
         return attractionsData(attractionsPage(10, { current_page: request.currentPage, total_pages: 2 }, request.currentPage * 10 - 9));
       };
     });
-    await settle();
+    await settleScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Attraction 3' }));
     const scrollTo = (offset: number) =>
       fireEvent.scroll(screen.getByTestId('home_scroll'), {
@@ -217,10 +205,10 @@ describe('the attractions block', () => {
     scrollTo(601);
     scrollTo(700);
     scrollTo(1200);
-    await settle();
+    await settleScreen();
     expect(screen.getByTestId('attractions_loading_more')).toBeTruthy();
     gate.resolve();
-    await settle();
+    await settleScreen();
     expect(repository.attractionRequests.map((r) => r.currentPage)).toEqual([1, 2]);
     expect(screen.queryByTestId('attractions_loading_more')).toBeNull();
     expect(cards()).toHaveLength(20);
@@ -228,7 +216,7 @@ describe('the attractions block', () => {
 
     // The last page has arrived: further scrolling asks for nothing.
     scrollTo(1500);
-    await settle();
+    await settleScreen();
     expect(repository.attractionRequests).toHaveLength(2);
   });
 
@@ -245,7 +233,7 @@ describe('the attractions block', () => {
           },
         });
     });
-    await settle();
+    await settleScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Lost Gate' }));
     fireEvent.press(scanTile());
     expect(screen.getByText('This attraction cannot be scanned for: its identifier is missing.')).toBeTruthy();
@@ -265,19 +253,19 @@ describe('the tiles', () => {
           agentProducts: { items: [{ uid: 'castle', name: 'Velmora Castle' }], page_info: { current_page: 1, total_pages: 1 } },
         });
     });
-    await settle();
+    await settleScreen();
     fireEvent.press(scanTile());
     await screen.findByTestId('placeholder-ScanQrRoute');
     expect(pushes).toEqual(['ScanQrRouteArgs{imageUrl: , uid: castle, key: null}']);
     act(() => router.pop(value));
     await screen.findByTestId('home_screen');
-    await settle();
+    await settleScreen();
     expect(repository.summaryCalls).toBe(calls);
   });
 
   test('the my-scans tile opens the scan history', async () => {
     renderHome();
-    await settle();
+    await settleScreen();
     fireEvent.press(screen.getByRole('button', { name: 'My scans' }));
     expect(await screen.findByTestId('placeholder-MyScansRoute')).toBeTruthy();
   });
@@ -295,7 +283,7 @@ describe('the forced update', () => {
     renderHome((repository) => {
       repository.versionAnswer = () => versionData(data);
     });
-    await settle();
+    await settleScreen();
     expect(screen.queryByTestId('app_update_dialog') !== null).toBe(shown);
   });
 
@@ -303,7 +291,7 @@ describe('the forced update', () => {
     renderHome((repository) => {
       repository.versionAnswer = () => failWith('Version check failed');
     });
-    await settle();
+    await settleScreen();
     expect(screen.getByText('Version check failed')).toBeTruthy();
     expect(screen.queryByTestId('app_update_dialog')).toBeNull();
   });
@@ -325,14 +313,14 @@ test('the three start-up requests run at once and finish in any order without ov
       return versionData({ storeConfig: { venue_app_version: '2.0.0', venue_is_force_update: true } });
     };
   });
-  await settle();
+  await settleScreen();
   expect([repository.summaryCalls, repository.attractionRequests.length, repository.versionCalls]).toEqual([1, 1, 1]);
   gates.version.resolve();
-  await settle();
+  await settleScreen();
   gates.attractions.resolve();
-  await settle();
+  await settleScreen();
   gates.summary.resolve();
-  await settle();
+  await settleScreen();
   // The update dialog now covers the page, which screen readers then skip.
   const covered = { includeHiddenElements: true };
   expect(screen.getByTestId('total_entry_figure', covered).props.children).toBe('7');
@@ -348,10 +336,10 @@ describe('signing out', () => {
 
   test('cancel closes the dialog and keeps the agent signed in', async () => {
     const { auth } = renderHome();
-    await settle();
+    await settleScreen();
     await openDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await settle();
+    await settleScreen();
     expect(screen.queryByText('Are you sure you want to log out of this device?')).toBeNull();
     expect(auth.token).toBe('agent-token');
     expect(screen.getByTestId('home_screen')).toBeTruthy();
@@ -360,7 +348,7 @@ describe('signing out', () => {
   test('confirming removes the token, re-keys the client without one and replaces home by sign-in', async () => {
     const setToken = jest.spyOn(ApiClient.instance, 'setAuthorizationToken');
     const { auth, router } = renderHome();
-    await settle();
+    await settleScreen();
     await openDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Log me out' }));
     expect(await screen.findByTestId('placeholder-AuthRoute')).toBeTruthy();
@@ -373,7 +361,7 @@ describe('signing out', () => {
   test('a failing sign-out shows its message and stays on home', async () => {
     const { authRepository, auth } = renderHome();
     authRepository.logoutFailure = new UserSaveFailure();
-    await settle();
+    await settleScreen();
     await openDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Log me out' }));
     expect(await screen.findByText("There's an issue in saving the data")).toBeTruthy();

@@ -6,17 +6,7 @@ import { AttractionsResponseModel } from '@app_core/modules/home/model/response/
 import { ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
 import { HomeRepository } from '@app_core/modules/home/repository/home_repository';
 
-/** A promise with its settle function outside, to finish a request when a test says so. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve!: (value: T) => void;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => {
-      this.resolve = resolve;
-    });
-  }
-}
+export { Deferred } from '@app_core/testing/async';
 
 export type Answer<T> = Result<T> | Promise<Result<T>>;
 

@@ -1,4 +1,4 @@
-import { APIFailure, ApiStatus, AsyncResult, setDeveloperLogSink } from 'api_client';
+import { APIFailure, ApiStatus, AsyncResult } from 'api_client';
 
 import { MyScanBloc } from '@app_core/modules/my_scans/bloc/my_scan_bloc';
 import { MyScanEvent } from '@app_core/modules/my_scans/bloc/my_scan_event';
@@ -7,7 +7,9 @@ import { Filter } from '@app_core/modules/my_scans/model/request/filter';
 import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
 import type { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 type Answer = { data: object } | { error: string };
 
 // A repository whose answers the test hands out one by one, in the order of the calls.
@@ -54,7 +56,6 @@ let states: MyScanState[];
 
 beforeEach(() => {
   jest.useFakeTimers();
-  setDeveloperLogSink(() => {});
   repository = new FakeRepository();
   bloc = new MyScanBloc(repository as unknown as MyScanRepository);
   states = [];
@@ -63,7 +64,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await bloc.close();
-  setDeveloperLogSink(null);
   jest.useRealTimers();
 });
 

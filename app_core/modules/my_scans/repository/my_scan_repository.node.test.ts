@@ -1,28 +1,16 @@
-import { APIFailure, type Result } from 'api_client';
+import { APIFailure } from 'api_client';
 
 import { ModelConversionFailure } from '@app_core/core/data/failures';
 import { Filter } from '@app_core/modules/my_scans/model/request/filter';
 import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import { Sort } from '@app_core/modules/my_scans/model/request/sort';
-import type { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
 import { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
 import { recordingBackend } from '@app_core/testing/recording_backend';
+import { failureOf, valueOf } from '@app_core/testing/results';
 
 const backend = recordingBackend('T');
 
 const fetch = (request: MyScanRequestModel) => new MyScanRepository().fetchScans(request).run();
-const valueOf = (result: Result<MyScanResponseModel>) =>
-  result.fold(
-    (f) => {
-      throw new Error(f.message);
-    },
-    (m) => m,
-  );
-const failureOf = (result: Result<MyScanResponseModel>) =>
-  result.fold(
-    (f) => f,
-    () => undefined,
-  );
 
 test.each<[string, MyScanRequestModel, object]>([
   ['the first page alone', new MyScanRequestModel({ currentPage: 1 }), { currentPage: 1, pageSize: 10 }],

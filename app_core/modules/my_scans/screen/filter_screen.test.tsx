@@ -3,7 +3,7 @@ import React from 'react';
 
 import type { AppRouter } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
 import { sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';

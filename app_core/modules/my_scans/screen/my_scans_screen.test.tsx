@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { setDeveloperLogSink } from 'api_client';
 import React from 'react';
 
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import type { AppRouter } from '@app_core/app/routes/app_router';
 import type { FilterRoute } from '@app_core/app/routes/app_routes';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders, settleScreen } from '@app_core/testing/render';
 import type { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import { passTypeOptions, sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
 import { MyScansScreen } from '@app_core/modules/my_scans/screen/my_scans_screen';
+import { recordDeveloperLog } from '@app_core/testing/results';
 
 // What the screen's own repository answers: a data map, or a failure message.
 const mockAnswers: ((request: MyScanRequestModel) => object | string)[] = [];
@@ -31,7 +31,7 @@ const onePage = (items: object[]) => () => ({
   agentScanReports: { page_info: { current_page: 1, page_size: 10, total_pages: 1 }, items },
 });
 
-let logged: string[];
+const logged = recordDeveloperLog();
 const pop = jest.fn();
 
 beforeAll(() => initTestLocalization('en'));
@@ -40,12 +40,9 @@ beforeEach(() => {
   mockAnswers.length = 0;
   mockSent.length = 0;
   pop.mockReset();
-  logged = [];
-  setDeveloperLogSink((line) => logged.push(line));
 });
 afterEach(() => {
   act(() => messageBarController.hideCurrent());
-  setDeveloperLogSink(null);
   jest.useRealTimers();
 });
 
@@ -56,13 +53,7 @@ async function open(push: (route: unknown) => Promise<unknown> = jest.fn()): Pro
       <MyScansScreen />
     </AppRouterContext.Provider>,
   );
-  await settle();
-}
-
-async function settle(): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(400);
-  });
+  await settleScreen(400);
 }
 
 test('opening stays blank for the debounce, then shows the entries; an entry without status or texts is denied and blank', async () => {
@@ -75,7 +66,7 @@ test('opening stays blank for the debounce, then shows the entries; an entry wit
   );
   expect(screen.queryByTestId('my_scans_shimmer')).toBeNull();
   expect(mockSent).toHaveLength(0);
-  await settle();
+  await settleScreen(400);
   expect(mockSent.map((r) => r.toJson())).toEqual([{ currentPage: 1, pageSize: 10 }]);
   expect(screen.getByText('Velmora Castle')).toBeTruthy();
   expect(screen.getAllByText('GRANTED')).toHaveLength(1);
@@ -114,11 +105,11 @@ test('a search without match offers another search, which clears the field and r
   await open();
   fireEvent.changeText(screen.getByTestId('my_scans_search'), 'zz ');
   expect(screen.getByRole('button', { name: 'Clear' })).toBeTruthy();
-  await settle();
+  await settleScreen(400);
   expect(mockSent[1].toJson()).toEqual({ currentPage: 1, pageSize: 10, search: 'zz ' });
   expect(screen.getByText('No match found')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Try another search' }));
-  await settle();
+  await settleScreen(400);
   expect(mockSent[2].toJson()).toEqual({ currentPage: 1, pageSize: 10 });
   expect(screen.getByTestId('my_scans_search').props.value).toBe('');
   expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
@@ -138,7 +129,7 @@ test('removing the status chip keeps pass type and sort, and fetches page 1 with
   mockAnswers.push(onePage([{ code: 'VP-1' }]), onePage([{ code: 'VP-2' }]), onePage([{ code: 'VP-3' }]));
   await open(filterScreenChoosing(true));
   fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
-  await settle();
+  await settleScreen(400);
   expect(mockSent).toHaveLength(2);
   expect(mockSent[1].toJson()).toEqual({
     currentPage: 1,
@@ -149,7 +140,7 @@ test('removing the status chip keeps pass type and sort, and fetches page 1 with
   expect(screen.getByRole('button', { name: 'Denied' })).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Denied' }));
-  await settle();
+  await settleScreen(400);
   expect(mockSent).toHaveLength(3);
   expect(mockSent[2].toJson()).toEqual({ currentPage: 1, pageSize: 10, filter: { pass_type: 'SAVER' }, sort: { name: 'ASC' } });
   expect(screen.queryByRole('button', { name: 'Denied' })).toBeNull();
@@ -161,8 +152,8 @@ test('a filter screen left without a result sends nothing', async () => {
   mockAnswers.push(onePage([{ code: 'VP-1' }]));
   await open(async () => undefined);
   fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
-  await settle();
-  await settle();
+  await settleScreen(400);
+  await settleScreen(400);
   expect(mockSent).toHaveLength(1);
   expect(screen.queryByTestId('applied_filter_chips')).toBeNull();
 });

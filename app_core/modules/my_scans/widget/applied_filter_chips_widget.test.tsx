@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { useBlocState } from '@app_core/core/bloc';
-import { initTestLocalization, renderWithProviders } from '@app_core/core/presentation/testing/test_render';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
 import { AppliedFilterChipsWidget } from '@app_core/modules/my_scans/widget/applied_filter_chips_widget';

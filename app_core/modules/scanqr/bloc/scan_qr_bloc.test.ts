@@ -1,4 +1,4 @@
-import { APIFailure, ApiStatus, AsyncResult, setDeveloperLogSink } from 'api_client';
+import { APIFailure, ApiStatus, AsyncResult } from 'api_client';
 
 import { valueEquals } from '@app_core/core/bloc';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
@@ -9,7 +9,10 @@ import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import type { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
+silenceDeveloperLog();
 /** A repository whose answers the test releases by hand, recording what was asked. */
 class ControlledRepository {
   readonly requests: ScanQRRequestModel[] = [];
@@ -33,10 +36,6 @@ class ControlledRepository {
 const granted = new ScanQRResponseModel(new ScanTicket({ status: 'GRANTED', code: 'A' }));
 const denied = new ScanQRResponseModel(new ScanTicket({ status: 'DENIED', code: 'B' }));
 const event = (code: string) => new ScanQREvent(new ScanQRRequestModel('velmora-castle', code));
-beforeEach(() => setDeveloperLogSink(() => undefined));
-afterEach(() => setDeveloperLogSink(null));
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function setUp() {
   const repository = new ControlledRepository();

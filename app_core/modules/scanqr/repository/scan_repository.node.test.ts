@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import { ApiClient, APIFailure, RequestType, type Failure, type Result } from 'api_client';
+import { ApiClient, APIFailure, RequestType } from 'api_client';
 import type { GraphQLStubServer } from 'api_client/src/testing/graphql_stub_server';
 
 import { ModelConversionFailure, ReadGraphQLFailure } from '@app_core/core/data/failures';
@@ -10,6 +10,7 @@ import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/sca
 import { ScanTicket, scanTicketKeys } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { recordingBackend } from '@app_core/testing/recording_backend';
+import { failureOf, valueOf } from '@app_core/testing/results';
 
 const fullTicket = {
   uid: 'velmora-castle',
@@ -33,24 +34,6 @@ const fullTicket = {
 const backend = recordingBackend('agent-token');
 
 const verify = (code = 'VP-1', uid = 'velmora-castle') => new ScanRepository().verifyTicket(new ScanQRRequestModel(uid, code)).run();
-
-function valueOf<T>(result: Result<T>): T {
-  return result.fold(
-    (failure) => {
-      throw new Error(`expected a success, got ${failure.toString()}`);
-    },
-    (value) => value,
-  );
-}
-
-function failureOf<T>(result: Result<T>): Failure {
-  return result.fold(
-    (failure) => failure,
-    () => {
-      throw new Error('expected a failure');
-    },
-  );
-}
 
 test('sends the scan document as a mutation with exactly uid and code, the raw code and the bearer token', async () => {
   backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });

@@ -1,18 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
+import { APIFailure, AsyncResult } from 'api_client';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
 import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { i18n } from '@app_core/app/l10n/localization';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
+silenceDeveloperLog();
 // The platform edge: a mockCamera whose frames the test delivers, and the feedback devices.
 const mockCamera: { props?: Record<string, unknown>; paused: number } = { paused: 0 };
 let mockPermission: { granted: boolean; canAskAgain: boolean; status: string } = { granted: true, canAskAgain: true, status: 'granted' };
@@ -64,7 +67,6 @@ let release: ((outcome: Outcome) => void) | undefined;
 beforeAll(() => initTestLocalization('en'));
 
 beforeEach(() => {
-  setDeveloperLogSink(() => undefined);
   sent.length = 0;
   mockPlays.length = 0;
   release = undefined;
@@ -84,7 +86,6 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setDeveloperLogSink(null);
 });
 
 const answer = (fields: ConstructorParameters<typeof ScanTicket>[0]) =>
@@ -109,10 +110,10 @@ function scan(data: string) {
   act(() => onScanned?.({ data }));
 }
 
-async function settle(outcome: Outcome) {
+async function answerScan(outcome: Outcome) {
   await act(async () => {
     release?.(outcome);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
   });
 }
 
@@ -127,7 +128,7 @@ test.each<[string, Outcome, 'granted' | 'denied', string]>([
 ])('a %s answer plays its own sound and vibration once, and opens the card', async (_name, outcome, verdict, vibration) => {
   await openScanner();
   scan('VP-1');
-  await settle(outcome);
+  await answerScan(outcome);
 
   await screen.findByTestId('scan_result_screen');
   expect(played()).toEqual([verdict]);
@@ -150,7 +151,7 @@ test('the same code three times quickly: one verification and one result screen'
   scan('VP-1');
   scan('VP-1');
   scan('VP-1');
-  await settle(answer({ status: 'GRANTED' }));
+  await answerScan(answer({ status: 'GRANTED' }));
 
   expect(sent).toHaveLength(1);
   expect(await screen.findAllByTestId('scan_result_screen')).toHaveLength(1);
@@ -162,7 +163,7 @@ test.each<[string, Outcome, boolean | undefined]>([
 ])('%s', async (_name, outcome, value) => {
   const { popped } = await openScanner();
   scan('VP-1');
-  await settle(outcome);
+  await answerScan(outcome);
   await screen.findByTestId('scan_result_screen');
   fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
 
@@ -177,7 +178,7 @@ test.each<[string, Outcome, string]>([
 ])('%s: the message, the denied feedback, and the screen closes without a value or card', async (_name, outcome, message) => {
   const { popped } = await openScanner();
   scan('VP-1');
-  await settle(outcome);
+  await answerScan(outcome);
 
   expect(await screen.findByText(message)).toBeTruthy();
   await waitFor(() => expect(popped()).toEqual({ value: undefined }));
@@ -196,7 +197,7 @@ test('an empty code never reaches the backend: "code_empty" and the screen close
 test('a remark without "Record not found" is shown and the card opens as well', async () => {
   await openScanner();
   scan('VP-1');
-  await settle(answer({ status: 'DENIED', debug_message: 'Ticket for tomorrow' }));
+  await answerScan(answer({ status: 'DENIED', debug_message: 'Ticket for tomorrow' }));
   expect(await screen.findByText('Ticket for tomorrow')).toBeTruthy();
   expect(await screen.findByTestId('scan_result_screen')).toBeTruthy();
 });
@@ -206,7 +207,7 @@ test('leaving the screen while a verification runs leaves no message, sound or n
   scan('VP-1');
   fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
   await waitFor(() => expect(popped()).toEqual({ value: undefined }));
-  await settle(answer({ status: 'GRANTED', debug_message: 'late remark' }));
+  await answerScan(answer({ status: 'GRANTED', debug_message: 'late remark' }));
 
   expect(screen.queryByText('late remark')).toBeNull();
   expect(screen.queryByTestId('scan_result_screen')).toBeNull();

@@ -3,8 +3,8 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { i18n } from '@app_core/app/l10n/localization';
 import { PDFPreviewRouteArgs, ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
-import { FakeAuthService } from '@app_core/core/presentation/testing/fake_auth_service';
-import { initTestLocalization } from '@app_core/core/presentation/testing/test_render';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { initTestLocalization } from '@app_core/testing/render';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ticketClipPath } from '@app_core/modules/scanqr/widget/ticket/ticket_clipper';

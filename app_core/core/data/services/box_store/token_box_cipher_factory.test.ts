@@ -1,9 +1,8 @@
 import { webcrypto } from 'node:crypto';
 
-import { setDeveloperLogSink } from 'api_client';
-
 import { base64ToBytes } from '@app_core/core/data/services/box_store/base64';
 import { loadTokenBoxCipher, tokenBoxKeyName } from '@app_core/core/data/services/box_store/token_box_cipher_factory';
+import { recordDeveloperLog } from '@app_core/testing/results';
 
 type KeyStorageMocks = typeof import('./testing/key_storage_mocks');
 
@@ -12,14 +11,11 @@ jest.mock('expo-crypto', () => jest.requireActual<KeyStorageMocks>('./testing/ke
 
 const secureStore = jest.requireMock<import('./testing/key_storage_mocks').SecureStoreMock>('expo-secure-store');
 const plain = new Uint8Array([1, 2, 3, 4]);
-let logLines: string[];
+const logLines = recordDeveloperLog();
 
 beforeEach(() => {
   secureStore.__items.clear();
-  logLines = [];
-  setDeveloperLogSink((line) => logLines.push(line));
 });
-afterAll(() => setDeveloperLogSink(null));
 
 describe('token box cipher on phones', () => {
   it('creates a random 256-bit key once and reuses it at later starts', async () => {

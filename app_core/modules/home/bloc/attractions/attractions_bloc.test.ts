@@ -1,4 +1,4 @@
-import { ApiStatus, setDeveloperLogSink } from 'api_client';
+import { ApiStatus } from 'api_client';
 
 import { AttractionsBloc } from '@app_core/modules/home/bloc/attractions/attractions_bloc';
 import { AttractionsEvent } from '@app_core/modules/home/bloc/attractions/attractions_event';
@@ -13,8 +13,10 @@ import {
   FakeHomeRepository,
   type Answer,
 } from '@app_core/modules/home/testing/fake_home_repository';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+silenceDeveloperLog();
 
 const page = (currentPage: number) => new AttractionsEvent(new AttractionsRequestModel({ currentPage }));
 
@@ -52,8 +54,6 @@ function setUp(answers: Record<number, Answer<AttractionsResponseModel>>) {
 }
 
 // Failures log their stack trace when created, also those built for the tables below.
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
 
 test('starts empty, at page 1, with nothing requested', () => {
   expect(seen(new AttractionsBloc(new FakeHomeRepository()).state)).toEqual({

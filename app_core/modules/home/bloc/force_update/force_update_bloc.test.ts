@@ -1,4 +1,4 @@
-import { ApiStatus, Result, setDeveloperLogSink } from 'api_client';
+import { ApiStatus, Result } from 'api_client';
 
 import { valueEquals } from '@app_core/core/bloc';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
@@ -7,12 +7,11 @@ import { ForceUpdateEvent } from '@app_core/modules/home/bloc/force_update/force
 import { ForceUpdateState } from '@app_core/modules/home/bloc/force_update/force_update_state';
 import type { AppVersionResponseModel } from '@app_core/modules/home/model/response/app_version_response_model';
 import { Deferred, failWith, FakeHomeRepository, versionData, type Answer } from '@app_core/modules/home/testing/fake_home_repository';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { settle } from '@app_core/testing/async';
 
+silenceDeveloperLog();
 // Failures log their stack trace when created, also those built for the tables below.
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 interface Seen {
   readonly status: ApiStatus;

@@ -1,14 +1,14 @@
-import { ApiStatus, Result, setDeveloperLogSink } from 'api_client';
+import { ApiStatus, Result } from 'api_client';
 
 import { ReadGraphQLFailure } from '@app_core/core/data/failures';
 import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
 import { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
 import { AgentScanSummary, ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
 import { Deferred, failWith, FakeHomeRepository, summaryData, type Answer } from '@app_core/modules/home/testing/fake_home_repository';
+import { silenceDeveloperLog } from '@app_core/testing/results';
 
+silenceDeveloperLog();
 // Failures log their stack trace when created, also those built for the tables below.
-setDeveloperLogSink(() => undefined);
-afterAll(() => setDeveloperLogSink(null));
 
 const loading = new ScanSummaryState({ status: ApiStatus.loading });
 const loaded = (response: ScanSummaryResponseModel) => new ScanSummaryState({ status: ApiStatus.loaded, response });

@@ -1,4 +1,4 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { View } from 'react-native';
@@ -8,6 +8,7 @@ import { AppResponsiveTheme, AppThemeColorMode } from 'app_ui';
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { i18n, initLocalization, type AppLocale } from '@app_core/app/l10n/localization';
 import { AppDialogHost } from '@app_core/core/presentation/dialogs/app_dialog_host';
+import { settle } from '@app_core/testing/async';
 
 /** Loads the real translations and shows `locale`; call from `beforeAll`. */
 export async function initTestLocalization(locale: AppLocale = 'en'): Promise<void> {
@@ -36,4 +37,9 @@ export function TestProviders({ children }: { children: ReactNode }): ReactEleme
 
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { ...options, wrapper: TestProviders });
+}
+
+/** `settle(ms)` inside `act`, for a rendered screen whose state changes as the work finishes. */
+export async function settleScreen(ms = 0): Promise<void> {
+  await act(() => settle(ms));
 }

@@ -1,0 +1,6 @@
+/** What every resolver gets from the HTTP layer. */
+export interface GraphQLContext {
+  authorization: string | null;
+  /** The client's address, as the HTTP layer determined it. */
+  clientAddress: string;
+}

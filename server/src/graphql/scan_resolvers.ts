@@ -1,0 +1,146 @@
+import type { ScanOutcome, ScanReason, ScanReportRow, UndoRefusal } from '../db/store.js';
+import { UNDO_WINDOW_MS } from '../db/store.js';
+import { localTime } from '../db/local_time.js';
+import { PASS_LABELS } from '../db/catalogue.js';
+import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
+import { ticketName, ticketView } from '../tickets/ticket_view.js';
+import type { Resolvers, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
+import { userError } from './errors.js';
+import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
+import type { ResolverDeps } from './resolver_support.js';
+
+const UNDO_REFUSALS: Record<UndoRefusal, { message: string; values?: Record<string, number> }> = {
+  NOT_FOUND: { message: 'No scan has this id.' },
+  UNDO_NOT_YOURS: { message: 'Only the agent who admitted this ticket can undo the admission.' },
+  UNDO_NOT_GRANTED: { message: 'This scan was not an admission, so there is nothing to undo.' },
+  UNDO_ALREADY_DONE: { message: 'This admission has already been undone.' },
+  UNDO_TOO_LATE: {
+    message: `An admission can be undone only within ${UNDO_WINDOW_MS / 1000} seconds.`,
+    values: { seconds: UNDO_WINDOW_MS / 1000 },
+  },
+};
+
+/** Only the values the reason uses; the schema's other fields stay null. */
+function reasonValues(reason: ScanReason | null): ScanReasonValues | null {
+  return reason ? { ...reason.values } : null;
+}
+
+/** Scanning, undoing an admission, and the agent's history and day's total. */
+export function scanResolvers(deps: ResolverDeps): Resolvers {
+  const { store, countsBus } = deps;
+
+  const pdfUrl = (code: string): string | null => {
+    try {
+      return deps.publicUrl + signPath(`/tickets/${encodeURIComponent(code)}.pdf`, store.now() + PDF_LINK_TTL_MS, store.urlSecret);
+    } catch {
+      return null;
+    }
+  };
+
+  // o.ticket is null for a ticket of another attraction: only that attraction's name is told
+  const ticketAnswer = (requestedUid: string, code: string, o: ScanOutcome): ScanTicket => {
+    const t = o.ticket && ticketView(o.ticket);
+    return {
+      uid: requestedUid,
+      code: t?.code ?? code,
+      status: o.status,
+      product_name: o.productName,
+      ticket_name: t?.ticketName ?? null,
+      package_name: t?.passTypeLabel ?? null,
+      customer_name: t?.customerName ?? null,
+      adult_qty: t?.adults ?? null,
+      child_qty: t?.children ?? null,
+      date: t?.date ?? null,
+      time: t?.timeSlotLabel ?? null,
+      order_number: t?.orderNumber ?? null,
+      supplier_ref: t?.supplierRef ?? null,
+      order_ref: t?.orderRef ?? null,
+      pdf_url: t ? pdfUrl(t.code) : null,
+      debug_message: o.message,
+      reason_code: o.reason?.code ?? null,
+      reason_values: reasonValues(o.reason),
+      scan_id: String(o.scanId),
+      agent_today: o.agentToday,
+      attraction_today: o.attractionToday,
+    };
+  };
+
+  const reportItem = (r: ScanReportRow): ScanReportItem => {
+    const at = localTime(r.scanned_at, store.timezone);
+    return {
+      uid: String(r.id),
+      code: r.code,
+      status: r.status,
+      product_name: r.attraction_name,
+      ticket_name: r.ticket_code ? ticketName(r.ticket_code) : null,
+      package_name: r.pass_type ? PASS_LABELS[r.pass_type] : null,
+      customer_name: r.customer_name,
+      scan_date: at.dateLabel,
+      scan_time: at.timeLabel,
+      order_number: r.order_number,
+      supplier_ref: r.supplier_ref,
+      order_ref: r.order_ref,
+      debug_message: r.message,
+      scan_id: String(r.id),
+      undone: r.undone_at !== null,
+      reason_code: r.reason_code,
+      reason_values: r.reason_code ? { ...r.reason_values } : null,
+    };
+  };
+
+  return {
+    Query: {
+      agentScanSummary: async (_, __, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        const today = localTime(store.now(), store.timezone);
+        return { today: today.dateLabel, total: await store.scans.grantedOn(agentId, today.isoDate) };
+      },
+
+      agentScanReports: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        const { page, pageSize } = paging(args);
+        const filter = args.filter;
+        const { rows, total } = await store.scans.reports(agentId, {
+          page,
+          pageSize,
+          search: searchText(args.search),
+          passType: filter?.pass_type ?? undefined,
+          status: filter?.status ?? undefined,
+          slot: filter?.time ?? undefined,
+          undone: filter?.undone ?? undefined,
+          sortName: args.sort?.name ?? undefined,
+        });
+        return { total_count: total, page_info: pageInfo(page, pageSize, total), items: rows.map(reportItem) };
+      },
+    },
+
+    Mutation: {
+      scanTicket: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        if (args.code.length > MAX_CODE_LENGTH) {
+          throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
+        }
+        const attraction = await attractionOfAgent(deps, agentId, args.uid);
+        const outcome = await store.write(() => store.scans.scan(agentId, attraction, args.code));
+        if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
+        return ticketAnswer(args.uid, args.code, outcome);
+      },
+
+      undoAdmission: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        // ids are decimal row ids; anything else names no scan
+        const scanId = /^[1-9]\d{0,15}$/.test(args.scanId) ? Number(args.scanId) : undefined;
+        const outcome =
+          scanId === undefined
+            ? ({ ok: false, refusal: 'NOT_FOUND' } as const)
+            : await store.write(() => store.scans.undo(agentId, scanId));
+        if (!outcome.ok) {
+          const { message, values } = UNDO_REFUSALS[outcome.refusal];
+          throw userError(message, outcome.refusal, values);
+        }
+        countsBus.publish(outcome.attractionUid);
+        return { scan_id: String(outcome.scanId), undone: true, agent_today: outcome.agentToday };
+      },
+    },
+  };
+}
