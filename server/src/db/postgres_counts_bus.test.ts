@@ -1,7 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { once } from 'node:events';
-import { EventEmitter } from 'node:events';
+import { EventEmitter, once } from 'node:events';
 import { sql } from 'kysely';
 import { Store } from './store.js';
 import { PostgresCountsBus } from './postgres_counts_bus.js';
