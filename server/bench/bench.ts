@@ -111,6 +111,8 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
     VP_DB_PATH: path.join(dir, 'bench.db'),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
+    // one agent at load-generator speed
+    VP_SCAN_RATE_PER_SECOND: '1000000',
     PORT: '0',
   };
   let server: ChildProcess | undefined;

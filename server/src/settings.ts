@@ -30,6 +30,8 @@ export interface Settings extends EdgeSettings {
   dbPoolMax: number;
   /** How long a Postgres statement waits for a lock before the request answers BUSY. */
   dbLockTimeoutMs: number;
+  /** Scans one agent may make in one second (all replicas together); more are answered RATE_LIMITED. */
+  scanRatePerSecond: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -152,7 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs'> {
+function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond'> {
   const dbUrl = text(env, 'VP_DB_URL');
   if (dbUrl !== undefined && !/^postgres(ql)?:\/\/./.test(dbUrl)) {
     throw new Error('VP_DB_URL must start with postgres:// or postgresql://.');
@@ -161,6 +163,7 @@ function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbP
     dbUrl,
     dbPoolMax: integer(env, 'VP_DB_POOL_MAX', 10, 1, 1000),
     dbLockTimeoutMs: integer(env, 'VP_DB_LOCK_TIMEOUT_MS', 5000, 1, 600_000),
+    scanRatePerSecond: integer(env, 'VP_SCAN_RATE_PER_SECOND', 5, 1, 1_000_000),
   };
 }
 

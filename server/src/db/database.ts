@@ -7,7 +7,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
 import type { Tables } from './tables.js';
 import { migrateToLatest } from './migrations.js';
-import { StoreBusyError, StoreError, isBusy, mappedDialect, mapPostgresError } from './engine_errors.js';
+import { StoreBusyError, StoreError, StoreUnavailableError, isBusy, mappedDialect, mapPostgresError } from './engine_errors.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError, isBusy } from './engine_errors.js';
 
@@ -126,6 +126,10 @@ export class Database {
       return db;
     } catch (err) {
       await db.close();
+      if (target.dbUrl && err instanceof StoreUnavailableError) {
+        const cause = (err.cause as Error | undefined)?.message;
+        throw new StoreError(`VP_DB_URL: cannot connect to Postgres at ${safeAddress(target.dbUrl)}${cause ? ` (${cause})` : ''}.`);
+      }
       throw err;
     }
   }
@@ -284,6 +288,16 @@ export class Database {
         .execute(),
     );
     return (await this.getMeta(key)) ?? value;
+  }
+}
+
+/** host:port/database of a Postgres URL, without the user or password. */
+export function safeAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return '(an address that cannot be read)';
   }
 }
 

@@ -2,7 +2,13 @@ import type { DatabaseConnection, Dialect, Driver } from 'kysely';
 
 /** A problem the caller can fix; the message is safe to show. */
 export class StoreError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The answer's error code. */
+    readonly code: string = 'BAD_USER_INPUT',
+    /** The numbers the app's own text needs, e.g. `seconds` to wait. */
+    readonly values?: Record<string, number>,
+  ) {
     super(message);
     this.name = 'StoreError';
   }
@@ -18,9 +24,10 @@ export class StoreBusyError extends Error {
 
 /** The database server could not be reached or dropped the connection; nothing was stored. */
 export class StoreUnavailableError extends StoreBusyError {
-  constructor() {
+  constructor(cause?: unknown) {
     super('The server cannot reach its database just now. Please try again in a moment.');
     this.name = 'StoreUnavailableError';
+    this.cause = cause;
   }
 }
 
@@ -39,12 +46,12 @@ export function mapPostgresError(err: unknown): unknown {
   if (code === '55P03' || code === '40P01' || code === '40001') return new StoreBusyError();
   // connection exceptions, admin shutdown, cannot connect now, too many connections
   if (typeof code === 'string' && (code.startsWith('08') || code === '57P01' || code === '57P03' || code === '53300')) {
-    return new StoreUnavailableError();
+    return new StoreUnavailableError(err);
   }
-  if (typeof code === 'string' && CONNECTION_CODES.has(code)) return new StoreUnavailableError();
+  if (typeof code === 'string' && CONNECTION_CODES.has(code)) return new StoreUnavailableError(err);
   const message = err instanceof Error ? err.message : '';
   if (/Connection terminated|connection timeout|Client has encountered a connection error/i.test(message)) {
-    return new StoreUnavailableError();
+    return new StoreUnavailableError(err);
   }
   return err;
 }

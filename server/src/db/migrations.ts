@@ -225,12 +225,28 @@ function foldedNames(): Migration {
   };
 }
 
+/** A per-agent scan counter for the current second: one row per agent, whatever the load. */
+function scanRate(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('scan_rate')
+        .addColumn('agent_id', 'integer', (c) => c.primaryKey().references('agents.id').onDelete('cascade'))
+        .addColumn('window_start', t.time, (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': initial(engine),
     '002_reasons_and_undo': reasonsAndUndo(engine),
     '003_admissions': admissions(engine),
     '004_folded_names': foldedNames(),
+    '005_scan_rate': scanRate(engine),
   };
 }
 

@@ -3,7 +3,7 @@ import { TIME_SLOTS } from './catalogue.js';
 import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { containsText, type Database } from './database.js';
+import { StoreError, containsText, type Database } from './database.js';
 import { foldForSearch } from '../domain/text_rules.js';
 import { LIVE_COUNTS_CHANNEL } from './postgres_counts_bus.js';
 import type { AttractionRow } from './attraction_store.js';
@@ -82,6 +82,9 @@ export interface ScanRecord {
   at: number;
 }
 
+/** Far above a gate's pace (a scan takes a person seconds), far below what fills a disk. */
+export const DEFAULT_SCAN_RATE_PER_SECOND = 5;
+
 /** Codes longer than this that match no ticket are kept shortened, with a digest of the whole. */
 export const MAX_STORED_UNKNOWN_CODE = 64;
 
@@ -97,7 +100,28 @@ export class ScanStore {
   constructor(
     private readonly db: Database,
     private readonly tickets: TicketStore,
+    /** Scans one agent may make in one second; more are refused, and not stored. */
+    private readonly ratePerSecond: number = DEFAULT_SCAN_RATE_PER_SECOND,
   ) {}
+
+  /** Call inside a write. Counts the agent's scan in this second, or refuses it with RATE_LIMITED. */
+  private async takeScanSlot(agentId: number, now: number): Promise<void> {
+    const second = Math.floor(now / 1000) * 1000;
+    const { count } = await this.db.q
+      .insertInto('scan_rate')
+      .values({ agent_id: agentId, window_start: second, count: 1 })
+      .onConflict((oc) =>
+        oc.column('agent_id').doUpdateSet({
+          count: sql<number>`CASE WHEN scan_rate.window_start = ${second} THEN scan_rate.count + 1 ELSE 1 END`,
+          window_start: second,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    if (count > this.ratePerSecond) {
+      throw new StoreError('Too many scans at once. Please wait a second and scan again.', 'RATE_LIMITED', { seconds: 1 });
+    }
+  }
 
   /**
    * Call inside a write: the verdict, its scan row and the admission are one step. The admission's
@@ -105,6 +129,7 @@ export class ScanStore {
    */
   async scan(agentId: number, attraction: AttractionRow, code: string): Promise<ScanOutcome> {
     const now = this.db.now();
+    await this.takeScanSlot(agentId, now);
     const ticket = (await this.tickets.byCode(code)) ?? null;
     const verdictOf = (admission?: { at: number; agentId: number }) =>
       ticketVerdict({

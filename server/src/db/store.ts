@@ -24,7 +24,7 @@ export interface StoreOptions {
 }
 
 export type StoreSettings = Pick<Settings, 'dbPath' | 'timezone' | 'urlSecret'> &
-  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs'>>;
+  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond'>>;
 
 /** The database and its parts by concern; the only place with SQL. Opening it does not seed it. */
 export class Store {
@@ -39,12 +39,13 @@ export class Store {
     readonly db: Database,
     /** Key of the signed ticket-PDF addresses. */
     readonly urlSecret: string,
+    scanRatePerSecond?: number,
   ) {
     this.attractions = new AttractionStore(db);
     this.agents = new AgentStore(db, this.attractions);
     this.attempts = new AttemptStore(db);
     this.tickets = new TicketStore(db);
-    this.scans = new ScanStore(db, this.tickets);
+    this.scans = new ScanStore(db, this.tickets, scanRatePerSecond);
     this.appConfig = new AppConfigStore(db);
   }
 
@@ -59,7 +60,7 @@ export class Store {
     const db = await Database.open(settings, { now: opts.now, timezone: settings.timezone });
     try {
       const secret = settings.urlSecret || (await db.storedValue('url_secret', () => randomBytes(32).toString('base64url')));
-      return new Store(db, secret);
+      return new Store(db, secret, settings.scanRatePerSecond);
     } catch (err) {
       await db.close();
       throw err;

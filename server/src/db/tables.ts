@@ -45,6 +45,8 @@ export interface Tables {
     reason_values: string | null;
     undone_at: number | null;
   };
+  /** Scans per agent in the current second, shared by every replica. */
+  scan_rate: { agent_id: number; window_start: number; count: number };
   /** Rises with every admission and undo at the attraction, the same for every process. */
   attraction_live_seq: { attraction_id: number; seq: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */

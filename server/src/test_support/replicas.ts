@@ -25,6 +25,8 @@ export function replicaEnv(database: TestDatabase, dir: string, extra: Record<st
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
     VP_TIMEZONE: 'UTC',
+    // bursts from one agent are what these tests make on purpose
+    VP_SCAN_RATE_PER_SECOND: '1000000',
     ...extra,
   };
 }

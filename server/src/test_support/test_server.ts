@@ -59,6 +59,8 @@ export async function startTestServer(
     port: 0,
     ...database.settings,
     seedPassword: SEED_PASSWORD,
+    // the test clock stands still, so a test's scans would all fall in one second
+    scanRatePerSecond: 1_000_000,
     outboxDir: path.join(dir, 'outbox'),
     urlSecret: 'test-url-secret',
     logLevel: 'silent',
