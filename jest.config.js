@@ -20,6 +20,10 @@ const esmPackages = [
   'react-i18next',
 ].join('|');
 
+// GraphQL documents are bundled as their text, as Metro does.
+const gqlTransform = '<rootDir>/app_core/metro/graphql_jest_transformer.js';
+const expoTransform = require('jest-expo/jest-preset').transform;
+
 // A screen test's first render loads and, with a cold cache, transforms a large part of
 // React Native inside the test itself: on a fresh 8-core CI machine that alone passed Jest's
 // 5 s default. No test here measures speed, so the limit only has to catch a hang.
@@ -36,6 +40,7 @@ module.exports = {
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$', '/dist/'],
       moduleNameMapper,
+      transform: { ...expoTransform, '\\.gql$': gqlTransform },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       setupFilesAfterEnv: ['<rootDir>/app_core/jest.setup.ts'],
     },
@@ -46,7 +51,7 @@ module.exports = {
       roots: ['<rootDir>/app_core', '<rootDir>/api_client'],
       testMatch: ['**/*.node.test.ts'],
       moduleNameMapper,
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: { '\\.[jt]sx?$': 'babel-jest', '\\.gql$': gqlTransform },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
   ],

@@ -2,10 +2,28 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// GraphQL documents are loaded as assets at request time; the QR decoder's
-// WebAssembly and pdf.js's module build ship with the app, never from a CDN.
-config.resolver.assetExts.push('gql', 'wasm', 'ttf');
-config.resolver.sourceExts.push('mjs');
+// The QR decoder's WebAssembly and pdf.js's module build ship with the app, never from a CDN.
+config.resolver.assetExts.push('wasm', 'ttf');
+// GraphQL documents are source: bundled as their text by the transformer below.
+config.resolver.sourceExts.push('mjs', 'gql');
+config.transformer.babelTransformerPath = require.resolve('./metro/graphql_transformer');
+
+const noExpoCameraScanner = require.resolve('./metro/no_expo_camera_scanner');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'barcode-detector' && /[\\/]expo-camera[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: noExpoCameraScanner };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// Module factories run when first used instead of all at start: the first screen evaluates
+// only what it renders.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 // Keep class names in release bundles: the state-machine observer logs them.
 config.transformer.minifierConfig = {

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 const benches = [
   ['API client vs raw fetch', 'api_client/bench/api_client_bench.ts'],
   ['Partner backend under load', 'server/bench/bench.ts'],
+  ['Scans per second by engine: SQLite, Postgres with 1 and 4 replicas', 'server/bench/engines_bench.ts'],
+  ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
@@ -19,4 +21,9 @@ for (const [title, file] of benches) {
     console.log(`!!! ${file} exited with ${result.status ?? result.signal}`);
   }
 }
+console.log(
+  '\n=== Partner backend soak (server/bench/soak.ts) ===\n' +
+    'Not run here: it takes 5 minutes. Run `npm run soak` (VP_SOAK_SECONDS, VP_SOAK_AGENTS) for throughput, p50/p99 per operation,\n' +
+    'RSS at start, after warm-up and at the end, errors, and whether GRANTED rows equal the distinct tickets scanned.',
+);
 process.exit(failed === 0 ? 0 : 1);

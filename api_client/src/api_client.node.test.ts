@@ -138,6 +138,19 @@ describe('operation kind and variables', () => {
 });
 
 describe('failures', () => {
+  test.each<[string, unknown, string | undefined, Record<string, unknown>]>([
+    ['a code and its values', { code: 'TOO_MANY_ATTEMPTS', values: { seconds: 42 } }, 'TOO_MANY_ATTEMPTS', { seconds: 42 }],
+    ['a code without values', { code: 'BAD_CREDENTIALS' }, 'BAD_CREDENTIALS', {}],
+    ['values that are neither numbers nor texts are dropped', { code: 'X', values: { a: 'b', n: { deep: 1 }, z: null } }, 'X', { a: 'b' }],
+    ['no extensions', undefined, undefined, {}],
+    ['a code that is not a text', { code: 7 }, undefined, {}],
+  ])('a GraphQL error with %s keeps them machine-readable', async (_name, extensions, code, values) => {
+    stub.responder = () => ({ kind: 'json', body: { errors: [{ message: 'Server text', extensions }, { message: 'second' }] } });
+    await ApiClient.instance.init(stub.url);
+    const failure = failureOf(await ApiClient.instance.request(query).run()) as APIFailure;
+    expect([failure.kind, failure.code, failure.values, failure.message]).toEqual(['graphql', code, values, 'Server text']);
+  });
+
   test.each([
     [
       'GraphQL errors with data (two errors: the first message)',
@@ -146,17 +159,30 @@ describe('failures', () => {
         body: { data: { agentScanSummary: null }, errors: [{ message: "The current customer isn't authorized." }, { message: 'second' }] },
       }),
       "The current customer isn't authorized.",
+      'graphql',
     ],
-    ['GraphQL errors without data', () => ({ kind: 'json' as const, body: { errors: [{ message: 'Bad input' }] } }), 'Bad input'],
-    ['HTTP 500', () => ({ kind: 'json' as const, status: 500, body: { message: 'boom' } }), 'An error occurred'],
-    ['a non-JSON answer', () => ({ kind: 'text' as const, body: '<html>gateway</html>' }), 'An error occurred'],
-  ])('%s', async (_name, responder, message) => {
+    [
+      'GraphQL errors without data',
+      () => ({ kind: 'json' as const, body: { errors: [{ message: 'Bad input' }] } }),
+      'Bad input',
+      'graphql',
+    ],
+    ['HTTP 500', () => ({ kind: 'json' as const, status: 500, body: { message: 'boom' } }), 'An error occurred', 'server'],
+    [
+      'HTTP 502 from a gateway',
+      () => ({ kind: 'text' as const, status: 502, body: '<html>bad gateway</html>' }),
+      'An error occurred',
+      'server',
+    ],
+    ['a non-JSON answer', () => ({ kind: 'text' as const, body: '<html>gateway</html>' }), 'An error occurred', 'server'],
+  ])('%s', async (_name, responder, message, kind) => {
     stub.responder = responder;
     await ApiClient.instance.init(stub.url);
     const failure = failureOf(await ApiClient.instance.request(query).run());
 
     expect(failure).toBeInstanceOf(APIFailure);
     expect(failure.message).toBe(message);
+    expect((failure as APIFailure).kind).toBe(kind);
     expect(stub.requests).toHaveLength(1);
   });
 
@@ -177,6 +203,7 @@ describe('failures', () => {
       const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: { uid: 'u', code: 'c' } }).run());
       expect(failure).toBeInstanceOf(APIFailure);
       expect(failure.message).toBe('An error occurred');
+      expect((failure as APIFailure).kind).toBe('server');
     }
     expect(stub.requests).toHaveLength(2);
   });
@@ -193,6 +220,7 @@ describe('failures', () => {
       const failure = failureOf(await ApiClient.instance.request(query).run());
       expect(failure).toBeInstanceOf(APIFailure);
       expect(failure.message).toBe('An error occurred');
+      expect((failure as APIFailure).kind).toBe('network');
     } finally {
       await endpoint.close();
     }
@@ -225,6 +253,7 @@ describe('failures', () => {
         const failure = failureOf(await ApiClient.instance.request(document, { requestType, variables: { uid: 'u', code: 'c' } }).run());
         expect(failure).toBeInstanceOf(APIFailure);
         expect(failure.message).toBe('An error occurred');
+        expect((failure as APIFailure).kind).toBe('timeout');
       }
       expect(sockets.length).toBeGreaterThan(0);
     } finally {
@@ -300,6 +329,8 @@ test('running one AsyncResult twice sends the request twice', async () => {
 test('the cache is created once and shared by every rebuilt client', async () => {
   const client = ApiClient.instance;
   await client.init(stub.url);
+  // The transport loads at idle time or with the first request; the client needs it.
+  await client.preloadTransport();
   const first = client.graphQLClient;
   await client.setAuthorizationToken(stub.url, 'T');
   expect(client.graphQLClient).not.toBe(first);

@@ -1,8 +1,4 @@
-import { ApolloClient, ApolloLink, gql, HttpLink, InMemoryCache, type DocumentNode, type ErrorLike } from '@apollo/client';
-import { CombinedGraphQLErrors } from '@apollo/client/errors';
-import { SetContextLink } from '@apollo/client/link/context';
-import { getOperationAST, OperationTypeNode } from 'graphql';
-import { map } from 'rxjs';
+import type { ApolloClient, ErrorLike, InMemoryCache } from '@apollo/client';
 
 import { AsyncResult } from './async_result';
 import { APIFailure } from './failure';
@@ -33,51 +29,41 @@ export interface TokenRejection {
 
 export type TokenRejectionListener = (rejection: TokenRejection) => void;
 
-// The backend's error code for a request whose token it does not accept.
-const UNAUTHENTICATED = 'UNAUTHENTICATED';
-
-function isTokenRefusal(error: ErrorLike | undefined): boolean {
-  if (!CombinedGraphQLErrors.is(error)) return false;
-  return error.errors.some((entry) => {
-    const extensions: unknown = typeof entry === 'object' && entry !== null ? entry.extensions : undefined;
-    return typeof extensions === 'object' && extensions !== null && (extensions as { code?: unknown }).code === UNAUTHENTICATED;
-  });
-}
-
 /** How long a request may take, answer body included, before it fails like a lost connection. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
-/**
- * fetch with a deadline over the whole exchange: a backend that accepts the connection and then
- * never answers would otherwise leave the request, and the screen's spinner, waiting for ever.
- */
-function fetchWithDeadline(timeoutMs: () => number): typeof fetch {
-  return async (input, init) => {
-    const controller = new AbortController();
-    const outer = init?.signal;
-    const abort = () => controller.abort();
-    if (outer) {
-      if (outer.aborted) abort();
-      else outer.addEventListener('abort', abort);
-    }
-    const timer = setTimeout(abort, timeoutMs());
-    const done = () => {
-      clearTimeout(timer);
-      outer?.removeEventListener('abort', abort);
-    };
-    let response: Response;
-    try {
-      response = await fetch(input, { ...init, signal: controller.signal });
-    } catch (error) {
-      done();
+type Transport = typeof import('./apollo_transport');
+
+let transportLoad: Promise<Transport> | undefined;
+let loadedTransport: Transport | undefined;
+
+/** Loads Apollo and graphql once; a failed load (a chunk that did not arrive) is tried again next time. */
+function loadTransport(): Promise<Transport> {
+  transportLoad ??= import('./apollo_transport').then(
+    (transport) => {
+      loadedTransport = transport;
+      return transport;
+    },
+    (error: unknown) => {
+      transportLoad = undefined;
       throw error;
-    }
-    // The deadline covers the answer's body too, which Apollo reads with text(); copying the
-    // body into a new Response instead would cost more than the whole rest of the request.
-    const readText = response.text.bind(response);
-    response.text = () => readText().finally(done);
-    return response;
-  };
+    },
+  );
+  return transportLoad;
+}
+
+interface ClientSettings {
+  readonly baseApiUrl: string;
+  readonly token: string | undefined;
+  readonly headers: Record<string, string>;
+}
+
+/** Runs `task` when the page or app is idle, so the start's own work goes first. */
+function whenIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle !== undefined) idle(task, { timeout: 2_000 });
+  else setTimeout(task, 0);
 }
 
 /** The app's one gateway to the backend. */
@@ -87,11 +73,13 @@ export class ApiClient {
   /** Applies to requests started after it is set. */
   requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
 
-  /** Shared by every client this instance builds; never cleared. */
-  readonly cache: InMemoryCache;
-
   headers: Record<string, string>;
 
+  private _settings: ClientSettings | undefined;
+
+  private _cache: InMemoryCache | undefined;
+
+  // Built from the settings on first use after they change; needs the transport.
   private _graphQLClient: ApolloClient | undefined;
 
   // The token each built client sends, so a refusal is reported with the token it refused.
@@ -100,7 +88,6 @@ export class ApiClient {
   private readonly _tokenRejectionListeners = new Set<{ notify: TokenRejectionListener }>();
 
   private constructor() {
-    this.cache = new InMemoryCache();
     this.headers = baseHeaders();
   }
 
@@ -118,15 +105,37 @@ export class ApiClient {
     ApiClient._instance = undefined;
   }
 
+  /** Shared by every client this instance builds; never cleared. Readable once the transport is loaded. */
+  get cache(): InMemoryCache {
+    this._cache ??= new (this.loadedTransport().InMemoryCache)();
+    return this._cache;
+  }
+
   get graphQLClient(): ApolloClient {
-    if (this._graphQLClient === undefined) {
+    const settings = this._settings;
+    if (settings === undefined) {
       throw new Error('ApiClient.graphQLClient read before ApiClient.init');
     }
+    this._graphQLClient ??= this.buildClient(this.loadedTransport(), settings);
     return this._graphQLClient;
   }
 
-  async init(baseApiUrl: string, token?: string | null): Promise<void> {
-    this._graphQLClient = this.buildClient(baseApiUrl, token);
+  /**
+   * Takes the address and token; the transport (Apollo, graphql) loads at the next idle time,
+   * after the first screen, or with the first request if that comes sooner.
+   */
+  init(baseApiUrl: string, token?: string | null): Promise<void> {
+    this.configure(baseApiUrl, token);
+    whenIdle(() => {
+      // A failed load is tried again by the first request, which then reports the failure.
+      loadTransport().catch(() => undefined);
+    });
+    return Promise.resolve();
+  }
+
+  /** Resolves once the transport is loaded, loading it now if needed. */
+  async preloadTransport(): Promise<void> {
+    await loadTransport();
   }
 
   /**
@@ -135,7 +144,7 @@ export class ApiClient {
    */
   setAuthorizationToken(baseApiUrl: string, token?: string | null): Promise<void> {
     this.headers = hasToken(token) ? { ...baseHeaders(), authorization: `Bearer ${token}` } : baseHeaders();
-    this._graphQLClient = this.buildClient(baseApiUrl, token);
+    this.configure(baseApiUrl, token);
     return Promise.resolve();
   }
 
@@ -160,16 +169,17 @@ export class ApiClient {
   doApiCall(document: string, requestType: RequestType, variables: Record<string, unknown>): AsyncResult<GraphQLResult> {
     return AsyncResult.attempt<GraphQLResult>(
       async () => {
-        const parsed = gql(document);
-        const client = this.graphQLClient;
-        let result: GraphQLResult;
-        if (requestType === RequestType.mutation) {
-          const { data, error } = await client.mutate<ResponseData>({ mutation: parsed, variables, errorPolicy: 'all' });
-          result = { data: data ?? undefined, error };
-        } else {
-          result = await sendQuery(client, parsed, variables);
-        }
-        this.reportTokenRefusal(client, result);
+        // Taken when the request starts: a token set while the transport loads is not this request's.
+        const settings = this._settings;
+        if (settings === undefined) throw new Error('ApiClient request run before ApiClient.init');
+        const transport = loadedTransport ?? (await loadTransport());
+        const parsed = transport.gql(document);
+        const client = settings === this._settings ? this.graphQLClient : this.buildClient(transport, settings);
+        const result =
+          requestType === RequestType.mutation
+            ? await transport.sendMutation(client, parsed, variables)
+            : await transport.sendQuery(client, parsed, variables);
+        this.reportTokenRefusal(transport, client, result);
         return result;
       },
       (error, stackTrace) => new APIFailure(error, stackTrace),
@@ -185,9 +195,9 @@ export class ApiClient {
     return result.data ?? {};
   }
 
-  private reportTokenRefusal(client: ApolloClient, result: GraphQLResult): void {
+  private reportTokenRefusal(transport: Transport, client: ApolloClient, result: GraphQLResult): void {
     const token = this._clientTokens.get(client);
-    if (token === undefined || !isTokenRefusal(result.error)) return;
+    if (token === undefined || !transport.isTokenRefusal(result.error)) return;
     const rejection: TokenRejection = { token, message: new APIFailure(result.error).message };
     for (const entry of [...this._tokenRejectionListeners]) {
       try {
@@ -198,85 +208,26 @@ export class ApiClient {
     }
   }
 
-  private buildClient(baseApiUrl: string, token?: string | null): ApolloClient {
-    const tokenValue = hasToken(token) ? `Bearer ${token}` : undefined;
-    const http = new HttpLink({
-      uri: baseApiUrl,
-      headers: { ...this.headers },
-      fetch: fetchWithDeadline(() => this.requestTimeoutMs),
+  private configure(baseApiUrl: string, token: string | null | undefined): void {
+    this._settings = { baseApiUrl, token: hasToken(token) ? token : undefined, headers: { ...this.headers } };
+    this._graphQLClient = undefined;
+  }
+
+  private buildClient(transport: Transport, settings: ClientSettings): ApolloClient {
+    const client = transport.buildClient(this.cache, {
+      baseApiUrl: settings.baseApiUrl,
+      headers: settings.headers,
+      authorization: settings.token === undefined ? undefined : `Bearer ${settings.token}`,
+      timeoutMs: () => this.requestTimeoutMs,
     });
-    const tokenStep = new SetContextLink(async (prevContext) => {
-      if (tokenValue === undefined) return {};
-      return { headers: { ...(prevContext.headers as Record<string, string> | undefined), Authorization: tokenValue } };
-    });
-    const client = new ApolloClient({
-      link: ApolloLink.from([tokenStep, answerShapeCheck, http]),
-      cache: this.cache,
-      devtools: { enabled: false },
-      defaultOptions: {
-        query: { fetchPolicy: 'no-cache' },
-        watchQuery: { fetchPolicy: 'no-cache' },
-      },
-    });
-    if (hasToken(token)) this._clientTokens.set(client, token);
+    if (settings.token !== undefined) this._clientTokens.set(client, settings.token);
     return client;
   }
-}
 
-const isMap = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * Apollo trusts the answer's shape: "errors" that is not a list makes it throw where nobody
- * catches (the request then never settles), and a list or a non-map "data" passes as success.
- * Such an answer is not GraphQL JSON, so it becomes a transport failure here.
- */
-const answerShapeCheck = new ApolloLink((operation, forward) =>
-  forward(operation).pipe(
-    map((result) => {
-      const answer: unknown = result;
-      const { data, errors } = (isMap(answer) ? answer : {}) as { data?: unknown; errors?: unknown };
-      const valid =
-        isMap(answer) && (errors === undefined || Array.isArray(errors)) && (data === undefined || data === null || isMap(data));
-      if (!valid) throw new Error('The server answer is not a GraphQL response');
-      return result;
-    }),
-  ),
-);
-
-/**
- * Queries are no-cache: never read from nor written to the cache. They go straight through the
- * client's link chain (token step, HTTP transport with the default headers), which skips the
- * query manager's per-request bookkeeping (about 0.4 ms a call here) that such a query never uses.
- * As with `mutate` under the error policy "all", a transport failure is delivered as the result's
- * exception, for `validateResponse` to turn into the failure.
- */
-function sendQuery(client: ApolloClient, query: DocumentNode, variables: Record<string, unknown>): Promise<GraphQLResult> {
-  // `client.query` would refuse another kind of operation before sending; so does this path.
-  const operation = getOperationAST(query)?.operation;
-  if (operation !== OperationTypeNode.QUERY) {
-    throw new Error(`A query was requested, but the document holds ${operation ?? 'no single operation'}`);
+  private loadedTransport(): Transport {
+    if (loadedTransport === undefined) throw new Error('The GraphQL transport is not loaded yet (ApiClient.preloadTransport)');
+    return loadedTransport;
   }
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (result: GraphQLResult) => {
-      if (answered) return;
-      answered = true;
-      resolve(result);
-    };
-    ApolloLink.execute(client.link, { query, variables }, { client }).subscribe({
-      next: (result) => {
-        const data = (result.data ?? undefined) as ResponseData | undefined;
-        const error = result.errors !== undefined && result.errors.length > 0 ? new CombinedGraphQLErrors(result) : undefined;
-        answer({ data, error });
-      },
-      error: (error: unknown) => answer({ error: toErrorLike(error) }),
-      complete: () => answer({ error: new Error('The GraphQL transport completed without a result') }),
-    });
-  });
-}
-
-function toErrorLike(error: unknown): ErrorLike {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 function hasToken(token: string | null | undefined): token is string {

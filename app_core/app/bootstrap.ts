@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiClient } from 'api_client';
-import { Paths } from 'expo-file-system';
 import type { ReactElement } from 'react';
-import { Platform } from 'react-native';
 
 import { AppConfig } from '@app_core/app/config/app_config';
 import { Env } from '@app_core/app/config/env';
+import { documentsDirectory } from '@app_core/app/helpers/documents_directory';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { ConnectionStatus, NetWorkInfo } from '@app_core/app/helpers/network_info';
 import { AppBlocObserverToken, IAuthServiceToken, ServiceRegistry, initializeSingletons } from '@app_core/app/helpers/service_registry';
@@ -32,8 +31,7 @@ const defaults: Omit<BootstrapPlatform, 'show'> = {
   initBinding: () => undefined,
   initLocalization,
   networkInfo: () => NetWorkInfo.instance,
-  // expo-file-system has no web implementation; the web build names its own place.
-  documentsDirectory: async () => (Platform.OS === 'web' ? 'web-documents' : Paths.document.uri),
+  documentsDirectory: () => Promise.resolve(documentsDirectory()),
   stateStorageBackend: AsyncStorage,
   apiClient: () => ApiClient.instance,
 };

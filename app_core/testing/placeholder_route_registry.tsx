@@ -14,7 +14,11 @@ export function placeholderRouteRegistry(real: readonly RouteName[] = []): Route
   const entries = (Object.keys(appRouteRegistry) as RouteName[]).map((name) => {
     const definition = appRouteRegistry[name] as RouteDefinition;
     const placeholder: RouteDefinition = { ...definition, build: () => <RoutePlaceholderWidget routeName={name} /> };
-    return [name, real.includes(name) ? definition : placeholder] as const;
+    if (!real.includes(name)) return [name, placeholder] as const;
+    // A real screen in a chunk of its own is loaded now (under Jest the load runs at the call),
+    // so a test's wait for the screen never includes loading its modules.
+    void definition.chunk?.prefetch();
+    return [name, definition] as const;
   });
   return Object.fromEntries(entries) as unknown as RouteRegistry;
 }

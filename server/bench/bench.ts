@@ -47,7 +47,7 @@ const SCAN_QUERY = `mutation ScanTicket($uid: String!, $code: String!) {
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
-async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
+export async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(benchDir, 'bench_server.ts')], {
     cwd: path.resolve(benchDir, '..'),
     env,
@@ -113,6 +113,8 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
     VP_LOG_LEVEL: 'silent',
     // one agent at load-generator speed
     VP_SCAN_RATE_PER_SECOND: '1000000',
+    // the benchmark measures throughput from one address, not the per-address budget
+    VP_ANON_REQUESTS_PER_MINUTE: '1000000',
     PORT: '0',
   };
   let server: ChildProcess | undefined;

@@ -5,7 +5,7 @@ import { Store } from './db/store.js';
 import { seedIfNew } from './db/seed.js';
 import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
-import { createGraphQLApp } from './graphql/yoga_app.js';
+import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
 import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
 import { PostgresCountsBus } from './db/postgres_counts_bus.js';
@@ -37,6 +37,8 @@ export function createLogger(settings: Pick<Settings, 'logLevel'>, destination?:
 export interface ServerApp {
   server: http.Server;
   store: Store;
+  /** The GraphQL app behind /graphql, for tests that must reach it past the HTTP layer. */
+  graphql: GraphQLApp;
   close(): Promise<void>;
 }
 
@@ -107,6 +109,7 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
   return {
     server,
     store,
+    graphql,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -84,3 +84,38 @@ test('bad values are refused with the variable named', () => {
   ];
   for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
 });
+
+// ---- the HTTP edge ----
+
+test('the edge listens on loopback, logs requests at debug level and has request budgets by default', () => {
+  const s = loadSettings({});
+  assert.equal(s.host, '127.0.0.1');
+  assert.equal(s.requestLogLevel, 'debug');
+  assert.equal(s.anonymousPerMinute, 300);
+  assert.equal(s.pdfPerLinkPerMinute, 10);
+  assert.equal(s.pdfPerAddressPerMinute, 60);
+});
+
+for (const [env, key, value] of [
+  [{ VP_HOST: '0.0.0.0' }, 'host', '0.0.0.0'],
+  [{ VP_HOST: '[::]' }, 'host', '::'],
+  [{ VP_REQUEST_LOG_LEVEL: 'info' }, 'requestLogLevel', 'info'],
+  [{ VP_ANON_REQUESTS_PER_MINUTE: '20' }, 'anonymousPerMinute', 20],
+  [{ VP_PDF_LINK_REQUESTS_PER_MINUTE: '3' }, 'pdfPerLinkPerMinute', 3],
+  [{ VP_PDF_REQUESTS_PER_MINUTE: '30' }, 'pdfPerAddressPerMinute', 30],
+] as const) {
+  test(`${Object.keys(env)[0]}=${Object.values(env)[0]} is read`, () => {
+    assert.equal(loadSettings(env)[key], value);
+  });
+}
+
+for (const [env, message] of [
+  [{ VP_HOST: 'every-interface' }, /VP_HOST/],
+  [{ VP_REQUEST_LOG_LEVEL: 'chatty' }, /VP_REQUEST_LOG_LEVEL/],
+  [{ VP_ANON_REQUESTS_PER_MINUTE: '0' }, /VP_ANON_REQUESTS_PER_MINUTE/],
+  [{ VP_PDF_REQUESTS_PER_MINUTE: 'many' }, /VP_PDF_REQUESTS_PER_MINUTE/],
+] as const) {
+  test(`${Object.keys(env)[0]}=${Object.values(env)[0]} is refused, naming the variable`, () => {
+    assert.throws(() => loadSettings(env), message);
+  });
+}

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import React, { useEffect, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors, radius, spacing } from 'app_ui';
 
 import { AppStore } from '@app_core/app/config/app_store';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -70,8 +70,8 @@ export function AppUpdateDialog(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
-  header: { padding: 16 },
+  card: { borderRadius: radius.lg, overflow: 'hidden' },
+  header: { padding: spacing.lg },
   divider: { height: 1, width: '100%' },
-  body: { padding: 16, gap: 24 },
+  body: { padding: spacing.lg, gap: spacing.xxl },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppColors } from 'app_ui';
+import { useAppColors, spacing } from 'app_ui';
 
 export interface MessageBar {
   readonly text: string;
@@ -82,6 +82,6 @@ export function MessageBarHost(): ReactElement | null {
 
 const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  bar: { paddingHorizontal: spacing.lg, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
   text: { fontSize: 14 },
 });

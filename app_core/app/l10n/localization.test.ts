@@ -120,13 +120,34 @@ describe('translation files', () => {
 });
 
 describe('screen-reader labels', () => {
-  it('both languages hold the same keys, each with a text, the Arabic ones translated', () => {
-    const labelKeys = Object.keys(enLabels).sort();
-    expect(Object.keys(arLabels).sort()).toEqual(labelKeys);
-    for (const key of labelKeys) {
-      expect(enLabels[key as keyof typeof enLabels].trim()).not.toBe('');
-      expect(arLabels[key as keyof typeof arLabels]).toMatch(/[\u0600-\u06FF]/);
+  // A plural key ("counts.adult_one") is one label with the forms its language needs.
+  const pluralSuffix = /_(zero|one|two|few|many|other)$/;
+  const baseKeys = (catalogue: Record<string, string>) =>
+    [...new Set(Object.keys(catalogue).map((k) => k.replace(pluralSuffix, '')))].sort();
+  const formsOf = (catalogue: Record<string, string>, base: string) =>
+    Object.keys(catalogue)
+      .filter((k) => k.replace(pluralSuffix, '') === base && pluralSuffix.test(k))
+      .map((k) => pluralSuffix.exec(k)![1])
+      .sort();
+
+  it('both languages hold the same labels, each with a text, the Arabic ones translated', () => {
+    const labelKeys = baseKeys(enLabels);
+    expect(baseKeys(arLabels)).toEqual(labelKeys);
+    for (const text of Object.values(enLabels)) expect(text.trim()).not.toBe('');
+    // Texts made only of placeholders and punctuation need no Arabic letters.
+    for (const text of Object.values(arLabels)) {
+      if (text.replace(/\{\{\w+\}\}/g, '').trim().length > 3) expect(text).toMatch(/[\u0600-\u06FF]/);
     }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['en', enLabels],
+    ['ar', arLabels],
+  ])('every plural label in %s has exactly the forms of its language', (locale, catalogue) => {
+    const needed = [...new Intl.PluralRules(locale).resolvedOptions().pluralCategories].sort();
+    const plurals = baseKeys(catalogue).filter((base) => formsOf(catalogue, base).length > 0);
+    expect(plurals.length).toBeGreaterThan(0);
+    for (const base of plurals) expect([base, formsOf(catalogue, base)]).toEqual([base, needed]);
   });
 
   it.each([

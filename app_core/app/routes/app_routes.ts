@@ -63,10 +63,12 @@ export class ForgotPasswordRoute extends ArgsRoute<'ForgotPasswordRoute', Forgot
 export class ScanQrRouteArgs {
   readonly imageUrl: string;
   readonly uid: string;
+  readonly name?: string;
   readonly key?: string;
-  constructor({ imageUrl, uid, key }: { imageUrl: string; uid: string; key?: string }) {
+  constructor({ imageUrl, uid, name, key }: { imageUrl: string; uid: string; name?: string; key?: string }) {
     this.imageUrl = imageUrl;
     this.uid = uid;
+    this.name = name;
     this.key = key;
   }
   toString(): string {

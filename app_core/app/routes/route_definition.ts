@@ -14,6 +14,10 @@ export interface RouteDefinition<R extends AppRoute = AppRoute> {
    * reload, browser forward): routes without arguments only. Without one, the app starts over.
    */
   readonly fallback?: R;
+  /** The screen's own chunk, for screens not in the main bundle. */
+  readonly chunk?: { prefetch(): Promise<unknown> };
+  /** Routes whose chunks are fetched while this screen is idle: the ones it usually leads to. */
+  readonly fetchAhead?: readonly RouteName[];
   /** The module's wrapped screen: its providers, then its screen. */
   build(route: R): ReactElement;
 }

@@ -1,10 +1,11 @@
 import { useRoute } from '@react-navigation/native';
-import React, { useContext, useEffect, type ReactElement } from 'react';
+import React, { Suspense, useContext, useEffect, type ReactElement } from 'react';
 
 import type { RouteParams } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import type { RouteName } from '@app_core/app/routes/app_routes';
 import { buildRoute } from '@app_core/app/routes/route_definition';
+import { whenIdle } from '@app_core/app/routes/screen_chunk';
 import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
 
 /** Builds the screen of one stack entry from the arguments kept for it. */
@@ -22,6 +23,26 @@ export function RoutePage(): ReactElement | null {
     if (missing) router?.resetToStart();
   }, [missing, router]);
 
+  const ahead = router?.definitionOf(name).fetchAhead;
+  useEffect(() => {
+    if (router === null || ahead === undefined) return undefined;
+    // A chunk that fails here is fetched again when its screen is shown.
+    return whenIdle(() =>
+      ahead.forEach(
+        (next) =>
+          void router
+            .definitionOf(next)
+            .chunk?.prefetch()
+            .catch(() => undefined),
+      ),
+    );
+  }, [ahead, router]);
+
   if (route === undefined || router === null) return null;
-  return <AppErrorBoundary>{buildRoute(router.registry, route)}</AppErrorBoundary>;
+  // A chunk still on its way shows nothing for that moment; its screen then appears in place.
+  return (
+    <AppErrorBoundary>
+      <Suspense fallback={null}>{buildRoute(router.registry, route)}</Suspense>
+    </AppErrorBoundary>
+  );
 }

@@ -3,14 +3,23 @@ import React from 'react';
 import { AuthRoute, HomeRoute, MyScansRoute, OnboardingRoute } from '@app_core/app/routes/app_routes';
 import type { RouteRegistry } from '@app_core/app/routes/route_definition';
 import { AuthGuard, OnBoardingGuard } from '@app_core/app/routes/route_guards';
-import { CommonWebViewScreen } from '@app_core/core/presentation/screens/common_web_view_screen';
+import { screenChunk } from '@app_core/app/routes/screen_chunk';
 import { AuthScreen } from '@app_core/modules/auth';
 import { ForgotPasswordScreen } from '@app_core/modules/forgot_password';
-import { HomeScreen } from '@app_core/modules/home';
-import { FilterScreen, MyScansScreen } from '@app_core/modules/my_scans';
 import { OnboardingScreen } from '@app_core/modules/onboarding';
-import { PDFPreviewScreen } from '@app_core/modules/pdf_preview';
-import { ScanQrScreen, ScanResultScreen } from '@app_core/modules/scanqr';
+
+// The screens before sign-in are in the main bundle; the screens past it come in chunks, fetched
+// when first shown or ahead while the screen before them is idle (`fetchAhead`). Nothing of the
+// signed-in screens is fetched before sign-in.
+const homeAndScanner = () => import('@app_core/app/routes/home_scanner_chunk');
+const history = () => import('@app_core/modules/my_scans');
+const home = screenChunk(() => homeAndScanner().then((m) => m.HomeScreen));
+const scanQr = screenChunk(() => homeAndScanner().then((m) => m.ScanQrScreen));
+const scanResult = screenChunk(() => homeAndScanner().then((m) => m.ScanResultScreen));
+const myScans = screenChunk(() => history().then((m) => m.MyScansScreen));
+const filter = screenChunk(() => history().then((m) => m.FilterScreen));
+const webView = screenChunk(() => import('@app_core/core/presentation/screens/common_web_view_screen').then((m) => m.CommonWebViewScreen));
+const pdfPreview = screenChunk(() => import('@app_core/modules/pdf_preview').then((m) => m.PDFPreviewScreen));
 
 /** Every route of the app: its path, its guards and its wrapped screen. The first is the initial route. */
 export const appRouteRegistry: RouteRegistry = {
@@ -20,34 +29,58 @@ export const appRouteRegistry: RouteRegistry = {
     fallback: OnboardingRoute,
     build: () => <OnboardingScreen />,
   },
-  AuthRoute: { path: '/auth', guards: [new AuthGuard()], fallback: AuthRoute, build: () => <AuthScreen /> },
+  AuthRoute: {
+    path: '/auth',
+    guards: [new AuthGuard()],
+    fallback: AuthRoute,
+    build: () => <AuthScreen />,
+  },
   ForgotPasswordRoute: {
     path: '/forgot-password',
     guards: [],
     build: ({ args }) => <ForgotPasswordScreen key={args.key} email={args.email} />,
   },
-  HomeRoute: { path: '/home', guards: [], fallback: HomeRoute, build: () => <HomeScreen /> },
+  HomeRoute: {
+    path: '/home',
+    guards: [],
+    fallback: HomeRoute,
+    chunk: home,
+    // The scanner came with home's own chunk.
+    fetchAhead: ['ScanQrRoute', 'MyScansRoute'],
+    build: () => <home.Screen />,
+  },
   ScanQrRoute: {
     path: '/scan-qr',
     guards: [],
-    build: ({ args }) => <ScanQrScreen key={args.key} imageUrl={args.imageUrl} uid={args.uid} />,
+    chunk: scanQr,
+    build: ({ args }) => <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} />,
   },
   ScanResultRoute: {
     path: '/scan-result',
     guards: [],
-    build: ({ args }) => <ScanResultScreen key={args.key} productImageUrl={args.productImageUrl} responseModel={args.responseModel} />,
+    chunk: scanResult,
+    build: ({ args }) => <scanResult.Screen key={args.key} productImageUrl={args.productImageUrl} responseModel={args.responseModel} />,
   },
-  MyScansRoute: { path: '/my-scans', guards: [], fallback: MyScansRoute, build: () => <MyScansScreen /> },
+  MyScansRoute: {
+    path: '/my-scans',
+    guards: [],
+    fallback: MyScansRoute,
+    chunk: myScans,
+    fetchAhead: ['FilterRoute'],
+    build: () => <myScans.Screen />,
+  },
   FilterRoute: {
     path: '/filter',
     guards: [],
-    build: ({ args }) => <FilterScreen key={args.key} filterCubit={args.filterCubit} />,
+    chunk: filter,
+    build: ({ args }) => <filter.Screen key={args.key} filterCubit={args.filterCubit} />,
   },
   CommonWebViewRoute: {
     path: '/web-view',
     guards: [],
+    chunk: webView,
     build: ({ args }) => (
-      <CommonWebViewScreen
+      <webView.Screen
         key={args.key}
         url={args.url}
         onUrlChange={args.onUrlChange}
@@ -59,6 +92,7 @@ export const appRouteRegistry: RouteRegistry = {
   PDFPreviewRoute: {
     path: '/pdf-preview',
     guards: [],
-    build: ({ args }) => <PDFPreviewScreen key={args.key} pdfURL={args.pdfURL} ticketName={args.ticketName} />,
+    chunk: pdfPreview,
+    build: ({ args }) => <pdfPreview.Screen key={args.key} pdfURL={args.pdfURL} ticketName={args.ticketName} />,
   },
 };

@@ -26,6 +26,15 @@ const scanTicketFields = [
   'order_ref',
   'pdf_url',
   'debug_message',
+  'reason_code',
+  'reason_values.time',
+  'reason_values.date',
+  'reason_values.by_you',
+  'reason_values.valid_date',
+  'reason_values.attraction_name',
+  'scan_id',
+  'agent_today',
+  'attraction_today',
 ];
 const scanReportFields = [
   'uid',
@@ -42,6 +51,7 @@ const scanReportFields = [
   'order_ref',
   'debug_message',
 ];
+const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of'];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
 
 const documents: [path: string, kind: string, variables: string[], root: string, fields: string[]][] = [
@@ -66,6 +76,8 @@ const documents: [path: string, kind: string, variables: string[], root: string,
     'agentScanReports',
     ['total_count', ...pageInfo, ...scanReportFields.map((f) => `items.${f}`)],
   ],
+  ['assets/graphql/live_counts.gql', 'subscription', ['uid'], 'liveCounts', liveCountsFields],
+  ['assets/graphql/live_counts_snapshot.gql', 'query', ['uid'], 'liveCountsSnapshot', liveCountsFields],
 ];
 
 function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): string[] {
@@ -77,7 +89,7 @@ function leafPaths(selectionSet: SelectionSetNode | undefined, prefix = ''): str
   });
 }
 
-test('the asset table holds exactly the nine documents', () => {
+test('the asset table holds exactly the listed documents', () => {
   expect(Object.keys(graphQLDocumentAssets).sort()).toEqual(documents.map(([path]) => path).sort());
 });
 

@@ -1,5 +1,3 @@
-import { filter, Observable, Subject, type Subscription } from 'rxjs';
-
 import { BlocBase } from '@app_core/core/bloc/bloc_base';
 import { BlocGlobals } from '@app_core/core/bloc/bloc_observer';
 import { concurrent } from '@app_core/core/bloc/event_transformers';
@@ -16,8 +14,18 @@ export type Emitter<S> = ((state: S) => void) & { readonly isDone: boolean };
 
 export type EventHandler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
 
-/** Decides how the events of one type reach their handler (`mapper` runs the handler for one event). */
-export type EventTransformer<E> = (events: Observable<E>, mapper: (event: E) => Observable<void>) => Observable<void>;
+/** Where a bloc puts the events of one type; the transformer behind it decides when each is handled. */
+export interface EventQueue<E> {
+  add(event: E): void;
+  /** No event is handled after this; a pending one (queued, debounced) is dropped. */
+  close(): void;
+}
+
+/**
+ * Decides how the events of one type reach their handler: `run` starts the handler for one event,
+ * calls `finished` once it ends, and returns the function that abandons it.
+ */
+export type EventTransformer<E> = (run: (event: E, finished: () => void) => () => void) => EventQueue<E>;
 
 type EventType<T> = abstract new (...args: never[]) => T;
 
@@ -27,10 +35,9 @@ function isThenable(v: unknown): v is PromiseLike<void> {
 
 /** A state machine driven by events: each event class gets one handler and a transformer. */
 export abstract class Bloc<E, S> extends BlocBase<S> {
-  // Typed `unknown` so `Bloc<E, S>` stays assignable to `Bloc<unknown, unknown>`; `on` narrows by class.
-  private readonly _events = new Subject<unknown>();
+  // Queues typed `unknown` so `Bloc<E, S>` stays assignable to `Bloc<unknown, unknown>`; `on` narrows by class.
   private readonly _eventTypes: EventType<E>[] = [];
-  private readonly _subscriptions: Subscription[] = [];
+  private readonly _queues: { readonly type: EventType<E>; readonly queue: EventQueue<unknown> }[] = [];
   private readonly _running = new Set<{ finish(): void }>();
 
   add(event: E): void {
@@ -43,7 +50,7 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
       return;
     }
     this.onEvent(event);
-    this._events.next(event);
+    for (const { type, queue } of this._queues) if (event instanceof type) queue.add(event);
   }
 
   /** Registers the handler for events of `eventType`; call it once per type, in the constructor. */
@@ -56,13 +63,12 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
       throw new Error(`${this}.on(${eventType.name}) was called more than once`);
     }
     this._eventTypes.push(eventType);
-    const events = this._events.pipe(filter((event): event is T => event instanceof eventType));
-    const mapper = (event: T) => new Observable<void>((subscriber) => this._handle(event, handler, () => subscriber.complete()));
-    // Handler errors never reach the stream (they are reported in `_handle`), so no error callback is needed.
-    this._subscriptions.push(transformer(events, mapper).subscribe());
+    // Handler errors are reported in `_handle`; the queue only learns that the handler ended.
+    const queue = transformer((event, finished) => this._handle(event, handler, finished));
+    this._queues.push({ type: eventType, queue });
   }
 
-  // Runs one handler; the returned teardown abandons it when the transformer unsubscribes.
+  // Runs one handler; the returned function abandons it (a newer event, or close).
   private _handle<T extends E>(event: T, handler: EventHandler<T, S>, complete: () => void): () => void {
     let done = false;
     const run = {
@@ -102,8 +108,7 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
   override async close(): Promise<void> {
     if (this.isClosed) return;
     for (const run of [...this._running]) run.finish();
-    for (const subscription of this._subscriptions) subscription.unsubscribe();
-    this._events.complete();
+    for (const { queue } of this._queues) queue.close();
     await super.close();
   }
 

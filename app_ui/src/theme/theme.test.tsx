@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { AppColorsData } from './data/colors';
+import { AppTypographyData } from './data/typography';
 import { AppThemeColorMode, AppThemeData } from './data/data';
 import { AppResponsiveTheme } from './responsive_theme';
 import { AppTheme, useAppThemeMaybe } from './theme';
@@ -65,10 +66,10 @@ describe('AppTheme', () => {
 describe('context hooks', () => {
   const themed = ({ children }: { children: ReactNode }) => <AppTheme data={AppThemeData.regular()}>{children}</AppTheme>;
 
-  it('outside any theme: regular colours, no text theme, no theme data', () => {
+  it('outside any theme: regular colours and typography, no theme data', () => {
     const { result } = renderHook(() => ({ colors: useAppColors(), text: useTextTheme(), data: useAppThemeMaybe() }));
     expect(result.current.colors.equals(AppColorsData.regular())).toBe(true);
-    expect(result.current.text).toBeUndefined();
+    expect(result.current.text.equals(AppTypographyData.regular())).toBe(true);
     expect(result.current.data).toBeUndefined();
   });
 

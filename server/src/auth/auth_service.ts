@@ -64,7 +64,9 @@ export class AuthService {
 
   /** Time left before this address may try again, by the counter seen. */
   private waitLeft(seen: AttemptCount | undefined, b: Backoff, now: number): number {
-    return seen ? seen.lastAt + backoffMs(seen.count, b) - now : 0;
+    const wait = seen ? backoffMs(seen.count, b) : 0;
+    // no wait is due below the free count, also when a parallel attempt was counted after `now`
+    return wait > 0 ? seen!.lastAt + wait - now : 0;
   }
 
   async signIn(email: string, password: string, customerType: string, address: string): Promise<{ token: string; expiresAt: number }> {

@@ -20,6 +20,11 @@ function waitSeconds(r: GqlResult): number {
   assert.equal(r.errors?.[0].extensions?.code, 'TOO_MANY_ATTEMPTS', JSON.stringify(r.errors));
   const m = WAIT.exec(r.errors?.[0].message ?? '');
   assert.ok(m, r.errors?.[0].message);
+  // the app words the wait itself from values.seconds; the message rounds up to whole minutes
+  const seconds = r.errors?.[0].extensions?.values?.seconds;
+  assert.equal(typeof seconds, 'number');
+  if (m[2] === 'minutes') assert.equal(Math.ceil(Number(seconds) / 60), Number(m[1]));
+  else assert.equal(seconds, Number(m[1]));
   return Number(m[1]) * (m[2] === 'minutes' ? 60 : 1);
 }
 

@@ -9,7 +9,7 @@ import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
 import { seedIfNew } from '../db/seed.js';
 import { rowCount, startTestServer } from '../test_support/test_server.js';
-import { freshDatabase } from '../test_support/engines.js';
+import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -242,3 +242,49 @@ test('help lists every command and exits 0', async (t) => {
   assert.equal(run.code, 0);
   for (const name of ['list-attractions', 'issue-ticket', 'create-agent', 'set-app-version']) assert.ok(run.stdout.includes(name));
 });
+
+test(
+  'copy-to-postgres copies a SQLite database into an empty Postgres one, ids continuing after it',
+  { skip: testEngine() !== 'postgres' && 'the Postgres row only' },
+  async (t) => {
+    const { dir, remove } = tempDir('vp-copy-');
+    const target = await freshDatabase(dir, 'postgres');
+    t.after(async () => {
+      await target.drop();
+      remove();
+    });
+    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db') };
+    const issued = await cli(sqlite, [
+      'issue-ticket',
+      '--attraction',
+      'velmora-castle',
+      '--adults',
+      '1',
+      '--children',
+      '0',
+      '--customer',
+      'Élodie',
+    ]);
+    assert.equal(issued.code, 0, issued.stderr);
+    const before = await withStore(sqlite, async (s) => ({
+      tables: await Promise.all(['attractions', 'agents', 'tickets', 'scans', 'admissions'].map((n) => rowCount(s, n))),
+      secret: s.urlSecret,
+    }));
+
+    const run = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /^scans\t\d+$/m);
+    const pg: DbEnv = { VP_DB_PATH: '', VP_DB_URL: target.settings.dbUrl!, VP_URL_SECRET: 'replica-secret' };
+    const after = await withStore(pg, async (s) => ({
+      tables: await Promise.all(['attractions', 'agents', 'tickets', 'scans', 'admissions'].map((n) => rowCount(s, n))),
+      secret: await s.db.getMeta('url_secret'),
+    }));
+    assert.deepEqual(after, before, 'every row, and the stored link secret, copied');
+    // new rows take ids after the copied ones
+    const more = await cli(pg, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '2', '--children', '0']);
+    assert.equal(more.code, 0, more.stderr);
+    const again = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /is not empty/);
+  },
+);

@@ -1,6 +1,8 @@
 import { loadSettings } from '../settings.js';
 import { Store, StoreBusyError, StoreError } from '../db/store.js';
 import { seedIfNew } from '../db/seed.js';
+import { copyToPostgres } from '../db/copy_to_postgres.js';
+import { safeAddress } from '../db/database.js';
 import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
@@ -66,6 +68,10 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       io.out(`Created agent ${cmd.email} (id ${id}) for ${cmd.attractionUids.join(', ')}`);
       return;
     }
+    case 'copy-to-postgres':
+      await copyToPostgres(store.db, cmd.url, (table, rows) => io.out(`${table}\t${rows}`));
+      io.out(`Copied into Postgres at ${safeAddress(cmd.url)}; start the servers with VP_DB_URL set to it.`);
+      return;
     case 'set-app-version':
       await store.appConfig.set(cmd.version, cmd.force);
       io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);
@@ -93,7 +99,8 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   try {
     const settings = loadSettings(io.env);
     store = await Store.open(settings);
-    await seedIfNew(store, settings.seedPassword);
+    // a copy takes the database as it is; every other command first fills a new one with the demo data
+    if (cmd.name !== 'copy-to-postgres') await seedIfNew(store, settings.seedPassword);
     await execute(cmd, store, io);
     return EXIT_OK;
   } catch (err) {

@@ -1,6 +1,7 @@
 import { StoreError, type Database } from './database.js';
 import type { AttractionStore } from './attraction_store.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from './catalogue.js';
+import { hasNul } from '../domain/text_rules.js';
 
 export interface AgentRow {
   id: number;
@@ -20,7 +21,8 @@ export class AgentStore {
   /** Call inside a write; the password is already hashed. */
   async create(input: { email: string; passwordHash: string; attractionUids: string[] }): Promise<{ id: number }> {
     const email = input.email.trim();
-    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) throw new StoreError(`"${input.email}" is not an e-mail address.`);
+    if (email.length > MAX_EMAIL_LENGTH || hasNul(email) || !isEmailAddress(email))
+      throw new StoreError(`"${input.email}" is not an e-mail address.`);
     if (await this.byEmail(email)) throw new StoreError(`An agent with the e-mail "${email}" exists.`);
     const ids: number[] = [];
     for (const uid of input.attractionUids) {
@@ -37,7 +39,8 @@ export class AgentStore {
     return { id };
   }
 
-  byEmail(email: string): Promise<AgentRow | undefined> {
+  async byEmail(email: string): Promise<AgentRow | undefined> {
+    if (hasNul(email)) return undefined;
     return this.db.q
       .selectFrom('agents')
       .select(['id', 'email', 'password_hash'])

@@ -1,5 +1,5 @@
 import { StoreError, containsText, type Database } from './database.js';
-import { MAX_NAME_LENGTH, cleanName, foldForSearch } from '../domain/text_rules.js';
+import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
 
 export interface AttractionRow {
   id: number;
@@ -18,7 +18,8 @@ export class AttractionStore {
     return this.db.q.selectFrom('attractions as a').select(COLUMNS).orderBy('a.name').orderBy('a.id').execute();
   }
 
-  byUid(uid: string): Promise<AttractionRow | undefined> {
+  async byUid(uid: string): Promise<AttractionRow | undefined> {
+    if (hasNul(uid)) return undefined;
     return this.db.q.selectFrom('attractions as a').select(COLUMNS).where('a.uid', '=', uid).executeTakeFirst();
   }
 
@@ -54,7 +55,8 @@ export class AttractionStore {
   }
 
   /** The attraction `uid` when the agent is assigned to it. */
-  ofAgent(agentId: number, uid: string): Promise<AttractionRow | undefined> {
+  async ofAgent(agentId: number, uid: string): Promise<AttractionRow | undefined> {
+    if (hasNul(uid)) return undefined;
     return this.db.q
       .selectFrom('attractions as a')
       .innerJoin('agent_attractions as aa', 'aa.attraction_id', 'a.id')

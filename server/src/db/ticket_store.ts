@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { StoreError, type Database } from './database.js';
-import { MAX_NAME_LENGTH, cleanName, foldForSearch } from '../domain/text_rules.js';
+import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
 import { isRealDate, localTime } from './local_time.js';
 import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from './catalogue.js';
 import type { PassType, TimeSlot } from './catalogue.js';
@@ -110,7 +110,8 @@ export class TicketStore {
     throw new StoreError('Could not find a free ticket code; try again.');
   }
 
-  byCode(code: string): Promise<TicketRow | undefined> {
+  async byCode(code: string): Promise<TicketRow | undefined> {
+    if (hasNul(code)) return undefined;
     return this.db.q
       .selectFrom('tickets as t')
       .innerJoin('attractions as a', 'a.id', 't.attraction_id')

@@ -24,7 +24,7 @@ export function accountResolvers(deps: ResolverDeps): Resolvers {
         try {
           await mailer.send({ to: reset.agentEmail, ...composeResetEmail(link) });
         } catch (err) {
-          logger.error({ err: { message: (err as Error).message } }, 'password-reset e-mail could not be sent');
+          logger.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'password-reset e-mail could not be sent');
           throw userError('The reset e-mail could not be sent. Please try again later.', 'MAIL_FAILED');
         }
         return true;

@@ -5,6 +5,7 @@ import { buildSchema, parse, validate } from 'graphql';
 import { SCHEMA_SDL } from './yoga_app.js';
 import { MULTI, SEED_PASSWORD, SINGLE, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
+import { openEventStream } from '../test_support/event_stream_client.js';
 
 // The app reads its operations from these files; the server must accept them unchanged.
 const DOCS = new URL('../../../app_core/assets/graphql/', import.meta.url);
@@ -40,6 +41,18 @@ const TICKET: Record<string, Kind> = {
   order_ref: 'string',
   pdf_url: 'string',
   debug_message: 'string',
+  reason_code: 'string',
+  reason_values: 'object',
+  scan_id: 'string',
+  agent_today: 'number',
+  attraction_today: 'number',
+};
+const LIVE_COUNTS: Record<string, Kind> = {
+  uid: 'string',
+  agent_today: 'number',
+  attraction_today: 'number',
+  seq: 'number',
+  as_of: 'string',
 };
 const REPORT_ITEM: Record<string, Kind> = {
   uid: 'string',
@@ -57,6 +70,20 @@ const REPORT_ITEM: Record<string, Kind> = {
   debug_message: 'string',
 };
 
+const USED_DOCUMENTS = [
+  'auth/check_existing_user.gql',
+  'auth/login.gql',
+  'auth/forgotPassword.gql',
+  'auth/revoke_token.gql',
+  'scan_summary.gql',
+  'my_attractions.gql',
+  'check_app_version.gql',
+  'scan_ticket.gql',
+  'my_scans.gql',
+  'live_counts.gql',
+  'live_counts_snapshot.gql',
+];
+
 describe('the app documents against the server', () => {
   let s: TestServer;
   before(async () => {
@@ -67,7 +94,8 @@ describe('the app documents against the server', () => {
   it('every document of the app validates against the schema', () => {
     const schema = buildSchema(SCHEMA_SDL);
     const names = fs.readdirSync(DOCS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.gql'));
-    assert.equal(names.length, 9);
+    // every document the tests below send is found, whatever else the app adds
+    for (const used of USED_DOCUMENTS) assert.ok(names.includes(used), used);
     for (const name of names) assert.deepEqual(validate(schema, parse(doc(name))), [], name);
   });
 
@@ -105,7 +133,7 @@ describe('the app documents against the server', () => {
   it('scan and history documents, with the variables the app builds', async () => {
     const token = await s.signIn(SINGLE);
     const granted = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-5' }, token);
-    assertShape(granted.data?.scanTicket, TICKET, ['debug_message'], 'scanTicket');
+    assertShape(granted.data?.scanTicket, TICKET, ['debug_message', 'reason_code', 'reason_values'], 'scanTicket');
     assert.equal(granted.data?.scanTicket.status, 'GRANTED');
     const unknown = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'no-such-code' }, token);
     assert.match(unknown.data?.scanTicket.debug_message, /Record not found/);
@@ -131,6 +159,26 @@ describe('the app documents against the server', () => {
           'report',
         );
       }
+    }
+  });
+
+  it('live-count documents: the snapshot and the first event of the stream', async () => {
+    const token = await s.signIn(SINGLE);
+    const snapshot = await s.gql(doc('live_counts_snapshot.gql'), { uid: 'velmora-castle' }, token);
+    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, [], 'liveCountsSnapshot');
+    const stream = await openEventStream<{ data?: Record<string, any> | null }>(
+      async (url, init) => s.graphql.fetch(url, init, { clientAddress: '127.0.0.1' }),
+      `${s.url}/graphql`,
+      doc('live_counts.gql'),
+      { uid: 'velmora-castle' },
+      token,
+    );
+    try {
+      const first = await stream.next();
+      assertShape(first.data?.liveCounts, LIVE_COUNTS, [], 'liveCounts');
+      assert.deepEqual(first.data?.liveCounts, snapshot.data?.liveCountsSnapshot);
+    } finally {
+      stream.close();
     }
   });
 });

@@ -86,6 +86,6 @@ export function costProblem(
   if (cost <= max) return undefined;
   return new GraphQLError(
     `The operation would return more than ${max} values (aliases times page sizes); ask for fewer fields or smaller pages.`,
-    { extensions: { code: 'QUERY_TOO_COSTLY', values: { max } } },
+    { extensions: { code: 'QUERY_TOO_COSTLY', values: { max }, http: { status: 400 } } },
   );
 }

@@ -17,7 +17,7 @@ export function liveCountsResolvers(deps: ResolverDeps): Resolvers {
         subscribe: async (_, args, ctx) => {
           const agentId = await agentOf(deps, ctx);
           const attraction = await attractionOfAgent(deps, agentId, args.uid);
-          return liveCountsStream(countsBus, attraction.uid, () => readLiveCounts(store, agentId, attraction));
+          return liveCountsStream(countsBus, attraction.uid, () => readLiveCounts(store, agentId, attraction), ctx.signal);
         },
         resolve: (state: LiveCounts) => state,
       },

@@ -6,11 +6,11 @@ export type InputMaybe<T> = Maybe<T>;
 export type RequireFields<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> };
 /** All built-in and custom scalars, mapped to their actual values */
 export type Scalars = {
-  ID: { input: string; output: string };
-  String: { input: string; output: string };
-  Boolean: { input: boolean; output: boolean };
-  Int: { input: number; output: number };
-  Float: { input: number; output: number };
+  ID: { input: string; output: string; }
+  String: { input: string; output: string; }
+  Boolean: { input: boolean; output: boolean; }
+  Int: { input: number; output: number; }
+  Float: { input: number; output: number; }
 };
 
 export type Query = {
@@ -29,10 +29,12 @@ export type Query = {
   liveCountsSnapshot: LiveCounts;
 };
 
+
 export type QueryCustomerExistArgs = {
   email: Scalars['String']['input'];
   customer_type: Scalars['String']['input'];
 };
+
 
 export type QueryAgentProductsArgs = {
   currentPage?: InputMaybe<Scalars['Int']['input']>;
@@ -41,6 +43,7 @@ export type QueryAgentProductsArgs = {
   sort?: InputMaybe<ProductSortInput>;
 };
 
+
 export type QueryAgentScanReportsArgs = {
   currentPage?: InputMaybe<Scalars['Int']['input']>;
   pageSize?: InputMaybe<Scalars['Int']['input']>;
@@ -48,6 +51,7 @@ export type QueryAgentScanReportsArgs = {
   filter?: InputMaybe<ScanReportFilterInput>;
   sort?: InputMaybe<ScanReportSortInput>;
 };
+
 
 export type QueryLiveCountsSnapshotArgs = {
   uid: Scalars['String']['input'];
@@ -66,20 +70,24 @@ export type Mutation = {
   undoAdmission: UndoResult;
 };
 
+
 export type MutationGenerateCustomerTokenArgs = {
   email: Scalars['String']['input'];
   password: Scalars['String']['input'];
   customer_type: Scalars['String']['input'];
 };
 
+
 export type MutationRequestPasswordResetEmailArgs = {
   email: Scalars['String']['input'];
 };
+
 
 export type MutationScanTicketArgs = {
   uid: Scalars['String']['input'];
   code: Scalars['String']['input'];
 };
+
 
 export type MutationUndoAdmissionArgs = {
   scanId: Scalars['ID']['input'];
@@ -90,6 +98,7 @@ export type Subscription = {
   /** Today's counts for the agent and the attraction; the first event is the current state. */
   liveCounts: LiveCounts;
 };
+
 
 export type SubscriptionLiveCountsArgs = {
   uid: Scalars['String']['input'];
@@ -116,7 +125,11 @@ export type LiveCounts = {
 };
 
 /** Why a scan was denied; the app turns it into text in the agent's language. */
-export type ScanReasonCode = 'ALREADY_USED' | 'WRONG_DAY' | 'WRONG_ATTRACTION' | 'NOT_FOUND';
+export type ScanReasonCode =
+  | 'ALREADY_USED'
+  | 'WRONG_DAY'
+  | 'WRONG_ATTRACTION'
+  | 'NOT_FOUND';
 
 /** The values a denial's text needs. Only the fields its reason uses are set. */
 export type ScanReasonValues = {
@@ -150,7 +163,9 @@ export type AgentScanSummary = {
   total: Scalars['Int']['output'];
 };
 
-export type SortOrder = 'ASC' | 'DESC';
+export type SortOrder =
+  | 'ASC'
+  | 'DESC';
 
 export type ProductSortInput = {
   sort_order?: InputMaybe<SortOrder>;
@@ -216,11 +231,20 @@ export type ScanTicket = {
   attraction_today?: Maybe<Scalars['Int']['output']>;
 };
 
-export type PassType = 'SAVER' | 'CLASSIC' | 'EXPLORER';
+export type PassType =
+  | 'SAVER'
+  | 'CLASSIC'
+  | 'EXPLORER';
 
-export type ScanStatus = 'GRANTED' | 'DENIED';
+export type ScanStatus =
+  | 'GRANTED'
+  | 'DENIED';
 
-export type TimeSlot = 'TIME_09AM_12PM' | 'TIME_12PM_03PM' | 'TIME_03PM_06PM' | 'TIME_06PM_09PM';
+export type TimeSlot =
+  | 'TIME_09AM_12PM'
+  | 'TIME_12PM_03PM'
+  | 'TIME_03PM_06PM'
+  | 'TIME_06PM_09PM';
 
 export type ScanReportFilterInput = {
   pass_type?: InputMaybe<PassType>;
@@ -263,37 +287,35 @@ export type AgentScanReports = {
   items: Array<ScanReportItem>;
 };
 
+
+
 export type ResolverTypeWrapper<T> = Promise<T> | T;
+
 
 export type ResolverWithResolve<TResult, TParent, TContext, TArgs> = {
   resolve: ResolverFn<TResult, TParent, TContext, TArgs>;
 };
-export type Resolver<
-  TResult,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
+export type Resolver<TResult, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = ResolverFn<TResult, TParent, TContext, TArgs> | ResolverWithResolve<TResult, TParent, TContext, TArgs>;
 
 export type ResolverFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Promise<TResult> | TResult;
 
 export type SubscriptionSubscribeFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => AsyncIterable<TResult> | Promise<AsyncIterable<TResult>>;
 
 export type SubscriptionResolveFn<TResult, TParent, TContext, TArgs> = (
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
 
 export interface SubscriptionSubscriberObject<TResult, TKey extends string, TParent, TContext, TArgs> {
@@ -307,44 +329,34 @@ export interface SubscriptionResolverObject<TResult, TParent, TContext, TArgs> {
 }
 
 export type SubscriptionObject<TResult, TKey extends string, TParent, TContext, TArgs> =
-  SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs> | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
+  | SubscriptionSubscriberObject<TResult, TKey, TParent, TContext, TArgs>
+  | SubscriptionResolverObject<TResult, TParent, TContext, TArgs>;
 
-export type SubscriptionResolver<
-  TResult,
-  TKey extends string,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> =
+export type SubscriptionResolver<TResult, TKey extends string, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> =
   | ((...args: any[]) => SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>)
   | SubscriptionObject<TResult, TKey, TParent, TContext, TArgs>;
 
 export type TypeResolveFn<TTypes, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
   parent: TParent,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => Maybe<TTypes> | Promise<Maybe<TTypes>>;
 
-export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (
-  obj: T,
-  context: TContext,
-  info: GraphQLResolveInfo,
-) => boolean | Promise<boolean>;
+export type IsTypeOfResolverFn<T = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>> = (obj: T, context: TContext, info: GraphQLResolveInfo) => boolean | Promise<boolean>;
 
 export type NextResolverFn<T> = () => Promise<T>;
 
-export type DirectiveResolverFn<
-  TResult = Record<PropertyKey, never>,
-  TParent = Record<PropertyKey, never>,
-  TContext = Record<PropertyKey, never>,
-  TArgs = Record<PropertyKey, never>,
-> = (
+export type DirectiveResolverFn<TResult = Record<PropertyKey, never>, TParent = Record<PropertyKey, never>, TContext = Record<PropertyKey, never>, TArgs = Record<PropertyKey, never>> = (
   next: NextResolverFn<TResult>,
   parent: TParent,
   args: TArgs,
   context: TContext,
-  info: GraphQLResolveInfo,
+  info: GraphQLResolveInfo
 ) => TResult | Promise<TResult>;
+
+
+
+
 
 /** Mapping between all available schema types and the resolvers types */
 export type ResolversTypes = {
@@ -407,80 +419,34 @@ export type ResolversParentTypes = {
   AgentScanReports: AgentScanReports;
 };
 
-export type QueryResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query'],
-> = {
-  customerExist?: Resolver<
-    ResolversTypes['CustomerExistOutput'],
-    ParentType,
-    ContextType,
-    RequireFields<QueryCustomerExistArgs, 'email' | 'customer_type'>
-  >;
+export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
+  customerExist?: Resolver<ResolversTypes['CustomerExistOutput'], ParentType, ContextType, RequireFields<QueryCustomerExistArgs, 'email' | 'customer_type'>>;
   agentScanSummary?: Resolver<ResolversTypes['AgentScanSummary'], ParentType, ContextType>;
-  agentProducts?: Resolver<
-    ResolversTypes['AgentProducts'],
-    ParentType,
-    ContextType,
-    RequireFields<QueryAgentProductsArgs, 'currentPage' | 'pageSize'>
-  >;
+  agentProducts?: Resolver<ResolversTypes['AgentProducts'], ParentType, ContextType, RequireFields<QueryAgentProductsArgs, 'currentPage' | 'pageSize'>>;
   storeConfig?: Resolver<ResolversTypes['StoreConfig'], ParentType, ContextType>;
-  agentScanReports?: Resolver<
-    ResolversTypes['AgentScanReports'],
-    ParentType,
-    ContextType,
-    RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>
-  >;
+  agentScanReports?: Resolver<ResolversTypes['AgentScanReports'], ParentType, ContextType, RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>>;
   liveCountsSnapshot?: Resolver<ResolversTypes['LiveCounts'], ParentType, ContextType, RequireFields<QueryLiveCountsSnapshotArgs, 'uid'>>;
 };
 
-export type MutationResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation'],
-> = {
-  generateCustomerToken?: Resolver<
-    ResolversTypes['CustomerToken'],
-    ParentType,
-    ContextType,
-    RequireFields<MutationGenerateCustomerTokenArgs, 'email' | 'password' | 'customer_type'>
-  >;
+export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
+  generateCustomerToken?: Resolver<ResolversTypes['CustomerToken'], ParentType, ContextType, RequireFields<MutationGenerateCustomerTokenArgs, 'email' | 'password' | 'customer_type'>>;
   revokeCustomerToken?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
-  requestPasswordResetEmail?: Resolver<
-    ResolversTypes['Boolean'],
-    ParentType,
-    ContextType,
-    RequireFields<MutationRequestPasswordResetEmailArgs, 'email'>
-  >;
+  requestPasswordResetEmail?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType, RequireFields<MutationRequestPasswordResetEmailArgs, 'email'>>;
   scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code'>>;
   undoAdmission?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationUndoAdmissionArgs, 'scanId'>>;
 };
 
-export type SubscriptionResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription'],
-> = {
-  liveCounts?: SubscriptionResolver<
-    ResolversTypes['LiveCounts'],
-    'liveCounts',
-    ParentType,
-    ContextType,
-    RequireFields<SubscriptionLiveCountsArgs, 'uid'>
-  >;
+export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
+  liveCounts?: SubscriptionResolver<ResolversTypes['LiveCounts'], "liveCounts", ParentType, ContextType, RequireFields<SubscriptionLiveCountsArgs, 'uid'>>;
 };
 
-export type UndoResultResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['UndoResult'] = ResolversParentTypes['UndoResult'],
-> = {
+export type UndoResultResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['UndoResult'] = ResolversParentTypes['UndoResult']> = {
   scan_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   undone?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   agent_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
-export type LiveCountsResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['LiveCounts'] = ResolversParentTypes['LiveCounts'],
-> = {
+export type LiveCountsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['LiveCounts'] = ResolversParentTypes['LiveCounts']> = {
   uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   agent_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   attraction_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
@@ -488,10 +454,7 @@ export type LiveCountsResolvers<
   as_of?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type ScanReasonValuesResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['ScanReasonValues'] = ResolversParentTypes['ScanReasonValues'],
-> = {
+export type ScanReasonValuesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanReasonValues'] = ResolversParentTypes['ScanReasonValues']> = {
   time?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   date?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   by_you?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
@@ -499,74 +462,47 @@ export type ScanReasonValuesResolvers<
   attraction_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type CustomerExistOutputResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['CustomerExistOutput'] = ResolversParentTypes['CustomerExistOutput'],
-> = {
+export type CustomerExistOutputResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['CustomerExistOutput'] = ResolversParentTypes['CustomerExistOutput']> = {
   customer_exist?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
-export type CustomerTokenResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['CustomerToken'] = ResolversParentTypes['CustomerToken'],
-> = {
+export type CustomerTokenResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['CustomerToken'] = ResolversParentTypes['CustomerToken']> = {
   token?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
-export type AgentScanSummaryResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['AgentScanSummary'] = ResolversParentTypes['AgentScanSummary'],
-> = {
+export type AgentScanSummaryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentScanSummary'] = ResolversParentTypes['AgentScanSummary']> = {
   today?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   total?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
-export type PageInfoResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['PageInfo'] = ResolversParentTypes['PageInfo'],
-> = {
+export type PageInfoResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['PageInfo'] = ResolversParentTypes['PageInfo']> = {
   current_page?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   page_size?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   total_pages?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
 };
 
-export type ProductImageResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['ProductImage'] = ResolversParentTypes['ProductImage'],
-> = {
+export type ProductImageResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ProductImage'] = ResolversParentTypes['ProductImage']> = {
   url?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
-export type AgentProductResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['AgentProduct'] = ResolversParentTypes['AgentProduct'],
-> = {
+export type AgentProductResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentProduct'] = ResolversParentTypes['AgentProduct']> = {
   uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   sku?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['ProductImage']>, ParentType, ContextType>;
 };
 
-export type AgentProductsResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['AgentProducts'] = ResolversParentTypes['AgentProducts'],
-> = {
+export type AgentProductsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentProducts'] = ResolversParentTypes['AgentProducts']> = {
   items?: Resolver<Array<ResolversTypes['AgentProduct']>, ParentType, ContextType>;
   page_info?: Resolver<ResolversTypes['PageInfo'], ParentType, ContextType>;
 };
 
-export type StoreConfigResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['StoreConfig'] = ResolversParentTypes['StoreConfig'],
-> = {
+export type StoreConfigResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['StoreConfig'] = ResolversParentTypes['StoreConfig']> = {
   venue_app_version?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   venue_is_force_update?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
 };
 
-export type ScanTicketResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['ScanTicket'] = ResolversParentTypes['ScanTicket'],
-> = {
+export type ScanTicketResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanTicket'] = ResolversParentTypes['ScanTicket']> = {
   uid?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   status?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -590,10 +526,7 @@ export type ScanTicketResolvers<
   attraction_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
-export type ScanReportItemResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['ScanReportItem'] = ResolversParentTypes['ScanReportItem'],
-> = {
+export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanReportItem'] = ResolversParentTypes['ScanReportItem']> = {
   uid?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   code?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   status?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -613,10 +546,7 @@ export type ScanReportItemResolvers<
   reason_values?: Resolver<Maybe<ResolversTypes['ScanReasonValues']>, ParentType, ContextType>;
 };
 
-export type AgentScanReportsResolvers<
-  ContextType = GraphQLContext,
-  ParentType extends ResolversParentTypes['AgentScanReports'] = ResolversParentTypes['AgentScanReports'],
-> = {
+export type AgentScanReportsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentScanReports'] = ResolversParentTypes['AgentScanReports']> = {
   total_count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   page_info?: Resolver<ResolversTypes['PageInfo'], ParentType, ContextType>;
   items?: Resolver<Array<ResolversTypes['ScanReportItem']>, ParentType, ContextType>;
@@ -641,3 +571,4 @@ export type Resolvers<ContextType = GraphQLContext> = {
   ScanReportItem?: ScanReportItemResolvers<ContextType>;
   AgentScanReports?: AgentScanReportsResolvers<ContextType>;
 };
+

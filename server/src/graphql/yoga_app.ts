@@ -83,6 +83,7 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
     context: ({ request, clientAddress }) => ({
       authorization: request.headers.get('authorization'),
       clientAddress: clientAddress ?? '',
+      signal: request.signal,
     }),
     plugins: [
       {

@@ -37,6 +37,11 @@ export class InProcessCountsBus implements CountsBus {
     };
   }
 
+  /** Subscriptions open for the attraction; a stream that ended must leave none behind. */
+  listenerCount(attractionUid: string): number {
+    return this.listeners.get(attractionUid)?.size ?? 0;
+  }
+
   close(): Promise<void> {
     this.closed = true;
     this.listeners.clear();

@@ -36,6 +36,8 @@ export function liveCountsStream(
   bus: CountsBus,
   uid: string,
   read: () => LiveCounts | Promise<LiveCounts>,
+  /** Ends the stream when aborted (the client went away). */
+  signal?: AbortSignal,
 ): AsyncIterableIterator<LiveCounts> {
   return new Repeater<LiveCounts>(async (push, stop) => {
     let lastSeq: number | undefined;
@@ -58,8 +60,12 @@ export function liveCountsStream(
     };
     // listening before the first read, so nothing committed in between is missed
     const unsubscribe = bus.subscribe(uid, refresh);
-    refresh();
+    const onAbort = () => stop();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) stop();
+    else refresh();
     await stop;
+    signal?.removeEventListener('abort', onAbort);
     unsubscribe();
   }, new SlidingBuffer(STREAM_BUFFER));
 }

@@ -199,3 +199,29 @@ test('unusable data is refused with a clear error', async () => {
     await assert.rejects(renderTicketPdf({ ...BASE, ...patch }), error, name);
   }
 });
+
+const timed = async (t: TicketPdfData): Promise<number> => {
+  const started = process.hrtime.bigint();
+  await renderTicketPdf(t);
+  return Number(process.hrtime.bigint() - started);
+};
+
+for (const [label, patch] of [
+  ['visitor name', (long: string) => ({ customerName: long })],
+  ['attraction name', (long: string) => ({ attractionName: long })],
+  ['order number', (long: string) => ({ orderNumber: long })],
+] as const) {
+  test(`a 2,000-character ${label} costs about what a short one does`, async () => {
+    const long = 'Élodie Marguerite '.repeat(112).slice(0, 2000);
+    await timed(BASE); // fonts read and code paths warmed
+    const baseline = Math.min(await timed(BASE), await timed(BASE), await timed(BASE));
+    const cut = Math.min(await timed({ ...BASE, ...patch(long) }), await timed({ ...BASE, ...patch(long) }));
+    // a fit that measured every shorter prefix took hundreds of renders' time
+    assert.ok(cut < baseline * 5, `long ${label}: ${cut / 1e6} ms against ${baseline / 1e6} ms`);
+    const { texts } = await parse(await renderTicketPdf({ ...BASE, ...patch(long) }));
+    assert.ok(
+      texts.some((t) => t.endsWith('...')),
+      'the text is cut',
+    );
+  });
+}

@@ -10,6 +10,8 @@ import type { Settings } from '../settings.js';
 import type { IssueTicketInput, Store } from '../db/store.js';
 import { freshDatabase, testEngine } from './engines.js';
 import type { Engine } from '../db/database.js';
+import type { GraphQLApp } from '../graphql/yoga_app.js';
+import type { CountsBus } from '../live/counts_bus.js';
 
 export const SEED_PASSWORD = 'test-seed-password';
 export const SINGLE = 'gate.single@velmora.test';
@@ -18,13 +20,15 @@ export const MULTI = 'gate.multi@velmora.test';
 export interface GqlResult {
   status: number;
   data?: Record<string, any> | null;
-  errors?: { message: string; extensions?: { code?: string } }[];
+  errors?: { message: string; extensions?: { code?: string; values?: Record<string, unknown> } }[];
 }
 
 export interface TestServer {
   engine: Engine;
   url: string;
   store: Store;
+  /** The GraphQL app itself, past the HTTP layer. */
+  graphql: GraphQLApp;
   settings: Settings;
   dir: string;
   /** Moves the server's clock. */
@@ -44,6 +48,8 @@ export async function startTestServer(
   overrides: Partial<Settings> = {},
   startAt: number = Date.parse('2026-12-20T10:30:00Z'),
   logger: pino.Logger = pino({ level: 'silent' }),
+  /** Servers given one bus see each other's admissions, as replicas do. */
+  countsBus?: CountsBus,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-server-'));
   const database = await freshDatabase(dir, testEngine());
@@ -68,7 +74,7 @@ export async function startTestServer(
   };
   let app: ServerApp;
   try {
-    app = await createServerApp(settings, { logger, now: () => clock.now });
+    app = await createServerApp(settings, { logger, now: () => clock.now, countsBus });
   } catch (err) {
     await database.drop();
     throw err;
@@ -96,6 +102,7 @@ export async function startTestServer(
     engine: database.engine,
     url,
     store: app.store,
+    graphql: app.graphql,
     settings,
     dir,
     clock,

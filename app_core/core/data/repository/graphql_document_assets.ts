@@ -1,7 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Each document is a Metro asset ('gql' is in assetExts); requires stay lazy so nothing
-// is resolved until a document is asked for.
-export const graphQLDocumentAssets: Readonly<Record<string, () => number>> = {
+// Each document is bundled as its text (Metro and Jest turn a .gql module into its source);
+// a new document needs only its line here. Requires stay lazy so a document's module runs
+// when it is first asked for.
+export const graphQLDocumentAssets: Readonly<Record<string, () => string>> = {
   'assets/graphql/auth/check_existing_user.gql': () => require('../../../assets/graphql/auth/check_existing_user.gql'),
   'assets/graphql/auth/login.gql': () => require('../../../assets/graphql/auth/login.gql'),
   'assets/graphql/auth/forgotPassword.gql': () => require('../../../assets/graphql/auth/forgotPassword.gql'),
@@ -11,9 +12,12 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => number>> = {
   'assets/graphql/check_app_version.gql': () => require('../../../assets/graphql/check_app_version.gql'),
   'assets/graphql/scan_ticket.gql': () => require('../../../assets/graphql/scan_ticket.gql'),
   'assets/graphql/my_scans.gql': () => require('../../../assets/graphql/my_scans.gql'),
+  'assets/graphql/live_counts.gql': () => require('../../../assets/graphql/live_counts.gql'),
+  'assets/graphql/live_counts_snapshot.gql': () => require('../../../assets/graphql/live_counts_snapshot.gql'),
 };
 
-export function graphQLDocumentAsset(path: string): number {
+/** The text of the document at `path`, from the bundle. */
+export function graphQLDocumentAsset(path: string): string {
   const asset = graphQLDocumentAssets[path];
   if (asset === undefined) throw new Error(`No GraphQL document asset at "${path}"`);
   return asset();

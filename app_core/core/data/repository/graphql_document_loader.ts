@@ -1,15 +1,16 @@
-/** Reads the text of a GraphQL document asset, given its path under "assets/graphql/". */
+import { graphQLDocumentAsset } from './graphql_document_assets';
+
+/** Reads the text of a GraphQL document, given its path under "assets/graphql/". */
 export interface GraphQLDocumentLoader {
   load(path: string): Promise<string>;
 }
 
 let override: GraphQLDocumentLoader | undefined;
-let assetLoader: GraphQLDocumentLoader | undefined;
+let bundledLoader: GraphQLDocumentLoader | undefined;
 
 /**
- * Keeps each document's text once it was read: the assets are part of the build and never
- * change while it runs, and reading one again cost a fetch (web) or a file read per request,
- * on the path from a scanned code to its verdict. A read that failed is tried again next time.
+ * Keeps each document's text once it was read, for sources that read from somewhere slower
+ * than memory (files in Node tools). A read that failed is tried again next time.
  */
 export class CachingGraphQLDocumentLoader implements GraphQLDocumentLoader {
   private readonly texts = new Map<string, Promise<string>>();
@@ -27,16 +28,20 @@ export class CachingGraphQLDocumentLoader implements GraphQLDocumentLoader {
   }
 }
 
-/** Replaces the loader (Node tests read the files from disk); `null` restores the asset loader. */
+/** The documents as bundled with the app: no file read or request stands before a query. */
+export class BundledGraphQLDocumentLoader implements GraphQLDocumentLoader {
+  async load(path: string): Promise<string> {
+    return graphQLDocumentAsset(path);
+  }
+}
+
+/** Replaces the loader (Node tests read the files from disk); `null` restores the bundled loader. */
 export function setGraphQLDocumentLoader(loader: GraphQLDocumentLoader | null): void {
   override = loader ?? undefined;
 }
 
 export function currentGraphQLDocumentLoader(): GraphQLDocumentLoader {
   if (override !== undefined) return override;
-  // Required lazily so code that swaps the loader never pulls Expo's native asset modules.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AssetGraphQLDocumentLoader } = require('./asset_graphql_document_loader') as typeof import('./asset_graphql_document_loader');
-  assetLoader ??= new CachingGraphQLDocumentLoader(new AssetGraphQLDocumentLoader());
-  return assetLoader;
+  bundledLoader ??= new BundledGraphQLDocumentLoader();
+  return bundledLoader;
 }

@@ -2,7 +2,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import React, { useContext, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText, AppTextLevel, Assets, VSpace, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, Assets, VSpace, useAppColors, spacing } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
@@ -37,9 +37,9 @@ function ErrorContent(): ReactElement {
         <View style={styles.illustration}>
           {Assets.illustrations.errorIllustration.image({ fit: 'contain', width: '100%', height: '100%' })}
         </View>
-        <VSpace size={24} />
+        <VSpace size={spacing.xxl} />
         <AppText text={TITLE} level={AppTextLevel.headSmall} fontWeight="700" textAlign="center" />
-        <VSpace size={12} />
+        <VSpace size={spacing.md} />
         <AppText text={MESSAGE} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
       </ScrollView>
     </View>
@@ -62,7 +62,7 @@ function CompactErrorContent(): ReactElement {
   return (
     <View style={styles.compact} accessibilityRole="alert">
       <AppText text={TITLE} level={AppTextLevel.bodyLarge} fontWeight="700" textAlign="center" />
-      <VSpace size={4} />
+      <VSpace size={spacing.xs} />
       <AppText text={MESSAGE} level={AppTextLevel.bodySmall} color={colors.grey500} textAlign="center" />
     </View>
   );
@@ -71,7 +71,7 @@ function CompactErrorContent(): ReactElement {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   wayBack: { alignItems: 'flex-start' },
-  compact: { padding: 16, justifyContent: 'center' },
-  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  compact: { padding: spacing.lg, justifyContent: 'center' },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: spacing.xxl },
   illustration: { width: '100%', aspectRatio: 1.2, maxHeight: 280 },
 });

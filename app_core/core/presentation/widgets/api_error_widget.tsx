@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 export interface ApiErrorWidgetProps {
   /** Default: the translated "something_went_wrong". */
@@ -31,5 +31,5 @@ export function ApiErrorWidget({ message, onRetry }: ApiErrorWidgetProps = {}): 
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
 });

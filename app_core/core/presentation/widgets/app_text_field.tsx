@@ -10,7 +10,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { AppText, AppTextLevel, useAppColors, useTextTheme } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, useTextTheme, radius, spacing } from 'app_ui';
 
 export interface AppTextFieldProps {
   hint?: string;
@@ -38,7 +38,7 @@ export interface AppTextFieldProps {
 }
 
 function paddingStyle(padding: AppTextFieldProps['contentPadding']): ViewStyle {
-  return padding ?? { paddingHorizontal: 12, paddingVertical: 12 };
+  return padding ?? { paddingHorizontal: spacing.md, paddingVertical: spacing.md };
 }
 
 /** The app's one-line input; it neither validates nor toggles `obscureText` itself. */
@@ -113,10 +113,10 @@ export function AppTextField({
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, overflow: 'hidden' },
+  box: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.sm, overflow: 'hidden' },
   noBorder: { borderWidth: 0 },
-  prefix: { paddingStart: 12 },
+  prefix: { paddingStart: spacing.md },
   input: { flex: 1, minWidth: 0, borderWidth: 0, outlineWidth: 0, ...noFocusRing },
-  suffix: { maxWidth: 24, maxHeight: 24, marginEnd: 12, alignItems: 'center', justifyContent: 'center' },
-  errorLine: { marginTop: 4 },
+  suffix: { maxWidth: 24, maxHeight: 24, marginEnd: spacing.md, alignItems: 'center', justifyContent: 'center' },
+  errorLine: { marginTop: spacing.xs },
 });

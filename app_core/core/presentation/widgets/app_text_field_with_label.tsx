@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel } from 'app_ui';
+import { AppText, AppTextLevel, spacing } from 'app_ui';
 
 import { AppTextField, type AppTextFieldProps } from '@app_core/core/presentation/widgets/app_text_field';
 
@@ -24,5 +24,5 @@ export function AppTextFieldWithLabel({ label, ...field }: AppTextFieldWithLabel
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'stretch' },
-  label: { marginBottom: 8 },
+  label: { marginBottom: spacing.sm },
 });

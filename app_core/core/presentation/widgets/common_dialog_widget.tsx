@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useAppColors } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useAppColors, radius, spacing } from 'app_ui';
 
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
 
@@ -72,13 +72,13 @@ export function CommonDialogWidget({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  card: { borderRadius: radius.lg, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
   title: { maxWidth: '75%' },
-  close: { padding: 4 },
+  close: { padding: spacing.xs },
   divider: { height: 1, width: '100%' },
-  body: { padding: 16, gap: 24 },
-  buttons: { flexDirection: 'row', gap: 12 },
+  body: { padding: spacing.lg, gap: spacing.xxl },
+  buttons: { flexDirection: 'row', gap: spacing.md },
   negative: { flex: 1 },
   positive: { flex: 2 },
 });

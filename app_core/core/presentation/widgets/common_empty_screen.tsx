@@ -1,6 +1,6 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors, spacing } from 'app_ui';
 
 export interface CommonEmptyScreenProps {
   illustration: ReactNode;
@@ -16,11 +16,11 @@ export function CommonEmptyScreen({ illustration, title, description, buttonText
   return (
     <View style={styles.column}>
       <View style={styles.center}>{illustration}</View>
-      <VSpace size={24} />
+      <VSpace size={spacing.xxl} />
       <AppText text={title} level={AppTextLevel.headSmall} fontWeight="700" textAlign="center" />
-      <VSpace size={8} />
+      <VSpace size={spacing.sm} />
       <AppText text={description} level={AppTextLevel.bodyLarge} color={colors.grey500} textAlign="center" />
-      <VSpace size={24} />
+      <VSpace size={spacing.xxl} />
       <View style={styles.center}>
         <AppButton text={buttonText} type={ButtonType.elevated} isEnabled isFullWidth={false} showArrow={false} onPressed={onButtonTap} />
       </View>
@@ -29,6 +29,6 @@ export function CommonEmptyScreen({ illustration, title, description, buttonText
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: spacing.xxl },
   center: { alignItems: 'center' },
 });

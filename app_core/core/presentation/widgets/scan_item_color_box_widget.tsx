@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel } from 'app_ui';
+import { AppText, AppTextLevel, radius, spacing } from 'app_ui';
 
 export interface ScanItemColorBoxWidgetProps {
   backgroundColor: string;
@@ -18,5 +18,5 @@ export function ScanItemColorBoxWidget({ backgroundColor, textColor, text }: Sca
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'flex-start', borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4 },
+  box: { alignSelf: 'flex-start', borderRadius: radius.xs, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
 });

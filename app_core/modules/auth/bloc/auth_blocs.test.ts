@@ -16,7 +16,6 @@ import { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_requ
 import { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
 import { CustomerExist } from '@app_core/modules/auth/model/response/customer_exist';
 import { UserExistResponseModel } from '@app_core/modules/auth/model/response/user_exist_response_model';
-import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 import { settle } from '@app_core/testing/async';
 
@@ -64,7 +63,6 @@ function record<S>(bloc: BlocBase<S>): S[] {
   return states;
 }
 
-const asRepository = (r: ControlledRepository) => r as unknown as AuthRepository;
 const failure = (message: string) => new APIFailure(message);
 const existsAnswer = (exists: boolean | undefined, wrapped = true) =>
   new UserExistResponseModel(wrapped ? new CustomerExist(exists) : undefined);
@@ -78,7 +76,7 @@ describe('CheckUserBloc', () => {
     ['a failure', Result.failure(failure('An error occurred')), new CheckUserState(ApiStatus.error, 'An error occurred', false)],
   ])('%s: loading, then %s', async (_name, answer, last) => {
     const repository = new ControlledRepository();
-    const bloc = new CheckUserBloc(asRepository(repository));
+    const bloc = new CheckUserBloc(repository);
     const states = record(bloc);
     bloc.add(new CheckUserEvent(new UserExistRequestModel('a@b.cd')));
     await repository.settle(answer);
@@ -87,7 +85,7 @@ describe('CheckUserBloc', () => {
 
   test('an event that arrives while the check runs is dropped, and a later one is handled', async () => {
     const repository = new ControlledRepository();
-    const bloc = new CheckUserBloc(asRepository(repository));
+    const bloc = new CheckUserBloc(repository);
     const states = record(bloc);
     bloc.add(new CheckUserEvent(new UserExistRequestModel('first@b.cd')));
     bloc.add(new CheckUserEvent(new UserExistRequestModel('second@b.cd')));
@@ -114,7 +112,7 @@ describe('AuthBloc', () => {
     ['a store failure', Result.failure(new UserSaveFailure()), new AuthState(ApiStatus.error, "There's an issue in saving the data")],
   ])('%s: loading, then the result', async (_name, answer, last) => {
     const repository = new ControlledRepository();
-    const bloc = new AuthBloc(asRepository(repository));
+    const bloc = new AuthBloc(repository);
     const states = record(bloc);
     bloc.add(new AuthEvent(new AuthRequestModel('a@b.cd', 'secret-pass')));
     await repository.settle(answer);
@@ -123,7 +121,7 @@ describe('AuthBloc', () => {
 
   test('a second sign-in while one runs is dropped', async () => {
     const repository = new ControlledRepository();
-    const bloc = new AuthBloc(asRepository(repository));
+    const bloc = new AuthBloc(repository);
     bloc.add(new AuthEvent(new AuthRequestModel('a@b.cd', 'one')));
     bloc.add(new AuthEvent(new AuthRequestModel('a@b.cd', 'two')));
     await repository.settle(Result.success(undefined));
@@ -137,7 +135,7 @@ describe('AuthBloc', () => {
     BlocGlobals.observer = new AppBlocObserver(new AppLogger((block) => lines.push(...block)));
     try {
       const repository = new ControlledRepository();
-      const bloc = new AuthBloc(asRepository(repository));
+      const bloc = new AuthBloc(repository);
       const event = new AuthEvent(new AuthRequestModel('gate@velmora.test', 'hunter2-very-secret'));
       bloc.add(event);
       await repository.settle(Result.failure(failure('Wrong e-mail or password.')));
@@ -165,7 +163,7 @@ describe('LogoutCubit', () => {
     ],
   ])('%s: loading, then the result', async (_name, answer, last) => {
     const repository = new ControlledRepository();
-    const cubit = new LogoutCubit(asRepository(repository));
+    const cubit = new LogoutCubit(repository);
     const states = record(cubit);
     const done = cubit.onLogoutEvent();
     await repository.settle(answer);

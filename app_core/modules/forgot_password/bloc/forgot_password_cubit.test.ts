@@ -1,6 +1,5 @@
 import { APIFailure, ApiStatus, AsyncResult, type Failure } from 'api_client';
 
-import type { AuthRepository } from '@app_core/modules/auth';
 import { ForgotPasswordCubit } from '@app_core/modules/forgot_password/bloc/forgot_password_cubit';
 import { ForgotPasswordState } from '@app_core/modules/forgot_password/bloc/forgot_password_state';
 import { silenceDeveloperLog } from '@app_core/testing/results';
@@ -16,7 +15,7 @@ function repositoryAnswering(failure?: Failure) {
       return failure === undefined ? AsyncResult.success<void>(undefined) : AsyncResult.failure<void>(failure);
     },
   };
-  return { emails, repository: repository as unknown as AuthRepository };
+  return { emails, repository };
 }
 
 test.each<[string, Failure | undefined, ForgotPasswordState]>([

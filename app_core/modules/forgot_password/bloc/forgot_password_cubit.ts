@@ -6,7 +6,7 @@ import { ForgotPasswordState } from '@app_core/modules/forgot_password/bloc/forg
 
 /** Asks the backend for a password-reset e-mail. The screen's disabled button keeps requests from overlapping. */
 export class ForgotPasswordCubit extends Cubit<ForgotPasswordState> {
-  constructor(private readonly repository: AuthRepository) {
+  constructor(private readonly repository: Pick<AuthRepository, 'forgotPassword'>) {
     super(ForgotPasswordState.initial);
   }
 

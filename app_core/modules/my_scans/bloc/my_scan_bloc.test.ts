@@ -6,7 +6,6 @@ import type { MyScanState } from '@app_core/modules/my_scans/bloc/my_scan_state'
 import { Filter } from '@app_core/modules/my_scans/model/request/filter';
 import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
-import type { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 
 silenceDeveloperLog();
@@ -57,7 +56,7 @@ let states: MyScanState[];
 beforeEach(() => {
   jest.useFakeTimers();
   repository = new FakeRepository();
-  bloc = new MyScanBloc(repository as unknown as MyScanRepository);
+  bloc = new MyScanBloc(repository);
   states = [];
   bloc.subscribe((state) => states.push(state));
 });

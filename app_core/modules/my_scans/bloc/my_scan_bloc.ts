@@ -22,7 +22,7 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
   private _listQuery?: MyScanRequestModel;
   private _inFlight?: Run;
 
-  constructor(private readonly repository: MyScanRepository) {
+  constructor(private readonly repository: Pick<MyScanRepository, 'fetchScans'>) {
     super(MyScanState.initial);
     this.on(MyScanEvent, (event, emit) => this._onFetch(event.request, emit), debounce());
   }
@@ -91,16 +91,6 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
 
   private _appended(model: MyScanResponseModel): MyScanState {
     const reports = model.agentScanReports;
-    const pageInfo = reports?.pageInfo;
-    const items = reports?.items ?? [];
-    const hasReachedMax = pageInfo?.totalPages === 0 || (pageInfo?.totalPages ?? 0) === (pageInfo?.currentPage ?? 0);
-    return new MyScanState({
-      myScansList: items.length === 0 ? this.state.myScansList : [...this.state.myScansList, ...items],
-      hasReachedMax,
-      status: ApiStatus.loaded,
-      message: '',
-      page: pageInfo?.currentPage ?? 1,
-      isLoadingMore: false,
-    });
+    return this.state.withPage(reports?.items, reports?.pageInfo);
   }
 }

@@ -1,41 +1,12 @@
 import { ApiStatus } from 'api_client';
 
-import { EquatableValue } from '@app_core/core/bloc';
+import { PagedListState, type PagedListFields } from '@app_core/core/data/paged_list_state';
 import type { MyScanItems } from '@app_core/modules/my_scans/model/response/my_scan_items';
 
-interface MyScanStateFields {
-  myScansList: readonly MyScanItems[];
-  hasReachedMax: boolean;
-  status: ApiStatus;
-  message: string;
-  page: number;
-  isLoadingMore: boolean;
-}
-
 /** The accumulated scan history and the status of its last request. */
-export class MyScanState extends EquatableValue implements MyScanStateFields {
-  readonly myScansList: readonly MyScanItems[];
-  readonly hasReachedMax: boolean;
-  readonly status: ApiStatus;
-  readonly message: string;
-  readonly page: number;
-  readonly isLoadingMore: boolean;
-
-  constructor({
-    myScansList = [],
-    hasReachedMax = false,
-    status = ApiStatus.initial,
-    message = '',
-    page = 1,
-    isLoadingMore = false,
-  }: Partial<MyScanStateFields> = {}) {
-    super();
-    this.myScansList = myScansList;
-    this.hasReachedMax = hasReachedMax;
-    this.status = status;
-    this.message = message;
-    this.page = page;
-    this.isLoadingMore = isLoadingMore;
+export class MyScanState extends PagedListState<MyScanItems> {
+  constructor({ myScansList = [], ...fields }: Partial<PagedListFields> & { myScansList?: readonly MyScanItems[] } = {}) {
+    super(myScansList, fields);
   }
 
   static readonly initial = new MyScanState();
@@ -43,24 +14,15 @@ export class MyScanState extends EquatableValue implements MyScanStateFields {
   /** A fresh start: the list emptied while page 1 loads. */
   static readonly freshLoading = new MyScanState({ status: ApiStatus.loading });
 
-  get props(): readonly unknown[] {
-    return [this.myScansList, this.hasReachedMax, this.status, this.message, this.page, this.isLoadingMore];
+  get myScansList(): readonly MyScanItems[] {
+    return this.entries;
   }
 
-  copyWith(changes: Partial<MyScanStateFields>): MyScanState {
-    return new MyScanState({ ...this.fields(), ...changes });
+  protected get entriesName(): string {
+    return 'myScansList';
   }
 
-  // The log line counts the entries: a long history would otherwise print every one on each change.
-  override toString(): string {
-    return (
-      `MyScanState(myScansList: ${this.myScansList.length} entries, hasReachedMax: ${this.hasReachedMax}, ` +
-      `status: ${this.status}, message: ${this.message}, page: ${this.page}, isLoadingMore: ${this.isLoadingMore})`
-    );
-  }
-
-  private fields(): MyScanStateFields {
-    const { myScansList, hasReachedMax, status, message, page, isLoadingMore } = this;
-    return { myScansList, hasReachedMax, status, message, page, isLoadingMore };
+  protected rebuild(myScansList: readonly MyScanItems[], fields: PagedListFields): this {
+    return new MyScanState({ myScansList, ...fields }) as this;
   }
 }

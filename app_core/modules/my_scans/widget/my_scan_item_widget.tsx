@@ -1,7 +1,7 @@
 import React, { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, Assets, VSpace, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, Assets, VSpace, useAppColors, withOpacity, verdictColors } from 'app_ui';
 
 import { ScanItemColorBoxWidget } from '@app_core/core/presentation/widgets/scan_item_color_box_widget';
 import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/scan_item_ticket_number_widget';
@@ -17,10 +17,6 @@ export interface MyScanItemWidgetProps {
   scanTime: string;
   isGranted: boolean;
 }
-
-const GRANTED_GREEN = '#009086';
-const DENIED_RED = '#DC2626';
-const WHITE = '#FFFFFF';
 
 /** One past scan as a card; it has no tap action. */
 export const MyScanItemWidget = memo(function MyScanItemWidget({
@@ -40,8 +36,8 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
       <View style={styles.topRow}>
         <ScanItemColorBoxWidget backgroundColor={withOpacity(colors.tertiary, 0.1)} textColor={colors.tertiaryDark} text={orderNumber} />
         <ScanItemColorBoxWidget
-          backgroundColor={isGranted ? GRANTED_GREEN : DENIED_RED}
-          textColor={WHITE}
+          backgroundColor={isGranted ? verdictColors.granted : verdictColors.denied}
+          textColor={verdictColors.onVerdict}
           text={t(isGranted ? 'granted' : 'denied').toUpperCase()}
         />
       </View>

@@ -2,19 +2,18 @@ import { APIFailure, ApiStatus, AsyncResult } from 'api_client';
 
 import { valueEquals } from '@app_core/core/bloc';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
-import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
+import { ScanQRBloc, type TicketVerifier } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { ScanQREvent } from '@app_core/modules/scanqr/bloc/scan_qr_event';
 import { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import type { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 import { settle } from '@app_core/testing/async';
 
 silenceDeveloperLog();
 /** A repository whose answers the test releases by hand, recording what was asked. */
-class ControlledRepository {
+class ControlledRepository implements TicketVerifier {
   readonly requests: ScanQRRequestModel[] = [];
   private readonly pending: ((outcome: AsyncResult<ScanQRResponseModel>) => void)[] = [];
 
@@ -39,7 +38,7 @@ const event = (code: string) => new ScanQREvent(new ScanQRRequestModel('velmora-
 
 function setUp() {
   const repository = new ControlledRepository();
-  const bloc = new ScanQRBloc(repository as unknown as ScanRepository);
+  const bloc = new ScanQRBloc(repository);
   const states: ScanQRState[] = [];
   bloc.subscribe((state) => states.push(state));
   return { repository, bloc, states };
@@ -73,6 +72,22 @@ test.each<[string, AsyncResult<ScanQRResponseModel>, ScanQRState]>([
   expect(states[1].status).toBe(expected.status);
   expect(states[1].message).toBe(expected.message);
   expect(states[1].response).toEqual(expected.response);
+});
+
+test('a failure keeps what failed and what was sent, so the same code can be sent again', async () => {
+  const { repository, bloc, states } = setUp();
+  const offline = new APIFailure(new TypeError('Failed to fetch'));
+  bloc.add(event('A'));
+  repository.answer(AsyncResult.failure<ScanQRResponseModel>(offline));
+  await settle();
+  expect(states[1].failure).toBe(offline);
+  expect(states[1].request).toEqual(new ScanQRRequestModel('velmora-castle', 'A'));
+
+  bloc.add(new ScanQREvent(states[1].request!));
+  repository.answer(AsyncResult.success(granted));
+  await settle();
+  expect(repository.requests.map((r) => r.code)).toEqual(['A', 'A']);
+  expect(states.map((s) => s.status)).toEqual([ApiStatus.loading, ApiStatus.error, ApiStatus.loading, ApiStatus.loaded]);
 });
 
 test('codes sent while a verification runs are dropped, and never reach the repository', async () => {

@@ -1,6 +1,7 @@
-import { ApiStatus } from 'api_client';
+import { ApiStatus, type Failure } from 'api_client';
 
 import { EquatableValue } from '@app_core/core/bloc';
+import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 
 /**
@@ -12,6 +13,10 @@ export class ScanQRState extends EquatableValue {
     readonly status: ApiStatus = ApiStatus.initial,
     readonly message: string = '',
     readonly response?: ScanQRResponseModel,
+    /** Why the last verification gave no answer, for the screen to say what failed. */
+    readonly failure?: Failure,
+    /** What the failed verification sent, so that an unchecked ticket can be sent again as it was. */
+    readonly request?: ScanQRRequestModel,
   ) {
     super();
   }

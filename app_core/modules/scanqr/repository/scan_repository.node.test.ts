@@ -68,6 +68,24 @@ test('maps all sixteen keys of the answer', async () => {
   expect(model.isGranted).toBe(true);
 });
 
+test('maps the denial reason, its values and the counts after the scan', async () => {
+  const denial = {
+    ...fullTicket,
+    status: 'DENIED',
+    reason_code: 'ALREADY_USED',
+    reason_values: { time: '09:41', date: null, by_you: false, valid_date: null, attraction_name: null },
+    scan_id: '77',
+    agent_today: 4,
+    attraction_today: 12,
+  };
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: denial } } });
+  const ticket = valueOf(await verify()).scanTicket;
+
+  expect(ticket?.reason_code).toBe('ALREADY_USED');
+  expect(ticket?.reason_values).toEqual({ time: '09:41', by_you: false });
+  expect([ticket?.scan_id, ticket?.agent_today, ticket?.attraction_today]).toEqual(['77', 4, 12]);
+});
+
 test.each<[string, unknown, (model: ScanQRResponseModel) => void]>([
   ['"scanTicket" null', { scanTicket: null }, (m) => expect(m.scanTicket).toBeUndefined()],
   ['"scanTicket" absent', {}, (m) => expect(m.scanTicket).toBeUndefined()],

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ServerError } from '@apollo/client/errors';
 import { APIFailure, AsyncResult } from 'api_client';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
 
 import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
+import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/testing/render';
 import { i18n } from '@app_core/app/l10n/localization';
@@ -40,6 +42,20 @@ jest.mock('expo-camera', () => {
   };
 });
 
+// Phones' cameras report no torch; a test that needs one makes the camera report it.
+let mockTorchReported = false;
+jest.mock('../widget/camera/qr_camera_view', () => {
+  const actual = jest.requireActual<typeof import('../widget/camera/qr_camera_view')>('../widget/camera/qr_camera_view');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    QrCameraView: (props: import('../widget/camera/qr_camera_view_props').QrCameraViewProps) =>
+      createElement(actual.QrCameraView, {
+        ...props,
+        onTorchAvailability: (available: boolean) => props.onTorchAvailability(available || mockTorchReported),
+      }),
+  };
+});
+
 // Which sound file each play was of, in order.
 const mockPlays: unknown[] = [];
 jest.mock('expo-audio', () => ({
@@ -72,6 +88,7 @@ beforeEach(() => {
   release = undefined;
   mockCamera.props = undefined;
   mockCamera.paused = 0;
+  mockTorchReported = false;
   mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
   jest.mocked(Haptics.notificationAsync).mockClear();
   // The verification waits until the test answers it.
@@ -91,12 +108,12 @@ afterEach(() => {
 const answer = (fields: ConstructorParameters<typeof ScanTicket>[0]) =>
   AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ product_name: 'Velmora Castle', ...fields })));
 
-async function openScanner() {
+async function openScanner(name?: string) {
   const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
   await screen.findByTestId('placeholder-HomeRoute');
   let closed!: Promise<unknown>;
   act(() => {
-    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle' })));
+    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle', name })));
   });
   await screen.findByTestId('camera_view');
   await act(async () => (mockCamera.props?.onCameraReady as () => void)());
@@ -174,7 +191,6 @@ test.each<[string, Outcome, boolean | undefined]>([
 test.each<[string, Outcome, string]>([
   ['an unknown code', answer({ status: 'DENIED', debug_message: 'DENIED: Record not found' }), 'DENIED: Record not found'],
   ['a refused code', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('The code is too long.')), 'The code is too long.'],
-  ['no network', AsyncResult.failure<ScanQRResponseModel>(new APIFailure(new Error('offline'))), 'An error occurred'],
 ])('%s: the message, the denied feedback, and the screen closes without a value or card', async (_name, outcome, message) => {
   const { popped } = await openScanner();
   scan('VP-1');
@@ -230,11 +246,99 @@ test('a refused camera shows the permission screen with the settings and a way b
   await expect(closed).resolves.toBeUndefined();
 });
 
+test('no torch switch where the camera reports no torch', async () => {
+  await openScanner();
+  expect(screen.queryByRole('switch', { name: i18n.t('labels:torch') })).toBeNull();
+});
+
 test('the torch switch lights the camera and says so to screen readers', async () => {
+  mockTorchReported = true;
   await openScanner();
   const torch = screen.getByRole('switch', { name: i18n.t('labels:torch') });
   expect(torch.props.accessibilityState).toEqual({ checked: false });
   fireEvent.press(torch);
   expect(mockCamera.props?.enableTorch).toBe(true);
   expect(screen.getByRole('switch', { name: i18n.t('labels:torch') }).props.accessibilityState).toEqual({ checked: true });
+});
+
+const offline = () => AsyncResult.failure<ScanQRResponseModel>(new APIFailure(new TypeError('Failed to fetch')));
+const serverBroke = () =>
+  AsyncResult.failure<ScanQRResponseModel>(
+    new APIFailure(new ServerError('boom', { response: new Response('', { status: 500 }), bodyText: '' })),
+  );
+
+test.each<[string, () => Outcome, string]>([
+  ['no connection', offline, 'Ticket not checked: no connection to the server'],
+  ['a server error', serverBroke, 'Ticket not checked: the server had an error'],
+])('%s: the scanner stays, says the ticket was not checked, and Retry sends the same code again', async (_name, failure, text) => {
+  const { popped } = await openScanner();
+  scan('VP-1');
+  await answerScan(failure());
+
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.queryByText('An error occurred')).toBeNull();
+  expect(popped()).toBeUndefined();
+  expect(played()).toEqual(['denied']);
+  // The camera stays paused: a second code is not taken while the first is unchecked.
+  scan('VP-2');
+  expect(sent).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:scan.retry') }));
+  expect(sent).toEqual([new ScanQRRequestModel('velmora-castle', 'VP-1'), new ScanQRRequestModel('velmora-castle', 'VP-1')]);
+  expect(screen.queryByText(text)).toBeNull();
+  await answerScan(answer({ status: 'GRANTED' }));
+  expect(await screen.findByTestId('scan_result_screen')).toBeTruthy();
+});
+
+test.each<[string, Outcome]>([
+  ['granted', answer({ status: 'GRANTED' })],
+  ['denied for another reason', answer({ status: 'DENIED', debug_message: 'Wrong day: this ticket is valid on 22 Dec 2026, not today.' })],
+  ['an unknown code', answer({ status: 'DENIED', reason_code: 'NOT_FOUND', debug_message: 'Record not found: no ticket has this code.' })],
+])("a new verdict (%s) closes the earlier visitor's message bar", async (_name, outcome) => {
+  await openScanner();
+  act(() => AppUtils.showSnackBar('Already used at 02:19 by you.'));
+  expect(screen.getByText('Already used at 02:19 by you.')).toBeTruthy();
+  scan('VP-1');
+  await answerScan(outcome);
+
+  await waitFor(() => expect(screen.queryByText('Already used at 02:19 by you.')).toBeNull());
+});
+
+test('a denial with a known reason shows it in the language, not the server text', async () => {
+  await openScanner();
+  scan('VP-1');
+  await answerScan(
+    answer({
+      status: 'DENIED',
+      reason_code: 'WRONG_ATTRACTION',
+      reason_values: { attraction_name: 'Harbour Aquarium' },
+      debug_message: 'Wrong attraction: this ticket is for Harbour Aquarium, not Velmora Castle.',
+    }),
+  );
+  await screen.findByTestId('scan_result_screen');
+  expect(screen.getAllByText('Ticket for Harbour Aquarium').length).toBeGreaterThan(0);
+  expect(screen.queryByText(/^Wrong attraction:/)).toBeNull();
+});
+
+test('"Checking ticket…" joins the ring only once a verification has taken a second', async () => {
+  await openScanner();
+  jest.useFakeTimers();
+  try {
+    scan('VP-1');
+    expect(screen.getByLabelText(i18n.t('labels:loading'))).toBeTruthy();
+    act(() => jest.advanceTimersByTime(999));
+    expect(screen.queryByText(i18n.t('labels:scan.checking'))).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText(i18n.t('labels:scan.checking'))).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+  await answerScan(answer({ status: 'GRANTED' }));
+  await screen.findByTestId('scan_result_screen');
+  expect(screen.queryByText(i18n.t('labels:scan.checking'))).toBeNull();
+});
+
+test("the selected attraction's name is on the top bar", async () => {
+  await openScanner('Velmora Castle');
+  expect(screen.getByTestId('scanner_attraction_name')).toHaveTextContent('Velmora Castle');
 });

@@ -3,17 +3,16 @@ import { useKeepAwake } from 'expo-keep-awake';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { BackArrowIcon, useAppColors } from 'app_ui';
+import { useAppColors } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { developerLog } from '@app_core/app/helpers/developer_log';
+import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import { ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocSelector } from '@app_core/core/bloc';
+import { BlocProvider, RepositoryProvider, useBloc, useBlocListener } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
-import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { ScanQREvent } from '@app_core/modules/scanqr/bloc/scan_qr_event';
 import type { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
@@ -21,19 +20,25 @@ import { useVerdictFeedback } from '@app_core/modules/scanqr/feedback/use_verdic
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { CameraPermissionWidget } from '@app_core/modules/scanqr/widget/camera_permission_widget';
 import { QrCameraView } from '@app_core/modules/scanqr/widget/camera/qr_camera_view';
-import type { QrCameraController } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
 import { useCameraAccess } from '@app_core/modules/scanqr/widget/camera/use_camera_access';
-import { ScanLineWidget, useScanLineAnimation } from '@app_core/modules/scanqr/widget/scan_line_widget';
-import { ScanWindowOverlay } from '@app_core/modules/scanqr/widget/scan_window_overlay';
+import { useScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
+import { ScanFailurePanel } from '@app_core/modules/scanqr/widget/scan_failure_panel';
+import { ScanLineWidget } from '@app_core/modules/scanqr/widget/scan_line_widget';
+import { ScanWindowOverlay, scanWindowSize } from '@app_core/modules/scanqr/widget/scan_window_overlay';
+import { ScannerTopBar } from '@app_core/modules/scanqr/widget/scanner_top_bar';
 import { TorchButtonWidget } from '@app_core/modules/scanqr/widget/torch_button_widget';
+import { VerificationProgress } from '@app_core/modules/scanqr/widget/verification_progress';
 
 export interface ScanQrScreenProps {
   /** Image of the selected attraction, handed on to the result card. */
   imageUrl: string;
   /** The selected attraction, sent with every verification. */
   uid: string;
+  /** Its name, shown on the top bar. */
+  name?: string;
 }
 
 /** The scanner route: its repository and state machine live exactly as long as the screen. */
@@ -47,28 +52,64 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
   );
 }
 
-function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
+function ScanQrBody({ imageUrl, uid, name }: ScanQrScreenProps): ReactElement {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
-  const { t } = useTranslation();
   const colors = useAppColors();
-  const insets = useSafeAreaInsets();
   const router = useAppRouter();
   const bloc = useBloc(ScanQRBloc);
-  const feedback = useVerdictFeedback();
   const access = useCameraAccess();
-  const animation = useScanLineAnimation();
+  const camera = useScanCamera();
   const { width, height } = useWindowDimensions();
-  const scanAreaWidth = width / 1.6;
-  const scanAreaHeight = height / 3.5;
+  const window = scanWindowSize(width, height);
+  const { onCode, unchecked, retry } = useVerdictFlow(bloc, camera.take, uid, imageUrl);
 
-  const [isScanned, setIsScanned] = useState(false);
-  const [cameraFailed, setCameraFailed] = useState(false);
-  const [torchAvailable, setTorchAvailable] = useState(false);
-  const [torchOn, setTorchOn] = useState(false);
-  const qrController = useRef<QrCameraController | null>(null);
-  const scanResult = useRef<string | undefined>(undefined);
-  // One visit verifies one ticket: codes after the first are never acted on.
-  const taken = useRef(false);
+  const back = () => router.pop();
+  const showCamera = access.status === 'granted' && !camera.cameraFailed;
+  const blocked = access.status === 'denied' || access.status === 'unavailable' || camera.cameraFailed;
+
+  return (
+    <AppScaffold testID="scan_qr_screen" backgroundColor={colors.black} safeAreaEdges={[]}>
+      <View style={styles.fill}>
+        {showCamera ? (
+          <>
+            <QrCameraView {...camera.viewProps} scanWindow={window} onCode={onCode} />
+            <ScanWindowOverlay width={width} height={height} windowWidth={window.width} windowHeight={window.height} />
+            <ScanLineWidget
+              scanAreaWidth={window.width}
+              scanAreaHeight={window.height}
+              animation={camera.animation}
+              hidden={camera.isScanned}
+            />
+            <VerificationProgress bloc={bloc} />
+            {unchecked !== undefined ? <ScanFailurePanel text={unchecked} onRetry={retry} /> : null}
+          </>
+        ) : null}
+        {access.status === 'checking' ? (
+          <View style={styles.progress}>
+            <CommonCircularProgressWidget />
+          </View>
+        ) : null}
+        {blocked ? <CameraPermissionWidget access={access} unavailable={camera.cameraFailed} onBack={back} /> : null}
+        <ScannerTopBar
+          attractionName={name}
+          onBack={back}
+          actions={showCamera && camera.torchAvailable ? <TorchButtonWidget on={camera.torchOn} onToggle={camera.toggleTorch} /> : null}
+        />
+      </View>
+    </AppScaffold>
+  );
+}
+
+/**
+ * From a code to its verdict: the first code is sent, the verdict opens its card (or, for an
+ * unknown code, closes the scanner), and a ticket left unchecked by the network waits for Retry.
+ */
+function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imageUrl: string) {
+  const { t, i18n } = useTranslation();
+  const router = useAppRouter();
+  const feedback = useVerdictFeedback();
+  const [unchecked, setUnchecked] = useState<string | undefined>(undefined);
+  const lastRequest = useRef<ScanQRRequestModel | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -77,115 +118,65 @@ function ScanQrBody({ imageUrl, uid }: ScanQrScreenProps): ReactElement {
     };
   }, []);
 
-  const onQRViewCreated = useCallback(
-    (controller: QrCameraController) => {
-      qrController.current = controller;
-      if (taken.current) return;
-      animation.start();
-      controller.resume();
-    },
-    [animation],
-  );
-
   const onCode = useCallback(
     (code: string | undefined) => {
-      scanResult.current = code;
       developerLog(`result: ${code}`);
-      if (taken.current) return;
-      taken.current = true;
-      qrController.current?.pause();
-      animation.stop();
-      setIsScanned(true);
+      if (!take()) return;
       if (code === undefined || code === '') {
         feedback.play('denied');
         AppUtils.showSnackBar(t('code_empty'));
         router.pop();
         return;
       }
-      bloc.add(new ScanQREvent(new ScanQRRequestModel(uid, code)));
+      // Sent in the same task that read the code: no render comes between the two.
+      lastRequest.current = new ScanQRRequestModel(uid, code);
+      bloc.add(new ScanQREvent(lastRequest.current));
     },
-    [animation, bloc, feedback, router, t, uid],
+    [bloc, feedback, router, t, take, uid],
   );
+
+  const retry = useCallback(() => {
+    if (lastRequest.current === undefined) return;
+    setUnchecked(undefined);
+    bloc.add(new ScanQREvent(lastRequest.current));
+  }, [bloc]);
 
   useBlocListener(bloc, (state: ScanQRState) => {
     if (state.status === ApiStatus.loaded) {
+      // A new verdict: a bar about an earlier visitor must not sit on this one's card.
+      messageBarController.hideCurrent();
       const response = state.response ?? new ScanQRResponseModel();
-      if (response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
       if (response.isUnmatched) {
+        const remark = denialReasonText(response.scanTicket, t, i18n.language);
+        if (remark !== '') AppUtils.showSnackBar(remark);
         router.pop();
       } else {
         const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
         void router.push(route).then(() => {
           if (mounted.current) router.pop(response.isGranted);
         });
+        // A denial's reason is on the card itself, where it stays until the card is left.
+        if (response.isGranted && response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
       }
       // After the navigation is under way: the card's first paint does not wait for the audio.
       feedback.play(response.isGranted ? 'granted' : 'denied');
-    } else if (state.status === ApiStatus.error) {
+    } else if (state.status === ApiStatus.error && state.failure !== undefined) {
+      messageBarController.hideCurrent();
       feedback.play('denied');
-      if (state.message !== '') AppUtils.showSnackBar(state.message);
+      const shown = scanFailureText(state.failure, t);
+      if (shown.canRetry) {
+        setUnchecked(shown.text);
+        return;
+      }
+      if (shown.text !== '') AppUtils.showSnackBar(shown.text);
       router.pop();
     }
   });
 
-  const back = () => router.pop();
-  const showCamera = access.status === 'granted' && !cameraFailed;
-  const blocked = access.status === 'denied' || access.status === 'unavailable' || cameraFailed;
-
-  return (
-    <AppScaffold testID="scan_qr_screen" backgroundColor={colors.black} safeAreaEdges={[]}>
-      <View style={styles.fill}>
-        {showCamera ? (
-          <>
-            <QrCameraView
-              torchOn={torchOn}
-              onViewCreated={onQRViewCreated}
-              onCode={onCode}
-              onTorchAvailability={setTorchAvailable}
-              onUnavailable={(message) => {
-                developerLog(`Camera could not start: ${message}`);
-                setCameraFailed(true);
-              }}
-            />
-            <ScanWindowOverlay width={width} height={height} windowWidth={scanAreaWidth} windowHeight={scanAreaHeight} />
-            <ScanLineWidget scanAreaWidth={scanAreaWidth} scanAreaHeight={scanAreaHeight} animation={animation} hidden={isScanned} />
-            <VerificationProgress bloc={bloc} />
-          </>
-        ) : null}
-        {access.status === 'checking' ? (
-          <View style={styles.progress}>
-            <CommonCircularProgressWidget />
-          </View>
-        ) : null}
-        {blocked ? <CameraPermissionWidget access={access} unavailable={cameraFailed} onBack={back} /> : null}
-        <View style={[styles.topBar, { top: insets.top + 12, left: insets.left + 16, right: insets.right + 16 }]}>
-          <RoundButtonWidget
-            icon={<BackArrowIcon size={24} color={colors.surface} />}
-            onPressed={back}
-            accessibilityLabel={t('labels:back')}
-          />
-          {showCamera && torchAvailable ? <TorchButtonWidget on={torchOn} onToggle={() => setTorchOn((on) => !on)} /> : null}
-        </View>
-      </View>
-    </AppScaffold>
-  );
-}
-
-/**
- * The ring while a code is verified. It follows the state on its own: a re-render of the whole
- * scanner at each state would run before the request goes out and before the verdict's screen.
- */
-function VerificationProgress({ bloc }: { bloc: ScanQRBloc }): ReactElement | null {
-  const loading = useBlocSelector(bloc, (state) => state.status === ApiStatus.loading);
-  return loading ? (
-    <View style={styles.progress}>
-      <CommonCircularProgressWidget />
-    </View>
-  ) : null;
+  return { onCode, unchecked, retry };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  topBar: { position: 'absolute', flexDirection: 'row', justifyContent: 'space-between' },
 });

@@ -53,26 +53,20 @@ test.each<[string, string | undefined, 'granted' | 'denied']>([
 
 test('a full ticket shows the visitor, the party, date and time, the order number and the reference', async () => {
   await showCard(new ScanQRResponseModel(new ScanTicket(full)));
-  for (const shown of [
-    'Ana Silva',
-    `2 ${i18n.t('adults')}`,
-    `1 ${i18n.t('children')}`,
-    '20 Dec 2026',
-    '12:00 PM - 03:00 PM',
-    'ORD-9',
-    'VP-1',
-  ]) {
+  for (const shown of ['Ana Silva', '2 Adults', '1 Child', '20 Dec 2026', '12:00 PM - 03:00 PM', 'ORD-9', 'VP-1']) {
     expect(screen.getByText(shown)).toBeTruthy();
   }
 });
 
-test('an answer without a ticket falls back everywhere: denied, zeros, no order box, empty reference', async () => {
+test('an answer without a ticket: denied, and no row the answer does not hold, nor "Show ticket"', async () => {
   await showCard(new ScanQRResponseModel());
   expect(screen.getByText(denied())).toBeTruthy();
-  expect(screen.getByText(`0 ${i18n.t('adults')}`)).toBeTruthy();
-  expect(screen.getByText(`0 ${i18n.t('children')}`)).toBeTruthy();
+  expect(screen.queryByTestId('ticket_party')).toBeNull();
+  expect(screen.queryByTestId('ticket_when')).toBeNull();
+  expect(screen.queryByText(/^0 /)).toBeNull();
   expect(screen.queryByText('ORD-9')).toBeNull();
   expect(screen.getByText(i18n.t('reference'))).toBeTruthy();
+  expect(screen.queryByText(i18n.t('show_ticket'))).toBeNull();
 });
 
 test('an empty time shows the date alone, and an empty order number leaves its box out', async () => {
@@ -84,7 +78,7 @@ test('an empty time shows the date alone, and an empty order number leaves its b
 
 test.each<[string, Partial<typeof full>, PDFPreviewRouteArgs]>([
   ['with its address and name', {}, new PDFPreviewRouteArgs({ pdfURL: full.pdf_url, ticketName: 'Castle day.pdf' })],
-  ['with neither', { pdf_url: undefined, ticket_name: undefined }, new PDFPreviewRouteArgs({ pdfURL: '', ticketName: '.pdf' })],
+  ['without a ticket name', { ticket_name: undefined }, new PDFPreviewRouteArgs({ pdfURL: full.pdf_url, ticketName: '.pdf' })],
 ])('"show_ticket" opens the PDF %s', async (_name, fields, expected) => {
   const app = await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, ...fields })));
   fireEvent.press(screen.getByText(i18n.t('show_ticket')));
@@ -102,3 +96,109 @@ test.each([300, 480, 900])('the notches sit 220 from the top of a card %i high',
   expect(path).toContain('M-10 220 A10 10 0 1 1 10 220');
   expect(path).toContain('M350 220 A10 10 0 1 1 370 220');
 });
+
+test.each<[string, string | undefined]>([
+  ['no address', undefined],
+  ['an empty address', ''],
+  ['a blank address', '  '],
+])('"Show ticket" is left out with %s', async (_name, pdf_url) => {
+  await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, pdf_url })));
+  expect(screen.queryByText(i18n.t('show_ticket'))).toBeNull();
+});
+
+test('a double tap on "Show ticket" opens one preview', async () => {
+  const app = await showCard(new ScanQRResponseModel(new ScanTicket(full)));
+  const button = screen.getByTestId('show_ticket');
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await screen.findByTestId('placeholder-PDFPreviewRoute');
+  const names = app.router.navigationRef.getRootState()?.routes.map((route) => route.name);
+  expect(names?.filter((name) => name === 'PDFPreviewRoute')).toHaveLength(1);
+});
+
+test('"Show ticket" is a target at least 44 high, in dark text on the tint', async () => {
+  await showCard(new ScanQRResponseModel(new ScanTicket(full)));
+  const button = screen.getByTestId('show_ticket');
+  expect(StyleSheet.flatten(button.props.style as StyleProp<TextStyle>)?.minHeight).toBeGreaterThanOrEqual(44);
+  const box = StyleSheet.flatten(screen.getByTestId('ticket_detail_widget').props.style as StyleProp<TextStyle>);
+  expect(contrast(String(colourOf(screen.getByText(i18n.t('show_ticket')))), String(box?.backgroundColor))).toBeGreaterThanOrEqual(4.5);
+  expect(contrast(String(colourOf(screen.getByText(i18n.t('reference')))), String(box?.backgroundColor))).toBeGreaterThanOrEqual(4.5);
+});
+
+const wrongAttraction = new ScanTicket({
+  uid: 'velmora-castle',
+  code: 'HA-7',
+  status: 'DENIED',
+  product_name: 'Harbour Aquarium',
+  debug_message: 'Wrong attraction: this ticket is for Harbour Aquarium, not Velmora Castle.',
+  reason_code: 'WRONG_ATTRACTION',
+  reason_values: { attraction_name: 'Harbour Aquarium' },
+});
+
+test("another attraction's ticket says whose it is and shows only what the answer holds", async () => {
+  await showCard(new ScanQRResponseModel(wrongAttraction));
+  expect(screen.getByTestId('ticket_reason')).toHaveTextContent('Ticket for Harbour Aquarium');
+  // Its name never sits over this attraction's picture.
+  expect(screen.queryByText('Harbour')).toBeNull();
+  expect(screen.queryByTestId('ticket_party')).toBeNull();
+  expect(screen.queryByTestId('ticket_when')).toBeNull();
+  expect(screen.queryByText(i18n.t('show_ticket'))).toBeNull();
+  expect(screen.getByText('HA-7')).toBeTruthy();
+});
+
+test.each<[string, ScanTicket, string]>([
+  [
+    'already used',
+    new ScanTicket({ ...full, status: 'DENIED', reason_code: 'ALREADY_USED', reason_values: { time: '14:19', by_you: true } }),
+    'Already used at 2:19 PM by you.',
+  ],
+  [
+    'a remark from an older backend',
+    new ScanTicket({ ...full, status: 'DENIED', debug_message: 'Blocked by the office.' }),
+    'Blocked by the office.',
+  ],
+])('a denial (%s) shows its reason under the verdict, in large type', async (_name, ticket, reason) => {
+  await showCard(new ScanQRResponseModel(ticket));
+  const shown = screen.getByTestId('ticket_reason');
+  expect(shown).toHaveTextContent(reason);
+  const size = StyleSheet.flatten(shown.props.style as StyleProp<TextStyle>)?.fontSize ?? 0;
+  const body = StyleSheet.flatten(screen.getByText('Ana Silva').props.style as StyleProp<TextStyle>)?.fontSize ?? 0;
+  expect(size).toBeGreaterThan(body);
+});
+
+test('a grant shows no reason line', async () => {
+  await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, debug_message: 'welcome' })));
+  expect(screen.queryByTestId('ticket_reason')).toBeNull();
+});
+
+test.each<[number, number, string, string]>([
+  [1, 0, '1 Adult', '0 Children'],
+  [2, 1, '2 Adults', '1 Child'],
+  [0, 3, '0 Adults', '3 Children'],
+])('%i adults and %i children read "%s" and "%s"', async (adult_qty, child_qty, adults, children) => {
+  await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, adult_qty, child_qty })));
+  expect(screen.getByText(adults)).toBeTruthy();
+  expect(screen.getByText(children)).toBeTruthy();
+});
+
+describe('in Arabic', () => {
+  beforeAll(() => initTestLocalization('ar'));
+  afterAll(() => initTestLocalization('en'));
+
+  test('the counts take the Arabic plural forms', async () => {
+    await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, adult_qty: 2, child_qty: 1 })));
+    expect(screen.getByText('بالغان')).toBeTruthy();
+    expect(screen.getByText('طفل واحد')).toBeTruthy();
+  });
+});
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -8,6 +8,11 @@ const BORDER = '#FFFFFF';
 const BORDER_WIDTH = 3;
 const BORDER_LENGTH = 30;
 
+/** The scan window's size on a screen of this size: centred, 1/1.6 of the width and 1/3.5 of the height. */
+export function scanWindowSize(width: number, height: number): { width: number; height: number } {
+  return { width: width / 1.6, height: height / 3.5 };
+}
+
 export interface ScanWindowOverlayProps {
   width: number;
   height: number;

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText, AppTextLevel } from '../../widgets/base/text';
 import { useAppColors } from '../utils/extensions';
+import { spacing } from './tokens';
 
 export type CustomAppBarProps = {
   title: string;
@@ -37,9 +38,9 @@ export function CustomAppBar({
   return (
     <View style={{ backgroundColor: backgroundColor ?? colors.surface, paddingTop: insets?.top ?? 0 }} testID={testID}>
       {/* A minimum, not a fixed height: the title grows with the system font size. */}
-      <View style={{ minHeight: toolbarHeight, flexDirection: 'row', alignItems: 'center', paddingEnd: 16 }}>
+      <View style={{ minHeight: toolbarHeight, flexDirection: 'row', alignItems: 'center', paddingEnd: spacing.lg }}>
         {leading ? <View style={{ minWidth: 56, alignItems: 'center', justifyContent: 'center' }}>{leading}</View> : null}
-        <View style={{ flex: 1, paddingStart: 0 }}>
+        <View style={{ flex: 1, paddingStart: spacing.none }}>
           <AppText
             text={title}
             level={AppTextLevel.label}

@@ -126,3 +126,20 @@ describe('AppButton', () => {
     expect(flat(screen.getByText('bare')).fontFamily).toBeUndefined();
   });
 });
+
+describe('AppButton size', () => {
+  it.each([
+    ['elevated', ButtonType.elevated, undefined],
+    ['filled', ButtonType.filled, undefined],
+    ['tonal', ButtonType.tonal, undefined],
+    ['outlined asked for 32', ButtonType.outlined, 32],
+    ['text', ButtonType.text, undefined],
+  ])('%s: at least the 44 touch target high, and a long label wraps instead of being cut', (_, type, height) => {
+    const label = 'سجّل خروجي من هذا الجهاز الآن';
+    renderThemed(<AppButton text={label} type={type} height={height} />);
+    expect(Number(flat(button(label)).minHeight)).toBeGreaterThanOrEqual(44);
+    const text = screen.getByText(label);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(text.props.ellipsizeMode).toBeUndefined();
+  });
+});

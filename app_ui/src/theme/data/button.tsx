@@ -7,6 +7,7 @@ import { useAppThemeMaybe } from '../theme';
 import { useAppColors } from '../utils/extensions';
 import { resolveTextStyle } from './app_fonts';
 import type { AppColorsData } from './colors';
+import { minTouchTarget, radius, spacing } from './tokens';
 
 /** The five looks of `AppButton`, in order. */
 export enum ButtonType {
@@ -83,8 +84,9 @@ type Look = {
 };
 
 function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonPadding?: AppInsets): Look {
-  const sized: ViewStyle = { minWidth: 0, minHeight: height };
-  const padded: ViewStyle = buttonPadding === undefined ? { paddingHorizontal: 24 } : insetsToPadding(buttonPadding);
+  // Never below the touch target, whatever height a caller asks for.
+  const sized: ViewStyle = { minWidth: 0, minHeight: Math.max(height, minTouchTarget) };
+  const padded: ViewStyle = buttonPadding === undefined ? { paddingHorizontal: spacing.xxl } : insetsToPadding(buttonPadding);
   switch (type) {
     case ButtonType.elevated:
       return {
@@ -96,7 +98,7 @@ function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonP
       };
     case ButtonType.filled:
       return {
-        container: { minWidth: 64, minHeight: 40, paddingHorizontal: 24, backgroundColor: colors.secondary },
+        container: { minWidth: 64, minHeight: minTouchTarget, paddingHorizontal: spacing.xxl, backgroundColor: colors.secondary },
         disabledContainer: { backgroundColor: disabledGround },
         foreground: colors.onSecondary,
         mark: '#FFFFFF',
@@ -104,7 +106,7 @@ function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonP
       };
     case ButtonType.tonal:
       return {
-        container: { minWidth: 64, minHeight: 40, paddingHorizontal: 24, backgroundColor: colors.tertiaryPale },
+        container: { minWidth: 64, minHeight: minTouchTarget, paddingHorizontal: spacing.xxl, backgroundColor: colors.tertiaryPale },
         disabledContainer: { backgroundColor: disabledGround },
         foreground: colors.tertiary,
         mark: colors.tertiary,
@@ -119,7 +121,7 @@ function lookOf(type: ButtonType, colors: AppColorsData, height: number, buttonP
       };
     case ButtonType.text:
       return {
-        container: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, backgroundColor: 'transparent' },
+        container: { minWidth: 64, minHeight: minTouchTarget, paddingHorizontal: spacing.md, backgroundColor: 'transparent' },
         foreground: colors.secondary,
         mark: colors.secondary,
         passesIcon: false,
@@ -151,7 +153,9 @@ function ButtonContent({
   showArrow,
 }: ButtonContentProps) {
   const theme = useAppThemeMaybe();
-  const defaultInsets: AppInsets = icon ? { start: isFullWidth ? 32 : 8, top: 16, end: 0, bottom: 16 } : 16;
+  const defaultInsets: AppInsets = icon
+    ? { start: isFullWidth ? spacing.xxxl : spacing.sm, top: spacing.lg, end: 0, bottom: spacing.lg }
+    : spacing.lg;
   const defaultLabelStyle: TextStyle | undefined = theme
     ? { ...theme.typography.bodyLarge, color: foregroundColor, fontWeight: 700, fontSize: 16 }
     : undefined;
@@ -161,12 +165,11 @@ function ButtonContent({
   if (isEnabled) {
     body = (
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', maxWidth: '100%' }}>
-        <Text style={[resolveTextStyle(labelStyle), { textAlign: 'center', flexShrink: 1 }]} numberOfLines={1} ellipsizeMode="tail">
-          {text}
-        </Text>
+        {/* The label wraps rather than being cut: a longer translation makes the button taller. */}
+        <Text style={[resolveTextStyle(labelStyle), { textAlign: 'center', flexShrink: 1 }]}>{text}</Text>
         {showArrow ? (
           <>
-            <HSpace size={8} />
+            <HSpace size={spacing.sm} />
             {icon ?? <ForwardArrowIcon size={20} color={markColor} testID="app-button-arrow" />}
           </>
         ) : null}
@@ -243,6 +246,6 @@ export function AppButton({
 }
 
 const styles = {
-  base: { borderRadius: 100, justifyContent: 'center', alignItems: 'stretch', overflow: 'hidden' } satisfies ViewStyle,
+  base: { borderRadius: radius.pill, justifyContent: 'center', alignItems: 'stretch', overflow: 'hidden' } satisfies ViewStyle,
   pressed: { opacity: 0.85 } satisfies ViewStyle,
 };

@@ -1,19 +1,20 @@
 import { useWindowDimensions } from 'react-native';
 
 import { AppColorsData } from '../data/colors';
-import type { AppTypographyData } from '../data/typography';
+import { AppTypographyData } from '../data/typography';
 import { useAppThemeMaybe } from '../theme';
 
 const regularColors = AppColorsData.regular();
+const regularTypography = AppTypographyData.regular();
 
 /** The theme's colours; the regular colours outside any theme. Never undefined. */
 export function useAppColors(): AppColorsData {
   return useAppThemeMaybe()?.colors ?? regularColors;
 }
 
-/** The theme's typography, or undefined outside any theme (callers then use no style). */
-export function useTextTheme(): AppTypographyData | undefined {
-  return useAppThemeMaybe()?.typography;
+/** The theme's typography; the regular typography outside any theme. Never undefined. */
+export function useTextTheme(): AppTypographyData {
+  return useAppThemeMaybe()?.typography ?? regularTypography;
 }
 
 export type ScreenSize = { screenWidth: number; screenHeight: number };

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderThemed } from '../../testing/render_themed';
-import { AppText, AppTextLevel } from './text';
+import { AppText, AppTextLevel, AppTextSpan } from './text';
 
 const flat = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style) ?? {};
 
@@ -111,5 +111,30 @@ describe('AppText', () => {
     fireEvent.press(screen.getByRole('link', { name: 'Terms' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText('plain').props.accessibilityRole).toBeUndefined();
+  });
+});
+
+describe('AppTextSpan', () => {
+  it('holds spans in one paragraph: each keeps its colour, weight face and link, the rest follows the paragraph', () => {
+    const open = jest.fn();
+    renderThemed(
+      <AppText text="Welcome to " level={AppTextLevel.bodyLarge} color="#111111" testID="paragraph">
+        <AppTextSpan text="Velmora" color="#FF8707" fontWeight="700" />
+        <AppTextSpan text=" terms" decoration="underline" onPress={open} />
+      </AppText>,
+    );
+    const paragraph = screen.getByTestId('paragraph');
+    expect(paragraph.props.accessibilityRole).toBeUndefined();
+    expect(StyleSheet.flatten(paragraph.props.style)).toMatchObject({ color: '#111111', fontFamily: 'VelmoraBasis' });
+    expect(flat('Velmora')).toEqual({ color: '#FF8707', fontFamily: 'VelmoraBasis-Bold', fontWeight: 'normal' });
+    const link = screen.getByRole('link', { name: ' terms' });
+    expect(StyleSheet.flatten(link.props.style)).toEqual({ textDecorationLine: 'underline' });
+    fireEvent.press(link);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a heading paragraph announces itself as one', () => {
+    renderThemed(<AppText text="Title" level={AppTextLevel.headlineLarge} accessibilityRole="header" />);
+    expect(screen.getByRole('header', { name: 'Title' })).toBeTruthy();
   });
 });

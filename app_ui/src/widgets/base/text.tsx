@@ -1,6 +1,8 @@
-import { I18nManager, Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { I18nManager, Platform, Text, type AccessibilityRole, type StyleProp, type TextStyle } from 'react-native';
 
 import { resolveTextStyle } from '../../theme/data/app_fonts';
+import { appFontFamily } from '../../theme/data/typography';
 import { useAppThemeMaybe } from '../../theme/theme';
 
 /** Text levels; each selects the typography style at the same position. */
@@ -25,7 +27,9 @@ export type AppTextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
 export type AppTextAlign = 'start' | 'end' | 'left' | 'right' | 'center' | 'justify';
 
 export type AppTextProps = {
-  text: string;
+  /** The text; spans (`AppTextSpan`) given as children follow it in the same paragraph. */
+  text?: string;
+  children?: ReactNode;
   level: AppTextLevel;
   color?: string;
   fontSize?: number;
@@ -38,6 +42,8 @@ export type AppTextProps = {
   /** Layout additions (margins, flex); applied after the level's style. */
   style?: StyleProp<TextStyle>;
   onPress?: () => void;
+  /** `header` for a heading; a tappable text is a `link` unless this says otherwise. */
+  accessibilityRole?: AccessibilityRole;
   testID?: string;
 };
 
@@ -60,6 +66,7 @@ function ellipsizeMode(overflow: AppTextOverflow | undefined): 'tail' | 'clip' |
 /** One text in the style of a typography level; outside a theme, the platform's default style. */
 export function AppText({
   text,
+  children,
   level,
   color,
   fontSize,
@@ -71,6 +78,7 @@ export function AppText({
   textAlign = 'start',
   style,
   onPress,
+  accessibilityRole,
   testID,
 }: AppTextProps) {
   const theme = useAppThemeMaybe();
@@ -95,10 +103,53 @@ export function AppText({
       ellipsizeMode={ellipsizeMode(overflow)}
       onPress={onPress}
       // A tappable text (an inline link) announces itself as one; its text is its label.
-      accessibilityRole={onPress ? 'link' : undefined}
+      accessibilityRole={accessibilityRole ?? (onPress ? 'link' : undefined)}
       testID={testID}
     >
-      {text}
+      {/* a plain text stays the paragraph's one child */}
+      {children === undefined ? (
+        text
+      ) : (
+        <>
+          {text}
+          {children}
+        </>
+      )}
+    </Text>
+  );
+}
+
+export type AppTextSpanProps = {
+  text?: string;
+  children?: ReactNode;
+  color?: string;
+  fontWeight?: TextStyle['fontWeight'];
+  decoration?: TextStyle['textDecorationLine'];
+  decorationColor?: string;
+  /** Makes the span an inline link; its text is its label. */
+  onPress?: () => void;
+  testID?: string;
+};
+
+/** A part of an `AppText` paragraph with its own colour, weight or link; the rest of its style is the paragraph's. */
+export function AppTextSpan({ text, children, color, fontWeight, decoration, decorationColor, onPress, testID }: AppTextSpanProps) {
+  const style: TextStyle = {};
+  if (color !== undefined) style.color = color;
+  // The weight's own face of the app's family, as the paragraph's own weight is drawn.
+  if (fontWeight !== undefined) Object.assign(style, resolveTextStyle({ fontFamily: appFontFamily, fontWeight }));
+  if (decoration !== undefined) style.textDecorationLine = decoration;
+  if (decorationColor !== undefined) style.textDecorationColor = decorationColor;
+  return (
+    <Text style={style} onPress={onPress} accessibilityRole={onPress ? 'link' : undefined} testID={testID}>
+      {/* a plain text stays the paragraph's one child */}
+      {children === undefined ? (
+        text
+      ) : (
+        <>
+          {text}
+          {children}
+        </>
+      )}
     </Text>
   );
 }

@@ -96,7 +96,13 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
     const context: ServerContext = { clientAddress: x.address };
-    const response = await deps.graphql.fetch(url.toString(), { method, headers, body: body as BodyInit | undefined }, context);
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    const response = await deps.graphql.fetch(
+      url.toString(),
+      { method, headers, body: body as BodyInit | undefined, signal: gone.signal },
+      context,
+    );
     const outHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       outHeaders[name.toLowerCase()] = value;

@@ -7,7 +7,7 @@ import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repo
 
 /** The password step: exchanges e-mail and password for a token and stores it. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  constructor(private readonly repository: AuthRepository) {
+  constructor(private readonly repository: Pick<AuthRepository, 'login'>) {
     super(AuthState.initial);
     this.on(
       AuthEvent,

@@ -7,7 +7,7 @@ import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repo
 
 /** The e-mail step: does an agent account exist for the address? */
 export class CheckUserBloc extends Bloc<CheckUserEvent, CheckUserState> {
-  constructor(private readonly repository: AuthRepository) {
+  constructor(private readonly repository: Pick<AuthRepository, 'checkUserExist'>) {
     super(CheckUserState.initial);
     this.on(
       CheckUserEvent,

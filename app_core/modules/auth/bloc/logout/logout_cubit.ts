@@ -6,7 +6,7 @@ import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repo
 
 /** Signs the agent out on the device; the home screen reacts to `loaded` by leaving for sign-in. */
 export class LogoutCubit extends Cubit<LogoutState> {
-  constructor(private readonly repository: AuthRepository) {
+  constructor(private readonly repository: Pick<AuthRepository, 'logout'>) {
     super(LogoutState.initial);
   }
 

@@ -120,7 +120,11 @@ describe('a next page', () => {
       loaded({ uids: uids(10), page: 2, hasReachedMax: true }),
     ],
     ['no page info: paging ends', attractionsData(attractionsPage(3, null, 11)), loaded({ uids: uids(13), page: 1, hasReachedMax: true })],
-    ['a failure replaces the whole list', failWith('Timed out'), { ...freshLoading, status: ApiStatus.error, message: 'Timed out' }],
+    [
+      'a failure keeps the cards shown',
+      failWith('Timed out'),
+      { ...freshLoading, uids: uids(10), status: ApiStatus.error, message: 'Timed out' },
+    ],
   ])('%s', async (_name, answer, expected) => {
     const { bloc, states } = setUp({ 1: attractionsData(attractionsPage(10, { current_page: 1, total_pages: 3 })), 2: answer });
     bloc.add(page(1));
@@ -215,5 +219,7 @@ test('states compare by their six fields and count the list in their text form',
   const a = new AttractionsState({ status: ApiStatus.loaded, attractions: [item], page: 2 });
   expect(a).toEqual(new AttractionsState({ status: ApiStatus.loaded, attractions: [new AttractionItems('a', 's', 'A')], page: 2 }));
   expect(a.copyWith({ isLoadingMore: true })).not.toEqual(a);
-  expect(String(a)).toBe('AttractionsState(1 attractions, hasReachedMax: false, loaded, , page: 2, isLoadingMore: false)');
+  expect(String(a)).toBe(
+    'AttractionsState(attractions: 1 entries, hasReachedMax: false, status: loaded, message: , page: 2, isLoadingMore: false)',
+  );
 });

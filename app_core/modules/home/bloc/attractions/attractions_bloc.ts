@@ -3,14 +3,13 @@ import { ApiStatus } from 'api_client';
 import { Bloc, droppable, type Emitter } from '@app_core/core/bloc';
 import { AttractionsEvent } from '@app_core/modules/home/bloc/attractions/attractions_event';
 import { AttractionsState } from '@app_core/modules/home/bloc/attractions/attractions_state';
-import type { AttractionsResponseModel } from '@app_core/modules/home/model/response/attractions_response_model';
 import type { HomeRepository } from '@app_core/modules/home/repository/home_repository';
 
 const freshLoading = new AttractionsState({ status: ApiStatus.loading });
 
 /** The agent's attractions, page after page; a request that arrives while one runs is dropped. */
 export class AttractionsBloc extends Bloc<AttractionsEvent, AttractionsState> {
-  constructor(private readonly repository: HomeRepository) {
+  constructor(private readonly repository: Pick<HomeRepository, 'fetchAttractions'>) {
     super(AttractionsState.initial);
     // Dropping keeps a burst of scroll notifications from fetching the same page twice.
     this.on(AttractionsEvent, (event, emit) => this._onGetAttractionEvent(event, emit), droppable());
@@ -24,23 +23,13 @@ export class AttractionsBloc extends Bloc<AttractionsEvent, AttractionsState> {
     const result = await this.repository.fetchAttractions(request).run();
     emit(
       result.fold(
-        (failure) => new AttractionsState({ status: ApiStatus.error, message: failure.message }),
-        (response) => this.appended(response),
+        (failure) =>
+          firstPage
+            ? new AttractionsState({ status: ApiStatus.error, message: failure.message })
+            : // A failed next page keeps the cards shown; scrolling on asks for it again.
+              this.state.copyWith({ status: ApiStatus.error, message: failure.message, isLoadingMore: false }),
+        (response) => this.state.withPage(response.agentProducts?.items, response.agentProducts?.pageInfo),
       ),
     );
-  }
-
-  private appended(response: AttractionsResponseModel): AttractionsState {
-    const products = response.agentProducts;
-    const info = products?.pageInfo;
-    const items = products?.items ?? [];
-    const hasReachedMax = info?.totalPages === 0 || (info?.totalPages ?? 0) === (info?.currentPage ?? 0);
-    return new AttractionsState({
-      attractions: items.length === 0 ? this.state.attractions : this.state.attractions.concat(items),
-      hasReachedMax,
-      status: ApiStatus.loaded,
-      page: info?.currentPage ?? 1,
-      isLoadingMore: false,
-    });
   }
 }

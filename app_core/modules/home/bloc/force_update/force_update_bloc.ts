@@ -7,7 +7,7 @@ import type { HomeRepository } from '@app_core/modules/home/repository/home_repo
 
 /** Checks the published app version; every event is handled as it arrives. */
 export class ForceUpdateBloc extends Bloc<ForceUpdateEvent, ForceUpdateState> {
-  constructor(private readonly repository: HomeRepository) {
+  constructor(private readonly repository: Pick<HomeRepository, 'checkAppVersion'>) {
     super(ForceUpdateState.initial);
     this.on(ForceUpdateEvent, (_event, emit) => this._onForceUpdateEvent(emit));
   }

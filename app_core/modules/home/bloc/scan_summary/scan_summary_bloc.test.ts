@@ -65,24 +65,24 @@ test('a new call drops the figures of the last one while it loads', async () => 
   ]);
 });
 
-test('overlapping calls each publish their answer, in the order the answers arrive', async () => {
+test.each<[string, ('first' | 'second')[], number]>([
+  ['the first answer arrives last', ['second', 'first'], 2],
+  ['the answers arrive in order', ['first', 'second'], 2],
+])('overlapping calls: the latest call wins when %s', async (_name, order, shown) => {
   const { repository, bloc, states } = setUp();
-  const first = new Deferred<Result<ScanSummaryResponseModel>>();
-  const second = new Deferred<Result<ScanSummaryResponseModel>>();
-  const answers = [first, second];
-  repository.summaryAnswer = () => answers.shift()!.promise;
+  const answers = { first: new Deferred<Result<ScanSummaryResponseModel>>(), second: new Deferred<Result<ScanSummaryResponseModel>>() };
+  const queue = [answers.first, answers.second];
+  repository.summaryAnswer = () => queue.shift()!.promise;
 
   const calls = [bloc.fetchTotalScanNumberOfDay(), bloc.fetchTotalScanNumberOfDay()];
-  second.resolve(summaryData({ agentScanSummary: { total: 2 } }));
-  await calls[1];
-  first.resolve(summaryData({ agentScanSummary: { total: 1 } }));
-  await calls[0];
+  for (const which of order) {
+    answers[which].resolve(summaryData({ agentScanSummary: { total: which === 'first' ? 1 : 2 } }));
+    await calls[which === 'first' ? 0 : 1];
+  }
 
-  // The second loading state equals the first, so it is not published again.
+  // The second loading state equals the first, so it is not published again; the older total never shows.
   expect(states.map((state) => [state.status, state.response?.agentScanSummary?.total])).toEqual([
     [ApiStatus.loading, undefined],
-    [ApiStatus.loaded, 2],
-    [ApiStatus.loaded, 1],
+    [ApiStatus.loaded, shown],
   ]);
-  expect(bloc.state.response?.agentScanSummary?.total).toBe(1);
 });

@@ -6,15 +6,19 @@ import { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_
 
 /** The agent's scan summary; fetched when the home screen opens and after each granted scan. */
 export class ScanSummaryBloc extends Cubit<ScanSummaryState> {
-  constructor(private readonly repository: HomeRepository) {
+  constructor(private readonly repository: Pick<HomeRepository, 'fetchTotalScanOfDay'>) {
     super(ScanSummaryState.initial);
   }
 
-  /** Calls are not serialised: overlapping calls each publish their own result, in completion order. */
+  private latest = 0;
+
+  /** Overlapping calls: the latest call's answer wins; an earlier one arriving later is dropped. */
   async fetchTotalScanNumberOfDay(): Promise<void> {
+    const call = ++this.latest;
     // Earlier figures are dropped so the card shows its placeholder, not stale numbers.
     this.emit(new ScanSummaryState({ status: ApiStatus.loading }));
     const result = await this.repository.fetchTotalScanOfDay().run();
+    if (call !== this.latest || this.isClosed) return;
     this.emit(
       result.fold(
         (failure) => new ScanSummaryState({ status: ApiStatus.error, message: failure.message }),

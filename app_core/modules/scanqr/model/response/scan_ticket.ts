@@ -1,8 +1,37 @@
 import { EquatableValue } from '@app_core/core/bloc';
-import { readInt, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const RECORD_NOT_FOUND = 'Record not found';
 const GRANTED = 'GRANTED';
+
+/** Why a ticket was denied, as the backend codes it; a code this build does not know stays a text. */
+export type ScanReasonCode = 'ALREADY_USED' | 'WRONG_DAY' | 'WRONG_ATTRACTION' | 'NOT_FOUND' | (string & {});
+
+/** The values a denial's text needs; only those its reason uses are set. */
+export interface ScanReasonValues {
+  /** HH:mm of the first admission (ALREADY_USED). */
+  readonly time?: string;
+  /** yyyy-MM-dd of the first admission when it was not today (ALREADY_USED). */
+  readonly date?: string;
+  /** Whether the asking agent let the ticket in before (ALREADY_USED). */
+  readonly by_you?: boolean;
+  /** yyyy-MM-dd the ticket is valid on (WRONG_DAY). */
+  readonly valid_date?: string;
+  /** The ticket's own attraction (WRONG_ATTRACTION). */
+  readonly attraction_name?: string;
+}
+
+function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
+  const values = readMap(json, 'reason_values');
+  if (values === undefined) return undefined;
+  return {
+    time: readString(values, 'time'),
+    date: readString(values, 'date'),
+    by_you: readBool(values, 'by_you'),
+    valid_date: readString(values, 'valid_date'),
+    attraction_name: readString(values, 'attraction_name'),
+  };
+}
 
 /** The ticket the backend judged; every field is undefined when the answer leaves it out or sends null. */
 export class ScanTicket extends EquatableValue {
@@ -22,8 +51,13 @@ export class ScanTicket extends EquatableValue {
   readonly order_ref?: string;
   readonly pdf_url?: string;
   readonly debug_message?: string;
+  readonly reason_code?: ScanReasonCode;
+  readonly reason_values?: ScanReasonValues;
+  readonly scan_id?: string;
+  readonly agent_today?: number;
+  readonly attraction_today?: number;
 
-  constructor(fields: Partial<ScanTicketFields> = {}) {
+  constructor(fields: Partial<ScanTicketFields & ScanTicketExtras> = {}) {
     super();
     Object.assign(this, fields);
     Object.freeze(this);
@@ -48,6 +82,11 @@ export class ScanTicket extends EquatableValue {
       order_ref: readString(json, 'order_ref'),
       pdf_url: readString(json, 'pdf_url'),
       debug_message: readString(json, 'debug_message'),
+      reason_code: readString(json, 'reason_code'),
+      reason_values: readReasonValues(json),
+      scan_id: readString(json, 'scan_id'),
+      agent_today: readInt(json, 'agent_today'),
+      attraction_today: readInt(json, 'attraction_today'),
     });
   }
 
@@ -56,13 +95,25 @@ export class ScanTicket extends EquatableValue {
     return this.status === GRANTED;
   }
 
-  /** The backend found no ticket for the code; it says so inside its remark. */
+  /** The backend found no ticket for the code: its reason code says so, or older backends' remark. */
   get isUnmatched(): boolean {
-    return (this.debug_message ?? '').includes(RECORD_NOT_FOUND);
+    return this.reason_code === 'NOT_FOUND' || (this.debug_message ?? '').includes(RECORD_NOT_FOUND);
   }
 
   get props(): readonly unknown[] {
-    return scanTicketKeys.map((key) => this[key]);
+    const values = this.reason_values;
+    return [
+      ...scanTicketKeys.map((key) => this[key]),
+      this.reason_code,
+      values?.time,
+      values?.date,
+      values?.by_you,
+      values?.valid_date,
+      values?.attraction_name,
+      this.scan_id,
+      this.agent_today,
+      this.attraction_today,
+    ];
   }
 }
 
@@ -83,6 +134,15 @@ export interface ScanTicketFields {
   order_ref: string;
   pdf_url: string;
   debug_message: string;
+}
+
+/** What newer backends add: the denial as data, and the counts after the scan. */
+export interface ScanTicketExtras {
+  reason_code: ScanReasonCode;
+  reason_values: ScanReasonValues;
+  scan_id: string;
+  agent_today: number;
+  attraction_today: number;
 }
 
 /** The sixteen keys the scan document selects, in its order. */

@@ -61,8 +61,9 @@ export function QrCameraView({
       onCameraReady={() => {
         if (created.current) return;
         created.current = true;
-        // expo-camera has no torch query; phones' back cameras have one, and without it the switch does nothing.
-        onTorchAvailability(true);
+        // expo-camera tells nothing about a torch on phones, and a switch that may do nothing is
+        // worse than none: the torch is offered only where the camera reports one.
+        onTorchAvailability(false);
         onViewCreated(controller);
       }}
       onMountError={(event) => onUnavailable(event.message)}

@@ -8,6 +8,8 @@ export interface QrCameraController {
 
 export interface QrCameraViewProps {
   style?: StyleProp<ViewStyle>;
+  /** The centred window codes are read in, in the view's points; the whole picture without one. */
+  scanWindow?: { width: number; height: number };
   /** Light the torch, where the camera has one. */
   torchOn: boolean;
   /** Called once, when the camera shows a picture. */

@@ -1,10 +1,11 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors } from 'app_ui';
 
 import { CommonAttractionItemWidget } from '@app_core/modules/home';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { denialReasonText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { DashedLineWidget } from '@app_core/modules/scanqr/widget/ticket/dashed_line_widget';
 import { TicketDetailWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_detail_widget';
 
@@ -15,42 +16,62 @@ export interface TicketDataProps {
 
 const ATTRACTION_HEIGHT = 120;
 
-/** The card's content: the verdict, the attraction, then the visitor and booking details. */
+/** The card's content: the verdict and why, the attraction, then what the answer holds of the visitor and booking. */
 export function TicketData({ productImageUrl, responseModel }: TicketDataProps): ReactElement {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const colors = useAppColors();
   const ticket = responseModel?.scanTicket;
   const granted = responseModel?.isGranted ?? false;
   const verdict = (granted ? t('access_granted') : t('access_denied')).toLocaleUpperCase();
+  const reason = denialReasonText(ticket, t, i18n.language);
+  // Another attraction's ticket: its name over this attraction's picture would mislead.
+  const showAttraction = ticket?.reason_code !== 'WRONG_ATTRACTION' && (ticket?.product_name ?? '') !== '';
   return (
     <View style={styles.column}>
       <AppText
         text={verdict}
         level={AppTextLevel.headMedium}
         fontWeight="700"
-        color={granted ? colors.tertiary : colors.error}
+        color={granted ? verdictColors.granted : verdictColors.denied}
         textAlign="center"
         testID="ticket_verdict"
       />
+      {reason !== '' ? (
+        <>
+          <VSpace size={8} />
+          <AppText
+            text={reason}
+            level={AppTextLevel.titleLarge}
+            fontWeight="700"
+            color={colors.errorDark}
+            textAlign="center"
+            testID="ticket_reason"
+          />
+        </>
+      ) : null}
       <VSpace size={16} />
       <DashedLineWidget color={colors.grey300} />
       <VSpace size={16} />
-      <View style={styles.attraction}>
-        <CommonAttractionItemWidget
-          height={ATTRACTION_HEIGHT}
-          imageUrl={productImageUrl}
-          name={ticket?.product_name ?? ''}
-          textStyle={{ fontSize: 20, lineHeight: 24, fontWeight: '700', color: colors.surface }}
-          isSelected={false}
-        />
-      </View>
-      <VSpace size={16} />
-      <DashedLineWidget color={colors.grey300} />
-      <VSpace size={16} />
+      {showAttraction ? (
+        <>
+          <View style={styles.attraction}>
+            <CommonAttractionItemWidget
+              height={ATTRACTION_HEIGHT}
+              imageUrl={productImageUrl}
+              name={ticket?.product_name ?? ''}
+              textStyle={{ fontSize: 20, lineHeight: 24, fontWeight: '700', color: colors.surface }}
+              isSelected={false}
+            />
+          </View>
+          <VSpace size={16} />
+          <DashedLineWidget color={colors.grey300} />
+          <VSpace size={16} />
+        </>
+      ) : null}
       <TicketDetailWidget
         customerName={ticket?.customer_name ?? ''}
-        adultQty={ticket?.adult_qty ?? 0}
-        childQty={ticket?.child_qty ?? 0}
+        adultQty={ticket?.adult_qty}
+        childQty={ticket?.child_qty}
         date={ticket?.date ?? ''}
         time={ticket?.time ?? ''}
         orderNumber={ticket?.order_number ?? ''}

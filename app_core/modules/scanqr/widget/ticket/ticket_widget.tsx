@@ -1,48 +1,36 @@
-import React, { useId, useState, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { ClipPath, Defs, Path, Rect } from 'react-native-svg';
+import React, { type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useAppColors } from 'app_ui';
 
-import { TicketClipper } from '@app_core/modules/scanqr/widget/ticket/ticket_clipper';
+import { TICKET_NOTCH_RADIUS, TICKET_NOTCH_TOP } from '@app_core/modules/scanqr/widget/ticket/ticket_clipper';
 
 const CORNER_RADIUS = 20;
 
-/** A white card with rounded corners and a half-round notch in each side edge. */
-export function TicketWidget({ children }: { children: ReactNode }): ReactElement {
+/**
+ * A white card with rounded corners and a half-round notch in each side edge, cut by two discs
+ * of the screen's colour. Drawn in the first render: nothing waits for the card to be measured.
+ */
+export function TicketWidget({ children, notchColor }: { children: ReactNode; notchColor?: string }): ReactElement {
   const colors = useAppColors();
-  // Unique per card: an id shared by two mounted cards would clip one by the other's outline.
-  const clipId = `ticket-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-  };
+  const notch = [styles.notch, { backgroundColor: notchColor ?? colors.primary }];
   return (
-    <View onLayout={onLayout} style={styles.card} testID="ticket_widget">
-      {size.width > 0 ? (
-        <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill} pointerEvents="none">
-          <Defs>
-            <ClipPath id={clipId}>
-              <Path d={TicketClipper.getClip(size.width, size.height)} clipRule="nonzero" />
-            </ClipPath>
-          </Defs>
-          <Rect
-            x={0}
-            y={0}
-            width={size.width}
-            height={size.height}
-            rx={CORNER_RADIUS}
-            ry={CORNER_RADIUS}
-            fill={colors.surface}
-            clipPath={`url(#${clipId})`}
-          />
-        </Svg>
-      ) : null}
+    <View style={[styles.card, { backgroundColor: colors.surface }]} testID="ticket_widget">
       {children}
+      <View pointerEvents="none" style={[notch, styles.start]} />
+      <View pointerEvents="none" style={[notch, styles.end]} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { alignSelf: 'stretch' },
+  card: { alignSelf: 'stretch', borderRadius: CORNER_RADIUS, overflow: 'hidden' },
+  notch: {
+    position: 'absolute',
+    top: TICKET_NOTCH_TOP - TICKET_NOTCH_RADIUS,
+    width: 2 * TICKET_NOTCH_RADIUS,
+    height: 2 * TICKET_NOTCH_RADIUS,
+    borderRadius: TICKET_NOTCH_RADIUS,
+  },
+  start: { start: -TICKET_NOTCH_RADIUS },
+  end: { end: -TICKET_NOTCH_RADIUS },
 });

@@ -1,0 +1,25 @@
+import { i18n } from '@app_core/app/l10n/localization';
+
+const HH_MM = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
+
+/** The app's one clock format: "9:05 AM" in English, "9:05 ص" in Arabic, from a 0–23 hour. */
+export function clockText(hour: number, minute: number): string {
+  const period = i18n.t(hour < 12 ? 'labels:time.am' : 'labels:time.pm');
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return i18n.t('labels:time.clock', { hour: String(twelve), minute: String(minute).padStart(2, '0'), period });
+}
+
+/** "HH:mm" (or "HH:mm:ss") from the server in the app's clock format; any other text as it is. */
+export function timeText(hhmm: string): string {
+  const match = HH_MM.exec(hhmm.trim());
+  if (!match) return hhmm;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return hhmm;
+  return clockText(hour, minute);
+}
+
+/** A span of the day from `startHour` to `endHour` (0–24), one space either side of the dash. */
+export function timeRangeText(startHour: number, endHour: number): string {
+  return i18n.t('labels:time.range', { start: clockText(startHour % 24, 0), end: clockText(endHour % 24, 0) });
+}

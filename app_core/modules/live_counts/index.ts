@@ -1,0 +1,16 @@
+// The live counts' public entry: home and the scanner follow an attraction's counts through here.
+export { useLiveCounts, LiveCountsSourceProvider, type LiveCountsView } from '@app_core/modules/live_counts/hooks/use_live_counts';
+export {
+  LiveCountsCubit,
+  LIVE_COUNTS_MAX_BACKOFF_MS,
+  LIVE_COUNTS_POLL_MS,
+  LIVE_COUNTS_SILENCE_MS,
+} from '@app_core/modules/live_counts/bloc/live_counts_cubit';
+export { LiveCountsMode, LiveCountsState } from '@app_core/modules/live_counts/bloc/live_counts_state';
+export { LiveCounts } from '@app_core/modules/live_counts/model/live_counts';
+export {
+  LiveCountsRepository,
+  type LiveCountsSource,
+  type LiveCountsStream,
+  type LiveCountsStreamListener,
+} from '@app_core/modules/live_counts/repository/live_counts_repository';

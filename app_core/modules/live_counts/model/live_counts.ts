@@ -1,0 +1,37 @@
+import { readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+
+/** The entries of today at one attraction: the agent's own and the attraction's (all agents). */
+export class LiveCounts {
+  constructor(
+    readonly uid: string,
+    readonly agentToday: number,
+    readonly attractionToday: number,
+    /** Rises by one per admission or undo at the attraction; -1 for counts not from the backend's stream. */
+    readonly seq: number,
+    readonly asOf: string,
+  ) {}
+
+  get props(): readonly unknown[] {
+    return [this.uid, this.agentToday, this.attractionToday, this.seq, this.asOf];
+  }
+
+  /** Throws on a missing or mistyped field; every field of the answer is required. */
+  static fromJson(json: JsonMap): LiveCounts {
+    const uid = readString(json, 'uid');
+    const agentToday = readInt(json, 'agent_today');
+    const attractionToday = readInt(json, 'attraction_today');
+    const seq = readInt(json, 'seq');
+    const asOf = readString(json, 'as_of');
+    if (uid === undefined || agentToday === undefined || attractionToday === undefined || seq === undefined || asOf === undefined) {
+      throw new TypeError('live counts lack one of "uid", "agent_today", "attraction_today", "seq", "as_of"');
+    }
+    return new LiveCounts(uid, agentToday, attractionToday, seq, asOf);
+  }
+
+  /** The counts under `root` of a GraphQL answer's data ("liveCounts" or "liveCountsSnapshot"). */
+  static fromData(data: JsonMap, root: string): LiveCounts {
+    const counts = readMap(data, root);
+    if (counts === undefined) throw new TypeError(`the answer holds no "${root}"`);
+    return LiveCounts.fromJson(counts);
+  }
+}

@@ -1,0 +1,78 @@
+import type { Failure } from 'api_client';
+import type { TFunction } from 'i18next';
+
+import type { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CLOCK = /^(\d{1,2}):(\d{2})$/;
+
+/** "2026-12-20" in the language's own short form; any other text as it came. */
+export function formatIsoDate(value: string, locale: string): string {
+  const match = ISO_DATE.exec(value);
+  if (match === null) return value;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  try {
+    return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
+  } catch {
+    return value;
+  }
+}
+
+/** "09:41" as the language shows a time of day; any other text as it came. */
+export function formatClock(value: string, locale: string): string {
+  const match = CLOCK.exec(value);
+  if (match === null) return value;
+  const date = new Date(Date.UTC(2000, 0, 1, Number(match[1]), Number(match[2])));
+  try {
+    return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(date);
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * Why the ticket was denied, in the agent's language for a reason this build knows and has the
+ * values for, otherwise the server's own text. Empty for a grant or a denial without a reason.
+ */
+export function denialReasonText(ticket: ScanTicket | undefined, t: TFunction, locale: string): string {
+  if (ticket === undefined || ticket.isGranted) return '';
+  const remark = ticket.debug_message ?? '';
+  const values = ticket.reason_values ?? {};
+  switch (ticket.reason_code) {
+    case 'NOT_FOUND':
+      return t('labels:scan.reason.not_found');
+    case 'WRONG_ATTRACTION':
+      return values.attraction_name ? t('labels:scan.reason.wrong_attraction', { name: values.attraction_name }) : remark;
+    case 'WRONG_DAY':
+      return values.valid_date ? t('labels:scan.reason.wrong_day', { date: formatIsoDate(values.valid_date, locale) }) : remark;
+    case 'ALREADY_USED': {
+      if (!values.time || values.by_you === undefined) return remark;
+      const time = formatClock(values.time, locale);
+      const who = values.by_you ? 'by_you' : 'other_gate';
+      return values.date
+        ? t(`labels:scan.reason.already_used_on_${who}`, { time, date: formatIsoDate(values.date, locale) })
+        : t(`labels:scan.reason.already_used_${who}`, { time });
+    }
+    default:
+      return remark;
+  }
+}
+
+/** What the scanner says about a verification that gave no verdict. */
+export interface ScanFailureText {
+  readonly text: string;
+  /** The ticket was never checked: the same code may be sent again. */
+  readonly canRetry: boolean;
+}
+
+export function scanFailureText(failure: Failure, t: TFunction): ScanFailureText {
+  switch (scanFailureKind(failure)) {
+    case 'connection':
+      return { text: t('labels:scan.failure.no_connection'), canRetry: true };
+    case 'server':
+      return { text: t('labels:scan.failure.server_error'), canRetry: true };
+    default:
+      return { text: failure.message, canRetry: false };
+  }
+}
