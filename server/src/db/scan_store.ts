@@ -156,10 +156,10 @@ export class ScanStore {
       children: ticket?.children ?? 0,
       at: now,
     });
+    let admitted = false;
     if (verdict.status === 'GRANTED' && ticket) {
-      if (await this.admit(ticket.id, attraction.id, scanId, agentId, now)) {
-        await this.bumpSeq(attraction.id, attraction.uid);
-      } else {
+      admitted = await this.admit(ticket.id, attraction.id, scanId, agentId, now);
+      if (!admitted) {
         // admitted before, by this or another writer: its row names the first admission
         verdict = verdictOf(await this.admissionOf(ticket.id, attraction.id));
         await this.db.q
@@ -176,13 +176,17 @@ export class ScanStore {
     }
     const today = localTime(now, this.db.timezone).isoDate;
     const own = ticket !== null && ticket.attraction_id === attraction.id;
+    const agentToday = await this.grantedOn(agentId, today);
+    const attractionToday = await this.attractionGrantedOn(attraction.id, today);
+    // last: the attraction's seq row is one for all its gates, so its lock is held only until the commit
+    if (admitted) await this.bumpSeq(attraction.id, attraction.uid);
     return {
       scanId,
       status: verdict.status,
       message: verdict.message,
       reason: verdict.reason,
-      agentToday: await this.grantedOn(agentId, today),
-      attractionToday: await this.attractionGrantedOn(attraction.id, today),
+      agentToday,
+      attractionToday,
       productName: ticket?.attraction_name ?? attraction.name,
       ticket: own ? ticket : null,
     };
