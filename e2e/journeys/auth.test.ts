@@ -16,6 +16,12 @@ import { openSignIn, signIn } from '../support/sign_in.js';
 import { text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
+const englishLabels = JSON.parse(readFileSync(join(paths.l10n, 'labels', 'en.json'), 'utf8')) as Record<string, string>;
+const englishLabel = (key: string): string => {
+  const label = englishLabels[key];
+  if (label === undefined) throw new Error(`no English label "${key}"`);
+  return label;
+};
 const { freshPage } = journeyBrowser();
 
 /** A new agent of its own for each journey, so lock-outs and password changes stay local. */
@@ -167,9 +173,15 @@ test("after repeated wrong passwords the backend's refusal shows on the password
       (response) => response.url() === env.apiUrl && (response.request().postData() ?? '').includes('generateCustomerToken'),
     );
     await login.tap();
-    const body = (await (await answer).json()) as { errors?: { message?: string }[] };
+    const body = (await (await answer).json()) as { errors?: { message?: string; extensions?: { code?: string } }[] };
     const message = body.errors?.[0]?.message ?? '';
-    if (message !== '') await page.getByRole('alert').getByText(message, { exact: true }).waitFor({ state: 'visible' });
+    if (message !== '') {
+      // The app words a refusal it knows in its own text: a wrong password, or the wait before the next try.
+      const code = body.errors?.[0]?.extensions?.code;
+      const shown =
+        code === 'BAD_CREDENTIALS' ? englishLabel('errors.BAD_CREDENTIALS') : code === 'TOO_MANY_ATTEMPTS' ? /Try again in/ : message;
+      await page.getByRole('alert').getByText(shown, { exact: true }).waitFor({ state: 'visible' });
+    }
     return message;
   };
   const waitSeconds = (message: string) => Number(/wait (\d+) seconds?/i.exec(message)?.[1] ?? NaN);
@@ -206,7 +218,8 @@ test('a backend that cannot be reached shows the failure message and the sign-in
   const bar = page.getByRole('alert');
   await bar.waitFor({ state: 'visible' });
   await screenshot(page, 'auth_unreachable', 'message');
-  assert.equal((await bar.innerText()).trim(), 'An error occurred');
+  // Says what failed: the connection, not a generic error an agent cannot tell from a bad ticket.
+  assert.equal((await bar.innerText()).trim(), englishLabel('errors.network'));
   assert.equal(pathOf(page), '/auth');
   const login = page.getByRole('button', { name: text('login'), exact: true });
   assert.equal(await login.isEnabled(), true, 'no endless spinner: the button is back');

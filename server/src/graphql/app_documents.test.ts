@@ -68,6 +68,10 @@ const REPORT_ITEM: Record<string, Kind> = {
   supplier_ref: 'string',
   order_ref: 'string',
   debug_message: 'string',
+  scan_id: 'string',
+  undone: 'boolean',
+  reason_code: 'string',
+  reason_values: 'object',
 };
 
 const USED_DOCUMENTS = [
@@ -155,7 +159,17 @@ describe('the app documents against the server', () => {
         assertShape(
           item,
           REPORT_ITEM,
-          ['ticket_name', 'package_name', 'customer_name', 'order_number', 'supplier_ref', 'order_ref', 'debug_message'],
+          [
+            'ticket_name',
+            'package_name',
+            'customer_name',
+            'order_number',
+            'supplier_ref',
+            'order_ref',
+            'debug_message',
+            'reason_code',
+            'reason_values',
+          ],
           'report',
         );
       }

@@ -1,18 +1,17 @@
 import { ApiStatus, developerLog } from 'api_client';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Assets, CustomAppBar, HSpace, useAppColors } from 'app_ui';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Assets, CustomAppBar, useAppColors } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { usePaginationService } from '@app_core/app/helpers/mixins/pagination_service';
 import { FilterRoute, FilterRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
+import { usePagedList } from '@app_core/core/presentation/hooks/use_paged_list';
 import { ApiStatusView } from '@app_core/core/presentation/widgets/api_status_view';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
-import { AppTextFieldWithLabel } from '@app_core/core/presentation/widgets/app_text_field_with_label';
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { MyScanBloc } from '@app_core/modules/my_scans/bloc/my_scan_bloc';
@@ -23,6 +22,7 @@ import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_
 import type { MyScanItems } from '@app_core/modules/my_scans/model/response/my_scan_items';
 import { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
 import { AppliedFilterChipsWidget } from '@app_core/modules/my_scans/widget/applied_filter_chips_widget';
+import { MyScansSearchBarWidget } from '@app_core/modules/my_scans/widget/my_scans_search_bar_widget';
 import { MyScanItemWidget } from '@app_core/modules/my_scans/widget/my_scan_item_widget';
 import { MyScansShimmer } from '@app_core/modules/my_scans/widget/my_scans_shimmer';
 
@@ -49,6 +49,10 @@ const renderEntry: ListRenderItem<MyScanItems> = ({ item }) => (
     scanDate={item.scanDate ?? ''}
     scanTime={item.scanTime ?? ''}
     isGranted={item.isGranted}
+    undone={item.undone}
+    reasonCode={item.reasonCode}
+    reasonValues={item.reasonValues}
+    debugMessage={item.debugMessage}
   />
 );
 
@@ -68,8 +72,6 @@ function MyScansView(): ReactElement {
   const isSearchEmpty = searchText.length === 0;
   // Callbacks read these, not render-time copies: an edit and a scroll may come within one frame.
   const search = useRef('');
-  const page = useRef(1);
-  const hasReachedMax = useRef(false);
 
   const fetchMyScans = useCallback(
     (request: MyScanRequestModel) => {
@@ -84,10 +86,7 @@ function MyScansView(): ReactElement {
     [fetchMyScans, filterCubit],
   );
 
-  const onEndScroll = useCallback(() => {
-    if (!hasReachedMax.current) fetchMyScansOnFilterChange(page.current + 1);
-  }, [fetchMyScansOnFilterChange]);
-  const paging = usePaginationService(onEndScroll);
+  const paging = usePagedList(bloc, fetchMyScansOnFilterChange);
 
   useEffect(() => {
     fetchMyScans(new MyScanRequestModel({ currentPage: 1 }));
@@ -99,8 +98,6 @@ function MyScansView(): ReactElement {
 
   useBlocListener(bloc, (next: MyScanState) => {
     if (next.status === ApiStatus.loaded) {
-      page.current = next.page;
-      hasReachedMax.current = next.hasReachedMax;
       developerLog(`myScansList: ${next.myScansList.length}`);
     } else if (next.status === ApiStatus.error && next.message.length > 0) {
       AppUtils.showSnackBar(next.message);
@@ -122,36 +119,6 @@ function MyScansView(): ReactElement {
     if (result === true) fetchMyScansOnFilterChange(1);
   };
 
-  const searchRow = (
-    <View style={styles.searchRow}>
-      <View style={styles.searchField}>
-        <AppTextFieldWithLabel
-          value={searchText}
-          onChanged={changeSearch}
-          prefixIcon={Assets.icons.icSearch.svg({ width: 20, height: 20 })}
-          suffix={
-            isSearchEmpty ? undefined : (
-              <Pressable accessibilityRole="button" accessibilityLabel={t('clear')} hitSlop={8} onPress={() => changeSearch('')}>
-                {Assets.icons.icRoundClose.svg({ width: 20, height: 20 })}
-              </Pressable>
-            )
-          }
-          accessibilityLabel={t('labels:search_scans')}
-          testID="my_scans_search"
-        />
-      </View>
-      <HSpace size={12} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('filter')}
-        onPress={() => void openFilter()}
-        style={[styles.filterButton, { backgroundColor: colors.background }]}
-      >
-        {Assets.icons.icFilter.svg({ width: 22, height: 22 })}
-      </Pressable>
-    </View>
-  );
-
   return (
     <AppScaffold
       testID="my_scans_screen"
@@ -162,7 +129,7 @@ function MyScansView(): ReactElement {
           leading={<AppBarBackButton onPressed={() => router.pop()} />}
           backgroundColor={colors.surface}
           showBottomDivider
-          bottom={searchRow}
+          bottom={<MyScansSearchBarWidget searchText={searchText} onChanged={changeSearch} onFilterTap={() => void openFilter()} />}
         />
       }
     >
@@ -190,8 +157,7 @@ function MyScansView(): ReactElement {
           ) : null
         }
         contentContainerStyle={styles.content}
-        onScroll={paging.onScroll}
-        scrollEventThrottle={paging.scrollEventThrottle}
+        {...paging.scrollProps}
         // A small window keeps a long history to a few screens of cards in the tree.
         initialNumToRender={10}
         maxToRenderPerBatch={10}
@@ -238,9 +204,6 @@ function ListAreaWhenEmpty({ state, isSearchEmpty, onTryAnotherSearch, onScanQr 
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
-  searchField: { flex: 1 },
-  filterButton: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingBottom: 16 },
   fill: { flex: 1 },
   loadingMore: { paddingVertical: 16 },

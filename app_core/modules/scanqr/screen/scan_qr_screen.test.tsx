@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ServerError } from '@apollo/client/errors';
 import { APIFailure, AsyncResult } from 'api_client';
 import * as Haptics from 'expo-haptics';
@@ -16,6 +16,10 @@ import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_reposit
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 import { settle } from '@app_core/testing/async';
+
+// A cold first render (transforms, lazy route chunks) on a loaded machine can pass RNTL's 1 s default;
+// the waits here only have to catch a hang.
+configure({ asyncUtilTimeout: 30_000 });
 
 silenceDeveloperLog();
 // The platform edge: a mockCamera whose frames the test delivers, and the feedback devices.
@@ -301,7 +305,8 @@ test.each<[string, Outcome]>([
   scan('VP-1');
   await answerScan(outcome);
 
-  await waitFor(() => expect(screen.queryByText('Already used at 02:19 by you.')).toBeNull());
+  // At once, with the verdict: the bar's own 4 s must not be what removes it.
+  expect(screen.queryByText('Already used at 02:19 by you.')).toBeNull();
 });
 
 test('a denial with a known reason shows it in the language, not the server text', async () => {

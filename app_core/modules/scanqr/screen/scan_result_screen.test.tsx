@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { i18n } from '@app_core/app/l10n/localization';
@@ -9,6 +9,10 @@ import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/sca
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { ticketClipPath } from '@app_core/modules/scanqr/widget/ticket/ticket_clipper';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+
+// A cold first render (transforms, lazy route chunks) on a loaded machine can pass RNTL's 1 s default;
+// the waits here only have to catch a hang.
+configure({ asyncUtilTimeout: 30_000 });
 
 beforeAll(() => initTestLocalization('en'));
 

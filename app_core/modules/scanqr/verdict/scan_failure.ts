@@ -8,21 +8,21 @@ import { APIFailure, type Failure } from 'api_client';
  */
 export type ScanFailureKind = 'connection' | 'server' | 'refused' | 'other';
 
-interface ErrorShape {
-  name?: unknown;
-  errors?: unknown;
-}
-
 export function scanFailureKind(failure: Failure): ScanFailureKind {
   if (!(failure instanceof APIFailure)) return 'other';
-  const { error } = failure;
-  if (typeof error === 'string') return 'refused';
-  if (typeof error !== 'object' || error === null) return 'connection';
-  const shape = error as ErrorShape;
-  if (Array.isArray(shape.errors)) return 'refused';
-  // Apollo's names for an HTTP error status and for an answer that is not JSON (a gateway's page).
-  if (shape.name === 'ServerError' || shape.name === 'ServerParseError') return 'server';
-  return 'connection';
+  // A refusal the server sent as a plain text.
+  if (typeof failure.error === 'string') return 'refused';
+  switch (failure.kind) {
+    case 'network':
+    case 'timeout':
+      return 'connection';
+    case 'server':
+      return 'server';
+    case 'graphql':
+      return 'refused';
+    case 'unknown':
+      return 'other';
+  }
 }
 
 /** Whether sending the same code again may give a verdict: the ticket was never checked. */

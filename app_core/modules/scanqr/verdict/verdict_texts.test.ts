@@ -1,5 +1,5 @@
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
-import { APIFailure, type Failure } from 'api_client';
+import { APIFailure, RequestTimeoutError, type Failure } from 'api_client';
 
 import { i18n } from '@app_core/app/l10n/localization';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
@@ -27,6 +27,7 @@ describe.each<['en' | 'ar', Record<string, string>]>([
       not_found: 'Record not found: no ticket has this code.',
       no_connection: 'Ticket not checked: no connection to the server',
       server_error: 'Ticket not checked: the server had an error',
+      busy: 'The server is busy. Try again in a moment.',
     },
   ],
   [
@@ -40,6 +41,7 @@ describe.each<['en' | 'ar', Record<string, string>]>([
       not_found: 'السجل غير موجود: لا توجد تذكرة بهذا الرمز.',
       no_connection: 'لم يتم التحقق من التذكرة: لا يوجد اتصال بالخادم',
       server_error: 'لم يتم التحقق من التذكرة: حدث خطأ في الخادم',
+      busy: 'الخادم مشغول. حاول مرة أخرى بعد قليل.',
     },
   ],
 ])('in %s', (locale, texts) => {
@@ -90,7 +92,7 @@ describe.each<['en' | 'ar', Record<string, string>]>([
 
   test.each<[string, ScanFailureKind, Failure, string | null, boolean]>([
     ['a refused connection', 'connection', new APIFailure(new TypeError('Failed to fetch')), 'no_connection', true],
-    ['a timeout', 'connection', new APIFailure(new DOMException('The operation was aborted.', 'AbortError')), 'no_connection', true],
+    ['a timeout', 'connection', new APIFailure(new RequestTimeoutError(15000)), 'no_connection', true],
     ['HTTP 500', 'server', new APIFailure(new ServerError('boom', { response: httpAnswer(500), bodyText: '' })), 'server_error', true],
     [
       'a gateway page',
@@ -104,6 +106,13 @@ describe.each<['en' | 'ar', Record<string, string>]>([
       'refused',
       new APIFailure(new CombinedGraphQLErrors({ errors: [{ message: 'The code is too long.' }] })),
       null,
+      false,
+    ],
+    [
+      'a known refusal code',
+      'refused',
+      new APIFailure(new CombinedGraphQLErrors({ errors: [{ message: 'Server is busy', extensions: { code: 'BUSY' } }] })),
+      'busy',
       false,
     ],
     ['a refusal as text', 'refused', new APIFailure('Too many scans.'), null, false],

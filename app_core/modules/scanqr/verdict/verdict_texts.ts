@@ -1,6 +1,7 @@
 import type { Failure } from 'api_client';
 import type { TFunction } from 'i18next';
 
+import { failureText } from '@app_core/core/data/failures/failure_text';
 import type { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 
@@ -72,7 +73,10 @@ export function scanFailureText(failure: Failure, t: TFunction): ScanFailureText
       return { text: t('labels:scan.failure.no_connection'), canRetry: true };
     case 'server':
       return { text: t('labels:scan.failure.server_error'), canRetry: true };
-    default:
+    case 'refused':
+      // A known refusal code (a scan rate limit, a revoked sign-in…) in the agent's language.
+      return { text: failureText(failure), canRetry: false };
+    case 'other':
       return { text: failure.message, canRetry: false };
   }
 }
