@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const benches = [
   ['API client vs raw fetch', 'api_client/bench/api_client_bench.ts'],
   ['Partner backend under load', 'server/bench/bench.ts'],
+  ['Scans per second by engine: SQLite, Postgres with 1 and 4 replicas', 'server/bench/engines_bench.ts'],
   ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['First screen: the app vs a blank Expo web app, 1x and 4x CPU', 'e2e/bench/first_screen_bench.ts'],

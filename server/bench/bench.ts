@@ -111,6 +111,8 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
     VP_DB_PATH: path.join(dir, 'bench.db'),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
+    // one agent at load-generator speed
+    VP_SCAN_RATE_PER_SECOND: '1000000',
     // the benchmark measures throughput from one address, not the per-address budget
     VP_ANON_REQUESTS_PER_MINUTE: '1000000',
     PORT: '0',
@@ -123,16 +125,16 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
     const base = `http://127.0.0.1:${started.port}`;
 
     // The same database file, opened beside the server (WAL lets both work).
-    store = Store.open(loadSettings(env));
-    const uid = store.attractions.list()[0].uid;
+    store = await Store.open(loadSettings(env));
+    const uid = (await store.attractions.list())[0].uid;
     await createAgent(store, { email: BENCH_EMAIL, password: BENCH_PASSWORD, attractionUids: [uid] });
     const token = await signIn(base);
     const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, store: '' };
 
     const pool: string[] = [];
     const issue = (n: number): Promise<void> =>
-      store!.write(() => {
-        for (let i = 0; i < n; i++) pool.push(store!.tickets.issue({ attractionUid: uid, adults: 1, children: 0 }).code);
+      store!.write(async () => {
+        for (let i = 0; i < n; i++) pool.push((await store!.tickets.issue({ attractionUid: uid, adults: 1, children: 0 })).code);
       });
     let next = 0;
     let reused = 0;
@@ -190,7 +192,7 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
     const ratio = scanTicket.reqPerSec / storeConfig.reqPerSec;
     return { connections, durationSec, storeConfig, scanTicket, ratio, goalMet: ratio >= 0.5 };
   } finally {
-    store?.close();
+    await store?.close();
     if (server && server.exitCode === null) {
       const exited = new Promise((resolve) => server!.once('exit', resolve));
       server.kill('SIGTERM');

@@ -67,6 +67,8 @@ export async function runLiveCountsBench(opts: { admissions?: number; bus?: Coun
     dbPath: path.join(dir, 'live.db'),
     outboxDir: path.join(dir, 'outbox'),
     logLevel: 'silent',
+    // one agent admits as fast as it can
+    scanRatePerSecond: 1_000_000,
   };
   const bus = opts.bus ?? new InProcessCountsBus();
   const logger = pino({ level: 'silent' });
@@ -83,9 +85,12 @@ export async function runLiveCountsBench(opts: { admissions?: number; bus?: Coun
       { uid: CASTLE },
       token,
     );
-    const codes = await a.store.write(() =>
-      Array.from({ length: admissions }, () => a.store.tickets.issue({ attractionUid: CASTLE, adults: 1, children: 0 }).code),
-    );
+    const codes = await a.store.write(async () => {
+      const issued: string[] = [];
+      for (let i = 0; i < admissions; i++)
+        issued.push((await a.store.tickets.issue({ attractionUid: CASTLE, adults: 1, children: 0 })).code);
+      return issued;
+    });
     let lastSeq = (await stream.next()).data.liveCounts.seq;
     const eventMs: number[] = [];
     const answerMs: number[] = [];

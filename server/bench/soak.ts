@@ -65,6 +65,8 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
     VP_LOG_LEVEL: 'silent',
     // all agents sign in from this one address
     VP_ANON_REQUESTS_PER_MINUTE: '1000000',
+    // 24 agents at load-generator speed, far past a gate's pace
+    VP_SCAN_RATE_PER_SECOND: '1000000',
     PORT: '0',
   };
   let server: ChildProcess | undefined;
@@ -74,15 +76,15 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
     server = started.child;
     const pid = server.pid!;
     const base = `http://127.0.0.1:${started.port}/graphql`;
-    store = Store.open(loadSettings(env));
-    const uid = store.attractions.list()[0].uid;
+    store = await Store.open(loadSettings(env));
+    const uid = (await store.attractions.list())[0].uid;
     const emails = Array.from({ length: agentCount }, (_, i) => `soak.agent.${i}@velmora.test`);
     for (const email of emails) await createAgent(store, { email, password: PASSWORD, attractionUids: [uid] });
 
     const pool: string[] = [];
     const refill = () =>
-      store!.write(() => {
-        for (let i = 0; i < 2000; i++) pool.push(store!.tickets.issue({ attractionUid: uid, adults: 1, children: 0 }).code);
+      store!.write(async () => {
+        for (let i = 0; i < 2000; i++) pool.push((await store!.tickets.issue({ attractionUid: uid, adults: 1, children: 0 })).code);
       });
     await refill();
 
@@ -199,7 +201,7 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
       },
     };
   } finally {
-    store?.close();
+    await store?.close();
     server?.kill('SIGTERM');
     await rm(dir, { recursive: true, force: true });
   }

@@ -9,7 +9,8 @@ import { Store } from './db/store.js';
 import { seedIfNew } from './db/seed.js';
 import { createAgent } from './auth/create_agent.js';
 import { loadSettings } from './settings.js';
-import { MULTI, SEED_PASSWORD, SINGLE, resetLinks, startTestServer } from './test_support/test_server.js';
+import { sql } from 'kysely';
+import { MULTI, SEED_PASSWORD, SINGLE, resetLinks, rowCount, startTestServer } from './test_support/test_server.js';
 
 describe('server app', () => {
   it('logs requests without tokens, passwords or reset links', async () => {
@@ -50,7 +51,7 @@ describe('server app', () => {
     const s = await startTestServer();
     try {
       const token = await s.signIn(MULTI);
-      s.store.db.sqlite.exec('DROP TABLE scans');
+      await sql.raw(s.engine === 'postgres' ? 'DROP TABLE scans CASCADE' : 'DROP TABLE scans').execute(s.store.db.q);
       const res = await fetch(`${s.url}/graphql`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -69,42 +70,43 @@ describe('server app', () => {
   it('seeds a new database once, when asked, and keeps its generated URL secret', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-store-'));
     const settings = { ...loadSettings({}), dbPath: path.join(dir, 'db.sqlite'), urlSecret: '' };
-    const counts = (st: Store) =>
-      st.db.sqlite
-        .prepare('SELECT (SELECT COUNT(*) FROM agents) a, (SELECT COUNT(*) FROM tickets) t, (SELECT COUNT(*) FROM scans) s')
-        .get();
+    const counts = async (st: Store) => ({
+      a: await rowCount(st, 'agents'),
+      t: await rowCount(st, 'tickets'),
+      s: await rowCount(st, 'scans'),
+    });
     try {
-      const first = Store.open(settings);
+      const first = await Store.open(settings);
       // opening alone does not seed
-      assert.deepEqual(counts(first), { a: 0, t: 0, s: 0 });
+      assert.deepEqual(await counts(first), { a: 0, t: 0, s: 0 });
       assert.equal(await seedIfNew(first, SEED_PASSWORD), true);
       const secret = first.urlSecret;
       assert.match(secret, /^[A-Za-z0-9_-]{43}$/);
       await first.write(() => first.tickets.issue({ attractionUid: 'velmora-castle', adults: 1, children: 0, code: 'VP-KEEP-ME1' }));
-      const before = counts(first);
-      first.close();
-      const second = Store.open(settings);
+      const before = await counts(first);
+      await first.close();
+      const second = await Store.open(settings);
       assert.equal(await seedIfNew(second, SEED_PASSWORD), false);
-      assert.deepEqual(counts(second), before);
+      assert.deepEqual(await counts(second), before);
       assert.equal(second.urlSecret, secret);
-      assert.ok(second.tickets.byCode('VP-KEEP-ME1'));
+      assert.ok(await second.tickets.byCode('VP-KEEP-ME1'));
       // opening alone (as the CLI does) leaves the published version to the server's start
-      assert.deepEqual(second.appConfig.get(), { version: null, force: null });
+      assert.deepEqual(await second.appConfig.get(), { version: null, force: null });
       await second.appConfig.apply('3.0.0', true);
-      assert.deepEqual(second.appConfig.get(), { version: '3.0.0', force: true });
+      assert.deepEqual(await second.appConfig.get(), { version: '3.0.0', force: true });
       await second.appConfig.apply(undefined, false);
-      assert.deepEqual(second.appConfig.get(), { version: '3.0.0', force: false });
-      second.close();
-      const configured = Store.open({ ...settings, urlSecret: 'from-env' });
+      assert.deepEqual(await second.appConfig.get(), { version: '3.0.0', force: false });
+      await second.close();
+      const configured = await Store.open({ ...settings, urlSecret: 'from-env' });
       assert.equal(configured.urlSecret, 'from-env');
-      configured.close();
+      await configured.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 
   it('refuses bad operator input with clear store errors', async () => {
-    const store = Store.open({ ...loadSettings({}), dbPath: ':memory:' });
+    const store = await Store.open({ ...loadSettings({}), dbPath: ':memory:' });
     await seedIfNew(store, SEED_PASSWORD);
     try {
       const issue = (input: Parameters<Store['tickets']['issue']>[0]) => () => store.write(() => store.tickets.issue(input));
@@ -130,9 +132,9 @@ describe('server app', () => {
         password: 'long-enough-pw',
         attractionUids: ['velmora-castle'],
       });
-      assert.equal(store.agents.byEmail('NEW@velmora.test')?.id, id);
+      assert.equal((await store.agents.byEmail('NEW@velmora.test'))?.id, id);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

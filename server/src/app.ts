@@ -8,6 +8,7 @@ import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';
 import { createRouter } from './http/router.js';
 import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
+import { PostgresCountsBus } from './db/postgres_counts_bus.js';
 import { RateLimiter } from './http/rate_limit.js';
 import { StreamSlots } from './http/event_stream.js';
 import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
@@ -54,17 +55,21 @@ export interface ServerAppOptions {
 
 export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
-  const store = Store.open(settings, { now: opts.now });
+  const store = await Store.open(settings, { now: opts.now });
+  let countsBus: CountsBus;
   try {
     await seedIfNew(store, settings.seedPassword);
     await store.appConfig.apply(settings.appVersion, settings.forceUpdate);
+    // on Postgres every replica hears every other's admissions; on SQLite this process is the only writer
+    countsBus =
+      opts.countsBus ??
+      (store.engine === 'postgres' && settings.dbUrl ? await PostgresCountsBus.start(settings.dbUrl) : new InProcessCountsBus());
   } catch (err) {
-    store.close();
+    await store.close();
     throw err;
   }
   const auth = new AuthService(store, settings.tokenTtlDays);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
-  const countsBus = opts.countsBus ?? new InProcessCountsBus();
   const deps = {
     store,
     auth,
@@ -109,13 +114,11 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         if (!server.listening) {
-          store.close();
-          resolve();
+          void store.close().then(resolve);
           return;
         }
         server.close(() => {
-          store.close();
-          resolve();
+          void store.close().then(resolve);
         });
         server.closeAllConnections();
       }).then(() => (opts.countsBus ? undefined : countsBus.close()));

@@ -1,3 +1,4 @@
+import { safeAddress } from './db/database.js';
 import { createLogger, createServerApp, type ServerApp } from './app.js';
 import { loadSettings } from './settings.js';
 
@@ -15,7 +16,11 @@ try {
   app = await createServerApp(settings, { logger });
 } catch (err) {
   // e.g. an unreadable or foreign database file: one clear line, no stack
-  console.error(`Cannot start with the database ${settings.dbPath}: ${(err as Error).message}`);
+  console.error(
+    settings.dbUrl
+      ? `Cannot start: ${(err as Error).message}`
+      : `Cannot start with the database ${settings.dbPath}: ${(err as Error).message}`,
+  );
   process.exit(1);
 }
 
@@ -39,7 +44,7 @@ app.server.listen(settings.port, settings.host, () => {
         : settings.host;
   console.log(`Velmora Pass partner backend listening on http://${shown}:${port}/graphql`);
   if (shown === 'localhost') console.log(`Listening on every interface (VP_HOST=${settings.host}).`);
-  console.log(`Database: ${settings.dbPath}`);
+  console.log(`Database: ${settings.dbUrl ? `Postgres at ${safeAddress(settings.dbUrl)}` : settings.dbPath}`);
   console.log(`Public base address: ${settings.publicUrl}`);
 });
 

@@ -23,6 +23,15 @@ export interface Settings extends EdgeSettings {
   trustedProxies: string[];
   /** GraphQL introspection and field suggestions, for development. */
   graphqlDev: boolean;
+  // ---- database engine (store)
+  /** postgres://… : the server runs on PostgreSQL; unset: SQLite at `dbPath`. */
+  dbUrl?: string;
+  /** Most connections this process holds to Postgres. */
+  dbPoolMax: number;
+  /** How long a Postgres statement waits for a lock before the request answers BUSY. */
+  dbLockTimeoutMs: number;
+  /** Scans one agent may make in one second (all replicas together); more are answered RATE_LIMITED. */
+  scanRatePerSecond: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,6 +150,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies,
     graphqlDev: flag(env, 'VP_GRAPHQL_DEV') ?? false,
     ...loadEdgeSettings(env),
+    ...databaseSettings(env),
+  };
+}
+
+function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond'> {
+  const dbUrl = text(env, 'VP_DB_URL');
+  if (dbUrl !== undefined && !/^postgres(ql)?:\/\/./.test(dbUrl)) {
+    throw new Error('VP_DB_URL must start with postgres:// or postgresql://.');
+  }
+  return {
+    dbUrl,
+    dbPoolMax: integer(env, 'VP_DB_POOL_MAX', 10, 1, 1000),
+    dbLockTimeoutMs: integer(env, 'VP_DB_LOCK_TIMEOUT_MS', 5000, 1, 600_000),
+    scanRatePerSecond: integer(env, 'VP_SCAN_RATE_PER_SECOND', 5, 1, 1_000_000),
   };
 }
 

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
-import { MULTI, SEED_PASSWORD, SINGLE, resetLinks, startTestServer } from '../test_support/test_server.js';
+import { MULTI, SEED_PASSWORD, SINGLE, queryRows, resetLinks, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
 const LOGIN = `mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }`;
@@ -37,7 +37,7 @@ describe('tokens and sign-out', () => {
 
   it('stores only token digests', async () => {
     const token = await s.signIn(MULTI);
-    const raw = s.store.db.sqlite.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const raw = await queryRows<{ token_hash: string }>(s.store, 'SELECT token_hash FROM access_tokens');
     assert.ok(raw.length > 0);
     assert.ok(raw.every((r) => r.token_hash !== token && /^[0-9a-f]{64}$/.test(r.token_hash)));
   });

@@ -1,4 +1,5 @@
 import type { Store } from '../db/store.js';
+import type { AttemptCount } from '../db/attempt_store.js';
 import { MAX_EMAIL_LENGTH } from '../db/catalogue.js';
 import { digestToken, hashPassword, newSecretToken, verifyPassword } from './passwords.js';
 import { passwordProblem } from '../security/password_policy.js';
@@ -56,15 +57,16 @@ export class AuthService {
     this.dummyHash = hashPassword(newSecretToken());
   }
 
-  agentExists(email: string, customerType: string): boolean {
+  async agentExists(email: string, customerType: string): Promise<boolean> {
     checkEmailLength(email);
-    return customerType === AGENT_CUSTOMER_TYPE && this.store.agents.byEmail(email) !== undefined;
+    return customerType === AGENT_CUSTOMER_TYPE && (await this.store.agents.byEmail(email)) !== undefined;
   }
 
-  /** Time left before this address may try again, by the counter at `key`. */
-  private waitLeft(key: Buffer, b: Backoff, now: number): number {
-    const seen = this.store.attempts.get(key, b.windowMs);
-    return seen ? seen.lastAt + backoffMs(seen.count, b) - now : 0;
+  /** Time left before this address may try again, by the counter seen. */
+  private waitLeft(seen: AttemptCount | undefined, b: Backoff, now: number): number {
+    const wait = seen ? backoffMs(seen.count, b) : 0;
+    // no wait is due below the free count, also when a parallel attempt was counted after `now`
+    return wait > 0 ? seen!.lastAt + wait - now : 0;
   }
 
   async signIn(email: string, password: string, customerType: string, address: string): Promise<{ token: string; expiresAt: number }> {
@@ -75,31 +77,38 @@ export class AuthService {
     const now = this.store.now();
     const attempts = this.store.attempts;
     const pairKey = keys.pair(email, address);
-    const pairFailed = attempts.get(pairKey, PAIR_BACKOFF.windowMs) !== undefined;
-    const wait = Math.max(
-      this.waitLeft(pairKey, PAIR_BACKOFF, now),
-      this.waitLeft(keys.address(address), ADDRESS_BACKOFF, now),
-      pairFailed ? this.waitLeft(keys.account(email), ACCOUNT_BACKOFF, now) : 0,
-    );
+    const accountKey = keys.account(email);
+    const addressKey = keys.address(address);
+    // The attempt is counted as a failure before the password is checked, in the write that read
+    // the counters, so parallel attempts (on any replica) each see the ones before them.
+    const wait = await this.store.write(async () => {
+      const pair = await attempts.lock(pairKey, PAIR_BACKOFF.windowMs);
+      const account = await attempts.lock(accountKey, ACCOUNT_BACKOFF.windowMs);
+      const fromAddress = await attempts.lock(addressKey, ADDRESS_BACKOFF.windowMs);
+      const left = Math.max(
+        this.waitLeft(pair, PAIR_BACKOFF, now),
+        this.waitLeft(fromAddress, ADDRESS_BACKOFF, now),
+        pair ? this.waitLeft(account, ACCOUNT_BACKOFF, now) : 0,
+      );
+      if (left > 0) return left;
+      await attempts.add(pairKey, PAIR_BACKOFF.windowMs);
+      await attempts.add(accountKey, ACCOUNT_BACKOFF.windowMs);
+      await attempts.add(addressKey, ADDRESS_BACKOFF.windowMs);
+      return 0;
+    });
     if (wait > 0) throw tooManyAttempts(wait);
 
-    const agent = this.store.agents.byEmail(email);
+    const agent = await this.store.agents.byEmail(email);
     const matches = await this.verify(password, agent?.password_hash ?? (await this.dummyHash));
-    if (!agent || !matches) {
-      await this.store.write(() => {
-        attempts.add(pairKey, PAIR_BACKOFF.windowMs);
-        attempts.add(keys.account(email), ACCOUNT_BACKOFF.windowMs);
-        attempts.add(keys.address(address), ADDRESS_BACKOFF.windowMs);
-      });
-      throw new AuthError('The e-mail address or the password is not correct.', 'BAD_CREDENTIALS');
-    }
+    if (!agent || !matches) throw new AuthError('The e-mail address or the password is not correct.', 'BAD_CREDENTIALS');
     const token = newSecretToken();
     const expiresAt = now + this.tokenTtlDays * 86_400_000;
-    await this.store.write(() => {
-      // the address's own count stays: an attacker's valid account must not wipe it
-      attempts.clear(pairKey);
-      attempts.clear(keys.account(email));
-      this.store.agents.saveToken(agent.id, digestToken(token), expiresAt);
+    await this.store.write(async () => {
+      // the address's own count only loses this attempt: an attacker's valid account must not wipe it
+      await attempts.clear(pairKey);
+      await attempts.clear(accountKey);
+      await attempts.takeBack(addressKey);
+      await this.store.agents.saveToken(agent.id, digestToken(token), expiresAt);
     });
     return { token, expiresAt };
   }
@@ -111,8 +120,8 @@ export class AuthService {
   }
 
   /** The agent id behind an Authorization header value, or an AuthError. */
-  authenticate(authorization: string | null | undefined): number {
-    const found = this.store.agents.token(this.bearer(authorization));
+  async authenticate(authorization: string | null | undefined): Promise<number> {
+    const found = await this.store.agents.token(this.bearer(authorization));
     if (!found) throw new AuthError('The access token is not valid. Please sign in again.', 'UNAUTHENTICATED');
     if (found.expiresAt <= this.store.now()) {
       throw new AuthError('Your session has expired. Please sign in again.', 'UNAUTHENTICATED');
@@ -122,7 +131,7 @@ export class AuthService {
 
   /** Revokes the request's own valid token; true when this call revoked it. */
   async revoke(authorization: string | null | undefined): Promise<boolean> {
-    this.authenticate(authorization);
+    await this.authenticate(authorization);
     const hash = this.bearer(authorization);
     return this.store.write(() => this.store.agents.revokeToken(hash));
   }
@@ -135,37 +144,39 @@ export class AuthService {
     checkEmailLength(email);
     const now = this.store.now();
     const attempts = this.store.attempts;
-    const fromAddress = attempts.get(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
-    if (fromAddress && fromAddress.count >= RESET_PER_ADDRESS.max) {
-      throw tooManyAttempts(fromAddress.lastAt + RESET_PER_ADDRESS.windowMs - now);
-    }
-    const agent = this.store.agents.byEmail(email);
+    const agent = await this.store.agents.byEmail(email);
     const token = newSecretToken();
-    return this.store.write(() => {
-      attempts.add(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
+    type Outcome = { refusedForMs: number } | { token: string; agentEmail: string } | undefined;
+    const outcome = await this.store.write(async (): Promise<Outcome> => {
+      const fromAddress = await attempts.lock(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
+      if (fromAddress && fromAddress.count >= RESET_PER_ADDRESS.max)
+        return { refusedForMs: fromAddress.lastAt + RESET_PER_ADDRESS.windowMs - now };
+      await attempts.add(keys.resetAddress(address), RESET_PER_ADDRESS.windowMs);
       if (!agent) return undefined;
-      const mails = attempts.get(keys.resetAccount(agent.id), RESET_MAILS_PER_ACCOUNT.windowMs);
+      const mails = await attempts.lock(keys.resetAccount(agent.id), RESET_MAILS_PER_ACCOUNT.windowMs);
       if (mails && mails.count >= RESET_MAILS_PER_ACCOUNT.max) return undefined;
-      attempts.add(keys.resetAccount(agent.id), RESET_MAILS_PER_ACCOUNT.windowMs);
-      this.store.agents.saveReset(agent.id, digestToken(token), now + RESET_LINK_TTL_MS);
+      await attempts.add(keys.resetAccount(agent.id), RESET_MAILS_PER_ACCOUNT.windowMs);
+      await this.store.agents.saveReset(agent.id, digestToken(token), now + RESET_LINK_TTL_MS);
       return { token, agentEmail: agent.email };
     });
+    if (outcome && 'refusedForMs' in outcome) throw tooManyAttempts(outcome.refusedForMs);
+    return outcome;
   }
 
-  resetLinkProblem(token: string): string | undefined {
-    return describeReset(this.store.agents.checkReset(digestToken(token)));
+  async resetLinkProblem(token: string): Promise<string | undefined> {
+    return describeReset(await this.store.agents.checkReset(digestToken(token)));
   }
 
   /** Sets the new password; returns a reason when the token or password is refused. */
   async completePasswordReset(token: string, password: string): Promise<string | undefined> {
-    const linkProblem = this.resetLinkProblem(token);
+    const linkProblem = await this.resetLinkProblem(token);
     if (linkProblem) return linkProblem;
     const problem = passwordProblem(password);
     if (problem) return problem;
     const hash = await hashPassword(password);
-    const done = await this.store.write(() => {
-      const result = this.store.agents.completeReset(digestToken(token), hash);
-      if (result.email) this.store.attempts.clear(keys.account(result.email));
+    const done = await this.store.write(async () => {
+      const result = await this.store.agents.completeReset(digestToken(token), hash);
+      if (result.email) await this.store.attempts.clear(keys.account(result.email));
       return result;
     });
     return describeReset(done.check);

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MULTI, SEED_PASSWORD, SINGLE, startTestServer } from '../test_support/test_server.js';
+import { MULTI, SEED_PASSWORD, SINGLE, queryRows, startTestServer } from '../test_support/test_server.js';
 import type { GqlResult, TestServer } from '../test_support/test_server.js';
 import { AuthService } from './auth_service.js';
 import { verifyPassword } from './passwords.js';
@@ -101,7 +101,7 @@ describe('what a failed sign-in leaves behind', () => {
   it('an e-mail over 254 characters is refused before any work, by every operation that takes one', async () => {
     const long = `${'a'.repeat(243)}@velmora.test`;
     assert.equal(long.length, 256);
-    const before = rows();
+    const before = await rows();
     const cases: [string, Record<string, unknown>][] = [
       [LOGIN, { e: long, p: 'whatever-password' }],
       [EXISTS, { e: long }],
@@ -113,7 +113,7 @@ describe('what a failed sign-in leaves behind', () => {
       assert.equal(r.errors?.[0].message, 'The e-mail address is longer than 254 characters.', query);
       assert.equal(r.errors?.[0].extensions?.code, 'BAD_USER_INPUT');
     }
-    assert.equal(rows(), before, 'nothing stored');
+    assert.equal(await rows(), before, 'nothing stored');
     // 254 is still an e-mail address
     const r = await s.gql(LOGIN, { e: `${'a'.repeat(241)}@velmora.test`, p: 'whatever-password' });
     assert.equal(r.errors?.[0].extensions?.code, 'BAD_CREDENTIALS');
@@ -124,36 +124,43 @@ describe('what a failed sign-in leaves behind', () => {
     for (const [i, e] of emails.entries()) {
       await s.gql(LOGIN, { e, p: 'wrong-password' }, undefined, { 'x-forwarded-for': `10.9.${i}.1` });
     }
-    const keys = s.store.db.sqlite.prepare('SELECT length(key) AS n FROM attempts').all() as { n: number }[];
+    const keys = await queryRows<{ key: Buffer }>(s.store, 'SELECT key FROM attempts');
     assert.ok(keys.length >= 80 && keys.length <= 130, `${keys.length} rows`);
-    assert.ok(keys.every((k) => k.n === 16));
-    s.store.db.sqlite.pragma('wal_checkpoint(TRUNCATE)');
-    const file = fs.readFileSync(s.settings.dbPath);
-    assert.ok(!file.includes(Buffer.from('z'.repeat(238))), 'no e-mail text in the database file');
+    assert.ok(keys.every((k) => k.key.length === 16));
+    if (s.engine === 'sqlite') {
+      s.store.db.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+      const file = fs.readFileSync(s.settings.dbPath);
+      assert.ok(!file.includes(Buffer.from('z'.repeat(238))), 'no e-mail text in the database file');
+    }
     s.clock.advance(25 * 3600_000);
     await s.gql(LOGIN, { e: 'late@velmora.test', p: 'wrong-password' });
-    assert.equal(rows(), 3, 'only the newest failure is left');
+    assert.equal(await rows(), 3, 'only the newest failure is left');
   });
 
   it('the table is bounded: the longest idle rows go first', async () => {
     const dir = fs.mkdtempSync(path.join(s.dir, 'cap-'));
-    const store = Store.open({ ...loadSettings({}), dbPath: path.join(dir, 'cap.db') });
+    let at = 1_000_000;
+    const store = await Store.open({ ...loadSettings({}), dbPath: path.join(dir, 'cap.db') }, { now: () => at });
     try {
       const capped = new AttemptStore(store.db, 100);
-      await store.write(() => {
-        for (let i = 0; i < 1000; i++) capped.add(AttemptStore.key('test', String(i)), 60_000);
+      await store.write(async () => {
+        for (let i = 0; i < 1000; i++) {
+          at += 1;
+          await capped.add(AttemptStore.key('test', String(i)), 60_000);
+        }
       });
-      assert.ok(capped.rows() <= 100 + 64, `${capped.rows()} rows`);
-      assert.ok(capped.get(AttemptStore.key('test', '999'), 60_000), 'the newest is kept');
+      const left = await capped.rows();
+      assert.ok(left <= 100 + 64, `${left} rows`);
+      assert.ok(await capped.get(AttemptStore.key('test', '999'), 60_000), 'the newest is kept');
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });
 
 describe('sign-in timing', () => {
   it('an unknown e-mail is checked against a dummy hash, as much work as a wrong password', async () => {
-    const store = Store.open({ ...loadSettings({}), dbPath: ':memory:' });
+    const store = await Store.open({ ...loadSettings({}), dbPath: ':memory:' });
     await seedIfNew(store, SEED_PASSWORD);
     const checked: string[] = [];
     const auth = new AuthService(store, 30, (password, hash) => {
@@ -171,7 +178,7 @@ describe('sign-in timing', () => {
       );
       assert.notEqual(checked[0], checked[1]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
 import { seedIfNew } from '../db/seed.js';
-import { startTestServer } from '../test_support/test_server.js';
+import { rowCount, startTestServer } from '../test_support/test_server.js';
+import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -18,11 +19,14 @@ interface Run {
   stderr: string;
 }
 
-function cli(dbPath: string, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
+/** Where a test's database is, as the CLI's environment names it. */
+type DbEnv = Record<string, string>;
+
+function cli(db: DbEnv, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: serverDir,
-      env: { ...process.env, VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC', ...env },
+      env: { ...process.env, ...db, VP_TIMEZONE: 'UTC', ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -34,21 +38,27 @@ function cli(dbPath: string, args: string[], stdin = '', env: Record<string, str
   });
 }
 
-async function tempDb(t: { after(fn: () => Promise<void>): void }): Promise<string> {
+/** A new database of the run's engine for one test. */
+async function tempDb(t: { after(fn: () => Promise<void>): void }): Promise<DbEnv> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-cli-'));
-  t.after(() => rm(dir, { recursive: true, force: true }));
-  return path.join(dir, 'velmora.db');
+  const database = await freshDatabase(dir);
+  t.after(async () => {
+    await database.drop();
+    await rm(dir, { recursive: true, force: true });
+  });
+  const { dbPath, dbUrl } = database.settings;
+  return dbUrl ? { VP_DB_PATH: dbPath, VP_DB_URL: dbUrl, VP_URL_SECRET: 'test-url-secret' } : { VP_DB_PATH: dbPath };
 }
 
 /** The database as the CLI sees it, seeded like a first CLI run would. */
-async function withStore<T>(dbPath: string, fn: (store: Store) => T): Promise<T> {
-  const settings = loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' });
-  const store = Store.open(settings);
+async function withStore<T>(db: DbEnv, fn: (store: Store) => Promise<T> | T): Promise<T> {
+  const settings = loadSettings({ ...db, VP_TIMEZONE: 'UTC' });
+  const store = await Store.open(settings);
   try {
     await seedIfNew(store, settings.seedPassword);
-    return fn(store);
+    return await fn(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -68,16 +78,14 @@ test('several first runs on one new database seed it once', async (t) => {
   const db = await tempDb(t);
   const runs = await Promise.all(Array.from({ length: 4 }, () => cli(db, ['list-attractions'])));
   for (const run of runs) assert.equal(run.code, 0, run.stderr);
-  const counts = await withStore(db, (s) =>
-    s.db.sqlite.prepare('SELECT (SELECT COUNT(*) FROM attractions) a, (SELECT COUNT(*) FROM agents) g').get(),
-  );
+  const counts = await withStore(db, async (s) => ({ a: await rowCount(s, 'attractions'), g: await rowCount(s, 'agents') }));
   assert.deepEqual(counts, { a: 25, g: 2 });
   assert.ok(runs.every((run) => run.stdout.trimEnd().split('\n').length === 25));
 });
 
 test('issue-ticket stores the ticket and prints its code last', async (t) => {
   const db = await tempDb(t);
-  const uid = await withStore(db, (s) => s.attractions.list()[0].uid);
+  const uid = await withStore(db, async (s) => (await s.attractions.list())[0].uid);
   const cases: [string[], Record<string, unknown>][] = [
     [
       [
@@ -111,23 +119,16 @@ test('issue-ticket stores the ticket and prints its code last', async (t) => {
 
 test('create-agent reads the password from standard input', async (t) => {
   const db = await tempDb(t);
-  const uids = await withStore(db, (s) =>
-    s.attractions
-      .list()
-      .slice(0, 2)
-      .map((a) => a.uid),
-  );
+  const uids = await withStore(db, async (s) => (await s.attractions.list()).slice(0, 2).map((a) => a.uid));
   const run = await cli(db, ['create-agent', '--email', 'New.Agent@Example.com', '--attractions', uids.join(',')], 'long-enough-pw\n');
   assert.equal(run.code, 0, run.stderr);
   assert.ok(!run.stdout.includes('long-enough-pw') && !run.stderr.includes('long-enough-pw'), 'password never echoed');
-  await withStore(db, (s) => {
-    const agent = s.agents.byEmail('new.agent@example.com');
+  await withStore(db, async (s) => {
+    const agent = await s.agents.byEmail('new.agent@example.com');
     assert.ok(agent);
     assert.ok(!agent.password_hash.includes('long-enough-pw'));
-    assert.deepEqual(
-      uids.map((u) => Boolean(s.attractions.ofAgent(agent.id, u))),
-      [true, true],
-    );
+    const assigned = await Promise.all(uids.map(async (u) => Boolean(await s.attractions.ofAgent(agent.id, u))));
+    assert.deepEqual(assigned, [true, true]);
   });
   const again = await cli(db, ['create-agent', '--email', 'new.agent@example.com', '--attractions', uids[0]], 'long-enough-pw\n');
   assert.equal(again.code, 1);
@@ -141,7 +142,7 @@ test('create-agent does not wait for the end of input once the password line has
     ['--import', 'tsx', 'src/cli.ts', 'create-agent', '--email', 'open@example.com', '--attractions', 'velmora-castle'],
     {
       cwd: serverDir,
-      env: { ...process.env, VP_DB_PATH: db, VP_TIMEZONE: 'UTC' },
+      env: { ...process.env, ...db, VP_TIMEZONE: 'UTC' },
     },
   );
   t.after(() => child.kill());
@@ -166,18 +167,16 @@ test('set-app-version publishes the version and the force flag', async (t) => {
 test('a running server answers the version set by the CLI at once, and later CLI runs with the same settings keep it', async () => {
   const s = await startTestServer({ appVersion: '1.0.0', forceUpdate: false });
   const serverEnv = { VP_APP_VERSION: '1.0.0', VP_FORCE_UPDATE: 'false' };
+  const db: DbEnv = s.settings.dbUrl
+    ? { VP_DB_PATH: s.settings.dbPath, VP_DB_URL: s.settings.dbUrl, VP_URL_SECRET: s.settings.urlSecret }
+    : { VP_DB_PATH: s.settings.dbPath };
   const config = async () => (await s.gql('{ storeConfig { venue_app_version venue_is_force_update } }')).data?.storeConfig;
   try {
     assert.deepEqual(await config(), { venue_app_version: '1.0.0', venue_is_force_update: false });
-    const set = await cli(s.settings.dbPath, ['set-app-version', '--version', '2.0.0', '--force', 'true'], '', serverEnv);
+    const set = await cli(db, ['set-app-version', '--version', '2.0.0', '--force', 'true'], '', serverEnv);
     assert.equal(set.code, 0, set.stderr);
     assert.deepEqual(await config(), { venue_app_version: '2.0.0', venue_is_force_update: true });
-    const other = await cli(
-      s.settings.dbPath,
-      ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0'],
-      '',
-      serverEnv,
-    );
+    const other = await cli(db, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0'], '', serverEnv);
     assert.equal(other.code, 0, other.stderr);
     assert.deepEqual(await config(), { venue_app_version: '2.0.0', venue_is_force_update: true });
   } finally {
@@ -187,7 +186,7 @@ test('a running server answers the version set by the CLI at once, and later CLI
 
 test('bad arguments exit with 2 and a clear message, changing nothing', async (t) => {
   const db = await tempDb(t);
-  const uid = await withStore(db, (s) => s.attractions.list()[0].uid);
+  const uid = await withStore(db, async (s) => (await s.attractions.list())[0].uid);
   const ticket = ['issue-ticket', '--attraction', uid];
   const agent = ['create-agent', '--email', 'x@example.com', '--attractions', uid];
   const cases: [string[], RegExp, string?][] = [
@@ -222,7 +221,7 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
     [['set-app-version', '--version', '1.2.3', '--force', 'yes'], /--force must be true or false/],
     [['set-app-version', '--version', '1.2.3'], /--force is required/],
   ];
-  const before = await withStore(db, (s) => ({ version: s.appConfig.get(), agent: s.agents.byEmail('x@example.com') }));
+  const before = await withStore(db, async (s) => ({ version: await s.appConfig.get(), agent: await s.agents.byEmail('x@example.com') }));
   const runs = await Promise.all(cases.map(([args, , stdin]) => cli(db, args, stdin)));
   runs.forEach((run, i) => {
     const [args, message] = cases[i];
@@ -232,7 +231,10 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
     assert.match(run.stderr, /^error: /, label);
     assert.equal(run.stdout, '', label);
   });
-  assert.deepEqual(await withStore(db, (s) => ({ version: s.appConfig.get(), agent: s.agents.byEmail('x@example.com') })), before);
+  assert.deepEqual(
+    await withStore(db, async (s) => ({ version: await s.appConfig.get(), agent: await s.agents.byEmail('x@example.com') })),
+    before,
+  );
 });
 
 test('help lists every command and exits 0', async (t) => {
@@ -240,3 +242,49 @@ test('help lists every command and exits 0', async (t) => {
   assert.equal(run.code, 0);
   for (const name of ['list-attractions', 'issue-ticket', 'create-agent', 'set-app-version']) assert.ok(run.stdout.includes(name));
 });
+
+test(
+  'copy-to-postgres copies a SQLite database into an empty Postgres one, ids continuing after it',
+  { skip: testEngine() !== 'postgres' && 'the Postgres row only' },
+  async (t) => {
+    const { dir, remove } = tempDir('vp-copy-');
+    const target = await freshDatabase(dir, 'postgres');
+    t.after(async () => {
+      await target.drop();
+      remove();
+    });
+    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db') };
+    const issued = await cli(sqlite, [
+      'issue-ticket',
+      '--attraction',
+      'velmora-castle',
+      '--adults',
+      '1',
+      '--children',
+      '0',
+      '--customer',
+      'Élodie',
+    ]);
+    assert.equal(issued.code, 0, issued.stderr);
+    const before = await withStore(sqlite, async (s) => ({
+      tables: await Promise.all(['attractions', 'agents', 'tickets', 'scans', 'admissions'].map((n) => rowCount(s, n))),
+      secret: s.urlSecret,
+    }));
+
+    const run = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /^scans\t\d+$/m);
+    const pg: DbEnv = { VP_DB_PATH: '', VP_DB_URL: target.settings.dbUrl!, VP_URL_SECRET: 'replica-secret' };
+    const after = await withStore(pg, async (s) => ({
+      tables: await Promise.all(['attractions', 'agents', 'tickets', 'scans', 'admissions'].map((n) => rowCount(s, n))),
+      secret: await s.db.getMeta('url_secret'),
+    }));
+    assert.deepEqual(after, before, 'every row, and the stored link secret, copied');
+    // new rows take ids after the copied ones
+    const more = await cli(pg, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '2', '--children', '0']);
+    assert.equal(more.code, 0, more.stderr);
+    const again = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /is not empty/);
+  },
+);

@@ -16,7 +16,8 @@ export type CliCommand =
   | { name: 'list-attractions' }
   | ({ name: 'issue-ticket' } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
   | { name: 'create-agent'; email: string; attractionUids: string[] }
-  | { name: 'set-app-version'; version: string; force: boolean };
+  | { name: 'set-app-version'; version: string; force: boolean }
+  | { name: 'copy-to-postgres'; url: string };
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
 
@@ -31,6 +32,9 @@ Commands:
       Creates an agent for the attractions; the password is read from standard input.
   set-app-version --version X.Y.Z --force true|false
       Publishes the app version and whether updating is mandatory.
+  copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
+      Copies the SQLite database (VP_DB_PATH) into an empty Postgres database,
+      made to the latest schema, and moves its id sequences past the copied rows.
   help
       Shows this text.
 `;
@@ -135,6 +139,12 @@ export function parseCommand(argv: string[]): CliCommand {
         throw new UsageError(`${command}: --force must be true or false, got "${force}".`);
       }
       return { name: command, version, force: force === 'true' };
+    }
+    case 'copy-to-postgres': {
+      const v = options(command, rest, { url: str });
+      const url = required(command, v, 'url');
+      if (!/^postgres(ql)?:\/\/./.test(url)) throw new UsageError(`${command}: --url must start with postgres:// or postgresql://.`);
+      return { name: command, url };
     }
     default:
       throw new UsageError(`Unknown command "${command}".`);

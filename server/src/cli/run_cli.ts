@@ -1,6 +1,8 @@
 import { loadSettings } from '../settings.js';
 import { Store, StoreBusyError, StoreError } from '../db/store.js';
 import { seedIfNew } from '../db/seed.js';
+import { copyToPostgres } from '../db/copy_to_postgres.js';
+import { safeAddress } from '../db/database.js';
 import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
@@ -22,8 +24,9 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-function requireAttractions(store: Store, uids: string[]): void {
-  const unknown = uids.filter((uid) => !store.attractions.byUid(uid));
+async function requireAttractions(store: Store, uids: string[]): Promise<void> {
+  const unknown: string[] = [];
+  for (const uid of uids) if (!(await store.attractions.byUid(uid))) unknown.push(uid);
   if (unknown.length > 0) {
     throw new UsageError(`Unknown attraction ${unknown.map((u) => `"${u}"`).join(', ')}; list-attractions shows the uids.`);
   }
@@ -32,10 +35,10 @@ function requireAttractions(store: Store, uids: string[]): void {
 async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store, io: CliIo): Promise<void> {
   switch (cmd.name) {
     case 'list-attractions':
-      for (const a of store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
+      for (const a of await store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
       return;
     case 'issue-ticket': {
-      requireAttractions(store, [cmd.attractionUid]);
+      await requireAttractions(store, [cmd.attractionUid]);
       const { code } = await store.write(() =>
         store.tickets.issue({
           attractionUid: cmd.attractionUid,
@@ -47,7 +50,7 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
           customer: cmd.customer,
         }),
       );
-      const t = store.tickets.byCode(code);
+      const t = await store.tickets.byCode(code);
       if (t) {
         io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${TIME_SLOTS[t.slot].label}`);
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
@@ -57,7 +60,7 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       return;
     }
     case 'create-agent': {
-      requireAttractions(store, cmd.attractionUids);
+      await requireAttractions(store, cmd.attractionUids);
       const password = await io.readPassword();
       const problem = passwordProblem(password);
       if (problem) throw new UsageError(`create-agent: ${problem} (read from standard input)`);
@@ -65,6 +68,10 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       io.out(`Created agent ${cmd.email} (id ${id}) for ${cmd.attractionUids.join(', ')}`);
       return;
     }
+    case 'copy-to-postgres':
+      await copyToPostgres(store.db, cmd.url, (table, rows) => io.out(`${table}\t${rows}`));
+      io.out(`Copied into Postgres at ${safeAddress(cmd.url)}; start the servers with VP_DB_URL set to it.`);
+      return;
     case 'set-app-version':
       await store.appConfig.set(cmd.version, cmd.force);
       io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);
@@ -91,8 +98,9 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let store: Store | undefined;
   try {
     const settings = loadSettings(io.env);
-    store = Store.open(settings);
-    await seedIfNew(store, settings.seedPassword);
+    store = await Store.open(settings);
+    // a copy takes the database as it is; every other command first fills a new one with the demo data
+    if (cmd.name !== 'copy-to-postgres') await seedIfNew(store, settings.seedPassword);
     await execute(cmd, store, io);
     return EXIT_OK;
   } catch (err) {
@@ -110,6 +118,6 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     io.err(`error: ${message}`);
     return EXIT_FAILURE;
   } finally {
-    store?.close();
+    await store?.close();
   }
 }

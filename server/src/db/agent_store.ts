@@ -1,6 +1,7 @@
 import { StoreError, type Database } from './database.js';
 import type { AttractionStore } from './attraction_store.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from './catalogue.js';
+import { hasNul } from '../domain/text_rules.js';
 
 export interface AgentRow {
   id: number;
@@ -17,75 +18,97 @@ export class AgentStore {
     private readonly attractions: AttractionStore,
   ) {}
 
-  /** Call inside a write transaction; the password is already hashed. */
-  create(input: { email: string; passwordHash: string; attractionUids: string[] }): { id: number } {
+  /** Call inside a write; the password is already hashed. */
+  async create(input: { email: string; passwordHash: string; attractionUids: string[] }): Promise<{ id: number }> {
     const email = input.email.trim();
-    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) throw new StoreError(`"${input.email}" is not an e-mail address.`);
-    if (this.byEmail(email)) throw new StoreError(`An agent with the e-mail "${email}" exists.`);
-    const ids = input.attractionUids.map((uid) => {
-      const a = this.attractions.byUid(uid);
+    if (email.length > MAX_EMAIL_LENGTH || hasNul(email) || !isEmailAddress(email))
+      throw new StoreError(`"${input.email}" is not an e-mail address.`);
+    if (await this.byEmail(email)) throw new StoreError(`An agent with the e-mail "${email}" exists.`);
+    const ids: number[] = [];
+    for (const uid of input.attractionUids) {
+      const a = await this.attractions.byUid(uid);
       if (!a) throw new StoreError(`There is no attraction with uid "${uid}".`);
-      return a.id;
-    });
-    const info = this.db
-      .stmt('INSERT INTO agents (email, email_lc, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(email, email.toLowerCase(), input.passwordHash, this.db.now());
-    const id = Number(info.lastInsertRowid);
-    this.attractions.assign(id, ids);
+      ids.push(a.id);
+    }
+    const { id } = await this.db.q
+      .insertInto('agents')
+      .values({ email, email_lc: email.toLowerCase(), password_hash: input.passwordHash, created_at: this.db.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.attractions.assign(id, ids);
     return { id };
   }
 
-  byEmail(email: string): AgentRow | undefined {
-    return this.db.stmt('SELECT id, email, password_hash FROM agents WHERE email_lc = ?').get(email.trim().toLowerCase()) as
-      AgentRow | undefined;
+  async byEmail(email: string): Promise<AgentRow | undefined> {
+    if (hasNul(email)) return undefined;
+    return this.db.q
+      .selectFrom('agents')
+      .select(['id', 'email', 'password_hash'])
+      .where('email_lc', '=', email.trim().toLowerCase())
+      .executeTakeFirst();
   }
 
-  byId(id: number): AgentRow | undefined {
-    return this.db.stmt('SELECT id, email, password_hash FROM agents WHERE id = ?').get(id) as AgentRow | undefined;
+  byId(id: number): Promise<AgentRow | undefined> {
+    return this.db.q.selectFrom('agents').select(['id', 'email', 'password_hash']).where('id', '=', id).executeTakeFirst();
   }
 
   // ---- access tokens
 
-  /** Call inside a write transaction. */
-  saveToken(agentId: number, tokenHash: string, expiresAt: number): void {
+  /** Call inside a write. */
+  async saveToken(agentId: number, tokenHash: string, expiresAt: number): Promise<void> {
     const now = this.db.now();
-    this.db.stmt('DELETE FROM access_tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .stmt('INSERT INTO access_tokens (token_hash, agent_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(tokenHash, agentId, now, expiresAt);
+    await this.db.q.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
+    await this.db.q
+      .insertInto('access_tokens')
+      .values({ token_hash: tokenHash, agent_id: agentId, created_at: now, expires_at: expiresAt })
+      .execute();
   }
 
-  token(tokenHash: string): { agentId: number; expiresAt: number } | undefined {
-    const row = this.db.stmt('SELECT agent_id, expires_at FROM access_tokens WHERE token_hash = ?').get(tokenHash) as
-      { agent_id: number; expires_at: number } | undefined;
+  async token(tokenHash: string): Promise<{ agentId: number; expiresAt: number } | undefined> {
+    const row = await this.db.q
+      .selectFrom('access_tokens')
+      .select(['agent_id', 'expires_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
     return row && { agentId: row.agent_id, expiresAt: row.expires_at };
   }
 
-  /** Call inside a write transaction; true when there was such a token. */
-  revokeToken(tokenHash: string): boolean {
-    return this.db.stmt('DELETE FROM access_tokens WHERE token_hash = ?').run(tokenHash).changes > 0;
+  /** Call inside a write; true when there was such a token. */
+  async revokeToken(tokenHash: string): Promise<boolean> {
+    const r = await this.db.q.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
   }
 
   // ---- password reset
 
-  /** Call inside a write transaction. The new link replaces any open one of the agent. */
-  saveReset(agentId: number, tokenHash: string, expiresAt: number): void {
+  /** Call inside a write. The new link replaces any open one of the agent. */
+  async saveReset(agentId: number, tokenHash: string, expiresAt: number): Promise<void> {
     const now = this.db.now();
-    this.db.stmt('DELETE FROM password_resets WHERE (agent_id = ? AND used_at IS NULL) OR expires_at <= ?').run(agentId, now);
-    this.db.stmt('INSERT INTO password_resets (token_hash, agent_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, agentId, expiresAt);
+    await this.db.q
+      .deleteFrom('password_resets')
+      .where((w) => w.or([w.and([w('agent_id', '=', agentId), w('used_at', 'is', null)]), w('expires_at', '<=', now)]))
+      .execute();
+    await this.db.q.insertInto('password_resets').values({ token_hash: tokenHash, agent_id: agentId, expires_at: expiresAt }).execute();
   }
 
   /** Open reset links of the agent. */
-  openResets(agentId: number): number {
-    const row = this.db
-      .stmt('SELECT COUNT(*) AS n FROM password_resets WHERE agent_id = ? AND used_at IS NULL AND expires_at > ?')
-      .get(agentId, this.db.now()) as { n: number };
-    return row.n;
+  async openResets(agentId: number): Promise<number> {
+    const { n } = await this.db.q
+      .selectFrom('password_resets')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('agent_id', '=', agentId)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', this.db.now())
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
-  checkReset(tokenHash: string): ResetCheck {
-    const row = this.db.stmt('SELECT expires_at, used_at FROM password_resets WHERE token_hash = ?').get(tokenHash) as
-      { expires_at: number; used_at: number | null } | undefined;
+  async checkReset(tokenHash: string): Promise<ResetCheck> {
+    const row = await this.db.q
+      .selectFrom('password_resets')
+      .select(['expires_at', 'used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
     if (!row) return 'unknown';
     if (row.used_at !== null) return 'used';
     if (row.expires_at <= this.db.now()) return 'expired';
@@ -93,18 +116,30 @@ export class AgentStore {
   }
 
   /**
-   * Call inside a write transaction. Sets the new password, spends every open reset link of the
-   * agent and signs the agent out everywhere; the agent's e-mail when it was done.
+   * Call inside a write. Sets the new password, spends every open reset link of the agent and
+   * signs the agent out everywhere; the agent's e-mail when it was done.
    */
-  completeReset(tokenHash: string, newPasswordHash: string): { check: ResetCheck; email?: string } {
-    const check = this.checkReset(tokenHash);
+  async completeReset(tokenHash: string, newPasswordHash: string): Promise<{ check: ResetCheck; email?: string }> {
+    const check = await this.checkReset(tokenHash);
     if (check !== 'valid') return { check };
-    const { agent_id: agentId } = this.db.stmt('SELECT agent_id FROM password_resets WHERE token_hash = ?').get(tokenHash) as {
-      agent_id: number;
-    };
-    this.db.stmt('UPDATE agents SET password_hash = ? WHERE id = ?').run(newPasswordHash, agentId);
-    this.db.stmt('UPDATE password_resets SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(this.db.now(), agentId);
-    this.db.stmt('DELETE FROM access_tokens WHERE agent_id = ?').run(agentId);
-    return { check, email: this.byId(agentId)?.email };
+    // the row is locked until commit, so two replicas cannot both spend the link
+    const spent = await this.db.q
+      .updateTable('password_resets')
+      .set({ used_at: this.db.now() })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .returning('agent_id')
+      .executeTakeFirst();
+    if (!spent) return { check: 'used' };
+    const agentId = spent.agent_id;
+    await this.db.q.updateTable('agents').set({ password_hash: newPasswordHash }).where('id', '=', agentId).execute();
+    await this.db.q
+      .updateTable('password_resets')
+      .set({ used_at: this.db.now() })
+      .where('agent_id', '=', agentId)
+      .where('used_at', 'is', null)
+      .execute();
+    await this.db.q.deleteFrom('access_tokens').where('agent_id', '=', agentId).execute();
+    return { check, email: (await this.byId(agentId))?.email };
   }
 }

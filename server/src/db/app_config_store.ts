@@ -6,9 +6,9 @@ export class AppConfigStore {
 
   async set(version: string, force: boolean): Promise<void> {
     if (!/^\d+\.\d+\.\d+$/.test(version)) throw new StoreError(`The version must look like 1.2.3, got "${version}".`);
-    return this.db.write(() => {
-      this.db.setMeta('app_version', version);
-      this.db.setMeta('force_update', force ? '1' : '0');
+    return this.db.write(async () => {
+      await this.db.setMeta('app_version', version);
+      await this.db.setMeta('force_update', force ? '1' : '0');
     });
   }
 
@@ -17,14 +17,14 @@ export class AppConfigStore {
    * a CLI run with the same environment must not undo an earlier set-app-version.
    */
   apply(version: string | undefined, force: boolean | undefined): Promise<void> {
-    return this.db.write(() => {
-      if (version !== undefined) this.db.setMeta('app_version', version);
-      if (force !== undefined) this.db.setMeta('force_update', force ? '1' : '0');
+    return this.db.write(async () => {
+      if (version !== undefined) await this.db.setMeta('app_version', version);
+      if (force !== undefined) await this.db.setMeta('force_update', force ? '1' : '0');
     });
   }
 
-  get(): { version: string | null; force: boolean | null } {
-    const force = this.db.getMeta('force_update');
-    return { version: this.db.getMeta('app_version') ?? null, force: force === undefined ? null : force === '1' };
+  async get(): Promise<{ version: string | null; force: boolean | null }> {
+    const force = await this.db.getMeta('force_update');
+    return { version: (await this.db.getMeta('app_version')) ?? null, force: force === undefined ? null : force === '1' };
   }
 }

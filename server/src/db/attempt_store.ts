@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Database } from './database.js';
 
 /** Rows kept at most; the ones idle longest go first. */
@@ -33,37 +34,73 @@ export class AttemptStore {
   }
 
   /** The count, or undefined when nothing was counted within `windowMs` of the last attempt. */
-  get(key: Buffer, windowMs: number): AttemptCount | undefined {
-    const row = this.db.stmt('SELECT count, last_at FROM attempts WHERE key = ?').get(key) as
-      { count: number; last_at: number } | undefined;
-    if (!row || row.last_at <= this.db.now() - windowMs) return undefined;
+  async get(key: Buffer, windowMs: number): Promise<AttemptCount | undefined> {
+    const row = await this.db.q.selectFrom('attempts').select(['count', 'last_at']).where('key', '=', key).executeTakeFirst();
+    if (!row || row.count === 0 || row.last_at <= this.db.now() - windowMs) return undefined;
     return { count: row.count, lastAt: row.last_at };
   }
 
-  /** Call inside a write transaction. Counts one more; a count idle for `windowMs` starts again. */
-  add(key: Buffer, windowMs: number): void {
+  /**
+   * Call inside a write. Like `get`, but the counter stays locked until the write commits, so
+   * parallel attempts (on any replica) read it one after another and see each other's `add`.
+   */
+  async lock(key: Buffer, windowMs: number): Promise<AttemptCount | undefined> {
+    if (this.db.engine === 'sqlite') return this.get(key, windowMs);
+    await this.db.q
+      .insertInto('attempts')
+      .values({ key, count: 0, last_at: this.db.now() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+    const row = await this.db.q.selectFrom('attempts').select(['count', 'last_at']).where('key', '=', key).forUpdate().executeTakeFirst();
+    if (!row || row.count === 0 || row.last_at <= this.db.now() - windowMs) return undefined;
+    return { count: row.count, lastAt: row.last_at };
+  }
+
+  /** Call inside a write. Counts one more; a count idle for `windowMs` starts again. */
+  async add(key: Buffer, windowMs: number): Promise<void> {
     const now = this.db.now();
-    this.db
-      .stmt(
-        `INSERT INTO attempts (key, count, last_at) VALUES (?, 1, ?)
-         ON CONFLICT(key) DO UPDATE SET count = CASE WHEN last_at <= ? THEN 1 ELSE count + 1 END, last_at = excluded.last_at`,
+    await this.db.q
+      .insertInto('attempts')
+      .values({ key, count: 1, last_at: now })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN attempts.last_at <= ${now - windowMs} THEN 1 ELSE attempts.count + 1 END`,
+          last_at: now,
+        }),
       )
-      .run(key, now, now - windowMs);
-    this.prune(now);
+      .execute();
+    await this.prune(now);
   }
 
-  /** Call inside a write transaction. */
-  clear(key: Buffer): void {
-    this.db.stmt('DELETE FROM attempts WHERE key = ?').run(key);
+  /** Call inside a write. Takes back one `add` (an attempt counted before it was known to succeed). */
+  async takeBack(key: Buffer): Promise<void> {
+    await this.db.q
+      .updateTable('attempts')
+      .set({ count: sql<number>`CASE WHEN count > 0 THEN count - 1 ELSE 0 END` })
+      .where('key', '=', key)
+      .execute();
   }
 
-  rows(): number {
-    return (this.db.stmt('SELECT COUNT(*) AS n FROM attempts').get() as { n: number }).n;
+  /** Call inside a write. */
+  async clear(key: Buffer): Promise<void> {
+    await this.db.q.deleteFrom('attempts').where('key', '=', key).execute();
   }
 
-  private prune(now: number): void {
-    this.db.stmt('DELETE FROM attempts WHERE last_at < ?').run(now - ATTEMPT_MAX_AGE_MS);
+  async rows(): Promise<number> {
+    const { n } = await this.db.q
+      .selectFrom('attempts')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  private async prune(now: number): Promise<void> {
+    await this.db.q
+      .deleteFrom('attempts')
+      .where('last_at', '<', now - ATTEMPT_MAX_AGE_MS)
+      .execute();
     if (++this.writes % CAP_EVERY !== 0) return;
-    this.db.stmt('DELETE FROM attempts WHERE key IN (SELECT key FROM attempts ORDER BY last_at DESC LIMIT -1 OFFSET ?)').run(this.maxRows);
+    const keep = this.db.q.selectFrom('attempts').select('key').orderBy('last_at', 'desc').limit(this.maxRows);
+    await this.db.q.deleteFrom('attempts').where('key', 'not in', keep).execute();
   }
 }

@@ -1,4 +1,5 @@
-import { StoreError, containsPattern, type Database } from './database.js';
+import { StoreError, containsText, type Database } from './database.js';
+import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
 
 export interface AttractionRow {
   id: number;
@@ -7,61 +8,82 @@ export interface AttractionRow {
   name: string;
 }
 
+const COLUMNS = ['a.id', 'a.uid', 'a.sku', 'a.name'] as const;
+
 /** The attractions and which agent works at which. */
 export class AttractionStore {
   constructor(private readonly db: Database) {}
 
-  list(): AttractionRow[] {
-    return this.db.stmt('SELECT id, uid, sku, name FROM attractions ORDER BY name, id').all() as AttractionRow[];
+  list(): Promise<AttractionRow[]> {
+    return this.db.q.selectFrom('attractions as a').select(COLUMNS).orderBy('a.name').orderBy('a.id').execute();
   }
 
-  byUid(uid: string): AttractionRow | undefined {
-    return this.db.stmt('SELECT id, uid, sku, name FROM attractions WHERE uid = ?').get(uid) as AttractionRow | undefined;
+  async byUid(uid: string): Promise<AttractionRow | undefined> {
+    if (hasNul(uid)) return undefined;
+    return this.db.q.selectFrom('attractions as a').select(COLUMNS).where('a.uid', '=', uid).executeTakeFirst();
   }
 
-  /** Call inside a write transaction. */
-  create(input: { uid: string; sku: string; name: string }): AttractionRow {
-    const name = input.name.trim();
+  /** Call inside a write. */
+  async create(input: { uid: string; sku: string; name: string }): Promise<AttractionRow> {
+    const name = cleanName(input.name);
     if (!name) throw new StoreError('An attraction needs a name.');
+    if (name.length > MAX_NAME_LENGTH) throw new StoreError(`An attraction's name has at most ${MAX_NAME_LENGTH} characters.`);
     if (!/^[a-z0-9-]{1,64}$/.test(input.uid)) throw new StoreError('An attraction uid uses a-z, 0-9 and "-" only.');
-    try {
-      const info = this.db.stmt('INSERT INTO attractions (uid, sku, name) VALUES (?, ?, ?)').run(input.uid, input.sku, name);
-      return { id: Number(info.lastInsertRowid), uid: input.uid, sku: input.sku, name };
-    } catch (err) {
-      if (String(err).includes('UNIQUE')) throw new StoreError(`An attraction with uid "${input.uid}" or sku "${input.sku}" exists.`);
-      throw err;
-    }
+    const taken = await this.db.q
+      .selectFrom('attractions')
+      .select('id')
+      .where((w) => w.or([w('uid', '=', input.uid), w('sku', '=', input.sku)]))
+      .executeTakeFirst();
+    if (taken) throw new StoreError(`An attraction with uid "${input.uid}" or sku "${input.sku}" exists.`);
+    const { id } = await this.db.q
+      .insertInto('attractions')
+      .values({ uid: input.uid, sku: input.sku, name, name_fold: foldForSearch(name) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, uid: input.uid, sku: input.sku, name };
   }
 
-  /** Call inside a write transaction. */
-  assign(agentId: number, attractionIds: Iterable<number>): void {
-    for (const id of new Set(attractionIds)) {
-      this.db.stmt('INSERT OR IGNORE INTO agent_attractions (agent_id, attraction_id) VALUES (?, ?)').run(agentId, id);
-    }
+  /** Call inside a write. */
+  async assign(agentId: number, attractionIds: Iterable<number>): Promise<void> {
+    const rows = [...new Set(attractionIds)].map((attraction_id) => ({ agent_id: agentId, attraction_id }));
+    if (rows.length === 0) return;
+    await this.db.q
+      .insertInto('agent_attractions')
+      .values(rows)
+      .onConflict((oc) => oc.columns(['agent_id', 'attraction_id']).doNothing())
+      .execute();
   }
 
   /** The attraction `uid` when the agent is assigned to it. */
-  ofAgent(agentId: number, uid: string): AttractionRow | undefined {
-    return this.db
-      .stmt(
-        `SELECT a.id, a.uid, a.sku, a.name FROM attractions a
-         JOIN agent_attractions aa ON aa.attraction_id = a.id WHERE aa.agent_id = ? AND a.uid = ?`,
-      )
-      .get(agentId, uid) as AttractionRow | undefined;
+  async ofAgent(agentId: number, uid: string): Promise<AttractionRow | undefined> {
+    if (hasNul(uid)) return undefined;
+    return this.db.q
+      .selectFrom('attractions as a')
+      .innerJoin('agent_attractions as aa', 'aa.attraction_id', 'a.id')
+      .select(COLUMNS)
+      .where('aa.agent_id', '=', agentId)
+      .where('a.uid', '=', uid)
+      .executeTakeFirst();
   }
 
-  pageOfAgent(
+  async pageOfAgent(
     agentId: number,
     q: { page: number; pageSize: number; search?: string; desc?: boolean },
-  ): { items: AttractionRow[]; total: number } {
-    const where = q.search ? "AND a.name LIKE ? ESCAPE '\\'" : '';
-    const params: unknown[] = q.search ? [agentId, containsPattern(q.search)] : [agentId];
-    const from = `FROM attractions a JOIN agent_attractions aa ON aa.attraction_id = a.id WHERE aa.agent_id = ? ${where}`;
-    const total = (this.db.stmt(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-    const order = q.desc ? 'DESC' : 'ASC';
-    const items = this.db
-      .stmt(`SELECT a.id, a.uid, a.sku, a.name ${from} ORDER BY a.name COLLATE NOCASE ${order}, a.id ${order} LIMIT ? OFFSET ?`)
-      .all(...params, q.pageSize, (q.page - 1) * q.pageSize) as AttractionRow[];
-    return { items, total };
+  ): Promise<{ items: AttractionRow[]; total: number }> {
+    let from = this.db.q
+      .selectFrom('attractions as a')
+      .innerJoin('agent_attractions as aa', 'aa.attraction_id', 'a.id')
+      .where('aa.agent_id', '=', agentId);
+    if (q.search) from = from.where(containsText('a.name_fold', foldForSearch(q.search)));
+    const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const order = q.desc ? 'desc' : 'asc';
+    const items = await from
+      .select(COLUMNS)
+      .orderBy('a.name_fold', order)
+      .orderBy('a.id', order)
+      .limit(q.pageSize)
+      .offset((q.page - 1) * q.pageSize)
+      .execute();
+    return { items, total: Number(n) };
   }
 }

@@ -1,38 +1,53 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import BetterSqlite3 from 'better-sqlite3';
-import { ADDED_COLUMNS, INDEX_SQL, SCHEMA_SQL } from './schema_sql.js';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
+import type { Tables } from './tables.js';
+import { migrateToLatest } from './migrations.js';
+import { StoreBusyError, StoreError, StoreUnavailableError, isBusy, mappedDialect, mapPostgresError } from './engine_errors.js';
+
+export { StoreError, StoreBusyError, StoreUnavailableError, isBusy } from './engine_errors.js';
+
+export type Engine = 'sqlite' | 'postgres';
+export type Executor = Kysely<Tables>;
 
 /**
  * SQLite's own wait for another process's lock. It blocks the thread, so it stays short; longer
  * waits happen in `write`, between attempts, on timers.
  */
 export const BUSY_WAIT_MS = 10;
-/** How long a write keeps retrying while another process holds the lock. */
+/** How long a write keeps retrying while another process holds the lock (SQLite). */
 export const WRITE_DEADLINE_MS = 5000;
-/** Opening a new file happens once per process, before anything is served, so it may block. */
+/** Opening a new file happens once per process, before anything is served, so it may wait. */
 const OPEN_DEADLINE_MS = 5000;
+/** Bounds the time one shared SQLite transaction holds the lock. */
+const MAX_WRITES_PER_TRANSACTION = 64;
 
-/** A problem the caller can fix; the message is safe to show. */
-export class StoreError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StoreError';
-  }
+// epoch milliseconds and counts are int8 in Postgres; they fit a JS number
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+export interface DatabaseOptions {
+  /** Clock in epoch milliseconds; tests move it. */
+  now?: () => number;
+  timezone: string;
 }
 
-/** The lock stayed taken for the whole deadline; the message is safe to show. */
-export class StoreBusyError extends Error {
-  constructor() {
-    super('The server is busy. Please try again in a moment.');
-    this.name = 'StoreBusyError';
-  }
+export interface DatabaseTarget {
+  /** postgres://… ; unset: SQLite at `dbPath`. */
+  dbUrl?: string;
+  dbPath: string;
+  dbPoolMax?: number;
+  dbLockTimeoutMs?: number;
 }
 
-export function isBusy(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED');
+interface PendingWrite {
+  fn: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
 }
 
 function retryWhileBusySync<T>(fn: () => T): T {
@@ -48,115 +63,149 @@ function retryWhileBusySync<T>(fn: () => T): T {
   }
 }
 
-function addMissingColumns(sqlite: BetterSqlite3.Database): void {
-  for (const { table, column, type } of ADDED_COLUMNS) {
-    const columns = sqlite.pragma(`table_info(${table})`) as { name: string }[];
-    if (!columns.some((c) => c.name === column)) sqlite.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+async function retryWhileBusy<T>(fn: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + OPEN_DEADLINE_MS;
+  for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
+    try {
+      return await fn();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() + wait > deadline) throw err;
+      await sleep(wait);
+    }
   }
 }
 
-/** Bounds the time one shared transaction holds the lock. */
-const MAX_WRITES_PER_TRANSACTION = 64;
-
-interface PendingWrite {
-  fn: () => unknown;
-  resolve: (value: unknown) => void;
-  reject: (error: unknown) => void;
+/** Statements prepared once per SQL text, as the query builder asks for them again on every call. */
+function cachedStatements(sqlite: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let s = statements.get(text);
+      if (!s) {
+        s = sqlite.prepare(text);
+        statements.set(text, s);
+      }
+      return s;
+    },
+  };
 }
 
-export interface DatabaseOptions {
-  /** Clock in epoch milliseconds; tests move it. */
-  now?: () => number;
-  timezone: string;
-}
-
-/** The SQLite connection, its prepared statements, its transactions and the key-value settings table. */
+/**
+ * The connection (SQLite) or pool (Postgres), its transactions and the key-value `meta` table.
+ * Store code runs its queries on `q`, which inside `write` is that write's transaction.
+ */
 export class Database {
-  readonly sqlite: BetterSqlite3.Database;
   readonly now: () => number;
   readonly timezone: string;
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly current = new AsyncLocalStorage<Executor>();
+  private readonly pending: PendingWrite[] = [];
+  private flushing = false;
+  private closed = false;
 
-  private constructor(sqlite: BetterSqlite3.Database, opts: DatabaseOptions) {
-    this.sqlite = sqlite;
+  private constructor(
+    readonly engine: Engine,
+    private readonly kysely: Executor,
+    opts: DatabaseOptions,
+    /** The SQLite handle; undefined on Postgres. */
+    readonly sqlite?: BetterSqlite3.Database,
+    /** The Postgres pool; undefined on SQLite. */
+    readonly pool?: pg.Pool,
+  ) {
     this.now = opts.now ?? Date.now;
     this.timezone = opts.timezone;
   }
 
-  static open(dbPath: string, opts: DatabaseOptions): Database {
-    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
-    const sqlite = new BetterSqlite3(dbPath, { timeout: BUSY_WAIT_MS });
+  static async open(target: DatabaseTarget, opts: DatabaseOptions): Promise<Database> {
+    const db = target.dbUrl ? Database.openPostgres(target, opts) : Database.openSqlite(target.dbPath, opts);
     try {
-      // Switching a new file to WAL can fail at once with SQLITE_BUSY while another process does the
-      // same (SQLite skips the busy handler there), so that step and the schema are retried.
-      retryWhileBusySync(() => {
-        sqlite.pragma('journal_mode = WAL');
-        sqlite.pragma('foreign_keys = ON');
-        sqlite
-          .transaction(() => {
-            sqlite.exec(SCHEMA_SQL);
-            addMissingColumns(sqlite);
-            sqlite.exec(INDEX_SQL);
-          })
-          .immediate();
-      });
-      return new Database(sqlite, opts);
+      await retryWhileBusy(() => migrateToLatest(db.kysely, db.engine));
+      return db;
     } catch (err) {
-      sqlite.close();
+      await db.close();
+      if (target.dbUrl && err instanceof StoreUnavailableError) {
+        const cause = (err.cause as Error | undefined)?.message;
+        throw new StoreError(`VP_DB_URL: cannot connect to Postgres at ${safeAddress(target.dbUrl)}${cause ? ` (${cause})` : ''}.`);
+      }
       throw err;
     }
   }
 
-  get open(): boolean {
-    return this.sqlite.open;
-  }
-
-  close(): void {
-    if (this.sqlite.open) this.sqlite.close();
-  }
-
-  stmt(sql: string): BetterSqlite3.Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.sqlite.prepare(sql);
-      this.statements.set(sql, s);
+  private static openSqlite(dbPath: string, opts: DatabaseOptions): Database {
+    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    const sqlite = new BetterSqlite3(dbPath, { timeout: BUSY_WAIT_MS });
+    try {
+      // Switching a new file to WAL can fail at once with SQLITE_BUSY while another process does the
+      // same (SQLite skips the busy handler there), so that step is retried.
+      retryWhileBusySync(() => {
+        sqlite.pragma('journal_mode = WAL');
+        sqlite.pragma('foreign_keys = ON');
+      });
+    } catch (err) {
+      sqlite.close();
+      throw err;
     }
-    return s;
+    const kysely = new Kysely<Tables>({ dialect: mappedDialect(new SqliteDialect({ database: cachedStatements(sqlite) }), undefined) });
+    return new Database('sqlite', kysely, opts, sqlite);
+  }
+
+  private static openPostgres(target: DatabaseTarget, opts: DatabaseOptions): Database {
+    const lockTimeout = Math.max(1, Math.floor(target.dbLockTimeoutMs ?? 5000));
+    const pool = new pg.Pool({
+      connectionString: target.dbUrl,
+      max: target.dbPoolMax ?? 10,
+      // a lock held longer than this ends the waiting statement, which answers BUSY
+      options: `-c lock_timeout=${lockTimeout}`,
+      connectionTimeoutMillis: 10_000,
+    });
+    // an idle client whose server went away: the pool drops it and opens a new one when asked
+    pool.on('error', () => undefined);
+    const kysely = new Kysely<Tables>({ dialect: mappedDialect(new PostgresDialect({ pool }), mapPostgresError) });
+    return new Database('postgres', kysely, opts, undefined, pool);
+  }
+
+  get open(): boolean {
+    return !this.closed;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.kysely.destroy();
+  }
+
+  /** The current write's transaction, or the shared connection outside one. */
+  get q(): Executor {
+    return this.current.getStore() ?? this.kysely;
+  }
+
+  get inTransaction(): boolean {
+    return this.current.getStore() !== undefined;
   }
 
   /**
-   * Runs `fn` in one write transaction that takes the lock up front. Inside another transaction it
-   * joins that one. While another process holds the lock it waits only `BUSY_WAIT_MS` and fails.
-   */
-  transaction<T>(fn: () => T): T {
-    if (this.sqlite.inTransaction) return this.sqlite.transaction(fn)();
-    return this.sqlite.transaction(fn).immediate();
-  }
-
-  /**
-   * Runs `fn` in a write transaction, retried on timers while another process holds the lock, so
-   * the event loop keeps serving meanwhile; gives up with StoreBusyError after `WRITE_DEADLINE_MS`.
+   * Runs `fn` in one write transaction; its queries go through `q`. Inside another write it joins
+   * that one. Each promise settles after the commit, so nothing is reported that is not stored.
    *
-   * Writes asked for in the same turn of the event loop share one transaction (each in its own
-   * savepoint, so one failing leaves the others), which saves a commit per write under load. Each
-   * promise settles after the commit, so nothing is reported that is not stored.
+   * On SQLite, writes asked for in the same turn of the event loop share one transaction (each in
+   * its own savepoint, so one failing leaves the others), which saves a commit per write under
+   * load; while another process holds the lock it is retried on timers until `WRITE_DEADLINE_MS`,
+   * then fails with StoreBusyError. On Postgres each write is its own transaction, and a lock
+   * waited for longer than the lock timeout fails with StoreBusyError.
    */
-  write<T>(fn: () => T): Promise<T> {
-    if (this.sqlite.inTransaction) {
-      try {
-        return Promise.resolve(this.transaction(fn));
-      } catch (err) {
-        return Promise.reject(err);
-      }
+  write<T>(fn: () => Promise<T> | T): Promise<T> {
+    if (this.inTransaction) return Promise.resolve().then(fn);
+    if (this.engine === 'postgres') {
+      return this.kysely.transaction().execute((trx) => this.current.run(trx, async () => fn()));
     }
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      this.pending.push({ fn: async () => fn(), resolve: resolve as (value: unknown) => void, reject });
       this.scheduleFlush();
     });
   }
-
-  private readonly pending: PendingWrite[] = [];
-  private flushing = false;
 
   private scheduleFlush(): void {
     if (this.flushing) return;
@@ -167,56 +216,98 @@ export class Database {
   private async flush(): Promise<void> {
     const batch = this.pending.splice(0, MAX_WRITES_PER_TRANSACTION);
     const deadline = Date.now() + WRITE_DEADLINE_MS;
-    for (let wait = 2; ; wait = Math.min(wait * 2, 50)) {
-      try {
-        const outcomes = this.sqlite
-          .transaction(() =>
-            batch.map((job): { ok: true; value: unknown } | { ok: false; error: unknown } => {
-              try {
-                return { ok: true, value: this.sqlite.transaction(job.fn)() };
-              } catch (error) {
-                if (isBusy(error)) throw error;
-                return { ok: false, error };
-              }
-            }),
-          )
-          .immediate();
-        outcomes.forEach((o, i) => (o.ok ? batch[i].resolve(o.value) : batch[i].reject(o.error)));
-        break;
-      } catch (err) {
-        const busy = isBusy(err) && !this.sqlite.inTransaction;
-        if (!busy || Date.now() + wait > deadline) {
-          const error = busy ? new StoreBusyError() : err;
-          for (const job of batch) job.reject(error);
-          break;
-        }
+    try {
+      // the connection is let go between attempts, so reads keep being answered meanwhile
+      for (let wait = 2; !(await this.runBatch(batch)); wait = Math.min(wait * 2, 50)) {
+        if (Date.now() + wait > deadline) throw new StoreBusyError();
+        await sleep(wait);
       }
-      await sleep(wait);
+    } catch (err) {
+      for (const job of batch) job.reject(err);
     }
     this.flushing = false;
     if (this.pending.length > 0) this.scheduleFlush();
   }
 
-  getMeta(key: string): string | undefined {
-    const row = this.stmt('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  /** One transaction for the batch; false when another process held the lock. */
+  private runBatch(batch: PendingWrite[]): Promise<boolean> {
+    return this.kysely.connection().execute(async (conn) => {
+      try {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+      } catch (err) {
+        if (isBusy(err)) return false;
+        throw err;
+      }
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+      try {
+        for (const job of batch) {
+          await sql`SAVEPOINT job`.execute(conn);
+          try {
+            outcomes.push({ ok: true, value: await this.current.run(conn, job.fn) });
+            await sql`RELEASE job`.execute(conn);
+          } catch (error) {
+            await sql`ROLLBACK TO job`.execute(conn);
+            await sql`RELEASE job`.execute(conn);
+            outcomes.push({ ok: false, error });
+          }
+        }
+        await sql`COMMIT`.execute(conn);
+      } catch (err) {
+        if (this.sqlite?.inTransaction) await sql`ROLLBACK`.execute(conn);
+        throw err;
+      }
+      outcomes.forEach((o, i) => (o.ok ? batch[i].resolve(o.value) : batch[i].reject(o.error)));
+      return true;
+    });
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    const row = await this.q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
   }
 
-  setMeta(key: string, value: string): void {
-    this.stmt('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  /** Call inside a write. */
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.q
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
   }
 
   /** The value under `key`, first written as `create()` by whichever process gets there first. */
-  storedValue(key: string, create: () => string): string {
-    const existing = this.getMeta(key);
+  async storedValue(key: string, create: () => string): Promise<string> {
+    const existing = await this.getMeta(key);
     if (existing) return existing;
     const value = create();
-    retryWhileBusySync(() => this.stmt('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)').run(key, value));
-    return this.getMeta(key) ?? value;
+    await this.write(() =>
+      this.q
+        .insertInto('meta')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute(),
+    );
+    return (await this.getMeta(key)) ?? value;
+  }
+}
+
+/** host:port/database of a Postgres URL, without the user or password. */
+export function safeAddress(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return '(an address that cannot be read)';
   }
 }
 
 /** LIKE pattern matching `text` literally anywhere; used with ESCAPE '\'. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column` holds `text` anywhere, literally, on both engines (search text is folded by the caller). */
+export function containsText(column: string | RawBuilder<unknown>, text: string): RawBuilder<boolean> {
+  if (text.includes('\u0000')) throw new StoreError('A search cannot contain the NUL character.');
+  return sql<boolean>`${typeof column === 'string' ? sql.ref(column) : column} LIKE ${containsPattern(text)} ESCAPE '\\'`;
 }

@@ -1,7 +1,11 @@
 import { localTime } from './local_time.js';
 import { TIME_SLOTS } from './catalogue.js';
 import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
-import { containsPattern, type Database } from './database.js';
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { StoreError, containsText, type Database } from './database.js';
+import { foldForSearch } from '../domain/text_rules.js';
+import { LIVE_COUNTS_CHANNEL } from './postgres_counts_bus.js';
 import type { AttractionRow } from './attraction_store.js';
 import type { TicketRow, TicketStore } from './ticket_store.js';
 import { ticketVerdict, type ScanReason, type ScanReasonCode, type ScanReasonValues } from './ticket_verdict.js';
@@ -78,192 +82,301 @@ export interface ScanRecord {
   at: number;
 }
 
+/** Far above a gate's pace (a scan takes a person seconds), far below what fills a disk. */
+export const DEFAULT_SCAN_RATE_PER_SECOND = 5;
+
+/** Codes longer than this that match no ticket are kept shortened, with a digest of the whole. */
+export const MAX_STORED_UNKNOWN_CODE = 64;
+
+/** What is kept of a code no ticket has: itself when short, else its start and a digest of the whole. */
+export function storedUnknownCode(code: string): string {
+  // Postgres keeps no NUL in text; the digest still tells such codes apart
+  const kept = code.replaceAll('\u0000', '\uFFFD');
+  if (kept === code && code.length <= MAX_STORED_UNKNOWN_CODE) return code;
+  const digest = createHash('sha256').update(code).digest('hex').slice(0, 24);
+  return `${kept.slice(0, 32)}…sha256:${digest}`;
+}
+
 /** Verdicts, the scan records and the history built from them. */
 export class ScanStore {
   constructor(
     private readonly db: Database,
     private readonly tickets: TicketStore,
+    /** Scans one agent may make in one second; more are refused, and not stored. */
+    private readonly ratePerSecond: number = DEFAULT_SCAN_RATE_PER_SECOND,
   ) {}
 
-  /** Call inside a write transaction: the verdict and its record are one step, so one ticket is admitted once. */
-  scan(agentId: number, attraction: AttractionRow, code: string): ScanOutcome {
+  /** Call inside a write. Counts the agent's scan in this second, or refuses it with RATE_LIMITED. */
+  private async takeScanSlot(agentId: number, now: number): Promise<void> {
+    const second = Math.floor(now / 1000) * 1000;
+    const { count } = await this.db.q
+      .insertInto('scan_rate')
+      .values({ agent_id: agentId, window_start: second, count: 1 })
+      .onConflict((oc) =>
+        oc.column('agent_id').doUpdateSet({
+          count: sql<number>`CASE WHEN scan_rate.window_start = ${second} THEN scan_rate.count + 1 ELSE 1 END`,
+          window_start: second,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    if (count > this.ratePerSecond) {
+      throw new StoreError('Too many scans at once. Please wait a second and scan again.', 'RATE_LIMITED', { seconds: 1 });
+    }
+  }
+
+  /**
+   * Call inside a write: the verdict, its scan row and the admission are one step. The admission's
+   * primary key lets one ticket in once per attraction, whichever process or replica writes.
+   */
+  async scan(agentId: number, attraction: AttractionRow, code: string): Promise<ScanOutcome> {
     const now = this.db.now();
-    const ticket = this.tickets.byCode(code) ?? null;
-    const admission = ticket
-      ? (this.db
-          .stmt(
-            `SELECT scanned_at AS at, agent_id AS agentId FROM scans
-             WHERE ticket_id = ? AND attraction_id = ? AND status = 'GRANTED' AND undone_at IS NULL`,
-          )
-          .get(ticket.id, attraction.id) as { at: number; agentId: number } | undefined)
-      : undefined;
-    const { status, message, reason } = ticketVerdict({
-      ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
-      attraction,
-      agentId,
-      now,
-      timezone: this.db.timezone,
-      admission,
-    });
-    const scanId = this.record({
+    await this.takeScanSlot(agentId, now);
+    const ticket = (await this.tickets.byCode(code)) ?? null;
+    const verdictOf = (admission?: { at: number; agentId: number }) =>
+      ticketVerdict({
+        ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
+        attraction,
+        agentId,
+        now,
+        timezone: this.db.timezone,
+        admission,
+      });
+    // the admission's insert decides, not a read before it: a read sees nothing of a write not yet committed
+    let verdict = verdictOf();
+    const scanId = await this.record({
       agentId,
       attractionId: attraction.id,
       ticketId: ticket?.id ?? null,
-      code,
-      status,
-      message,
-      reason,
+      code: ticket ? code : storedUnknownCode(code),
+      status: verdict.status,
+      message: verdict.message,
+      reason: verdict.reason,
       adults: ticket?.adults ?? 0,
       children: ticket?.children ?? 0,
       at: now,
     });
-    if (status === 'GRANTED') this.bumpSeq(attraction.id);
+    let admitted = false;
+    if (verdict.status === 'GRANTED' && ticket) {
+      admitted = await this.admit(ticket.id, attraction.id, scanId, agentId, now);
+      if (!admitted) {
+        // admitted before, by this or another writer: its row names the first admission
+        verdict = verdictOf(await this.admissionOf(ticket.id, attraction.id));
+        await this.db.q
+          .updateTable('scans')
+          .set({
+            status: verdict.status,
+            message: verdict.message,
+            reason_code: verdict.reason?.code ?? null,
+            reason_values: verdict.reason ? JSON.stringify(verdict.reason.values) : null,
+          })
+          .where('id', '=', scanId)
+          .execute();
+      }
+    }
     const today = localTime(now, this.db.timezone).isoDate;
     const own = ticket !== null && ticket.attraction_id === attraction.id;
+    const agentToday = await this.grantedOn(agentId, today);
+    const attractionToday = await this.attractionGrantedOn(attraction.id, today);
+    // last: the attraction's seq row is one for all its gates, so its lock is held only until the commit
+    if (admitted) await this.bumpSeq(attraction.id, attraction.uid);
     return {
       scanId,
-      status,
-      message,
-      reason,
-      agentToday: this.grantedOn(agentId, today),
-      attractionToday: this.attractionGrantedOn(attraction.id, today),
+      status: verdict.status,
+      message: verdict.message,
+      reason: verdict.reason,
+      agentToday,
+      attractionToday,
       productName: ticket?.attraction_name ?? attraction.name,
       ticket: own ? ticket : null,
     };
   }
 
-  /**
-   * Call inside a write transaction. Only the admitting agent, only within `UNDO_WINDOW_MS` of the
-   * grant, only once; the scan stays, marked undone, and the ticket may enter again.
-   */
-  undo(agentId: number, scanId: number): UndoOutcome {
-    const scan = this.db
-      .stmt(
-        `SELECT s.agent_id AS agentId, s.attraction_id AS attractionId, s.status, s.scanned_at AS at, s.undone_at AS undoneAt,
-                a.uid AS attractionUid
-         FROM scans s JOIN attractions a ON a.id = s.attraction_id WHERE s.id = ?`,
-      )
-      .get(scanId) as
-      { agentId: number; attractionId: number; status: ScanStatus; at: number; undoneAt: number | null; attractionUid: string } | undefined;
-    if (!scan) return { ok: false, refusal: 'NOT_FOUND' };
-    if (scan.agentId !== agentId) return { ok: false, refusal: 'UNDO_NOT_YOURS' };
-    if (scan.status !== 'GRANTED') return { ok: false, refusal: 'UNDO_NOT_GRANTED' };
-    if (scan.undoneAt !== null) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
-    const now = this.db.now();
-    if (now - scan.at > UNDO_WINDOW_MS) return { ok: false, refusal: 'UNDO_TOO_LATE' };
-    this.db.stmt('UPDATE scans SET undone_at = ? WHERE id = ?').run(now, scanId);
-    this.bumpSeq(scan.attractionId);
-    const today = localTime(now, this.db.timezone).isoDate;
-    return { ok: true, scanId, attractionUid: scan.attractionUid, agentToday: this.grantedOn(agentId, today) };
+  /** Call inside a write. True when this call admitted the ticket; false when it was admitted before. */
+  async admit(ticketId: number, attractionId: number, scanId: number, agentId: number, at: number): Promise<boolean> {
+    const row = await this.db.q
+      .insertInto('admissions')
+      .values({ ticket_id: ticketId, attraction_id: attractionId, scan_id: scanId, agent_id: agentId, admitted_at: at })
+      .onConflict((oc) => oc.doNothing())
+      .returning('scan_id')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
-  /** Call inside a write transaction that admits or undoes at the attraction. */
-  private bumpSeq(attractionId: number): void {
-    this.db
-      .stmt('INSERT INTO attraction_live_seq (attraction_id, seq) VALUES (?, 1) ON CONFLICT (attraction_id) DO UPDATE SET seq = seq + 1')
-      .run(attractionId);
+  /** The standing admission of the ticket at the attraction, if any. */
+  async admissionOf(ticketId: number, attractionId: number): Promise<{ at: number; agentId: number } | undefined> {
+    const row = await this.db.q
+      .selectFrom('admissions')
+      .select(['admitted_at', 'agent_id'])
+      .where('ticket_id', '=', ticketId)
+      .where('attraction_id', '=', attractionId)
+      .executeTakeFirst();
+    return row && { at: row.admitted_at, agentId: row.agent_id };
+  }
+
+  /**
+   * Call inside a write. Only the admitting agent, only within `UNDO_WINDOW_MS` of the grant, only
+   * once; the scan stays, marked undone, its admission goes, and the ticket may enter again.
+   */
+  async undo(agentId: number, scanId: number): Promise<UndoOutcome> {
+    const scan = await this.db.q
+      .selectFrom('scans as s')
+      .innerJoin('attractions as a', 'a.id', 's.attraction_id')
+      .select(['s.agent_id', 's.attraction_id', 's.status', 's.scanned_at', 's.undone_at', 'a.uid'])
+      .where('s.id', '=', scanId)
+      .executeTakeFirst();
+    if (!scan) return { ok: false, refusal: 'NOT_FOUND' };
+    if (scan.agent_id !== agentId) return { ok: false, refusal: 'UNDO_NOT_YOURS' };
+    if (scan.status !== 'GRANTED') return { ok: false, refusal: 'UNDO_NOT_GRANTED' };
+    if (scan.undone_at !== null) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
+    const now = this.db.now();
+    if (now - scan.scanned_at > UNDO_WINDOW_MS) return { ok: false, refusal: 'UNDO_TOO_LATE' };
+    // only one of two parallel undos finds the scan still standing
+    const marked = await this.db.q
+      .updateTable('scans')
+      .set({ undone_at: now })
+      .where('id', '=', scanId)
+      .where('undone_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) === 0) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
+    await this.db.q.deleteFrom('admissions').where('scan_id', '=', scanId).execute();
+    await this.bumpSeq(scan.attraction_id, scan.uid);
+    const today = localTime(now, this.db.timezone).isoDate;
+    return { ok: true, scanId, attractionUid: scan.uid, agentToday: await this.grantedOn(agentId, today) };
+  }
+
+  /**
+   * Call inside a write that admits or undoes at the attraction. On Postgres it also tells every
+   * replica, through a notification Postgres delivers when (and only if) the write commits.
+   */
+  private async bumpSeq(attractionId: number, attractionUid: string): Promise<void> {
+    await this.db.q
+      .insertInto('attraction_live_seq')
+      .values({ attraction_id: attractionId, seq: 1 })
+      .onConflict((oc) => oc.column('attraction_id').doUpdateSet({ seq: sql<number>`attraction_live_seq.seq + 1` }))
+      .execute();
+    if (this.db.engine === 'postgres') await sql`SELECT pg_notify(${LIVE_COUNTS_CHANNEL}, ${attractionUid})`.execute(this.db.q);
   }
 
   /** The agent's and the attraction's standing admissions on the local day `isoDate`, and the attraction's seq. */
-  liveCounts(agentId: number, attractionId: number, isoDate: string): LiveCountsRow {
-    return this.db.sqlite.transaction(() => {
-      const seq = this.db.stmt('SELECT seq FROM attraction_live_seq WHERE attraction_id = ?').get(attractionId) as
-        { seq: number } | undefined;
-      return {
-        agentToday: this.grantedOn(agentId, isoDate),
-        attractionToday: this.attractionGrantedOn(attractionId, isoDate),
-        seq: seq?.seq ?? 0,
-      };
-    })();
+  async liveCounts(agentId: number, attractionId: number, isoDate: string): Promise<LiveCountsRow> {
+    const row = await this.db.q
+      .selectNoFrom((e) => [
+        e.selectFrom('attraction_live_seq').select('seq').where('attraction_id', '=', attractionId).as('seq'),
+        this.standing()
+          .where('agent_id', '=', agentId)
+          .where('local_date', '=', isoDate)
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('agent_today'),
+        this.standing()
+          .where('attraction_id', '=', attractionId)
+          .where('local_date', '=', isoDate)
+          .select((c) => c.fn.countAll<number>().as('n'))
+          .as('attraction_today'),
+      ])
+      .executeTakeFirstOrThrow();
+    return { agentToday: Number(row.agent_today ?? 0), attractionToday: Number(row.attraction_today ?? 0), seq: Number(row.seq ?? 0) };
   }
 
-  /** Call inside a write transaction. */
-  record(s: ScanRecord): number {
+  private standing() {
+    return this.db.q.selectFrom('scans').where('status', '=', 'GRANTED').where('undone_at', 'is', null);
+  }
+
+  /** Call inside a write. */
+  async record(s: ScanRecord): Promise<number> {
     const local = localTime(s.at, this.db.timezone);
-    const info = this.db
-      .stmt(
-        `INSERT INTO scans (agent_id, attraction_id, ticket_id, code, status, message, reason_code, reason_values, adults,
-           children, scanned_at, local_date, local_minute) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        s.agentId,
-        s.attractionId,
-        s.ticketId,
-        s.code,
-        s.status,
-        s.message,
-        s.reason?.code ?? null,
-        s.reason ? JSON.stringify(s.reason.values) : null,
-        s.adults,
-        s.children,
-        s.at,
-        local.isoDate,
-        local.minuteOfDay,
-      );
-    return Number(info.lastInsertRowid);
+    const { id } = await this.db.q
+      .insertInto('scans')
+      .values({
+        agent_id: s.agentId,
+        attraction_id: s.attractionId,
+        ticket_id: s.ticketId,
+        code: s.code,
+        status: s.status,
+        message: s.message,
+        reason_code: s.reason?.code ?? null,
+        reason_values: s.reason ? JSON.stringify(s.reason.values) : null,
+        adults: s.adults,
+        children: s.children,
+        scanned_at: s.at,
+        local_date: local.isoDate,
+        local_minute: local.minuteOfDay,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   /** Standing admissions (granted, not undone) by the agent on the local day `isoDate`. */
-  grantedOn(agentId: number, isoDate: string): number {
-    const row = this.db
-      .stmt("SELECT COUNT(*) AS n FROM scans WHERE agent_id = ? AND local_date = ? AND status = 'GRANTED' AND undone_at IS NULL")
-      .get(agentId, isoDate) as { n: number };
-    return row.n;
+  async grantedOn(agentId: number, isoDate: string): Promise<number> {
+    const { n } = await this.standing()
+      .where('agent_id', '=', agentId)
+      .where('local_date', '=', isoDate)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
   /** Standing admissions at the attraction by all agents on the local day `isoDate`. */
-  attractionGrantedOn(attractionId: number, isoDate: string): number {
-    const row = this.db
-      .stmt("SELECT COUNT(*) AS n FROM scans WHERE attraction_id = ? AND local_date = ? AND status = 'GRANTED' AND undone_at IS NULL")
-      .get(attractionId, isoDate) as { n: number };
-    return row.n;
+  async attractionGrantedOn(attractionId: number, isoDate: string): Promise<number> {
+    const { n } = await this.standing()
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '=', isoDate)
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(n);
   }
 
-  reports(agentId: number, q: ScanReportQuery): { rows: ScanReportRow[]; total: number } {
-    const where = ['s.agent_id = ?'];
-    const params: unknown[] = [agentId];
-    if (q.search) {
-      const p = containsPattern(q.search);
-      where.push(
-        `(t.customer_name LIKE ? ESCAPE '\\' OR t.order_number LIKE ? ESCAPE '\\' OR s.code LIKE ? ESCAPE '\\'
-          OR a.name LIKE ? ESCAPE '\\')`,
-      );
-      params.push(p, p, p, p);
-    }
-    if (q.passType) {
-      where.push('t.pass_type = ?');
-      params.push(q.passType);
-    }
-    if (q.status) {
-      where.push('s.status = ?');
-      params.push(q.status);
-    }
-    if (q.undone !== undefined) where.push(q.undone ? 's.undone_at IS NOT NULL' : 's.undone_at IS NULL');
-    if (q.slot) {
-      where.push('s.local_minute >= ? AND s.local_minute < ?');
-      params.push(TIME_SLOTS[q.slot].start, TIME_SLOTS[q.slot].end);
-    }
+  async reports(agentId: number, q: ScanReportQuery): Promise<{ rows: ScanReportRow[]; total: number }> {
     // a ticket of another attraction shows nothing of its visitor here, nor can it be searched for
-    const from = `FROM scans s JOIN attractions a ON a.id = s.attraction_id
-      LEFT JOIN tickets t ON t.id = s.ticket_id AND t.attraction_id = s.attraction_id
-      WHERE ${where.join(' AND ')}`;
-    const total = (this.db.stmt(`SELECT COUNT(*) AS n ${from}`).get(...params) as { n: number }).n;
-    const order =
-      q.sortName === 'ASC'
-        ? 'a.name COLLATE NOCASE ASC, s.scanned_at DESC, s.id DESC'
-        : q.sortName === 'DESC'
-          ? 'a.name COLLATE NOCASE DESC, s.scanned_at DESC, s.id DESC'
-          : 's.scanned_at DESC, s.id DESC';
-    const rows = this.db
-      .stmt(
-        `SELECT s.id, s.code, s.status, s.message, s.reason_code, s.reason_values, s.undone_at, s.scanned_at, a.name AS attraction_name, t.code AS ticket_code,
-                t.pass_type, t.customer_name, t.order_number, t.supplier_ref, t.order_ref
-         ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, q.pageSize, (q.page - 1) * q.pageSize) as (Omit<ScanReportRow, 'reason_values'> & { reason_values: string | null })[];
+    let from = this.db.q
+      .selectFrom('scans as s')
+      .innerJoin('attractions as a', 'a.id', 's.attraction_id')
+      .leftJoin('tickets as t', (j) => j.onRef('t.id', '=', 's.ticket_id').onRef('t.attraction_id', '=', 's.attraction_id'))
+      .where('s.agent_id', '=', agentId);
+    if (q.search) {
+      const folded = foldForSearch(q.search);
+      from = from.where((w) =>
+        w.or([
+          containsText('t.customer_fold', folded),
+          containsText(sql`lower(${sql.ref('t.order_number')})`, folded),
+          containsText(sql`lower(${sql.ref('s.code')})`, folded),
+          containsText('a.name_fold', folded),
+        ]),
+      );
+    }
+    if (q.passType) from = from.where('t.pass_type', '=', q.passType);
+    if (q.status) from = from.where('s.status', '=', q.status);
+    if (q.undone !== undefined) from = from.where('s.undone_at', q.undone ? 'is not' : 'is', null);
+    if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
+    const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    let ordered = from.select([
+      's.id',
+      's.code',
+      's.status',
+      's.message',
+      's.reason_code',
+      's.reason_values',
+      's.undone_at',
+      's.scanned_at',
+      'a.name as attraction_name',
+      't.code as ticket_code',
+      't.pass_type',
+      't.customer_name',
+      't.order_number',
+      't.supplier_ref',
+      't.order_ref',
+    ]);
+    if (q.sortName) ordered = ordered.orderBy('a.name_fold', q.sortName === 'ASC' ? 'asc' : 'desc');
+    const rows = await ordered
+      .orderBy('s.scanned_at', 'desc')
+      .orderBy('s.id', 'desc')
+      .limit(q.pageSize)
+      .offset((q.page - 1) * q.pageSize)
+      .execute();
     return {
       rows: rows.map((r) => ({ ...r, reason_values: r.reason_values === null ? null : (JSON.parse(r.reason_values) as ScanReasonValues) })),
-      total,
+      total: Number(n),
     };
   }
 }

@@ -1,80 +1,98 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { Store } from './store.js';
+import { freshDatabase, tempDir } from '../test_support/engines.js';
+import { queryRows } from '../test_support/test_server.js';
 
-// The scans table and its admission guard as databases of the previous release have them.
-const PREVIOUS_SCANS = `
-CREATE TABLE attractions (id INTEGER PRIMARY KEY, uid TEXT NOT NULL UNIQUE, sku TEXT NOT NULL UNIQUE, name TEXT NOT NULL);
-CREATE TABLE agents (id INTEGER PRIMARY KEY, email TEXT NOT NULL, email_lc TEXT NOT NULL UNIQUE, password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
-CREATE TABLE scans (
-  id INTEGER PRIMARY KEY,
-  agent_id INTEGER NOT NULL REFERENCES agents(id) ON DELETE CASCADE,
-  attraction_id INTEGER NOT NULL REFERENCES attractions(id),
-  ticket_id INTEGER,
-  code TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('GRANTED', 'DENIED')),
-  message TEXT,
-  adults INTEGER NOT NULL DEFAULT 0,
-  children INTEGER NOT NULL DEFAULT 0,
-  scanned_at INTEGER NOT NULL,
-  local_date TEXT NOT NULL,
-  local_minute INTEGER NOT NULL
-);
-CREATE UNIQUE INDEX scans_one_admission ON scans(ticket_id, attraction_id) WHERE status = 'GRANTED';
-INSERT INTO attractions VALUES (1, 'castle', 'SKU-1', 'Castle');
-INSERT INTO agents VALUES (1, 'a@x.test', 'a@x.test', 'h', 0);
-INSERT INTO scans (agent_id, attraction_id, ticket_id, code, status, message, scanned_at, local_date, local_minute)
-  VALUES (1, 1, NULL, 'OLD-1', 'GRANTED', NULL, 1000, '2026-12-20', 600);
-`;
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sqlite_before_engines.sql');
 
-test('a database of the previous release gains the undo and reason columns and keeps its scans', async (t) => {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-migrate-'));
-  t.after(() => rm(dir, { recursive: true, force: true }));
+test('a database of the SQLite-only server opens with every scan kept and its standing grants as admissions', async (t) => {
+  const { dir, remove } = tempDir('vp-migrate-');
+  t.after(remove);
   const dbPath = path.join(dir, 'old.db');
   const old = new BetterSqlite3(dbPath);
-  old.exec(PREVIOUS_SCANS);
+  old.exec(fs.readFileSync(FIXTURE, 'utf8'));
   old.close();
 
-  const store = Store.open({ dbPath, timezone: 'UTC', urlSecret: 's' });
-  try {
-    const columns = (store.db.sqlite.pragma('table_info(scans)') as { name: string }[]).map((c) => c.name);
-    for (const c of ['reason_code', 'reason_values', 'undone_at']) assert.ok(columns.includes(c), c);
-    const indexes = (store.db.sqlite.pragma('index_list(scans)') as { name: string }[]).map((i) => i.name);
-    assert.ok(indexes.includes('scans_one_standing_admission'));
-    assert.ok(!indexes.includes('scans_one_admission'), 'the old guard would refuse a re-admission after an undo');
-    const scans = store.db.sqlite.prepare('SELECT code, status, undone_at FROM scans').all();
-    assert.deepEqual(scans, [{ code: 'OLD-1', status: 'GRANTED', undone_at: null }]);
-  } finally {
-    store.close();
+  for (let open = 0; open < 2; open++) {
+    // a second opening changes nothing
+    const store = await Store.open({ dbPath, timezone: 'UTC', urlSecret: 's' }, { now: () => Date.parse('2026-12-20T12:00:00Z') });
+    try {
+      const scans = await queryRows<{ id: number; status: string; undone_at: number | null }>(
+        store,
+        'SELECT id, status, undone_at FROM scans ORDER BY id',
+      );
+      // the first opening's own scan (below) comes after them
+      assert.deepEqual(
+        scans.slice(0, 5).map((s) => [s.id, s.status, s.undone_at]),
+        [
+          [1, 'GRANTED', 1500],
+          [2, 'GRANTED', null],
+          [3, 'DENIED', null],
+          [4, 'GRANTED', null],
+          [5, 'DENIED', null],
+        ],
+      );
+      const admissions = await queryRows<{ ticket_id: number; scan_id: number; agent_id: number; admitted_at: number }>(
+        store,
+        'SELECT ticket_id, scan_id, agent_id, admitted_at FROM admissions ORDER BY ticket_id',
+      );
+      assert.deepEqual(
+        admissions.map((a) => [a.ticket_id, a.scan_id, a.agent_id, a.admitted_at]),
+        [
+          [7, 2, 2, 2000],
+          [8, 4, 1, 4000],
+        ],
+      );
+      const indexes = (store.db.sqlite?.pragma('index_list(scans)') as { name: string }[]).map((i) => i.name);
+      assert.ok(!indexes.includes('scans_one_standing_admission'), 'the admissions key is the one guard');
+      // the standing admission still names the first entry; the folded name was filled in
+      const castle = (await store.attractions.byUid('castle'))!;
+      const again = await store.write(() => store.scans.scan(1, castle, 'T-7'));
+      assert.equal(again.status, 'DENIED');
+      assert.equal(again.reason?.code, 'ALREADY_USED');
+      assert.equal(again.reason?.values.by_you, false);
+      const found = await store.scans.reports(1, { page: 1, pageSize: 10, search: 'élodie' });
+      assert.ok(found.total >= 2, `${found.total} found`);
+    } finally {
+      await store.close();
+    }
   }
-  // opening again changes nothing
-  Store.open({ dbPath, timezone: 'UTC', urlSecret: 's' }).close();
 });
 
-test('the standing-admission guard allows a second grant only once the first is undone', async (t) => {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-guard-'));
-  t.after(() => rm(dir, { recursive: true, force: true }));
-  const store = Store.open({ dbPath: path.join(dir, 'g.db'), timezone: 'UTC', urlSecret: 's' });
+test('an undo frees the ticket for one new admission, on the run engine', async (t) => {
+  const { dir, remove } = tempDir('vp-undo-');
+  const database = await freshDatabase(dir);
+  t.after(async () => {
+    await database.drop();
+    remove();
+  });
+  let now = Date.parse('2026-12-20T10:00:00Z');
+  const store = await Store.open({ ...database.settings, timezone: 'UTC', urlSecret: 's' }, { now: () => now });
   t.after(() => store.close());
-  const db = store.db.sqlite;
-  db.exec(`INSERT INTO attractions VALUES (1, 'castle', 'SKU-1', 'Castle');
-    INSERT INTO agents VALUES (1, 'a@x.test', 'a@x.test', 'h', 0);`);
-  db.exec(`INSERT INTO tickets VALUES (7, 'C', 1, '2026-12-20', 'TIME_09AM_12PM', 'SAVER', 'N', 1, 0, 'O', 'S', 'R', 0)`);
-  const withTicket = () =>
-    db
-      .prepare(
-        `INSERT INTO scans (agent_id, attraction_id, ticket_id, code, status, scanned_at, local_date, local_minute)
-         VALUES (1, 1, 7, 'C', 'GRANTED', 0, '2026-12-20', 0)`,
-      )
-      .run();
-  const first = withTicket();
-  assert.throws(withTicket, /UNIQUE/);
-  db.prepare('UPDATE scans SET undone_at = 1 WHERE id = ?').run(first.lastInsertRowid);
-  assert.doesNotThrow(withTicket);
-  assert.throws(withTicket, /UNIQUE/);
+  const castle = await store.write(() => store.attractions.create({ uid: 'castle', sku: 'SKU-1', name: 'Castle' }));
+  const { id: agent } = await store.write(() => store.agents.create({ email: 'a@x.test', passwordHash: 'h', attractionUids: ['castle'] }));
+  const { code } = await store.write(() => store.tickets.issue({ attractionUid: 'castle', adults: 1, children: 0 }));
+  const scan = () => store.write(() => store.scans.scan(agent, castle, code));
+
+  const first = await scan();
+  assert.equal(first.status, 'GRANTED');
+  assert.equal((await scan()).status, 'DENIED');
+  now += 1000;
+  const undone = await store.write(() => store.scans.undo(agent, first.scanId));
+  assert.deepEqual(undone, { ok: true, scanId: first.scanId, attractionUid: 'castle', agentToday: 0 });
+  assert.deepEqual(await store.write(() => store.scans.undo(agent, first.scanId)), { ok: false, refusal: 'UNDO_ALREADY_DONE' });
+  const second = await scan();
+  assert.equal(second.status, 'GRANTED');
+  assert.equal(second.agentToday, 1);
+  assert.equal((await scan()).status, 'DENIED');
+  const rows = await queryRows<{ scan_id: number }>(store, 'SELECT scan_id FROM admissions');
+  assert.deepEqual(
+    rows.map((r) => Number(r.scan_id)),
+    [second.scanId],
+  );
 });

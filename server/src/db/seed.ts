@@ -68,24 +68,31 @@ function localInstant(store: Store, daysAgo: number, minute: number): number {
  * when several processes open one new file together, the write lock lets only the first one in.
  */
 export async function seedIfNew(store: Store, password: string): Promise<boolean> {
-  if (store.db.getMeta('seeded_at')) return false;
+  if (await store.db.getMeta('seeded_at')) return false;
   const passwordHash = await hashPassword(password);
-  return store.write(() => {
-    if (store.db.getMeta('seeded_at')) return false;
-    seedDemoData(store, passwordHash);
-    store.db.setMeta('seeded_at', String(store.now()));
+  return store.write(async () => {
+    // the first writer marks it; the others find the mark inside their own write and stop
+    const first = await store.db.q
+      .insertInto('meta')
+      .values({ key: 'seeded_at', value: String(store.now()) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (!first) return false;
+    await seedDemoData(store, passwordHash);
     return true;
   });
 }
 
 /** Deterministic demo data; call inside a write transaction. */
-function seedDemoData(store: Store, passwordHash: string): void {
-  const attractions = DEMO_ATTRACTIONS.map((name, i) =>
-    store.attractions.create({ uid: slug(name), sku: `VP-ATT-${String(i + 1).padStart(3, '0')}`, name }),
-  );
+async function seedDemoData(store: Store, passwordHash: string): Promise<void> {
+  const attractions = [];
+  for (const [i, name] of DEMO_ATTRACTIONS.entries()) {
+    attractions.push(await store.attractions.create({ uid: slug(name), sku: `VP-ATT-${String(i + 1).padStart(3, '0')}`, name }));
+  }
   const [castle, aquarium] = attractions;
-  const single = store.agents.create({ email: DEMO_SINGLE_AGENT, passwordHash, attractionUids: [castle.uid] });
-  const multi = store.agents.create({ email: DEMO_MULTI_AGENT, passwordHash, attractionUids: attractions.map((a) => a.uid) });
+  const single = await store.agents.create({ email: DEMO_SINGLE_AGENT, passwordHash, attractionUids: [castle.uid] });
+  const multi = await store.agents.create({ email: DEMO_MULTI_AGENT, passwordHash, attractionUids: attractions.map((a) => a.uid) });
 
   const today = localTime(store.now(), store.timezone).isoDate;
   const parties: [number, number, PassType, TimeSlot][] = [
@@ -98,8 +105,8 @@ function seedDemoData(store: Store, passwordHash: string): void {
     [2, 1, 'SAVER', 'TIME_03PM_06PM'],
     [4, 0, 'EXPLORER', 'TIME_06PM_09PM'],
   ];
-  parties.forEach(([adults, children, passType, slot], i) => {
-    store.tickets.issue({
+  for (const [i, [adults, children, passType, slot]] of parties.entries()) {
+    await store.tickets.issue({
       attractionUid: castle.uid,
       adults,
       children,
@@ -110,7 +117,7 @@ function seedDemoData(store: Store, passwordHash: string): void {
       orderNumber: `VP1000${String(i + 1).padStart(2, '0')}`,
       customer: CUSTOMERS[i],
     });
-  });
+  }
   const fixed = (code: string, attractionUid: string, date: string, order: string, customer: string) =>
     store.tickets.issue({
       attractionUid,
@@ -123,13 +130,14 @@ function seedDemoData(store: Store, passwordHash: string): void {
       orderNumber: order,
       customer,
     });
-  fixed('VP-DEMO-AQUARIUM-1', aquarium.uid, today, 'VP100020', 'Elena Petrova');
-  fixed('VP-DEMO-OTHER-ATTRACTION', aquarium.uid, today, 'VP100021', 'Jonas Berg');
-  fixed('VP-DEMO-OTHER-DAY', castle.uid, addDays(today, 1), 'VP100022', 'Aisha Khan');
-  fixed('VP-DEMO-ALREADY-ADMITTED', castle.uid, today, 'VP100023', 'Mateo García');
-  const admitted = store.tickets.byCode('VP-DEMO-ALREADY-ADMITTED');
+  await fixed('VP-DEMO-AQUARIUM-1', aquarium.uid, today, 'VP100020', 'Elena Petrova');
+  await fixed('VP-DEMO-OTHER-ATTRACTION', aquarium.uid, today, 'VP100021', 'Jonas Berg');
+  await fixed('VP-DEMO-OTHER-DAY', castle.uid, addDays(today, 1), 'VP100022', 'Aisha Khan');
+  await fixed('VP-DEMO-ALREADY-ADMITTED', castle.uid, today, 'VP100023', 'Mateo García');
+  const admitted = await store.tickets.byCode('VP-DEMO-ALREADY-ADMITTED');
   if (admitted) {
-    store.scans.record({
+    const at = store.now() - 20 * 60_000;
+    const scanId = await store.scans.record({
       agentId: single.id,
       attractionId: castle.id,
       ticketId: admitted.id,
@@ -138,8 +146,9 @@ function seedDemoData(store: Store, passwordHash: string): void {
       message: null,
       adults: admitted.adults,
       children: admitted.children,
-      at: store.now() - 20 * 60_000,
+      at,
     });
+    await store.scans.admit(admitted.id, castle.id, scanId, single.id, at);
   }
 
   // 35 earlier scans of the multi-attraction agent over the past week
@@ -154,7 +163,7 @@ function seedDemoData(store: Store, passwordHash: string): void {
     const denied = i % 5 === 3;
     const visitDate = denied ? addDays(day, 1) : day;
     const code = `VP-HIST-${String(i + 1).padStart(3, '0')}`;
-    store.tickets.issue({
+    await store.tickets.issue({
       attractionUid: attraction.uid,
       adults: 1 + (i % 3),
       children: i % 2,
@@ -165,9 +174,9 @@ function seedDemoData(store: Store, passwordHash: string): void {
       orderNumber: `VP2000${String(i + 1).padStart(2, '0')}`,
       customer: CUSTOMERS[i % CUSTOMERS.length],
     });
-    const ticket = store.tickets.byCode(code);
+    const ticket = await store.tickets.byCode(code);
     if (!ticket) continue;
-    store.scans.record({
+    const scanId = await store.scans.record({
       agentId: multi.id,
       attractionId: attraction.id,
       ticketId: ticket.id,
@@ -179,5 +188,6 @@ function seedDemoData(store: Store, passwordHash: string): void {
       children: ticket.children,
       at,
     });
+    if (!denied) await store.scans.admit(ticket.id, attraction.id, scanId, multi.id, at);
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.js';
-import { Database } from './database.js';
+import { Database, StoreError } from './database.js';
 import { AttractionStore } from './attraction_store.js';
 import { AgentStore } from './agent_store.js';
 import { AttemptStore } from './attempt_store.js';
@@ -8,7 +8,8 @@ import { TicketStore } from './ticket_store.js';
 import { ScanStore } from './scan_store.js';
 import { AppConfigStore } from './app_config_store.js';
 
-export { StoreError, StoreBusyError } from './database.js';
+export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
+export type { Engine } from './database.js';
 export type { AttractionRow } from './attraction_store.js';
 export type { AgentRow, ResetCheck } from './agent_store.js';
 export type { TicketRow, IssueTicketInput } from './ticket_store.js';
@@ -22,6 +23,9 @@ export interface StoreOptions {
   now?: () => number;
 }
 
+export type StoreSettings = Pick<Settings, 'dbPath' | 'timezone' | 'urlSecret'> &
+  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond'>>;
+
 /** The database and its parts by concern; the only place with SQL. Opening it does not seed it. */
 export class Store {
   readonly attractions: AttractionStore;
@@ -30,30 +34,41 @@ export class Store {
   readonly tickets: TicketStore;
   readonly scans: ScanStore;
   readonly appConfig: AppConfigStore;
-  /** Key of the signed ticket-PDF addresses. */
-  readonly urlSecret: string;
 
   private constructor(
     readonly db: Database,
-    settings: Pick<Settings, 'urlSecret'>,
+    /** Key of the signed ticket-PDF addresses. */
+    readonly urlSecret: string,
+    scanRatePerSecond?: number,
   ) {
     this.attractions = new AttractionStore(db);
     this.agents = new AgentStore(db, this.attractions);
     this.attempts = new AttemptStore(db);
     this.tickets = new TicketStore(db);
-    this.scans = new ScanStore(db, this.tickets);
+    this.scans = new ScanStore(db, this.tickets, scanRatePerSecond);
     this.appConfig = new AppConfigStore(db);
-    this.urlSecret = settings.urlSecret || db.storedValue('url_secret', () => randomBytes(32).toString('base64url'));
   }
 
-  static open(settings: Pick<Settings, 'dbPath' | 'timezone' | 'urlSecret'>, opts: StoreOptions = {}): Store {
-    const db = Database.open(settings.dbPath, { now: opts.now, timezone: settings.timezone });
+  /**
+   * Opens (and migrates) SQLite at `dbPath`, or Postgres at `dbUrl`. On Postgres every replica must
+   * sign links with the same key, so VP_URL_SECRET is required there rather than made up.
+   */
+  static async open(settings: StoreSettings, opts: StoreOptions = {}): Promise<Store> {
+    if (settings.dbUrl && !settings.urlSecret) {
+      throw new StoreError('VP_URL_SECRET must be set when VP_DB_URL is: every replica signs ticket links with it.');
+    }
+    const db = await Database.open(settings, { now: opts.now, timezone: settings.timezone });
     try {
-      return new Store(db, settings);
+      const secret = settings.urlSecret || (await db.storedValue('url_secret', () => randomBytes(32).toString('base64url')));
+      return new Store(db, secret, settings.scanRatePerSecond);
     } catch (err) {
-      db.close();
+      await db.close();
       throw err;
     }
+  }
+
+  get engine(): Database['engine'] {
+    return this.db.engine;
   }
 
   get now(): () => number {
@@ -64,11 +79,11 @@ export class Store {
     return this.db.timezone;
   }
 
-  write<T>(fn: () => T): Promise<T> {
+  write<T>(fn: () => Promise<T> | T): Promise<T> {
     return this.db.write(fn);
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.db.close();
   }
 }

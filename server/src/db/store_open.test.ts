@@ -41,14 +41,41 @@ test('opening a new database while another process holds its lock waits instead 
 
   const started = Date.now();
   const settings = loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' });
-  const store = Store.open(settings);
+  const store = await Store.open(settings);
   try {
-    assert.equal(store.db.sqlite.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(store.db.sqlite?.pragma('journal_mode', { simple: true }), 'wal');
     assert.ok(Date.now() - started >= holdMs / 2, 'waited for the other process');
     await seedIfNew(store, settings.seedPassword);
-    assert.equal(store.attractions.list().length, 25, 'seeded once the lock was free');
+    assert.equal((await store.attractions.list()).length, 25, 'seeded once the lock was free');
   } finally {
-    store.close();
+    await store.close();
   }
   assert.equal(await exited, 0, stderr);
+});
+
+test('a Postgres that refuses connections, or a missing link secret, stops the start with one line naming the setting', async () => {
+  const start = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serverDir,
+        env: { ...process.env, PORT: '0', VP_LOG_LEVEL: 'silent', ...env },
+      });
+      let stderr = '';
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      child.on('close', (code) => resolve({ code, stderr }));
+    });
+  const cases: [Record<string, string>, RegExp][] = [
+    [
+      { VP_DB_URL: 'postgres://agent:s3cret-pw@127.0.0.1:1/velmora', VP_URL_SECRET: 'x' },
+      /^Cannot start: VP_DB_URL: cannot connect to Postgres at 127\.0\.0\.1:1\/velmora/,
+    ],
+    [{ VP_DB_URL: 'postgres://agent:s3cret-pw@127.0.0.1:1/velmora' }, /^Cannot start: VP_URL_SECRET must be set when VP_DB_URL is/],
+  ];
+  for (const [env, line] of cases) {
+    const run = await start(env);
+    assert.equal(run.code, 1);
+    assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    assert.match(run.stderr, line);
+    assert.ok(!run.stderr.includes('s3cret-pw'), 'no password in the message');
+  }
 });

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { StoreError, type Database } from './database.js';
+import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
 import { isRealDate, localTime } from './local_time.js';
 import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from './catalogue.js';
 import type { PassType, TimeSlot } from './catalogue.js';
@@ -37,11 +38,6 @@ export interface IssueTicketInput {
 }
 
 const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-const TICKET_SELECT = `
-  SELECT t.id, t.code, t.attraction_id, a.uid AS attraction_uid, a.name AS attraction_name, t.visit_date, t.slot,
-         t.pass_type, t.customer_name, t.adults, t.children, t.order_number, t.supplier_ref, t.order_ref
-  FROM tickets t JOIN attractions a ON a.id = t.attraction_id`;
-
 function randomChars(n: number): string {
   let out = '';
   for (let i = 0; i < n; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
@@ -52,10 +48,13 @@ function randomChars(n: number): string {
 export class TicketStore {
   constructor(private readonly db: Database) {}
 
-  /** Writes in its own transaction unless called inside one. */
-  issue(input: IssueTicketInput): { code: string } {
-    const attraction = this.db.stmt('SELECT id, sku FROM attractions WHERE uid = ?').get(input.attractionUid) as
-      { id: number; sku: string } | undefined;
+  /** Call inside a write. */
+  async issue(input: IssueTicketInput): Promise<{ code: string }> {
+    const attraction = await this.db.q
+      .selectFrom('attractions')
+      .select(['id', 'sku'])
+      .where('uid', '=', input.attractionUid)
+      .executeTakeFirst();
     if (!attraction) throw new StoreError(`There is no attraction with uid "${input.attractionUid}".`);
     for (const [label, n] of [
       ['adults', input.adults],
@@ -80,40 +79,59 @@ export class TicketStore {
         (s) => today.minuteOfDay >= TIME_SLOTS[s].start && today.minuteOfDay < TIME_SLOTS[s].end,
       ) ??
       'TIME_09AM_12PM';
-    const customer = (input.customer ?? 'Guest Visitor').trim() || 'Guest Visitor';
+    const customer = cleanName(input.customer ?? 'Guest Visitor') || 'Guest Visitor';
+    if (customer.length > MAX_NAME_LENGTH) throw new StoreError(`A visitor's name has at most ${MAX_NAME_LENGTH} characters.`);
     for (let attempt = 0; attempt < 10; attempt++) {
       const code = input.code ?? `VP-${randomChars(4)}-${randomChars(4)}`;
       const order = input.orderNumber ?? `VP${String(randomInt(10_000_000, 99_999_999))}`;
-      try {
-        this.db
-          .stmt(
-            `INSERT INTO tickets (code, attraction_id, visit_date, slot, pass_type, customer_name, adults, children,
-               order_number, supplier_ref, order_ref, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            code,
-            attraction.id,
-            date,
-            slot,
-            input.passType ?? 'CLASSIC',
-            customer,
-            input.adults,
-            input.children,
-            order,
-            `SUP-${attraction.sku}-${order.slice(-4)}`,
-            `REF-${order}`,
-            now,
-          );
-        return { code };
-      } catch (err) {
-        if (!String(err).includes('UNIQUE')) throw err;
-        if (input.code !== undefined) throw new StoreError(`A ticket with the code "${input.code}" exists.`);
-      }
+      const stored = await this.db.q
+        .insertInto('tickets')
+        .values({
+          code,
+          attraction_id: attraction.id,
+          visit_date: date,
+          slot,
+          pass_type: input.passType ?? 'CLASSIC',
+          customer_name: customer,
+          customer_fold: foldForSearch(customer),
+          adults: input.adults,
+          children: input.children,
+          order_number: order,
+          supplier_ref: `SUP-${attraction.sku}-${order.slice(-4)}`,
+          order_ref: `REF-${order}`,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('code').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (stored) return { code };
+      if (input.code !== undefined) throw new StoreError(`A ticket with the code "${input.code}" exists.`);
     }
     throw new StoreError('Could not find a free ticket code; try again.');
   }
 
-  byCode(code: string): TicketRow | undefined {
-    return this.db.stmt(`${TICKET_SELECT} WHERE t.code = ?`).get(code) as TicketRow | undefined;
+  async byCode(code: string): Promise<TicketRow | undefined> {
+    if (hasNul(code)) return undefined;
+    return this.db.q
+      .selectFrom('tickets as t')
+      .innerJoin('attractions as a', 'a.id', 't.attraction_id')
+      .select([
+        't.id',
+        't.code',
+        't.attraction_id',
+        'a.uid as attraction_uid',
+        'a.name as attraction_name',
+        't.visit_date',
+        't.slot',
+        't.pass_type',
+        't.customer_name',
+        't.adults',
+        't.children',
+        't.order_number',
+        't.supplier_ref',
+        't.order_ref',
+      ])
+      .where('t.code', '=', code)
+      .executeTakeFirst();
   }
 }

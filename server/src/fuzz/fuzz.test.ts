@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { MULTI, startTestServer } from '../test_support/test_server.js';
+import { MULTI, queryRows, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 import { RequestFuzzer, randomFrom, type FuzzRequest } from './request_fuzzer.js';
 
@@ -31,8 +31,8 @@ function send(base: URL, r: FuzzRequest): Promise<Answer> {
   });
 }
 
-const granted = (s: TestServer) =>
-  (s.store.db.sqlite.prepare("SELECT COUNT(*) AS n FROM scans WHERE status = 'GRANTED'").get() as { n: number }).n;
+const granted = async (s: TestServer) =>
+  Number((await queryRows<{ n: number }>(s.store, "SELECT COUNT(*) AS n FROM scans WHERE status = 'GRANTED'"))[0].n);
 
 describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
   let s: TestServer;
@@ -44,7 +44,7 @@ describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
   after(() => s.close());
 
   it('answers everything without a server error or a stack trace, keeps /health up and the data whole', async () => {
-    const grantedBefore = granted(s);
+    const grantedBefore = await granted(s);
     const fuzzer = new RequestFuzzer(randomFrom(SEED), () => token);
     const base = new URL(s.url);
     const requests = Array.from({ length: COUNT }, () => fuzzer.next());
@@ -83,7 +83,8 @@ describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
     assert.ok(healthChecks > 0);
     for (const kind of ['schema document', 'mutated app document', 'broken body', 'odd request'])
       assert.ok((kinds.get(kind) ?? 0) > 0, kind);
-    assert.equal((s.store.db.sqlite.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check, 'ok');
-    assert.equal(granted(s), grantedBefore, 'no ticket admitted');
+    // the engine's own check of its files: SQLite's integrity_check; Postgres checks pages as it reads them
+    if (s.store.db.sqlite) assert.equal(s.store.db.sqlite.pragma('integrity_check', { simple: true }), 'ok');
+    assert.equal(await granted(s), grantedBefore, 'no ticket admitted');
   });
 });

@@ -8,7 +8,7 @@ export function accountResolvers(deps: ResolverDeps): Resolvers {
   const { auth, mailer, logger } = deps;
   return {
     Query: {
-      customerExist: (_, args) => ({ customer_exist: auth.agentExists(args.email, args.customer_type) }),
+      customerExist: async (_, args) => ({ customer_exist: await auth.agentExists(args.email, args.customer_type) }),
     },
     Mutation: {
       generateCustomerToken: async (_, args, ctx) => ({

@@ -6,10 +6,10 @@ export function attractionResolvers(deps: ResolverDeps): Resolvers {
   const { store } = deps;
   return {
     Query: {
-      agentProducts: (_, args, ctx) => {
-        const agentId = agentOf(deps, ctx);
+      agentProducts: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
         const { page, pageSize } = paging(args);
-        const { items, total } = store.attractions.pageOfAgent(agentId, {
+        const { items, total } = await store.attractions.pageOfAgent(agentId, {
           page,
           pageSize,
           search: searchText(args.search),
@@ -26,8 +26,8 @@ export function attractionResolvers(deps: ResolverDeps): Resolvers {
         };
       },
 
-      storeConfig: () => {
-        const { version, force } = store.appConfig.get();
+      storeConfig: async () => {
+        const { version, force } = await store.appConfig.get();
         return { venue_app_version: version, venue_is_force_update: force ?? false };
       },
     },

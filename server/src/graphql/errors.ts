@@ -14,7 +14,7 @@ export function userError(message: string, code: string, values?: ErrorValues): 
 /** The known domain errors as what the app is told; undefined for anything else. */
 function domainError(err: unknown): { message: string; code: string; values?: ErrorValues } | undefined {
   if (err instanceof AuthError) return { message: err.message, code: err.code, values: err.values };
-  if (err instanceof StoreError) return { message: err.message, code: 'BAD_USER_INPUT' };
+  if (err instanceof StoreError) return { message: err.message, code: err.code, values: err.values };
   if (err instanceof StoreBusyError) return { message: err.message, code: 'BUSY' };
   return undefined;
 }

@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { MULTI, SINGLE, resetLinks, startTestServer } from '../test_support/test_server.js';
+import { MULTI, SINGLE, resetLinks, rowCount, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
 const aliased = (n: number, field: string) => Array.from({ length: n }, (_, i) => `f${i}: ${field}`).join(' ');
-const scans = (s: TestServer) => (s.store.db.sqlite.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n;
+const scans = (s: TestServer) => rowCount(s.store, 'scans');
 
 describe('one request cannot fan out', () => {
   let s: TestServer;
@@ -30,14 +30,14 @@ describe('one request cannot fan out', () => {
   for (const [label, query, message] of fanOuts) {
     it(`${label}: refused before anything runs`, async () => {
       const token = await s.signIn(MULTI);
-      const before = scans(s);
+      const before = await scans(s);
       const used = Object.fromEntries(Object.entries(variables).filter(([k]) => query.includes(`$${k}:`)));
       const r = await s.gql(query, used, token);
       assert.equal(r.status, 400);
       assert.equal(r.data, undefined);
       assert.match(r.errors?.[0].message ?? '', message);
       assert.deepEqual(resetLinks(s.settings.outboxDir), [], 'no mail sent');
-      assert.equal(scans(s), before, 'no scan recorded');
+      assert.equal(await scans(s), before, 'no scan recorded');
     });
   }
 
@@ -59,7 +59,7 @@ describe('one request cannot fan out', () => {
     assert.match(refused.errors?.[0].message ?? '', /^Too many attempts\. Please wait \d+ minutes and try again\.$/);
     // three mails reached the agent, one link is open
     assert.equal(resetLinks(s.settings.outboxDir).length, 3);
-    assert.equal(s.store.agents.openResets(s.store.agents.byEmail(MULTI)!.id), 1);
+    assert.equal(await s.store.agents.openResets((await s.store.agents.byEmail(MULTI))!.id), 1);
     assert.deepEqual((await from('198.51.100.20', SINGLE)).data, { requestPasswordResetEmail: true });
     s.clock.advance(15 * 60_000);
     assert.deepEqual((await from('203.0.113.7', SINGLE)).data, { requestPasswordResetEmail: true });

@@ -7,16 +7,16 @@ export function liveCountsResolvers(deps: ResolverDeps): Resolvers {
   const { store, countsBus } = deps;
   return {
     Query: {
-      liveCountsSnapshot: (_, args, ctx) => {
-        const agentId = agentOf(deps, ctx);
-        return readLiveCounts(store, agentId, attractionOfAgent(deps, agentId, args.uid));
+      liveCountsSnapshot: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        return readLiveCounts(store, agentId, await attractionOfAgent(deps, agentId, args.uid));
       },
     },
     Subscription: {
       liveCounts: {
-        subscribe: (_, args, ctx) => {
-          const agentId = agentOf(deps, ctx);
-          const attraction = attractionOfAgent(deps, agentId, args.uid);
+        subscribe: async (_, args, ctx) => {
+          const agentId = await agentOf(deps, ctx);
+          const attraction = await attractionOfAgent(deps, agentId, args.uid);
           return liveCountsStream(countsBus, attraction.uid, () => readLiveCounts(store, agentId, attraction), ctx.signal);
         },
         resolve: (state: LiveCounts) => state,

@@ -23,13 +23,13 @@ export interface ResolverDeps {
 }
 
 /** The signed-in agent's id; refuses a missing, unknown or revoked token. */
-export function agentOf(deps: ResolverDeps, ctx: GraphQLContext): number {
+export function agentOf(deps: ResolverDeps, ctx: GraphQLContext): Promise<number> {
   return deps.auth.authenticate(ctx.authorization);
 }
 
 /** One of the agent's own attractions; any other is refused, whether it exists or not. */
-export function attractionOfAgent(deps: ResolverDeps, agentId: number, uid: string): AttractionRow {
-  const attraction = deps.store.attractions.ofAgent(agentId, uid);
+export async function attractionOfAgent(deps: ResolverDeps, agentId: number, uid: string): Promise<AttractionRow> {
+  const attraction = await deps.store.attractions.ofAgent(agentId, uid);
   if (!attraction) throw userError('You are not assigned to this attraction.', 'FORBIDDEN');
   return attraction;
 }

@@ -99,7 +99,7 @@ describe('scanTicket: the denial as data, the scan id and the counts', () => {
     // the next day, with the ticket made valid then, so the day check passes and the admission speaks
     s.clock.advance(24 * 3600_000);
     try {
-      s.store.db.sqlite.prepare('UPDATE tickets SET visit_date = ? WHERE code = ?').run('2026-12-21', code);
+      await s.store.write(() => s.store.db.q.updateTable('tickets').set({ visit_date: '2026-12-21' }).where('code', '=', code).execute());
       const t = (await s.gql(SCAN, { uid: CASTLE, code }, single)).data?.scanTicket;
       assert.equal(t.reason_code, 'ALREADY_USED');
       assert.deepEqual(t.reason_values, { ...NO_VALUES, time: '10:30', date: '2026-12-20', by_you: true });

@@ -90,17 +90,17 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
   return {
     Query: {
-      agentScanSummary: (_, __, ctx) => {
-        const agentId = agentOf(deps, ctx);
+      agentScanSummary: async (_, __, ctx) => {
+        const agentId = await agentOf(deps, ctx);
         const today = localTime(store.now(), store.timezone);
-        return { today: today.dateLabel, total: store.scans.grantedOn(agentId, today.isoDate) };
+        return { today: today.dateLabel, total: await store.scans.grantedOn(agentId, today.isoDate) };
       },
 
-      agentScanReports: (_, args, ctx) => {
-        const agentId = agentOf(deps, ctx);
+      agentScanReports: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
         const { page, pageSize } = paging(args);
         const filter = args.filter;
-        const { rows, total } = store.scans.reports(agentId, {
+        const { rows, total } = await store.scans.reports(agentId, {
           page,
           pageSize,
           search: searchText(args.search),
@@ -116,18 +116,18 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
     Mutation: {
       scanTicket: async (_, args, ctx) => {
-        const agentId = agentOf(deps, ctx);
+        const agentId = await agentOf(deps, ctx);
         if (args.code.length > MAX_CODE_LENGTH) {
           throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
         }
-        const attraction = attractionOfAgent(deps, agentId, args.uid);
+        const attraction = await attractionOfAgent(deps, agentId, args.uid);
         const outcome = await store.write(() => store.scans.scan(agentId, attraction, args.code));
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return ticketAnswer(args.uid, args.code, outcome);
       },
 
       undoAdmission: async (_, args, ctx) => {
-        const agentId = agentOf(deps, ctx);
+        const agentId = await agentOf(deps, ctx);
         // ids are decimal row ids; anything else names no scan
         const scanId = /^[1-9]\d{0,15}$/.test(args.scanId) ? Number(args.scanId) : undefined;
         const outcome =

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MULTI, SINGLE, startTestServer } from '../test_support/test_server.js';
+import pg from 'pg';
+import { MULTI, SEED_PASSWORD, SINGLE, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -17,16 +18,61 @@ process.stdout.write('locked\\n');
 process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });
 `;
 
+/** Another writer holds what a scan must write until released: a process on SQLite, a session on Postgres. */
+async function holdWriteLock(s: TestServer): Promise<{ release(): Promise<void> }> {
+  if (s.settings.dbUrl) {
+    const client = new pg.Client({ connectionString: s.settings.dbUrl });
+    await client.connect();
+    await client.query('BEGIN');
+    await client.query('LOCK TABLE admissions IN EXCLUSIVE MODE');
+    return {
+      async release() {
+        await client.query('COMMIT');
+        await client.end();
+      },
+    };
+  }
+  const child = spawn(process.execPath, ['-e', HOLD_LOCK, s.settings.dbPath], { cwd: serverDir });
+  const exited = new Promise((resolve) => child.on('close', resolve));
+  const lines: string[] = [];
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', (d: Buffer) => {
+      lines.push(...d.toString().split('\n'));
+      if (lines.some((l) => l.includes('locked'))) resolve();
+    });
+    child.on('close', () => reject(new Error('the lock holder ended before it held the lock')));
+  });
+  return {
+    async release() {
+      child.stdin.end('go\n');
+      await exited;
+    },
+  };
+}
+
 describe('the event loop keeps serving', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ trustedProxies: ['127.0.0.1'] });
   });
   after(() => s.close());
 
   it('while 40 sign-ins hash their passwords', async () => {
     let signedIn = 0;
-    const signIns = Array.from({ length: 40 }, () => s.signIn(MULTI).then(() => signedIn++));
+    // from 40 devices: parallel attempts from one address count against each other before hashing
+    const signIn = (i: number) =>
+      s.gql(
+        'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
+        { e: MULTI, p: SEED_PASSWORD },
+        undefined,
+        { 'x-forwarded-for': `10.40.0.${i + 1}` },
+      );
+    const signIns = Array.from({ length: 40 }, (_, i) =>
+      signIn(i).then((r) => {
+        assert.equal(typeof r.data?.generateCustomerToken?.token, 'string', JSON.stringify(r.errors));
+        signedIn++;
+      }),
+    );
     const health = await fetch(`${s.url}/health`);
     assert.equal(health.status, 200);
     const doneBeforeHealth = signedIn;
@@ -38,20 +84,7 @@ describe('the event loop keeps serving', () => {
   it('while another process holds the write lock, and the waiting write goes through once it is free', async () => {
     const token = await s.signIn(SINGLE);
     const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 1, children: 0 });
-    const child = spawn(process.execPath, ['-e', HOLD_LOCK, s.settings.dbPath], { cwd: serverDir });
-    const exited = new Promise((resolve) => child.on('close', resolve));
-    const lines: string[] = [];
-    const seen = (line: string) =>
-      new Promise<void>((resolve, reject) => {
-        const check = () => (lines.some((l) => l.includes(line)) ? resolve() : undefined);
-        child.stdout.on('data', (d: Buffer) => {
-          lines.push(...d.toString().split('\n'));
-          check();
-        });
-        child.on('close', () => reject(new Error(`the lock holder ended before "${line}"`)));
-        check();
-      });
-    await seen('locked');
+    const lock = await holdWriteLock(s);
     let settled = false;
     const scan = s
       .gql('mutation($c: String!) { scanTicket(uid: "velmora-castle", code: $c) { status } }', { c: code }, token)
@@ -63,9 +96,8 @@ describe('the event loop keeps serving', () => {
       assert.equal((await s.gql('{ agentScanSummary { total } }', {}, token)).data?.agentScanSummary.total, 1);
       assert.equal(settled, false, 'the scan waits for the lock');
     } finally {
-      child.stdin.end('go\n');
+      await lock.release();
     }
     assert.equal((await scan).data?.scanTicket.status, 'GRANTED');
-    await exited;
   });
 });

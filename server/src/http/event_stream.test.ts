@@ -36,7 +36,7 @@ describe('event streams through the router', () => {
   before(async () => {
     const handler = graphqlHandler({
       graphql: engine,
-      isLiveToken: () => true,
+      isLiveToken: () => Promise.resolve(true),
       anonymous: new RateLimiter(1000, Date.now),
       streams: new StreamSlots(3),
     });

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { IncomingMessage } from 'node:http';
-import { MULTI, SINGLE, resetLinks, startTestServer } from '../test_support/test_server.js';
+import { MULTI, SINGLE, resetLinks, rowCount, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 import { clientAddress } from './client_address.js';
 
@@ -128,7 +128,7 @@ describe('cross-site requests', () => {
       assert.match(body.errors[0].message, /application\/json/, label);
     }
     assert.deepEqual(resetLinks(s.settings.outboxDir), [], 'no mail went out');
-    assert.equal((s.store.db.sqlite.prepare('SELECT COUNT(*) AS n FROM access_tokens').get() as { n: number }).n, 0);
+    assert.equal(await rowCount(s.store, 'access_tokens'), 0);
     // a GET cannot run a mutation either
     const get = await fetch(`${s.url}/graphql?query=${encodeURIComponent(FORGOT)}`);
     assert.equal(get.status, 405);

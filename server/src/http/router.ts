@@ -44,9 +44,9 @@ export function routeTable(deps: RouterDeps): Route[] {
   const { store, auth, corsOrigins, logger } = deps;
   const graphql = graphqlHandler({
     graphql: deps.graphql,
-    isLiveToken: (authorization) => {
+    isLiveToken: async (authorization) => {
       try {
-        auth.authenticate(authorization);
+        await auth.authenticate(authorization);
         return true;
       } catch {
         return false;

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { MULTI, SINGLE, startTestServer, type TestServer } from '../test_support/test_server.js';
+import { testEngine } from '../test_support/engines.js';
 import { openEventStream, type EventStream, type FetchLike } from '../test_support/event_stream_client.js';
 import { InProcessCountsBus, type CountsBus } from './counts_bus.js';
 import type { LiveCounts } from './live_counts.js';
@@ -195,21 +196,25 @@ describe('liveCounts', () => {
 
 // Each bus that fans out between servers is a row; two servers on one database file stand in for
 // two replicas, so the row of the in-process bus runs on SQLite.
-const REPLICA_BUSES: [string, () => CountsBus][] = [['in-process bus', () => new InProcessCountsBus()]];
+// On the Postgres row each server also runs with its own bus, which hears the other's NOTIFY.
+const REPLICA_BUSES: [string, (() => CountsBus) | undefined][] = [
+  ['in-process bus', () => new InProcessCountsBus()],
+  ...(testEngine() === 'postgres' ? [["Postgres (each server's own LISTEN)", undefined] as [string, undefined]] : []),
+];
 
 for (const [busName, makeBus] of REPLICA_BUSES) {
   describe(`liveCounts across two servers sharing the ${busName}`, () => {
     let a: TestServer;
     let b: TestServer;
-    const bus = makeBus();
+    const bus = makeBus?.();
     before(async () => {
       a = await startTestServer({}, undefined, undefined, bus);
-      b = await startTestServer({ dbPath: a.settings.dbPath }, undefined, undefined, bus);
+      b = await startTestServer({ dbPath: a.settings.dbPath, dbUrl: a.settings.dbUrl }, undefined, undefined, bus);
     });
     after(async () => {
       await b.close();
       await a.close();
-      await bus.close();
+      await bus?.close();
     });
 
     it('an admission on one reaches a subscriber on the other', STREAM_TEST, async () => {

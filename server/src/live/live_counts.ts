@@ -15,9 +15,9 @@ export interface LiveCounts {
 /** A slow reader gets the newest states; each is whole, so dropping older ones loses nothing. */
 const STREAM_BUFFER = 16;
 
-export function readLiveCounts(store: Store, agentId: number, attraction: AttractionRow): LiveCounts {
+export async function readLiveCounts(store: Store, agentId: number, attraction: AttractionRow): Promise<LiveCounts> {
   const now = store.now();
-  const row = store.scans.liveCounts(agentId, attraction.id, localTime(now, store.timezone).isoDate);
+  const row = await store.scans.liveCounts(agentId, attraction.id, localTime(now, store.timezone).isoDate);
   return {
     uid: attraction.uid,
     agent_today: row.agentToday,

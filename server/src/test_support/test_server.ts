@@ -3,10 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import pino from 'pino';
-import { createServerApp } from '../app.js';
+import { sql } from 'kysely';
+import { createServerApp, type ServerApp } from '../app.js';
 import { loadSettings } from '../settings.js';
 import type { Settings } from '../settings.js';
 import type { IssueTicketInput, Store } from '../db/store.js';
+import { freshDatabase, testEngine } from './engines.js';
+import type { Engine } from '../db/database.js';
 import type { GraphQLApp } from '../graphql/yoga_app.js';
 import type { CountsBus } from '../live/counts_bus.js';
 
@@ -21,6 +24,7 @@ export interface GqlResult {
 }
 
 export interface TestServer {
+  engine: Engine;
   url: string;
   store: Store;
   /** The GraphQL app itself, past the HTTP layer. */
@@ -36,7 +40,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the real server on a free port with a fresh database file in a temporary folder. */
+/**
+ * Starts the real server on a free port with a database of its own, on the run's engine (see
+ * engines.ts): a file in a temporary folder, or a new Postgres database dropped at close.
+ */
 export async function startTestServer(
   overrides: Partial<Settings> = {},
   startAt: number = Date.parse('2026-12-20T10:30:00Z'),
@@ -45,6 +52,7 @@ export async function startTestServer(
   countsBus?: CountsBus,
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vp-server-'));
+  const database = await freshDatabase(dir, testEngine());
   const clock = {
     now: startAt,
     advance(ms: number) {
@@ -55,14 +63,22 @@ export async function startTestServer(
   const settings: Settings = {
     ...base,
     port: 0,
-    dbPath: path.join(dir, 'test.db'),
+    ...database.settings,
     seedPassword: SEED_PASSWORD,
+    // the test clock stands still, so a test's scans would all fall in one second
+    scanRatePerSecond: 1_000_000,
     outboxDir: path.join(dir, 'outbox'),
     urlSecret: 'test-url-secret',
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await createServerApp(settings, { logger, now: () => clock.now, countsBus });
+  let app: ServerApp;
+  try {
+    app = await createServerApp(settings, { logger, now: () => clock.now, countsBus });
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
   await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -83,6 +99,7 @@ export async function startTestServer(
   };
 
   return {
+    engine: database.engine,
     url,
     store: app.store,
     graphql: app.graphql,
@@ -104,6 +121,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -123,4 +141,16 @@ export function resetLinks(outboxDir: string): string[] {
       const link = /https?:\/\/[^\s"<>]+\/reset-password\?token=[A-Za-z0-9_-]+/.exec(raw)?.[0];
       return link ? [link] : [];
     });
+}
+
+/** Rows of a read-only SQL text that both engines understand, for checks of what is stored. */
+export async function queryRows<T>(store: Store, text: string): Promise<T[]> {
+  const { rows } = await sql.raw<T>(text).execute(store.db.q);
+  return rows;
+}
+
+/** The number of rows in `table`. */
+export async function rowCount(store: Store, table: string): Promise<number> {
+  const [row] = await queryRows<{ n: number | string }>(store, `SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(row.n);
 }

@@ -12,7 +12,7 @@ export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 export interface GraphQLHandlerDeps {
   graphql: { fetch(url: string, init: RequestInit, context: ServerContext): Response | Promise<Response> };
   /** Whether the authorization header names a live session; others share their address's budget. */
-  isLiveToken(authorization: string | undefined): boolean;
+  isLiveToken(authorization: string | undefined): Promise<boolean>;
   /** Requests without a live token, per client address. */
   anonymous: RateLimiter;
   streams: StreamSlots;
@@ -64,7 +64,7 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
     const { req, res, url } = x;
     const method = req.method === 'POST' ? 'POST' : 'GET';
     const authorization = req.headers.authorization;
-    const live = authorization !== undefined && deps.isLiveToken(authorization);
+    const live = authorization !== undefined && (await deps.isLiveToken(authorization));
     if (!live) {
       const wait = deps.anonymous.take(x.address);
       if (wait !== undefined) {

@@ -15,9 +15,9 @@ const resetForm = (x: Exchange, status: number, token: string, error?: string) =
 /** GET /reset-password: the form, or why the link no longer works. */
 export const resetFormHandler =
   (deps: ResetDeps): Handler =>
-  (x) => {
+  async (x) => {
     const token = x.url.searchParams.get('token') ?? '';
-    const problem = deps.auth.resetLinkProblem(token);
+    const problem = await deps.auth.resetLinkProblem(token);
     resetForm(x, problem ? 400 : 200, token, problem);
   };
 

@@ -30,7 +30,7 @@ export const ticketPdfHandler =
     const linkWait = deps.perLink.take(`${x.url.pathname}?${x.url.searchParams.get('exp')}`);
     if (linkWait !== undefined) return tooMany(linkWait);
     const code = decoded(encodedCode);
-    const t = code === undefined ? undefined : store.tickets.byCode(code);
+    const t = code === undefined ? undefined : await store.tickets.byCode(code);
     if (!t) return x.reply(404, 'No such ticket.', TEXT);
     const headers = {
       'content-disposition': `inline; filename="${t.code.replace(/[^A-Za-z0-9-]/g, '_')}-ticket.pdf"`,
