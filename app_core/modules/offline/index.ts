@@ -13,3 +13,20 @@ export {
 } from '@app_core/modules/offline/domain/offline_verdict';
 export { OfflineManifest, type OfflineManifestParse, type OfflinePolicy } from '@app_core/modules/offline/model/offline_manifest';
 export { ServerClock, systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
+export {
+  OfflineModeCubit,
+  OFFLINE_CALL_WINDOW,
+  OFFLINE_FAILURES_TO_SWITCH,
+  OFFLINE_GOOD_PROBES_TO_RETURN,
+  OFFLINE_PROBE_EVERY_MS,
+  OFFLINE_SLOW_MEAN_MS,
+  type OfflineModeDependencies,
+} from '@app_core/modules/offline/bloc/offline_mode_cubit';
+export { OfflineModeState, type OfflineSwitchReason } from '@app_core/modules/offline/bloc/offline_mode_state';
+export {
+  SCAN_FALLBACK_MS,
+  scanWithOfflineFallback,
+  type OnlineScanOutcome,
+  type ScanFallbackResult,
+  type ScanWithFallbackOptions,
+} from '@app_core/modules/offline/domain/scan_with_offline_fallback';
