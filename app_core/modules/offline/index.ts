@@ -30,3 +30,13 @@ export {
   type ScanFallbackResult,
   type ScanWithFallbackOptions,
 } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+export {
+  OFFLINE_QUEUE_PAGE,
+  type LocalVerdict,
+  type NewOfflineScan,
+  type OfflineQueueStore,
+  type OfflineScanRow,
+  type OfflineScanState,
+  type StoredOfflineScan,
+} from '@app_core/modules/offline/queue/offline_scan_row';
+export { openOfflineQueueStore } from '@app_core/modules/offline/queue/open_offline_queue_store';
