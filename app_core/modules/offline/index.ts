@@ -40,3 +40,19 @@ export {
   type StoredOfflineScan,
 } from '@app_core/modules/offline/queue/offline_scan_row';
 export { openOfflineQueueStore } from '@app_core/modules/offline/queue/open_offline_queue_store';
+export {
+  CLOCK_OFFSET_FLAG_MS,
+  OfflineUploadAnswer,
+  type OfflineUploadOutcome,
+  type OfflineUploadParse,
+  type OfflineUploadResult,
+} from '@app_core/modules/offline/model/offline_upload_answer';
+export {
+  OfflineUploader,
+  OFFLINE_UPLOAD_FIRST_BACKOFF_MS,
+  OFFLINE_UPLOAD_MAX_BACKOFF_MS,
+  type OfflineScanInput,
+  type OfflineUploadSource,
+  type OfflineUploadSummary,
+  type OfflineUploaderOptions,
+} from '@app_core/modules/offline/upload/offline_uploader';
