@@ -56,3 +56,8 @@ export {
   type OfflineUploadSummary,
   type OfflineUploaderOptions,
 } from '@app_core/modules/offline/upload/offline_uploader';
+export {
+  OfflineScanRecorder,
+  type OfflineScanRequest,
+  type RecordedOfflineScan,
+} from '@app_core/modules/offline/domain/offline_scan_recorder';
