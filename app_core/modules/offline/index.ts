@@ -61,3 +61,8 @@ export {
   type OfflineScanRequest,
   type RecordedOfflineScan,
 } from '@app_core/modules/offline/domain/offline_scan_recorder';
+export {
+  offlineStatusLine,
+  offlineUploadSummaryTexts,
+  type OfflineStatusInput,
+} from '@app_core/modules/offline/domain/offline_status_line';

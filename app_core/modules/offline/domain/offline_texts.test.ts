@@ -21,6 +21,10 @@ const keys = [
   'offline.checked_on_this_phone',
   'offline.not_available',
   ...Object.keys({ ...unavailable, ...denials }).map((reason) => `offline.reason.${reason}`),
+  'offline.status.online',
+  'offline.status.offline',
+  'offline.upload.uploaded',
+  'offline.upload.conflict_other',
 ];
 
 describe('offline verdict texts', () => {
