@@ -66,3 +66,9 @@ export {
   offlineUploadSummaryTexts,
   type OfflineStatusInput,
 } from '@app_core/modules/offline/domain/offline_status_line';
+export {
+  OfflineManifestCubit,
+  OFFLINE_MANIFEST_REFRESH_MS,
+  type OfflineManifestSource,
+} from '@app_core/modules/offline/bloc/offline_manifest_cubit';
+export { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_manifest_state';
