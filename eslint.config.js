@@ -34,6 +34,21 @@ const importZones = [
   })),
 ];
 
+// Files that still draw React Native's Text or hard-code a hex colour; their modules' owners
+// move them to AppText and the colour tokens, and then take them off these lists.
+const textNotYetOnAppText = [
+  'app_core/modules/auth/screen/auth_screen.tsx',
+  'app_core/modules/auth/widget/common_auth_widget.tsx',
+  'app_core/modules/home/widget/top_widget.tsx',
+  'app_core/modules/onboarding/widget/onboarding_page_widget.tsx',
+];
+const hexNotYetOnTokens = [
+  'app_core/modules/auth/screen/auth_screen.tsx',
+  'app_core/modules/home/screen/home_screen.tsx',
+  'app_core/modules/home/widget/home_tiles_widget.tsx',
+  'app_core/modules/scanqr/widget/scan_window_overlay.tsx',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -59,6 +74,31 @@ module.exports = defineConfig([
       ],
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    // The design system draws every text: screens use AppText (with AppTextSpan for mixed styles).
+    files: ['app_core/**/*.ts', 'app_core/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...textNotYetOnAppText],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Text'], message: "Use AppText and AppTextSpan from 'app_ui'." }] },
+      ],
+    },
+  },
+  {
+    // Colours come from the tokens (useAppColors(), verdictColors), never from hex literals.
+    files: ['app_core/**/*.ts', 'app_core/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', ...hexNotYetOnTokens],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: "Use a colour token (useAppColors(), verdictColors from 'app_ui') instead of a hex literal.",
+        },
+      ],
     },
   },
   {

@@ -9,3 +9,5 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), pause: jest.fn(), remove: jest.fn(), seekTo: jest.fn(async () => undefined) })),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
+// Connectivity changes only when a test says so (reportConnectivity in testing/net_info_mock).
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@app_core/testing/net_info_mock'));

@@ -7,9 +7,11 @@ const benches = [
   ['Partner backend under load', 'server/bench/bench.ts'],
   ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
+  ['First screen: the app vs a blank Expo web app, 1x and 4x CPU', 'e2e/bench/first_screen_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
   ['Scan: code in front of the camera to verdict, app vs bare page', 'e2e/bench/scan_bench.ts'],
+  ['Gate lane: 20 codes filing past, gate mode vs bare page', 'e2e/bench/gate_lane_bench.ts'],
 ];
 
 let failed = 0;

@@ -2,7 +2,7 @@
 // so that an import without native support or a web-only API fails the tests instead of a phone.
 // The web journeys' build in app_core/dist is left alone.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +18,18 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--p
   encoding: 'utf8',
   maxBuffer: 64 * 1024 * 1024,
 });
+// The bundles' sizes, for the report: read before the folder goes.
+const bundleSizes = result.status === 0 ? bundleSizesUnder(join(output, '_expo', 'static', 'js')) : [];
 rmSync(output, { recursive: true, force: true });
+
+function bundleSizesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(hbc|js)$/.test(entry.name))
+    .map((entry) => {
+      const file = join(entry.parentPath, entry.name);
+      return { platform: file.split(/[\\/]/).at(-2), bytes: statSync(file).size };
+    });
+}
 
 const log = `${result.stdout ?? ''}${result.stderr ?? ''}`;
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
@@ -30,4 +41,5 @@ if (result.status !== 0) {
   process.exit(1);
 }
 for (const line of log.split('\n')) if (/Bundled/.test(line)) console.log(line.trim());
+for (const { platform, bytes } of bundleSizes) console.log(`${platform} bundle: ${(bytes / 1024).toFixed(1)} KiB (${bytes} B)`);
 console.log(`phone bundles: Android and iOS built offline in ${seconds} s`);

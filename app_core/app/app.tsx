@@ -37,8 +37,10 @@ export function App({ routes = appRouteRegistry }: AppProps): ReactElement | nul
   // A token the backend no longer accepts leads back to sign-in, from whichever screen asked.
   useEffect(() => installTokenRejectionHandler(router), [router]);
 
-  // A font that fails to load falls back to the system face instead of blocking the app.
-  if (!fontsLoaded && !fontError) return null;
+  // A font that fails to load falls back to the system face instead of blocking the app. The web
+  // page declares the fonts itself (font-display: swap, the first screen's preloaded), so there
+  // text shows at once and takes its font as it arrives.
+  if (!fontsLoaded && !fontError && Platform.OS !== 'web') return null;
   return (
     <I18nextProvider i18n={i18n}>
       <BlocProvider create={() => new ThemeBloc()}>

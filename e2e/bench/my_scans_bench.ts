@@ -75,13 +75,7 @@ const INSTRUMENT = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
-interface Marks {
-  answers: Record<number, number>;
-  lists: Record<number, number>;
-  lastAdded: number;
-}
-
-const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __vpBench: Marks }).__vpBench);
+const marksOf = (page: Page) => page.evaluate(() => window.__vpBench!);
 
 async function snapshot(page: Page): Promise<Snapshot> {
   const cdp = await page.context().newCDPSession(page);
@@ -93,7 +87,7 @@ async function snapshot(page: Page): Promise<Snapshot> {
 }
 
 async function waitForEntries(page: Page, count: number): Promise<void> {
-  await page.waitForFunction((n) => n in (window as unknown as { __vpBench: Marks }).__vpBench.lists, count, { timeout: 30_000 });
+  await page.waitForFunction((n) => n in window.__vpBench!.lists, count, { timeout: 30_000 });
 }
 
 async function timedAppend(page: Page, pageNumber: number): Promise<Append> {

@@ -18,7 +18,8 @@ import { runOperatorCli } from '../support/cli.js';
 import { waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
 import { shutdown, shutdownOnSignals } from '../support/processes.js';
-import { qrLumaPlane, videoHeight, videoWidth, y4mHeader } from '../support/qr_video.js';
+import { installCanvasCamera, showCode } from '../support/canvas_camera.js';
+import { videoHeight, videoWidth, y4mHeader } from '../support/qr_video.js';
 import { signIn } from '../support/sign_in.js';
 import { startStack } from '../support/stack.js';
 import { text } from '../support/texts.js';
@@ -41,6 +42,7 @@ const FORMATS = [
   'codabar',
   'itf',
 ];
+const verdictTexts = () => [text('access_granted').toUpperCase(), text('access_denied').toUpperCase()];
 const labels = JSON.parse(readFileSync(join(paths.l10n, 'labels', 'en.json'), 'utf8')) as Record<string, string>;
 
 /** One scan, in ms of the page's clock. */
@@ -60,60 +62,76 @@ export interface ScanTiming {
 export interface ScanBenchFigures {
   readonly app: readonly ScanTiming[];
   readonly bare: readonly ScanTiming[];
+  /** On the slow profile, in one page: the first scan after sign-in, then the later ones. */
+  readonly slow: { readonly first: ScanTiming; readonly later: readonly ScanTiming[] };
 }
 
-// The fake camera and the verdict watch, as page source (tsx's helpers do not exist in the page).
-const cameraScript = `(() => {
-  const canvas = document.createElement('canvas');
-  canvas.width = ${videoWidth};
-  canvas.height = ${videoHeight};
-  const context = canvas.getContext('2d');
-  let frame = null;
-  let pending = null;
-  const blank = () => { context.fillStyle = '#ebebeb'; context.fillRect(0, 0, canvas.width, canvas.height); };
-  blank();
-  const paint = () => {
-    if (pending !== null) {
-      frame = pending.image;
-      pending = null;
-      if (frame) context.putImageData(frame, 0, 0); else blank();
-      if (frame) window.__vpShownAt = performance.now();
-    } else if (frame) {
-      context.putImageData(frame, 0, 0);
-    } else {
-      blank();
-    }
-    requestAnimationFrame(paint);
-  };
-  requestAnimationFrame(paint);
-  window.__vpCamera = {
-    show(base64) {
-      const luma = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const image = context.createImageData(canvas.width, canvas.height);
-      for (let i = 0; i < luma.length; i += 1) {
-        image.data[i * 4] = image.data[i * 4 + 1] = image.data[i * 4 + 2] = luma[i];
-        image.data[i * 4 + 3] = 255;
-      }
-      window.__vpShownAt = undefined;
-      window.__vpVerdictAt = undefined;
-      pending = { image };
-    },
-    blank() { pending = { image: null }; },
-  };
-  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-  navigator.mediaDevices.getUserMedia = async (constraints) =>
-    constraints && constraints.video ? canvas.captureStream(30) : original(constraints);
+/** The slow mobile profile: 2 s latency, 400 kbit/s down and up. */
+const SLOW_PROFILE = { offline: false, latency: 2000, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const SLOW_LATER_SCANS = 3;
 
-  const verdicts = ${JSON.stringify([text('access_granted').toUpperCase(), text('access_denied').toUpperCase()])};
-  new MutationObserver(() => {
-    if (window.__vpShownAt === undefined || window.__vpVerdictAt !== undefined) return;
-    const shown = document.body ? document.body.innerText : '';
-    if (!verdicts.some((v) => shown.includes(v))) return;
-    window.__vpVerdictAt = 0;
-    // The frame that paints the text.
-    requestAnimationFrame(() => { window.__vpVerdictAt = performance.now(); });
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
+/** Home, then the scanner, as the agent taps them; resolves once the camera shows a picture. */
+async function openScannerFromHome(page: Page): Promise<void> {
+  const castle = page.getByRole('button', { name: CASTLE, exact: true });
+  if ((await castle.count()) > 0) {
+    await castle
+      .first()
+      .tap()
+      .catch(() => undefined);
+  }
+  await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap({ timeout: 120_000 });
+  await waitForPath(page, '/scan-qr');
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, undefined, { timeout: 120_000 });
+  // The agent raises the ticket once the scanner shows the camera.
+  await page.waitForTimeout(500);
+}
+
+/** No request in flight for `quietMs`: home has loaded what it loads, idle-time fetches included. */
+async function waitForQuietNetwork(page: Page, quietMs: number, timeoutMs: number): Promise<void> {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const up = () => {
+    inFlight += 1;
+    lastChange = Date.now();
+  };
+  const down = () => {
+    inFlight -= 1;
+    lastChange = Date.now();
+  };
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  try {
+    const deadline = Date.now() + timeoutMs;
+    while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastChange < quietMs)) await page.waitForTimeout(100);
+  } finally {
+    page.off('request', up);
+    page.off('requestfinished', down);
+    page.off('requestfailed', down);
+  }
+}
+
+/**
+ * The first scan after sign-in against the later ones, on the slow profile: signed in on a
+ * fast network, then throttled; home until its network is quiet, the scanner, the code.
+ */
+async function slowProfileScans(page: Page, agent: { email: string; password: string }, codes: readonly string[], apiUrl: string) {
+  await signIn(page, agent.email, agent.password);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_PROFILE);
+  await waitForQuietNetwork(page, 2500, 120_000);
+  const times: ScanTiming[] = [];
+  for (const code of codes) {
+    await openScannerFromHome(page);
+    times.push(await timeScan(page, code, apiUrl, 120_000));
+    await page.evaluate(() => window.__vpCamera!.blank());
+    await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
+    await waitForPath(page, '/home');
+  }
+  const [first, ...later] = times;
+  return { first, later };
+}
 
 function barePage(apiUrl: string, wasmUrl: string, token: string, verdicts: [string, string]): string {
   return `<!doctype html><html><head><meta charset="utf-8"><script src="/__bench/ponyfill.js"></script></head>
@@ -182,39 +200,38 @@ async function signInToken(apiUrl: string, email: string, password: string): Pro
   return token;
 }
 
-const lumaOf = (code: string) => Buffer.from(qrLumaPlane(code)).toString('base64');
-
 /** Paints the code and returns the timings of that scan, once its verdict is painted. */
-async function timeScan(page: Page, code: string, apiUrl: string): Promise<ScanTiming> {
-  await page.evaluate((luma) => (window as unknown as { __vpCamera: { show(l: string): void } }).__vpCamera.show(luma), lumaOf(code));
+async function timeScan(page: Page, code: string, apiUrl: string, timeoutMs = 20_000): Promise<ScanTiming> {
+  await showCode(page, code);
   try {
-    await page.waitForFunction(() => ((window as unknown as { __vpVerdictAt?: number }).__vpVerdictAt ?? 0) > 0, undefined, {
-      timeout: 20_000,
+    await page.waitForFunction(() => (window.__vpVerdictAt ?? 0) > 0, undefined, {
+      timeout: timeoutMs,
     });
   } catch (error) {
     await page.screenshot({ path: join(paths.artifacts, 'scan_bench-stuck.png') });
-    const shownAt = await page.evaluate(() => (window as unknown as { __vpShownAt?: number }).__vpShownAt);
-    throw new Error(`no verdict within 20 s on ${page.url()} (code painted at ${shownAt}): ${(error as Error).message}`);
+    const shownAt = await page.evaluate(() => window.__vpShownAt);
+    throw new Error(`no verdict within ${timeoutMs / 1000} s on ${page.url()} (code painted at ${shownAt}): ${(error as Error).message}`);
   }
   return page.evaluate((api) => {
-    const w = window as unknown as { __vpShownAt: number; __vpVerdictAt: number };
+    const shownAt = window.__vpShownAt ?? 0;
+    const verdictAt = window.__vpVerdictAt ?? 0;
     const request = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name === api && entry.startTime >= w.__vpShownAt)
+      .filter((entry) => entry.name === api && entry.startTime >= shownAt)
       .at(-1) as PerformanceResourceTiming | undefined;
     const document = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('scan_ticket') && entry.name.includes('.gql') && entry.startTime >= w.__vpShownAt)
+      .filter((entry) => entry.name.includes('scan_ticket') && entry.name.includes('.gql') && entry.startTime >= shownAt)
       .at(-1);
-    const sent = request?.startTime ?? w.__vpShownAt;
+    const sent = request?.startTime ?? shownAt;
     const started = document?.startTime ?? sent;
-    const answered = request?.responseEnd ?? w.__vpVerdictAt;
+    const answered = request?.responseEnd ?? verdictAt;
     return {
-      totalMs: w.__vpVerdictAt - w.__vpShownAt,
-      decodeMs: started - w.__vpShownAt,
+      totalMs: verdictAt - shownAt,
+      decodeMs: started - shownAt,
       documentMs: sent - started,
       requestMs: answered - sent,
-      showMs: w.__vpVerdictAt - answered,
+      showMs: verdictAt - answered,
     };
   }, apiUrl);
 }
@@ -250,7 +267,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     });
     const agent = { email: `bench-${randomUUID().slice(0, 8)}@velmora.test`, password: 'scan-bench-2026' };
     await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', ATTRACTION], dbPath, { input: `${agent.password}\n` });
-    const codes = await issueTickets(dbPath, 2 * SCANS);
+    const codes = await issueTickets(dbPath, 2 * SCANS + 1 + SLOW_LATER_SCANS);
     const blank = join(stack.workDir, 'blank.y4m');
     const grey = Buffer.concat([
       Buffer.from('FRAME\n'),
@@ -262,7 +279,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     try {
       // The app: sign in once, then open the scanner for each ticket, as an agent does.
       const appContext = await newPhoneContext(browser);
-      await appContext.addInitScript({ content: cameraScript });
+      await installCanvasCamera(appContext, verdictTexts());
       const page = await appContext.newPage();
       await signIn(page, agent.email, agent.password);
       const app: ScanTiming[] = [];
@@ -280,7 +297,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
         // The agent raises the ticket once the scanner shows the camera.
         await page.waitForTimeout(500);
         app.push(await timeScan(page, code, apiUrl));
-        await page.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+        await page.evaluate(() => window.__vpCamera!.blank());
         await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
         await waitForPath(page, '/home');
       }
@@ -288,7 +305,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
 
       // The bare page: same origin, same stream, same decoder and its .wasm, one fetch.
       const bareContext = await newPhoneContext(browser);
-      await bareContext.addInitScript({ content: cameraScript });
+      await installCanvasCamera(bareContext, verdictTexts());
       const token = await signInToken(apiUrl, agent.email, agent.password);
       const bareUrl = new URL('/__bench/bare.html', stack.appUrl).toString();
       const html = barePage(apiUrl, wasmUrlIn(stack.webRoot, stack.appUrl), token, [
@@ -309,19 +326,22 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
       });
       bare.on('pageerror', (error) => console.error(`[scan bench] bare page: ${error.message}`));
       await bare.goto(bareUrl);
-      await bare.waitForFunction(
-        () => (window as unknown as { __vpReady?: boolean }).__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2,
-      );
+      await bare.waitForFunction(() => window.__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2);
       await bare.waitForTimeout(500);
       const bareTimes: ScanTiming[] = [];
-      for (const code of codes.slice(SCANS)) {
+      for (const code of codes.slice(SCANS, 2 * SCANS)) {
         bareTimes.push(await timeScan(bare, code, apiUrl));
-        await bare.evaluate(() => (window as unknown as { __vpCamera: { blank(): void } }).__vpCamera.blank());
+        await bare.evaluate(() => window.__vpCamera!.blank());
         await bare.waitForTimeout(200);
-        await bare.evaluate(() => (window as unknown as { __vpArm(): void }).__vpArm());
+        await bare.evaluate(() => window.__vpArm!());
       }
       await bareContext.close();
-      return { app, bare: bareTimes };
+
+      const slowContext = await newPhoneContext(browser);
+      await installCanvasCamera(slowContext, verdictTexts());
+      const slow = await slowProfileScans(await slowContext.newPage(), agent, codes.slice(2 * SCANS), apiUrl);
+      await slowContext.close();
+      return { app, bare: bareTimes, slow };
     } finally {
       await browser.close();
     }
@@ -358,9 +378,14 @@ export function formatScanBench(figures: ScanBenchFigures): string {
     `medians of ${figures.app.length} scans each, code painted → verdict painted (page clock):`,
     row('app', figures.app),
     row('bare page', figures.bare),
-    `ratio app / bare page: ${ratio.toFixed(2)} (goal ≤ 1.5)`,
+    `ratio app / bare page: ${ratio.toFixed(2)} (goal ≤ 1.3)`,
     `app scans (total ms): ${figures.app.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
     `bare scans (total ms): ${figures.bare.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
+    '',
+    'slow profile (2 s latency, 400 kbit/s; signed in, home until its network is quiet, then the scanner):',
+    row('first', [figures.slow.first]),
+    row('later', figures.slow.later),
+    `ratio first / later: ${(figures.slow.first.totalMs / median(figures.slow.later.map((t) => t.totalMs))).toFixed(2)} (goal ≤ 1.5)`,
   ].join('\n');
 }
 

@@ -86,7 +86,7 @@ async function coldLoads(chromiumPath: string, appUrl: string, count: number): P
         const page = await context.newPage();
         await page.goto(appUrl, { waitUntil: 'commit' });
         await page.getByText(watched).first().waitFor({ state: 'visible', timeout: 30_000 });
-        const shown = await page.evaluate(() => (window as unknown as { __vpTextMarks?: { shown: number } }).__vpTextMarks?.shown);
+        const shown = await page.evaluate(() => window.__vpTextMarks?.shown);
         if (shown === undefined) throw new Error('the page saw the text visible but the in-page mark is missing');
         loads.push({ firstTextMs: shown });
       } finally {

@@ -159,7 +159,7 @@ test('a fresh ticket: a green granted card with the visitor and the party; its P
 
   assert.equal(await verdictColour(page), GREEN, 'the granted verdict is green');
   assert.ok(await page.getByText(`2 ${text('adults')}`).isVisible(), 'two adults');
-  assert.ok(await page.getByText(`1 ${text('children')}`).isVisible(), 'one child');
+  assert.ok(await page.getByText('1 Child', { exact: true }).isVisible(), 'one child, in the singular');
   assert.ok(await page.getByText(codes.fresh).isVisible(), 'the code as reference');
   assert.equal((await firstScan(scanner)).status, 'GRANTED');
   assert.equal(scanner.scans.length, 1, 'one verification was sent');
@@ -209,14 +209,16 @@ test('a fresh ticket: a green granted card with the visitor and the party; its P
   assertQuietConsole(scanner);
 });
 
-test("the same ticket again: a red denied card and the server's reason in a message bar", async () => {
+test('the same ticket again: a red denied card with its reason under the verdict', async () => {
   const scanner = await openScanner(codes.fresh);
   const { page } = scanner;
   await waitForPath(page, '/scan-result');
   await page.getByText(text('access_denied').toUpperCase(), { exact: true }).waitFor({ state: 'visible' });
-  const reason = String((await firstScan(scanner)).debug_message ?? '');
-  assert.notEqual(reason, '', 'the server gave a reason');
-  await page.getByText(reason).waitFor({ state: 'visible' });
+  const answer = await firstScan(scanner);
+  assert.notEqual(String(answer.debug_message ?? ''), '', 'the server gave a reason');
+  const reason = page.getByTestId('ticket_reason');
+  await reason.waitFor({ state: 'visible' });
+  assert.match((await reason.textContent()) ?? '', /^Already used at .* by you\.$/, 'the reason, told by the app');
   await screenshot(page, 'scan', 'denied_again');
   assert.equal(await verdictColour(page), RED, 'the denied verdict is red');
 
@@ -227,7 +229,7 @@ test("the same ticket again: a red denied card and the server's reason in a mess
   assertQuietConsole(scanner);
 });
 
-test('a ticket of another attraction is denied', async () => {
+test('a ticket of another attraction is denied, saying whose it is, with no empty rows or PDF link', async () => {
   const scanner = await openScanner(codes.otherAttraction);
   const { page } = scanner;
   await waitForPath(page, '/scan-result');
@@ -235,6 +237,9 @@ test('a ticket of another attraction is denied', async () => {
   await screenshot(page, 'scan', 'other_attraction');
   assert.equal((await firstScan(scanner)).status, 'DENIED');
   assert.equal(await verdictColour(page), RED);
+  assert.equal(await page.getByTestId('ticket_reason').textContent(), 'Ticket for Harbour Aquarium');
+  assert.equal(await page.getByText(/^0 /).count(), 0, 'no "0 Adults | 0 Children"');
+  assert.equal(await page.getByText(text('show_ticket'), { exact: true }).count(), 0, 'no "Show ticket" without a PDF');
   assertQuietConsole(scanner);
 });
 

@@ -61,8 +61,7 @@ export async function watchForTexts(page: Page, texts: readonly string[]): Promi
 /** The watched texts that appeared since the page loaded; throws when the watcher is not running. */
 export async function seenTexts(page: Page): Promise<string[]> {
   const state = await page.evaluate(() => {
-    const win = window as unknown as { __vpSeenTexts?: string[]; __vpWatcherLive?: boolean };
-    return { live: win.__vpWatcherLive === true, seen: win.__vpSeenTexts ?? [] };
+    return { live: window.__vpWatcherLive === true, seen: window.__vpSeenTexts ?? [] };
   });
   if (!state.live) throw new Error('the text watcher is not running in the page');
   return state.seen;

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { AppColorsData } from 'app_ui';
 
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import { i18n } from '@app_core/app/l10n/localization';
@@ -9,7 +10,8 @@ import { i18n } from '@app_core/app/l10n/localization';
 const EMAIL_PATTERN = /^[\w\-.+]+@([\w-]+\.)+[\w-]{2,}$/;
 
 const DEFAULT_MESSAGE = 'An error occurred';
-const ERROR_RED = '#DC2626';
+// The regular palette's red: a bar can show before any theme is mounted.
+const ERROR_RED = AppColorsData.regular().error;
 const MESSAGE_BAR_MS = 4000;
 
 export const AppUtils = {

@@ -140,6 +140,17 @@ describe('screen-reader labels', () => {
     }
   });
 
+  it.each([
+    ['en', 1, '1 entry at this attraction today (all gates)'],
+    ['en', 3, '3 entries at this attraction today (all gates)'],
+    ['ar', 2, arLabels['home.attraction_today_two']],
+    ['ar', 11, arLabels['home.attraction_today_many'].replace('{{count}}', '11')],
+  ])('counts are plural-aware: %s %i', async (language, count, text) => {
+    device(language === 'ar' ? 'ar-EG' : 'en-US');
+    await initLocalization();
+    expect(i18n.t('labels:home.attraction_today', { count })).toBe(text);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['en', enLabels],
     ['ar', arLabels],

@@ -1,8 +1,9 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useState, type ReactElement } from 'react';
+import React, { useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import type { AppParamList, AppRouter } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import { RoutePage } from '@app_core/app/routes/route_page';
@@ -21,6 +22,8 @@ export function AppNavigator({ router, title, theme, direction }: AppNavigatorPr
   // Phones have no URL to parse: they open the guarded start directly, once.
   const [initialState] = useState(() => (Platform.OS === 'web' ? undefined : router.startState()));
   const { navigationRef, linking, onStateChange, routes } = router;
+  // Message bars belong to the screen they were shown on.
+  useEffect(() => router.addNavigationListener(messageBarController.onNavigation), [router]);
   return (
     <AppRouterContext.Provider value={router}>
       <NavigationContainer

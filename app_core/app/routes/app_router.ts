@@ -33,6 +33,10 @@ interface RouteEntry {
 
 const MAX_REDIRECTS = 10;
 
+/** What the router reports: a navigation it sends, or a new focused route (its own or the platform's back). */
+export type NavigationNotice = { readonly kind: 'dispatch' } | { readonly kind: 'focus'; readonly key: string };
+export type NavigationListener = (notice: NavigationNotice) => void;
+
 /** Two pushes are the same when their route and the text form of their arguments agree. */
 const routeIdentity = (route: AppRoute): string => `${route.routeName} ${String(route.args)}`;
 
@@ -68,6 +72,7 @@ export class AppRouter {
 
   private readonly entries = new Map<string, RouteEntry>();
   private nextId = 0;
+  private readonly navigationListeners = new Set<NavigationListener>();
   private lastPush?: { readonly id: string; readonly identity: string; readonly result: Promise<unknown> };
 
   definitionOf(name: RouteName): NamedRouteDefinition {
@@ -131,6 +136,7 @@ export class AppRouter {
       id = this.register(resolved, resolve as (value: unknown) => void);
     });
     this.lastPush = { id, identity, result };
+    this.notify({ kind: 'dispatch' });
     this.navigationRef.dispatch(StackActions.push(resolved.routeName, { id }));
     return result;
   }
@@ -150,6 +156,7 @@ export class AppRouter {
     const resolved = this.resolveGuards(target);
     if (!resolved || !this.navigationRef.isReady()) return;
     const id = this.register(resolved);
+    this.notify({ kind: 'dispatch' });
     this.navigationRef.dispatch({
       ...StackActions.replace(resolved.routeName, { id }),
       ...(sourceKey ? { source: sourceKey } : {}),
@@ -168,6 +175,7 @@ export class AppRouter {
       entry.result = value;
       entry.hasResult = true;
     }
+    this.notify({ kind: 'dispatch' });
     this.navigationRef.dispatch({ ...StackActions.pop(), source: target.key });
   }
 
@@ -177,11 +185,27 @@ export class AppRouter {
 
   /** Drops the whole stack and shows the guarded start again. */
   resetToStart(): void {
-    if (this.navigationRef.isReady()) this.navigationRef.resetRoot(this.startState());
+    if (!this.navigationRef.isReady()) return;
+    this.notify({ kind: 'dispatch' });
+    this.navigationRef.resetRoot(this.startState());
+  }
+
+  /** Tells `listener` of every navigation until the returned function is called. */
+  addNavigationListener(listener: NavigationListener): () => void {
+    this.navigationListeners.add(listener);
+    return () => {
+      this.navigationListeners.delete(listener);
+    };
+  }
+
+  private notify(notice: NavigationNotice): void {
+    for (const listener of [...this.navigationListeners]) listener(notice);
   }
 
   /** Settles the push of every route that left the stack, by pop or otherwise. */
   readonly onStateChange = (state: NavigationState | undefined): void => {
+    const focused = state?.routes[state.index];
+    if (focused) this.notify({ kind: 'focus', key: focused.key });
     const live = new Set<string>();
     for (const r of state?.routes ?? []) {
       const id = (r.params as RouteParams | undefined)?.id;

@@ -41,148 +41,72 @@ export const AuthRoute = constantRoute('AuthRoute');
 export const HomeRoute = constantRoute('HomeRoute');
 export const MyScansRoute = constantRoute('MyScansRoute');
 
-export class ForgotPasswordRouteArgs {
-  readonly email: string;
-  readonly key?: string;
-  constructor({ email, key }: { email: string; key?: string }) {
-    this.email = email;
-    this.key = key;
+/** An argument record: its fields as given, and a diagnostics text form listing them in order. */
+type RouteArgsRecord<F> = Readonly<F> & { toString(): string };
+
+/**
+ * The class of an argument record called `record`, with `fieldNames` in the order its text form
+ * lists them (absent ones read "null"); `new XRouteArgs({ ... })` builds one.
+ */
+function routeArgs<F extends object>(record: string, fieldNames: readonly (keyof F & string)[]): new (fields: F) => RouteArgsRecord<F> {
+  class Args {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+    }
+    toString(): string {
+      return fields(
+        record,
+        fieldNames.map((name) => [name, (this as Record<string, unknown>)[name]]),
+      );
+    }
   }
-  toString(): string {
-    return fields('ForgotPasswordRouteArgs', [
-      ['email', this.email],
-      ['key', this.key],
-    ]);
-  }
+  return Args as unknown as new (fields: F) => RouteArgsRecord<F>;
 }
 
+export class ForgotPasswordRouteArgs extends routeArgs<{ email: string; key?: string }>('ForgotPasswordRouteArgs', ['email', 'key']) {}
 export class ForgotPasswordRoute extends ArgsRoute<'ForgotPasswordRoute', ForgotPasswordRouteArgs> {
   readonly routeName = 'ForgotPasswordRoute' as const;
 }
 
-export class ScanQrRouteArgs {
-  readonly imageUrl: string;
-  readonly uid: string;
-  readonly name?: string;
-  readonly key?: string;
-  constructor({ imageUrl, uid, name, key }: { imageUrl: string; uid: string; name?: string; key?: string }) {
-    this.imageUrl = imageUrl;
-    this.uid = uid;
-    this.name = name;
-    this.key = key;
-  }
-  toString(): string {
-    return fields('ScanQrRouteArgs', [
-      ['imageUrl', this.imageUrl],
-      ['uid', this.uid],
-      ['key', this.key],
-    ]);
-  }
-}
-
+// The attraction's name is shown on the scanner's top bar; the record's text form keeps to its address.
+export class ScanQrRouteArgs extends routeArgs<{ imageUrl: string; uid: string; name?: string; key?: string }>('ScanQrRouteArgs', [
+  'imageUrl',
+  'uid',
+  'key',
+]) {}
 export class ScanQrRoute extends ArgsRoute<'ScanQrRoute', ScanQrRouteArgs> {
   readonly routeName = 'ScanQrRoute' as const;
 }
 
-export class ScanResultRouteArgs {
-  readonly productImageUrl: string;
-  readonly responseModel: ScanQRResponseModel;
-  readonly key?: string;
-  constructor({ productImageUrl, responseModel, key }: { productImageUrl: string; responseModel: ScanQRResponseModel; key?: string }) {
-    this.productImageUrl = productImageUrl;
-    this.responseModel = responseModel;
-    this.key = key;
-  }
-  toString(): string {
-    return fields('ScanResultRouteArgs', [
-      ['productImageUrl', this.productImageUrl],
-      ['responseModel', this.responseModel],
-      ['key', this.key],
-    ]);
-  }
-}
-
+export class ScanResultRouteArgs extends routeArgs<{ productImageUrl: string; responseModel: ScanQRResponseModel; key?: string }>(
+  'ScanResultRouteArgs',
+  ['productImageUrl', 'responseModel', 'key'],
+) {}
 export class ScanResultRoute extends ArgsRoute<'ScanResultRoute', ScanResultRouteArgs> {
   readonly routeName = 'ScanResultRoute' as const;
 }
 
-export class FilterRouteArgs {
-  readonly filterCubit: FilterCubit;
-  readonly key?: string;
-  constructor({ filterCubit, key }: { filterCubit: FilterCubit; key?: string }) {
-    this.filterCubit = filterCubit;
-    this.key = key;
-  }
-  toString(): string {
-    return fields('FilterRouteArgs', [
-      ['filterCubit', this.filterCubit],
-      ['key', this.key],
-    ]);
-  }
-}
-
+export class FilterRouteArgs extends routeArgs<{ filterCubit: FilterCubit; key?: string }>('FilterRouteArgs', ['filterCubit', 'key']) {}
 export class FilterRoute extends ArgsRoute<'FilterRoute', FilterRouteArgs> {
   readonly routeName = 'FilterRoute' as const;
 }
 
-export class PDFPreviewRouteArgs {
-  readonly pdfURL: string;
-  readonly ticketName: string;
-  readonly key?: string;
-  constructor({ pdfURL, ticketName, key }: { pdfURL: string; ticketName: string; key?: string }) {
-    this.pdfURL = pdfURL;
-    this.ticketName = ticketName;
-    this.key = key;
-  }
-  toString(): string {
-    return fields('PDFPreviewRouteArgs', [
-      ['pdfURL', this.pdfURL],
-      ['ticketName', this.ticketName],
-      ['key', this.key],
-    ]);
-  }
-}
-
+export class PDFPreviewRouteArgs extends routeArgs<{ pdfURL: string; ticketName: string; key?: string }>('PDFPreviewRouteArgs', [
+  'pdfURL',
+  'ticketName',
+  'key',
+]) {}
 export class PDFPreviewRoute extends ArgsRoute<'PDFPreviewRoute', PDFPreviewRouteArgs> {
   readonly routeName = 'PDFPreviewRoute' as const;
 }
 
-export class CommonWebViewRouteArgs {
-  readonly url: string;
-  readonly onUrlChange?: (url: string) => void;
-  readonly title: string;
-  readonly showBackButton: boolean;
-  readonly key?: string;
-  constructor({
-    url,
-    onUrlChange,
-    title,
-    showBackButton,
-    key,
-  }: {
-    url: string;
-    onUrlChange?: (url: string) => void;
-    title: string;
-    showBackButton: boolean;
-    key?: string;
-  }) {
-    this.url = url;
-    this.onUrlChange = onUrlChange;
-    this.title = title;
-    this.showBackButton = showBackButton;
-    this.key = key;
-  }
-  toString(): string {
-    return fields('CommonWebViewRouteArgs', [
-      ['url', this.url],
-      ['onUrlChange', this.onUrlChange],
-      ['title', this.title],
-      ['showBackButton', this.showBackButton],
-      ['key', this.key],
-    ]);
-  }
-}
-
+export class CommonWebViewRouteArgs extends routeArgs<{
+  url: string;
+  onUrlChange?: (url: string) => void;
+  title: string;
+  showBackButton: boolean;
+  key?: string;
+}>('CommonWebViewRouteArgs', ['url', 'onUrlChange', 'title', 'showBackButton', 'key']) {}
 export class CommonWebViewRoute extends ArgsRoute<'CommonWebViewRoute', CommonWebViewRouteArgs> {
   readonly routeName = 'CommonWebViewRoute' as const;
 }

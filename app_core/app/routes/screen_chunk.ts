@@ -9,17 +9,35 @@ export interface ScreenChunk<P extends object> {
 
 export function screenChunk<P extends object>(load: () => Promise<ComponentType<P>>): ScreenChunk<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const fetchOnce = (): Promise<ComponentType<P>> => {
     if (loading === undefined) {
       const attempt = load();
       loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = undefined;
-      });
+      attempt.then(
+        (screen) => {
+          loaded = screen;
+        },
+        () => {
+          if (loading === attempt) loading = undefined;
+        },
+      );
     }
     return loading;
   };
-  return { Screen: React.lazy(async () => ({ default: await fetchOnce() })), prefetch: fetchOnce };
+  // A chunk already fetched (ahead, while the screen before was idle) is handed to React.lazy
+  // through a thenable that answers at once, so the screen renders without suspending.
+  const Screen = React.lazy(() => {
+    const screen = loaded;
+    if (screen !== undefined) {
+      const ready = {
+        then: (onFulfilled?: (value: { default: ComponentType<P> }) => unknown) => Promise.resolve(onFulfilled?.({ default: screen })),
+      };
+      return ready as unknown as Promise<{ default: ComponentType<P> }>;
+    }
+    return fetchOnce().then((component) => ({ default: component }));
+  });
+  return { Screen, prefetch: fetchOnce };
 }
 
 /** Runs `task` once the page or app is idle, so fetching ahead never competes with the screen's own start. */

@@ -50,6 +50,14 @@ const scanReportFields = [
   'supplier_ref',
   'order_ref',
   'debug_message',
+  'scan_id',
+  'undone',
+  'reason_code',
+  'reason_values.time',
+  'reason_values.date',
+  'reason_values.by_you',
+  'reason_values.valid_date',
+  'reason_values.attraction_name',
 ];
 const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of'];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
@@ -69,6 +77,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   ],
   ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
   ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code'], 'scanTicket', scanTicketFields],
+  ['assets/graphql/undo_admission.gql', 'mutation', ['scanId'], 'undoAdmission', ['scan_id', 'undone', 'agent_today']],
   [
     'assets/graphql/my_scans.gql',
     'query',

@@ -5,3 +5,5 @@ export { LogoutCubit } from '@app_core/modules/auth/bloc/logout/logout_cubit';
 export { LogoutState } from '@app_core/modules/auth/bloc/logout/logout_state';
 export { CommonAuthWidget, type CommonAuthWidgetProps } from '@app_core/modules/auth/widget/common_auth_widget';
 export { useFieldState, type FieldState } from '@app_core/modules/auth/widget/field_state';
+export { SignedInAgent } from '@app_core/modules/auth/data/signed_in_agent';
+export { AuthBrandHeaderWidget, type AuthBrandHeaderWidgetProps } from '@app_core/modules/auth/widget/auth_brand_header_widget';

@@ -14,6 +14,7 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => string>> = {
   'assets/graphql/my_scans.gql': () => require('../../../assets/graphql/my_scans.gql'),
   'assets/graphql/live_counts.gql': () => require('../../../assets/graphql/live_counts.gql'),
   'assets/graphql/live_counts_snapshot.gql': () => require('../../../assets/graphql/live_counts_snapshot.gql'),
+  'assets/graphql/undo_admission.gql': () => require('../../../assets/graphql/undo_admission.gql'),
 };
 
 /** The text of the document at `path`, from the bundle. */

@@ -1,7 +1,7 @@
 import React, { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppColors, withOpacity } from 'app_ui';
+import { useAppColors, withOpacity, layoutWidths } from 'app_ui';
 
 import { subscribeBackAction } from '@app_core/core/presentation/dialogs/back_action';
 
@@ -147,5 +147,6 @@ function DialogLayer({ dialog }: { dialog: OpenDialog }): ReactElement {
 
 const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center' },
-  body: { width: '100%', maxWidth: 480 },
+  // A phone's width on every screen.
+  body: { width: '100%', maxWidth: layoutWidths.dialog },
 });

@@ -60,3 +60,19 @@ test('a touch that no child takes closes the keyboard; presses on children still
   expect(dismiss).toHaveBeenCalledTimes(1);
   dismiss.mockRestore();
 });
+
+test.each<[string, boolean, Record<string, unknown>]>([
+  ['the body is a centred column of at most 600 on wide windows', false, { maxWidth: 600, alignSelf: 'center', width: '100%' }],
+  ['a full-width body spans the window', true, { flex: 1 }],
+])('%s', (_name, fullWidth, expected) => {
+  render(
+    <SafeAreaProvider initialMetrics={{ ...metrics, frame: { ...metrics.frame, width: 1440 } }}>
+      <AppScaffold testID="wide_screen" fullWidth={fullWidth}>
+        <TextInput placeholder="Email" />
+      </AppScaffold>
+    </SafeAreaProvider>,
+  );
+  const style = StyleSheet.flatten(screen.getByTestId('wide_screen_body').props.style);
+  expect(style).toMatchObject(expected);
+  expect('maxWidth' in style).toBe(!fullWidth);
+});

@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
-import { useAppColors } from 'app_ui';
+import { layoutWidths, useAppColors } from 'app_ui';
 
 export interface AppScaffoldProps {
   /** The screen's root testID: the snake-case name of its file, e.g. "home_screen". */
@@ -13,6 +13,12 @@ export interface AppScaffoldProps {
   backgroundColor?: string;
   /** The edges the body keeps clear of. Default: all four, less the top when there is an app bar. */
   safeAreaEdges?: readonly Edge[];
+  /**
+   * The body spans the whole window (a camera, a full-bleed picture). Otherwise it sits in a
+   * centred column of at most `layoutWidths.content`, so tablets and desktops keep a phone's
+   * line lengths and field widths.
+   */
+  fullWidth?: boolean;
 }
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
@@ -33,7 +39,14 @@ function isWebTextEntry(target: unknown): boolean {
 }
 
 /** The frame of a screen: an optional app bar over a body kept clear of the safe-area insets. */
-export function AppScaffold({ testID, appBar, children, backgroundColor, safeAreaEdges }: AppScaffoldProps): ReactElement {
+export function AppScaffold({
+  testID,
+  appBar,
+  children,
+  backgroundColor,
+  safeAreaEdges,
+  fullWidth = false,
+}: AppScaffoldProps): ReactElement {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const edges = safeAreaEdges ?? (appBar ? BELOW_APP_BAR : ALL_EDGES);
@@ -50,6 +63,7 @@ export function AppScaffold({ testID, appBar, children, backgroundColor, safeAre
         testID={`${testID}_body`}
         style={[
           styles.root,
+          fullWidth ? undefined : styles.column,
           { paddingTop: inset('top'), paddingBottom: inset('bottom'), paddingLeft: inset('left'), paddingRight: inset('right') },
         ]}
       >
@@ -59,4 +73,7 @@ export function AppScaffold({ testID, appBar, children, backgroundColor, safeAre
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  column: { width: '100%', maxWidth: layoutWidths.content, alignSelf: 'center' },
+});

@@ -4,22 +4,21 @@ import { WebView } from 'react-native-webview';
 
 import { CommonWebViewLayout } from '@app_core/core/presentation/screens/common_web_view_layout';
 import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 export type { CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
 
 /** A web page under the app's top bar, with a loading bar until it is mostly loaded. */
 export function CommonWebViewScreen({ url, title, onUrlChange, showBackButton }: CommonWebViewScreenProps): ReactElement {
   const controller = useRef<WebView>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const [progress, setProgress] = useState(0);
   // Fixed when the state starts, like the controller's first load.
   const [source] = useState(() => ({ uri: webViewAddress(url) }));
 
   useEffect(() => {
-    mounted.current = true;
     const view = controller.current;
     return () => {
-      mounted.current = false;
       // Stops scripts and media of a page that is still running.
       view?.stopLoading();
       view?.injectJavaScript("window.location.replace('about:blank'); true;");
@@ -38,7 +37,7 @@ export function CommonWebViewScreen({ url, title, onUrlChange, showBackButton }:
         onLoadProgress={({ nativeEvent }) => {
           const p = Math.round(nativeEvent.progress * 100);
           console.log(`onProgress: ${p}`);
-          if (mounted.current) setProgress(p);
+          if (isMounted()) setProgress(p);
         }}
         onLoadStart={({ nativeEvent }) => console.log(`onPageStarted: ${nativeEvent.url}`)}
         onLoadEnd={({ nativeEvent }) => console.log(`onPageFinished: ${nativeEvent.url}`)}

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { AppTextField } from '@app_core/core/presentation/widgets/app_text_field';
 import { AppTextFieldWithLabel } from '@app_core/core/presentation/widgets/app_text_field_with_label';
@@ -54,4 +55,16 @@ test.each([
   renderWithProviders(<AppTextFieldWithLabel testID="field" value="" label={label} hint="you@example.com" />);
   expect(screen.queryByTestId('field-label') !== null).toBe(label !== undefined);
   expect(screen.getByTestId('field').props.accessibilityLabel).toBe(label ?? 'you@example.com');
+});
+
+test('a suffix action is a labelled 44 × 44 button at the end of the box', () => {
+  const onPress = jest.fn();
+  renderWithProviders(
+    <AppTextField value="" hint="Password" obscureText suffixAction={{ icon: null, accessibilityLabel: 'Show password', onPress }} />,
+  );
+  const eye = screen.getByRole('button', { name: 'Show password' });
+  const style = StyleSheet.flatten(eye.props.style);
+  expect([style.width, style.height]).toEqual([44, 44]);
+  fireEvent.press(eye);
+  expect(onPress).toHaveBeenCalledTimes(1);
 });

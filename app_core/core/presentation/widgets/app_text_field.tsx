@@ -1,6 +1,7 @@
 import React, { type ReactElement, type ReactNode, type Ref } from 'react';
 import {
   Platform,
+  Pressable,
   StyleSheet,
   TextInput,
   View,
@@ -10,7 +11,15 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { AppText, AppTextLevel, useAppColors, useTextTheme, radius, spacing } from 'app_ui';
+import { AppText, AppTextLevel, minTouchTarget, radius, spacing, useAppColors, useTextTheme } from 'app_ui';
+
+/** An icon button inside a text field. */
+export interface TextFieldAction {
+  icon: ReactNode;
+  accessibilityLabel: string;
+  onPress: () => void;
+  testID?: string;
+}
 
 export interface AppTextFieldProps {
   hint?: string;
@@ -22,6 +31,8 @@ export interface AppTextFieldProps {
   keyboardType?: KeyboardTypeOptions;
   prefixIcon?: ReactNode;
   suffix?: ReactNode;
+  /** A button at the end of the box (a password eye, a clear): drawn as a full touch target, in place of `suffix`. */
+  suffixAction?: TextFieldAction;
   textStyle?: StyleProp<TextStyle>;
   obscureText?: boolean;
   fillColor?: string;
@@ -50,6 +61,7 @@ export function AppTextField({
   keyboardType,
   prefixIcon,
   suffix,
+  suffixAction,
   textStyle,
   obscureText = false,
   fillColor,
@@ -95,9 +107,21 @@ export function AppTextField({
           // iOS turns smart dashes and quotes off for secure entry; smart insert follows them.
           smartInsertDelete={!obscureText}
           multiline={false}
-          style={[styles.input, paddingStyle(contentPadding), typography?.bodyLarge, { color: colors.onBackground }, textStyle]}
+          style={[styles.input, paddingStyle(contentPadding), typography.bodyLarge, { color: colors.onBackground }, textStyle]}
         />
-        {suffix ? <View style={styles.suffix}>{suffix}</View> : null}
+        {suffixAction ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={suffixAction.accessibilityLabel}
+            onPress={suffixAction.onPress}
+            testID={suffixAction.testID}
+            style={styles.action}
+          >
+            {suffixAction.icon}
+          </Pressable>
+        ) : suffix ? (
+          <View style={styles.suffix}>{suffix}</View>
+        ) : null}
       </View>
       {errorText !== undefined ? (
         <View style={styles.errorLine} testID={testID ? `${testID}-error` : undefined}>
@@ -117,6 +141,7 @@ const styles = StyleSheet.create({
   noBorder: { borderWidth: 0 },
   prefix: { paddingStart: spacing.md },
   input: { flex: 1, minWidth: 0, borderWidth: 0, outlineWidth: 0, ...noFocusRing },
+  action: { width: minTouchTarget, height: minTouchTarget, marginEnd: spacing.xxs, alignItems: 'center', justifyContent: 'center' },
   suffix: { maxWidth: 24, maxHeight: 24, marginEnd: spacing.md, alignItems: 'center', justifyContent: 'center' },
   errorLine: { marginTop: spacing.xs },
 });

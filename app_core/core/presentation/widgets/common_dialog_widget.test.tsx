@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { CommonDialogWidget } from '@app_core/core/presentation/widgets/common_dialog_widget';
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
@@ -39,4 +40,22 @@ test.each([
   expect(onAction.mock.calls).toEqual([[action]]);
   expect(onClose).not.toHaveBeenCalled();
   expect(screen.getByText('Log out')).toBeTruthy();
+});
+
+test('the close button is a visible 44 × 44 target, and a long title wraps instead of being cut', () => {
+  renderWithProviders(
+    <CommonDialogWidget
+      title="هل تريد تسجيل الخروج من حسابك على هذا الجهاز؟"
+      description="d"
+      positiveText="سجّل خروجي"
+      negativeText="إلغاء"
+      onAction={jest.fn()}
+      onClose={jest.fn()}
+    />,
+  );
+  const close = StyleSheet.flatten(screen.getByRole('button', { name: 'Close' }).props.style);
+  expect([close.width, close.height]).toEqual([44, 44]);
+  const title = screen.getByRole('header');
+  expect(title.props.numberOfLines).toBeUndefined();
+  expect(title.props.ellipsizeMode).toBeUndefined();
 });

@@ -1,7 +1,18 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, Assets, ButtonType, ForwardArrowIcon, useAppColors, radius, spacing } from 'app_ui';
+import {
+  AppButton,
+  AppText,
+  AppTextLevel,
+  Assets,
+  ButtonType,
+  ForwardArrowIcon,
+  minTouchTarget,
+  radius,
+  spacing,
+  useAppColors,
+} from 'app_ui';
 
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
 
@@ -31,9 +42,10 @@ export function CommonDialogWidget({
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
       <View style={styles.header}>
         <View style={styles.title}>
-          <AppText text={title} level={AppTextLevel.label} fontWeight="700" maxLines={2} overflow="ellipsis" />
+          {/* Wraps to as many lines as it needs: a cut line clips Arabic at the bottom. */}
+          <AppText text={title} level={AppTextLevel.label} fontWeight="700" accessibilityRole="header" />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('labels:close')} onPress={onClose} hitSlop={12} style={styles.close}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('labels:close')} onPress={onClose} style={styles.close}>
           {Assets.icons.icCancel.svg({ width: 24, height: 24 })}
         </Pressable>
       </View>
@@ -73,9 +85,17 @@ export function CommonDialogWidget({
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
-  title: { maxWidth: '75%' },
-  close: { padding: spacing.xs },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, padding: spacing.lg },
+  title: { flex: 1 },
+  // The whole touch target is visible: the web ignores hit slop.
+  close: {
+    width: minTouchTarget,
+    height: minTouchTarget,
+    marginVertical: -spacing.sm,
+    marginEnd: -spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   divider: { height: 1, width: '100%' },
   body: { padding: spacing.lg, gap: spacing.xxl },
   buttons: { flexDirection: 'row', gap: spacing.md },

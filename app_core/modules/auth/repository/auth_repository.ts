@@ -3,6 +3,7 @@ import { APIFailure, ApiClient, AsyncResult, RequestType, Result, type ResponseD
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
 import { i18n } from '@app_core/app/l10n/localization';
+import { SignedInAgent } from '@app_core/modules/auth/data/signed_in_agent';
 import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
 import type { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';
 import type { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
@@ -38,7 +39,13 @@ export class AuthRepository {
   login(request: AuthRequestModel): AsyncResult<void> {
     return RepositoryUtils.readGraphQLFile(loginPath)
       .flatMap((document) => this.mappingLoginRequest(document, request))
-      .flatMap((model) => this._saveTokenToLocal(model.generateCustomerToken?.token));
+      .flatMap((model) => this._saveTokenToLocal(model.generateCustomerToken?.token))
+      .flatMap(() =>
+        AsyncResult.attempt(
+          () => SignedInAgent.remember(request.email),
+          (error) => new APIFailure(error),
+        ),
+      );
   }
 
   makeLoginRequest(document: string, request: AuthRequestModel): AsyncResult<ResponseData> {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { APIFailure, ApiClient, AsyncResult, type Failure } from 'api_client';
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+import { APIFailure, ApiClient, AsyncResult, RequestTimeoutError, type Failure } from 'api_client';
 import { BackHandler } from 'react-native';
 
 import { AppConfig } from '@app_core/app/config/app_config';
@@ -344,5 +345,57 @@ describe('back behaviour', () => {
 
     act(() => router.pop());
     await waitFor(() => expect(router.navigationRef.getRootState()!.routes).toHaveLength(1));
+  });
+});
+
+describe('a message never outlives its page', () => {
+  test('"No partner account…" goes when the corrected address reaches the password page', async () => {
+    checkAnswer = () => exists(false);
+    await openSignIn();
+    fireEvent.changeText(emailInput(), 'typo@velmora.test');
+    pressNext();
+    expect(await screen.findByText(T('user_not_exist'))).toBeTruthy();
+    checkAnswer = () => exists(true);
+    await toPasswordPage('gate@velmora.test');
+    expect(screen.queryByText(T('user_not_exist'))).toBeNull();
+  });
+
+  test('the wrong-password message goes when forgot-password opens', async () => {
+    loginAnswer = () => AsyncResult.failure(new APIFailure('The password is not right.'));
+    await openSignIn();
+    await toPasswordPage();
+    fireEvent.changeText(passwordInput(), 'wrong');
+    pressLogin();
+    expect(await screen.findByText('The password is not right.')).toBeTruthy();
+    fireEvent.press(page(2).getByRole('link', { name: T('forgot_password') }));
+    await screen.findByTestId('forgot_password_screen');
+    expect(screen.queryByText('The password is not right.')).toBeNull();
+  });
+});
+
+describe('a failed sign-in says what failed', () => {
+  const refusal = (message: string, extensions?: Record<string, unknown>) =>
+    new APIFailure(new CombinedGraphQLErrors({ errors: [{ message, extensions }] }));
+  test.each<[string, () => APIFailure, string]>([
+    ['no connection', () => new APIFailure(new TypeError('Failed to fetch')), 'No connection to the server'],
+    ['no answer in time', () => new APIFailure(new RequestTimeoutError(30_000)), 'The server did not answer in time'],
+    ['a wrong password (known code)', () => refusal('Invalid login', { code: 'BAD_CREDENTIALS' }), 'Wrong e-mail or password.'],
+    [
+      'too many attempts, with the wait',
+      () => refusal('Slow down', { code: 'TOO_MANY_ATTEMPTS', values: { seconds: 42 } }),
+      'Too many attempts. Try again in 42 seconds.',
+    ],
+    [
+      'a code this build does not know: the server text',
+      () => refusal('Account locked by the operator.', { code: 'LOCKED' }),
+      'Account locked by the operator.',
+    ],
+  ])('%s', async (_name, failure, text) => {
+    loginAnswer = () => AsyncResult.failure(failure());
+    await openSignIn();
+    await toPasswordPage();
+    fireEvent.changeText(passwordInput(), 'secret');
+    pressLogin();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

@@ -99,25 +99,22 @@ export function CommonAuthWidget({
               onSubmitted={submit}
               returnKeyType="go"
               testID={testID}
-              suffix={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t(obscurePassword ? 'labels:show_password' : 'labels:hide_password')}
-                  onPress={() => setObscurePassword((hidden) => !hidden)}
-                  hitSlop={12}
-                >
-                  <EyeIcon crossed={obscurePassword} color={colors.grey500} />
-                </Pressable>
-              }
+              suffixAction={{
+                icon: <EyeIcon crossed={obscurePassword} color={colors.grey500} />,
+                accessibilityLabel: t(obscurePassword ? 'labels:show_password' : 'labels:hide_password'),
+                onPress: () => setObscurePassword((hidden) => !hidden),
+              }}
             />
             <View style={styles.forgotRow}>
-              <AppText
-                text={t('forgot_password')}
-                level={AppTextLevel.bodyMedium}
-                color={colors.secondary}
-                fontWeight="600"
+              {/* 44 high at least, so the link is easy to hit; the text alone is 18. */}
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel={t('forgot_password')}
                 onPress={onForgotPassword}
-              />
+                style={styles.forgotLink}
+              >
+                <AppText text={t('forgot_password')} level={AppTextLevel.bodyMedium} color={colors.secondary} fontWeight="600" />
+              </Pressable>
             </View>
           </>
         )}
@@ -166,5 +163,6 @@ const styles = StyleSheet.create({
   panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
   column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
   forgotRow: { marginTop: 12, alignItems: 'flex-end' },
+  forgotLink: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   consent: { marginTop: 16, textAlign: 'center' },
 });

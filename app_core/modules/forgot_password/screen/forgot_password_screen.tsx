@@ -3,15 +3,14 @@ import { StatusBar } from 'expo-status-bar';
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, Assets, BackArrowIcon, ButtonType, useAppColors, VSpace } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, Assets, ButtonType, useAppColors, VSpace } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocSelector } from '@app_core/core/bloc';
 import { showAppDialog } from '@app_core/core/presentation/dialogs/app_dialog_host';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
-import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
-import { AuthRepository, CommonAuthWidget, useFieldState } from '@app_core/modules/auth';
+import { AuthBrandHeaderWidget, AuthRepository, CommonAuthWidget, useFieldState } from '@app_core/modules/auth';
 import { ForgotPasswordCubit } from '@app_core/modules/forgot_password/bloc/forgot_password_cubit';
 import type { ForgotPasswordState } from '@app_core/modules/forgot_password/bloc/forgot_password_state';
 
@@ -57,16 +56,7 @@ function ForgotPasswordScreenBody({ email }: ForgotPasswordScreenProps): ReactEl
   return (
     <AppScaffold testID="forgot_password_screen" backgroundColor={colors.primary} safeAreaEdges={['top', 'left', 'right']}>
       <StatusBar style="light" />
-      <View style={styles.header}>
-        <View style={styles.backRow}>
-          <RoundButtonWidget
-            icon={<BackArrowIcon size={22} color="#FFFFFF" />}
-            onPressed={() => router.pop()}
-            accessibilityLabel={t('labels:back')}
-          />
-        </View>
-        <View style={styles.logo}>{Assets.images.velmoraWhite.svg({ height: 36 })}</View>
-      </View>
+      <AuthBrandHeaderWidget onBack={() => router.pop()} />
       <CommonAuthWidget
         title={t('forgot_password')}
         description={t('forgot_password_desc')}
@@ -100,8 +90,5 @@ function EmailSentDialog({ onCheckMail }: { onCheckMail: () => void }): ReactEle
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
-  backRow: { alignItems: 'flex-start' },
-  logo: { alignItems: 'center', marginTop: 8 },
   dialog: { borderRadius: 16, padding: 24, alignItems: 'center', marginHorizontal: 24 },
 });

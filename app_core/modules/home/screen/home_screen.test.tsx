@@ -1,50 +1,29 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { ApiClient, AsyncResult, type Result, type Failure } from 'api_client';
-import React from 'react';
+import { ApiClient, type Result } from 'api_client';
 
 import { AppConfig } from '@app_core/app/config/app_config';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { AppRouter } from '@app_core/app/routes/app_router';
-import { AppNavigator } from '@app_core/app/routes/app_navigator';
-import { navigationTheme } from '@app_core/app/routes/navigation_theme';
 import { UserSaveFailure } from '@app_core/core/data/failures';
 import { closeAllAppDialogs } from '@app_core/core/presentation/dialogs/app_dialog_host';
-import { FakeAuthService } from '@app_core/testing/fake_auth_service';
-import { initTestLocalization, renderWithProviders, settleScreen } from '@app_core/testing/render';
-import { AuthRepository } from '@app_core/modules/auth';
-import { HomeScope, HomeView } from '@app_core/modules/home/screen/home_screen';
+import { initTestLocalization, settleScreen } from '@app_core/testing/render';
+import { renderHome } from '@app_core/modules/home/testing/render_home';
 import {
   attractionsData,
   attractionsPage,
   Deferred,
   failWith,
-  FakeHomeRepository,
   summaryData,
   versionData,
   type Answer,
 } from '@app_core/modules/home/testing/fake_home_repository';
 import { splitAttractionName } from '@app_core/modules/home/widget/common_attraction_item_widget';
 import type { ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
-import { overrideRoutes } from '@app_core/testing/placeholder_route_registry';
-import { installFakeSession } from '@app_core/testing/test_routed_app';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 
 silenceDeveloperLog();
 jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 // The scanner's sound, loaded with the route table; the home screen never plays it.
 jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
-
-/** Signs out on the fake session store, or fails as the store would. */
-class FakeAuthRepository extends AuthRepository {
-  logoutFailure: Failure | undefined;
-  constructor(private readonly auth: FakeAuthService) {
-    super();
-  }
-  override logout(): AsyncResult<boolean> {
-    if (this.logoutFailure !== undefined) return AsyncResult.failure(this.logoutFailure);
-    return this.auth.removeAccessToken().map(() => true);
-  }
-}
 
 beforeAll(() => initTestLocalization('en'));
 beforeEach(() => {
@@ -54,29 +33,6 @@ afterEach(() => {
   act(() => closeAllAppDialogs());
   jest.restoreAllMocks();
 });
-
-function renderHome(arrange: (repository: FakeHomeRepository) => void = () => undefined) {
-  const repository = new FakeHomeRepository();
-  arrange(repository);
-  const auth = installFakeSession(new FakeAuthService({ visitOnboarding: 'true', token: 'agent-token' }));
-  const authRepository = new FakeAuthRepository(auth);
-  const registry = overrideRoutes({
-    HomeRoute: () => (
-      <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
-        <HomeView />
-      </HomeScope>
-    ),
-  });
-  const router = new AppRouter(registry);
-  const pushes: string[] = [];
-  const push = router.push.bind(router);
-  jest.spyOn(router, 'push').mockImplementation((route) => {
-    pushes.push(String(route.args ?? route.routeName));
-    return push(route);
-  });
-  renderWithProviders(<AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />);
-  return { repository, auth, authRepository, router, pushes };
-}
 
 const cards = () => within(screen.getByTestId('my_attractions_widget')).getAllByRole('button');
 const selectedCards = () => within(screen.getByTestId('my_attractions_widget')).queryAllByRole('button', { selected: true });

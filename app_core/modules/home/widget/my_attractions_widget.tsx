@@ -7,25 +7,39 @@ import { CommonCircularProgressWidget } from '@app_core/core/presentation/widget
 import type { AttractionItems } from '@app_core/modules/home/model/response/attractions_response_model';
 import { CommonAttractionItemWidget } from '@app_core/modules/home/widget/common_attraction_item_widget';
 
+const PICTURE_ASPECT = 16 / 9;
+const DEFAULT_CARD_HEIGHT = 160;
+
 export interface MyAttractionsWidgetProps {
   attractions: readonly AttractionItems[];
+  /** The selection kept from an earlier visit, shown until a card is tapped. */
+  selectedUid?: string;
   onAttractionSelected: (item: AttractionItems) => void;
   /** Adds a progress row after the last card. */
   isLoadingMore: boolean;
 }
 
 /** The agent's attractions as cards; the page scrolls, not this list. */
-export function MyAttractionsWidget({ attractions, onAttractionSelected, isLoadingMore }: MyAttractionsWidgetProps): ReactElement {
+export function MyAttractionsWidget({
+  attractions,
+  selectedUid,
+  onAttractionSelected,
+  isLoadingMore,
+}: MyAttractionsWidgetProps): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
   // Kept here, so the selected look survives the arrival of further pages.
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const only = attractions.length === 1;
+  // The backend's pictures are 16:9; the card keeps that shape at any width instead of cropping.
+  const [width, setWidth] = useState(0);
+  const cardHeight = width > 0 ? Math.round(width / PICTURE_ASPECT) : DEFAULT_CARD_HEIGHT;
   return (
-    <View testID="my_attractions_widget" style={styles.column}>
+    <View testID="my_attractions_widget" style={styles.column} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <AppText text={t('my_attractions')} level={AppTextLevel.headSmall} fontWeight="700" color={colors.textPrimary} />
       {attractions.map((item, index) => {
-        const isSelected = only || selectedIndex === index;
+        const isSelected =
+          only || selectedIndex === index || (selectedIndex === -1 && selectedUid !== undefined && item.uid === selectedUid);
         const name = item.name ?? '';
         return (
           <Pressable
@@ -39,7 +53,7 @@ export function MyAttractionsWidget({ attractions, onAttractionSelected, isLoadi
               onAttractionSelected(item);
             }}
           >
-            <CommonAttractionItemWidget height={160} imageUrl={item.image?.url ?? ''} name={name} isSelected={isSelected} />
+            <CommonAttractionItemWidget height={cardHeight} imageUrl={item.image?.url ?? ''} name={name} isSelected={isSelected} />
           </Pressable>
         );
       })}

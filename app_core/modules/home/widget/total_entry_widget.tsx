@@ -6,11 +6,16 @@ import { AppText, AppTextLevel, useAppColors, withOpacity } from 'app_ui';
 
 import { useBloc, useBlocState } from '@app_core/core/bloc';
 import { BoxShimmer } from '@app_core/core/shimmer/box_shimmer';
+import type { LiveCounts } from '@app_core/modules/live_counts';
 import type { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
 import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
 
-/** The big figure: "000" under the skeleton while loading, the total (or "0") once loaded, nothing otherwise. */
-export function summaryFigure(state: ScanSummaryState): string {
+/**
+ * The big figure: the live count once one arrived; else "000" under the skeleton while loading,
+ * the total (or "0") once loaded, nothing otherwise.
+ */
+export function summaryFigure(state: ScanSummaryState, live?: LiveCounts): string {
+  if (live !== undefined) return String(live.agentToday);
   if (state.status === ApiStatus.loading) return '000';
   if (state.status === ApiStatus.loaded) return String(state.response?.agentScanSummary?.total ?? 0);
   return '';
@@ -37,12 +42,15 @@ function Skeleton({ active, children }: { active: boolean; children: ReactNode }
   );
 }
 
-/** The card of the agent's entries; a failed summary shows empty texts and no message. */
-export function TotalEntryWidget(): ReactElement {
+/**
+ * The card of the agent's entries, following the live counts of the selected attraction when
+ * there are any, with the attraction's total beside; a failed summary shows empty texts and no message.
+ */
+export function TotalEntryWidget({ live }: { live?: LiveCounts }): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
   const state = useBlocState(useBloc(ScanSummaryBloc));
-  const loading = state.status === ApiStatus.loading;
+  const loading = state.status === ApiStatus.loading && live === undefined;
   return (
     <View testID="total_entry_widget" style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.grey200 }]}>
       <View style={styles.badgeCorner}>
@@ -61,7 +69,7 @@ export function TotalEntryWidget(): ReactElement {
       <View style={styles.figure}>
         <Skeleton active={loading}>
           <AppText
-            text={summaryFigure(state)}
+            text={summaryFigure(state, live)}
             level={AppTextLevel.displaySmall}
             fontWeight="700"
             color={colors.textPrimary}
@@ -70,6 +78,14 @@ export function TotalEntryWidget(): ReactElement {
         </Skeleton>
       </View>
       <AppText text={t('total_entries')} level={AppTextLevel.bodyMedium} color={colors.grey500} />
+      {live === undefined ? null : (
+        <AppText
+          text={t('labels:home.attraction_today', { count: live.attractionToday })}
+          level={AppTextLevel.bodySmall}
+          color={colors.grey500}
+          testID="total_entry_attraction"
+        />
+      )}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { MyScanState } from '@app_core/modules/my_scans/bloc/my_scan_state';
 import type { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import type { MyScanResponseModel } from '@app_core/modules/my_scans/model/response/my_scan_response_model';
 import type { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
+import { failureText } from '@app_core/core/data/failures/failure_text';
 
 interface Run {
   readonly request: MyScanRequestModel;
@@ -76,10 +77,10 @@ export class MyScanBloc extends Bloc<MyScanEvent, MyScanState> {
         (failure) => {
           if (isNextPage) {
             // A failed next page keeps what is already shown; scrolling on asks for it again.
-            publish(this.state.copyWith({ status: ApiStatus.error, message: failure.message, isLoadingMore: false }));
+            publish(this.state.copyWith({ status: ApiStatus.error, message: failureText(failure), isLoadingMore: false }));
           } else {
             this._listQuery = undefined;
-            publish(new MyScanState({ status: ApiStatus.error, message: failure.message }));
+            publish(new MyScanState({ status: ApiStatus.error, message: failureText(failure) }));
           }
         },
         (model) => publish(this._appended(model)),

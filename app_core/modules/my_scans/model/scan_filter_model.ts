@@ -1,3 +1,5 @@
+import type { TFunction } from 'i18next';
+
 import { EquatableValue } from '@app_core/core/bloc';
 
 /** One selectable filter or sort option; `value` alone identifies it across all groups. */
@@ -12,4 +14,9 @@ export class ScanFilterModel extends EquatableValue {
   get props(): readonly unknown[] {
     return [this.label, this.value];
   }
+}
+
+/** The option's text in the app's language; the English label when no translation exists. */
+export function scanFilterLabel(option: ScanFilterModel, t: TFunction): string {
+  return t(`labels:history.filter.${option.value}`, { defaultValue: option.label });
 }

@@ -1,6 +1,7 @@
 import { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 
-// Labels are shown as they stand (not translated); the values are what the backend expects.
+// The values are what the backend expects; the labels are the English texts, shown through
+// the `history.filter.<value>` labels (see scanFilterLabel).
 export const passTypeOptions: readonly ScanFilterModel[] = [
   new ScanFilterModel('Saver', 'SAVER'),
   new ScanFilterModel('Classic', 'CLASSIC'),
@@ -10,13 +11,15 @@ export const passTypeOptions: readonly ScanFilterModel[] = [
 export const statusOptions: readonly ScanFilterModel[] = [
   new ScanFilterModel('Granted', 'GRANTED'),
   new ScanFilterModel('Denied', 'DENIED'),
+  // Sent as `undone: true`, not as a status (see filterOf).
+  new ScanFilterModel('Undone', 'UNDONE'),
 ];
 
 export const timeOptions: readonly ScanFilterModel[] = [
-  new ScanFilterModel('9:00am -  12:00pm', 'TIME_09AM_12PM'),
-  new ScanFilterModel('12:00pm - 3:00pm', 'TIME_12PM_03PM'),
-  new ScanFilterModel('03:00pm - 06:00pm', 'TIME_03PM_06PM'),
-  new ScanFilterModel('06:00pm - 09:00pm', 'TIME_06PM_09PM'),
+  new ScanFilterModel('9:00 am – 12:00 pm', 'TIME_09AM_12PM'),
+  new ScanFilterModel('12:00 pm – 3:00 pm', 'TIME_12PM_03PM'),
+  new ScanFilterModel('3:00 pm – 6:00 pm', 'TIME_03PM_06PM'),
+  new ScanFilterModel('6:00 pm – 9:00 pm', 'TIME_06PM_09PM'),
 ];
 
 export const sortOptions: readonly ScanFilterModel[] = [

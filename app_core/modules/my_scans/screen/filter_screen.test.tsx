@@ -37,8 +37,8 @@ test('opens with the current choice selected, in four titled sections', async ()
   void openFilter(cubit);
   expect(checkedNames()).toEqual(['Denied', 'Name - Descending']);
   for (const title of ['Pass type', 'Status', 'Time', 'Sort by']) expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getAllByRole('checkbox')).toHaveLength(11);
-  expect(screen.getByText('9:00am -  12:00pm')).toBeTruthy();
+  expect(screen.getAllByRole('checkbox')).toHaveLength(12);
+  expect(screen.getByText('9:00 am – 12:00 pm')).toBeTruthy();
 });
 
 test('one option per section: a second tap moves the selection, tapping it again empties the section', async () => {
@@ -67,7 +67,7 @@ test('apply hands the four selections to the cubit and closes with true', async 
   const cubit = new FilterCubit();
   const pushed = openFilter(cubit);
   tap('Classic');
-  tap('12:00pm - 3:00pm');
+  tap('12:00 pm – 3:00 pm');
   fireEvent.press(screen.getByRole('button', { name: 'Apply filter' }));
   await expect(pushed).resolves.toBe(true);
   expect(cubit.state.chosen.map((o) => o.value)).toEqual(['CLASSIC', 'TIME_12PM_03PM']);
@@ -93,4 +93,34 @@ test('clear empties the choice whatever is selected on screen, and closes with t
   fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
   await expect(pushed).resolves.toBe(true);
   expect(cubit.state).toBe(FilterState.empty);
+});
+
+test.each(['Apply filter', 'Clear'])('a double tap on "%s" closes the screen once', (button) => {
+  const pops: unknown[] = [];
+  const router = { pop: (value?: unknown) => pops.push(value), push: jest.fn(), replace: jest.fn(), canPop: () => true };
+  renderWithProviders(
+    <AppRouterContext.Provider value={router as unknown as AppRouter}>
+      <FilterScreen filterCubit={new FilterCubit()} />
+    </AppRouterContext.Provider>,
+  );
+  const control = screen.getByRole('button', { name: button });
+  fireEvent.press(control);
+  fireEvent.press(control);
+  expect(pops).toEqual([true]);
+});
+
+describe('in Arabic', () => {
+  beforeAll(() => initTestLocalization('ar'));
+  afterAll(() => initTestLocalization('en'));
+
+  test('the chips are translated, and the value sent stays the same', async () => {
+    const cubit = new FilterCubit();
+    const pushed = openFilter(cubit);
+    expect(screen.getByRole('checkbox', { name: 'الموفّر' })).toBeTruthy();
+    tap('الموفّر');
+    tap('9:00 ص – 12:00 م');
+    fireEvent.press(screen.getByRole('button', { name: 'تطبيق التصفية' }));
+    await expect(pushed).resolves.toBe(true);
+    expect(cubit.state.chosen.map((o) => o.value)).toEqual(['SAVER', 'TIME_09AM_12PM']);
+  });
 });

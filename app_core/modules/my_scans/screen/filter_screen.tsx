@@ -1,4 +1,4 @@
-import React, { useState, type ReactElement } from 'react';
+import React, { useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppButton, ButtonType, CustomAppBar, HSpace, VSpace, useAppColors } from 'app_ui';
@@ -35,14 +35,16 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
   const [time, setTime] = useState<Selection>(initial.time);
   const [sort, setSort] = useState<Selection>(initial.sort);
 
-  const apply = () => {
-    filterCubit.applyFilter(passType, status, time, sort);
+  // One close per visit: a second tap before the screen has gone would pop the history too.
+  const closing = useRef(false);
+  const closeWith = (change: () => void) => {
+    if (closing.current) return;
+    closing.current = true;
+    change();
     router.pop(true);
   };
-  const clear = () => {
-    filterCubit.clearFilter();
-    router.pop(true);
-  };
+  const apply = () => closeWith(() => filterCubit.applyFilter(passType, status, time, sort));
+  const clear = () => closeWith(() => filterCubit.clearFilter());
 
   const sections = [
     { title: t('pass_type'), options: passTypeOptions, selected: passType, select: setPassType },

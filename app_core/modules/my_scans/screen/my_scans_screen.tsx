@@ -49,6 +49,10 @@ const renderEntry: ListRenderItem<MyScanItems> = ({ item }) => (
     scanDate={item.scanDate ?? ''}
     scanTime={item.scanTime ?? ''}
     isGranted={item.isGranted}
+    undone={item.undone}
+    reasonCode={item.reasonCode}
+    reasonValues={item.reasonValues}
+    debugMessage={item.debugMessage}
   />
 );
 
@@ -131,7 +135,7 @@ function MyScansView(): ReactElement {
           prefixIcon={Assets.icons.icSearch.svg({ width: 20, height: 20 })}
           suffix={
             isSearchEmpty ? undefined : (
-              <Pressable accessibilityRole="button" accessibilityLabel={t('clear')} hitSlop={8} onPress={() => changeSearch('')}>
+              <Pressable accessibilityRole="button" accessibilityLabel={t('clear')} hitSlop={12} onPress={() => changeSearch('')}>
                 {Assets.icons.icRoundClose.svg({ width: 20, height: 20 })}
               </Pressable>
             )

@@ -1,8 +1,9 @@
 import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { AppText, AppTextLevel, Assets, HSpace, useAppColors, withOpacity } from 'app_ui';
 
-import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
+import { scanFilterLabel, type ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 
 export interface AppliedFilterChipsWidgetProps {
   /** In chip order: pass type, status, time, sort. */
@@ -12,6 +13,7 @@ export interface AppliedFilterChipsWidgetProps {
 
 /** The active choices as one sideways-scrolling row of chips; a tap anywhere on a chip removes it. */
 export function AppliedFilterChipsWidget({ chosen, onRemove }: AppliedFilterChipsWidgetProps): ReactElement | null {
+  const { t } = useTranslation();
   const colors = useAppColors();
   if (chosen.length === 0) return null;
   return (
@@ -20,11 +22,11 @@ export function AppliedFilterChipsWidget({ chosen, onRemove }: AppliedFilterChip
         <Pressable
           key={option.value}
           accessibilityRole="button"
-          accessibilityLabel={option.label}
+          accessibilityLabel={scanFilterLabel(option, t)}
           onPress={() => onRemove(option)}
           style={[styles.chip, { borderColor: colors.tertiary, backgroundColor: withOpacity(colors.tertiary, 0.08) }]}
         >
-          <AppText text={option.label} level={AppTextLevel.bodyMedium} />
+          <AppText text={scanFilterLabel(option, t)} level={AppTextLevel.bodyMedium} />
           <HSpace size={6} />
           {Assets.icons.icRoundCloseGreen.svg({ width: 16, height: 16 })}
         </Pressable>
@@ -43,5 +45,6 @@ const styles = StyleSheet.create({
     paddingStart: 14,
     paddingEnd: 10,
     paddingVertical: 8,
+    minHeight: 44,
   },
 });

@@ -1,8 +1,9 @@
 import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity } from 'app_ui';
 
-import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
+import { scanFilterLabel, type ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 
 export interface FilterItemWidgetProps {
   title: string;
@@ -13,6 +14,7 @@ export interface FilterItemWidgetProps {
 
 /** One section of the filter screen: its title over a wrapping row of option chips. */
 export function FilterItemWidget({ title, options, selected, onSelect }: FilterItemWidgetProps): ReactElement {
+  const { t } = useTranslation();
   const colors = useAppColors();
   return (
     <View accessibilityRole="none">
@@ -26,7 +28,7 @@ export function FilterItemWidget({ title, options, selected, onSelect }: FilterI
               key={option.value}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: isSelected }}
-              accessibilityLabel={option.label}
+              accessibilityLabel={scanFilterLabel(option, t)}
               onPress={() => onSelect(option)}
               style={[
                 styles.chip,
@@ -35,7 +37,7 @@ export function FilterItemWidget({ title, options, selected, onSelect }: FilterI
                   : { borderColor: colors.grey300, backgroundColor: colors.surface },
               ]}
             >
-              <AppText text={option.label} level={AppTextLevel.bodyMedium} />
+              <AppText text={scanFilterLabel(option, t)} level={AppTextLevel.bodyMedium} />
             </Pressable>
           );
         })}
@@ -46,5 +48,5 @@ export function FilterItemWidget({ title, options, selected, onSelect }: FilterI
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8 },
+  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
 });

@@ -5,6 +5,8 @@ import { AppText, AppTextLevel, Assets, VSpace, useAppColors, withOpacity, verdi
 
 import { ScanItemColorBoxWidget } from '@app_core/core/presentation/widgets/scan_item_color_box_widget';
 import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/scan_item_ticket_number_widget';
+import type { JsonMap } from '@app_core/core/data/json/json_reader';
+import { denialReasonText, ScanTicket } from '@app_core/modules/scanqr';
 import { ScanItemBottomInfoWidget } from '@app_core/modules/my_scans/widget/scan_item_bottom_info_widget';
 
 export interface MyScanItemWidgetProps {
@@ -16,6 +18,12 @@ export interface MyScanItemWidgetProps {
   scanDate: string;
   scanTime: string;
   isGranted: boolean;
+  /** A grant whose admission was undone: labelled so. */
+  undone?: boolean;
+  /** A denial's reason code and values; its text falls back to the server's remark. */
+  reasonCode?: string;
+  reasonValues?: JsonMap;
+  debugMessage?: string;
 }
 
 /** One past scan as a card; it has no tap action. */
@@ -28,32 +36,78 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
   scanDate,
   scanTime,
   isGranted,
+  undone = false,
+  reasonCode,
+  reasonValues,
+  debugMessage,
 }: MyScanItemWidgetProps): ReactElement {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const colors = useAppColors();
+  const reason = isGranted
+    ? ''
+    : denialReasonText(
+        ScanTicket.fromJson({ status: 'DENIED', reason_code: reasonCode, reason_values: reasonValues, debug_message: debugMessage }),
+        t,
+        i18n.language,
+      );
+  // What the entry does not hold is left out, not shown as an empty row.
+  const bottomInfo = [
+    { key: 'customer', icon: Assets.icons.icProfile, text: customerName },
+    { key: 'date', icon: Assets.icons.icCalendar, text: scanDate },
+    { key: 'time', icon: Assets.icons.icClock, text: scanTime },
+  ].filter((info) => info.text !== '');
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]} testID="my_scan_item">
       <View style={styles.topRow}>
-        <ScanItemColorBoxWidget backgroundColor={withOpacity(colors.tertiary, 0.1)} textColor={colors.tertiaryDark} text={orderNumber} />
-        <ScanItemColorBoxWidget
-          backgroundColor={isGranted ? verdictColors.granted : verdictColors.denied}
-          textColor={verdictColors.onVerdict}
-          text={t(isGranted ? 'granted' : 'denied').toUpperCase()}
-        />
+        {/* An entry for an unknown code has no order: no empty badge then. */}
+        {orderNumber === '' ? (
+          <View />
+        ) : (
+          <ScanItemColorBoxWidget backgroundColor={withOpacity(colors.tertiary, 0.1)} textColor={colors.tertiaryDark} text={orderNumber} />
+        )}
+        <View style={styles.verdicts}>
+          {undone ? (
+            <ScanItemColorBoxWidget
+              backgroundColor={withOpacity(colors.grey500, 0.15)}
+              textColor={colors.textPrimary}
+              text={t('labels:history.undone').toUpperCase()}
+            />
+          ) : null}
+          <ScanItemColorBoxWidget
+            backgroundColor={isGranted ? verdictColors.granted : verdictColors.denied}
+            textColor={verdictColors.onVerdict}
+            text={t(isGranted ? 'granted' : 'denied').toUpperCase()}
+          />
+        </View>
       </View>
-      <VSpace size={12} />
-      <AppText text={productName} level={AppTextLevel.label} fontWeight="700" />
-      <VSpace size={2} />
-      <AppText text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />
+      {reason === '' ? null : (
+        <>
+          <VSpace size={8} />
+          <AppText text={reason} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_reason" />
+        </>
+      )}
+      {productName === '' ? null : (
+        <>
+          <VSpace size={12} />
+          <AppText text={productName} level={AppTextLevel.label} fontWeight="700" />
+        </>
+      )}
+      {packageName === '' ? null : (
+        <>
+          <VSpace size={2} />
+          <AppText text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />
+        </>
+      )}
       <VSpace size={12} />
       <ScanItemTicketNumberWidget title={t('reference')} value={code} />
       <View style={[styles.divider, { backgroundColor: colors.divider }]} />
       <View style={styles.bottomRow}>
-        <ScanItemBottomInfoWidget icon={Assets.icons.icProfile} text={customerName} />
-        <View style={[styles.shortDivider, { backgroundColor: colors.divider }]} />
-        <ScanItemBottomInfoWidget icon={Assets.icons.icCalendar} text={scanDate} />
-        <View style={[styles.shortDivider, { backgroundColor: colors.divider }]} />
-        <ScanItemBottomInfoWidget icon={Assets.icons.icClock} text={scanTime} />
+        {bottomInfo.map((info, index) => (
+          <React.Fragment key={info.key}>
+            {index > 0 ? <View style={[styles.shortDivider, { backgroundColor: colors.divider }]} /> : null}
+            <ScanItemBottomInfoWidget icon={info.icon} text={info.text} />
+          </React.Fragment>
+        ))}
       </View>
     </View>
   );
@@ -62,6 +116,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
 const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 16, marginHorizontal: 16, marginTop: 12 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  verdicts: { flexDirection: 'row', gap: 8 },
   divider: { height: 1, marginVertical: 12 },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   shortDivider: { width: 1, height: 16, marginHorizontal: 8 },

@@ -24,6 +24,7 @@ import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_
 import { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 import { OnboardingPageWidget } from '@app_core/modules/onboarding/widget/onboarding_page_widget';
 import { OnboardingProgressButton } from '@app_core/modules/onboarding/widget/onboarding_progress_button';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 const PAGE_ANIMATION_MS = 500;
 // Until the controls row is measured; it grows with the system font size.
@@ -81,24 +82,18 @@ export function OnboardingScreen(): ReactElement {
   const listRef = useRef<FlatList<OnBoardingItem>>(null);
   const offset = useRef(0);
   const pageAnimation = useRef<Animated.CompositeAnimation | null>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const finishing = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      pageAnimation.current?.stop();
-    };
-  }, []);
+  useEffect(() => () => pageAnimation.current?.stop(), []);
 
   const moveToNextPage = useCallback(async () => {
     if (finishing.current) return;
     finishing.current = true;
     // A failed write only means the introduction shows again at the next start.
     await ServiceRegistry.instance.get(IAuthServiceToken).setVisitOnboardingStatus().run();
-    if (mounted.current) router.replace(AuthRoute);
-  }, [router]);
+    if (isMounted()) router.replace(AuthRoute);
+  }, [router, isMounted]);
 
   // A right-to-left browser scroll box counts its offset from the right, in negative numbers.
   const webRtl = Platform.OS === 'web' && isRtl(i18n.language);
@@ -129,7 +124,7 @@ export function OnboardingScreen(): ReactElement {
     });
     pageAnimation.current.start(() => {
       position.removeListener(id);
-      if (mounted.current) setCurrentIndex(index);
+      if (isMounted()) setCurrentIndex(index);
     });
   };
 
@@ -171,7 +166,13 @@ export function OnboardingScreen(): ReactElement {
         style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}
         onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}
       >
-        <Pressable accessibilityRole="button" accessibilityLabel={t('skip')} onPress={() => void moveToNextPage()} hitSlop={12}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('skip')}
+          onPress={() => void moveToNextPage()}
+          hitSlop={12}
+          style={styles.skip}
+        >
           <AppText
             text={t('skip')}
             level={AppTextLevel.bodyLarge}
@@ -188,6 +189,8 @@ export function OnboardingScreen(): ReactElement {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // 44 × 44 at least; the word alone is 34 × 20.
+  skip: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   controls: {
     position: 'absolute',
     left: 0,

@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel } from 'app_ui';
+import { AppText, AppTextLevel, spacing } from 'app_ui';
 
 /** The failure's text, centred, as plain text. */
 export function PdfErrorWidget({ text }: { text: string }): ReactElement {
@@ -12,5 +12,5 @@ export function PdfErrorWidget({ text }: { text: string }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });

@@ -1,6 +1,6 @@
 import { ApiStatus } from 'api_client';
 import { useKeepAwake } from 'expo-keep-awake';
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useAppColors } from 'app_ui';
@@ -17,6 +17,8 @@ import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { ScanQREvent } from '@app_core/modules/scanqr/bloc/scan_qr_event';
 import type { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
 import { useVerdictFeedback } from '@app_core/modules/scanqr/feedback/use_verdict_feedback';
+import { GateLaneProviders } from '@app_core/modules/scanqr/gate/gate_lane_providers';
+import { useGateLane } from '@app_core/modules/scanqr/gate/use_gate_lane';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
@@ -31,6 +33,7 @@ import { ScanWindowOverlay, scanWindowSize } from '@app_core/modules/scanqr/widg
 import { ScannerTopBar } from '@app_core/modules/scanqr/widget/scanner_top_bar';
 import { TorchButtonWidget } from '@app_core/modules/scanqr/widget/torch_button_widget';
 import { VerificationProgress } from '@app_core/modules/scanqr/widget/verification_progress';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 export interface ScanQrScreenProps {
   /** Image of the selected attraction, handed on to the result card. */
@@ -46,7 +49,10 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
   return (
     <RepositoryProvider type={ScanRepository} create={() => new ScanRepository()}>
       <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(ScanRepository))}>
-        <ScanQrBody {...props} />
+        {/* Gate mode: continuous scanning, manual entry and hardware scanners. */}
+        <GateLaneProviders uid={props.uid}>
+          <ScanQrBody {...props} />
+        </GateLaneProviders>
       </BlocProvider>
     </RepositoryProvider>
   );
@@ -61,9 +67,19 @@ function ScanQrBody({ imageUrl, uid, name }: ScanQrScreenProps): ReactElement {
   const camera = useScanCamera();
   const { width, height } = useWindowDimensions();
   const window = scanWindowSize(width, height);
-  const { onCode, unchecked, retry } = useVerdictFlow(bloc, camera.take, uid, imageUrl);
+  const { onCode, unchecked, retry, feedback } = useVerdictFlow(bloc, camera.take, uid, imageUrl);
 
-  const back = () => router.pop();
+  // Gate mode's layer; with gate mode off, every code goes through onCode as before.
+  const gateLane = useGateLane({ imageUrl, feedback, camera, verifyOnce: onCode, isVerifyingOnce: () => camera.isScanned });
+  const onCameraCode = useCallback(
+    (code: string | undefined) => {
+      if (gateLane.on && code !== undefined && code !== '') gateLane.cameraCode(code);
+      else if (!gateLane.isVerifying()) onCode(code);
+    },
+    [gateLane, onCode],
+  );
+
+  const back = () => router.pop(gateLane.popValue());
   const showCamera = access.status === 'granted' && !camera.cameraFailed;
   const blocked = access.status === 'denied' || access.status === 'unavailable' || camera.cameraFailed;
 
@@ -72,7 +88,7 @@ function ScanQrBody({ imageUrl, uid, name }: ScanQrScreenProps): ReactElement {
       <View style={styles.fill}>
         {showCamera ? (
           <>
-            <QrCameraView {...camera.viewProps} scanWindow={window} onCode={onCode} />
+            <QrCameraView {...camera.viewProps} scanWindow={window} onCode={onCameraCode} />
             <ScanWindowOverlay width={width} height={height} windowWidth={window.width} windowHeight={window.height} />
             <ScanLineWidget
               scanAreaWidth={window.width}
@@ -93,8 +109,14 @@ function ScanQrBody({ imageUrl, uid, name }: ScanQrScreenProps): ReactElement {
         <ScannerTopBar
           attractionName={name}
           onBack={back}
-          actions={showCamera && camera.torchAvailable ? <TorchButtonWidget on={camera.torchOn} onToggle={camera.toggleTorch} /> : null}
+          actions={
+            <>
+              {showCamera && camera.torchAvailable ? <TorchButtonWidget on={camera.torchOn} onToggle={camera.toggleTorch} /> : null}
+              {gateLane.topBar}
+            </>
+          }
         />
+        {gateLane.layer}
       </View>
     </AppScaffold>
   );
@@ -110,13 +132,7 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
   const feedback = useVerdictFeedback();
   const [unchecked, setUnchecked] = useState<string | undefined>(undefined);
   const lastRequest = useRef<ScanQRRequestModel | undefined>(undefined);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const onCode = useCallback(
     (code: string | undefined) => {
@@ -153,7 +169,7 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
       } else {
         const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
         void router.push(route).then(() => {
-          if (mounted.current) router.pop(response.isGranted);
+          if (isMounted()) router.pop(response.isGranted);
         });
         // A denial's reason is on the card itself, where it stays until the card is left.
         if (response.isGranted && response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
@@ -173,7 +189,7 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
     }
   });
 
-  return { onCode, unchecked, retry };
+  return { onCode, unchecked, retry, feedback };
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
-import { CustomAppBar, useAppColors } from 'app_ui';
+import { CustomAppBar, useAppColors, spacing } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
@@ -44,5 +44,5 @@ export function ScanResultScreen({ productImageUrl, responseModel }: ScanResultS
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16, flexGrow: 1 },
+  body: { padding: spacing.lg, flexGrow: 1 },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors, spacing } from 'app_ui';
 
 import type { CameraAccess } from '@app_core/modules/scanqr/widget/camera/camera_access_types';
 
@@ -26,21 +26,21 @@ export function CameraPermissionWidget({ access, unavailable, onBack }: CameraPe
   return (
     <View style={[styles.page, { backgroundColor: colors.black }]} testID="camera_permission_widget">
       <AppText text={title} level={AppTextLevel.titleLarge} color={colors.surface} textAlign="center" />
-      <VSpace size={12} />
+      <VSpace size={spacing.md} />
       <AppText text={description} level={AppTextLevel.bodyLarge} color={colors.grey300} textAlign="center" />
-      <VSpace size={32} />
+      <VSpace size={spacing.xxxl} />
       {!missing && access.canOpenSettings ? (
         <AppButton text={t('labels:open_settings')} type={ButtonType.elevated} isEnabled isFullWidth onPressed={access.openSettings} />
       ) : null}
       {!missing && !access.canOpenSettings ? (
         <AppButton text={t('labels:try_again')} type={ButtonType.elevated} isEnabled isFullWidth onPressed={access.retry} />
       ) : null}
-      <VSpace size={12} />
+      <VSpace size={spacing.md} />
       <AppButton text={t('labels:go_back')} type={ButtonType.outlined} isEnabled isFullWidth onPressed={onBack} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: 32 },
+  page: { ...StyleSheet.absoluteFill, alignItems: 'stretch', justifyContent: 'center', paddingHorizontal: spacing.xxxl },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, VSpace, useAppColors, spacing, radius } from 'app_ui';
 
 export interface ScanFailurePanelProps {
   text: string;
@@ -16,7 +16,7 @@ export function ScanFailurePanel({ text, onRetry }: ScanFailurePanelProps): Reac
     <View style={styles.fill} testID="scan_failure_panel">
       <View style={[styles.panel, { backgroundColor: colors.surface }]} accessibilityRole="alert">
         <AppText text={text} level={AppTextLevel.titleLarge} fontWeight="700" color={colors.error} textAlign="center" />
-        <VSpace size={16} />
+        <VSpace size={spacing.lg} />
         <AppButton text={t('labels:scan.retry')} type={ButtonType.filled} onPressed={onRetry} isFullWidth testID="scan_retry" />
       </View>
     </View>
@@ -24,6 +24,6 @@ export function ScanFailurePanel({ text, onRetry }: ScanFailurePanelProps): Reac
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: { alignSelf: 'stretch', maxWidth: 480, borderRadius: 16, padding: 20 },
+  fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  panel: { alignSelf: 'stretch', maxWidth: 480, borderRadius: radius.lg, padding: spacing.xl },
 });

@@ -2,7 +2,7 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText, AppTextLevel, BackArrowIcon, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, BackArrowIcon, useAppColors, withOpacity, spacing, radius } from 'app_ui';
 
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 
@@ -46,7 +46,7 @@ export function ScannerTopBar({ attractionName, onBack, actions }: ScannerTopBar
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, alignItems: 'center', paddingHorizontal: 8 },
-  name: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, maxWidth: '100%' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 44 },
+  title: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.sm },
+  name: { borderRadius: radius.lg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, maxWidth: '100%' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minWidth: 44 },
 });

@@ -2,7 +2,7 @@ import { ApiStatus } from 'api_client';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity, spacing, radius } from 'app_ui';
 
 import { useBlocSelector } from '@app_core/core/bloc';
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
@@ -33,7 +33,7 @@ function CheckingRing(): ReactElement {
       <CommonCircularProgressWidget />
       {slow ? (
         <>
-          <VSpace size={12} />
+          <VSpace size={spacing.md} />
           <View style={[styles.label, { backgroundColor: withOpacity(colors.black, 0.6) }]}>
             <AppText text={t('labels:scan.checking')} level={AppTextLevel.titleLarge} color={colors.surface} testID="scan_checking" />
           </View>
@@ -45,5 +45,5 @@ function CheckingRing(): ReactElement {
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  label: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 12 },
+  label: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, borderRadius: radius.md },
 });

@@ -63,6 +63,17 @@ function ellipsizeMode(overflow: AppTextOverflow | undefined): 'tail' | 'clip' |
   return undefined;
 }
 
+// A lone text stays the only child, as before spans existed.
+function paragraph(text: string | undefined, children: ReactNode): ReactNode {
+  if (children === undefined || children === null) return text;
+  return (
+    <>
+      {text}
+      {children}
+    </>
+  );
+}
+
 /** One text in the style of a typography level; outside a theme, the platform's default style. */
 export function AppText({
   text,
@@ -106,15 +117,7 @@ export function AppText({
       accessibilityRole={accessibilityRole ?? (onPress ? 'link' : undefined)}
       testID={testID}
     >
-      {/* a plain text stays the paragraph's one child */}
-      {children === undefined ? (
-        text
-      ) : (
-        <>
-          {text}
-          {children}
-        </>
-      )}
+      {paragraph(text, children)}
     </Text>
   );
 }
@@ -141,15 +144,7 @@ export function AppTextSpan({ text, children, color, fontWeight, decoration, dec
   if (decorationColor !== undefined) style.textDecorationColor = decorationColor;
   return (
     <Text style={style} onPress={onPress} accessibilityRole={onPress ? 'link' : undefined} testID={testID}>
-      {/* a plain text stays the paragraph's one child */}
-      {children === undefined ? (
-        text
-      ) : (
-        <>
-          {text}
-          {children}
-        </>
-      )}
+      {paragraph(text, children)}
     </Text>
   );
 }

@@ -3,6 +3,7 @@ import { ApiStatus } from 'api_client';
 import { Cubit } from '@app_core/core/bloc';
 import { LogoutState } from '@app_core/modules/auth/bloc/logout/logout_state';
 import type { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
+import { failureText } from '@app_core/core/data/failures/failure_text';
 
 /** Signs the agent out on the device; the home screen reacts to `loaded` by leaving for sign-in. */
 export class LogoutCubit extends Cubit<LogoutState> {
@@ -15,7 +16,7 @@ export class LogoutCubit extends Cubit<LogoutState> {
     const result = await this.repository.logout().run();
     this.emit(
       result.fold(
-        (failure) => new LogoutState(ApiStatus.error, failure.message),
+        (failure) => new LogoutState(ApiStatus.error, failureText(failure)),
         () => new LogoutState(ApiStatus.loaded, ''),
       ),
     );

@@ -4,6 +4,7 @@ import { Bloc, droppable, type Emitter } from '@app_core/core/bloc';
 import { AttractionsEvent } from '@app_core/modules/home/bloc/attractions/attractions_event';
 import { AttractionsState } from '@app_core/modules/home/bloc/attractions/attractions_state';
 import type { HomeRepository } from '@app_core/modules/home/repository/home_repository';
+import { failureText } from '@app_core/core/data/failures/failure_text';
 
 const freshLoading = new AttractionsState({ status: ApiStatus.loading });
 
@@ -25,9 +26,9 @@ export class AttractionsBloc extends Bloc<AttractionsEvent, AttractionsState> {
       result.fold(
         (failure) =>
           firstPage
-            ? new AttractionsState({ status: ApiStatus.error, message: failure.message })
+            ? new AttractionsState({ status: ApiStatus.error, message: failureText(failure) })
             : // A failed next page keeps the cards shown; scrolling on asks for it again.
-              this.state.copyWith({ status: ApiStatus.error, message: failure.message, isLoadingMore: false }),
+              this.state.copyWith({ status: ApiStatus.error, message: failureText(failure), isLoadingMore: false }),
         (response) => this.state.withPage(response.agentProducts?.items, response.agentProducts?.pageInfo),
       ),
     );

@@ -3,6 +3,7 @@ import { ApiStatus } from 'api_client';
 import { Cubit } from '@app_core/core/bloc';
 import type { HomeRepository } from '@app_core/modules/home/repository/home_repository';
 import { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
+import { failureText } from '@app_core/core/data/failures/failure_text';
 
 /** The agent's scan summary; fetched when the home screen opens and after each granted scan. */
 export class ScanSummaryBloc extends Cubit<ScanSummaryState> {
@@ -21,7 +22,7 @@ export class ScanSummaryBloc extends Cubit<ScanSummaryState> {
     if (call !== this.latest || this.isClosed) return;
     this.emit(
       result.fold(
-        (failure) => new ScanSummaryState({ status: ApiStatus.error, message: failure.message }),
+        (failure) => new ScanSummaryState({ status: ApiStatus.error, message: failureText(failure) }),
         (response) => new ScanSummaryState({ status: ApiStatus.loaded, response }),
       ),
     );

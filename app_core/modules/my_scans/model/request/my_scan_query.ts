@@ -3,9 +3,18 @@ import { Filter } from '@app_core/modules/my_scans/model/request/filter';
 import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import { Sort } from '@app_core/modules/my_scans/model/request/sort';
 
+export const UNDONE_STATUS = 'UNDONE';
+
 /** The filter record of a choice; none when no pass type, status or time is chosen. */
 export function filterOf(choice: FilterState): Filter | undefined {
-  const filter = new Filter({ passType: choice.passType?.value, status: choice.status?.value, time: choice.time?.value });
+  // "Undone" sits among the statuses on screen but is its own field for the backend.
+  const undone = choice.status?.value === UNDONE_STATUS;
+  const filter = new Filter({
+    passType: choice.passType?.value,
+    status: undone ? undefined : choice.status?.value,
+    time: choice.time?.value,
+    undone: undone ? true : undefined,
+  });
   return filter.isEmpty ? undefined : filter;
 }
 

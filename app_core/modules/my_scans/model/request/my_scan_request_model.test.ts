@@ -3,7 +3,7 @@ import { myScanRequestFor } from '@app_core/modules/my_scans/model/request/my_sc
 import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
 
 const [saver] = passTypeOptions;
-const [, denied] = statusOptions;
+const [granted, denied, undone] = statusOptions;
 const [, , threeToSix] = timeOptions;
 const [ascending, descending] = sortOptions;
 
@@ -15,6 +15,14 @@ function wire(page: number, choice: FilterState, search: string): string {
 test.each<[string, number, FilterState, string, object]>([
   ['nothing chosen', 1, FilterState.empty, '', { currentPage: 1, pageSize: 10 }],
   ['only a status', 1, new FilterState({ status: denied }), '', { currentPage: 1, pageSize: 10, filter: { status: 'DENIED' } }],
+  ['granted, as before', 1, new FilterState({ status: granted }), '', { currentPage: 1, pageSize: 10, filter: { status: 'GRANTED' } }],
+  [
+    'undone: its own field, no status',
+    1,
+    new FilterState({ passType: saver, status: undone }),
+    '',
+    { currentPage: 1, pageSize: 10, filter: { pass_type: 'SAVER', undone: true } },
+  ],
   ['only a sort', 2, new FilterState({ sort: descending }), '', { currentPage: 2, pageSize: 10, sort: { name: 'DESC' } }],
   [
     'every group, search and sort',

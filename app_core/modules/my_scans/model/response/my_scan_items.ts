@@ -1,5 +1,5 @@
 import { EquatableValue } from '@app_core/core/bloc';
-import { readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { readBool, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const KEYS = [
   'uid',
@@ -36,6 +36,12 @@ export class MyScanItems extends EquatableValue {
     readonly supplierRef?: string,
     readonly orderRef?: string,
     readonly debugMessage?: string,
+    /** A grant whose admission was undone afterwards. */
+    readonly undone: boolean = false,
+    readonly scanId?: string,
+    /** Why a denial was given (ALREADY_USED, WRONG_DAY, …), with the values its text needs, as the scanner reads them. */
+    readonly reasonCode?: string,
+    readonly reasonValues?: JsonMap,
   ) {
     super();
   }
@@ -55,6 +61,10 @@ export class MyScanItems extends EquatableValue {
       this.supplierRef,
       this.orderRef,
       this.debugMessage,
+      this.undone,
+      this.scanId,
+      this.reasonCode,
+      this.reasonValues,
     ];
   }
 
@@ -94,11 +104,15 @@ export class MyScanItems extends EquatableValue {
       supplierRef,
       orderRef,
       debugMessage,
+      readBool(json, 'undone') ?? false,
+      readString(json, 'scan_id'),
+      readString(json, 'reason_code'),
+      readMap(json, 'reason_values'),
     );
   }
 
   toJson(): MyScanItemsJson {
-    const values = this.props as readonly (string | undefined)[];
+    const values = this.props.slice(0, KEYS.length) as readonly (string | undefined)[];
     return Object.fromEntries(KEYS.map((key, i) => [key, values[i] ?? null])) as MyScanItemsJson;
   }
 }

@@ -5,15 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { developerLog } from '@app_core/app/helpers/developer_log';
 import { createBarcodeDecoder, prepareBarcodeDecoder } from '@app_core/modules/scanqr/widget/camera/barcode_decoder.web';
 import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
+import { ScanWindowFrame } from '@app_core/modules/scanqr/widget/camera/scan_window_frame.web';
 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
 
 /**
  * Browsers: expo-camera shows the back camera; the codes are read here, once per new video
  * frame, because expo-camera's own web scanner only looks every 300 ms and a gate must not wait.
+ * Only the pixels under the scan window go to the decoder.
  */
 export function QrCameraView({
   style,
+  scanWindow: scanWindowSize,
   torchOn,
   onViewCreated,
   onCode,
@@ -23,8 +26,10 @@ export function QrCameraView({
   const host = useRef<View>(null);
   const paused = useRef(false);
   const callbacks = useRef({ onViewCreated, onCode, onTorchAvailability, onUnavailable });
+  const scanWindow = useRef(scanWindowSize);
   useEffect(() => {
     callbacks.current = { onViewCreated, onCode, onTorchAvailability, onUnavailable };
+    scanWindow.current = scanWindowSize;
   });
   const loop = useRef<{ start(): void } | null>(null);
 
@@ -48,30 +53,45 @@ export function QrCameraView({
   useEffect(() => {
     prepareBarcodeDecoder();
     const decoder = createBarcodeDecoder();
+    const frames = new ScanWindowFrame();
     let disposed = false;
     let created = false;
     let decoding = false;
     let scheduled = false;
+    // A frame shown since the last decode began: the only kind worth decoding.
+    let fresh = false;
     let reportedFailure = false;
     let video: FrameVideo | undefined;
 
     const schedule = () => {
       if (disposed || paused.current || video === undefined || scheduled) return;
       scheduled = true;
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(tick);
-      else requestAnimationFrame(tick);
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(onFrame);
+      else requestAnimationFrame(onFrame);
     };
 
-    const tick = () => {
+    const onFrame = () => {
       scheduled = false;
-      if (disposed || paused.current || video === undefined) return;
-      if (decoding || video.readyState < video.HAVE_CURRENT_DATA) {
-        schedule();
-        return;
-      }
+      fresh = true;
+      decode();
+      schedule();
+    };
+
+    // Never twice the same frame, and never an old one while a new one waits: a frame that came
+    // during a decode is decoded as soon as that decode ends, as the video's current frame.
+    const decode = () => {
+      if (disposed || paused.current || video === undefined || decoding || !fresh) return;
+      if (video.readyState < video.HAVE_CURRENT_DATA) return;
+      fresh = false;
       decoding = true;
+      let image: ImageData | HTMLVideoElement;
+      try {
+        image = frames.read(video, scanWindow.current);
+      } catch {
+        image = video;
+      }
       decoder
-        .detect(video)
+        .detect(image)
         .then((codes) => {
           // A frame without a readable code gives no result and nothing happens.
           for (const code of codes) {
@@ -85,7 +105,7 @@ export function QrCameraView({
         })
         .finally(() => {
           decoding = false;
-          schedule();
+          decode();
         });
     };
 

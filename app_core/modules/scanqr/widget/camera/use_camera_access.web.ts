@@ -1,7 +1,8 @@
 import { Camera } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { CameraAccess, CameraAccessStatus } from '@app_core/modules/scanqr/widget/camera/camera_access_types';
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
 async function hasCamera(): Promise<boolean> {
   const devices = globalThis.navigator?.mediaDevices;
@@ -18,7 +19,7 @@ async function hasCamera(): Promise<boolean> {
 /** Browsers: no camera device is told apart from a refused permission; the browser's own prompt asks. */
 export function useCameraAccess(): CameraAccess {
   const [status, setStatus] = useState<CameraAccessStatus>('checking');
-  const alive = useRef(true);
+  const isMounted = useIsMounted();
 
   const check = useCallback(async () => {
     if (!(await hasCamera())) return 'unavailable' as const;
@@ -34,17 +35,13 @@ export function useCameraAccess(): CameraAccess {
   const settle = useCallback(
     () =>
       void check().then((next) => {
-        if (alive.current) setStatus(next);
+        if (isMounted()) setStatus(next);
       }),
-    [check],
+    [check, isMounted],
   );
 
   useEffect(() => {
-    alive.current = true;
     settle();
-    return () => {
-      alive.current = false;
-    };
   }, [settle]);
 
   const retry = () => {

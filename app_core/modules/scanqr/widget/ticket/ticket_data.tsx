@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors } from 'app_ui';
+import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors, spacing } from 'app_ui';
 
 import { CommonAttractionItemWidget } from '@app_core/modules/home';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
@@ -38,7 +38,7 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
       />
       {reason !== '' ? (
         <>
-          <VSpace size={8} />
+          <VSpace size={spacing.sm} />
           <AppText
             text={reason}
             level={AppTextLevel.titleLarge}
@@ -49,9 +49,9 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
           />
         </>
       ) : null}
-      <VSpace size={16} />
+      <VSpace size={spacing.lg} />
       <DashedLineWidget color={colors.grey300} />
-      <VSpace size={16} />
+      <VSpace size={spacing.lg} />
       {showAttraction ? (
         <>
           <View style={styles.attraction}>
@@ -63,9 +63,9 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
               isSelected={false}
             />
           </View>
-          <VSpace size={16} />
+          <VSpace size={spacing.lg} />
           <DashedLineWidget color={colors.grey300} />
-          <VSpace size={16} />
+          <VSpace size={spacing.lg} />
         </>
       ) : null}
       <TicketDetailWidget
@@ -84,6 +84,6 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', padding: 20 },
+  column: { alignItems: 'center', padding: spacing.xl },
   attraction: { alignSelf: 'stretch' },
 });

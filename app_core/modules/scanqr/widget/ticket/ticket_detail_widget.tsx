@@ -1,7 +1,7 @@
 import React, { useRef, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, Assets, HSpace, VSpace, useAppColors, useIsRtl } from 'app_ui';
+import { AppText, AppTextLevel, Assets, HSpace, VSpace, useAppColors, useIsRtl, spacing, radius } from 'app_ui';
 
 import { PDFPreviewRoute, PDFPreviewRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
@@ -49,19 +49,23 @@ export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement
       {customerName !== '' ? (
         <View style={[styles.row, styles.gap]}>
           {Assets.icons.icProfile.svg({ width: 20, height: 20 })}
-          <HSpace size={8} />
+          <HSpace size={spacing.sm} />
           <AppText text={customerName} level={AppTextLevel.bodyLarge} textAlign={align} style={styles.grow} />
         </View>
       ) : null}
       {party.length > 0 ? row(party, 'ticket_party') : null}
       {when.length > 0 ? row(when, 'ticket_when') : null}
-      <VSpace size={8} />
-      <DashedLineWidget color={colors.tertiaryDark} />
-      <VSpace size={12} />
+      {customerName !== '' || party.length > 0 || when.length > 0 ? (
+        <>
+          <VSpace size={spacing.sm} />
+          <DashedLineWidget color={colors.tertiaryDark} />
+          <VSpace size={spacing.md} />
+        </>
+      ) : null}
       {orderNumber !== '' ? (
         <>
           <ScanItemColorBoxWidget backgroundColor={colors.tertiaryDark} textColor={colors.surface} text={orderNumber} />
-          <VSpace size={8} />
+          <VSpace size={spacing.sm} />
         </>
       ) : null}
       <View testID="ticket_reference">
@@ -94,18 +98,18 @@ function ShowTicketButton({ pdfUrl, ticketName }: { pdfUrl: string; ticketName: 
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, padding: 16, alignSelf: 'stretch' },
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: 4 },
-  gap: { marginBottom: 8 },
+  box: { borderRadius: radius.md, padding: spacing.lg, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginBottom: spacing.xs },
+  gap: { marginBottom: spacing.sm },
   grow: { flexShrink: 1, flexGrow: 1 },
-  divider: { width: 1, height: 14, marginHorizontal: 8 },
+  divider: { width: 1, height: 14, marginHorizontal: spacing.sm },
   showTicket: {
     alignSelf: 'flex-end',
     minHeight: 44,
     minWidth: 88,
     justifyContent: 'center',
     alignItems: 'flex-end',
-    paddingHorizontal: 8,
-    marginTop: 4,
+    paddingHorizontal: spacing.sm,
+    marginTop: spacing.xs,
   },
 });

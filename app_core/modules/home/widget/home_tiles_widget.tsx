@@ -1,0 +1,36 @@
+import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, View } from 'react-native';
+import { Assets } from 'app_ui';
+
+import { QROrScanWidget } from '@app_core/modules/home/widget/qr_or_scan_widget';
+
+export interface HomeTilesWidgetProps {
+  /** The scan tile is inert and in greys until an attraction is selected. */
+  scanActive: boolean;
+  onScanTap: () => void;
+  onMyScansTap: () => void;
+}
+
+/** The two tiles side by side: scan, and the scan history. */
+export function HomeTilesWidget({ scanActive, onScanTap, onMyScansTap }: HomeTilesWidgetProps): ReactElement {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.tiles}>
+      <View style={styles.tile} testID={scanActive ? 'scan_tile_active' : 'scan_tile_inactive'}>
+        <QROrScanWidget icon={Assets.icons.icQrCode} title={t('scan_qr')} isPrimary onTap={scanActive ? onScanTap : undefined} />
+        {scanActive ? null : <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.greyLayer]} />}
+      </View>
+      <View style={styles.tile}>
+        <QROrScanWidget icon={Assets.icons.icScanner} title={t('my_scans')} isPrimary={false} onTap={onMyScansTap} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', gap: 12 },
+  tile: { flex: 1 },
+  // Drains the colour out of the tile below it.
+  greyLayer: { backgroundColor: '#808080', mixBlendMode: 'saturation', borderRadius: 16 },
+});

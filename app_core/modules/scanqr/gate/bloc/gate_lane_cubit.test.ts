@@ -1,0 +1,192 @@
+import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
+import { CombinedGraphQLErrors } from '@apollo/client/errors';
+
+import { GateLaneCubit, OVERLAY_MS, UNDO_WINDOW_MS } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
+import { UndoResultModel } from '@app_core/modules/scanqr/gate/model/undo_result_model';
+import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
+import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import type { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+
+/** Answers released by the test, one per call, recording what was asked. */
+class Deferred<A, T> {
+  readonly asked: A[] = [];
+  private readonly pending: ((outcome: AsyncResult<T>) => void)[] = [];
+  call(arg: A): AsyncResult<T> {
+    this.asked.push(arg);
+    return AsyncResult.attempt(
+      () => new Promise<AsyncResult<T>>((resolve) => this.pending.push(resolve)),
+      (error) => new APIFailure(error),
+    ).flatMap((outcome) => outcome);
+  }
+  answer(outcome: AsyncResult<T>): void {
+    const next = this.pending.shift();
+    if (next === undefined) throw new Error('nothing is waiting');
+    next(outcome);
+  }
+}
+
+const grant = (code: string, scanId: string, today: number) =>
+  new ScanQRResponseModel(new ScanTicket({ status: 'GRANTED', code, scan_id: scanId, agent_today: today }));
+const refusal = (code: string, message: string) =>
+  new APIFailure(new CombinedGraphQLErrors({ data: null, errors: [{ message, extensions: { code } }] }));
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+function setUp() {
+  const scans = new Deferred<ScanQRRequestModel, ScanQRResponseModel>();
+  const undos = new Deferred<string, UndoResultModel>();
+  const shown: string[] = [];
+  const cubit = new GateLaneCubit(
+    { verifyTicket: (r: ScanQRRequestModel) => scans.call(r) } as unknown as ScanRepository,
+    { undoAdmission: (id: string) => undos.call(id) } as unknown as UndoRepository,
+    'castle',
+    (verdict) => shown.push(verdict.kind),
+  );
+  return { scans, undos, shown, cubit };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-12-21T10:00:00Z') });
+  setDeveloperLogSink(() => undefined);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setDeveloperLogSink(null);
+});
+
+test.each<[string, AsyncResult<ScanQRResponseModel>, string, number]>([
+  ['a grant', AsyncResult.success(grant('A', '1', 5)), 'granted', OVERLAY_MS.granted],
+  [
+    'a denial',
+    AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ status: 'DENIED', debug_message: 'Already used' }))),
+    'denied',
+    4000,
+  ],
+  [
+    'no ticket',
+    AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ status: 'DENIED', debug_message: 'Record not found' }))),
+    'not_found',
+    4000,
+  ],
+  ['a network failure', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('Network request failed')), 'failure', 4000],
+])('%s shows its overlay once, for its time', async (_name, answer, kind, ms) => {
+  const { scans, shown, cubit } = setUp();
+  expect(cubit.submit('A')).toBe(true);
+  scans.answer(answer);
+  await settle();
+  expect(shown).toEqual([kind]);
+  expect(cubit.state.overlay?.kind).toBe(kind);
+  jest.advanceTimersByTime(ms - 1);
+  expect(cubit.state.overlay).toBeDefined();
+  jest.advanceTimersByTime(1);
+  expect(cubit.state.overlay).toBeUndefined();
+  expect(cubit.state.recent.map((v) => v.kind)).toEqual([kind]);
+});
+
+test('a second code while one is verified is not taken and never sent; the next after the answer is', async () => {
+  const { scans, cubit } = setUp();
+  expect(cubit.submit('A')).toBe(true);
+  expect(cubit.submit('B')).toBe(false);
+  scans.answer(AsyncResult.success(grant('A', '1', 1)));
+  await settle();
+  expect(cubit.submit('C')).toBe(true);
+  expect(scans.asked.map((r) => r.code)).toEqual(['A', 'C']);
+});
+
+test('the strip keeps the last three, newest first, and the count of the last grant', async () => {
+  const { scans, cubit } = setUp();
+  for (const [index, code] of ['A', 'B', 'C', 'D'].entries()) {
+    cubit.submit(code);
+    scans.answer(AsyncResult.success(grant(code, String(index), index + 10)));
+    await settle();
+  }
+  expect(cubit.state.recent.map((v) => v.code)).toEqual(['D', 'C', 'B']);
+  expect(cubit.state.agentToday).toBe(13);
+  expect(cubit.state.changed).toBe(true);
+});
+
+test("a new verdict replaces the overlay, and the old one's timer does not close the new one", async () => {
+  const { scans, cubit } = setUp();
+  cubit.submit('A');
+  scans.answer(AsyncResult.success(grant('A', '1', 1)));
+  await settle();
+  jest.advanceTimersByTime(2000);
+  cubit.submit('B');
+  scans.answer(AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ status: 'DENIED' }))));
+  await settle();
+  jest.advanceTimersByTime(1000);
+  expect(cubit.state.overlay?.code).toBe('B');
+});
+
+describe('undo', () => {
+  async function granted() {
+    const context = setUp();
+    context.cubit.submit('A');
+    context.scans.answer(AsyncResult.success(grant('A', '41', 7)));
+    await settle();
+    return { ...context, id: context.cubit.state.recent[0].id };
+  }
+
+  test('reverses the grant: the scan id is sent, the count drops and the verdict reads undone', async () => {
+    const { undos, cubit, id } = await granted();
+    void cubit.undo(id);
+    expect(cubit.state.recent[0].undo).toBe('running');
+    undos.answer(AsyncResult.success(new UndoResultModel('41', 6)));
+    await settle();
+    expect(undos.asked).toEqual(['41']);
+    expect(cubit.state.recent[0].undo).toBe('undone');
+    expect(cubit.state.recent[0].kind).toBe('granted');
+    expect(cubit.state.agentToday).toBe(6);
+  });
+
+  test.each<[string, string]>([
+    ['too late', 'UNDO_TOO_LATE'],
+    ['another agent', 'UNDO_NOT_YOURS'],
+    ['already undone', 'UNDO_ALREADY_DONE'],
+  ])("a refusal (%s) keeps the grant and the count, with the server's reason", async (_name, code) => {
+    const { undos, cubit, id } = await granted();
+    void cubit.undo(id);
+    undos.answer(AsyncResult.failure<UndoResultModel>(refusal(code, `refused: ${code}`)));
+    await settle();
+    const verdict = cubit.state.recent[0];
+    expect(verdict.kind).toBe('granted');
+    expect(verdict.undo).toBe('refused');
+    expect(verdict.undoProblem).toEqual({ code, values: {}, message: `refused: ${code}` });
+    expect(cubit.state.agentToday).toBe(7);
+  });
+
+  test('a network failure keeps the undo on offer while the window lasts, and a retry goes out', async () => {
+    const { undos, cubit, id } = await granted();
+    void cubit.undo(id);
+    undos.answer(AsyncResult.failure<UndoResultModel>(new APIFailure('Network request failed')));
+    await settle();
+    expect(cubit.state.recent[0].undo).toBe('available');
+    expect(cubit.state.recent[0].undoProblem?.message).toBe('Network request failed');
+    void cubit.undo(id);
+    undos.answer(AsyncResult.success(new UndoResultModel('41', 6)));
+    await settle();
+    expect(undos.asked).toEqual(['41', '41']);
+    expect(cubit.state.recent[0].undo).toBe('undone');
+  });
+
+  test('the offer ends after its window, and an undo then sends nothing', async () => {
+    const { undos, cubit, id } = await granted();
+    jest.advanceTimersByTime(UNDO_WINDOW_MS - 1);
+    expect(cubit.state.recent[0].undo).toBe('available');
+    jest.advanceTimersByTime(1);
+    expect(cubit.state.recent[0].undo).toBe('expired');
+    await cubit.undo(id);
+    expect(undos.asked).toEqual([]);
+  });
+
+  test('a grant without a recorded scan offers no undo', async () => {
+    const { scans, cubit } = setUp();
+    cubit.submit('A');
+    scans.answer(AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ status: 'GRANTED' }))));
+    await settle();
+    expect(cubit.state.recent[0].undo).toBe('none');
+  });
+});

@@ -1,0 +1,149 @@
+import { Cubit } from '@app_core/core/bloc';
+import { GateLaneState } from '@app_core/modules/scanqr/gate/bloc/gate_lane_state';
+import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
+import { serverRefusalOf } from '@app_core/modules/scanqr/gate/model/server_refusal';
+import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
+import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import type { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+
+/** How long the overlay stays: a grant is read at a glance, a refusal needs reading. */
+export const OVERLAY_MS: Readonly<Record<GateVerdictKind, number>> = { granted: 2500, denied: 4000, not_found: 4000, failure: 4000 };
+/** How long a grant offers its undo (the backend allows 120 s; the app stops well before). */
+export const UNDO_WINDOW_MS = 60_000;
+const RECENT = 3;
+// Refusals that a second try cannot change; any other failure leaves the undo on offer.
+const FINAL_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_ALREADY_DONE', 'UNDO_NOT_GRANTED', 'NOT_FOUND']);
+
+/**
+ * Gate mode's lane: verifies one code at a time, shows each verdict on the overlay for a while,
+ * keeps the last three and the agent's count of the day, and undoes a grant within its window.
+ */
+export class GateLaneCubit extends Cubit<GateLaneState> {
+  private nextId = 1;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly scanRepository: ScanRepository,
+    private readonly undoRepository: UndoRepository,
+    private readonly uid: string,
+    /** Called once per verdict as its overlay appears (sound and vibration). */
+    private readonly onVerdict: (verdict: GateVerdict) => void = () => undefined,
+  ) {
+    super(GateLaneState.initial);
+  }
+
+  protected override stateEquals(current: GateLaneState, next: GateLaneState): boolean {
+    return current === next;
+  }
+
+  get verifying(): boolean {
+    return this.state.verifying;
+  }
+
+  /** Verifies `code` unless another verification runs; false when the code was not taken. */
+  submit(code: string): boolean {
+    if (this.isClosed || this.state.verifying) return false;
+    this.emit(this.state.copyWith({ verifying: true }));
+    void this.scanRepository
+      .verifyTicket(new ScanQRRequestModel(this.uid, code))
+      .run()
+      .then((result) => {
+        if (this.isClosed) return;
+        result.fold(
+          (failure) => this.show({ kind: 'failure', code, failure }),
+          (response) => this.show({ kind: kindOf(response), code, response }),
+        );
+      });
+    return true;
+  }
+
+  /** Closes the overlay at once (a tap, or the agent opening the details). */
+  dismiss(): void {
+    this.clearOverlayTimer();
+    if (this.state.overlayId !== undefined) this.emit(this.state.copyWith({ overlayId: undefined }));
+  }
+
+  /** Reverses the grant `id`, while its undo is on offer. */
+  async undo(id: number): Promise<void> {
+    const verdict = this.state.recent.find((v) => v.id === id);
+    const scanId = verdict?.response?.scanTicket?.scan_id;
+    if (verdict === undefined || verdict.undo !== 'available' || scanId === undefined) return;
+    this.update(id, { undo: 'running', undoProblem: undefined });
+    const result = await this.undoRepository.undoAdmission(scanId).run();
+    if (this.isClosed) return;
+    result.fold(
+      (failure) => {
+        const problem = serverRefusalOf(failure);
+        const final = problem.code !== undefined && FINAL_UNDO_REFUSALS.has(problem.code);
+        const current = this.state.recent.find((v) => v.id === id);
+        const expired = current === undefined || Date.now() - current.at.getTime() >= UNDO_WINDOW_MS;
+        this.update(id, { undo: final ? 'refused' : expired ? 'expired' : 'available', undoProblem: problem });
+      },
+      (undone) => {
+        this.update(id, { undo: 'undone' });
+        this.emit(this.state.copyWith({ agentToday: undone.agentToday, changed: true }));
+      },
+    );
+  }
+
+  override async close(): Promise<void> {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.clearOverlayTimer();
+    await super.close();
+  }
+
+  private show(fields: Pick<GateVerdict, 'kind' | 'code' | 'response' | 'failure'>): void {
+    const granted = fields.kind === 'granted';
+    const canUndo = granted && fields.response?.scanTicket?.scan_id !== undefined;
+    const verdict: GateVerdict = { id: this.nextId++, at: new Date(), undo: canUndo ? 'available' : 'none', ...fields };
+    const today = fields.response?.scanTicket?.agent_today;
+    this.emit(
+      this.state.copyWith({
+        verifying: false,
+        overlayId: verdict.id,
+        recent: [verdict, ...this.state.recent].slice(0, RECENT),
+        agentToday: today,
+        changed: this.state.changed || granted,
+      }),
+    );
+    this.onVerdict(verdict);
+    this.clearOverlayTimer();
+    this.overlayTimer = setTimeout(() => {
+      this.overlayTimer = undefined;
+      if (this.state.overlayId === verdict.id) this.emit(this.state.copyWith({ overlayId: undefined }));
+    }, OVERLAY_MS[verdict.kind]);
+    if (canUndo) this.later(UNDO_WINDOW_MS, () => this.expireUndo(verdict.id));
+  }
+
+  private expireUndo(id: number): void {
+    const verdict = this.state.recent.find((v) => v.id === id);
+    if (verdict?.undo === 'available') this.update(id, { undo: 'expired' });
+  }
+
+  private update(id: number, fields: Partial<Pick<GateVerdict, 'undo' | 'undoProblem'>>): void {
+    if (!this.state.recent.some((v) => v.id === id)) return;
+    this.emit(this.state.copyWith({ recent: this.state.recent.map((v) => (v.id === id ? { ...v, ...fields } : v)) }));
+  }
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.isClosed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private clearOverlayTimer(): void {
+    if (this.overlayTimer !== undefined) clearTimeout(this.overlayTimer);
+    this.overlayTimer = undefined;
+  }
+}
+
+function kindOf(response: ScanQRResponseModel): GateVerdictKind {
+  if (response.isGranted) return 'granted';
+  if (response.scanTicket === undefined || response.isUnmatched) return 'not_found';
+  return 'denied';
+}

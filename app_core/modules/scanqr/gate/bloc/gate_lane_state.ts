@@ -1,0 +1,38 @@
+import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
+
+/** The lane of one scanner visit in gate mode. */
+export class GateLaneState {
+  constructor(
+    /** A code is being verified: no other is taken until its answer. */
+    readonly verifying: boolean = false,
+    /** The verdict the full-screen overlay shows, if any. */
+    readonly overlayId: number | undefined = undefined,
+    /** The last three verdicts, newest first. */
+    readonly recent: readonly GateVerdict[] = [],
+    /** The agent's entries today, as the last answer told; undefined until one did. */
+    readonly agentToday: number | undefined = undefined,
+    /** An admission or an undo happened, so home's summary is stale. */
+    readonly changed: boolean = false,
+  ) {}
+
+  static readonly initial = new GateLaneState();
+
+  get overlay(): GateVerdict | undefined {
+    return this.overlayId === undefined ? undefined : this.recent.find((verdict) => verdict.id === this.overlayId);
+  }
+
+  copyWith(fields: Partial<Pick<GateLaneState, 'verifying' | 'overlayId' | 'recent' | 'agentToday' | 'changed'>>): GateLaneState {
+    const has = (key: keyof typeof fields) => Object.prototype.hasOwnProperty.call(fields, key);
+    return new GateLaneState(
+      fields.verifying ?? this.verifying,
+      has('overlayId') ? fields.overlayId : this.overlayId,
+      fields.recent ?? this.recent,
+      fields.agentToday ?? this.agentToday,
+      fields.changed ?? this.changed,
+    );
+  }
+
+  toString(): string {
+    return `GateLaneState(verifying: ${this.verifying}, overlay: ${String(this.overlayId)}, recent: ${this.recent.map((v) => `${v.id}:${v.kind}:${v.undo}`).join(',')}, today: ${String(this.agentToday)})`;
+  }
+}

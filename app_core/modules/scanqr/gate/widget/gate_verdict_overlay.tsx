@@ -1,0 +1,118 @@
+import React, { type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, useAppColors, type AppColorsData } from 'app_ui';
+
+import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
+import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
+import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
+
+export interface GateVerdictOverlayProps {
+  verdict: GateVerdict;
+  /** A tap anywhere outside the buttons. */
+  onDismiss(): void;
+  onDetails(verdict: GateVerdict): void;
+  onUndo(verdict: GateVerdict): void;
+}
+
+/** The background and the ink of each verdict: green, red, amber with dark ink. */
+export function verdictLook(kind: GateVerdictKind, colors: AppColorsData): { background: string; ink: string } {
+  switch (kind) {
+    case 'granted':
+      return { background: colors.success, ink: colors.surface };
+    case 'denied':
+    case 'not_found':
+      return { background: colors.errorDark, ink: colors.surface };
+    case 'failure':
+      return { background: colors.secondary, ink: colors.textPrimary };
+  }
+}
+
+/** The verdict on one code over the whole scanner, readable from a step away. */
+export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: GateVerdictOverlayProps): ReactElement {
+  const { t, i18n } = useTranslation();
+  const colors = useAppColors();
+  const { background, ink } = verdictLook(verdict.kind, colors);
+  const texts = gateVerdictTexts(verdict, t, i18n.language);
+  const hasTicket = verdict.kind === 'granted' || verdict.kind === 'denied';
+  const line = (text: string, testID: string, level = AppTextLevel.titleLarge) =>
+    text === '' ? null : <AppText text={text} level={level} color={ink} textAlign="center" testID={testID} />;
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: background }]}
+      onPress={onDismiss}
+      accessibilityRole="alert"
+      accessibilityLabel={`${texts.word}. ${texts.reason}`}
+      accessibilityHint={t('labels:gate.dismiss')}
+      testID="gate_verdict_overlay"
+      // One id per verdict: the browser journeys and the lane bench tell verdicts apart by it.
+      nativeID={`gate_verdict_${verdict.id}`}
+    >
+      <View style={styles.column}>
+        <VerdictSymbol kind={verdict.kind} size={128} color={ink} />
+        <AppText
+          text={texts.word}
+          level={AppTextLevel.displayMedium}
+          fontWeight="800"
+          color={ink}
+          textAlign="center"
+          testID="gate_verdict_word"
+        />
+        {line(texts.reason, 'gate_verdict_reason', AppTextLevel.headMedium)}
+        {verdict.kind === 'failure' ? line(t('labels:gate.failure_hint'), 'gate_verdict_hint', AppTextLevel.bodyLarge) : null}
+        {line(texts.attraction, 'gate_verdict_attraction')}
+        {hasTicket ? (
+          <>
+            {line(texts.name, 'gate_verdict_name', AppTextLevel.headSmall)}
+            {line(texts.party, 'gate_verdict_party')}
+            {line(texts.slot, 'gate_verdict_slot')}
+            {line(texts.pass, 'gate_verdict_pass')}
+          </>
+        ) : null}
+        {verdict.undo === 'undone' ? line(t('labels:gate.undone'), 'gate_verdict_undone', AppTextLevel.headSmall) : null}
+        {verdict.undoProblem !== undefined
+          ? line(undoProblemText(verdict.undoProblem, t), 'gate_verdict_undo_problem', AppTextLevel.bodyLarge)
+          : null}
+        <View style={styles.actions}>
+          {hasTicket ? (
+            <OverlayButton text={t('labels:gate.details')} ink={ink} onPress={() => onDetails(verdict)} testID="gate_details" />
+          ) : null}
+          {verdict.undo === 'available' || verdict.undo === 'running' ? (
+            <OverlayButton
+              text={verdict.undo === 'running' ? t('labels:gate.undoing') : t('labels:gate.undo')}
+              ink={ink}
+              disabled={verdict.undo === 'running'}
+              onPress={() => onUndo(verdict)}
+              testID="gate_undo"
+            />
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+function OverlayButton(props: { text: string; ink: string; onPress(): void; disabled?: boolean; testID: string }): ReactElement {
+  const { text, ink, onPress, disabled = false, testID } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { borderColor: ink }, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <AppText text={text} level={AppTextLevel.titleLarge} fontWeight="700" color={ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { alignItems: 'center', justifyContent: 'center', padding: 24, zIndex: 10 },
+  column: { alignItems: 'center', gap: 12, maxWidth: 560, alignSelf: 'stretch' },
+  actions: { flexDirection: 'row', gap: 16, marginTop: 16 },
+  button: { borderWidth: 2, borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12, minWidth: 120, alignItems: 'center' },
+  pressed: { opacity: 0.6 },
+});

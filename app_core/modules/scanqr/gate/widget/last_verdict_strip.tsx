@@ -1,0 +1,86 @@
+import React, { memo, type ReactElement } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, useAppColors } from 'app_ui';
+
+import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
+import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
+import { verdictLook } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
+import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
+
+export interface LastVerdictStripProps {
+  /** The agent's entries today; undefined until an answer told it. */
+  agentToday: number | undefined;
+  /** Newest first, three at most. */
+  recent: readonly GateVerdict[];
+  onUndo(verdict: GateVerdict): void;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const clock = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+
+/** The foot of the scanner in gate mode: today's count and the last three verdicts. */
+export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
+  const { t, i18n } = useTranslation();
+  const colors = useAppColors();
+  return (
+    <View style={styles.strip} testID="last_verdict_strip">
+      <AppText
+        text={agentToday === undefined ? t('labels:gate.today_unknown') : t('labels:gate.today', { count: agentToday })}
+        level={AppTextLevel.titleLarge}
+        fontWeight="700"
+        color={colors.surface}
+        testID="gate_today_count"
+      />
+      <View accessibilityLabel={t('labels:gate.last_verdicts')}>
+        {recent.map((verdict) => {
+          const texts = gateVerdictTexts(verdict, t, i18n.language);
+          const who = texts.name !== '' ? texts.name : verdict.code;
+          const { background, ink } = verdictLook(verdict.kind, colors);
+          return (
+            <View key={verdict.id} style={styles.row} testID="last_verdict_row">
+              <View style={[styles.badge, { backgroundColor: background }]}>
+                <VerdictSymbol kind={verdict.kind} size={18} color={ink} />
+              </View>
+              <AppText text={clock(verdict.at)} level={AppTextLevel.bodyMedium} color={colors.grey300} />
+              <AppText text={who} level={AppTextLevel.bodyMedium} color={colors.surface} maxLines={1} style={styles.grow} />
+              <AppText
+                text={verdict.undo === 'undone' ? t('labels:gate.undone') : texts.word}
+                level={AppTextLevel.bodyMedium}
+                fontWeight="700"
+                color={colors.surface}
+              />
+              {verdict.undo === 'available' ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t('labels:gate.undo')} ${who}`}
+                  onPress={() => onUndo(verdict)}
+                  style={styles.undo}
+                  testID="strip_undo"
+                >
+                  <AppText text={t('labels:gate.undo')} level={AppTextLevel.bodyMedium} fontWeight="700" color={colors.tertiaryBright} />
+                </Pressable>
+              ) : null}
+              {verdict.undoProblem !== undefined && verdict.undo !== 'undone' ? (
+                <AppText
+                  text={undoProblemText(verdict.undoProblem, t)}
+                  level={AppTextLevel.bodySmall}
+                  color={colors.errorLight}
+                  style={styles.grow}
+                />
+              ) : null}
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { backgroundColor: 'rgba(0, 0, 0, 0.75)', padding: 12, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2, flexWrap: 'wrap' },
+  badge: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  grow: { flexShrink: 1, flexGrow: 1 },
+  undo: { paddingHorizontal: 8, paddingVertical: 4 },
+});
