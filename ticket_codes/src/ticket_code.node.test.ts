@@ -1,3 +1,5 @@
+import QRCode from 'qrcode';
+
 import {
   TICKET_CODE_LENGTH,
   base32Decode,
@@ -34,6 +36,12 @@ describe('signed ticket codes', () => {
     expect(TICKET_CODE_LENGTH).toBe(137);
     expect(code).toHaveLength(137);
     expect(code).toMatch(/^VP2-[A-Z2-7]{133}$/);
+  });
+
+  it('fits a version-6 QR code at correction M: every character is in the QR alphanumeric set', () => {
+    const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
+    expect(qr.version).toBe(6);
+    expect(qr.segments.map((segment) => segment.mode.id)).toEqual(['Alphanumeric']);
   });
 
   it('round-trips every field, at the edges of their ranges too', () => {
