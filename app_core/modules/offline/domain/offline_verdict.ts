@@ -48,7 +48,8 @@ const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
 
 function partsIn(timeZone: string, ms: number): Record<string, string> {
   const parts: Record<string, string> = {};
-  const format = new Intl.DateTimeFormat('en-US', {
+  // en-GB counts hours 0–23 by itself, for an engine that ignores hourCycle.
+  const format = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     year: 'numeric',
     month: '2-digit',
