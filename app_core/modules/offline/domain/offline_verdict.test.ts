@@ -1,6 +1,6 @@
 import { encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, type TicketPayload } from 'ticket_codes';
 
-import { offlineVerdict, type OfflineCheckInput } from '@app_core/modules/offline/domain/offline_verdict';
+import { localDateIn, localTimeIn, offlineVerdict, type OfflineCheckInput } from '@app_core/modules/offline/domain/offline_verdict';
 import { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import { ServerClock } from '@app_core/modules/offline/model/server_clock';
 
@@ -85,6 +85,15 @@ describe('offlineVerdict', () => {
       ownAdmissionAtMs: (id) => (id === payload.ticketId ? Date.parse('2026-12-21T06:02:00Z') : undefined),
     });
     expect(verdict).toMatchObject({ kind: 'denied', text: { key: 'offline.reason.already_used_by_you', values: { time: '10:02' } } });
+  });
+
+  it.each([
+    ['2026-12-21T00:05:00Z', 'UTC', '2026-12-21', '00:05'],
+    ['2026-12-21T14:07:00Z', 'UTC', '2026-12-21', '14:07'],
+    ['2026-12-21T23:30:00Z', 'Asia/Tokyo', '2026-12-22', '08:30'],
+    ['2026-12-21T03:00:00Z', 'America/New_York', '2026-12-20', '22:00'],
+  ])('reads %s in %s as %s %s', (iso, zone, date, time) => {
+    expect([localDateIn(zone, Date.parse(iso)), localTimeIn(zone, Date.parse(iso))]).toEqual([date, time]);
   });
 
   it('never calls a missing manifest invalid', () => {
