@@ -12,9 +12,9 @@ const moduleNames = readdirSync(modulesDir, { withFileTypes: true })
   .map((entry) => entry.name);
 const importZones = [
   {
-    target: ['./app_ui', './api_client'],
+    target: ['./app_ui', './api_client', './ticket_codes'],
     from: './app_core',
-    message: 'app_ui and api_client are packages of their own and never import the app.',
+    message: 'app_ui, api_client and ticket_codes are packages of their own and never import the app.',
   },
   {
     target: ['./app_core/core', './app_core/modules'],

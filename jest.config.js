@@ -48,7 +48,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       rootDir: path.resolve('.'),
-      roots: ['<rootDir>/app_core', '<rootDir>/api_client'],
+      roots: ['<rootDir>/app_core', '<rootDir>/api_client', '<rootDir>/ticket_codes'],
       testMatch: ['**/*.node.test.ts'],
       moduleNameMapper,
       transform: { '\\.[jt]sx?$': 'babel-jest', '\\.gql$': gqlTransform },

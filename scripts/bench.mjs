@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 const benches = [
   ['API client vs raw fetch', 'api_client/bench/api_client_bench.ts'],
+  ['Signed ticket codes: offline check time per code on Node', 'ticket_codes/bench/ticket_code_bench.ts'],
   ['Partner backend under load', 'server/bench/bench.ts'],
   ['Scans per second by engine: SQLite, Postgres with 1 and 4 replicas', 'server/bench/engines_bench.ts'],
   ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],

@@ -1,0 +1,117 @@
+import { dateOfDayNumber, dayNumberOf, decodeTicketCode, isSignedTicketCode, verifyTicketCode, type TicketPayload } from 'ticket_codes';
+
+import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
+import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
+
+/** No check could be made on this phone: never a denial of the ticket. */
+export type OfflineUnavailableReason = 'no_manifest' | 'policy_off' | 'lease_expired' | 'online_only';
+export type OfflineDenialReason =
+  'format' | 'unknown_key' | 'bad_signature' | 'wrong_attraction' | 'wrong_day' | 'revoked' | 'already_used_by_you' | 'already_used';
+
+/** A label key of the `labels` namespace and the values its text needs. */
+export interface OfflineText {
+  readonly key: string;
+  readonly values?: Readonly<Record<string, string | number>>;
+}
+
+export type OfflineVerdict =
+  | { readonly kind: 'unavailable'; readonly reason: OfflineUnavailableReason; readonly text: OfflineText }
+  | {
+      readonly kind: 'denied';
+      readonly reason: OfflineDenialReason;
+      readonly text: OfflineText;
+      /** Set once the code decoded. */
+      readonly payload?: TicketPayload;
+      readonly checkedAtMs: number;
+    }
+  | { readonly kind: 'granted'; readonly payload: TicketPayload; readonly checkedAtMs: number };
+
+/** Every verdict reached on the phone carries this mark. */
+export const CHECKED_ON_THIS_PHONE: OfflineText = { key: 'offline.checked_on_this_phone' };
+
+export interface OfflineCheckInput {
+  readonly code: string;
+  /** The attraction's manifest; undefined when none ever arrived. */
+  readonly manifest?: OfflineManifest;
+  /** Anchored when that manifest arrived. */
+  readonly clock?: ServerClock;
+  readonly monotonicNowMs: number;
+  /** When this phone's own queue holds an admission of the ticket at this attraction: its time (server clock, ms). */
+  readonly ownAdmissionAtMs?: (ticketId: string) => number | undefined;
+}
+
+const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
+  kind: 'unavailable',
+  reason,
+  text: { key: reason === 'no_manifest' ? 'offline.not_available' : `offline.reason.${reason}` },
+});
+
+function partsIn(timeZone: string, ms: number): Record<string, string> {
+  const parts: Record<string, string> = {};
+  // en-GB counts hours 0–23 by itself, for an engine that ignores hourCycle.
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  for (const part of format.formatToParts(new Date(ms))) parts[part.type] = part.value;
+  return parts;
+}
+
+/** yyyy-MM-dd of `ms` in `timeZone`. */
+export function localDateIn(timeZone: string, ms: number): string {
+  const p = partsIn(timeZone, ms);
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** HH:mm of `ms` in `timeZone`. */
+export function localTimeIn(timeZone: string, ms: number): string {
+  const p = partsIn(timeZone, ms);
+  return `${p.hour}:${p.minute}`;
+}
+
+/**
+ * The verdict a phone may give alone, checked in this order: policy, lease, format, key,
+ * signature, attraction, day (in the server's zone), revoked, already admitted (the downloaded
+ * list, then this phone's own queue). "Now" is the server's clock carried forward on a monotonic
+ * one, never the phone's date.
+ */
+export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
+  const { manifest, clock, code } = input;
+  if (manifest === undefined || clock === undefined) return unavailable('no_manifest');
+  if (manifest.policy === 'OFF') return unavailable('policy_off');
+  const nowMs = clock.nowMs(input.monotonicNowMs);
+  if (nowMs > manifest.validUntilMs) return unavailable('lease_expired');
+  // An opaque code is valid or not only in the backend's records.
+  if (!isSignedTicketCode(code)) return unavailable('online_only');
+
+  const denied = (reason: OfflineDenialReason, payload?: TicketPayload, values?: OfflineText['values']): OfflineVerdict => ({
+    kind: 'denied',
+    reason,
+    text: { key: `offline.reason.${reason}`, values },
+    payload,
+    checkedAtMs: nowMs,
+  });
+  const decoded = decodeTicketCode(code);
+  if (!decoded.ok) return denied('format');
+  const payload = decoded.payload;
+  const check = verifyTicketCode(code, manifest.keys);
+  if (check.status === 'unknown_key') return denied('unknown_key', payload);
+  if (check.status !== 'ok') return denied(check.status === 'format' ? 'format' : 'bad_signature', payload);
+  if (payload.attraction !== manifest.attractionNumber) return denied('wrong_attraction', payload);
+
+  const today = dayNumberOf(localDateIn(manifest.timezone, nowMs));
+  const first = dayNumberOf(payload.firstDay);
+  if (today < first || today >= first + payload.days) {
+    return denied('wrong_day', payload, { date: payload.firstDay, last_date: dateOfDayNumber(first + payload.days - 1) });
+  }
+  if (manifest.revoked.has(payload.ticketId)) return denied('revoked', payload);
+  const ownAt = input.ownAdmissionAtMs?.(payload.ticketId);
+  if (ownAt !== undefined) return denied('already_used_by_you', payload, { time: localTimeIn(manifest.timezone, ownAt) });
+  if (manifest.admitted.has(payload.ticketId)) return denied('already_used', payload);
+  return { kind: 'granted', payload, checkedAtMs: nowMs };
+}

@@ -1,0 +1,74 @@
+// Offline scanning's public entry: the phone's own check of signed codes, the manifest it
+// checks against, the switching rules, and the queue of scans made offline with its uploader.
+export {
+  CHECKED_ON_THIS_PHONE,
+  localDateIn,
+  localTimeIn,
+  offlineVerdict,
+  type OfflineCheckInput,
+  type OfflineDenialReason,
+  type OfflineText,
+  type OfflineUnavailableReason,
+  type OfflineVerdict,
+} from '@app_core/modules/offline/domain/offline_verdict';
+export { OfflineManifest, type OfflineManifestParse, type OfflinePolicy } from '@app_core/modules/offline/model/offline_manifest';
+export { ServerClock, systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
+export {
+  OfflineModeCubit,
+  OFFLINE_CALL_WINDOW,
+  OFFLINE_FAILURES_TO_SWITCH,
+  OFFLINE_GOOD_PROBES_TO_RETURN,
+  OFFLINE_PROBE_EVERY_MS,
+  OFFLINE_SLOW_MEAN_MS,
+  type OfflineModeDependencies,
+} from '@app_core/modules/offline/bloc/offline_mode_cubit';
+export { OfflineModeState, type OfflineSwitchReason } from '@app_core/modules/offline/bloc/offline_mode_state';
+export {
+  SCAN_FALLBACK_MS,
+  scanWithOfflineFallback,
+  type OnlineScanOutcome,
+  type ScanFallbackResult,
+  type ScanWithFallbackOptions,
+} from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+export {
+  OFFLINE_QUEUE_PAGE,
+  type LocalVerdict,
+  type NewOfflineScan,
+  type OfflineQueueStore,
+  type OfflineScanRow,
+  type OfflineScanState,
+  type StoredOfflineScan,
+} from '@app_core/modules/offline/queue/offline_scan_row';
+export { openOfflineQueueStore } from '@app_core/modules/offline/queue/open_offline_queue_store';
+export {
+  CLOCK_OFFSET_FLAG_MS,
+  OfflineUploadAnswer,
+  type OfflineUploadOutcome,
+  type OfflineUploadParse,
+  type OfflineUploadResult,
+} from '@app_core/modules/offline/model/offline_upload_answer';
+export {
+  OfflineUploader,
+  OFFLINE_UPLOAD_FIRST_BACKOFF_MS,
+  OFFLINE_UPLOAD_MAX_BACKOFF_MS,
+  type OfflineScanInput,
+  type OfflineUploadSource,
+  type OfflineUploadSummary,
+  type OfflineUploaderOptions,
+} from '@app_core/modules/offline/upload/offline_uploader';
+export {
+  OfflineScanRecorder,
+  type OfflineScanRequest,
+  type RecordedOfflineScan,
+} from '@app_core/modules/offline/domain/offline_scan_recorder';
+export {
+  offlineStatusLine,
+  offlineUploadSummaryTexts,
+  type OfflineStatusInput,
+} from '@app_core/modules/offline/domain/offline_status_line';
+export {
+  OfflineManifestCubit,
+  OFFLINE_MANIFEST_REFRESH_MS,
+  type OfflineManifestSource,
+} from '@app_core/modules/offline/bloc/offline_manifest_cubit';
+export { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_manifest_state';

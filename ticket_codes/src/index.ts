@@ -1,0 +1,25 @@
+// Signed ticket codes (`VP2-`): the backend signs them, the app checks them offline.
+export {
+  TICKET_CODE_LENGTH,
+  TICKET_CODE_PREFIX,
+  TICKET_CODE_VERSION,
+  TICKET_KEY_BYTES,
+  TICKET_PASSES,
+  TICKET_PAYLOAD_BYTES,
+  TICKET_SIGNATURE_BYTES,
+  TICKET_SLOTS,
+  TicketCodeFormatError,
+  dateOfDayNumber,
+  dayNumberOf,
+  decodeTicketCode,
+  decodeTicketPublicKey,
+  encodeTicketCode,
+  encodeTicketPublicKey,
+  generateTicketPrivateKey,
+  isSignedTicketCode,
+  ticketPublicKeyOf,
+  verifyTicketCode,
+} from './ticket_code';
+export type { DecodedTicketCode, TicketCodeCheck, TicketCodeFormatReason, TicketKeysByKid, TicketPayload } from './ticket_code';
+export { base32Decode, base32Encode } from './base32';
+export { base64UrlDecode, base64UrlEncode } from './base64url';

@@ -1,0 +1,222 @@
+import * as ed from '@noble/ed25519';
+import { sha512 } from '@noble/hashes/sha2.js';
+
+import { base32Decode, base32Encode, base32Length } from './base32';
+import { base64UrlDecode, base64UrlEncode } from './base64url';
+
+// Synchronous signing and checking: a gate checks a code in the same tick it was read.
+ed.hashes.sha512 = sha512;
+
+export const TICKET_CODE_PREFIX = 'VP2-';
+export const TICKET_CODE_VERSION = 1;
+export const TICKET_PAYLOAD_BYTES = 19;
+export const TICKET_SIGNATURE_BYTES = 64;
+export const TICKET_KEY_BYTES = 32;
+/** `VP2-` and the base32 of payload ‖ signature: 137 characters for version 1. */
+export const TICKET_CODE_LENGTH = TICKET_CODE_PREFIX.length + base32Length(TICKET_PAYLOAD_BYTES + TICKET_SIGNATURE_BYTES);
+
+/** The time slots in the order of their 4-bit numbers. */
+export const TICKET_SLOTS = ['TIME_09AM_12PM', 'TIME_12PM_03PM', 'TIME_03PM_06PM', 'TIME_06PM_09PM'] as const;
+/** The pass types in the order of their 4-bit numbers. */
+export const TICKET_PASSES = ['SAVER', 'CLASSIC', 'EXPLORER'] as const;
+
+// The signature covers a domain tag first, so no other message signed by the same key can pass as a code.
+const SIGNING_TAG = new Uint8Array([0x56, 0x50, 0x32, 0x00]); // "VP2\0"
+const DAY_ZERO_MS = Date.UTC(2020, 0, 1);
+const DAY_MS = 86_400_000;
+
+/** What a signed code says about its ticket. It holds no name. */
+export interface TicketPayload {
+  /** Layout version; 1. */
+  readonly version: number;
+  /** The signing key's id, 0–65535. */
+  readonly kid: number;
+  /** The random ticket id (8 bytes) as 16 lower-case hex digits, as `tickets.public_id` holds it. */
+  readonly ticketId: string;
+  /** The attraction's number, 0–65535. */
+  readonly attraction: number;
+  /** The first valid day, yyyy-MM-dd (from 2020-01-01). */
+  readonly firstDay: string;
+  /** How many days from `firstDay` the ticket is valid, 1–255. */
+  readonly days: number;
+  readonly adults: number;
+  readonly children: number;
+  /** Index into TICKET_SLOTS, 0–15. */
+  readonly slot: number;
+  /** Index into TICKET_PASSES, 0–15. */
+  readonly pass: number;
+}
+
+export type TicketCodeFormatReason =
+  /** Does not start with `VP2-`. */
+  | 'prefix'
+  /** A character outside upper-case RFC 4648 base32, padding, a length no byte count gives, or non-zero spare bits. */
+  | 'encoding'
+  /** Decodes, but to the wrong number of bytes for its version. */
+  | 'length'
+  /** A layout version this build does not know. */
+  | 'version'
+  /** A field out of its range (zero days). */
+  | 'field';
+
+export class TicketCodeFormatError extends Error {
+  constructor(readonly reason: TicketCodeFormatReason) {
+    super(`Not a valid ticket code (${reason})`);
+    this.name = 'TicketCodeFormatError';
+  }
+}
+
+export type DecodedTicketCode =
+  | { readonly ok: true; readonly payload: TicketPayload; readonly signature: Uint8Array; readonly signedMessage: Uint8Array }
+  | { readonly ok: false; readonly error: TicketCodeFormatError };
+
+export type TicketCodeCheck =
+  | { readonly status: 'ok'; readonly payload: TicketPayload }
+  | { readonly status: 'unknown_key'; readonly kid: number }
+  | { readonly status: 'bad_signature'; readonly kid: number }
+  | { readonly status: 'format'; readonly reason: TicketCodeFormatReason };
+
+/** Public keys (32 raw bytes) by key id. */
+export type TicketKeysByKid = ReadonlyMap<number, Uint8Array>;
+
+export function isSignedTicketCode(code: string): boolean {
+  return code.startsWith(TICKET_CODE_PREFIX);
+}
+
+/** Days since 2020-01-01 of a yyyy-MM-dd date; throws on anything else. */
+export function dayNumberOf(date: string): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const ms = match ? Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : NaN;
+  if (!match || dateOfDayNumber((ms - DAY_ZERO_MS) / DAY_MS) !== date) throw new RangeError(`Not a date: "${date}"`);
+  return (ms - DAY_ZERO_MS) / DAY_MS;
+}
+
+export function dateOfDayNumber(day: number): string {
+  return new Date(DAY_ZERO_MS + day * DAY_MS).toISOString().slice(0, 10);
+}
+
+function checkRange(name: string, value: number, min: number, max: number): void {
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new RangeError(`${name} must be an integer in ${min}–${max}, got ${value}`);
+}
+
+function hexToBytes(hex: string): Uint8Array {
+  if (!/^[0-9a-f]{16}$/.test(hex)) throw new RangeError(`ticketId must be 16 lower-case hex digits, got "${hex}"`);
+  return Uint8Array.from({ length: 8 }, (_, i) => parseInt(hex.slice(i * 2, i * 2 + 2), 16));
+}
+
+function bytesToHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function payloadBytes(payload: TicketPayload): Uint8Array {
+  checkRange('version', payload.version, TICKET_CODE_VERSION, TICKET_CODE_VERSION);
+  checkRange('kid', payload.kid, 0, 0xffff);
+  checkRange('attraction', payload.attraction, 0, 0xffff);
+  const firstDay = dayNumberOf(payload.firstDay);
+  checkRange('firstDay', firstDay, 0, 0xffff);
+  checkRange('days', payload.days, 1, 0xff);
+  checkRange('adults', payload.adults, 0, 0xff);
+  checkRange('children', payload.children, 0, 0xff);
+  checkRange('slot', payload.slot, 0, 15);
+  checkRange('pass', payload.pass, 0, 15);
+  const bytes = new Uint8Array(TICKET_PAYLOAD_BYTES);
+  const view = new DataView(bytes.buffer);
+  view.setUint8(0, payload.version);
+  view.setUint16(1, payload.kid);
+  bytes.set(hexToBytes(payload.ticketId), 3);
+  view.setUint16(11, payload.attraction);
+  view.setUint16(13, firstDay);
+  view.setUint8(15, payload.days);
+  view.setUint8(16, payload.adults);
+  view.setUint8(17, payload.children);
+  view.setUint8(18, (payload.slot << 4) | payload.pass);
+  return bytes;
+}
+
+function signedMessageOf(payload: Uint8Array): Uint8Array {
+  const message = new Uint8Array(SIGNING_TAG.length + payload.length);
+  message.set(SIGNING_TAG);
+  message.set(payload, SIGNING_TAG.length);
+  return message;
+}
+
+/** The signed code of `payload`; throws a RangeError on a field out of range or a key that is not 32 bytes. */
+export function encodeTicketCode(payload: TicketPayload, privateKey: Uint8Array): string {
+  if (privateKey.length !== TICKET_KEY_BYTES) throw new RangeError(`A ticket key has ${TICKET_KEY_BYTES} bytes, got ${privateKey.length}`);
+  const bytes = payloadBytes(payload);
+  const signature = ed.sign(signedMessageOf(bytes), privateKey);
+  const all = new Uint8Array(bytes.length + signature.length);
+  all.set(bytes);
+  all.set(signature, bytes.length);
+  return TICKET_CODE_PREFIX + base32Encode(all);
+}
+
+/** The code's fields and signature, unchecked; a typed format error for anything not laid out as a code. */
+export function decodeTicketCode(code: string): DecodedTicketCode {
+  const fail = (reason: TicketCodeFormatReason): DecodedTicketCode => ({ ok: false, error: new TicketCodeFormatError(reason) });
+  if (!isSignedTicketCode(code)) return fail('prefix');
+  const bytes = base32Decode(code.slice(TICKET_CODE_PREFIX.length));
+  if (bytes === undefined) return fail('encoding');
+  if (bytes.length < 1) return fail('length');
+  if (bytes[0] !== TICKET_CODE_VERSION) return fail('version');
+  if (bytes.length !== TICKET_PAYLOAD_BYTES + TICKET_SIGNATURE_BYTES) return fail('length');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const days = view.getUint8(15);
+  if (days === 0) return fail('field');
+  const payload: TicketPayload = {
+    version: view.getUint8(0),
+    kid: view.getUint16(1),
+    ticketId: bytesToHex(bytes.subarray(3, 11)),
+    attraction: view.getUint16(11),
+    firstDay: dateOfDayNumber(view.getUint16(13)),
+    days,
+    adults: view.getUint8(16),
+    children: view.getUint8(17),
+    slot: view.getUint8(18) >> 4,
+    pass: view.getUint8(18) & 15,
+  };
+  return {
+    ok: true,
+    payload,
+    signature: bytes.slice(TICKET_PAYLOAD_BYTES),
+    signedMessage: signedMessageOf(bytes.subarray(0, TICKET_PAYLOAD_BYTES)),
+  };
+}
+
+/** Whether `code` was signed by the key its `kid` names among `keysByKid`. Never throws. */
+export function verifyTicketCode(code: string, keysByKid: TicketKeysByKid): TicketCodeCheck {
+  const decoded = decodeTicketCode(code);
+  if (!decoded.ok) return { status: 'format', reason: decoded.error.reason };
+  const { kid } = decoded.payload;
+  const publicKey = keysByKid.get(kid);
+  if (publicKey === undefined) return { status: 'unknown_key', kid };
+  let valid: boolean;
+  try {
+    // Strict RFC 8032 checking: no second encoding of a signature or key is accepted.
+    valid = ed.verify(decoded.signature, decoded.signedMessage, publicKey, { zip215: false });
+  } catch {
+    valid = false;
+  }
+  return valid ? { status: 'ok', payload: decoded.payload } : { status: 'bad_signature', kid };
+}
+
+/** A fresh random signing key (32 bytes). */
+export function generateTicketPrivateKey(): Uint8Array {
+  return ed.utils.randomSecretKey();
+}
+
+export function ticketPublicKeyOf(privateKey: Uint8Array): Uint8Array {
+  return ed.getPublicKey(privateKey);
+}
+
+/** A public key as it is published: base64url of its 32 bytes, without padding. */
+export function encodeTicketPublicKey(publicKey: Uint8Array): string {
+  return base64UrlEncode(publicKey);
+}
+
+/** The 32 bytes of a published public key, or undefined for any other text. */
+export function decodeTicketPublicKey(text: string): Uint8Array | undefined {
+  const bytes = base64UrlDecode(text);
+  return bytes?.length === TICKET_KEY_BYTES ? bytes : undefined;
+}
