@@ -1,12 +1,12 @@
 import type { Failure } from 'api_client';
 import type { TFunction } from 'i18next';
 
+import { timeText } from '@app_core/app/l10n/time_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
 import type { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const CLOCK = /^(\d{1,2}):(\d{2})$/;
 
 /** "2026-12-20" in the language's own short form; any other text as it came. */
 export function formatIsoDate(value: string, locale: string): string {
@@ -15,18 +15,6 @@ export function formatIsoDate(value: string, locale: string): string {
   const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
   try {
     return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
-  } catch {
-    return value;
-  }
-}
-
-/** "09:41" as the language shows a time of day; any other text as it came. */
-export function formatClock(value: string, locale: string): string {
-  const match = CLOCK.exec(value);
-  if (match === null) return value;
-  const date = new Date(Date.UTC(2000, 0, 1, Number(match[1]), Number(match[2])));
-  try {
-    return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(date);
   } catch {
     return value;
   }
@@ -49,7 +37,7 @@ export function denialReasonText(ticket: ScanTicket | undefined, t: TFunction, l
       return values.valid_date ? t('labels:scan.reason.wrong_day', { date: formatIsoDate(values.valid_date, locale) }) : remark;
     case 'ALREADY_USED': {
       if (!values.time || values.by_you === undefined) return remark;
-      const time = formatClock(values.time, locale);
+      const time = timeText(values.time);
       const who = values.by_you ? 'by_you' : 'other_gate';
       return values.date
         ? t(`labels:scan.reason.already_used_on_${who}`, { time, date: formatIsoDate(values.date, locale) })

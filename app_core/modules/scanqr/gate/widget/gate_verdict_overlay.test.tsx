@@ -133,7 +133,7 @@ describe.each<['en' | 'ar', string, GateVerdict, Expected]>([
   [
     'en',
     'a network failure',
-    verdict('failure', undefined, { failure: new APIFailure(new Error('offline')) }),
+    verdict('failure', undefined, { failure: new APIFailure(new TypeError('Failed to fetch')) }),
     {
       word: 'NO VERDICT',
       symbol: 'verdict_symbol_failure',
