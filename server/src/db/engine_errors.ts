@@ -92,13 +92,13 @@ export function mappedDialect(dialect: Dialect, map: ((err: unknown) => unknown)
           }
         };
       return {
-        init: wrap((o) => driver.init(o)),
-        acquireConnection: wrap(async (o) => mapConnection(await driver.acquireConnection(o), map)),
+        init: wrap(() => driver.init()),
+        acquireConnection: wrap(async () => mapConnection(await driver.acquireConnection(), map)),
         beginTransaction: wrap((c, s) => driver.beginTransaction(c, s)),
         commitTransaction: wrap((c) => driver.commitTransaction(c)),
         rollbackTransaction: wrap((c) => driver.rollbackTransaction(c)),
-        releaseConnection: (c, o) => driver.releaseConnection(c, o),
-        destroy: (o) => driver.destroy(o),
+        releaseConnection: (c) => driver.releaseConnection(c),
+        destroy: () => driver.destroy(),
         savepoint: driver.savepoint && wrap((c, n, q) => driver.savepoint!(c, n, q)),
         rollbackToSavepoint: driver.rollbackToSavepoint && wrap((c, n, q) => driver.rollbackToSavepoint!(c, n, q)),
         releaseSavepoint: driver.releaseSavepoint && wrap((c, n, q) => driver.releaseSavepoint!(c, n, q)),
