@@ -16,10 +16,10 @@ export const statusOptions: readonly ScanFilterModel[] = [
 ];
 
 export const timeOptions: readonly ScanFilterModel[] = [
-  new ScanFilterModel('9:00 am – 12:00 pm', 'TIME_09AM_12PM'),
-  new ScanFilterModel('12:00 pm – 3:00 pm', 'TIME_12PM_03PM'),
-  new ScanFilterModel('3:00 pm – 6:00 pm', 'TIME_03PM_06PM'),
-  new ScanFilterModel('6:00 pm – 9:00 pm', 'TIME_06PM_09PM'),
+  new ScanFilterModel('9:00 AM – 12:00 PM', 'TIME_09AM_12PM'),
+  new ScanFilterModel('12:00 PM – 3:00 PM', 'TIME_12PM_03PM'),
+  new ScanFilterModel('3:00 PM – 6:00 PM', 'TIME_03PM_06PM'),
+  new ScanFilterModel('6:00 PM – 9:00 PM', 'TIME_06PM_09PM'),
 ];
 
 export const sortOptions: readonly ScanFilterModel[] = [

@@ -38,7 +38,7 @@ test('opens with the current choice selected, in four titled sections', async ()
   expect(checkedNames()).toEqual(['Denied', 'Name - Descending']);
   for (const title of ['Pass type', 'Status', 'Time', 'Sort by']) expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getAllByRole('checkbox')).toHaveLength(12);
-  expect(screen.getByText('9:00 am – 12:00 pm')).toBeTruthy();
+  expect(screen.getByText('9:00 AM – 12:00 PM')).toBeTruthy();
 });
 
 test('one option per section: a second tap moves the selection, tapping it again empties the section', async () => {
@@ -67,7 +67,7 @@ test('apply hands the four selections to the cubit and closes with true', async 
   const cubit = new FilterCubit();
   const pushed = openFilter(cubit);
   tap('Classic');
-  tap('12:00 pm – 3:00 pm');
+  tap('12:00 PM – 3:00 PM');
   fireEvent.press(screen.getByRole('button', { name: 'Apply filter' }));
   await expect(pushed).resolves.toBe(true);
   expect(cubit.state.chosen.map((o) => o.value)).toEqual(['CLASSIC', 'TIME_12PM_03PM']);

@@ -30,8 +30,8 @@ test('chips follow the order pass type, status, time, sort, whatever order they 
   const cubit = new FilterCubit();
   cubit.applyFilter(saver, granted, threeToSix, ascending);
   renderWithProviders(<Chips cubit={cubit} />);
-  expect(chipNames()).toEqual(['Saver', 'Granted', '3:00 pm – 6:00 pm', 'Name - Ascending']);
-  expect(screen.getByText('3:00 pm – 6:00 pm')).toBeTruthy();
+  expect(chipNames()).toEqual(['Saver', 'Granted', '3:00 PM – 6:00 PM', 'Name - Ascending']);
+  expect(screen.getByText('3:00 PM – 6:00 PM')).toBeTruthy();
 });
 
 test('tapping a chip removes that choice only and asks for a refresh', () => {
