@@ -13,6 +13,7 @@ import {
   VSpace,
   minTouchTarget,
   spacing,
+  radius,
 } from 'app_ui';
 
 import { AppConstants } from '@app_core/app/constants/app_constants';
@@ -171,9 +172,9 @@ function ConsentLine(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
-  column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
+  panel: { flex: 1, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, overflow: 'hidden' },
+  column: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xxxl, paddingBottom: spacing.lg },
   forgotRow: { marginTop: spacing.md, alignItems: 'flex-end' },
   forgotLink: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
-  consent: { marginTop: 16, textAlign: 'center' },
+  consent: { marginTop: spacing.lg, textAlign: 'center' },
 });

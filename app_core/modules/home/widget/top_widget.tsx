@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { Assets, resolveTextStyle, useAppColors, useTextTheme } from 'app_ui';
+import { Assets, resolveTextStyle, useAppColors, useTextTheme, spacing } from 'app_ui';
 
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 
@@ -34,6 +34,6 @@ export function TopWidget({ onLogoutTap }: TopWidgetProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
+  column: { gap: spacing.md },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

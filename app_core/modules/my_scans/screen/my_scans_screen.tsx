@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Assets, CustomAppBar, useAppColors } from 'app_ui';
+import { Assets, CustomAppBar, useAppColors, spacing } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocState } from '@app_core/core/bloc';
@@ -149,7 +149,7 @@ function ListAreaWhenEmpty({ state, isSearchEmpty, onTryAnotherSearch, onScanQr 
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: spacing.lg },
   fill: { flex: 1 },
-  loadingMore: { paddingVertical: 16 },
+  loadingMore: { paddingVertical: spacing.lg },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppText, AppTextLevel, resolveTextStyle, useAppColors, useTextTheme, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, resolveTextStyle, useAppColors, useTextTheme, withOpacity, spacing } from 'app_ui';
 
 import type { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 
@@ -43,6 +43,6 @@ export function OnboardingPageWidget({ item, width, height, controlsInset }: Onb
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'flex-end', overflow: 'hidden' },
-  texts: { paddingHorizontal: 24, gap: 16 },
+  texts: { paddingHorizontal: spacing.xxl, gap: spacing.lg },
   title: { textAlign: 'auto' },
 });
