@@ -34,15 +34,6 @@ const importZones = [
   })),
 ];
 
-// Files that still draw React Native's Text or hard-code a hex colour; their modules' owners
-// move them to AppText and the colour tokens, and then take them off these lists.
-const textNotYetOnAppText = [
-  'app_core/modules/auth/widget/common_auth_widget.tsx',
-  'app_core/modules/home/widget/top_widget.tsx',
-  'app_core/modules/onboarding/widget/onboarding_page_widget.tsx',
-];
-const hexNotYetOnTokens = ['app_core/modules/scanqr/widget/scan_window_overlay.tsx'];
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -73,7 +64,7 @@ module.exports = defineConfig([
   {
     // The design system draws every text: screens use AppText (with AppTextSpan for mixed styles).
     files: ['app_core/**/*.ts', 'app_core/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...textNotYetOnAppText],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -84,7 +75,7 @@ module.exports = defineConfig([
   {
     // Colours come from the tokens (useAppColors(), verdictColors), never from hex literals.
     files: ['app_core/**/*.ts', 'app_core/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', ...hexNotYetOnTokens],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',

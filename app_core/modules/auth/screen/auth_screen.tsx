@@ -1,26 +1,22 @@
-import { ApiClient, ApiStatus } from 'api_client';
+import { ApiStatus } from 'api_client';
 import { StatusBar } from 'expo-status-bar';
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useAppColors } from 'app_ui';
 
-import { AppConfig } from '@app_core/app/config/app_config';
-import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
-import { HiveUtils } from '@app_core/app/helpers/hive_utils';
-import { ForgotPasswordRoute, ForgotPasswordRouteArgs, HomeRoute } from '@app_core/app/routes/app_routes';
+import { ForgotPasswordRoute, ForgotPasswordRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocSelector } from '@app_core/core/bloc';
+import { BlocProvider, RepositoryProvider, useBloc, useBlocSelector } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AuthBloc } from '@app_core/modules/auth/bloc/auth/auth_bloc';
 import { AuthEvent } from '@app_core/modules/auth/bloc/auth/auth_event';
-import type { AuthState } from '@app_core/modules/auth/bloc/auth/auth_state';
 import { CheckUserBloc } from '@app_core/modules/auth/bloc/check_user/check_user_bloc';
 import { CheckUserEvent } from '@app_core/modules/auth/bloc/check_user/check_user_event';
-import type { CheckUserState } from '@app_core/modules/auth/bloc/check_user/check_user_state';
 import { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';
 import { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
 import { AuthRepository } from '@app_core/modules/auth/repository/auth_repository';
+import { useSignInAnswers } from '@app_core/modules/auth/hooks/use_sign_in_answers';
 import { AuthBrandHeaderWidget, StepIndicator } from '@app_core/modules/auth/widget/auth_brand_header_widget';
 import { useStepBack } from '@app_core/modules/auth/screen/use_step_back';
 import { CommonAuthWidget } from '@app_core/modules/auth/widget/common_auth_widget';
@@ -65,31 +61,9 @@ function AuthScreenBody(): ReactElement {
   const makeAuthRequest = (emailValue: string, passwordValue: string) =>
     authBloc.add(new AuthEvent(new AuthRequestModel(emailValue, passwordValue)));
 
-  useBlocListener(checkUserBloc, (state: CheckUserState) => {
-    if (state.status !== ApiStatus.loaded && state.status !== ApiStatus.error) return;
-    if (state.exists) {
-      password.set('');
-      animateToPage(1);
-    } else if (state.status === ApiStatus.error) {
-      // A check that failed (backend unreachable, attempts refused) says why; reading it as an
-      // unknown account would send the agent looking for a typo that is not there.
-      AppUtils.showSnackBar(state.message);
-    } else {
-      AppUtils.showSnackBar(t('user_not_exist'));
-    }
-  });
-
-  useBlocListener(authBloc, (state: AuthState) => {
-    if (state.message !== '') {
-      AppUtils.showSnackBar(state.message);
-      return;
-    }
-    if (state.status !== ApiStatus.loaded) return;
-    const token = HiveUtils.userToken;
-    if (token === undefined) return;
-    // Re-keyed first, so the home screen's first request already carries the token.
-    void ApiClient.instance.setAuthorizationToken(AppConfig._getBaseApiUrl, token);
-    router.replace(HomeRoute);
+  useSignInAnswers(() => {
+    password.set('');
+    animateToPage(1);
   });
 
   const onBackPressed = useStepBack(pager);

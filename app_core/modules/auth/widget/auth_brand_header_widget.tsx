@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, AppTextSpan, Assets, BackArrowIcon, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, AppTextSpan, Assets, BackArrowIcon, useAppColors, withOpacity, spacing } from 'app_ui';
 
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 
@@ -61,10 +61,10 @@ export function StepIndicator({ currentPage, pageCount }: { currentPage: number;
 }
 
 const styles = StyleSheet.create({
-  header: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  header: { paddingHorizontal: spacing.xxl, paddingTop: spacing.sm, paddingBottom: spacing.xxl },
   backRow: { alignItems: 'flex-start' },
-  logo: { alignItems: 'center', marginTop: 8 },
-  steps: { marginTop: 24 },
-  bars: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  logo: { alignItems: 'center', marginTop: spacing.sm },
+  steps: { marginTop: spacing.xxl },
+  bars: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   bar: { flex: 1, height: 4, borderRadius: 2 },
 });

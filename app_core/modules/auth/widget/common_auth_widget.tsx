@@ -1,19 +1,8 @@
 import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import {
-  AppButton,
-  AppText,
-  AppTextLevel,
-  ButtonType,
-  resolveTextStyle,
-  useAppColors,
-  useTextTheme,
-  VSpace,
-  minTouchTarget,
-  spacing,
-} from 'app_ui';
+import { AppButton, AppText, AppTextLevel, AppTextSpan, ButtonType, useAppColors, VSpace, minTouchTarget, spacing, radius } from 'app_ui';
 
 import { AppConstants } from '@app_core/app/constants/app_constants';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -150,30 +139,31 @@ export function CommonAuthWidget({
 function ConsentLine(): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
-  const typography = useTextTheme();
   const router = useAppRouter();
   const open = (title: string, url: string) =>
     void router.push(new CommonWebViewRoute(new CommonWebViewRouteArgs({ title, url, showBackButton: true })));
-  const base = typography ? resolveTextStyle({ ...typography.bodySmall, color: colors.grey500 }) : undefined;
-  const link = { color: colors.secondaryDark, textDecorationLine: 'underline' as const, textDecorationColor: colors.secondaryDark };
+  const link = { color: colors.secondaryDark, decoration: 'underline' as const, decorationColor: colors.secondaryDark };
   return (
-    <Text style={[base, styles.consent]} numberOfLines={2} testID="consent_line">
-      {t('i_agree')}
-      <Text style={link} accessibilityRole="link" onPress={() => open(t('privacy_policy'), AppConstants.privacyUrl)}>
-        {t('privacy_policy')}
-      </Text>
-      {t('and')}
-      <Text style={link} accessibilityRole="link" onPress={() => open(t('terms'), AppConstants.termsUrl)}>
-        {`${t('terms')}.`}
-      </Text>
-    </Text>
+    <AppText
+      level={AppTextLevel.bodySmall}
+      color={colors.grey500}
+      maxLines={2}
+      textAlign="center"
+      style={styles.consent}
+      testID="consent_line"
+    >
+      <AppTextSpan text={t('i_agree')} />
+      <AppTextSpan {...link} text={t('privacy_policy')} onPress={() => open(t('privacy_policy'), AppConstants.privacyUrl)} />
+      <AppTextSpan text={t('and')} />
+      <AppTextSpan {...link} text={`${t('terms')}.`} onPress={() => open(t('terms'), AppConstants.termsUrl)} />
+    </AppText>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
-  column: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
+  panel: { flex: 1, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, overflow: 'hidden' },
+  column: { paddingHorizontal: spacing.xxl, paddingTop: spacing.xxxl, paddingBottom: spacing.lg },
   forgotRow: { marginTop: spacing.md, alignItems: 'flex-end' },
   forgotLink: { minHeight: minTouchTarget, minWidth: minTouchTarget, justifyContent: 'center' },
-  consent: { marginTop: 16, textAlign: 'center' },
+  consent: { marginTop: spacing.lg, textAlign: 'center' },
 });

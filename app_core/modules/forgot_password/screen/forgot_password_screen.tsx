@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, Assets, ButtonType, useAppColors, VSpace } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, Assets, ButtonType, useAppColors, VSpace, radius, spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
@@ -90,5 +90,5 @@ function EmailSentDialog({ onCheckMail }: { onCheckMail: () => void }): ReactEle
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 16, padding: 24, alignItems: 'center', marginHorizontal: 24 },
+  dialog: { borderRadius: radius.lg, padding: spacing.xxl, alignItems: 'center', marginHorizontal: spacing.xxl },
 });

@@ -3,7 +3,7 @@ import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText, AppTextLevel, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { MyScansRoute, ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
@@ -148,7 +148,7 @@ export function HomeView(): ReactElement {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1 },
-  header: { paddingHorizontal: 20, paddingBottom: 72, gap: 8 },
-  body: { flexGrow: 1, paddingHorizontal: 20, gap: 20 },
+  header: { paddingHorizontal: spacing.xl, paddingBottom: 72, gap: spacing.sm },
+  body: { flexGrow: 1, paddingHorizontal: spacing.xl, gap: spacing.xl },
   summary: { marginTop: -56 },
 });

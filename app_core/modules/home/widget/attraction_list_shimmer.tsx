@@ -1,5 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { spacing } from 'app_ui';
 
 import { BoxShimmer } from '@app_core/core/shimmer/box_shimmer';
 
@@ -23,6 +24,6 @@ export function AttractionListShimmer(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16 },
+  column: { gap: spacing.lg },
   name: { position: 'absolute', start: 16, bottom: 14, opacity: 0.8 },
 });

@@ -2,7 +2,7 @@ import { ApiStatus } from 'api_client';
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 import { useBloc, useBlocState } from '@app_core/core/bloc';
 import { ApiErrorWidget } from '@app_core/core/presentation/widgets/api_error_widget';
@@ -49,5 +49,5 @@ export function AttractionsBlockWidget({ selectedUid, onAttractionSelected, onRe
 }
 
 const styles = StyleSheet.create({
-  message: { paddingVertical: 32 },
+  message: { paddingVertical: spacing.xxxl },
 });

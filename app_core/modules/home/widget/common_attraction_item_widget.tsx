@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { AppText, AppTextLevel, Assets, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, Assets, useAppColors, withOpacity, radius } from 'app_ui';
 
 import { CustomImageWidget } from '@app_core/core/presentation/widgets/custom_image_widget';
 
@@ -60,7 +60,7 @@ export function CommonAttractionItemWidget({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, overflow: 'hidden' },
+  card: { borderRadius: radius.lg, overflow: 'hidden' },
   tick: { position: 'absolute', top: 12, end: 12 },
   name: { position: 'absolute', start: 16, end: 16, bottom: 14 },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Assets, useAppColors } from 'app_ui';
+import { Assets, useAppColors, radius, spacing } from 'app_ui';
 
 import { QROrScanWidget } from '@app_core/modules/home/widget/qr_or_scan_widget';
 
@@ -32,8 +32,8 @@ export function HomeTilesWidget({ scanActive, onScanTap, onMyScansTap }: HomeTil
 }
 
 const styles = StyleSheet.create({
-  tiles: { flexDirection: 'row', gap: 12 },
+  tiles: { flexDirection: 'row', gap: spacing.md },
   tile: { flex: 1 },
   // A grey in saturation blending drains the colour out of the tile below it.
-  greyLayer: { mixBlendMode: 'saturation', borderRadius: 16 },
+  greyLayer: { mixBlendMode: 'saturation', borderRadius: radius.lg },
 });

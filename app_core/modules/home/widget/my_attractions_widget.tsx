@@ -1,7 +1,7 @@
 import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
 import type { AttractionItems } from '@app_core/modules/home/model/response/attractions_response_model';
@@ -67,6 +67,6 @@ export function MyAttractionsWidget({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 16 },
+  column: { gap: spacing.lg },
   progress: { height: 56 },
 });

@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors, withOpacity, type SvgGenImage } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, withOpacity, type SvgGenImage, radius, spacing } from 'app_ui';
 
 export interface QROrScanWidgetProps {
   icon: SvgGenImage;
@@ -34,7 +34,7 @@ export function QROrScanWidget({ icon, title, onTap, isPrimary }: QROrScanWidget
 }
 
 const styles = StyleSheet.create({
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 16, padding: 12, minHeight: 68 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: radius.lg, padding: spacing.md, minHeight: 68 },
   circle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, View } from 'react-native';
-import { Assets, resolveTextStyle, useAppColors, useTextTheme } from 'app_ui';
+import { StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, AppTextSpan, Assets, useAppColors, spacing } from 'app_ui';
 
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
 
@@ -13,8 +13,6 @@ export interface TopWidgetProps {
 export function TopWidget({ onLogoutTap }: TopWidgetProps): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
-  const typography = useTextTheme();
-  const headline = typography ? resolveTextStyle({ ...typography.headlineLarge, fontWeight: '700' as const }) : undefined;
   return (
     <View style={styles.column}>
       <View style={styles.actions}>
@@ -25,15 +23,15 @@ export function TopWidget({ onLogoutTap }: TopWidgetProps): ReactElement {
         />
       </View>
       {/* One paragraph, so the two parts wrap as one sentence. */}
-      <Text role="heading" style={[headline, { color: colors.surface }]}>
-        {t('welcome_to_one')}
-        <Text style={{ color: colors.secondary }}>{t('official_velmora_pass')}</Text>
-      </Text>
+      <AppText level={AppTextLevel.headlineLarge} fontWeight="700" color={colors.surface} accessibilityRole="header">
+        <AppTextSpan text={t('welcome_to_one')} />
+        <AppTextSpan text={t('official_velmora_pass')} color={colors.secondary} />
+      </AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 12 },
+  column: { gap: spacing.md },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

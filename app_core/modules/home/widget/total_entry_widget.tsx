@@ -2,7 +2,7 @@ import { ApiStatus } from 'api_client';
 import React, { type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, withOpacity, radius, spacing } from 'app_ui';
 
 import { useBloc, useBlocState } from '@app_core/core/bloc';
 import { BoxShimmer } from '@app_core/core/shimmer/box_shimmer';
@@ -91,8 +91,8 @@ export function TotalEntryWidget({ live }: { live?: LiveCounts }): ReactElement 
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 16, padding: 16, minHeight: 104, justifyContent: 'flex-end' },
+  card: { borderWidth: 1, borderRadius: radius.lg, padding: spacing.lg, minHeight: 104, justifyContent: 'flex-end' },
   badgeCorner: { position: 'absolute', top: 12, end: 12 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 4, minHeight: 24, minWidth: 24 },
+  badge: { borderRadius: radius.sm, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, minHeight: 24, minWidth: 24 },
   figure: { alignSelf: 'flex-start', minHeight: 44 },
 });

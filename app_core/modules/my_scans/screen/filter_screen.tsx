@@ -1,7 +1,7 @@
 import React, { useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppButton, ButtonType, CustomAppBar, HSpace, VSpace, useAppColors } from 'app_ui';
+import { AppButton, ButtonType, CustomAppBar, HSpace, VSpace, useAppColors, spacing } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
@@ -86,8 +86,8 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  content: { padding: 16 },
-  section: { marginBottom: 24 },
-  buttons: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12, borderTopWidth: 1 },
+  content: { padding: spacing.lg },
+  section: { marginBottom: spacing.xxl },
+  buttons: { flexDirection: 'row', paddingHorizontal: spacing.lg, paddingTop: spacing.md, borderTopWidth: 1 },
   button: { flex: 1 },
 });

@@ -1,24 +1,18 @@
-import { ApiStatus, developerLog } from 'api_client';
-import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Assets, CustomAppBar, useAppColors } from 'app_ui';
+import { Assets, CustomAppBar, useAppColors, spacing } from 'app_ui';
 
-import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { FilterRoute, FilterRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
+import { BlocProvider, RepositoryProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
-import { usePagedList } from '@app_core/core/presentation/hooks/use_paged_list';
 import { ApiStatusView } from '@app_core/core/presentation/widgets/api_status_view';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { MyScanBloc } from '@app_core/modules/my_scans/bloc/my_scan_bloc';
-import { MyScanEvent } from '@app_core/modules/my_scans/bloc/my_scan_event';
+import { useMyScansRequests } from '@app_core/modules/my_scans/hooks/use_my_scans_requests';
 import type { MyScanState } from '@app_core/modules/my_scans/bloc/my_scan_state';
-import { myScanRequestFor } from '@app_core/modules/my_scans/model/request/my_scan_query';
-import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
 import type { MyScanItems } from '@app_core/modules/my_scans/model/response/my_scan_items';
 import { MyScanRepository } from '@app_core/modules/my_scans/repository/my_scan_repository';
 import { AppliedFilterChipsWidget } from '@app_core/modules/my_scans/widget/applied_filter_chips_widget';
@@ -68,56 +62,7 @@ function MyScansView(): ReactElement {
   const state = useBlocState(bloc);
   const choice = useBlocState(filterCubit);
 
-  const [searchText, setSearchText] = useState('');
-  const isSearchEmpty = searchText.length === 0;
-  // Callbacks read these, not render-time copies: an edit and a scroll may come within one frame.
-  const search = useRef('');
-
-  const fetchMyScans = useCallback(
-    (request: MyScanRequestModel) => {
-      developerLog(`Request: ${JSON.stringify(request.toJson())}`);
-      bloc.add(new MyScanEvent(request));
-    },
-    [bloc],
-  );
-
-  const fetchMyScansOnFilterChange = useCallback(
-    (forPage = 1) => fetchMyScans(myScanRequestFor(forPage, filterCubit.state, search.current)),
-    [fetchMyScans, filterCubit],
-  );
-
-  const paging = usePagedList(bloc, fetchMyScansOnFilterChange);
-
-  useEffect(() => {
-    fetchMyScans(new MyScanRequestModel({ currentPage: 1 }));
-  }, [fetchMyScans]);
-
-  useEffect(() => {
-    developerLog(`removeSearchText: ${isSearchEmpty}`);
-  }, [isSearchEmpty]);
-
-  useBlocListener(bloc, (next: MyScanState) => {
-    if (next.status === ApiStatus.loaded) {
-      developerLog(`myScansList: ${next.myScansList.length}`);
-    } else if (next.status === ApiStatus.error && next.message.length > 0) {
-      AppUtils.showSnackBar(next.message);
-    }
-  });
-
-  useBlocListener(filterCubit, (next) => {
-    if (next.refreshList) fetchMyScansOnFilterChange(1);
-  });
-
-  const changeSearch = (text: string) => {
-    search.current = text;
-    setSearchText(text);
-    fetchMyScansOnFilterChange(1);
-  };
-
-  const openFilter = async () => {
-    const result = await router.push<boolean>(new FilterRoute(new FilterRouteArgs({ filterCubit })));
-    if (result === true) fetchMyScansOnFilterChange(1);
-  };
+  const { searchText, isSearchEmpty, paging, changeSearch, openFilter } = useMyScansRequests();
 
   return (
     <AppScaffold
@@ -204,7 +149,7 @@ function ListAreaWhenEmpty({ state, isSearchEmpty, onTryAnotherSearch, onScanQr 
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingBottom: 16 },
+  content: { flexGrow: 1, paddingBottom: spacing.lg },
   fill: { flex: 1 },
-  loadingMore: { paddingVertical: 16 },
+  loadingMore: { paddingVertical: spacing.lg },
 });

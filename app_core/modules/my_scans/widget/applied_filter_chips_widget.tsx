@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
-import { AppText, AppTextLevel, Assets, HSpace, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, Assets, HSpace, useAppColors, withOpacity, radius, spacing } from 'app_ui';
 
 import { scanFilterLabel, type ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 
@@ -36,15 +36,15 @@ export function AppliedFilterChipsWidget({ chosen, onRemove }: AppliedFilterChip
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  row: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     paddingStart: 14,
     paddingEnd: 10,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
     minHeight: 44,
   },
 });

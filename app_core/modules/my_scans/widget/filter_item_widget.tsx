@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity } from 'app_ui';
+import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity, radius, spacing } from 'app_ui';
 
 import { scanFilterLabel, type ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 
@@ -47,6 +47,13 @@ export function FilterItemWidget({ title, options, selected, onSelect }: FilterI
 }
 
 const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: 14,
+    paddingVertical: spacing.sm,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
 });

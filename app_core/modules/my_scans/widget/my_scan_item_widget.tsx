@@ -1,7 +1,7 @@
 import React, { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, Assets, VSpace, useAppColors, withOpacity, verdictColors } from 'app_ui';
+import { AppText, AppTextLevel, Assets, VSpace, useAppColors, withOpacity, verdictColors, radius, spacing } from 'app_ui';
 
 import { ScanItemColorBoxWidget } from '@app_core/core/presentation/widgets/scan_item_color_box_widget';
 import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/scan_item_ticket_number_widget';
@@ -114,10 +114,10 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 16, marginHorizontal: 16, marginTop: 12 },
+  card: { borderRadius: radius.md, padding: spacing.lg, marginHorizontal: spacing.lg, marginTop: spacing.md },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  verdicts: { flexDirection: 'row', gap: 8 },
-  divider: { height: 1, marginVertical: 12 },
+  verdicts: { flexDirection: 'row', gap: spacing.sm },
+  divider: { height: 1, marginVertical: spacing.md },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
-  shortDivider: { width: 1, height: 16, marginHorizontal: 8 },
+  shortDivider: { width: 1, height: 16, marginHorizontal: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Assets, HSpace, useAppColors } from 'app_ui';
+import { Assets, HSpace, useAppColors, radius, spacing } from 'app_ui';
 
 import { AppTextFieldWithLabel } from '@app_core/core/presentation/widgets/app_text_field_with_label';
 
@@ -48,7 +48,7 @@ export function MyScansSearchBarWidget({ searchText, onChanged, onFilterTap }: M
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
   searchField: { flex: 1 },
-  filterButton: { width: 48, height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  filterButton: { width: 48, height: 48, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
 });

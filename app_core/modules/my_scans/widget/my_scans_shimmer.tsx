@@ -1,6 +1,6 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { VSpace, useAppColors } from 'app_ui';
+import { VSpace, useAppColors, radius, spacing } from 'app_ui';
 
 import { BoxShimmer } from '@app_core/core/shimmer/box_shimmer';
 
@@ -38,7 +38,7 @@ export function MyScansShimmer(): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, padding: 16, marginHorizontal: 16, marginTop: 12 },
+  card: { borderRadius: radius.md, padding: spacing.lg, marginHorizontal: spacing.lg, marginTop: spacing.md },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
-  divider: { height: 1, marginVertical: 12 },
+  divider: { height: 1, marginVertical: spacing.md },
 });

@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText, AppTextLevel, Assets, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, Assets, useAppColors, spacing } from 'app_ui';
 import type { TFunction } from 'i18next';
 
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
@@ -163,7 +163,7 @@ export function OnboardingScreen(): ReactElement {
         )}
       />
       <View
-        style={[styles.controls, { paddingBottom: 24 + insets.bottom }]}
+        style={[styles.controls, { paddingBottom: spacing.xxl + insets.bottom }]}
         onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}
       >
         <Pressable
@@ -199,6 +199,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xxl,
   },
 });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { AppText, AppTextLevel, resolveTextStyle, useAppColors, useTextTheme, withOpacity } from 'app_ui';
+import { StyleSheet, View } from 'react-native';
+import { AppText, AppTextLevel, AppTextSpan, useAppColors, withOpacity, spacing } from 'app_ui';
 
 import type { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 
@@ -15,10 +15,7 @@ export interface OnboardingPageWidgetProps {
 
 /** One full-screen page: cover image, dark gradient, rich title and description at the bottom. */
 export function OnboardingPageWidget({ item, width, height, controlsInset }: OnboardingPageWidgetProps): ReactElement {
-  const typography = useTextTheme();
   const colors = useAppColors();
-  // The bold face of the family, not a bold synthesised from the regular one.
-  const titleStyle = typography ? resolveTextStyle({ ...typography.headlineLarge, fontWeight: 700 }) : undefined;
   return (
     <View style={[styles.page, { width, height }]}>
       <View style={StyleSheet.absoluteFill}>{item.image.image({ fit: 'cover', width: '100%', height: '100%' })}</View>
@@ -28,13 +25,11 @@ export function OnboardingPageWidget({ item, width, height, controlsInset }: Onb
         style={StyleSheet.absoluteFill}
       />
       <View style={[styles.texts, { paddingBottom: controlsInset }]}>
-        <Text accessibilityRole="header" style={[titleStyle, styles.title]}>
+        <AppText level={AppTextLevel.headlineLarge} fontWeight={700} accessibilityRole="header" style={styles.title}>
           {item.title.map((part, i) => (
-            <Text key={i} style={{ color: part.color }}>
-              {part.text}
-            </Text>
+            <AppTextSpan key={i} text={part.text} color={part.color} />
           ))}
-        </Text>
+        </AppText>
         <AppText text={item.description} level={AppTextLevel.bodyLarge} color={colors.onPrimary} textAlign="start" />
       </View>
     </View>
@@ -43,6 +38,6 @@ export function OnboardingPageWidget({ item, width, height, controlsInset }: Onb
 
 const styles = StyleSheet.create({
   page: { justifyContent: 'flex-end', overflow: 'hidden' },
-  texts: { paddingHorizontal: 24, gap: 16 },
+  texts: { paddingHorizontal: spacing.xxl, gap: spacing.lg },
   title: { textAlign: 'auto' },
 });

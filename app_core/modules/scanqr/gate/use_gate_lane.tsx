@@ -2,6 +2,7 @@ import React, { useCallback, useDeferredValue, useEffect, useRef, useState, type
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
@@ -224,7 +225,7 @@ function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 12 },
+  buttons: { flexDirection: 'row', gap: spacing.md },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   manual: { position: 'absolute', left: 0, right: 0 },
 });

@@ -1,10 +1,10 @@
 import React, { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { useAppColors } from 'app_ui';
 
 export const SCAN_WINDOW_RADIUS = 13;
 const DIM = 'rgba(0, 0, 0, 0.5)';
-const BORDER = '#FFFFFF';
 const BORDER_WIDTH = 3;
 const BORDER_LENGTH = 30;
 
@@ -22,6 +22,8 @@ export interface ScanWindowOverlayProps {
 
 /** The dimmed surround of the centred scan window, with its corners marked. */
 export function ScanWindowOverlay({ width, height, windowWidth, windowHeight }: ScanWindowOverlayProps): ReactElement {
+  // White corner marks, as on every dark ground of the app.
+  const border = useAppColors().onPrimary;
   const left = (width - windowWidth) / 2;
   const top = (height - windowHeight) / 2;
   const right = left + windowWidth;
@@ -39,7 +41,7 @@ export function ScanWindowOverlay({ width, height, windowWidth, windowHeight }: 
     <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="scan_window_overlay">
       <Svg width={width} height={height}>
         <Path d={`M0 0 H${width} V${height} H0 Z ${window}`} fill={DIM} fillRule="evenodd" />
-        <Path d={corners} stroke={BORDER} strokeWidth={BORDER_WIDTH} fill="none" strokeLinecap="round" />
+        <Path d={corners} stroke={border} strokeWidth={BORDER_WIDTH} fill="none" strokeLinecap="round" />
       </Svg>
     </View>
   );

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors, type AppColorsData } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, type AppColorsData, radius, spacing } from 'app_ui';
 
 import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
@@ -110,9 +110,16 @@ function OverlayButton(props: { text: string; ink: string; onPress(): void; disa
 }
 
 const styles = StyleSheet.create({
-  overlay: { alignItems: 'center', justifyContent: 'center', padding: 24, zIndex: 10 },
-  column: { alignItems: 'center', gap: 12, maxWidth: 560, alignSelf: 'stretch' },
-  actions: { flexDirection: 'row', gap: 16, marginTop: 16 },
-  button: { borderWidth: 2, borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12, minWidth: 120, alignItems: 'center' },
+  overlay: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, zIndex: 10 },
+  column: { alignItems: 'center', gap: spacing.md, maxWidth: 560, alignSelf: 'stretch' },
+  actions: { flexDirection: 'row', gap: spacing.lg, marginTop: spacing.lg },
+  button: {
+    borderWidth: 2,
+    borderRadius: radius.xl,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.md,
+    minWidth: 120,
+    alignItems: 'center',
+  },
   pressed: { opacity: 0.6 },
 });

@@ -1,7 +1,7 @@
 import React, { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, useAppColors } from 'app_ui';
+import { AppText, AppTextLevel, useAppColors, radius, spacing } from 'app_ui';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
@@ -78,9 +78,9 @@ export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, rec
 });
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: 'rgba(0, 0, 0, 0.75)', padding: 12, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 2, flexWrap: 'wrap' },
-  badge: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  strip: { backgroundColor: 'rgba(0, 0, 0, 0.75)', padding: spacing.md, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xxs, flexWrap: 'wrap' },
+  badge: { width: 24, height: 24, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   grow: { flexShrink: 1, flexGrow: 1 },
-  undo: { paddingHorizontal: 8, paddingVertical: 4 },
+  undo: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
 });

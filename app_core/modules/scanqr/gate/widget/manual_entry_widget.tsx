@@ -1,7 +1,7 @@
 import React, { useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors } from 'app_ui';
+import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors, radius, spacing } from 'app_ui';
 
 export interface ManualEntryWidgetProps {
   /** The code as typed, without the spaces around it; its case is kept. */
@@ -60,7 +60,7 @@ export function ManualEntryWidget({ onSubmit, onCancel, enabled }: ManualEntryWi
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 16, padding: 16, gap: 12, margin: 16 },
-  field: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 12, fontSize: 18 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+  panel: { borderRadius: radius.lg, padding: spacing.lg, gap: spacing.md, margin: spacing.lg },
+  field: { borderWidth: 1, borderRadius: radius.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.md, fontSize: 18 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
 });
