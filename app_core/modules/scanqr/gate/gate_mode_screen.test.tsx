@@ -121,7 +121,8 @@ test('gate mode: each verdict shows on the overlay over the running camera, and 
   expect(screen.getByTestId('gate_today_count').props.children).toBe('Today: 8');
   expect(screen.queryByTestId('scan_result_screen')).toBeNull();
   expect(mockCamera.paused).toBe(0);
-  expect(mockPlays).toHaveLength(1);
+  // The tone starts a frame after the overlay is painted.
+  await waitFor(() => expect(mockPlays).toHaveLength(1), { timeout: 10_000 });
 
   // Still in front of the camera: not sent again. Another code: at once.
   scan('VP-1');

@@ -2,6 +2,7 @@ import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { verdictColors } from 'app_ui';
 
 export interface GateModeSwitchProps {
   on: boolean;
@@ -24,7 +25,7 @@ export function GateModeSwitch({ on, onToggle }: GateModeSwitchProps): ReactElem
         <Path
           d="M4 3v18M20 3v18M4 12h16M8 7l4 5-4 5M13 7l4 5-4 5"
           fill="none"
-          stroke={on ? '#16A34A' : '#FFFFFF'}
+          stroke={on ? verdictColors.granted : verdictColors.onVerdict}
           strokeWidth={2}
           strokeLinecap="round"
           strokeLinejoin="round"
@@ -43,6 +44,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  on: { backgroundColor: '#FFFFFF' },
+  on: { backgroundColor: verdictColors.onVerdict },
   pressed: { opacity: 0.7 },
 });
