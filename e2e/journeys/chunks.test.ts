@@ -56,7 +56,7 @@ async function newAgent(): Promise<{ email: string; password: string }> {
   return { email, password };
 }
 
-test('before sign-in no scanner, history or PDF code is loaded; home then fetches the history ahead', async () => {
+test('before sign-in no scanner, history or PDF code is loaded; home brings the scanner and the history', async () => {
   const agent = await newAgent();
   const page = await freshPage();
   const loads = recordLoads(page);
@@ -78,15 +78,12 @@ test('before sign-in no scanner, history or PDF code is loaded; home then fetche
   );
 
   await passwordField.fill(agent.password);
-  const historyAhead = page.waitForResponse(
-    async (response) => response.request().resourceType() === 'script' && (await response.text()).includes(parts.history),
-  );
   await page.getByRole('button', { name: text('login'), exact: true }).tap();
   await waitForPath(page, '/home');
-  // Home's chunk holds the scanner; the history's is fetched while home is idle, before it is opened.
-  await historyAhead;
+  // Home's chunk holds the scanner and the history, so neither waits for a fetch when opened.
+  await page.getByText(text('scan_qr')).first().waitFor({ state: 'visible' });
   await loads.settled();
-  assert.deepEqual(partsIn(loads.scripts), ['scanner', 'history'], 'home brings the scanner and fetches the history ahead, not the PDF');
+  assert.deepEqual(partsIn(loads.scripts), ['scanner', 'history'], 'home brings the scanner and the history, not the PDF');
   assert.ok(
     loads.requests.every((url) => !new URL(url).pathname.endsWith('.gql')),
     'no GraphQL document is fetched after sign-in either',

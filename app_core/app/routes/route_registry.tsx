@@ -11,13 +11,12 @@ import { OnboardingScreen } from '@app_core/modules/onboarding';
 // The screens before sign-in are in the main bundle; the screens past it come in chunks, fetched
 // when first shown or ahead while the screen before them is idle (`fetchAhead`). Nothing of the
 // signed-in screens is fetched before sign-in.
-const homeAndScanner = () => import('@app_core/app/routes/home_scanner_chunk');
-const history = () => import('@app_core/modules/my_scans');
-const home = screenChunk(() => homeAndScanner().then((m) => m.HomeScreen));
-const scanQr = screenChunk(() => homeAndScanner().then((m) => m.ScanQrScreen));
-const scanResult = screenChunk(() => homeAndScanner().then((m) => m.ScanResultScreen));
-const myScans = screenChunk(() => history().then((m) => m.MyScansScreen));
-const filter = screenChunk(() => history().then((m) => m.FilterScreen));
+const signedIn = () => import('@app_core/app/routes/signed_in_screens');
+const home = screenChunk(() => signedIn().then((m) => m.HomeScreen));
+const scanQr = screenChunk(() => signedIn().then((m) => m.ScanQrScreen));
+const scanResult = screenChunk(() => signedIn().then((m) => m.ScanResultScreen));
+const myScans = screenChunk(() => signedIn().then((m) => m.MyScansScreen));
+const filter = screenChunk(() => signedIn().then((m) => m.FilterScreen));
 const webView = screenChunk(() => import('@app_core/core/presentation/screens/common_web_view_screen').then((m) => m.CommonWebViewScreen));
 const pdfPreview = screenChunk(() => import('@app_core/modules/pdf_preview').then((m) => m.PDFPreviewScreen));
 
@@ -45,8 +44,7 @@ export const appRouteRegistry: RouteRegistry = {
     guards: [],
     fallback: HomeRoute,
     chunk: home,
-    // The scanner came with home's own chunk.
-    fetchAhead: ['ScanQrRoute', 'MyScansRoute'],
+    // The scanner and the history come with home's own chunk.
     build: () => <home.Screen />,
   },
   ScanQrRoute: {
@@ -66,7 +64,6 @@ export const appRouteRegistry: RouteRegistry = {
     guards: [],
     fallback: MyScansRoute,
     chunk: myScans,
-    fetchAhead: ['FilterRoute'],
     build: () => <myScans.Screen />,
   },
   FilterRoute: {
