@@ -35,7 +35,8 @@ export async function startBackend(kind: BackendKind, port: number, workDir: str
   const logFile = join(workDir, 'backend.log');
   const child = startChild('backend', 'npx', ['tsx', 'server/src/main.ts'], {
     cwd: paths.repoRoot,
-    env: { ...process.env, PORT: String(port), VP_DB_PATH: dbPath, VP_PUBLIC_URL: origin },
+    // Journeys seed histories by scanning at load speed, far above the per-agent rate of a real gate.
+    env: { ...process.env, PORT: String(port), VP_DB_PATH: dbPath, VP_PUBLIC_URL: origin, VP_SCAN_RATE_PER_SECOND: '1000' },
     logFile,
   });
   try {
