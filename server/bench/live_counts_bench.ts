@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import pino from 'pino';
 import { createServerApp, type ServerApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { DEMO_SINGLE_AGENT } from '../src/db/seed.js';
+import { DEMO_SINGLE_AGENT } from '../src/domain/seed.js';
 import { InProcessCountsBus, type CountsBus } from '../src/live/counts_bus.js';
 import type { LiveCounts } from '../src/live/live_counts.js';
 import { openEventStream } from '../src/test_support/event_stream_client.js';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { createLogger } from './app.js';
 import { Store } from './db/store.js';
-import { seedIfNew } from './db/seed.js';
+import { seedIfNew } from './domain/seed.js';
 import { createAgent } from './auth/create_agent.js';
 import { loadSettings } from './settings.js';
 import { sql } from 'kysely';

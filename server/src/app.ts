@@ -2,7 +2,7 @@ import http from 'node:http';
 import pino from 'pino';
 import type { Settings } from './settings.js';
 import { Store } from './db/store.js';
-import { seedIfNew } from './db/seed.js';
+import { seedIfNew } from './domain/seed.js';
 import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';

@@ -1,6 +1,6 @@
 import type { Store } from '../db/store.js';
 import type { AttemptCount } from '../db/attempt_store.js';
-import { MAX_EMAIL_LENGTH } from '../db/catalogue.js';
+import { MAX_EMAIL_LENGTH } from '../domain/catalogue.js';
 import { digestToken, hashPassword, newSecretToken, verifyPassword } from './passwords.js';
 import { passwordProblem } from '../security/password_policy.js';
 import {

@@ -7,7 +7,7 @@ import type { GqlResult, TestServer } from '../test_support/test_server.js';
 import { AuthService } from './auth_service.js';
 import { verifyPassword } from './passwords.js';
 import { Store } from '../db/store.js';
-import { seedIfNew } from '../db/seed.js';
+import { seedIfNew } from '../domain/seed.js';
 import { AttemptStore } from '../db/attempt_store.js';
 import { loadSettings } from '../settings.js';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
-import { seedIfNew } from '../db/seed.js';
+import { seedIfNew } from '../domain/seed.js';
 import { rowCount, startTestServer } from '../test_support/test_server.js';
 import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
 

@@ -1,6 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSlot } from '../db/catalogue.js';
-import { isRealDate } from '../db/local_time.js';
+import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSlot } from '../domain/catalogue.js';
+import { isRealDate } from '../domain/local_time.js';
 import type { IssueTicketInput } from '../db/store.js';
 
 /** A mistake in the command line: shown with the usage hint, exit code 2. */

@@ -1,10 +1,10 @@
 import { loadSettings } from '../settings.js';
 import { Store, StoreBusyError, StoreError } from '../db/store.js';
-import { seedIfNew } from '../db/seed.js';
+import { seedIfNew } from '../domain/seed.js';
 import { copyToPostgres } from '../db/copy_to_postgres.js';
 import { safeAddress } from '../db/database.js';
 import { createAgent } from '../auth/create_agent.js';
-import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
+import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
 

@@ -1,6 +1,6 @@
 import { StoreError, type Database } from './database.js';
 import type { AttractionStore } from './attraction_store.js';
-import { isEmailAddress, MAX_EMAIL_LENGTH } from './catalogue.js';
+import { isEmailAddress, MAX_EMAIL_LENGTH } from '../domain/catalogue.js';
 import { hasNul } from '../domain/text_rules.js';
 
 export interface AgentRow {

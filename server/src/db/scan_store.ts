@@ -1,6 +1,6 @@
-import { localTime } from './local_time.js';
-import { TIME_SLOTS } from './catalogue.js';
-import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
+import { localTime } from '../domain/local_time.js';
+import { TIME_SLOTS } from '../domain/catalogue.js';
+import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { StoreError, containsText, type Database } from './database.js';
@@ -8,7 +8,7 @@ import { foldForSearch } from '../domain/text_rules.js';
 import { LIVE_COUNTS_CHANNEL } from './postgres_counts_bus.js';
 import type { AttractionRow } from './attraction_store.js';
 import type { TicketRow, TicketStore } from './ticket_store.js';
-import { ticketVerdict, type ScanReason, type ScanReasonCode, type ScanReasonValues } from './ticket_verdict.js';
+import { ticketVerdict, type ScanReason, type ScanReasonCode, type ScanReasonValues } from '../domain/ticket_verdict.js';
 
 /** A standing admission may be undone by its agent this long after the grant. */
 export const UNDO_WINDOW_MS = 120_000;

@@ -15,8 +15,8 @@ export type { AgentRow, ResetCheck } from './agent_store.js';
 export type { TicketRow, IssueTicketInput } from './ticket_store.js';
 export type { ScanOutcome, ScanReportRow, ScanReportQuery, UndoOutcome, UndoRefusal, LiveCountsRow } from './scan_store.js';
 export { UNDO_WINDOW_MS } from './scan_store.js';
-export type { ScanReason, ScanReasonCode, ScanReasonValues } from './ticket_verdict.js';
-export type { PassType, TimeSlot, ScanStatus } from './catalogue.js';
+export type { ScanReason, ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
+export type { PassType, TimeSlot, ScanStatus } from '../domain/catalogue.js';
 
 export interface StoreOptions {
   /** Clock in epoch milliseconds; tests move it. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadSettings } from '../settings.js';
 import { Store } from './store.js';
-import { seedIfNew } from './seed.js';
+import { seedIfNew } from '../domain/seed.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

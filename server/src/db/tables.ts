@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
-import type { PassType, ScanStatus, TimeSlot } from './catalogue.js';
-import type { ScanReasonCode } from './ticket_verdict.js';
+import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
+import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
 export interface Tables {

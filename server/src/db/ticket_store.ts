@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { StoreError, type Database } from './database.js';
 import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
-import { isRealDate, localTime } from './local_time.js';
-import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from './catalogue.js';
-import type { PassType, TimeSlot } from './catalogue.js';
+import { isRealDate, localTime } from '../domain/local_time.js';
+import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from '../domain/catalogue.js';
+import type { PassType, TimeSlot } from '../domain/catalogue.js';
 
 export interface TicketRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { ScanOutcome, ScanReason, ScanReportRow, UndoRefusal } from '../db/store.js';
 import { UNDO_WINDOW_MS } from '../db/store.js';
-import { localTime } from '../db/local_time.js';
-import { PASS_LABELS } from '../db/catalogue.js';
+import { localTime } from '../domain/local_time.js';
+import { PASS_LABELS } from '../domain/catalogue.js';
 import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
 import { ticketName, ticketView } from '../tickets/ticket_view.js';
 import type { Resolvers, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';

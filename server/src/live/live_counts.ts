@@ -1,6 +1,6 @@
 import { Repeater, SlidingBuffer } from 'graphql-yoga';
 import type { AttractionRow, Store } from '../db/store.js';
-import { localTime } from '../db/local_time.js';
+import { localTime } from '../domain/local_time.js';
 import type { CountsBus } from './counts_bus.js';
 
 /** One attraction's counts as one agent sees them; every event and snapshot is a whole one. */

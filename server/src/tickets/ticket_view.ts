@@ -1,5 +1,5 @@
-import { dateLabel } from '../db/local_time.js';
-import { PASS_LABELS, TIME_SLOTS } from '../db/catalogue.js';
+import { dateLabel } from '../domain/local_time.js';
+import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import type { TicketRow } from '../db/store.js';
 
 /** A ticket as people read it: the scan answer and the ticket PDF show the same texts. */

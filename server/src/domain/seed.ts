@@ -1,4 +1,4 @@
-import type { Store } from './store.js';
+import type { Store } from '../db/store.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { PassType, TimeSlot } from './catalogue.js';
 import { addDays, dateLabel, localTime } from './local_time.js';
