@@ -12,6 +12,8 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { issueTickets, signInToken } from './bench_agents.js';
+
 import { backendKindFrom } from '../support/backend.js';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { findChromium } from '../support/chromium_path.js';
@@ -168,39 +170,6 @@ function bareLanePage(apiUrl: string, wasmUrl: string, token: string): string {
 </script></body></html>`;
 }
 
-async function issueTickets(dbPath: string, names: readonly string[]): Promise<string[]> {
-  const codes: string[] = [];
-  for (let start = 0; start < names.length; start += 5) {
-    const batch = await Promise.all(
-      names.slice(start, start + 5).map(async (name) => {
-        const { stdout } = await runOperatorCli(
-          ['issue-ticket', '--attraction', ATTRACTION, '--adults', '1', '--children', '0', '--customer', name],
-          dbPath,
-        );
-        return stdout.trim().split('\n').at(-1)!.trim();
-      }),
-    );
-    codes.push(...batch);
-  }
-  return codes;
-}
-
-async function signInToken(apiUrl: string, email: string, password: string): Promise<string> {
-  const response = await fetch(apiUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', store: '' },
-    body: JSON.stringify({
-      query:
-        'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
-      variables: { e: email, p: password },
-    }),
-  });
-  const body = (await response.json()) as { data?: { generateCustomerToken?: { token: string } } };
-  const token = body.data?.generateCustomerToken?.token;
-  if (!token) throw new Error('the benchmark agent could not sign in');
-  return token;
-}
-
 /** Plays the lane on a page whose camera is ready, and returns what it showed and painted. */
 async function playLane(page: Page, codes: readonly string[], names: readonly string[], apiUrl: string): Promise<LaneRun> {
   type Lane = { load(b: string[]): void; go(): void; done: boolean; shownAt: number[] };
@@ -288,8 +257,8 @@ export async function runLaneBench(): Promise<{ app: LaneFigures; bare: LaneFigu
     await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', ATTRACTION], dbPath, { input: `${agent.password}\n` });
     const appNames = Array.from({ length: CODES }, (_, i) => `App Visitor ${i + 1}`);
     const bareNames = Array.from({ length: CODES }, (_, i) => `Bare Visitor ${i + 1}`);
-    const appCodes = await issueTickets(dbPath, appNames);
-    const bareCodes = await issueTickets(dbPath, bareNames);
+    const appCodes = await issueTickets(dbPath, ATTRACTION, appNames);
+    const bareCodes = await issueTickets(dbPath, ATTRACTION, bareNames);
     const blank = join(stack.workDir, 'lane_blank.y4m');
     writeFileSync(
       blank,

@@ -11,6 +11,8 @@ import { pathToFileURL } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
+import { issueTickets, signInToken } from './bench_agents.js';
+
 import { backendKindFrom } from '../support/backend.js';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { findChromium } from '../support/chromium_path.js';
@@ -169,37 +171,6 @@ function barePage(apiUrl: string, wasmUrl: string, token: string, verdicts: [str
 </script></body></html>`;
 }
 
-async function issueTickets(dbPath: string, count: number): Promise<string[]> {
-  const codes: string[] = [];
-  // A few at a time: each is a process of its own.
-  for (let start = 0; start < count; start += 5) {
-    const batch = await Promise.all(
-      Array.from({ length: Math.min(5, count - start) }, async () => {
-        const { stdout } = await runOperatorCli(['issue-ticket', '--attraction', ATTRACTION, '--adults', '1', '--children', '0'], dbPath);
-        return stdout.trim().split('\n').at(-1)!.trim();
-      }),
-    );
-    codes.push(...batch);
-  }
-  return codes;
-}
-
-async function signInToken(apiUrl: string, email: string, password: string): Promise<string> {
-  const response = await fetch(apiUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', store: '' },
-    body: JSON.stringify({
-      query:
-        'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
-      variables: { e: email, p: password },
-    }),
-  });
-  const body = (await response.json()) as { data?: { generateCustomerToken?: { token: string } } };
-  const token = body.data?.generateCustomerToken?.token;
-  if (!token) throw new Error('the benchmark agent could not sign in');
-  return token;
-}
-
 /** Paints the code and returns the timings of that scan, once its verdict is painted. */
 async function timeScan(page: Page, code: string, apiUrl: string, timeoutMs = 20_000): Promise<ScanTiming> {
   await showCode(page, code);
@@ -267,7 +238,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     });
     const agent = { email: `bench-${randomUUID().slice(0, 8)}@velmora.test`, password: 'scan-bench-2026' };
     await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', ATTRACTION], dbPath, { input: `${agent.password}\n` });
-    const codes = await issueTickets(dbPath, 2 * SCANS + 1 + SLOW_LATER_SCANS);
+    const codes = await issueTickets(dbPath, ATTRACTION, new Array<undefined>(2 * SCANS + 1 + SLOW_LATER_SCANS).fill(undefined));
     const blank = join(stack.workDir, 'blank.y4m');
     const grey = Buffer.concat([
       Buffer.from('FRAME\n'),
