@@ -11,8 +11,11 @@ import { DEMO_SINGLE_AGENT } from '../src/domain/seed.js';
 import { InProcessCountsBus, type CountsBus } from '../src/live/counts_bus.js';
 import type { LiveCounts } from '../src/live/live_counts.js';
 import { openEventStream } from '../src/test_support/event_stream_client.js';
+import { freshDatabase } from '../src/test_support/engines.js';
+import type { Engine } from '../src/db/database.js';
 
 export interface LiveCountsBenchFigures {
+  engine: Engine;
   admissions: number;
   /** Sending the admitting scanTicket on A to its event on B's subscriber. */
   eventP50Ms: number;
@@ -55,22 +58,31 @@ async function signIn(base: string): Promise<string> {
 }
 
 /**
- * Two servers on one database and one counts bus, as two replicas are. Each admission is made on A
- * after the previous event reached B, so every latency is one admission's alone.
+ * Two servers on one database, as two replicas are. On SQLite they share one in-process bus; on
+ * Postgres (VP_TEST_PG_URL) each has its own LISTEN connection and the event goes through Postgres.
+ * Each admission is made on A after the previous event reached B, so every latency is one
+ * admission's alone.
  */
-export async function runLiveCountsBench(opts: { admissions?: number; bus?: CountsBus } = {}): Promise<LiveCountsBenchFigures> {
+export async function runLiveCountsBench(
+  opts: { admissions?: number; bus?: CountsBus; engine?: Engine } = {},
+): Promise<LiveCountsBenchFigures> {
   const admissions = opts.admissions ?? 200;
+  const engine = opts.engine ?? 'sqlite';
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-live-bench-'));
+  const database = await freshDatabase(dir, engine);
   const settings = {
     ...loadSettings({ VP_SEED_PASSWORD: BENCH_PASSWORD }),
     port: 0,
     dbPath: path.join(dir, 'live.db'),
+    // on Postgres as a replica: the shared settings (the test database brings its ticket key secret)
+    ...(database.settings.dbUrl ? { ...database.settings, urlSecret: 'live-bench-secret' } : {}),
     outboxDir: path.join(dir, 'outbox'),
     logLevel: 'silent',
     // one agent admits as fast as it can
     scanRatePerSecond: 1_000_000,
   };
-  const bus = opts.bus ?? new InProcessCountsBus();
+  // on Postgres each server starts its own bus, as a replica does
+  const bus = opts.bus ?? (engine === 'sqlite' ? new InProcessCountsBus() : undefined);
   const logger = pino({ level: 'silent' });
   const a = await createServerApp(settings, { logger, countsBus: bus });
   const b = await createServerApp(settings, { logger, countsBus: bus });
@@ -115,6 +127,7 @@ export async function runLiveCountsBench(opts: { admissions?: number; bus?: Coun
     eventMs.sort((x, y) => x - y);
     answerMs.sort((x, y) => x - y);
     const figures = {
+      engine,
       admissions,
       eventP50Ms: quantile(eventMs, 0.5),
       eventP99Ms: quantile(eventMs, 0.99),
@@ -126,14 +139,17 @@ export async function runLiveCountsBench(opts: { admissions?: number; bus?: Coun
   } finally {
     await b.close();
     await a.close();
-    await bus.close();
+    await bus?.close();
+    await database.drop();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 export function formatLiveCountsBench(f: LiveCountsBenchFigures): string {
   return [
-    `Live counts: ${f.admissions} admissions on server A, one subscriber on server B (one database, one bus)`,
+    f.engine === 'sqlite'
+      ? `Live counts on SQLite: ${f.admissions} admissions on server A, one subscriber on server B (one database, one in-process bus)`
+      : `Live counts on Postgres: ${f.admissions} admissions on server A, one subscriber on server B (one database, LISTEN/NOTIFY)`,
     `admission to event on B:   p50 ${f.eventP50Ms.toFixed(1)} ms, p99 ${f.eventP99Ms.toFixed(1)} ms`,
     `scanTicket answer on A:    p50 ${f.answerP50Ms.toFixed(1)} ms, p99 ${f.answerP99Ms.toFixed(1)} ms`,
     `skipped seq: ${f.skippedSeq}`,
@@ -147,4 +163,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.exit(1);
   }, 120_000).unref();
   console.log(formatLiveCountsBench(await runLiveCountsBench()));
+  if (process.env.VP_TEST_PG_URL) console.log(`\n${formatLiveCountsBench(await runLiveCountsBench({ engine: 'postgres' }))}`);
+  else console.log('\nLive counts on Postgres: SKIPPED, VP_TEST_PG_URL is not set');
 }

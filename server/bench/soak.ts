@@ -31,6 +31,8 @@ export interface SoakFigures {
   rssWarmMb: number;
   rssEndMb: number;
   errors: number;
+  /** The first failure of each operation that had one, to tell why. */
+  firstErrors: Partial<Record<Operation, string>>;
   grantedAnswers: number;
   grantedRows: number;
   distinctScanned: number;
@@ -63,7 +65,9 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
     VP_DB_PATH: path.join(dir, 'soak.db'),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
-    // all agents sign in from this one address
+    // each agent signs in as its own phone, through this address as their proxy: sign-ins in
+    // flight from one address count against each other, as guesses would
+    VP_TRUSTED_PROXIES: '127.0.0.1,::1',
     VP_ANON_REQUESTS_PER_MINUTE: '1000000',
     // 24 agents at load-generator speed, far past a gate's pace
     VP_SCAN_RATE_PER_SECOND: '1000000',
@@ -90,29 +94,39 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
 
     const latencies = new Map<Operation, number[]>(OPERATIONS.map((o) => [o, []]));
     const errors = new Map<Operation, number>(OPERATIONS.map((o) => [o, 0]));
+    const firstErrors = new Map<Operation, string>();
     const scanned: string[] = [];
     const distinct = new Set<string>();
     let grantedAnswers = 0;
 
-    const call = async (op: Operation, query: string, variables: Record<string, unknown>, token?: string) => {
+    const call = async (op: Operation, query: string, variables: Record<string, unknown>, token?: string, from?: string) => {
       const t0 = performance.now();
       try {
         const res = await fetch(base, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+          headers: {
+            'content-type': 'application/json',
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(from ? { 'x-forwarded-for': from } : {}),
+          },
           body: JSON.stringify({ query, variables }),
         });
         const json = (await res.json()) as { data?: Record<string, any>; errors?: unknown[] };
         latencies.get(op)!.push(performance.now() - t0);
-        if (res.status !== 200 || json.errors) errors.set(op, errors.get(op)! + 1);
+        if (res.status !== 200 || json.errors) {
+          errors.set(op, errors.get(op)! + 1);
+          if (!firstErrors.has(op)) firstErrors.set(op, `${res.status} ${JSON.stringify(json.errors ?? null).slice(0, 300)}`);
+        }
         return json.data;
-      } catch {
+      } catch (err) {
         errors.set(op, errors.get(op)! + 1);
+        if (!firstErrors.has(op)) firstErrors.set(op, String(err));
         return undefined;
       }
     };
     const signIn = async (email: string) =>
-      (await call('sign-in', SIGN_IN, { e: email, p: PASSWORD }))?.generateCustomerToken?.token as string | undefined;
+      (await call('sign-in', SIGN_IN, { e: email, p: PASSWORD }, undefined, `10.50.0.${emails.indexOf(email) + 1}`))?.generateCustomerToken
+        ?.token as string | undefined;
 
     const rssStartMb = rssMb(pid);
     let rssWarmMb = NaN;
@@ -191,6 +205,7 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
       rssWarmMb,
       rssEndMb,
       errors: operations.reduce((n, o) => n + o.errors, 0),
+      firstErrors: Object.fromEntries(firstErrors),
       grantedAnswers,
       grantedRows,
       distinctScanned: distinct.size,
@@ -218,6 +233,7 @@ export function formatSoak(f: SoakFigures): string {
     `RSS: ${f.rssStartMb.toFixed(0)} MB at start, ${f.rssWarmMb.toFixed(0)} MB after warm-up, ${f.rssEndMb.toFixed(0)} MB at the end (${(f.rssEndMb / f.rssWarmMb).toFixed(2)} x)`,
     `grants: ${f.grantedRows} GRANTED rows, ${f.grantedAnswers} GRANTED answers, ${f.distinctScanned} distinct tickets scanned`,
     `goals: RSS flat (end <= 1.3 x warm) ${f.goals.rssFlat ? 'met' : 'MISSED'}; no lost or doubled grant ${f.goals.grantsExact ? 'met' : 'MISSED'}; scan p99 < 150 ms ${f.goals.scanP99 ? 'met' : 'MISSED'}`,
+    ...Object.entries(f.firstErrors).map(([op, text]) => `first ${op} error: ${text}`),
   ];
   return lines.join('\n');
 }

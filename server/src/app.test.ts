@@ -51,7 +51,8 @@ describe('server app', () => {
     const s = await startTestServer();
     try {
       const token = await s.signIn(MULTI);
-      await sql.raw(s.engine === 'postgres' ? 'DROP TABLE scans CASCADE' : 'DROP TABLE scans').execute(s.store.db.q);
+      // the table the summary reads its count from
+      await sql.raw('DROP TABLE gate_day_counts').execute(s.store.db.q);
       const res = await fetch(`${s.url}/graphql`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },

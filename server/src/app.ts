@@ -55,7 +55,7 @@ export interface ServerAppOptions {
 
 export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
-  const store = await Store.open(settings, { now: opts.now });
+  const store = await Store.open(settings, { now: opts.now, warn: (line) => logger.warn(line) });
   let countsBus: CountsBus;
   try {
     await seedIfNew(store, settings.seedPassword);

@@ -18,6 +18,7 @@ test('defaults without any variable', () => {
   assert.match(s.outboxDir, /server[/\\]data[/\\]outbox$/);
   assert.deepEqual(s.trustedProxies, []);
   assert.equal(s.graphqlDev, false);
+  assert.equal(s.ticketKeySecret, undefined);
 });
 
 test('values are read and normalised', () => {
@@ -34,7 +35,9 @@ test('values are read and normalised', () => {
     VP_TOKEN_TTL_DAYS: '7',
     VP_TRUSTED_PROXIES: '10.0.0.1, ::ffff:10.0.0.2',
     VP_GRAPHQL_DEV: 'true',
+    VP_TICKET_KEY_SECRET: '  a-long-ticket-key-secret \n',
   });
+  assert.equal(s.ticketKeySecret, 'a-long-ticket-key-secret');
   assert.deepEqual(s.trustedProxies, ['10.0.0.1', '10.0.0.2']);
   assert.equal(s.graphqlDev, true);
   assert.equal(s.port, 5001);
@@ -81,6 +84,8 @@ test('bad values are refused with the variable named', () => {
     [{ VP_SEED_PASSWORD: 'password1234' }, /VP_SEED_PASSWORD is not usable: .*too common/],
     [{ VP_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }, /VP_TRUSTED_PROXIES must list IP addresses, got "proxy.local"/],
     [{ VP_GRAPHQL_DEV: 'sometimes' }, /VP_GRAPHQL_DEV/],
+    // the message never repeats a secret
+    [{ VP_TICKET_KEY_SECRET: 'short-secret-15' }, /VP_TICKET_KEY_SECRET must have at least 16 characters; a long random one is best\.$/],
   ];
   for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
 });

@@ -16,6 +16,11 @@ export interface Settings extends EdgeSettings {
   smtpUrl?: string;
   /** Empty when unset: the store then generates one secret per database and keeps it there. */
   urlSecret: string;
+  /**
+   * Seals the private keys of the signed ticket codes. Unset: SQLite keeps a random one in a file
+   * beside the database; on Postgres nothing can be signed.
+   */
+  ticketKeySecret?: string;
   tokenTtlDays: number;
   outboxDir: string;
   logLevel: string;
@@ -37,6 +42,7 @@ export interface Settings extends EdgeSettings {
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_DATA_DIR = path.join(serverDir, 'data');
 export const DEFAULT_SEED_PASSWORD = 'velmora-demo-2026';
+const MIN_TICKET_KEY_SECRET = 16;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
@@ -133,6 +139,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       return address;
     });
 
+  const ticketKeySecret = text(env, 'VP_TICKET_KEY_SECRET');
+  if (ticketKeySecret !== undefined && ticketKeySecret.length < MIN_TICKET_KEY_SECRET) {
+    throw new Error(`VP_TICKET_KEY_SECRET must have at least ${MIN_TICKET_KEY_SECRET} characters; a long random one is best.`);
+  }
+
   return {
     port,
     dbPath,
@@ -144,6 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins,
     smtpUrl,
     urlSecret: env.VP_URL_SECRET ?? '',
+    ticketKeySecret,
     tokenTtlDays: integer(env, 'VP_TOKEN_TTL_DAYS', 30, 1, 3650),
     outboxDir: filePath('VP_OUTBOX_DIR', path.join(DEFAULT_DATA_DIR, 'outbox')),
     logLevel,

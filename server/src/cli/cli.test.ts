@@ -1,6 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { Store } from '../db/store.js';
 import { seedIfNew } from '../domain/seed.js';
 import { rowCount, startTestServer } from '../test_support/test_server.js';
 import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
+import { localSecretPath, openTicketKey } from '../security/ticket_key_seal.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -46,8 +48,10 @@ async function tempDb(t: { after(fn: () => Promise<void>): void }): Promise<DbEn
     await database.drop();
     await rm(dir, { recursive: true, force: true });
   });
-  const { dbPath, dbUrl } = database.settings;
-  return dbUrl ? { VP_DB_PATH: dbPath, VP_DB_URL: dbUrl, VP_URL_SECRET: 'test-url-secret' } : { VP_DB_PATH: dbPath };
+  const { dbPath, dbUrl, ticketKeySecret } = database.settings;
+  return dbUrl
+    ? { VP_DB_PATH: dbPath, VP_DB_URL: dbUrl, VP_URL_SECRET: 'test-url-secret', VP_TICKET_KEY_SECRET: ticketKeySecret! }
+    : { VP_DB_PATH: dbPath };
 }
 
 /** The database as the CLI sees it, seeded like a first CLI run would. */
@@ -109,12 +113,108 @@ test('issue-ticket stores the ticket and prints its code last', async (t) => {
   for (const [args, fields] of cases) {
     const run = await cli(db, ['issue-ticket', '--attraction', uid, ...args]);
     assert.equal(run.code, 0, run.stderr);
-    const code = run.stdout.trimEnd().split('\n').at(-1)!;
+    const lines = run.stdout.trimEnd().split('\n');
+    const code = lines.at(-1)!;
+    assert.match(code, /^VP2-[A-Z2-7]{133}$/, 'a signed code');
+    assert.equal(lines.length, 3);
+    assert.match(lines[0], /^Ticket for .+ \(.+\), \d{4}-\d{2}-\d{2}, /);
     const ticket = await withStore(db, (s) => s.tickets.byCode(code));
     assert.ok(ticket, `ticket ${code} stored`);
     assert.equal(ticket.attraction_uid, uid);
     for (const [k, v] of Object.entries(fields)) assert.equal(ticket[k as keyof typeof ticket], v, k);
   }
+});
+
+test('revoke-ticket refuses a ticket at every gate from then on, and says when it already was', async (t) => {
+  const db = await tempDb(t);
+  const issued = await cli(db, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0']);
+  const code = issued.stdout.trimEnd().split('\n').at(-1)!;
+  const order = await withStore(db, async (s) => (await s.tickets.byCode(code))!.order_number);
+  const run = await cli(db, ['revoke-ticket', '--code', code]);
+  assert.equal(run.code, 0, run.stderr);
+  assert.match(
+    run.stdout,
+    new RegExp(
+      `^Revoked ticket order ${order} for Velmora Castle \\(velmora-castle\\), \\d{4}-\\d{2}-\\d{2}: every gate refuses it now\\.\n$`,
+    ),
+  );
+  assert.equal(await withStore(db, (s) => s.tickets.byCode(code)), undefined);
+  const again = await cli(db, ['revoke-ticket', '--code', ` ${code} `]);
+  assert.equal(again.code, 0, again.stderr);
+  assert.match(again.stdout, /was already revoked at \d{4}-\d{2}-\d{2}T/);
+  const opaque = await cli(db, ['revoke-ticket', '--code', 'VP-DEMO-GRANTED-1']);
+  assert.equal(opaque.code, 0, opaque.stderr);
+  const unknown = await cli(db, ['revoke-ticket', '--code', 'VP-NO-SUCH-TICKET']);
+  assert.equal(unknown.code, 1);
+  assert.equal(unknown.stderr.trimEnd().split('\n').at(-1), 'error: No ticket has this code.');
+});
+
+test('rotate-ticket-key, retire-ticket-key and list-ticket-keys tell the key ids and never the key material', async (t) => {
+  const db = await tempDb(t);
+  const runs: Run[] = [];
+  const run = async (args: string[]) => {
+    const r = await cli(db, args);
+    runs.push(r);
+    assert.equal(r.code, 0, r.stderr);
+    return r.stdout.trimEnd().split('\n');
+  };
+  assert.deepEqual(await run(['list-ticket-keys']), ['']);
+  assert.deepEqual(await run(['rotate-ticket-key']), ['Ticket key 1 signs new tickets from now on.']);
+  const code = (await run(['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0'])).at(-1)!;
+  assert.deepEqual(await run(['rotate-ticket-key']), [
+    'Key 1 no longer signs; tickets it signed stay valid.',
+    'Ticket key 2 signs new tickets from now on.',
+  ]);
+  assert.deepEqual(await run(['retire-ticket-key', '--kid', '1']), [
+    'Ticket key 1 retired: phones no longer accept its codes offline; the server still checks them.',
+  ]);
+  assert.deepEqual(await run(['retire-ticket-key', '--kid', '2']), [
+    'Ticket key 2 retired: phones no longer accept its codes offline; the server still checks them.',
+    'It was the signing key: the next ticket issued makes a new one.',
+  ]);
+  const listed = (await run(['list-ticket-keys'])).map((l) => l.split('\t'));
+  const stored = await withStore(db, (s) => s.ticketKeys.list());
+  assert.deepEqual(
+    listed.map(([kid, state, publicKey]) => [kid, state, publicKey]),
+    stored.map((k) => [String(k.kid), 'retired', k.public_key]),
+  );
+  assert.ok(await withStore(db, (s) => s.tickets.byCode(code)), 'a retired key still checks online');
+
+  const failed = await cli(db, ['retire-ticket-key', '--kid', '7']);
+  assert.equal(failed.code, 1);
+  assert.match(failed.stderr, /^error: There is no ticket key with kid 7/m);
+
+  // nothing printed holds a private key, sealed or open, or the secret that seals them
+  const secret = db.VP_TICKET_KEY_SECRET ?? fs.readFileSync(localSecretPath(db.VP_DB_PATH), 'utf8').trim();
+  const sealed = await withStore(db, (s) => s.db.q.selectFrom('ticket_keys').select(['kid', 'private_key_encrypted']).execute());
+  const secrets = [
+    secret,
+    ...sealed.flatMap((k) => {
+      const key = Buffer.from(openTicketKey(secret, k.kid, k.private_key_encrypted));
+      return [k.private_key_encrypted, key.toString('base64url'), key.toString('hex'), key.toString('base64')];
+    }),
+  ];
+  for (const r of [...runs, failed]) {
+    for (const text of secrets) assert.ok(!r.stdout.includes(text) && !r.stderr.includes(text), 'no key material printed');
+  }
+});
+
+test('set-offline-policy sets each policy; attractions start OFF', async (t) => {
+  const db = await tempDb(t);
+  const policyOf = (uid: string) =>
+    withStore(
+      db,
+      async (s) =>
+        (await s.db.q.selectFrom('attractions').select('offline_policy').where('uid', '=', uid).executeTakeFirstOrThrow()).offline_policy,
+    );
+  assert.equal(await policyOf('velmora-castle'), 'OFF');
+  for (const policy of ['SIGNED_ONLY', 'SIGNED_AND_LIST', 'OFF'] as const) {
+    const run = await cli(db, ['set-offline-policy', '--attraction', 'velmora-castle', '--policy', policy]);
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal(run.stdout, `Offline policy of Velmora Castle (velmora-castle): ${policy}\n`);
+    assert.equal(await policyOf('velmora-castle'), policy);
+  }
+  assert.equal(await policyOf('harbour-aquarium'), 'OFF', 'the others are left as they were');
 });
 
 test('create-agent reads the password from standard input', async (t) => {
@@ -168,7 +268,12 @@ test('a running server answers the version set by the CLI at once, and later CLI
   const s = await startTestServer({ appVersion: '1.0.0', forceUpdate: false });
   const serverEnv = { VP_APP_VERSION: '1.0.0', VP_FORCE_UPDATE: 'false' };
   const db: DbEnv = s.settings.dbUrl
-    ? { VP_DB_PATH: s.settings.dbPath, VP_DB_URL: s.settings.dbUrl, VP_URL_SECRET: s.settings.urlSecret }
+    ? {
+        VP_DB_PATH: s.settings.dbPath,
+        VP_DB_URL: s.settings.dbUrl,
+        VP_URL_SECRET: s.settings.urlSecret,
+        VP_TICKET_KEY_SECRET: s.settings.ticketKeySecret!,
+      }
     : { VP_DB_PATH: s.settings.dbPath };
   const config = async () => (await s.gql('{ storeConfig { venue_app_version venue_is_force_update } }')).data?.storeConfig;
   try {
@@ -220,6 +325,20 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
     [['set-app-version', '--version', '1.2.3-beta', '--force', 'true'], /--version must look like 1\.2\.3/],
     [['set-app-version', '--version', '1.2.3', '--force', 'yes'], /--force must be true or false/],
     [['set-app-version', '--version', '1.2.3'], /--force is required/],
+    [['revoke-ticket'], /--code is required/],
+    [['revoke-ticket', '--code', ' '], /--code is empty/],
+    [['rotate-ticket-key', '--kid', '2'], /Unknown option '--kid'/],
+    [['retire-ticket-key'], /--kid is required/],
+    [['retire-ticket-key', '--kid', '0'], /--kid must be a key id from 1 to 65535, got "0"/],
+    [['retire-ticket-key', '--kid', '65536'], /--kid must be a key id/],
+    [['retire-ticket-key', '--kid', 'one'], /--kid must be a key id/],
+    [['set-offline-policy', '--attraction', uid], /--policy is required/],
+    [['set-offline-policy', '--policy', 'OFF'], /--attraction is required/],
+    [
+      ['set-offline-policy', '--attraction', uid, '--policy', 'signed_only'],
+      /--policy must be one of OFF, SIGNED_ONLY, SIGNED_AND_LIST, got "signed_only"/,
+    ],
+    [['set-offline-policy', '--attraction', 'nowhere', '--policy', 'OFF'], /Unknown attraction "nowhere"/],
   ];
   const before = await withStore(db, async (s) => ({ version: await s.appConfig.get(), agent: await s.agents.byEmail('x@example.com') }));
   const runs = await Promise.all(cases.map(([args, , stdin]) => cli(db, args, stdin)));
@@ -240,7 +359,18 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
 test('help lists every command and exits 0', async (t) => {
   const run = await cli(await tempDb(t), ['help']);
   assert.equal(run.code, 0);
-  for (const name of ['list-attractions', 'issue-ticket', 'create-agent', 'set-app-version']) assert.ok(run.stdout.includes(name));
+  const names = [
+    'list-attractions',
+    'issue-ticket',
+    'create-agent',
+    'set-app-version',
+    'revoke-ticket --code CODE',
+    'rotate-ticket-key',
+    'retire-ticket-key --kid N',
+    'list-ticket-keys',
+    'set-offline-policy --attraction UID --policy OFF|SIGNED_ONLY|SIGNED_AND_LIST',
+  ];
+  for (const name of names) assert.ok(run.stdout.includes(name), name);
 });
 
 test(
@@ -274,7 +404,14 @@ test(
     const run = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
     assert.equal(run.code, 0, run.stderr);
     assert.match(run.stdout, /^scans\t\d+$/m);
-    const pg: DbEnv = { VP_DB_PATH: '', VP_DB_URL: target.settings.dbUrl!, VP_URL_SECRET: 'replica-secret' };
+    // the signing key moves with the rows; naming the secret SQLite kept opens it on Postgres
+    const keySecret = fs.readFileSync(localSecretPath(sqlite.VP_DB_PATH), 'utf8').trim();
+    const pg: DbEnv = {
+      VP_DB_PATH: '',
+      VP_DB_URL: target.settings.dbUrl!,
+      VP_URL_SECRET: 'replica-secret',
+      VP_TICKET_KEY_SECRET: keySecret,
+    };
     const after = await withStore(pg, async (s) => ({
       tables: await Promise.all(['attractions', 'agents', 'tickets', 'scans', 'admissions'].map((n) => rowCount(s, n))),
       secret: await s.db.getMeta('url_secret'),
@@ -283,6 +420,9 @@ test(
     // new rows take ids after the copied ones
     const more = await cli(pg, ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '2', '--children', '0']);
     assert.equal(more.code, 0, more.stderr);
+    const keys = await cli(pg, ['list-ticket-keys']);
+    assert.match(keys.stdout, /^1\tsigning\t/, 'still signing with the copied key');
+    assert.equal(keys.stdout.trimEnd().split('\n').length, 1);
     const again = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
     assert.equal(again.code, 1);
     assert.match(again.stderr, /is not empty/);

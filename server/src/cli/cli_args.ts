@@ -2,6 +2,8 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSlot } from '../domain/catalogue.js';
 import { isRealDate } from '../domain/local_time.js';
 import type { IssueTicketInput } from '../db/store.js';
+import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
+import type { OfflinePolicy } from '../db/tables.js';
 
 /** A mistake in the command line: shown with the usage hint, exit code 2. */
 export class UsageError extends Error {
@@ -17,7 +19,12 @@ export type CliCommand =
   | ({ name: 'issue-ticket' } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
   | { name: 'create-agent'; email: string; attractionUids: string[] }
   | { name: 'set-app-version'; version: string; force: boolean }
-  | { name: 'copy-to-postgres'; url: string };
+  | { name: 'copy-to-postgres'; url: string }
+  | { name: 'revoke-ticket'; code: string }
+  | { name: 'rotate-ticket-key' }
+  | { name: 'retire-ticket-key'; kid: number }
+  | { name: 'list-ticket-keys' }
+  | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy };
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
 
@@ -27,11 +34,23 @@ Commands:
   issue-ticket --attraction UID --adults N --children N [--date YYYY-MM-DD]
                [--slot ${Object.keys(TIME_SLOTS).join('|')}]
                [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME]
-      Issues a ticket (date defaults to today) and prints its code as the last line.
+      Issues a ticket (date defaults to today) and prints its code as the last line:
+      a signed VP2- code, which phones can check without the network.
+  revoke-ticket --code CODE
+      Revokes a ticket: every gate refuses it from now on, online and offline.
   create-agent --email E --attractions UID,UID
       Creates an agent for the attractions; the password is read from standard input.
   set-app-version --version X.Y.Z --force true|false
       Publishes the app version and whether updating is mandatory.
+  rotate-ticket-key
+      Ends the key that signs new tickets and makes a new one; prints the new key's id.
+      Tickets signed before keep working.
+  retire-ticket-key --kid N
+      Retires a key: phones stop accepting its codes offline; the server still checks them.
+  list-ticket-keys
+      One line per ticket key: kid, state, public key, from, until, last visit day, retired.
+  set-offline-policy --attraction UID --policy ${OFFLINE_POLICIES.join('|')}
+      What the attraction's phones may check without the network (OFF by default).
   copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
       Copies the SQLite database (VP_DB_PATH) into an empty Postgres database,
       made to the latest schema, and moves its id sequences past the copied rows.
@@ -145,6 +164,34 @@ export function parseCommand(argv: string[]): CliCommand {
       const url = required(command, v, 'url');
       if (!/^postgres(ql)?:\/\/./.test(url)) throw new UsageError(`${command}: --url must start with postgres:// or postgresql://.`);
       return { name: command, url };
+    }
+    case 'revoke-ticket': {
+      const v = options(command, rest, { code: str });
+      const code = required(command, v, 'code').trim();
+      if (!code) throw new UsageError(`${command}: --code is empty.`);
+      return { name: command, code };
+    }
+    case 'rotate-ticket-key':
+    case 'list-ticket-keys':
+      options(command, rest, {});
+      return { name: command };
+    case 'retire-ticket-key': {
+      const v = options(command, rest, { kid: str });
+      const kid = required(command, v, 'kid');
+      if (!/^\d{1,5}$/.test(kid) || Number(kid) < 1 || Number(kid) > 65535) {
+        throw new UsageError(`${command}: --kid must be a key id from 1 to 65535, got "${kid}".`);
+      }
+      return { name: command, kid: Number(kid) };
+    }
+    case 'set-offline-policy': {
+      const v = options(command, rest, { attraction: str, policy: str });
+      const attractionUid = required(command, v, 'attraction').trim();
+      if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
+      const policy = required(command, v, 'policy');
+      if (!isOfflinePolicy(policy)) {
+        throw new UsageError(`${command}: --policy must be one of ${OFFLINE_POLICIES.join(', ')}, got "${policy}".`);
+      }
+      return { name: command, attractionUid, policy };
     }
     default:
       throw new UsageError(`Unknown command "${command}".`);

@@ -20,6 +20,10 @@ export const EXIT_OK = 0;
 export const EXIT_FAILURE = 1;
 export const EXIT_USAGE = 2;
 
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
@@ -72,6 +76,37 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       await copyToPostgres(store.db, cmd.url, (table, rows) => io.out(`${table}\t${rows}`));
       io.out(`Copied into Postgres at ${safeAddress(cmd.url)}; start the servers with VP_DB_URL set to it.`);
       return;
+    case 'revoke-ticket': {
+      const { ticket, revokedAt, already } = await store.write(() => store.tickets.revoke(cmd.code));
+      const which = `order ${ticket.order_number} for ${ticket.attraction_name} (${ticket.attraction_uid}), ${ticket.visit_date}`;
+      io.out(already ? `Ticket ${which} was already revoked at ${iso(revokedAt)}.` : `Revoked ticket ${which}: every gate refuses it now.`);
+      return;
+    }
+    case 'rotate-ticket-key': {
+      const { kid, previous } = await store.write(() => store.ticketKeys.rotate());
+      if (previous !== null) io.out(`Key ${previous} no longer signs; tickets it signed stay valid.`);
+      io.out(`Ticket key ${kid} signs new tickets from now on.`);
+      return;
+    }
+    case 'retire-ticket-key': {
+      const { key, wasSigning } = await store.write(() => store.ticketKeys.retire(cmd.kid));
+      io.out(`Ticket key ${key.kid} retired: phones no longer accept its codes offline; the server still checks them.`);
+      if (wasSigning) io.out('It was the signing key: the next ticket issued makes a new one.');
+      return;
+    }
+    case 'list-ticket-keys':
+      for (const k of await store.ticketKeys.list()) {
+        const state = k.retired_at !== null ? 'retired' : k.not_after === null ? 'signing' : 'ended';
+        const at = (ms: number | null) => (ms === null ? '-' : iso(ms));
+        io.out([k.kid, state, k.public_key, at(k.not_before), at(k.not_after), k.last_visit_date ?? '-', at(k.retired_at)].join('\t'));
+      }
+      return;
+    case 'set-offline-policy': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      const a = await store.write(() => store.attractions.setOfflinePolicy(cmd.attractionUid, cmd.policy));
+      io.out(`Offline policy of ${a.name} (${a.uid}): ${cmd.policy}`);
+      return;
+    }
     case 'set-app-version':
       await store.appConfig.set(cmd.version, cmd.force);
       io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);
@@ -98,7 +133,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let store: Store | undefined;
   try {
     const settings = loadSettings(io.env);
-    store = await Store.open(settings);
+    store = await Store.open(settings, { warn: (line) => io.err(line) });
     // a copy takes the database as it is; every other command first fills a new one with the demo data
     if (cmd.name !== 'copy-to-postgres') await seedIfNew(store, settings.seedPassword);
     await execute(cmd, store, io);

@@ -1,5 +1,12 @@
 import { StoreError, containsText, type Database } from './database.js';
 import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
+import type { OfflinePolicy } from './tables.js';
+
+export const OFFLINE_POLICIES: readonly OfflinePolicy[] = ['OFF', 'SIGNED_ONLY', 'SIGNED_AND_LIST'];
+
+export function isOfflinePolicy(value: unknown): value is OfflinePolicy {
+  return typeof value === 'string' && (OFFLINE_POLICIES as readonly string[]).includes(value);
+}
 
 export interface AttractionRow {
   id: number;
@@ -41,6 +48,16 @@ export class AttractionStore {
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id, uid: input.uid, sku: input.sku, name };
+  }
+
+  /** What phones at the attraction may check without the network. Call inside a write. */
+  async setOfflinePolicy(uid: string, policy: OfflinePolicy): Promise<AttractionRow> {
+    if (!isOfflinePolicy(policy))
+      throw new StoreError(`The offline policy must be one of ${OFFLINE_POLICIES.join(', ')}, got "${policy}".`);
+    const attraction = await this.byUid(uid);
+    if (!attraction) throw new StoreError(`There is no attraction with uid "${uid}".`);
+    await this.db.q.updateTable('attractions').set({ offline_policy: policy }).where('id', '=', attraction.id).execute();
+    return attraction;
   }
 
   /** Call inside a write. */

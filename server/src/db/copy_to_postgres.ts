@@ -15,7 +15,11 @@ const TABLES: (keyof Tables)[] = [
   'scans',
   'admissions',
   'attraction_live_seq',
+  'gate_day_counts',
+  'gate_changes',
   'scan_rate',
+  'ticket_keys',
+  'offline_results',
 ];
 const WITH_IDS: (keyof Tables)[] = ['attractions', 'agents', 'tickets', 'scans'];
 const BATCH = 500;

@@ -239,6 +239,126 @@ function scanRate(engine: Engine): Migration {
   };
 }
 
+/**
+ * Signed codes a phone can check alone, the attraction's offline policy, and scans that come
+ * back from phones that were offline: the scan row keeps where it was checked and, for a second
+ * admission of a ticket, the first one it met.
+ */
+function offline(engine: Engine): Migration {
+  const t = types(engine);
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('ticket_keys')
+        .addColumn('kid', 'integer', (c) => c.primaryKey())
+        .addColumn('public_key', t.bytes, (c) => c.notNull())
+        .addColumn('private_key_encrypted', 'text', (c) => c.notNull())
+        .addColumn('not_before', t.time, (c) => c.notNull())
+        .addColumn('not_after', t.time)
+        .addColumn('last_visit_date', 'text')
+        .addColumn('retired_at', t.time)
+        .execute();
+      await db.schema.alterTable('tickets').addColumn('public_id', 'text').execute();
+      await db.schema.alterTable('tickets').addColumn('kid', 'integer').execute();
+      await db.schema.alterTable('tickets').addColumn('revoked_at', t.time).execute();
+      await db.schema.createIndex('tickets_public_id').unique().on('tickets').column('public_id').execute();
+      await db.schema
+        .alterTable('attractions')
+        .addColumn('offline_policy', 'text', (c) => c.notNull().defaultTo('OFF'))
+        .execute();
+      await db.schema
+        .alterTable('scans')
+        .addColumn('origin', 'text', (c) => c.notNull().defaultTo('ONLINE'))
+        .execute();
+      await db.schema.alterTable('scans').addColumn('client_scan_id', 'text').execute();
+      await db.schema.alterTable('scans').addColumn('device_id', 'text').execute();
+      await db.schema.alterTable('scans').addColumn('conflict_scan_id', 'integer').execute();
+      await db.schema.alterTable('scans').addColumn('local_verdict', 'text').execute();
+      await db.schema.alterTable('scans').addColumn('local_reason', 'text').execute();
+      await db.schema.alterTable('scans').addColumn('received_at', t.time).execute();
+      await db.schema.createIndex('scans_client_scan_id').unique().on('scans').column('client_scan_id').execute();
+      await db.schema
+        .createTable('offline_results')
+        .addColumn('client_scan_id', 'text', (c) => c.primaryKey())
+        .addColumn('agent_id', 'integer', (c) => c.notNull().references('agents.id').onDelete('cascade'))
+        .addColumn('outcome', 'text', (c) => c.notNull())
+        .addColumn('scan_id', 'integer', (c) => c.references('scans.id').onDelete('cascade'))
+        .addColumn('first_scan_id', 'integer')
+        .addColumn('message', 'text')
+        .addColumn('stored_at', t.time, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+/**
+ * The history finds a page's ids, and counts, by walking an index alone: the two orders' indexes
+ * hold every column a history filter on the scan reads, and the id, which ends both orders (the
+ * newest-first one also the attraction, for names that fold alike). They start as the indexes
+ * they replace did, so whatever used those uses these.
+ */
+function historyPaging(): Migration {
+  const filtered = ['scanned_at', 'id', 'status', 'undone_at', 'local_minute', 'origin', 'conflict_scan_id'];
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createIndex('scans_agent_history')
+        .on('scans')
+        .columns(['agent_id', ...filtered, 'attraction_id'])
+        .execute();
+      await db.schema
+        .createIndex('scans_agent_attraction_history')
+        .on('scans')
+        .columns(['agent_id', 'attraction_id', ...filtered])
+        .execute();
+      await db.schema.dropIndex('scans_agent_time').ifExists().execute();
+      await db.schema.dropIndex('scans_agent_attraction').ifExists().execute();
+    },
+  };
+}
+
+/**
+ * Counters that a scan and a live-count read look up instead of counting the day's scans, kept
+ * per agent so that gates admitting at once do not wait on one shared row. Filled from the
+ * standing admissions; the seq so far stays in attraction_live_seq and rises from there.
+ */
+function gateCounts(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('gate_day_counts')
+        .addColumn('attraction_id', 'integer', (c) => c.notNull().references('attractions.id').onDelete('cascade'))
+        .addColumn('agent_id', 'integer', (c) => c.notNull().references('agents.id').onDelete('cascade'))
+        .addColumn('local_date', 'text', (c) => c.notNull())
+        .addColumn('standing', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('gate_day_counts_pk', ['attraction_id', 'local_date', 'agent_id'])
+        .execute();
+      await db.schema.createIndex('gate_day_counts_agent').on('gate_day_counts').columns(['agent_id', 'local_date']).execute();
+      // no key to agents: an agent's changes stay counted after it goes, so the seq never falls
+      await db.schema
+        .createTable('gate_changes')
+        .addColumn('attraction_id', 'integer', (c) => c.notNull().references('attractions.id').onDelete('cascade'))
+        .addColumn('agent_id', 'integer', (c) => c.notNull())
+        .addColumn('changes', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('gate_changes_pk', ['attraction_id', 'agent_id'])
+        .execute();
+      await sql`
+        INSERT INTO gate_day_counts (attraction_id, agent_id, local_date, standing)
+        SELECT ad.attraction_id, ad.agent_id, s.local_date, COUNT(*) FROM admissions ad JOIN scans s ON s.id = ad.scan_id
+        GROUP BY ad.attraction_id, ad.agent_id, s.local_date`.execute(db);
+    },
+  };
+}
+
+/** The offline manifest lists an attraction's tickets for one day; without this it reads them all. */
+function ticketDays(): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createIndex('tickets_attraction_day').on('tickets').columns(['attraction_id', 'visit_date']).execute();
+    },
+  };
+}
+
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '001_initial': initial(engine),
@@ -246,6 +366,10 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '003_admissions': admissions(engine),
     '004_folded_names': foldedNames(),
     '005_scan_rate': scanRate(engine),
+    '006_offline': offline(engine),
+    '007_history_paging': historyPaging(),
+    '008_gate_counts': gateCounts(),
+    '009_ticket_days': ticketDays(),
   };
 }
 

@@ -1,14 +1,14 @@
 import { localTime } from '../domain/local_time.js';
-import { TIME_SLOTS } from '../domain/catalogue.js';
-import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
+import type { ScanStatus } from '../domain/catalogue.js';
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
-import { StoreError, containsText, type Database } from './database.js';
-import { foldForSearch } from '../domain/text_rules.js';
+import { StoreError, type Database } from './database.js';
 import { LIVE_COUNTS_CHANNEL } from './postgres_counts_bus.js';
 import type { AttractionRow } from './attraction_store.js';
 import type { TicketRow, TicketStore } from './ticket_store.js';
-import { ticketVerdict, type ScanReason, type ScanReasonCode, type ScanReasonValues } from '../domain/ticket_verdict.js';
+import type { ScanOrigin } from './tables.js';
+import { ScanHistoryQuery, type ScanReportQuery, type ScanReportRow } from './scan_history_query.js';
+import { ticketVerdict, type ScanReason, type ScanReasonValues } from '../domain/ticket_verdict.js';
 
 /** A standing admission may be undone by its agent this long after the grant. */
 export const UNDO_WINDOW_MS = 120_000;
@@ -39,35 +39,7 @@ export interface ScanOutcome {
   ticket: TicketRow | null;
 }
 
-export interface ScanReportRow {
-  id: number;
-  code: string;
-  status: ScanStatus;
-  message: string | null;
-  reason_code: ScanReasonCode | null;
-  reason_values: ScanReasonValues | null;
-  undone_at: number | null;
-  scanned_at: number;
-  attraction_name: string;
-  ticket_code: string | null;
-  pass_type: PassType | null;
-  customer_name: string | null;
-  order_number: string | null;
-  supplier_ref: string | null;
-  order_ref: string | null;
-}
-
-export interface ScanReportQuery {
-  page: number;
-  pageSize: number;
-  search?: string;
-  passType?: PassType;
-  status?: ScanStatus;
-  slot?: TimeSlot;
-  /** true: only undone admissions; false: none of them. */
-  undone?: boolean;
-  sortName?: 'ASC' | 'DESC';
-}
+export type { ScanReportQuery, ScanReportRow } from './scan_history_query.js';
 
 export interface ScanRecord {
   agentId: number;
@@ -80,6 +52,34 @@ export interface ScanRecord {
   adults: number;
   children: number;
   at: number;
+  /** The phone's id for the scan; a second scan with it is refused by the unique index. */
+  clientScanId?: string | null;
+  origin?: ScanOrigin;
+  deviceId?: string | null;
+  /** For an offline admission that met an earlier one: that admission's scan. */
+  conflictScanId?: number | null;
+  localVerdict?: ScanStatus | null;
+  localReason?: string | null;
+  /** When an offline scan reached the server; `at` stays the scan's own time. */
+  receivedAt?: number | null;
+}
+
+/** Another write stored a scan with this client_scan_id first; the write is rolled back, and may run again to find it. */
+export class ClientScanIdTaken extends Error {
+  constructor(readonly clientScanId: string) {
+    super('A scan with this client_scan_id is already stored.');
+    this.name = 'ClientScanIdTaken';
+  }
+}
+
+/** A stored scan as found by its client_scan_id. */
+export interface StoredScan {
+  id: number;
+  agentId: number;
+  attractionId: number;
+  ticketId: number | null;
+  status: ScanStatus;
+  origin: ScanOrigin;
 }
 
 /** Far above a gate's pace (a scan takes a person seconds), far below what fills a disk. */
@@ -104,9 +104,17 @@ export class ScanStore {
     private readonly tickets: TicketStore,
     /** Scans one agent may make in one second; more are refused, and not stored. */
     private readonly ratePerSecond: number = DEFAULT_SCAN_RATE_PER_SECOND,
-  ) {}
+  ) {
+    this.history = new ScanHistoryQuery(db);
+  }
 
-  /** Call inside a write. Counts the agent's scan in this second, or refuses it with RATE_LIMITED. */
+  private readonly history: ScanHistoryQuery;
+
+  /**
+   * Call inside a write, as its last step: counts the agent's scan in this second, or refuses it
+   * with RATE_LIMITED, which undoes the write, so a refused scan is not stored. Last, because the
+   * agent's row stays locked until the commit, and the agent's other phones wait for it meanwhile.
+   */
   private async takeScanSlot(agentId: number, now: number): Promise<void> {
     const second = Math.floor(now / 1000) * 1000;
     const { count } = await this.db.q
@@ -129,9 +137,13 @@ export class ScanStore {
    * Call inside a write: the verdict, its scan row and the admission are one step. The admission's
    * primary key lets one ticket in once per attraction, whichever process or replica writes.
    */
-  async scan(agentId: number, attraction: AttractionRow, code: string): Promise<ScanOutcome> {
+  async scan(agentId: number, attraction: AttractionRow, code: string, clientScanId?: string): Promise<ScanOutcome> {
+    if (clientScanId !== undefined) {
+      // the same scan sent again (its answer was lost): its first result, not a second scan
+      const stored = await this.byClientScanId(clientScanId);
+      if (stored) return this.outcomeOf(agentId, stored);
+    }
     const now = this.db.now();
-    await this.takeScanSlot(agentId, now);
     const ticket = (await this.tickets.byCode(code)) ?? null;
     const verdictOf = (admission?: { at: number; agentId: number }) =>
       ticketVerdict({
@@ -155,6 +167,7 @@ export class ScanStore {
       adults: ticket?.adults ?? 0,
       children: ticket?.children ?? 0,
       at: now,
+      clientScanId,
     });
     let admitted = false;
     if (verdict.status === 'GRANTED' && ticket) {
@@ -176,10 +189,9 @@ export class ScanStore {
     }
     const today = localTime(now, this.db.timezone).isoDate;
     const own = ticket !== null && ticket.attraction_id === attraction.id;
-    const agentToday = await this.grantedOn(agentId, today);
-    const attractionToday = await this.attractionGrantedOn(attraction.id, today);
-    // last: the attraction's seq row is one for all its gates, so its lock is held only until the commit
-    if (admitted) await this.bumpSeq(attraction.id, attraction.uid);
+    const { agentToday, attractionToday } = await this.dayCounts(agentId, attraction.id, today);
+    if (admitted) await this.notifyCountsChanged(attraction.uid);
+    await this.takeScanSlot(agentId, now);
     return {
       scanId,
       status: verdict.status,
@@ -192,15 +204,55 @@ export class ScanStore {
     };
   }
 
-  /** Call inside a write. True when this call admitted the ticket; false when it was admitted before. */
-  async admit(ticketId: number, attractionId: number, scanId: number, agentId: number, at: number): Promise<boolean> {
+  /**
+   * Call inside a write. True when this call admitted the ticket; false when it was admitted before.
+   * An admission is counted for the day of `at` and rises the attraction's seq.
+   */
+  async admit(
+    ticketId: number,
+    attractionId: number,
+    scanId: number,
+    agentId: number,
+    at: number,
+    /** false: the caller counts it with `countAdmissions`, once for a batch. */
+    counted = true,
+  ): Promise<boolean> {
     const row = await this.db.q
       .insertInto('admissions')
       .values({ ticket_id: ticketId, attraction_id: attractionId, scan_id: scanId, agent_id: agentId, admitted_at: at })
       .onConflict((oc) => oc.doNothing())
       .returning('scan_id')
       .executeTakeFirst();
+    if (row && counted) await this.countChange(attractionId, agentId, at, 1);
     return row !== undefined;
+  }
+
+  /** Call inside the write that made `n` uncounted admissions of the agent, all on the local day of `at`. */
+  async countAdmissions(attractionId: number, agentId: number, at: number, n: number): Promise<void> {
+    if (n > 0) await this.countChange(attractionId, agentId, at, n);
+  }
+
+  /**
+   * Call inside the write that adds (+n) or removes (-n) the agent's admissions made on the day of `at`. The
+   * rows are the agent's own, so gates admitting at the same attraction never wait on each other.
+   */
+  private async countChange(attractionId: number, agentId: number, at: number, standing: number): Promise<void> {
+    await this.db.q
+      .insertInto('gate_day_counts')
+      .values({ attraction_id: attractionId, agent_id: agentId, local_date: localTime(at, this.db.timezone).isoDate, standing })
+      .onConflict((oc) =>
+        oc
+          .columns(['attraction_id', 'local_date', 'agent_id'])
+          .doUpdateSet({ standing: sql<number>`gate_day_counts.standing + ${standing}` }),
+      )
+      .execute();
+    await this.db.q
+      .insertInto('gate_changes')
+      .values({ attraction_id: attractionId, agent_id: agentId, changes: Math.abs(standing) })
+      .onConflict((oc) =>
+        oc.columns(['attraction_id', 'agent_id']).doUpdateSet({ changes: sql<number>`gate_changes.changes + ${Math.abs(standing)}` }),
+      )
+      .execute();
   }
 
   /** The standing admission of the ticket at the attraction, if any. */
@@ -222,12 +274,13 @@ export class ScanStore {
     const scan = await this.db.q
       .selectFrom('scans as s')
       .innerJoin('attractions as a', 'a.id', 's.attraction_id')
-      .select(['s.agent_id', 's.attraction_id', 's.status', 's.scanned_at', 's.undone_at', 'a.uid'])
+      .select(['s.agent_id', 's.attraction_id', 's.status', 's.scanned_at', 's.undone_at', 's.conflict_scan_id', 'a.uid'])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
     if (!scan) return { ok: false, refusal: 'NOT_FOUND' };
     if (scan.agent_id !== agentId) return { ok: false, refusal: 'UNDO_NOT_YOURS' };
-    if (scan.status !== 'GRANTED') return { ok: false, refusal: 'UNDO_NOT_GRANTED' };
+    // a conflict holds no admission to undo
+    if (scan.status !== 'GRANTED' || scan.conflict_scan_id !== null) return { ok: false, refusal: 'UNDO_NOT_GRANTED' };
     if (scan.undone_at !== null) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
     const now = this.db.now();
     if (now - scan.scanned_at > UNDO_WINDOW_MS) return { ok: false, refusal: 'UNDO_TOO_LATE' };
@@ -239,53 +292,81 @@ export class ScanStore {
       .where('undone_at', 'is', null)
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) === 0) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
-    await this.db.q.deleteFrom('admissions').where('scan_id', '=', scanId).execute();
-    await this.bumpSeq(scan.attraction_id, scan.uid);
+    const admission = await this.db.q
+      .deleteFrom('admissions')
+      .where('scan_id', '=', scanId)
+      .returning(['attraction_id', 'agent_id', 'admitted_at'])
+      .executeTakeFirst();
+    if (admission) await this.countChange(admission.attraction_id, admission.agent_id, admission.admitted_at, -1);
+    await this.notifyCountsChanged(scan.uid);
     const today = localTime(now, this.db.timezone).isoDate;
     return { ok: true, scanId, attractionUid: scan.uid, agentToday: await this.grantedOn(agentId, today) };
   }
 
   /**
-   * Call inside a write that admits or undoes at the attraction. On Postgres it also tells every
+   * Call inside a write that admitted or undid at the attraction (online or uploaded). On Postgres it tells every
    * replica, through a notification Postgres delivers when (and only if) the write commits.
    */
-  private async bumpSeq(attractionId: number, attractionUid: string): Promise<void> {
-    await this.db.q
-      .insertInto('attraction_live_seq')
-      .values({ attraction_id: attractionId, seq: 1 })
-      .onConflict((oc) => oc.column('attraction_id').doUpdateSet({ seq: sql<number>`attraction_live_seq.seq + 1` }))
-      .execute();
+  async notifyCountsChanged(attractionUid: string): Promise<void> {
     if (this.db.engine === 'postgres') await sql`SELECT pg_notify(${LIVE_COUNTS_CHANNEL}, ${attractionUid})`.execute(this.db.q);
   }
 
-  /** The agent's and the attraction's standing admissions on the local day `isoDate`, and the attraction's seq. */
+  /**
+   * The agent's and the attraction's standing admissions on the local day `isoDate`, and the
+   * attraction's seq: what it reached in its old single row plus every gate's changes since.
+   */
   async liveCounts(agentId: number, attractionId: number, isoDate: string): Promise<LiveCountsRow> {
     const row = await this.db.q
       .selectNoFrom((e) => [
-        e.selectFrom('attraction_live_seq').select('seq').where('attraction_id', '=', attractionId).as('seq'),
-        this.standing()
-          .where('agent_id', '=', agentId)
-          .where('local_date', '=', isoDate)
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .as('agent_today'),
-        this.standing()
+        e.selectFrom('attraction_live_seq').select('seq').where('attraction_id', '=', attractionId).as('base_seq'),
+        e
+          .selectFrom('gate_changes')
+          .select((c) => c.fn.sum<number>('changes').as('n'))
           .where('attraction_id', '=', attractionId)
-          .where('local_date', '=', isoDate)
-          .select((c) => c.fn.countAll<number>().as('n'))
-          .as('attraction_today'),
+          .as('changes'),
+        this.agentDay(agentId, isoDate).as('agent_today'),
+        this.attractionDay(attractionId, isoDate).as('attraction_today'),
       ])
       .executeTakeFirstOrThrow();
-    return { agentToday: Number(row.agent_today ?? 0), attractionToday: Number(row.attraction_today ?? 0), seq: Number(row.seq ?? 0) };
+    return {
+      agentToday: Number(row.agent_today ?? 0),
+      attractionToday: Number(row.attraction_today ?? 0),
+      seq: Number(row.base_seq ?? 0) + Number(row.changes ?? 0),
+    };
   }
 
-  private standing() {
-    return this.db.q.selectFrom('scans').where('status', '=', 'GRANTED').where('undone_at', 'is', null);
+  /** The agent's and the attraction's standing admissions on the local day `isoDate`, in one read. */
+  private async dayCounts(
+    agentId: number,
+    attractionId: number,
+    isoDate: string,
+  ): Promise<{ agentToday: number; attractionToday: number }> {
+    const row = await this.db.q
+      .selectNoFrom([this.agentDay(agentId, isoDate).as('agent_today'), this.attractionDay(attractionId, isoDate).as('attraction_today')])
+      .executeTakeFirstOrThrow();
+    return { agentToday: Number(row.agent_today ?? 0), attractionToday: Number(row.attraction_today ?? 0) };
+  }
+
+  private agentDay(agentId: number, isoDate: string) {
+    return this.db.q
+      .selectFrom('gate_day_counts')
+      .select((c) => c.fn.sum<number>('standing').as('n'))
+      .where('agent_id', '=', agentId)
+      .where('local_date', '=', isoDate);
+  }
+
+  private attractionDay(attractionId: number, isoDate: string) {
+    return this.db.q
+      .selectFrom('gate_day_counts')
+      .select((c) => c.fn.sum<number>('standing').as('n'))
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '=', isoDate);
   }
 
   /** Call inside a write. */
   async record(s: ScanRecord): Promise<number> {
     const local = localTime(s.at, this.db.timezone);
-    const { id } = await this.db.q
+    const row = await this.db.q
       .insertInto('scans')
       .values({
         agent_id: s.agentId,
@@ -301,82 +382,82 @@ export class ScanStore {
         scanned_at: s.at,
         local_date: local.isoDate,
         local_minute: local.minuteOfDay,
+        origin: s.origin ?? 'ONLINE',
+        client_scan_id: s.clientScanId ?? null,
+        device_id: s.deviceId ?? null,
+        conflict_scan_id: s.conflictScanId ?? null,
+        local_verdict: s.localVerdict ?? null,
+        local_reason: s.localReason ?? null,
+        received_at: s.receivedAt ?? null,
       })
+      // a parallel write with the same client_scan_id waits for that one's commit, then stores nothing
+      .$if(Boolean(s.clientScanId), (b) => b.onConflict((oc) => oc.column('client_scan_id').doNothing()))
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+      .executeTakeFirst();
+    if (!row) throw new ClientScanIdTaken(s.clientScanId ?? '');
+    return row.id;
   }
 
-  /** Standing admissions (granted, not undone) by the agent on the local day `isoDate`. */
-  async grantedOn(agentId: number, isoDate: string): Promise<number> {
-    const { n } = await this.standing()
-      .where('agent_id', '=', agentId)
-      .where('local_date', '=', isoDate)
-      .select((e) => e.fn.countAll<number>().as('n'))
+  /** The scan stored with this client_scan_id, by an online scan or an upload. */
+  async byClientScanId(clientScanId: string): Promise<StoredScan | undefined> {
+    const row = await this.db.q
+      .selectFrom('scans')
+      .select(['id', 'agent_id', 'attraction_id', 'ticket_id', 'status', 'origin'])
+      .where('client_scan_id', '=', clientScanId)
+      .executeTakeFirst();
+    return (
+      row && {
+        id: row.id,
+        agentId: row.agent_id,
+        attractionId: row.attraction_id,
+        ticketId: row.ticket_id,
+        status: row.status,
+        origin: row.origin,
+      }
+    );
+  }
+
+  /** A stored scan's answer as it was given, with today's counts. Another agent's scan is not told. */
+  private async outcomeOf(agentId: number, stored: StoredScan): Promise<ScanOutcome> {
+    if (stored.agentId !== agentId) {
+      throw new StoreError('This client_scan_id belongs to another scan.', 'BAD_USER_INPUT');
+    }
+    const row = await this.db.q
+      .selectFrom('scans as s')
+      .innerJoin('attractions as a', 'a.id', 's.attraction_id')
+      .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name'])
+      .where('s.id', '=', stored.id)
       .executeTakeFirstOrThrow();
-    return Number(n);
+    const ticket = row.ticket_id === null ? null : ((await this.tickets.byCode(row.code)) ?? null);
+    const today = localTime(this.db.now(), this.db.timezone).isoDate;
+    return {
+      scanId: stored.id,
+      status: row.status,
+      message: row.message,
+      reason: row.reason_code
+        ? { code: row.reason_code, values: row.reason_values ? (JSON.parse(row.reason_values) as ScanReasonValues) : {} }
+        : null,
+      agentToday: await this.grantedOn(agentId, today),
+      attractionToday: await this.attractionGrantedOn(stored.attractionId, today),
+      productName: ticket?.attraction_name ?? row.name,
+      ticket: ticket && ticket.attraction_id === stored.attractionId ? ticket : null,
+    };
+  }
+
+  /** Standing admissions (granted, not undone, never a conflict) by the agent on the local day `isoDate`. */
+  async grantedOn(agentId: number, isoDate: string): Promise<number> {
+    const { n } = await this.agentDay(agentId, isoDate).executeTakeFirstOrThrow();
+    return Number(n ?? 0);
   }
 
   /** Standing admissions at the attraction by all agents on the local day `isoDate`. */
   async attractionGrantedOn(attractionId: number, isoDate: string): Promise<number> {
-    const { n } = await this.standing()
-      .where('attraction_id', '=', attractionId)
-      .where('local_date', '=', isoDate)
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(n);
+    const { n } = await this.attractionDay(attractionId, isoDate).executeTakeFirstOrThrow();
+    return Number(n ?? 0);
   }
 
-  async reports(agentId: number, q: ScanReportQuery): Promise<{ rows: ScanReportRow[]; total: number }> {
-    // a ticket of another attraction shows nothing of its visitor here, nor can it be searched for
-    let from = this.db.q
-      .selectFrom('scans as s')
-      .innerJoin('attractions as a', 'a.id', 's.attraction_id')
-      .leftJoin('tickets as t', (j) => j.onRef('t.id', '=', 's.ticket_id').onRef('t.attraction_id', '=', 's.attraction_id'))
-      .where('s.agent_id', '=', agentId);
-    if (q.search) {
-      const folded = foldForSearch(q.search);
-      from = from.where((w) =>
-        w.or([
-          containsText('t.customer_fold', folded),
-          containsText(sql`lower(${sql.ref('t.order_number')})`, folded),
-          containsText(sql`lower(${sql.ref('s.code')})`, folded),
-          containsText('a.name_fold', folded),
-        ]),
-      );
-    }
-    if (q.passType) from = from.where('t.pass_type', '=', q.passType);
-    if (q.status) from = from.where('s.status', '=', q.status);
-    if (q.undone !== undefined) from = from.where('s.undone_at', q.undone ? 'is not' : 'is', null);
-    if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
-    const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    let ordered = from.select([
-      's.id',
-      's.code',
-      's.status',
-      's.message',
-      's.reason_code',
-      's.reason_values',
-      's.undone_at',
-      's.scanned_at',
-      'a.name as attraction_name',
-      't.code as ticket_code',
-      't.pass_type',
-      't.customer_name',
-      't.order_number',
-      't.supplier_ref',
-      't.order_ref',
-    ]);
-    if (q.sortName) ordered = ordered.orderBy('a.name_fold', q.sortName === 'ASC' ? 'asc' : 'desc');
-    const rows = await ordered
-      .orderBy('s.scanned_at', 'desc')
-      .orderBy('s.id', 'desc')
-      .limit(q.pageSize)
-      .offset((q.page - 1) * q.pageSize)
-      .execute();
-    return {
-      rows: rows.map((r) => ({ ...r, reason_values: r.reason_values === null ? null : (JSON.parse(r.reason_values) as ScanReasonValues) })),
-      total: Number(n),
-    };
+  /** The agent's history, one page at a time. */
+  reports(agentId: number, q: ScanReportQuery): Promise<{ rows: ScanReportRow[]; total: number }> {
+    return this.history.reports(agentId, q);
   }
 }

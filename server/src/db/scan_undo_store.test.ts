@@ -50,8 +50,10 @@ test('a database of the SQLite-only server opens with every scan kept and its st
       );
       const indexes = (store.db.sqlite?.pragma('index_list(scans)') as { name: string }[]).map((i) => i.name);
       assert.ok(!indexes.includes('scans_one_standing_admission'), 'the admissions key is the one guard');
-      // the standing admission still names the first entry; the folded name was filled in
+      // the counts are the standing admissions, and the seq goes on from the one it reached
       const castle = (await store.attractions.byUid('castle'))!;
+      assert.deepEqual(await store.scans.liveCounts(1, castle.id, '2026-12-20'), { agentToday: 1, attractionToday: 2, seq: 4 });
+      // the standing admission still names the first entry; the folded name was filled in
       const again = await store.write(() => store.scans.scan(1, castle, 'T-7'));
       assert.equal(again.status, 'DENIED');
       assert.equal(again.reason?.code, 'ALREADY_USED');

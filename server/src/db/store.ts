@@ -1,18 +1,22 @@
 import { randomBytes } from 'node:crypto';
+import { localSecretPath, localTicketKeySecret } from '../security/ticket_key_seal.js';
 import type { Settings } from '../settings.js';
 import { Database, StoreError } from './database.js';
 import { AttractionStore } from './attraction_store.js';
 import { AgentStore } from './agent_store.js';
 import { AttemptStore } from './attempt_store.js';
 import { TicketStore } from './ticket_store.js';
+import { TicketKeyStore, type TicketKeySecret } from './ticket_key_store.js';
 import { ScanStore } from './scan_store.js';
 import { AppConfigStore } from './app_config_store.js';
+import { OfflineStore } from './offline_store.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
 export type { Engine } from './database.js';
 export type { AttractionRow } from './attraction_store.js';
 export type { AgentRow, ResetCheck } from './agent_store.js';
 export type { TicketRow, IssueTicketInput } from './ticket_store.js';
+export type { PublishedTicketKey, TicketKeyRow } from './ticket_key_store.js';
 export type { ScanOutcome, ScanReportRow, ScanReportQuery, UndoOutcome, UndoRefusal, LiveCountsRow } from './scan_store.js';
 export { UNDO_WINDOW_MS } from './scan_store.js';
 export type { ScanReason, ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
@@ -21,10 +25,12 @@ export type { PassType, TimeSlot, ScanStatus } from '../domain/catalogue.js';
 export interface StoreOptions {
   /** Clock in epoch milliseconds; tests move it. */
   now?: () => number;
+  /** Where a line for the operator goes (the secret file made for signing keys); stderr by default. */
+  warn?: (line: string) => void;
 }
 
 export type StoreSettings = Pick<Settings, 'dbPath' | 'timezone' | 'urlSecret'> &
-  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond'>>;
+  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond' | 'ticketKeySecret'>>;
 
 /** The database and its parts by concern; the only place with SQL. Opening it does not seed it. */
 export class Store {
@@ -32,21 +38,26 @@ export class Store {
   readonly agents: AgentStore;
   readonly attempts: AttemptStore;
   readonly tickets: TicketStore;
+  readonly ticketKeys: TicketKeyStore;
   readonly scans: ScanStore;
   readonly appConfig: AppConfigStore;
+  readonly offline: OfflineStore;
 
   private constructor(
     readonly db: Database,
     /** Key of the signed ticket-PDF addresses. */
     readonly urlSecret: string,
+    ticketKeySecret: TicketKeySecret,
     scanRatePerSecond?: number,
   ) {
     this.attractions = new AttractionStore(db);
     this.agents = new AgentStore(db, this.attractions);
     this.attempts = new AttemptStore(db);
-    this.tickets = new TicketStore(db);
+    this.ticketKeys = new TicketKeyStore(db, ticketKeySecret);
+    this.tickets = new TicketStore(db, this.ticketKeys);
     this.scans = new ScanStore(db, this.tickets, scanRatePerSecond);
     this.appConfig = new AppConfigStore(db);
+    this.offline = new OfflineStore(db, this.scans, this.tickets, this.ticketKeys, urlSecret);
   }
 
   /**
@@ -60,7 +71,7 @@ export class Store {
     const db = await Database.open(settings, { now: opts.now, timezone: settings.timezone });
     try {
       const secret = settings.urlSecret || (await db.storedValue('url_secret', () => randomBytes(32).toString('base64url')));
-      return new Store(db, secret, settings.scanRatePerSecond);
+      return new Store(db, secret, ticketKeySecretOf(settings, opts.warn), settings.scanRatePerSecond);
     } catch (err) {
       await db.close();
       throw err;
@@ -86,4 +97,33 @@ export class Store {
   close(): Promise<void> {
     return this.db.close();
   }
+}
+
+/**
+ * VP_TICKET_KEY_SECRET, or for SQLite without it a random secret kept beside the database (made
+ * on the first signature, with a warning). Replicas on Postgres share no disk, so there it must be set.
+ */
+function ticketKeySecretOf(
+  settings: StoreSettings,
+  warn: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): TicketKeySecret {
+  const configured = settings.ticketKeySecret;
+  if (configured) return () => configured;
+  if (settings.dbUrl) {
+    return () => {
+      throw new StoreError(
+        'VP_TICKET_KEY_SECRET must be set to sign tickets when VP_DB_URL is: every replica opens the signing key with it.',
+        'INTERNAL_SERVER_ERROR',
+      );
+    };
+  }
+  let secret: string | undefined;
+  return () => {
+    if (secret !== undefined) return secret;
+    if (settings.dbPath === ':memory:') return (secret = randomBytes(32).toString('base64url'));
+    const file = localSecretPath(settings.dbPath);
+    const local = localTicketKeySecret(file);
+    warn(`VP_TICKET_KEY_SECRET is not set: ticket signing keys are sealed with the secret in ${file}; set it for production.`);
+    return (secret = local.secret);
+  };
 }

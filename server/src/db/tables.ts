@@ -2,10 +2,21 @@ import type { Generated } from 'kysely';
 import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
 import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 
+export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
+export type ScanOrigin = 'ONLINE' | 'OFFLINE';
+export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED';
+
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
 export interface Tables {
   meta: { key: string; value: string };
-  attractions: { id: Generated<number>; uid: string; sku: string; name: string; name_fold: string };
+  attractions: {
+    id: Generated<number>;
+    uid: string;
+    sku: string;
+    name: string;
+    name_fold: string;
+    offline_policy: Generated<OfflinePolicy>;
+  };
   agents: { id: Generated<number>; email: string; email_lc: string; password_hash: string; created_at: number };
   agent_attractions: { agent_id: number; attraction_id: number };
   access_tokens: { token_hash: string; agent_id: number; created_at: number; expires_at: number };
@@ -26,6 +37,11 @@ export interface Tables {
     supplier_ref: string;
     order_ref: string;
     created_at: number;
+    /** 16 lower-case hex digits: the id a signed code carries. Null for opaque codes. */
+    public_id: string | null;
+    /** The key that signed the code. */
+    kid: number | null;
+    revoked_at: number | null;
   };
   scans: {
     id: Generated<number>;
@@ -44,11 +60,49 @@ export interface Tables {
     /** JSON of the reason's values. */
     reason_values: string | null;
     undone_at: number | null;
+    origin: Generated<ScanOrigin>;
+    /** The phone's id for the scan: one scan however often it is sent. */
+    client_scan_id: string | null;
+    device_id: string | null;
+    /** For an offline admission that met an earlier one: that admission's scan. */
+    conflict_scan_id: number | null;
+    /** What the phone showed, for scans checked offline. */
+    local_verdict: ScanStatus | null;
+    local_reason: string | null;
+    /** When an offline scan reached the backend; scanned_at stays the scan's own time. */
+    received_at: number | null;
+  };
+  /** Ed25519 keys for signed codes; one signs at a time (not_after null, not retired). */
+  ticket_keys: {
+    kid: number;
+    public_key: Buffer;
+    /** The private key sealed with VP_TICKET_KEY_SECRET. */
+    private_key_encrypted: string;
+    not_before: number;
+    /** When it stopped signing. */
+    not_after: number | null;
+    /** The last visit day it signed, yyyy-MM-dd: it stays published until the day after. */
+    last_visit_date: string | null;
+    retired_at: number | null;
+  };
+  /** The stored answer to each uploaded offline scan, so a repeat gets the same one. */
+  offline_results: {
+    client_scan_id: string;
+    agent_id: number;
+    outcome: OfflineOutcome;
+    scan_id: number | null;
+    first_scan_id: number | null;
+    message: string | null;
+    stored_at: number;
   };
   /** Scans per agent in the current second, shared by every replica. */
   scan_rate: { agent_id: number; window_start: number; count: number };
-  /** Rises with every admission and undo at the attraction, the same for every process. */
+  /** The seq an attraction reached while it was kept in this one row; later changes are in gate_changes. */
   attraction_live_seq: { attraction_id: number; seq: number };
+  /** Standing admissions per attraction, agent and local day: counts read from a few rows, not from every scan. */
+  gate_day_counts: { attraction_id: number; agent_id: number; local_date: string; standing: number };
+  /** Admissions and undos per attraction and agent; their sum over the attraction's agents is its seq. */
+  gate_changes: { attraction_id: number; agent_id: number; changes: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
   admissions: { ticket_id: number; attraction_id: number; scan_id: number; agent_id: number; admitted_at: number };
 }

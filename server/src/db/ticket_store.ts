@@ -1,5 +1,16 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt, verify } from 'node:crypto';
+import {
+  TICKET_CODE_PREFIX,
+  TICKET_CODE_VERSION,
+  TICKET_PASSES,
+  TICKET_SLOTS,
+  dateOfDayNumber,
+  decodeTicketCode,
+  encodeTicketCode,
+  isSignedTicketCode,
+} from 'ticket_codes';
 import { StoreError, type Database } from './database.js';
+import type { TicketKeyStore } from './ticket_key_store.js';
 import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
 import { isRealDate, localTime } from '../domain/local_time.js';
 import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from '../domain/catalogue.js';
@@ -20,6 +31,10 @@ export interface TicketRow {
   order_number: string;
   supplier_ref: string;
   order_ref: string;
+  /** The id a signed code carries (16 lower-case hex digits); null for an opaque code. */
+  public_id: string | null;
+  /** The key that signed the code; null for an opaque code. */
+  kid: number | null;
 }
 
 export interface IssueTicketInput {
@@ -32,21 +47,44 @@ export interface IssueTicketInput {
   slot?: TimeSlot;
   passType?: PassType;
   customer?: string;
-  /** Fixed code and order number, for the demo data; random when absent. */
+  /**
+   * A fixed opaque code, for the demo data and tests. Absent: the ticket gets a signed `VP2-` code
+   * that a phone can check without the network.
+   */
   code?: string;
   orderNumber?: string;
 }
 
-const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-function randomChars(n: number): string {
-  let out = '';
-  for (let i = 0; i < n; i++) out += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
-  return out;
-}
+/** The largest attraction number a signed code holds (2 bytes). */
+export const MAX_SIGNED_ATTRACTION_ID = 0xffff;
+const FIRST_SIGNED_DAY = dateOfDayNumber(0);
+const LAST_SIGNED_DAY = dateOfDayNumber(0xffff);
+
+const COLUMNS = [
+  't.id',
+  't.code',
+  't.attraction_id',
+  'a.uid as attraction_uid',
+  'a.name as attraction_name',
+  't.visit_date',
+  't.slot',
+  't.pass_type',
+  't.customer_name',
+  't.adults',
+  't.children',
+  't.order_number',
+  't.supplier_ref',
+  't.order_ref',
+  't.public_id',
+  't.kid',
+] as const;
 
 /** Issued tickets. */
 export class TicketStore {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly keys: TicketKeyStore,
+  ) {}
 
   /** Call inside a write. */
   async issue(input: IssueTicketInput): Promise<{ code: string }> {
@@ -81,8 +119,14 @@ export class TicketStore {
       'TIME_09AM_12PM';
     const customer = cleanName(input.customer ?? 'Guest Visitor') || 'Guest Visitor';
     if (customer.length > MAX_NAME_LENGTH) throw new StoreError(`A visitor's name has at most ${MAX_NAME_LENGTH} characters.`);
+    if (input.code !== undefined && isSignedTicketCode(input.code)) {
+      throw new StoreError(`A fixed ticket code may not start with "${TICKET_CODE_PREFIX}": that prefix marks signed codes.`);
+    }
+    const passType = input.passType ?? 'CLASSIC';
+    const signed = input.code === undefined ? await this.signedCodes(attraction.id, date, slot, passType, input) : undefined;
     for (let attempt = 0; attempt < 10; attempt++) {
-      const code = input.code ?? `VP-${randomChars(4)}-${randomChars(4)}`;
+      const fresh = signed?.();
+      const code = input.code ?? fresh!.code;
       const order = input.orderNumber ?? `VP${String(randomInt(10_000_000, 99_999_999))}`;
       const stored = await this.db.q
         .insertInto('tickets')
@@ -91,7 +135,7 @@ export class TicketStore {
           attraction_id: attraction.id,
           visit_date: date,
           slot,
-          pass_type: input.passType ?? 'CLASSIC',
+          pass_type: passType,
           customer_name: customer,
           customer_fold: foldForSearch(customer),
           adults: input.adults,
@@ -100,8 +144,11 @@ export class TicketStore {
           supplier_ref: `SUP-${attraction.sku}-${order.slice(-4)}`,
           order_ref: `REF-${order}`,
           created_at: now,
+          public_id: fresh?.publicId ?? null,
+          kid: fresh?.kid ?? null,
         })
-        .onConflict((oc) => oc.column('code').doNothing())
+        // a signed code's id is unique as well as its text
+        .onConflict((oc) => oc.doNothing())
         .returning('id')
         .executeTakeFirst();
       if (stored) return { code };
@@ -110,27 +157,105 @@ export class TicketStore {
     throw new StoreError('Could not find a free ticket code; try again.');
   }
 
+  /** Makes signed codes for one ticket's fields, each with a new random id. Call inside a write. */
+  private async signedCodes(
+    attractionId: number,
+    date: string,
+    slot: TimeSlot,
+    passType: PassType,
+    party: { adults: number; children: number },
+  ): Promise<() => { code: string; publicId: string; kid: number }> {
+    if (attractionId > MAX_SIGNED_ATTRACTION_ID) {
+      throw new StoreError(`Attraction number ${attractionId} is above ${MAX_SIGNED_ATTRACTION_ID}, the most a signed ticket code holds.`);
+    }
+    if (date < FIRST_SIGNED_DAY || date > LAST_SIGNED_DAY) {
+      throw new StoreError(`A signed ticket's date must be from ${FIRST_SIGNED_DAY} to ${LAST_SIGNED_DAY}, got "${date}".`);
+    }
+    const signer = await this.keys.signerFor(date);
+    return () => {
+      const publicId = randomBytes(8).toString('hex');
+      const code = encodeTicketCode(
+        {
+          version: TICKET_CODE_VERSION,
+          kid: signer.kid,
+          ticketId: publicId,
+          attraction: attractionId,
+          firstDay: date,
+          days: 1,
+          adults: party.adults,
+          children: party.children,
+          slot: TICKET_SLOTS.indexOf(slot),
+          pass: TICKET_PASSES.indexOf(passType),
+        },
+        signer.privateKey,
+      );
+      return { code, publicId, kid: signer.kid };
+    };
+  }
+
+  /**
+   * The ticket a scanned code stands for, if it may be admitted: opaque codes by their text;
+   * signed codes once their signature checks with the key their kid names (ended and retired keys
+   * too), then by their id and text. Revoked tickets are not found.
+   */
   async byCode(code: string): Promise<TicketRow | undefined> {
+    if (hasNul(code)) return undefined;
+    let query = this.db.q
+      .selectFrom('tickets as t')
+      .innerJoin('attractions as a', 'a.id', 't.attraction_id')
+      .select(COLUMNS)
+      .where('t.code', '=', code)
+      .where('t.revoked_at', 'is', null);
+    if (isSignedTicketCode(code)) {
+      const publicId = await this.signedTicketId(code);
+      if (publicId === undefined) return undefined;
+      query = query.where('t.public_id', '=', publicId);
+    }
+    return query.executeTakeFirst();
+  }
+
+  /** The ticket id of a signed code whose signature checks; undefined for any other. */
+  private async signedTicketId(code: string): Promise<string | undefined> {
+    const decoded = decodeTicketCode(code);
+    if (!decoded.ok) return undefined;
+    const key = await this.keys.verifierOf(decoded.payload.kid);
+    // Node's own Ed25519 check takes a tenth of the pure-JS one's time; as a code must also equal
+    // the stored text, the two checkers' treatment of odd encodings cannot let anything new in.
+    if (key === undefined || !verify(null, decoded.signedMessage, key, decoded.signature)) return undefined;
+    return decoded.payload.ticketId;
+  }
+
+  /**
+   * Revokes the ticket with exactly this code: it is refused at every gate from now on and listed
+   * for phones. Call inside a write.
+   */
+  async revoke(code: string): Promise<{ ticket: TicketRow; revokedAt: number; already: boolean }> {
+    const row = await this.byStoredCode(code);
+    if (!row) throw new StoreError('No ticket has this code.');
+    const { revoked_at, ...ticket } = row;
+    if (revoked_at !== null) return { ticket, revokedAt: revoked_at, already: true };
+    const now = this.db.now();
+    await this.db.q.updateTable('tickets').set({ revoked_at: now }).where('id', '=', row.id).where('revoked_at', 'is', null).execute();
+    return { ticket, revokedAt: now, already: false };
+  }
+
+  /**
+   * The withdrawn ticket stored with exactly this code, and when it was withdrawn. Only a code
+   * stored as it stands (issued here) matches, so a signed one needs no second signature check.
+   */
+  async withdrawnByCode(code: string): Promise<{ ticket: TicketRow; revokedAt: number } | undefined> {
+    const row = await this.byStoredCode(code);
+    if (!row || row.revoked_at === null) return undefined;
+    const { revoked_at: revokedAt, ...ticket } = row;
+    return { ticket, revokedAt };
+  }
+
+  private async byStoredCode(code: string) {
     if (hasNul(code)) return undefined;
     return this.db.q
       .selectFrom('tickets as t')
       .innerJoin('attractions as a', 'a.id', 't.attraction_id')
-      .select([
-        't.id',
-        't.code',
-        't.attraction_id',
-        'a.uid as attraction_uid',
-        'a.name as attraction_name',
-        't.visit_date',
-        't.slot',
-        't.pass_type',
-        't.customer_name',
-        't.adults',
-        't.children',
-        't.order_number',
-        't.supplier_ref',
-        't.order_ref',
-      ])
+      .select([...COLUMNS, 't.revoked_at'])
       .where('t.code', '=', code)
       .executeTakeFirst();
   }

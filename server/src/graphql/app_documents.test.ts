@@ -72,6 +72,9 @@ const REPORT_ITEM: Record<string, Kind> = {
   undone: 'boolean',
   reason_code: 'string',
   reason_values: 'object',
+  origin: 'string',
+  conflict: 'boolean',
+  conflict_with: 'object',
 };
 
 const USED_DOCUMENTS = [
@@ -147,6 +150,7 @@ describe('the app documents against the server', () => {
       { currentPage: 1, pageSize: 10 },
       { currentPage: 1, pageSize: 10, search: 'Velmora', filter: { status: 'GRANTED' }, sort: { name: 'DESC' } },
       { currentPage: 1, pageSize: 10, filter: { pass_type: 'CLASSIC', time: 'TIME_09AM_12PM' } },
+      { currentPage: 1, pageSize: 10, filter: { origin: 'ONLINE', conflict: false } },
     ];
     for (const variables of variants) {
       const r = await s.gql(doc('my_scans.gql'), variables, token);
@@ -169,6 +173,7 @@ describe('the app documents against the server', () => {
             'debug_message',
             'reason_code',
             'reason_values',
+            'conflict_with',
           ],
           'report',
         );

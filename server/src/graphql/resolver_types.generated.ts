@@ -32,6 +32,8 @@ export type Query = {
   agentScanReports: AgentScanReports;
   /** Same state as the liveCounts events; what the app polls while no stream can be opened. */
   liveCountsSnapshot: LiveCounts;
+  /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. */
+  offlineManifest: OfflineManifest;
 };
 
 
@@ -62,6 +64,12 @@ export type QueryLiveCountsSnapshotArgs = {
   uid: Scalars['String']['input'];
 };
 
+
+export type QueryOfflineManifestArgs = {
+  uid: Scalars['String']['input'];
+  since?: InputMaybe<Scalars['String']['input']>;
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
   generateCustomerToken: CustomerToken;
@@ -73,6 +81,8 @@ export type Mutation = {
   scanTicket: ScanTicket;
   /** Reverses the asking agent's own admission within 120 s of the grant, once; the scan stays in history as undone. */
   undoAdmission: UndoResult;
+  /** Scans made while offline, at most 100 a call; a repeat of a client_scan_id returns its stored result. */
+  uploadOfflineScans: OfflineUpload;
 };
 
 
@@ -91,11 +101,19 @@ export type MutationRequestPasswordResetEmailArgs = {
 export type MutationScanTicketArgs = {
   uid: Scalars['String']['input'];
   code: Scalars['String']['input'];
+  client_scan_id?: InputMaybe<Scalars['ID']['input']>;
 };
 
 
 export type MutationUndoAdmissionArgs = {
   scanId: Scalars['ID']['input'];
+};
+
+
+export type MutationUploadOfflineScansArgs = {
+  device_id: Scalars['ID']['input'];
+  sent_at: Scalars['String']['input'];
+  scans: Array<OfflineScanInput>;
 };
 
 export type Subscription = {
@@ -257,6 +275,10 @@ export type ScanReportFilterInput = {
   time?: InputMaybe<TimeSlot>;
   /** true: only undone admissions; false: none of them. */
   undone?: InputMaybe<Scalars['Boolean']['input']>;
+  /** Only scans made online, or only those checked on a phone offline. */
+  origin?: InputMaybe<ScanOrigin>;
+  /** true: only offline admissions that met an earlier one; false: none of them. */
+  conflict?: InputMaybe<Scalars['Boolean']['input']>;
 };
 
 export type ScanReportSortInput = {
@@ -283,6 +305,12 @@ export type ScanReportItem = {
   undone: Scalars['Boolean']['output'];
   reason_code?: Maybe<ScanReasonCode>;
   reason_values?: Maybe<ScanReasonValues>;
+  /** ONLINE: checked by the backend; OFFLINE: checked on the phone and uploaded later. */
+  origin: ScanOrigin;
+  /** An offline admission that met an earlier admission of the ticket; the visitor was let in at the gate. */
+  conflict: Scalars['Boolean']['output'];
+  /** The earlier admission a conflict met; null for any other scan. */
+  conflict_with?: Maybe<OfflineFirstAdmission>;
 };
 
 export type AgentScanReports = {
@@ -290,6 +318,111 @@ export type AgentScanReports = {
   total_count: Scalars['Int']['output'];
   page_info: PageInfo;
   items: Array<ScanReportItem>;
+};
+
+export type OfflinePolicy =
+  | 'OFF'
+  | 'SIGNED_ONLY'
+  | 'SIGNED_AND_LIST';
+
+export type ScanOrigin =
+  | 'ONLINE'
+  | 'OFFLINE';
+
+export type TicketKey = {
+  __typename?: 'TicketKey';
+  kid: Scalars['Int']['output'];
+  /** The 32 raw bytes of the Ed25519 public key, base64url without padding. */
+  public_key: Scalars['String']['output'];
+};
+
+/** An opaque code valid today and not yet admitted, for SIGNED_AND_LIST. */
+export type OfflineListedTicket = {
+  __typename?: 'OfflineListedTicket';
+  /** Lower-case hex SHA-256 of salt followed by the code. */
+  digest: Scalars['String']['output'];
+  adults: Scalars['Int']['output'];
+  children: Scalars['Int']['output'];
+  slot: TimeSlot;
+  pass_type: PassType;
+};
+
+export type OfflineManifest = {
+  __typename?: 'OfflineManifest';
+  uid: Scalars['String']['output'];
+  /** The attraction's number as signed codes carry it. */
+  attraction_number: Scalars['Int']['output'];
+  policy: OfflinePolicy;
+  server_time: Scalars['String']['output'];
+  /** IANA time zone of the backend's days. */
+  timezone: Scalars['String']['output'];
+  /** yyyy-MM-dd in that zone. */
+  today: Scalars['String']['output'];
+  /** After this instant the phone grants nothing offline. */
+  valid_until: Scalars['String']['output'];
+  /** Pass as since to get what changed after this manifest. */
+  cursor: Scalars['String']['output'];
+  /** True when the lists are whole; false when they hold only what changed after since. */
+  full: Scalars['Boolean']['output'];
+  keys: Array<TicketKey>;
+  /** Ticket ids (16 hex digits) no longer valid. */
+  revoked: Array<Scalars['String']['output']>;
+  /** Ticket ids admitted at this attraction today, by any gate. */
+  admitted: Array<Scalars['String']['output']>;
+  /** Today's salt for listed; changes daily. */
+  salt: Scalars['String']['output'];
+  listed: Array<OfflineListedTicket>;
+  /** Digests of listed opaque codes admitted since the cursor (changes only). */
+  listed_admitted: Array<Scalars['String']['output']>;
+};
+
+export type OfflineScanInput = {
+  client_scan_id: Scalars['ID']['input'];
+  uid: Scalars['String']['input'];
+  code: Scalars['String']['input'];
+  /** ISO instant on the phone's estimate of the server clock. */
+  scanned_at: Scalars['String']['input'];
+  /** Monotonic milliseconds from the manifest's fetch to the scan. */
+  elapsed_ms?: InputMaybe<Scalars['Float']['input']>;
+  manifest_cursor: Scalars['String']['input'];
+  local_verdict: ScanStatus;
+  local_reason?: InputMaybe<Scalars['String']['input']>;
+};
+
+export type OfflineOutcome =
+  | 'ADMITTED'
+  | 'CONFLICT'
+  | 'DENIED_RECORDED'
+  | 'ALREADY_RECORDED'
+  | 'REJECTED';
+
+export type OfflineFirstAdmission = {
+  __typename?: 'OfflineFirstAdmission';
+  scan_id: Scalars['ID']['output'];
+  admitted_at: Scalars['String']['output'];
+  /** True when the first admission was by the asking agent. */
+  by_you: Scalars['Boolean']['output'];
+  origin: ScanOrigin;
+};
+
+export type OfflineScanResult = {
+  __typename?: 'OfflineScanResult';
+  client_scan_id: Scalars['ID']['output'];
+  outcome: OfflineOutcome;
+  /** The recorded scan; null when REJECTED. */
+  scan_id?: Maybe<Scalars['ID']['output']>;
+  first_admission?: Maybe<OfflineFirstAdmission>;
+  /** Why a scan was REJECTED, in English. */
+  message?: Maybe<Scalars['String']['output']>;
+};
+
+export type OfflineUpload = {
+  __typename?: 'OfflineUpload';
+  /** Server time minus sent_at. */
+  clock_offset_ms: Scalars['Float']['output'];
+  /** True when the offset is more than 5 minutes. */
+  clock_flagged: Scalars['Boolean']['output'];
+  results: Array<OfflineScanResult>;
 };
 
 
@@ -394,6 +527,17 @@ export type ResolversTypes = {
   ScanReportSortInput: ScanReportSortInput;
   ScanReportItem: ResolverTypeWrapper<ScanReportItem>;
   AgentScanReports: ResolverTypeWrapper<AgentScanReports>;
+  OfflinePolicy: OfflinePolicy;
+  ScanOrigin: ScanOrigin;
+  TicketKey: ResolverTypeWrapper<TicketKey>;
+  OfflineListedTicket: ResolverTypeWrapper<OfflineListedTicket>;
+  OfflineManifest: ResolverTypeWrapper<OfflineManifest>;
+  OfflineScanInput: OfflineScanInput;
+  Float: ResolverTypeWrapper<Scalars['Float']['output']>;
+  OfflineOutcome: OfflineOutcome;
+  OfflineFirstAdmission: ResolverTypeWrapper<OfflineFirstAdmission>;
+  OfflineScanResult: ResolverTypeWrapper<OfflineScanResult>;
+  OfflineUpload: ResolverTypeWrapper<OfflineUpload>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -422,6 +566,14 @@ export type ResolversParentTypes = {
   ScanReportSortInput: ScanReportSortInput;
   ScanReportItem: ScanReportItem;
   AgentScanReports: AgentScanReports;
+  TicketKey: TicketKey;
+  OfflineListedTicket: OfflineListedTicket;
+  OfflineManifest: OfflineManifest;
+  OfflineScanInput: OfflineScanInput;
+  Float: Scalars['Float']['output'];
+  OfflineFirstAdmission: OfflineFirstAdmission;
+  OfflineScanResult: OfflineScanResult;
+  OfflineUpload: OfflineUpload;
 };
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
@@ -431,6 +583,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   storeConfig?: Resolver<ResolversTypes['StoreConfig'], ParentType, ContextType>;
   agentScanReports?: Resolver<ResolversTypes['AgentScanReports'], ParentType, ContextType, RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>>;
   liveCountsSnapshot?: Resolver<ResolversTypes['LiveCounts'], ParentType, ContextType, RequireFields<QueryLiveCountsSnapshotArgs, 'uid'>>;
+  offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
 };
 
 export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
@@ -439,6 +592,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   requestPasswordResetEmail?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType, RequireFields<MutationRequestPasswordResetEmailArgs, 'email'>>;
   scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code'>>;
   undoAdmission?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationUndoAdmissionArgs, 'scanId'>>;
+  uploadOfflineScans?: Resolver<ResolversTypes['OfflineUpload'], ParentType, ContextType, RequireFields<MutationUploadOfflineScansArgs, 'device_id' | 'sent_at' | 'scans'>>;
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
@@ -549,12 +703,67 @@ export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType ext
   undone?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   reason_code?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
   reason_values?: Resolver<Maybe<ResolversTypes['ScanReasonValues']>, ParentType, ContextType>;
+  origin?: Resolver<ResolversTypes['ScanOrigin'], ParentType, ContextType>;
+  conflict?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  conflict_with?: Resolver<Maybe<ResolversTypes['OfflineFirstAdmission']>, ParentType, ContextType>;
 };
 
 export type AgentScanReportsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentScanReports'] = ResolversParentTypes['AgentScanReports']> = {
   total_count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   page_info?: Resolver<ResolversTypes['PageInfo'], ParentType, ContextType>;
   items?: Resolver<Array<ResolversTypes['ScanReportItem']>, ParentType, ContextType>;
+};
+
+export type TicketKeyResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['TicketKey'] = ResolversParentTypes['TicketKey']> = {
+  kid?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  public_key?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type OfflineListedTicketResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineListedTicket'] = ResolversParentTypes['OfflineListedTicket']> = {
+  digest?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  adults?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  children?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  slot?: Resolver<ResolversTypes['TimeSlot'], ParentType, ContextType>;
+  pass_type?: Resolver<ResolversTypes['PassType'], ParentType, ContextType>;
+};
+
+export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineManifest'] = ResolversParentTypes['OfflineManifest']> = {
+  uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  attraction_number?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  policy?: Resolver<ResolversTypes['OfflinePolicy'], ParentType, ContextType>;
+  server_time?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  timezone?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  today?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  valid_until?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  cursor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  full?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  keys?: Resolver<Array<ResolversTypes['TicketKey']>, ParentType, ContextType>;
+  revoked?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  admitted?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  salt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  listed?: Resolver<Array<ResolversTypes['OfflineListedTicket']>, ParentType, ContextType>;
+  listed_admitted?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type OfflineFirstAdmissionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineFirstAdmission'] = ResolversParentTypes['OfflineFirstAdmission']> = {
+  scan_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  admitted_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  by_you?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  origin?: Resolver<ResolversTypes['ScanOrigin'], ParentType, ContextType>;
+};
+
+export type OfflineScanResultResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineScanResult'] = ResolversParentTypes['OfflineScanResult']> = {
+  client_scan_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  outcome?: Resolver<ResolversTypes['OfflineOutcome'], ParentType, ContextType>;
+  scan_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  first_admission?: Resolver<Maybe<ResolversTypes['OfflineFirstAdmission']>, ParentType, ContextType>;
+  message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type OfflineUploadResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineUpload'] = ResolversParentTypes['OfflineUpload']> = {
+  clock_offset_ms?: Resolver<ResolversTypes['Float'], ParentType, ContextType>;
+  clock_flagged?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  results?: Resolver<Array<ResolversTypes['OfflineScanResult']>, ParentType, ContextType>;
 };
 
 export type Resolvers<ContextType = GraphQLContext> = {
@@ -575,5 +784,11 @@ export type Resolvers<ContextType = GraphQLContext> = {
   ScanTicket?: ScanTicketResolvers<ContextType>;
   ScanReportItem?: ScanReportItemResolvers<ContextType>;
   AgentScanReports?: AgentScanReportsResolvers<ContextType>;
+  TicketKey?: TicketKeyResolvers<ContextType>;
+  OfflineListedTicket?: OfflineListedTicketResolvers<ContextType>;
+  OfflineManifest?: OfflineManifestResolvers<ContextType>;
+  OfflineFirstAdmission?: OfflineFirstAdmissionResolvers<ContextType>;
+  OfflineScanResult?: OfflineScanResultResolvers<ContextType>;
+  OfflineUpload?: OfflineUploadResolvers<ContextType>;
 };
 

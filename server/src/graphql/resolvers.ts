@@ -4,6 +4,7 @@ import { accountResolvers } from './account_resolvers.js';
 import { attractionResolvers } from './attraction_resolvers.js';
 import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
+import { offlineResolvers } from './offline_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -17,9 +18,10 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const attractions = attractionResolvers(deps);
   const scans = scanResolvers(deps);
   const live = liveCountsResolvers(deps);
+  const offline = offlineResolvers(deps);
   return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query },
-    Mutation: { ...account.Mutation, ...scans.Mutation },
+    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation },
     Subscription: { ...live.Subscription },
   };
 }

@@ -1,5 +1,7 @@
 import type { ScanOutcome, ScanReason, ScanReportRow, UndoRefusal } from '../db/store.js';
 import { UNDO_WINDOW_MS } from '../db/store.js';
+import { ClientScanIdTaken } from '../db/scan_store.js';
+import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
 import { localTime } from '../domain/local_time.js';
 import { PASS_LABELS } from '../domain/catalogue.js';
 import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
@@ -65,7 +67,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
     };
   };
 
-  const reportItem = (r: ScanReportRow): ScanReportItem => {
+  const reportItem = (agentId: number, r: ScanReportRow): ScanReportItem => {
     const at = localTime(r.scanned_at, store.timezone);
     return {
       uid: String(r.id),
@@ -85,6 +87,14 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
       undone: r.undone_at !== null,
       reason_code: r.reason_code,
       reason_values: r.reason_code ? { ...r.reason_values } : null,
+      origin: r.origin,
+      conflict: r.conflict_scan_id !== null,
+      conflict_with: r.conflict_with && {
+        scan_id: String(r.conflict_with.scan_id),
+        admitted_at: new Date(r.conflict_with.admitted_at).toISOString(),
+        by_you: r.conflict_with.agent_id === agentId,
+        origin: r.conflict_with.origin,
+      },
     };
   };
 
@@ -108,9 +118,11 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           status: filter?.status ?? undefined,
           slot: filter?.time ?? undefined,
           undone: filter?.undone ?? undefined,
+          origin: filter?.origin ?? undefined,
+          conflict: filter?.conflict ?? undefined,
           sortName: args.sort?.name ?? undefined,
         });
-        return { total_count: total, page_info: pageInfo(page, pageSize, total), items: rows.map(reportItem) };
+        return { total_count: total, page_info: pageInfo(page, pageSize, total), items: rows.map((r) => reportItem(agentId, r)) };
       },
     },
 
@@ -120,8 +132,17 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
         if (args.code.length > MAX_CODE_LENGTH) {
           throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
         }
+        const clientScanId = args.client_scan_id ?? undefined;
+        if (clientScanId !== undefined && !isClientId(clientScanId)) {
+          throw userError(`client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
+        }
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const outcome = await store.write(() => store.scans.scan(agentId, attraction, args.code));
+        const scan = () => store.write(() => store.scans.scan(agentId, attraction, args.code, clientScanId));
+        // a parallel scan with the same client_scan_id committed first: this write was undone, and its answer is that scan's
+        const outcome = await scan().catch((err: unknown) => {
+          if (err instanceof ClientScanIdTaken) return scan();
+          throw err;
+        });
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return ticketAnswer(args.uid, args.code, outcome);
       },

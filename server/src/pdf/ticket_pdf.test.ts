@@ -1,7 +1,11 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
+import { encodeTicketCode, generateTicketPrivateKey } from 'ticket_codes';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { renderTicketPdf, type TicketPdfData } from './ticket_pdf.js';
 
 const BASE: TicketPdfData = {
@@ -102,6 +106,23 @@ function rects(content: string): Rect[] {
   return out;
 }
 
+// a signed code as issued: 137 characters
+const SIGNED = encodeTicketCode(
+  {
+    version: 1,
+    kid: 3,
+    ticketId: '9f86d081884c7d65',
+    attraction: 12,
+    firstDay: '2026-12-20',
+    days: 1,
+    adults: 2,
+    children: 1,
+    slot: 2,
+    pass: 1,
+  },
+  generateTicketPrivateKey(),
+);
+
 test('the ticket is one page holding every booking detail', async () => {
   const parsed = await parse(await renderTicketPdf(BASE));
   assert.equal(parsed.pages, 1);
@@ -121,7 +142,7 @@ test('the ticket is one page holding every booking detail', async () => {
 });
 
 test('the QR code drawn on the page is the matrix of the ticket code', async () => {
-  for (const code of ['VP-ABCDEF-123456', 'x', 'a-much-longer-ticket-code-0123456789-abcdefghijklmnopqrstuvwxyz']) {
+  for (const code of ['VP-ABCDEF-123456', 'x', 'a-much-longer-ticket-code-0123456789-abcdefghijklmnopqrstuvwxyz', SIGNED]) {
     const all = rects((await parse(await renderTicketPdf({ ...BASE, code }))).content);
     const frame = all.find((r) => r.fill === '1 1 1' && r.w === r.h && r.w > 100);
     assert.ok(frame, 'white QR frame not found');
@@ -140,6 +161,99 @@ test('the QR code drawn on the page is the matrix of the ticket code', async () 
     for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (matrix.get(r, c)) expected.add(`${r},${c}`);
     assert.deepEqual([...dark].sort(), [...expected].sort(), code);
   }
+});
+
+/** The QR frame and its dark modules, as drawn on the page. */
+async function drawnQr(code: string): Promise<{ frame: Rect; dark: Rect[] }> {
+  const all = rects((await parse(await renderTicketPdf({ ...BASE, code }))).content);
+  const frame = all.find((r) => r.fill === '1 1 1' && r.w === r.h && r.w > 100);
+  assert.ok(frame, 'white QR frame not found');
+  return { frame, dark: all.filter((r) => r.fill !== '1 1 1') };
+}
+
+/**
+ * The page around the QR as a printer or a camera sees it at `dpi`: each pixel as dark as the
+ * share of it the drawn rectangles cover (ink on white paper), optionally softened by a 3x3 blur.
+ */
+function raster(frame: Rect, dark: Rect[], dpi: number, blur: boolean): { data: Uint8ClampedArray; width: number; height: number } {
+  const margin = 12;
+  const scale = dpi / 72;
+  const left = frame.x - margin;
+  const top = frame.y + frame.h + margin;
+  const size = Math.ceil((frame.w + margin * 2) * scale);
+  const ink = new Float64Array(size * size);
+  for (const r of dark) {
+    const x0 = (r.x - left) * scale;
+    const x1 = (r.x + r.w - left) * scale;
+    const y0 = (top - (r.y + r.h)) * scale;
+    const y1 = (top - r.y) * scale;
+    for (let py = Math.max(0, Math.floor(y0)); py < Math.min(size, Math.ceil(y1)); py++) {
+      const dy = Math.min(y1, py + 1) - Math.max(y0, py);
+      for (let px = Math.max(0, Math.floor(x0)); px < Math.min(size, Math.ceil(x1)); px++) {
+        ink[py * size + px] += dy * (Math.min(x1, px + 1) - Math.max(x0, px));
+      }
+    }
+  }
+  const cover = (x: number, y: number) => Math.min(1, ink[Math.min(size - 1, Math.max(0, y)) * size + Math.min(size - 1, Math.max(0, x))]);
+  const data = new Uint8ClampedArray(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let c = cover(x, y);
+      if (blur) {
+        c = 0;
+        for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) c += cover(x + dx, y + dy) / 9;
+      }
+      const grey = 255 - c * (255 - 0x1f);
+      data.set([grey, grey, grey, 255], (y * size + x) * 4);
+    }
+  }
+  return { data, width: size, height: size };
+}
+
+let decoderReady: Promise<unknown> | undefined;
+/** The QR codes ZXing finds in the picture: the same decoder (zxing-wasm) the app scans with on the web. */
+async function decodeQr(image: { data: Uint8ClampedArray; width: number; height: number }) {
+  decoderReady ??= (() => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength);
+    return prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+  })();
+  await decoderReady;
+  return readBarcodes({ ...image, colorSpace: 'srgb' } as ImageData, { formats: ['QRCode'], tryHarder: false });
+}
+
+test("the printed QR code reads back with the app's decoder, signed and opaque codes alike", async () => {
+  for (const code of [SIGNED, 'VP-DEMO-GRANTED-1']) {
+    const { frame, dark } = await drawnQr(code);
+    const modules = QRCode.create(code, { errorCorrectionLevel: 'M' }).modules.size;
+    const moduleMm = (frame.w / (modules + 4)) * (25.4 / 72);
+    // a phone at arm's length reads modules of a millimetre or more without trouble
+    assert.ok(moduleMm >= 1, `${code}: modules of ${moduleMm.toFixed(2)} mm`);
+    for (const [dpi, blur] of [
+      [150, true],
+      [150, false],
+      [72, false],
+    ] as const) {
+      const found = await decodeQr(raster(frame, dark, dpi, blur));
+      assert.deepEqual(
+        found.map((b) => [b.text, b.ecLevel]),
+        [[code, 'M']],
+        `${code} at ${dpi} dpi${blur ? ', blurred' : ''}`,
+      );
+    }
+  }
+  // the check can fail: at about a pixel per module the same drawing is no longer read
+  const { frame, dark } = await drawnQr(SIGNED);
+  assert.deepEqual(await decodeQr(raster(frame, dark, 20, false)), []);
+});
+
+test('a signed code is printed whole under the QR, over lines that fit the page', async () => {
+  const { texts } = await parse(await renderTicketPdf({ ...BASE, code: SIGNED }));
+  const lines = texts.filter((t) => /^[A-Z2-7-]+$/.test(t) && SIGNED.includes(t) && t.length > 20);
+  assert.ok(lines.length >= 2 && lines.length <= 3, JSON.stringify(texts));
+  assert.equal(lines.join(''), SIGNED);
+  const { texts: opaque } = await parse(await renderTicketPdf({ ...BASE, code: 'VP-DEMO-GRANTED-1' }));
+  assert.ok(opaque.includes('VP-DEMO-GRANTED-1'), 'a short code stays on one line');
 });
 
 test('party wording follows the counts', async () => {

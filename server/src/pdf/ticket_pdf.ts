@@ -249,13 +249,15 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   // QR code and its text.
   const qrY = tearY - 18 - QR_SIZE;
   drawQr(page, t.code, (PAGE_W - QR_SIZE) / 2, qrY, QR_SIZE);
-  const codeText = fitMono(cleanMono(t.code), mono, 12, inner);
-  page.drawText(codeText, {
-    x: (PAGE_W - mono.widthOfTextAtSize(codeText, 12)) / 2,
-    y: qrY - 18,
-    size: 12,
-    font: mono,
-    color: INK,
+  const codeLines = codeTextLines(cleanMono(t.code), mono, inner);
+  codeLines.lines.forEach((line, i) => {
+    page.drawText(line, {
+      x: (PAGE_W - mono.widthOfTextAtSize(line, codeLines.size)) / 2,
+      y: qrY - 18 - i * (codeLines.size + 2),
+      size: codeLines.size,
+      font: mono,
+      color: INK,
+    });
   });
 
   // Footer.
@@ -266,11 +268,18 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   return doc.save();
 }
 
-/** Cuts a code with an ellipsis so it fits the width; codes are left to right. */
-function fitMono(value: string, font: PDFFont, size: number, width: number): string {
-  if (font.widthOfTextAtSize(value, size) <= width) return value;
+const CODE_SIZE = 12;
+/** Signed codes are long: set smaller, over a few lines, they are printed whole. */
+const LONG_CODE_SIZE = 8;
+const LONG_CODE_LINES = 3;
+
+/** The code under the QR: one line when it fits, else whole over a few smaller lines, else cut with an ellipsis. */
+function codeTextLines(value: string, font: PDFFont, width: number): { lines: string[]; size: number } {
+  if (font.widthOfTextAtSize(value, CODE_SIZE) <= width) return { lines: [value], size: CODE_SIZE };
   // every glyph of a monospaced font has the same advance
-  const advance = font.widthOfTextAtSize('M', size);
-  const keep = Math.max(0, Math.floor(width / advance) - 3);
-  return `${value.slice(0, keep).trimEnd()}...`;
+  const perLine = Math.floor(width / font.widthOfTextAtSize('M', LONG_CODE_SIZE));
+  const lines: string[] = [];
+  for (let i = 0; i < value.length && lines.length < LONG_CODE_LINES; i += perLine) lines.push(value.slice(i, i + perLine));
+  if (lines.join('').length < value.length) lines[lines.length - 1] = `${lines[lines.length - 1].slice(0, perLine - 3)}...`;
+  return { lines, size: LONG_CODE_SIZE };
 }

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 /** A server started on a database of its own; its settings and the means to drop it. */
 export interface TestDatabase {
   engine: Engine;
-  settings: Pick<Settings, 'dbPath'> & Partial<Pick<Settings, 'dbUrl'>>;
+  settings: Pick<Settings, 'dbPath'> & Partial<Pick<Settings, 'dbUrl' | 'ticketKeySecret'>>;
   drop(): Promise<void>;
 }
 
@@ -68,7 +68,8 @@ export async function freshDatabase(dir: string, engine: Engine = testEngine()):
   await onPgServer(`CREATE DATABASE ${name}`);
   return {
     engine,
-    settings: { dbPath, dbUrl: pgUrlOf(name) },
+    // replicas share no disk, so on Postgres signing tickets needs the secret set
+    settings: { dbPath, dbUrl: pgUrlOf(name), ticketKeySecret: 'test-ticket-key-secret' },
     drop: () => onPgServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }

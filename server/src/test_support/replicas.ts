@@ -20,6 +20,7 @@ export function replicaEnv(database: TestDatabase, dir: string, extra: Record<st
   return {
     VP_DB_PATH: database.settings.dbPath,
     ...(database.settings.dbUrl ? { VP_DB_URL: database.settings.dbUrl } : {}),
+    ...(database.settings.ticketKeySecret ? { VP_TICKET_KEY_SECRET: database.settings.ticketKeySecret } : {}),
     VP_URL_SECRET: 'replica-test-secret',
     VP_SEED_PASSWORD: SEED_PASSWORD,
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),

@@ -1,0 +1,556 @@
+import { sql } from 'kysely';
+import { addDays, localTime } from '../domain/local_time.js';
+import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
+import { ticketVerdict, type Verdict } from '../domain/ticket_verdict.js';
+import {
+  CHANGE_OVERLAP_MS,
+  clockOffset,
+  correctedScanTime,
+  decodeCursor,
+  encodeCursor,
+  isClientId,
+  leaseUntil,
+  listSalt,
+  listedDigest,
+  offlineDecision,
+  offlineScanProblem,
+  parseInstant,
+  type OfflineOutcome,
+} from '../domain/offline_reconcile.js';
+import type { Database } from './database.js';
+import type { AttractionRow } from './attraction_store.js';
+import { ClientScanIdTaken, storedUnknownCode, type ScanStore } from './scan_store.js';
+import type { TicketRow, TicketStore } from './ticket_store.js';
+import type { TicketKeyStore } from './ticket_key_store.js';
+import type { OfflinePolicy, ScanOrigin } from './tables.js';
+
+export interface ListedTicket {
+  digest: string;
+  adults: number;
+  children: number;
+  slot: TimeSlot;
+  passType: PassType;
+}
+
+export interface OfflineManifestAnswer {
+  uid: string;
+  attractionNumber: number;
+  policy: OfflinePolicy;
+  serverTime: number;
+  timezone: string;
+  today: string;
+  validUntil: number;
+  cursor: string;
+  full: boolean;
+  keys: { kid: number; publicKey: string }[];
+  revoked: string[];
+  admitted: string[];
+  salt: string;
+  listed: ListedTicket[];
+  listedAdmitted: string[];
+}
+
+export interface OfflineScan {
+  client_scan_id: string;
+  uid: string;
+  code: string;
+  scanned_at: string;
+  manifest_cursor: string;
+  local_verdict: ScanStatus;
+  local_reason?: string | null;
+}
+
+export interface FirstAdmission {
+  scanId: number;
+  admittedAt: number;
+  byYou: boolean;
+  origin: ScanOrigin;
+}
+
+export interface OfflineResult {
+  clientScanId: string;
+  outcome: OfflineOutcome;
+  scanId: number | null;
+  firstAdmission: FirstAdmission | null;
+  message: string | null;
+}
+
+export interface OfflineUploadAnswer {
+  clockOffsetMs: number;
+  clockFlagged: boolean;
+  results: OfflineResult[];
+  /** Attractions whose standing admissions this upload changed, to tell their live counts. */
+  admittedAt: Set<string>;
+}
+
+/** The manifests phones check codes with while offline, and the scans they bring back. */
+export class OfflineStore {
+  constructor(
+    private readonly db: Database,
+    private readonly scans: ScanStore,
+    private readonly tickets: TicketStore,
+    private readonly ticketKeys: TicketKeyStore,
+    /** Server secret the daily salt and the cursors are derived from. */
+    private readonly secret: string,
+  ) {}
+
+  /**
+   * The whole manifest, or with a cursor of the same attraction, day and policy what changed since
+   * it. Any other cursor (foreign, stale, tampered) gets a whole one: the phone just replaces its lists.
+   */
+  async manifest(attraction: AttractionRow, since: string | null | undefined): Promise<OfflineManifestAnswer> {
+    const now = this.db.now();
+    const tz = this.db.timezone;
+    const today = localTime(now, tz).isoDate;
+    const { offline_policy: policy } = await this.db.q
+      .selectFrom('attractions')
+      .select('offline_policy')
+      .where('id', '=', attraction.id)
+      .executeTakeFirstOrThrow();
+    const previous = since ? decodeCursor(this.secret, since) : undefined;
+    let from: number | undefined =
+      previous && previous.attractionId === attraction.id && previous.today === today && previous.policy === policy && previous.at <= now
+        ? previous.at - CHANGE_OVERLAP_MS
+        : undefined;
+    // an undone admission lets a ticket in again, which a list that only grows cannot say
+    if (from !== undefined && (await this.undoneSince(attraction.id, today, from))) from = undefined;
+    const answer: OfflineManifestAnswer = {
+      uid: attraction.uid,
+      attractionNumber: attraction.id,
+      policy,
+      serverTime: now,
+      timezone: tz,
+      today,
+      validUntil: leaseUntil(now, tz),
+      cursor: encodeCursor(this.secret, { attractionId: attraction.id, today, policy, at: now }),
+      full: from === undefined,
+      keys: [],
+      revoked: [],
+      admitted: [],
+      salt: '',
+      listed: [],
+      listedAdmitted: [],
+    };
+    if (policy === 'OFF') return answer;
+    answer.keys = (await this.ticketKeys.published(today)).map((k) => ({ kid: k.kid, publicKey: k.public_key }));
+    answer.revoked = await this.revokedIds(attraction.id, today, from);
+    answer.admitted = await this.admittedIds(attraction.id, today, from);
+    if (policy === 'SIGNED_AND_LIST') {
+      answer.salt = listSalt(this.secret, today);
+      answer.listed = await this.listed(attraction.id, today, answer.salt, from);
+      if (from !== undefined) answer.listedAdmitted = await this.listedGone(attraction.id, today, answer.salt, from);
+    }
+    return answer;
+  }
+
+  private async undoneSince(attractionId: number, today: string, from: number): Promise<boolean> {
+    // an undo comes within minutes of its grant, so only today's and yesterday's scans can hold one
+    const row = await this.db.q
+      .selectFrom('scans')
+      .select('id')
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '>=', addDays(today, -1))
+      .where('undone_at', '>=', from)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Signed tickets of the attraction withdrawn and not yet past their day. */
+  private async revokedIds(attractionId: number, today: string, from: number | undefined): Promise<string[]> {
+    let q = this.db.q
+      .selectFrom('tickets')
+      .select('public_id')
+      .where('attraction_id', '=', attractionId)
+      .where('public_id', 'is not', null)
+      .where('revoked_at', 'is not', null)
+      .where('visit_date', '>=', today);
+    if (from !== undefined) q = q.where('revoked_at', '>=', from);
+    return (await q.execute()).map((r) => r.public_id as string);
+  }
+
+  /** When the server wrote the scan: an upload's arrival, else the scan itself. */
+  private writtenAt() {
+    return sql<number>`coalesce(s.received_at, s.scanned_at)`;
+  }
+
+  /** Today's scans at the attraction that hold the ticket's admission; from the scans' day index to the admissions' key. */
+  private admittedToday(attractionId: number, today: string) {
+    return this.db.q
+      .selectFrom('scans as s')
+      .innerJoin('admissions as ad', (j) =>
+        j.onRef('ad.ticket_id', '=', 's.ticket_id').onRef('ad.attraction_id', '=', 's.attraction_id').onRef('ad.scan_id', '=', 's.id'),
+      )
+      .innerJoin('tickets as t', 't.id', 's.ticket_id')
+      .where('s.attraction_id', '=', attractionId)
+      .where('s.local_date', '=', today)
+      .where('s.status', '=', 'GRANTED');
+  }
+
+  /** Signed tickets admitted at the attraction today, by any gate. */
+  private async admittedIds(attractionId: number, today: string, from: number | undefined): Promise<string[]> {
+    let q = this.admittedToday(attractionId, today).select('t.public_id').where('t.public_id', 'is not', null);
+    if (from !== undefined) q = q.where(this.writtenAt(), '>=', from);
+    return (await q.execute()).map((r) => r.public_id as string);
+  }
+
+  /** Opaque codes valid today, neither admitted nor withdrawn; in a change answer only those issued since. */
+  private async listed(attractionId: number, today: string, salt: string, from: number | undefined): Promise<ListedTicket[]> {
+    let q = this.db.q
+      .selectFrom('tickets as t')
+      .select(['t.code', 't.adults', 't.children', 't.slot', 't.pass_type'])
+      .where('t.attraction_id', '=', attractionId)
+      .where('t.visit_date', '=', today)
+      .where('t.public_id', 'is', null)
+      .where('t.revoked_at', 'is', null)
+      .where((w) =>
+        w.not(
+          w.exists(
+            w
+              .selectFrom('admissions as ad')
+              .select('ad.scan_id')
+              .whereRef('ad.ticket_id', '=', 't.id')
+              .where('ad.attraction_id', '=', attractionId),
+          ),
+        ),
+      );
+    if (from !== undefined) q = q.where('t.created_at', '>=', from);
+    return (await q.execute()).map((r) => ({
+      digest: listedDigest(salt, r.code),
+      adults: r.adults,
+      children: r.children,
+      slot: r.slot,
+      passType: r.pass_type,
+    }));
+  }
+
+  /** Digests of today's opaque codes admitted or withdrawn since `from`: the phone drops them from its list. */
+  private async listedGone(attractionId: number, today: string, salt: string, from: number): Promise<string[]> {
+    const admitted = await this.admittedToday(attractionId, today)
+      .select('t.code')
+      .where('t.visit_date', '=', today)
+      .where('t.public_id', 'is', null)
+      .where(this.writtenAt(), '>=', from)
+      .execute();
+    const revoked = await this.db.q
+      .selectFrom('tickets')
+      .select('code')
+      .where('attraction_id', '=', attractionId)
+      .where('visit_date', '=', today)
+      .where('public_id', 'is', null)
+      .where('revoked_at', '>=', from)
+      .execute();
+    return [...new Set([...admitted, ...revoked].map((r) => listedDigest(salt, r.code)))];
+  }
+
+  /**
+   * The batch in one write, its scans in the order sent, so that of two scans of one ticket the
+   * first sent is the first to reach the admission key. A scan stored before (sent again after a
+   * lost reply) answers what it answered then. `attractionOf` gives the agent's own attraction by uid.
+   */
+  async upload(
+    agentId: number,
+    deviceId: string,
+    sentAt: number,
+    scans: readonly OfflineScan[],
+    attractionOf: (uid: string) => Promise<AttractionRow | undefined>,
+  ): Promise<OfflineUploadAnswer> {
+    const receivedAt = this.db.now();
+    const { offsetMs, flagged } = clockOffset(receivedAt, sentAt);
+    const checked: Checked[] = [];
+    for (const scan of scans) {
+      const problem = offlineScanProblem(scan);
+      const scannedAt = parseInstant(scan.scanned_at);
+      const attraction = problem ? undefined : await attractionOf(scan.uid);
+      checked.push({
+        scan,
+        problem:
+          problem ??
+          (scannedAt === undefined ? 'scanned_at must be an ISO instant with a time zone.' : undefined) ??
+          (attraction ? undefined : 'You are not assigned to this attraction.'),
+        attraction,
+        at: scannedAt === undefined ? receivedAt : correctedScanTime(scannedAt, offsetMs, receivedAt),
+      });
+    }
+    const batch = async () => {
+      const ids = [...new Set(scans.map((s) => s.client_scan_id).filter(isClientId))];
+      const known = await this.knownScans(agentId, ids);
+      return this.db.write(() => this.reconcileBatch(agentId, deviceId, receivedAt, checked, known));
+    };
+    // a parallel upload of the same scans committed first: this write was undone; the retry finds their answers
+    let done: { results: OfflineResult[]; admittedAt: Set<string> } | undefined;
+    for (let attempt = 0; !done; attempt++) {
+      try {
+        done = await batch();
+      } catch (err) {
+        if (!(err instanceof ClientScanIdTaken) || attempt >= 2) throw err;
+      }
+    }
+    return { clockOffsetMs: offsetMs, clockFlagged: flagged, ...done };
+  }
+
+  /** What is already stored of these client_scan_ids: answers to uploads, and scans made online. */
+  private async knownScans(agentId: number, ids: string[]): Promise<Known> {
+    const known: Known = { results: new Map(), online: new Map() };
+    if (ids.length === 0) return known;
+    const results = await this.db.q.selectFrom('offline_results').selectAll().where('client_scan_id', 'in', ids).execute();
+    for (const row of results) {
+      known.results.set(
+        row.client_scan_id,
+        row.agent_id !== agentId
+          ? 'FOREIGN'
+          : {
+              clientScanId: row.client_scan_id,
+              outcome: row.outcome,
+              scanId: row.scan_id,
+              firstAdmission: row.first_scan_id === null ? null : await this.admissionOfScan(agentId, row.first_scan_id),
+              message: row.message,
+            },
+      );
+    }
+    const online = await this.db.q
+      .selectFrom('scans')
+      .select(['id', 'agent_id', 'attraction_id', 'ticket_id', 'client_scan_id'])
+      .where('client_scan_id', 'in', ids)
+      .execute();
+    for (const row of online) {
+      if (row.client_scan_id === null || known.results.has(row.client_scan_id)) continue;
+      known.online.set(row.client_scan_id, { id: row.id, agentId: row.agent_id, attractionId: row.attraction_id, ticketId: row.ticket_id });
+    }
+    return known;
+  }
+
+  /** Call inside a write: every scan of the batch decided and stored, with its kept answer. */
+  private async reconcileBatch(
+    agentId: number,
+    deviceId: string,
+    receivedAt: number,
+    checked: Checked[],
+    known: Known,
+  ): Promise<{ results: OfflineResult[]; admittedAt: Set<string> }> {
+    const results: OfflineResult[] = [];
+    const kept: OfflineResult[] = [];
+    const admitted = new Map<number, string>();
+    // the batch's admissions by attraction and day, counted once each
+    const counts = new Map<string, { attractionId: number; at: number; n: number }>();
+    // one id twice in a batch is one scan, answered twice
+    const inBatch = new Map<string, OfflineResult>();
+    for (const c of checked) {
+      const id = c.scan.client_scan_id;
+      const rejected = (message: string): OfflineResult => ({
+        clientScanId: id,
+        outcome: 'REJECTED',
+        scanId: null,
+        firstAdmission: null,
+        message,
+      });
+      const earlier = inBatch.get(id) ?? known.results.get(id);
+      if (!isClientId(id)) {
+        // an id no answer can be kept under is answered, not kept
+        results.push(rejected(c.problem ?? 'client_scan_id is not valid.'));
+      } else if (earlier === 'FOREIGN') {
+        results.push(rejected('This client_scan_id belongs to another agent’s scan.'));
+      } else if (earlier) {
+        results.push(earlier);
+      } else {
+        const result = await this.reconcileOne(agentId, deviceId, receivedAt, c, known.online.get(id), admitted);
+        if (result.outcome === 'ADMITTED' && c.attraction) {
+          const key = `${c.attraction.id} ${localTime(c.at, this.db.timezone).isoDate}`;
+          const group = counts.get(key) ?? { attractionId: c.attraction.id, at: c.at, n: 0 };
+          group.n++;
+          counts.set(key, group);
+        }
+        inBatch.set(id, result);
+        if (result.outcome !== 'REJECTED' || result.message !== FOREIGN_ONLINE) kept.push(result);
+        results.push(result);
+      }
+    }
+    await this.keep(agentId, kept, receivedAt);
+    // admit counted each admission (and its seq); the replicas hear of each attraction once
+    for (const g of counts.values()) await this.scans.countAdmissions(g.attractionId, agentId, g.at, g.n);
+    for (const uid of admitted.values()) await this.scans.notifyCountsChanged(uid);
+    return { results, admittedAt: new Set(admitted.values()) };
+  }
+
+  /** Call inside a write: one uploaded scan, decided and recorded. */
+  private async reconcileOne(
+    agentId: number,
+    deviceId: string,
+    receivedAt: number,
+    c: Checked,
+    online: KnownOnlineScan | undefined,
+    admitted: Map<number, string>,
+  ): Promise<OfflineResult> {
+    const { scan, attraction, at } = c;
+    const clientScanId = scan.client_scan_id;
+    const answer = (
+      outcome: OfflineOutcome,
+      scanId: number | null,
+      firstAdmission: FirstAdmission | null = null,
+      message: string | null = null,
+    ) => ({
+      clientScanId,
+      outcome,
+      scanId,
+      firstAdmission,
+      message,
+    });
+    if (online) {
+      if (online.agentId !== agentId) return answer('REJECTED', null, null, FOREIGN_ONLINE);
+      const first = online.ticketId === null ? null : await this.firstAdmission(agentId, online.ticketId, online.attractionId, online.id);
+      return answer('ALREADY_RECORDED', online.id, first);
+    }
+    if (c.problem || !attraction) return answer('REJECTED', null, null, c.problem ?? 'You are not assigned to this attraction.');
+
+    const { ticket, revoked } = await this.ticketAsOf(scan.code, at);
+    const localDenied = scan.local_verdict === 'DENIED';
+    // a phone's denial is told with the server's reason where there is one (e.g. used earlier at another gate)
+    const admission = ticket && localDenied ? await this.scans.admissionOf(ticket.id, attraction.id) : undefined;
+    const server: Verdict = revoked
+      ? { status: 'DENIED', message: REVOKED_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } }
+      : ticketVerdict({
+          ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
+          attraction,
+          agentId,
+          now: at,
+          timezone: this.db.timezone,
+          admission,
+        });
+    const localReason = scan.local_reason ?? null;
+    const decision = offlineDecision(scan.local_verdict, localReason, server);
+    const verdict = decision.kind === 'DENY' ? decision.verdict : { status: 'GRANTED' as const, message: null, reason: null };
+    const scanId = await this.scans.record({
+      agentId,
+      attractionId: attraction.id,
+      ticketId: ticket?.id ?? null,
+      code: ticket ? scan.code : storedUnknownCode(scan.code),
+      status: verdict.status,
+      message: verdict.message,
+      reason: verdict.reason,
+      adults: ticket?.adults ?? 0,
+      children: ticket?.children ?? 0,
+      at,
+      clientScanId,
+      origin: 'OFFLINE',
+      deviceId,
+      localVerdict: scan.local_verdict,
+      localReason,
+      receivedAt,
+    });
+    if (decision.kind === 'DENY' || !ticket) {
+      const first = ticket ? await this.firstAdmission(agentId, ticket.id, attraction.id, scanId) : null;
+      return answer('DENIED_RECORDED', scanId, first);
+    }
+    if (await this.scans.admit(ticket.id, attraction.id, scanId, agentId, at, false)) {
+      admitted.set(attraction.id, attraction.uid);
+      return answer('ADMITTED', scanId);
+    }
+    // the first admission to reach the server owns the ticket; this one stays what the gate did, and points at it
+    const owner = await this.scans.admissionOf(ticket.id, attraction.id);
+    const first = await this.firstAdmission(agentId, ticket.id, attraction.id, scanId);
+    const conflict = ticketVerdict({
+      ticket: { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
+      attraction,
+      agentId,
+      now: at,
+      timezone: this.db.timezone,
+      admission: owner,
+    });
+    await this.db.q
+      .updateTable('scans')
+      .set({
+        conflict_scan_id: first?.scanId ?? null,
+        message: conflict.message && `Conflict: ${conflict.message}`,
+        reason_code: conflict.reason?.code ?? null,
+        reason_values: conflict.reason ? JSON.stringify(conflict.reason.values) : null,
+      })
+      .where('id', '=', scanId)
+      .execute();
+    return answer('CONFLICT', scanId, first);
+  }
+
+  /**
+   * The ticket as it stood at `at`. The code is looked up as every scan looks it up; a ticket
+   * that lookup no longer finds because it was withdrawn after `at` was valid for this scan.
+   */
+  private async ticketAsOf(code: string, at: number): Promise<{ ticket: TicketRow | null; revoked: boolean }> {
+    const ticket = await this.tickets.byCode(code);
+    if (ticket) return { ticket, revoked: false };
+    const withdrawn = await this.tickets.withdrawnByCode(code);
+    if (!withdrawn) return { ticket: null, revoked: false };
+    return { ticket: withdrawn.ticket, revoked: withdrawn.revokedAt <= at };
+  }
+
+  /** The standing admission of the ticket, when it is another scan than `scanId`. */
+  private async firstAdmission(agentId: number, ticketId: number, attractionId: number, scanId: number): Promise<FirstAdmission | null> {
+    const row = await this.db.q
+      .selectFrom('admissions')
+      .select('scan_id')
+      .where('ticket_id', '=', ticketId)
+      .where('attraction_id', '=', attractionId)
+      .executeTakeFirst();
+    if (!row || row.scan_id === scanId) return null;
+    return this.admissionOfScan(agentId, row.scan_id);
+  }
+
+  private async admissionOfScan(agentId: number, scanId: number): Promise<FirstAdmission | null> {
+    const scan = await this.db.q
+      .selectFrom('scans')
+      .select(['id', 'agent_id', 'scanned_at', 'origin'])
+      .where('id', '=', scanId)
+      .executeTakeFirst();
+    return scan ? { scanId: scan.id, admittedAt: scan.scanned_at, byYou: scan.agent_id === agentId, origin: scan.origin } : null;
+  }
+
+  /** Keeps the answers for repeats; one kept by a parallel write first undoes this one (see upload). */
+  private async keep(agentId: number, results: OfflineResult[], at: number): Promise<void> {
+    for (let i = 0; i < results.length; i += KEEP_ROWS_PER_INSERT) {
+      const rows = results.slice(i, i + KEEP_ROWS_PER_INSERT);
+      const stored = await this.db.q
+        .insertInto('offline_results')
+        .values(
+          rows.map((r) => ({
+            client_scan_id: r.clientScanId,
+            agent_id: agentId,
+            outcome: r.outcome,
+            scan_id: r.scanId,
+            first_scan_id: r.firstAdmission?.scanId ?? null,
+            message: r.message,
+            stored_at: at,
+          })),
+        )
+        .onConflict((oc) => oc.column('client_scan_id').doNothing())
+        .returning('client_scan_id')
+        .execute();
+      if (stored.length < rows.length)
+        throw new ClientScanIdTaken(rows.find((r) => !stored.some((s) => s.client_scan_id === r.clientScanId))?.clientScanId ?? '');
+    }
+  }
+}
+
+interface Checked {
+  scan: OfflineScan;
+  problem: string | undefined;
+  attraction: AttractionRow | undefined;
+  /** The scan's own time on the server's clock. */
+  at: number;
+}
+
+interface KnownOnlineScan {
+  id: number;
+  agentId: number;
+  attractionId: number;
+  ticketId: number | null;
+}
+
+interface Known {
+  results: Map<string, OfflineResult | 'FOREIGN'>;
+  online: Map<string, KnownOnlineScan>;
+}
+
+/** Far below either engine's limit on bound values in one statement. */
+const KEEP_ROWS_PER_INSERT = 50;
+
+const FOREIGN_ONLINE = 'This client_scan_id belongs to another agent’s scan.';
+
+export const REVOKED_MESSAGE = 'Revoked: this ticket was withdrawn before it was scanned.';

@@ -1,0 +1,83 @@
+import type { FirstAdmission, OfflineResult } from '../db/offline_store.js';
+import { MAX_CLIENT_ID_LENGTH, MAX_UPLOAD_SCANS, isClientId, parseInstant } from '../domain/offline_reconcile.js';
+import type { OfflineFirstAdmission, OfflineScanResult, Resolvers } from './resolver_types.generated.js';
+import { userError } from './errors.js';
+import { agentOf, attractionOfAgent } from './resolver_support.js';
+import type { ResolverDeps } from './resolver_support.js';
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function firstAdmission(f: FirstAdmission | null): OfflineFirstAdmission | null {
+  return f && { scan_id: String(f.scanId), admitted_at: iso(f.admittedAt), by_you: f.byYou, origin: f.origin };
+}
+
+function result(r: OfflineResult): OfflineScanResult {
+  return {
+    client_scan_id: r.clientScanId,
+    outcome: r.outcome,
+    scan_id: r.scanId === null ? null : String(r.scanId),
+    first_admission: firstAdmission(r.firstAdmission),
+    message: r.message,
+  };
+}
+
+/** The manifest a phone checks codes with while offline, and the upload of what it scanned meanwhile. */
+export function offlineResolvers(deps: ResolverDeps): Resolvers {
+  const { store, countsBus } = deps;
+  return {
+    Query: {
+      offlineManifest: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        const attraction = await attractionOfAgent(deps, agentId, args.uid);
+        const m = await store.offline.manifest(attraction, args.since);
+        return {
+          uid: m.uid,
+          attraction_number: m.attractionNumber,
+          policy: m.policy,
+          server_time: iso(m.serverTime),
+          timezone: m.timezone,
+          today: m.today,
+          valid_until: iso(m.validUntil),
+          cursor: m.cursor,
+          full: m.full,
+          keys: m.keys.map((k) => ({ kid: k.kid, public_key: k.publicKey })),
+          revoked: m.revoked,
+          admitted: m.admitted,
+          salt: m.salt,
+          listed: m.listed.map((t) => ({ digest: t.digest, adults: t.adults, children: t.children, slot: t.slot, pass_type: t.passType })),
+          listed_admitted: m.listedAdmitted,
+        };
+      },
+    },
+
+    Mutation: {
+      uploadOfflineScans: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        // the whole call is refused before anything is stored: the phone keeps every row and splits the batch
+        if (args.scans.length > MAX_UPLOAD_SCANS) {
+          throw userError(
+            `At most ${MAX_UPLOAD_SCANS} scans can be uploaded in one call; this one had ${args.scans.length}.`,
+            'TOO_MANY_SCANS',
+            {
+              max: MAX_UPLOAD_SCANS,
+            },
+          );
+        }
+        if (!isClientId(args.device_id)) {
+          throw userError(`device_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
+        }
+        const sentAt = parseInstant(args.sent_at);
+        if (sentAt === undefined) throw userError('sent_at must be an ISO instant with a time zone.', 'BAD_USER_INPUT');
+        const attractions = new Map<string, ReturnType<typeof store.attractions.ofAgent>>();
+        const attractionOf = (uid: string) => {
+          let found = attractions.get(uid);
+          if (!found) attractions.set(uid, (found = store.attractions.ofAgent(agentId, uid)));
+          return found;
+        };
+        const answer = await store.offline.upload(agentId, args.device_id, sentAt, args.scans, attractionOf);
+        for (const uid of answer.admittedAt) countsBus.publish(uid);
+        return { clock_offset_ms: answer.clockOffsetMs, clock_flagged: answer.clockFlagged, results: answer.results.map(result) };
+      },
+    },
+  };
+}
