@@ -1,9 +1,11 @@
-// Offline check time per signed code on Node: verifyTicketCode (decode, then Ed25519) over a
-// batch of distinct codes, against decoding alone. Run: npx tsx ticket_codes/bench/ticket_code_bench.ts
-// Phones run Hermes, which has no JIT: measure there before relying on these figures.
+// Offline check time per signed code: verifyTicketCode (decode, then Ed25519) over a batch of
+// distinct codes, against decoding alone, on Node and then on a Hermes VM (phones run Hermes,
+// which has no JIT) when one is here. Run: npx tsx ticket_codes/bench/ticket_code_bench.ts [--get-hermes]
 import { performance } from 'node:perf_hooks';
 
-import { decodeTicketCode, encodeTicketCode, ticketPublicKeyOf, verifyTicketCode } from '../src/index';
+import { decodeTicketCode, encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, verifyTicketCode } from '../src/index';
+import type { HermesBenchResult } from './hermes_entry';
+import { GET_HERMES_FLAG, HERMES_HINT, fetchHermes, findHermes, measureOnHermes } from './hermes_runner';
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -12,7 +14,8 @@ function median(values: readonly number[]): number {
 }
 
 const privateKey = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 3);
-const keys = new Map([[1, ticketPublicKeyOf(privateKey)]]);
+const publicKey = ticketPublicKeyOf(privateKey);
+const keys = new Map([[1, publicKey]]);
 const codes = Array.from({ length: 200 }, (_, i) =>
   encodeTicketCode(
     {
@@ -38,7 +41,8 @@ function perCodeMicros(check: (code: string) => unknown): number {
 }
 
 // Warm-up: the first calls compile the curve arithmetic.
-for (const code of codes.slice(0, 20)) verifyTicketCode(code, keys);
+const warmUp = 20;
+for (const code of codes.slice(0, warmUp)) verifyTicketCode(code, keys);
 
 const rounds = 7;
 const verify: number[] = [];
@@ -56,4 +60,28 @@ const decodeMs = median(decode) / 1000;
 console.log(`codes per round: ${codes.length}, rounds: ${rounds}, code length: ${codes[0].length} characters`);
 console.log(`offline check (decode + Ed25519 verify), Node ${process.versions.node}: ${verifyMs.toFixed(3)} ms per code (median)`);
 console.log(`decode alone: ${decodeMs.toFixed(4)} ms per code; signature share: ${((1 - decodeMs / verifyMs) * 100).toFixed(1)} %`);
-console.log('Hermes (phones): not measured here; measure there before relying on these figures. Browsers: not measured here.');
+
+if (process.argv.includes(GET_HERMES_FLAG)) fetchHermes();
+const vm = findHermes();
+if (vm === undefined) {
+  console.log(HERMES_HINT);
+} else {
+  // Half the batch: without a JIT each round takes seconds, and the per-code median holds.
+  const hermesCodes = codes.slice(0, codes.length / 2);
+  const hermes = measureOnHermes(vm, { codes: hermesCodes, kid: 1, publicKey: encodeTicketPublicKey(publicKey), warmUp, rounds });
+  const report = (label: string, result: HermesBenchResult): void => {
+    const hermesMs = median(result.verifyMs);
+    console.log(
+      `offline check on Hermes ${vm.version} (${label}): ${hermesMs.toFixed(3)} ms per code (median); ` +
+        `${(hermesMs / verifyMs).toFixed(1)}x Node; decode alone ${median(result.decodeMs).toFixed(4)} ms`,
+    );
+  };
+  console.log(
+    `Hermes VM: ${vm.hermes} (HBC ${vm.bytecodeVersion}); codes per round: ${hermesCodes.length}; ` +
+      `clock: ${hermes.source.clock}; BigInt: ${hermes.source.bigint}`,
+  );
+  report('source', hermes.source);
+  if (hermes.bytecode) report('-O bytecode, as release builds ship it', hermes.bytecode);
+  else console.log('Hermes bytecode: not measured (no hermesc beside the VM).');
+}
+console.log('Browsers: not measured here.');

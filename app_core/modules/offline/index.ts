@@ -69,6 +69,28 @@ export {
 export {
   OfflineManifestCubit,
   OFFLINE_MANIFEST_REFRESH_MS,
+  type KeptOfflineManifest,
+  type OfflineManifestMemory,
   type OfflineManifestSource,
 } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
 export { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_manifest_state';
+export { OfflineRepository } from '@app_core/modules/offline/repository/offline_repository';
+export { offlineDeviceId } from '@app_core/modules/offline/data/offline_device_id';
+export { offlineManifestMemory } from '@app_core/modules/offline/data/offline_manifest_memory';
+export { offlineQueueName } from '@app_core/modules/offline/queue/offline_queue_name';
+export {
+  OfflineSession,
+  type GateScanResult,
+  type OfflineBackend,
+  type OfflineSessionDependencies,
+} from '@app_core/modules/offline/session/offline_session';
+export { OfflineSessionState, type OfflineUploadTally } from '@app_core/modules/offline/session/offline_session_state';
+export { OfflineSessions, watchDeviceConnectivity } from '@app_core/modules/offline/session/offline_sessions';
+export {
+  OfflineSessionProvider,
+  OFFLINE_STATUS_TICK_MS,
+  useOfflineSession,
+  useOfflineStatus,
+  type OfflineStatusView,
+} from '@app_core/modules/offline/hooks/use_offline_status';
+export { OfflineStatusPanel, type OfflineStatusPanelProps } from '@app_core/modules/offline/widget/offline_status_panel';

@@ -15,6 +15,8 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => string>> = {
   'assets/graphql/live_counts.gql': () => require('../../../assets/graphql/live_counts.gql'),
   'assets/graphql/live_counts_snapshot.gql': () => require('../../../assets/graphql/live_counts_snapshot.gql'),
   'assets/graphql/undo_admission.gql': () => require('../../../assets/graphql/undo_admission.gql'),
+  'assets/graphql/offline_manifest.gql': () => require('../../../assets/graphql/offline_manifest.gql'),
+  'assets/graphql/upload_offline_scans.gql': () => require('../../../assets/graphql/upload_offline_scans.gql'),
 };
 
 /** The text of the document at `path`, from the bundle. */

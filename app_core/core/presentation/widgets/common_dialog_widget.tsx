@@ -25,6 +25,8 @@ export interface CommonDialogWidgetProps {
   onAction: (action: DialogAction) => void;
   /** Closes the dialog; the close icon calls only this, never `onAction`. */
   onClose: () => void;
+  positiveTestID?: string;
+  negativeTestID?: string;
 }
 
 /** Content of a two-button confirmation dialog. */
@@ -35,6 +37,8 @@ export function CommonDialogWidget({
   negativeText,
   onAction,
   onClose,
+  positiveTestID,
+  negativeTestID,
 }: CommonDialogWidgetProps): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
@@ -64,6 +68,7 @@ export function CommonDialogWidget({
               buttonPadding={{ horizontal: 4 }}
               contentPadding={{ vertical: 16, horizontal: 4 }}
               onPressed={() => onAction(DialogAction.negative)}
+              testID={negativeTestID}
             />
           </View>
           <View style={styles.positive}>
@@ -75,6 +80,7 @@ export function CommonDialogWidget({
               showArrow
               icon={<ForwardArrowIcon size={16} />}
               onPressed={() => onAction(DialogAction.positive)}
+              testID={positiveTestID}
             />
           </View>
         </View>

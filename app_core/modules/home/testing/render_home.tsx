@@ -14,6 +14,7 @@ import {
   type LiveCountsSource,
   type LiveCountsStreamListener,
 } from '@app_core/modules/live_counts';
+import { OfflineSessionProvider, type OfflineSession } from '@app_core/modules/offline';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { overrideRoutes } from '@app_core/testing/placeholder_route_registry';
 import { renderWithProviders } from '@app_core/testing/render';
@@ -54,7 +55,7 @@ export class FakeLiveCountsSource implements LiveCountsSource {
 }
 
 /** Home on the real router, with fake data, a fake session and fake live counts. */
-export function renderHome(arrange: (repository: FakeHomeRepository) => void = () => undefined) {
+export function renderHome(arrange: (repository: FakeHomeRepository) => void = () => undefined, offline?: OfflineSession) {
   const repository = new FakeHomeRepository();
   arrange(repository);
   const auth = installFakeSession(new FakeAuthService({ visitOnboarding: 'true', token: 'agent-token' }));
@@ -63,9 +64,11 @@ export function renderHome(arrange: (repository: FakeHomeRepository) => void = (
   const registry = overrideRoutes({
     HomeRoute: () => (
       <LiveCountsSourceProvider source={liveCounts}>
-        <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
-          <HomeView />
-        </HomeScope>
+        <OfflineSessionProvider session={offline}>
+          <HomeScope homeRepository={() => repository} authRepository={() => authRepository}>
+            <HomeView />
+          </HomeScope>
+        </OfflineSessionProvider>
       </LiveCountsSourceProvider>
     ),
   });

@@ -1,12 +1,19 @@
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
 import { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
-import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+import {
+  originOptions,
+  passTypeOptions,
+  sortOptions,
+  statusOptions,
+  timeOptions,
+} from '@app_core/modules/my_scans/model/scan_filter_options';
 
 const [saver] = passTypeOptions;
 const [granted, denied] = statusOptions;
 const [, , threeToSix] = timeOptions;
 const [ascending] = sortOptions;
+const [, offline, conflicts] = originOptions;
 
 let cubit: FilterCubit;
 let published: FilterState[];
@@ -41,12 +48,13 @@ test('applying nothing gives an empty choice with refreshList false, as a new st
 });
 
 test.each([
-  ['removePassType', { passType: undefined, status: denied, time: threeToSix, sort: ascending }],
-  ['removeStatus', { passType: saver, status: undefined, time: threeToSix, sort: ascending }],
-  ['removeTime', { passType: saver, status: denied, time: undefined, sort: ascending }],
-  ['removeSort', { passType: saver, status: denied, time: threeToSix, sort: undefined }],
+  ['removePassType', { passType: undefined, status: denied, time: threeToSix, origin: offline, sort: ascending }],
+  ['removeStatus', { passType: saver, status: undefined, time: threeToSix, origin: offline, sort: ascending }],
+  ['removeTime', { passType: saver, status: denied, time: undefined, origin: offline, sort: ascending }],
+  ['removeOrigin', { passType: saver, status: denied, time: threeToSix, origin: undefined, sort: ascending }],
+  ['removeSort', { passType: saver, status: denied, time: threeToSix, origin: offline, sort: undefined }],
 ] as const)('%s clears one group, keeps the rest and asks for a refresh', (method, expected) => {
-  cubit.applyFilter(saver, denied, threeToSix, ascending);
+  cubit.applyFilter(saver, denied, threeToSix, ascending, offline);
   cubit[method]();
   expect(cubit.state).toMatchObject({ ...expected, refreshList: true });
 });
@@ -55,6 +63,13 @@ test('removeSpecificFilter with the chosen time slot keeps the pass type', () =>
   cubit.applyFilter(saver, undefined, threeToSix, undefined);
   cubit.removeSpecificFilter(threeToSix);
   expect(cubit.state).toMatchObject({ passType: saver, status: undefined, time: undefined, sort: undefined, refreshList: true });
+});
+
+test('removeSpecificFilter with the chosen origin keeps the sort, and chips list the origin before the sort', () => {
+  cubit.applyFilter(undefined, undefined, undefined, ascending, conflicts);
+  expect(cubit.state.chosen).toEqual([conflicts, ascending]);
+  cubit.removeSpecificFilter(conflicts);
+  expect(cubit.state).toMatchObject({ origin: undefined, sort: ascending, refreshList: true });
 });
 
 test('removeSpecificFilter matches by value, not by object', () => {

@@ -15,8 +15,8 @@ export class FilterCubit extends Cubit<FilterState> {
     return current === next;
   }
 
-  applyFilter(passType: Option, status: Option, time: Option, sort: Option): void {
-    this.emit(new FilterState({ passType, status, time, sort }));
+  applyFilter(passType: Option, status: Option, time: Option, sort: Option, origin?: Option): void {
+    this.emit(new FilterState({ passType, status, time, origin, sort }));
   }
 
   clearFilter(): void {
@@ -24,31 +24,37 @@ export class FilterCubit extends Cubit<FilterState> {
   }
 
   removePassType(): void {
-    const { status, time, sort } = this.state;
-    this.emit(new FilterState({ status, time, sort, refreshList: true }));
+    const { status, time, origin, sort } = this.state;
+    this.emit(new FilterState({ status, time, origin, sort, refreshList: true }));
   }
 
   removeStatus(): void {
-    const { passType, time, sort } = this.state;
-    this.emit(new FilterState({ passType, time, sort, refreshList: true }));
+    const { passType, time, origin, sort } = this.state;
+    this.emit(new FilterState({ passType, time, origin, sort, refreshList: true }));
   }
 
   removeTime(): void {
-    const { passType, status, sort } = this.state;
-    this.emit(new FilterState({ passType, status, sort, refreshList: true }));
+    const { passType, status, origin, sort } = this.state;
+    this.emit(new FilterState({ passType, status, origin, sort, refreshList: true }));
+  }
+
+  removeOrigin(): void {
+    const { passType, status, time, sort } = this.state;
+    this.emit(new FilterState({ passType, status, time, sort, refreshList: true }));
   }
 
   removeSort(): void {
-    const { passType, status, time } = this.state;
-    this.emit(new FilterState({ passType, status, time, refreshList: true }));
+    const { passType, status, time, origin } = this.state;
+    this.emit(new FilterState({ passType, status, time, origin, refreshList: true }));
   }
 
   /** Removes the choice whose value is `option`'s; publishes nothing when none matches. */
   removeSpecificFilter(option: ScanFilterModel): void {
-    const { passType, status, time, sort } = this.state;
+    const { passType, status, time, origin, sort } = this.state;
     if (passType !== undefined && passType.value === option.value) this.removePassType();
     else if (status !== undefined && status.value === option.value) this.removeStatus();
     else if (time !== undefined && time.value === option.value) this.removeTime();
+    else if (origin !== undefined && origin.value === option.value) this.removeOrigin();
     else if (sort !== undefined && sort.value === option.value) this.removeSort();
   }
 }

@@ -4,6 +4,7 @@ interface FilterStateFields {
   passType?: ScanFilterModel;
   status?: ScanFilterModel;
   time?: ScanFilterModel;
+  origin?: ScanFilterModel;
   sort?: ScanFilterModel;
   refreshList?: boolean;
 }
@@ -16,14 +17,17 @@ export class FilterState {
   readonly passType?: ScanFilterModel;
   readonly status?: ScanFilterModel;
   readonly time?: ScanFilterModel;
+  /** Online, offline, or conflicts only. */
+  readonly origin?: ScanFilterModel;
   readonly sort?: ScanFilterModel;
   /** Set only by removing one choice: the scan-history screen then refetches by itself. */
   readonly refreshList: boolean;
 
-  constructor({ passType, status, time, sort, refreshList = false }: FilterStateFields = {}) {
+  constructor({ passType, status, time, origin, sort, refreshList = false }: FilterStateFields = {}) {
     this.passType = passType;
     this.status = status;
     this.time = time;
+    this.origin = origin;
     this.sort = sort;
     this.refreshList = refreshList;
   }
@@ -31,9 +35,9 @@ export class FilterState {
   /** Nothing chosen; the initial state and the one `clearFilter` publishes. */
   static readonly empty = new FilterState();
 
-  /** The chosen options in chip order: pass type, status, time, sort. */
+  /** The chosen options in chip order: pass type, status, time, origin, sort. */
   get chosen(): ScanFilterModel[] {
-    return [this.passType, this.status, this.time, this.sort].filter((o): o is ScanFilterModel => o !== undefined);
+    return [this.passType, this.status, this.time, this.origin, this.sort].filter((o): o is ScanFilterModel => o !== undefined);
   }
 
   toString(): string {

@@ -7,6 +7,8 @@ export class ScanFilterModel extends EquatableValue {
   constructor(
     readonly label: string,
     readonly value: string,
+    /** The labels-catalogue key of its text, when not `history.filter.<value>`. */
+    readonly labelKey?: string,
   ) {
     super();
   }
@@ -18,5 +20,5 @@ export class ScanFilterModel extends EquatableValue {
 
 /** The option's text in the app's language; the English label when no translation exists. */
 export function scanFilterLabel(option: ScanFilterModel, t: TFunction): string {
-  return t(`labels:history.filter.${option.value}`, { defaultValue: option.label });
+  return t(`labels:${option.labelKey ?? `history.filter.${option.value}`}`, { defaultValue: option.label });
 }

@@ -22,6 +22,13 @@ export const timeOptions: readonly ScanFilterModel[] = [
   new ScanFilterModel('6:00 PM – 9:00 PM', 'TIME_06PM_09PM'),
 ];
 
+// Online and offline are sent as `origin`, conflicts (always offline) as `conflict: true`.
+export const originOptions: readonly ScanFilterModel[] = [
+  new ScanFilterModel('Online', 'ONLINE', 'history.offline.filter.ONLINE'),
+  new ScanFilterModel('Offline', 'OFFLINE', 'history.offline.filter.OFFLINE'),
+  new ScanFilterModel('Conflicts only', 'CONFLICT', 'history.offline.filter.CONFLICT'),
+];
+
 export const sortOptions: readonly ScanFilterModel[] = [
   new ScanFilterModel('Name - Ascending', 'ASC'),
   new ScanFilterModel('Name - Descending', 'DESC'),

@@ -6,11 +6,12 @@ import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
-import { sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+import { originOptions, sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
 import { FilterScreen } from '@app_core/modules/my_scans/screen/filter_screen';
 
 const [, denied] = statusOptions;
 const [, descending] = sortOptions;
+const [, offline] = originOptions;
 
 beforeAll(() => initTestLocalization('en'));
 
@@ -31,13 +32,13 @@ function openFilter(cubit: FilterCubit): Promise<unknown> {
 const checkedNames = () => screen.queryAllByRole('checkbox', { checked: true }).map((chip) => chip.props.accessibilityLabel as string);
 const tap = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
 
-test('opens with the current choice selected, in four titled sections', async () => {
+test('opens with the current choice selected, in five titled sections', async () => {
   const cubit = new FilterCubit();
-  cubit.applyFilter(undefined, denied, undefined, descending);
+  cubit.applyFilter(undefined, denied, undefined, descending, offline);
   void openFilter(cubit);
-  expect(checkedNames()).toEqual(['Denied', 'Name - Descending']);
-  for (const title of ['Pass type', 'Status', 'Time', 'Sort by']) expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getAllByRole('checkbox')).toHaveLength(12);
+  expect(checkedNames()).toEqual(['Denied', 'Offline', 'Name - Descending']);
+  for (const title of ['Pass type', 'Status', 'Time', 'Origin', 'Sort by']) expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getAllByRole('checkbox')).toHaveLength(15);
   expect(screen.getByText('9:00 AM – 12:00 PM')).toBeTruthy();
 });
 
@@ -72,6 +73,17 @@ test('apply hands the four selections to the cubit and closes with true', async 
   await expect(pushed).resolves.toBe(true);
   expect(cubit.state.chosen.map((o) => o.value)).toEqual(['CLASSIC', 'TIME_12PM_03PM']);
   expect(cubit.state.refreshList).toBe(false);
+});
+
+test('origin is one choice among online, offline and conflicts only, handed to the cubit on apply', async () => {
+  const cubit = new FilterCubit();
+  const pushed = openFilter(cubit);
+  tap('Offline');
+  tap('Conflicts only');
+  expect(checkedNames()).toEqual(['Conflicts only']);
+  fireEvent.press(screen.getByRole('button', { name: 'Apply filter' }));
+  await expect(pushed).resolves.toBe(true);
+  expect(cubit.state.origin?.value).toBe('CONFLICT');
 });
 
 test('apply with nothing selected publishes an empty choice, not the shared empty constant', async () => {
@@ -122,5 +134,10 @@ describe('in Arabic', () => {
     fireEvent.press(screen.getByRole('button', { name: 'تطبيق التصفية' }));
     await expect(pushed).resolves.toBe(true);
     expect(cubit.state.chosen.map((o) => o.value)).toEqual(['SAVER', 'TIME_09AM_12PM']);
+  });
+
+  test('the origin section is translated too', () => {
+    void openFilter(new FilterCubit());
+    for (const name of ['المصدر', 'متصل', 'دون اتصال', 'التعارضات فقط']) expect(screen.getByText(name)).toBeTruthy();
   });
 });

@@ -8,7 +8,13 @@ import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import type { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
-import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+import {
+  originOptions,
+  passTypeOptions,
+  sortOptions,
+  statusOptions,
+  timeOptions,
+} from '@app_core/modules/my_scans/model/scan_filter_options';
 import { FilterItemWidget } from '@app_core/modules/my_scans/widget/filter_item_widget';
 
 export interface FilterScreenProps {
@@ -33,6 +39,7 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
   const [passType, setPassType] = useState<Selection>(initial.passType);
   const [status, setStatus] = useState<Selection>(initial.status);
   const [time, setTime] = useState<Selection>(initial.time);
+  const [origin, setOrigin] = useState<Selection>(initial.origin);
   const [sort, setSort] = useState<Selection>(initial.sort);
 
   // One close per visit: a second tap before the screen has gone would pop the history too.
@@ -43,13 +50,14 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
     change();
     router.pop(true);
   };
-  const apply = () => closeWith(() => filterCubit.applyFilter(passType, status, time, sort));
+  const apply = () => closeWith(() => filterCubit.applyFilter(passType, status, time, sort, origin));
   const clear = () => closeWith(() => filterCubit.clearFilter());
 
   const sections = [
     { title: t('pass_type'), options: passTypeOptions, selected: passType, select: setPassType },
     { title: t('status'), options: statusOptions, selected: status, select: setStatus },
     { title: t('time'), options: timeOptions, selected: time, select: setTime },
+    { title: t('labels:history.offline.origin'), options: originOptions, selected: origin, select: setOrigin },
     { title: t('sort_by'), options: sortOptions, selected: sort, select: setSort },
   ];
 

@@ -7,7 +7,7 @@ import type { FilterRoute } from '@app_core/app/routes/app_routes';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import { initTestLocalization, renderWithProviders, settleScreen } from '@app_core/testing/render';
 import type { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_scan_request_model';
-import { passTypeOptions, sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+import { originOptions, passTypeOptions, sortOptions, statusOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
 import { MyScansScreen } from '@app_core/modules/my_scans/screen/my_scans_screen';
 import { recordDeveloperLog } from '@app_core/testing/results';
 
@@ -146,6 +146,33 @@ test('removing the status chip keeps pass type and sort, and fetches page 1 with
   expect(screen.queryByRole('button', { name: 'Denied' })).toBeNull();
   expect(screen.getByRole('button', { name: 'Saver' })).toBeTruthy();
   expect(screen.getByText('VP-3')).toBeTruthy();
+});
+
+test('"conflicts only" asks for conflicts, shows its chip and each conflict with its first admission', async () => {
+  const firstAt = new Date(2026, 11, 20, 10, 2).toISOString();
+  const conflict = {
+    code: 'VP2-CONFLICT',
+    status: 'GRANTED',
+    origin: 'OFFLINE',
+    conflict: true,
+    conflict_with: { scan_id: '7', admitted_at: firstAt, by_you: false, origin: 'ONLINE' },
+  };
+  mockAnswers.push(onePage([{ code: 'VP-1', origin: 'ONLINE', conflict: false }]), onePage([conflict]), onePage([{ code: 'VP-1' }]));
+  await open(async (route) => {
+    (route as FilterRoute).args.filterCubit.applyFilter(undefined, undefined, undefined, undefined, originOptions[2]);
+    return true;
+  });
+  expect(screen.queryByTestId('my_scan_item_offline')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+  await settleScreen(400);
+  expect(mockSent[1].toJson()).toEqual({ currentPage: 1, pageSize: 10, filter: { conflict: true } });
+  expect(screen.getByTestId('my_scan_item_offline').props.children).toBe('Checked on this phone');
+  expect(screen.getByTestId('my_scan_item_conflict').props.children).toBe('Conflict: first admitted at 10:02 AM by another gate');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Conflicts only' }));
+  await settleScreen(400);
+  expect(mockSent[2].toJson()).toEqual({ currentPage: 1, pageSize: 10 });
+  expect(screen.queryByTestId('my_scan_item_conflict')).toBeNull();
 });
 
 test('a filter screen left without a result sends nothing', async () => {

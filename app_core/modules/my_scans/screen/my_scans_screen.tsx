@@ -47,6 +47,9 @@ const renderEntry: ListRenderItem<MyScanItems> = ({ item }) => (
     reasonCode={item.reasonCode}
     reasonValues={item.reasonValues}
     debugMessage={item.debugMessage}
+    offline={item.isOffline}
+    conflict={item.conflict}
+    conflictWith={item.conflictWith}
   />
 );
 

@@ -24,6 +24,9 @@ function renderEntry(json: Record<string, unknown>) {
       reasonCode={item.reasonCode}
       reasonValues={item.reasonValues}
       debugMessage={item.debugMessage}
+      offline={item.isOffline}
+      conflict={item.conflict}
+      conflictWith={item.conflictWith}
     />,
   );
 }
@@ -70,4 +73,76 @@ test('an entry for an unknown code shows no empty badge or name row', () => {
   expect(within(card).queryAllByText('')).toHaveLength(0);
   expect(screen.getByText('DENIED')).toBeTruthy();
   expect(reason()).toBe('Record not found: no ticket has this code.');
+});
+
+describe('offline scans and conflicts', () => {
+  // 10:02 on this phone's clock, whatever zone the test runs in
+  const at1002 = new Date(2026, 11, 20, 10, 2).toISOString();
+  const offline = () => screen.queryByTestId('my_scan_item_offline')?.props.children as string | undefined;
+  const conflict = () => screen.queryByTestId('my_scan_item_conflict')?.props.children as string | undefined;
+
+  test.each<[string, Record<string, unknown>, string | undefined, string | undefined]>([
+    ['an online scan has neither mark', { status: 'GRANTED', origin: 'ONLINE', conflict: false }, undefined, undefined],
+    ['an older entry without an origin has neither', { status: 'GRANTED' }, undefined, undefined],
+    ['an offline grant is marked as checked on the phone', { status: 'GRANTED', origin: 'OFFLINE' }, 'Checked on this phone', undefined],
+    [
+      'a conflict with another gate’s admission',
+      {
+        status: 'GRANTED',
+        origin: 'OFFLINE',
+        conflict: true,
+        conflict_with: { scan_id: '4', admitted_at: at1002, by_you: false, origin: 'ONLINE' },
+      },
+      'Checked on this phone',
+      'Conflict: first admitted at 10:02 AM by another gate',
+    ],
+    [
+      'a conflict with the agent’s own offline admission',
+      {
+        status: 'GRANTED',
+        origin: 'OFFLINE',
+        conflict: true,
+        conflict_with: { scan_id: '4', admitted_at: at1002, by_you: true, origin: 'OFFLINE' },
+      },
+      'Checked on this phone',
+      'Conflict: first admitted at 10:02 AM by you (offline)',
+    ],
+    [
+      'a conflict whose first admission is not told',
+      { status: 'GRANTED', origin: 'OFFLINE', conflict: true, conflict_with: null },
+      'Checked on this phone',
+      'Conflict: this ticket was admitted earlier',
+    ],
+    [
+      'a conflict with an unreadable time',
+      { status: 'GRANTED', origin: 'OFFLINE', conflict: true, conflict_with: { admitted_at: 'soon', by_you: false } },
+      'Checked on this phone',
+      'Conflict: this ticket was admitted earlier',
+    ],
+  ])('%s', (_name, json, offlineText, conflictLine) => {
+    renderEntry(json);
+    expect(offline()).toBe(offlineText);
+    expect(conflict()).toBe(conflictLine);
+    expect(screen.queryByText('CONFLICT') !== null).toBe(conflictLine !== undefined);
+  });
+
+  test('a conflict_with that is not a map fails the entry as a conversion failure', () => {
+    expect(() => MyScanItems.fromJson({ conflict: true, conflict_with: 'scan 4' })).toThrow();
+  });
+
+  describe('in Arabic', () => {
+    beforeAll(() => initTestLocalization('ar'));
+    afterAll(() => initTestLocalization('en'));
+
+    test('the marks are translated', () => {
+      renderEntry({
+        status: 'GRANTED',
+        origin: 'OFFLINE',
+        conflict: true,
+        conflict_with: { admitted_at: at1002, by_you: false, origin: 'ONLINE' },
+      });
+      expect(offline()).toBe('تم التحقق على هذا الهاتف');
+      expect(conflict()).toMatch(/^تعارض: دخلت أول مرة الساعة 10:02 ص عند بوابة أخرى$/);
+    });
+  });
 });

@@ -8,6 +8,8 @@ import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/
 import type { JsonMap } from '@app_core/core/data/json/json_reader';
 import { denialReasonText, ScanTicket } from '@app_core/modules/scanqr';
 import { ScanItemBottomInfoWidget } from '@app_core/modules/my_scans/widget/scan_item_bottom_info_widget';
+import type { ConflictWith } from '@app_core/modules/my_scans/model/response/my_scan_items';
+import { conflictText } from '@app_core/modules/my_scans/widget/conflict_text';
 
 export interface MyScanItemWidgetProps {
   orderNumber: string;
@@ -24,6 +26,11 @@ export interface MyScanItemWidgetProps {
   reasonCode?: string;
   reasonValues?: JsonMap;
   debugMessage?: string;
+  /** Checked on a phone offline and uploaded later: marked so. */
+  offline?: boolean;
+  /** An offline admission that met an earlier one, told with that one's time. */
+  conflict?: boolean;
+  conflictWith?: ConflictWith;
 }
 
 /** One past scan as a card; it has no tap action. */
@@ -40,6 +47,9 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
   reasonCode,
   reasonValues,
   debugMessage,
+  offline = false,
+  conflict = false,
+  conflictWith,
 }: MyScanItemWidgetProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
@@ -50,6 +60,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
         t,
         i18n.language,
       );
+  const conflictLine = conflict ? conflictText(conflictWith, t) : '';
   // What the entry does not hold is left out, not shown as an empty row.
   const bottomInfo = [
     { key: 'customer', icon: Assets.icons.icProfile, text: customerName },
@@ -66,6 +77,13 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
           <ScanItemColorBoxWidget backgroundColor={withOpacity(colors.tertiary, 0.1)} textColor={colors.tertiaryDark} text={orderNumber} />
         )}
         <View style={styles.verdicts}>
+          {conflict ? (
+            <ScanItemColorBoxWidget
+              backgroundColor={withOpacity(verdictColors.denied, 0.12)}
+              textColor={verdictColors.denied}
+              text={t('labels:history.offline.conflict').toUpperCase()}
+            />
+          ) : null}
           {undone ? (
             <ScanItemColorBoxWidget
               backgroundColor={withOpacity(colors.grey500, 0.15)}
@@ -80,6 +98,23 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
           />
         </View>
       </View>
+      {offline ? (
+        <>
+          <VSpace size={8} />
+          <AppText
+            text={t('labels:history.offline.checked_on_phone')}
+            level={AppTextLevel.bodySmall}
+            color={colors.grey500}
+            testID="my_scan_item_offline"
+          />
+        </>
+      ) : null}
+      {conflictLine === '' ? null : (
+        <>
+          <VSpace size={8} />
+          <AppText text={conflictLine} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_conflict" />
+        </>
+      )}
       {reason === '' ? null : (
         <>
           <VSpace size={8} />

@@ -1,8 +1,12 @@
 import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
 
+import { encodeTicketPublicKey } from 'ticket_codes';
+
 import {
   OFFLINE_MANIFEST_REFRESH_MS,
   OfflineManifestCubit,
+  type KeptOfflineManifest,
+  type OfflineManifestMemory,
   type OfflineManifestSource,
 } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
 
@@ -96,6 +100,107 @@ describe('OfflineManifestCubit', () => {
     cubit.resume();
     await jest.advanceTimersByTimeAsync(OFFLINE_MANIFEST_REFRESH_MS);
     expect(source.asked.at(-1)).toEqual(['u2', undefined]);
+    await cubit.close();
+  });
+});
+
+/** A memory in a map, as AsyncStorage would keep it (JSON text). */
+class MapMemory implements OfflineManifestMemory {
+  readonly texts = new Map<string, string>();
+  async read(uid: string): Promise<KeptOfflineManifest | undefined> {
+    const text = this.texts.get(uid);
+    return text === undefined ? undefined : (JSON.parse(text) as KeptOfflineManifest);
+  }
+  async write(uid: string, kept: KeptOfflineManifest): Promise<void> {
+    this.texts.set(uid, JSON.stringify(kept));
+  }
+}
+
+describe('OfflineManifestCubit across a restart', () => {
+  const keyed = answer({
+    keys: [{ kid: 1, public_key: encodeTicketPublicKey(new Uint8Array(32).fill(9)) }],
+    revoked: ['r1'],
+  });
+
+  async function keptByAnEarlierRun(wallAtFetch: number) {
+    const memory = new MapMemory();
+    const source = new FakeSource();
+    source.answers = [keyed];
+    const earlier = new OfflineManifestCubit(
+      source,
+      () => 1_000,
+      memory,
+      () => wallAtFetch,
+    );
+    await earlier.pick('u1');
+    await earlier.close();
+    return memory;
+  }
+
+  it('reads the kept manifest back when no fetch succeeds, its clock carried over by the time the phone was off', async () => {
+    const fetchedAt = Date.parse('2026-12-21T08:00:05Z');
+    const memory = await keptByAnEarlierRun(fetchedAt);
+    const source = new FakeSource();
+    source.answers = ['fail'];
+    // A new process: its monotonic clock starts again near zero; ten minutes passed on the phone's date.
+    const cubit = new OfflineManifestCubit(
+      source,
+      () => 20,
+      memory,
+      () => fetchedAt + 10 * 60_000,
+    );
+    await cubit.pick('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    const { manifest, clock } = cubit.state;
+    expect(manifest?.cursor).toBe('c1');
+    expect([...(manifest?.revoked ?? [])]).toEqual(['r1']);
+    expect(manifest?.keys.get(1)).toEqual(new Uint8Array(32).fill(9));
+    expect(clock?.nowMs(20)).toBe(Date.parse('2026-12-21T08:10:00Z'));
+    // The changes are asked after the kept cursor.
+    await jest.advanceTimersByTimeAsync(OFFLINE_MANIFEST_REFRESH_MS);
+    expect(source.asked.at(-1)).toEqual(['u1', 'c1']);
+    await cubit.close();
+  });
+
+  it.each<[string, (memory: MapMemory) => void, number]>([
+    ['a phone date earlier than when it was kept (a clock set back)', () => undefined, -60_000],
+    [
+      'a damaged kept manifest',
+      (memory) => memory.texts.set('u1', JSON.stringify({ manifest: { policy: 'SIGNED_ONLY' }, serverTimeMs: 1, keptAtWallMs: 1 })),
+      60_000,
+    ],
+  ])('refuses %s', async (_name, damage, gapMs) => {
+    const fetchedAt = Date.parse('2026-12-21T08:00:05Z');
+    const memory = await keptByAnEarlierRun(fetchedAt);
+    damage(memory);
+    const source = new FakeSource();
+    source.answers = ['fail'];
+    const cubit = new OfflineManifestCubit(
+      source,
+      () => 0,
+      memory,
+      () => fetchedAt + gapMs,
+    );
+    await cubit.pick('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cubit.state.manifest).toBeUndefined();
+    await cubit.close();
+  });
+
+  it('a fetch that succeeds wins over the kept one, and is kept in its place', async () => {
+    const memory = await keptByAnEarlierRun(0);
+    const source = new FakeSource();
+    source.answers = [answer({ cursor: 'c9', server_time: '2026-12-21T09:00:00Z' })];
+    const cubit = new OfflineManifestCubit(
+      source,
+      () => 0,
+      memory,
+      () => 123,
+    );
+    await cubit.pick('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(cubit.state.manifest?.cursor).toBe('c9');
+    expect(await memory.read('u1')).toMatchObject({ serverTimeMs: Date.parse('2026-12-21T09:00:00Z'), keptAtWallMs: 123 });
     await cubit.close();
   });
 });

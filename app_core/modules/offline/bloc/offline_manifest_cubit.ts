@@ -13,9 +13,30 @@ export interface OfflineManifestSource {
   fetchManifest(uid: string, since?: string): AsyncResult<unknown>;
 }
 
+/** A manifest kept on the device, with where the server's clock stood when it arrived. */
+export interface KeptOfflineManifest {
+  /** `OfflineManifest.toJson()`; read back through `fromJson`, so a damaged one is refused. */
+  readonly manifest: unknown;
+  /** The server's time when it arrived, ms since the epoch. */
+  readonly serverTimeMs: number;
+  /** The phone's own date then, to carry the server's clock over a restart. */
+  readonly keptAtWallMs: number;
+}
+
+/** Where the latest manifest of each attraction is kept across a reload or a restart. */
+export interface OfflineManifestMemory {
+  read(uid: string): Promise<KeptOfflineManifest | undefined>;
+  write(uid: string, kept: KeptOfflineManifest): Promise<void>;
+}
+
 /**
  * Keeps the picked attraction's manifest: whole when the attraction is picked, then the changes
  * every 30 s while online. A failed or malformed answer keeps the manifest already held.
+ *
+ * With a memory, the last manifest is read back on pick until a fetch succeeds, so a phone that
+ * restarts without a network still checks. Across the restart no monotonic clock runs, so the
+ * phone's date carries the server's clock; a date earlier than when the manifest was kept (a
+ * clock set back) refuses it, and the lease still ends offline grants.
  */
 export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
   private timer?: ReturnType<typeof setInterval>;
@@ -25,6 +46,8 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
   constructor(
     private readonly source: OfflineManifestSource,
     private readonly monotonic: MonotonicClock = systemMonotonicClock,
+    private readonly memory?: OfflineManifestMemory,
+    private readonly wallClock: () => number = Date.now,
   ) {
     super(OfflineManifestState.initial);
   }
@@ -36,6 +59,7 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     this.fetching = false;
     if (uid !== this.state.uid) this.emit(new OfflineManifestState(uid, undefined, undefined, undefined));
     this.resume();
+    if (this.state.manifest === undefined) void this.restore(uid, this.run);
     return this.refresh(true);
   }
 
@@ -54,6 +78,17 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
   override async close(): Promise<void> {
     this.pause();
     await super.close();
+  }
+
+  private async restore(uid: string, run: number): Promise<void> {
+    const kept = await this.memory?.read(uid).catch(() => undefined);
+    if (kept === undefined || run !== this.run || this.isClosed || this.state.manifest !== undefined) return;
+    const gapMs = this.wallClock() - kept.keptAtWallMs;
+    if (!(gapMs >= 0)) return;
+    const parsed = OfflineManifest.fromJson(kept.manifest);
+    if (!parsed.ok) return;
+    const clock = new ServerClock(kept.serverTimeMs + gapMs, this.monotonic());
+    this.emit(new OfflineManifestState(uid, parsed.manifest, clock, this.state.problem));
   }
 
   private async refresh(whole: boolean): Promise<void> {
@@ -82,6 +117,8 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
         }
         const next = held === undefined ? parsed.manifest : held.merge(parsed.manifest);
         this.emit(new OfflineManifestState(uid, next, new ServerClock(parsed.manifest.serverTimeMs, arrivedAt), undefined));
+        const kept = { manifest: next.toJson(), serverTimeMs: parsed.manifest.serverTimeMs, keptAtWallMs: this.wallClock() };
+        void this.memory?.write(uid, kept).catch(() => undefined);
       },
     );
   }

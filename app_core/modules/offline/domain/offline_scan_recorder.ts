@@ -1,7 +1,6 @@
 import { randomUUID } from 'expo-crypto';
-import { decodeTicketCode } from 'ticket_codes';
 
-import { offlineVerdict, type OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
+import { offlineTicketIdOf, offlineVerdict, type OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
 import type { NewOfflineScan, OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
@@ -44,8 +43,7 @@ export class OfflineScanRecorder {
   }
 
   private async recordNow(request: OfflineScanRequest): Promise<RecordedOfflineScan> {
-    const decoded = decodeTicketCode(request.code);
-    const ticketId = decoded.ok ? decoded.payload.ticketId : undefined;
+    const ticketId = offlineTicketIdOf(request.code, request.manifest);
     const ownAt = ticketId === undefined ? undefined : await this.store.grantedAt(request.uid, ticketId);
     const ownAtMs = ownAt === undefined ? undefined : Date.parse(ownAt);
     const verdict = offlineVerdict({

@@ -28,8 +28,13 @@ export function offlineStatusLine(input: OfflineStatusInput): OfflineText {
     clock.nowMs(input.monotonicNowMs) <= manifest.validUntilMs;
   if (!mode.offline) return input.connected || canCheck ? { key: 'offline.status.online' } : { key: 'offline.not_available' };
   if (!canCheck) return { key: 'offline.not_available' };
-  const minutes = Math.floor(clock.elapsedMs(input.monotonicNowMs) / 60_000);
+  const minutes = offlineListAgeMinutes(manifest, clock, input.monotonicNowMs);
   return { key: 'offline.status.offline', values: { count: input.queued, minutes } };
+}
+
+/** How old the list is: from the server's time in its latest answer, so one read back after a restart keeps its age. */
+export function offlineListAgeMinutes(manifest: OfflineManifest, clock: ServerClock, monotonicNowMs: number): number {
+  return Math.max(0, Math.floor((clock.nowMs(monotonicNowMs) - manifest.serverTimeMs) / 60_000));
 }
 
 /** "50 uploaded · 1 conflict": the parts, each a label (the conflict one has plural forms), joined by " · ". */

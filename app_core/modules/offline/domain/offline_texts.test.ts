@@ -16,6 +16,7 @@ const denials: Record<OfflineDenialReason, true> = {
   revoked: true,
   already_used_by_you: true,
   already_used: true,
+  not_listed: true,
 };
 const keys = [
   'offline.checked_on_this_phone',
@@ -23,7 +24,11 @@ const keys = [
   ...Object.keys({ ...unavailable, ...denials }).map((reason) => `offline.reason.${reason}`),
   'offline.status.online',
   'offline.status.offline',
+  'offline.ready',
+  'offline.ready_listed',
+  'offline.stay_online',
   'offline.upload.uploaded',
+  'offline.upload.clock_off',
   'offline.upload.conflict_other',
 ];
 

@@ -1,6 +1,13 @@
 import { encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, type TicketPayload } from 'ticket_codes';
 
-import { localDateIn, localTimeIn, offlineVerdict, type OfflineCheckInput } from '@app_core/modules/offline/domain/offline_verdict';
+import {
+  listedDigestOf,
+  localDateIn,
+  localTimeIn,
+  offlineTicketIdOf,
+  offlineVerdict,
+  type OfflineCheckInput,
+} from '@app_core/modules/offline/domain/offline_verdict';
 import { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import { ServerClock } from '@app_core/modules/offline/model/server_clock';
 
@@ -99,6 +106,49 @@ describe('offlineVerdict', () => {
   it('never calls a missing manifest invalid', () => {
     const verdict = offlineVerdict({ ...base, manifest: undefined, clock: undefined, code: 'garbage' });
     expect(verdict).toEqual({ kind: 'unavailable', reason: 'no_manifest', text: { key: 'offline.not_available' } });
+  });
+
+  describe('opaque codes listed under SIGNED_AND_LIST', () => {
+    const salt = 'f00d'.repeat(16);
+    const listedManifest = manifestOf({
+      policy: 'SIGNED_AND_LIST',
+      salt,
+      listed: [{ digest: listedDigestOf(salt, 'TCK-2026-0001'), adults: 3, children: 2, slot: 'TIME_03PM_06PM', pass_type: 'EXPLORER' }],
+    });
+
+    it.each<[string, Partial<OfflineCheckInput>, string, string]>([
+      ['a listed opaque code', { code: 'TCK-2026-0001' }, 'granted', ''],
+      ['an opaque code the list does not hold', { code: 'TCK-2026-0002' }, 'denied', 'not_listed'],
+      [
+        'a listed code this phone admitted',
+        { code: 'TCK-2026-0001', ownAdmissionAtMs: () => Date.parse('2026-12-21T06:02:00Z') },
+        'denied',
+        'already_used_by_you',
+      ],
+      [
+        'a listed code once the lease has run out',
+        { code: 'TCK-2026-0001', monotonicNowMs: 1_000 + 16 * HOUR },
+        'unavailable',
+        'lease_expired',
+      ],
+      ['a signed code still checked by its signature', {}, 'granted', ''],
+    ])('%s', (_, change, kind, reason) => {
+      const verdict = offlineVerdict({ ...base, manifest: listedManifest, ...change });
+      expect(verdict.kind).toBe(kind);
+      if (verdict.kind !== 'granted') expect(verdict.reason).toBe(reason);
+    });
+
+    it('grants with the listed party, slot and pass, known to the queue by its digest', () => {
+      const verdict = offlineVerdict({ ...base, manifest: listedManifest, code: 'TCK-2026-0001' });
+      expect(verdict).toMatchObject({ kind: 'granted', payload: { adults: 3, children: 2, slot: 2, pass: 2, firstDay: '2026-12-21' } });
+      expect(offlineTicketIdOf('TCK-2026-0001', listedManifest)).toBe(listedDigestOf(salt, 'TCK-2026-0001'));
+      expect(offlineTicketIdOf('TCK-2026-0001', manifestOf())).toBeUndefined();
+    });
+
+    it('matches the backend digest: lower-hex SHA-256 of the salt text followed by the code', () => {
+      // sha256("abc") from FIPS 180-2.
+      expect(listedDigestOf('a', 'bc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    });
   });
 
   describe('a phone clock set wrong', () => {

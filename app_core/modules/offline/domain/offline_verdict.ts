@@ -1,4 +1,15 @@
-import { dateOfDayNumber, dayNumberOf, decodeTicketCode, isSignedTicketCode, verifyTicketCode, type TicketPayload } from 'ticket_codes';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import {
+  dateOfDayNumber,
+  dayNumberOf,
+  decodeTicketCode,
+  isSignedTicketCode,
+  TICKET_PASSES,
+  TICKET_SLOTS,
+  verifyTicketCode,
+  type TicketPayload,
+} from 'ticket_codes';
 
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
@@ -6,7 +17,15 @@ import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
 /** No check could be made on this phone: never a denial of the ticket. */
 export type OfflineUnavailableReason = 'no_manifest' | 'policy_off' | 'lease_expired' | 'online_only';
 export type OfflineDenialReason =
-  'format' | 'unknown_key' | 'bad_signature' | 'wrong_attraction' | 'wrong_day' | 'revoked' | 'already_used_by_you' | 'already_used';
+  | 'format'
+  | 'unknown_key'
+  | 'bad_signature'
+  | 'wrong_attraction'
+  | 'wrong_day'
+  | 'revoked'
+  | 'already_used_by_you'
+  | 'already_used'
+  | 'not_listed';
 
 /** A label key of the `labels` namespace and the values its text needs. */
 export interface OfflineText {
@@ -74,6 +93,21 @@ export function localTimeIn(timeZone: string, ms: number): string {
   return `${p.hour}:${p.minute}`;
 }
 
+/** How the manifest names an opaque code: lower-hex SHA-256 of the day's salt followed by the code. */
+export function listedDigestOf(salt: string, code: string): string {
+  return bytesToHex(sha256(utf8ToBytes(salt + code)));
+}
+
+/** The id this phone's queue knows a ticket by: a signed code's ticket id, or a listed opaque code's digest. */
+export function offlineTicketIdOf(code: string, manifest: OfflineManifest | undefined): string | undefined {
+  if (isSignedTicketCode(code)) {
+    const decoded = decodeTicketCode(code);
+    return decoded.ok ? decoded.payload.ticketId : undefined;
+  }
+  if (manifest?.policy !== 'SIGNED_AND_LIST' || manifest.salt === '') return undefined;
+  return listedDigestOf(manifest.salt, code);
+}
+
 /**
  * The verdict a phone may give alone, checked in this order: policy, lease, format, key,
  * signature, attraction, day (in the server's zone), revoked, already admitted (the downloaded
@@ -86,9 +120,6 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
   if (manifest.policy === 'OFF') return unavailable('policy_off');
   const nowMs = clock.nowMs(input.monotonicNowMs);
   if (nowMs > manifest.validUntilMs) return unavailable('lease_expired');
-  // An opaque code is valid or not only in the backend's records.
-  if (!isSignedTicketCode(code)) return unavailable('online_only');
-
   const denied = (reason: OfflineDenialReason, payload?: TicketPayload, values?: OfflineText['values']): OfflineVerdict => ({
     kind: 'denied',
     reason,
@@ -96,6 +127,30 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
     payload,
     checkedAtMs: nowMs,
   });
+  if (!isSignedTicketCode(code)) {
+    // An opaque code is valid or not only in the backend's records, unless the list names it.
+    if (manifest.policy !== 'SIGNED_AND_LIST' || manifest.salt === '') return unavailable('online_only');
+    const digest = listedDigestOf(manifest.salt, code);
+    const ownAt = input.ownAdmissionAtMs?.(digest);
+    if (ownAt !== undefined) return denied('already_used_by_you', undefined, { time: localTimeIn(manifest.timezone, ownAt) });
+    const listed = manifest.listed.get(digest);
+    // Only today's codes not yet admitted are listed.
+    if (listed === undefined) return denied('not_listed');
+    const payload: TicketPayload = {
+      version: 0,
+      kid: 0,
+      ticketId: digest,
+      attraction: manifest.attractionNumber,
+      firstDay: manifest.today,
+      days: 1,
+      adults: listed.adults,
+      children: listed.children,
+      slot: (TICKET_SLOTS as readonly string[]).indexOf(listed.slot),
+      pass: (TICKET_PASSES as readonly string[]).indexOf(listed.passType),
+    };
+    return { kind: 'granted', payload, checkedAtMs: nowMs };
+  }
+
   const decoded = decodeTicketCode(code);
   if (!decoded.ok) return denied('format');
   const payload = decoded.payload;

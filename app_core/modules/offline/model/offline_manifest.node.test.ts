@@ -93,4 +93,43 @@ describe('OfflineManifest.fromJson', () => {
     expect([...first.manifest.merge(nextDay.manifest).admitted]).toEqual(['b1']);
     expect([...first.manifest.merge(nextDay.manifest).revoked]).toEqual(['r1']);
   });
+
+  describe('the listed opaque codes', () => {
+    const digest = (n: number) => n.toString(16).padStart(64, '0');
+    const ticket = (n: number) => ({ digest: digest(n), adults: 1, children: n % 3, slot: 'TIME_09AM_12PM', pass_type: 'SAVER' });
+    const parse = (json: unknown) => {
+      const parsed = OfflineManifest.fromJson(json);
+      if (!parsed.ok) throw new Error(parsed.problem);
+      return parsed.manifest;
+    };
+
+    it('a change answer adds the newly issued and drops those admitted or withdrawn since; a new salt starts over', () => {
+      const first = parse({ ...answer, salt: 's1', listed: [ticket(1), ticket(2), ticket(3)] });
+      const change = parse({ ...answer, full: false, salt: 's1', listed: [ticket(4)], listed_admitted: [digest(2)] });
+      const merged = first.merge(change);
+      expect([...merged.listed.keys()].sort()).toEqual([digest(1), digest(3), digest(4)]);
+      const newDay = parse({ ...answer, full: false, today: '2026-12-22', salt: 's2', listed: [ticket(9)] });
+      expect([...merged.merge(newDay).listed.keys()]).toEqual([digest(9)]);
+    });
+
+    it('survives toJson and fromJson whole, as a kept manifest must', () => {
+      const first = parse({ ...answer, salt: 's1', listed: [ticket(1), ticket(5)] });
+      const again = parse(JSON.parse(JSON.stringify(first.toJson())));
+      expect(again.listed).toEqual(first.listed);
+      expect([again.salt, [...again.revoked], [...again.admitted], again.keys]).toEqual([first.salt, ['r1'], ['a1', 'a2'], first.keys]);
+    });
+
+    it.each<[string, unknown]>([
+      ['a digest that is not SHA-256 hex', [{ ...ticket(1), digest: 'abc' }]],
+      ['an unknown slot', [{ ...ticket(1), slot: 'MIDNIGHT' }]],
+      ['a negative party', [{ ...ticket(1), adults: -1 }]],
+      ['a list that is not a list of maps', ['x']],
+    ])('refuses %s', (_, listed) => {
+      expect(OfflineManifest.fromJson({ ...answer, salt: 's1', listed }).ok).toBe(false);
+    });
+
+    it('refuses a list without its salt', () => {
+      expect(OfflineManifest.fromJson({ ...answer, salt: '', listed: [ticket(1)] }).ok).toBe(false);
+    });
+  });
 });

@@ -1,8 +1,18 @@
-import { decodeTicketPublicKey, type TicketKeysByKid } from 'ticket_codes';
+import { decodeTicketPublicKey, encodeTicketPublicKey, TICKET_PASSES, TICKET_SLOTS, type TicketKeysByKid } from 'ticket_codes';
 
 import { isJsonMap, readBool, readInt, readList, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
+
+/** An opaque code valid today and not yet admitted, as SIGNED_AND_LIST lists it (by its salted digest). */
+export interface ListedTicket {
+  readonly adults: number;
+  readonly children: number;
+  /** `TIME_09AM_12PM`, … */
+  readonly slot: string;
+  /** `SAVER`, … */
+  readonly passType: string;
+}
 const POLICIES: readonly string[] = ['OFF', 'SIGNED_ONLY', 'SIGNED_AND_LIST'];
 
 /** A manifest answer, or why it was refused; parsing never throws. */
@@ -48,6 +58,26 @@ function readKeys(json: JsonMap): TicketKeysByKid {
   return keys;
 }
 
+function readListed(json: JsonMap): Map<string, ListedTicket> {
+  const listed = new Map<string, ListedTicket>();
+  for (const entry of readList(json, 'listed') ?? []) {
+    if (!isJsonMap(entry)) throw new TypeError('"listed" should hold maps');
+    const digest = readString(entry, 'digest');
+    const adults = readInt(entry, 'adults');
+    const children = readInt(entry, 'children');
+    const slot = readString(entry, 'slot');
+    const passType = readString(entry, 'pass_type');
+    if (digest === undefined || !/^[0-9a-f]{64}$/.test(digest)) throw new TypeError('a listed ticket lacks a SHA-256 "digest"');
+    if (adults === undefined || adults < 0 || children === undefined || children < 0)
+      throw new TypeError('a listed ticket lacks its party');
+    if (slot === undefined || !(TICKET_SLOTS as readonly string[]).includes(slot)) throw new TypeError(`unknown slot ${String(slot)}`);
+    if (passType === undefined || !(TICKET_PASSES as readonly string[]).includes(passType))
+      throw new TypeError(`unknown pass ${String(passType)}`);
+    listed.set(digest, { adults, children, slot, passType });
+  }
+  return listed;
+}
+
 /**
  * What a phone needs to check signed codes of one attraction alone: the policy, the server's
  * clock and zone, the lease, the keys, and the ticket ids it must refuse (revoked, or admitted
@@ -70,6 +100,12 @@ export class OfflineManifest {
     readonly keys: TicketKeysByKid,
     readonly revoked: ReadonlySet<string>,
     readonly admitted: ReadonlySet<string>,
+    /** Today's salt of `listed` (SIGNED_AND_LIST); empty otherwise. */
+    readonly salt: string = '',
+    /** Opaque codes the phone may admit, by the lower-hex SHA-256 of `salt` followed by the code. */
+    readonly listed: ReadonlyMap<string, ListedTicket> = new Map(),
+    /** In a change answer: listed digests admitted or withdrawn since its cursor. */
+    readonly listedGone: ReadonlySet<string> = new Set(),
   ) {}
 
   /** The `offlineManifest` map of an answer; a missing or mistyped field refuses the whole answer. */
@@ -107,11 +143,41 @@ export class OfflineManifest {
         readKeys(json),
         new Set(readTextList(json, 'revoked')),
         new Set(readTextList(json, 'admitted')),
+        readString(json, 'salt') ?? '',
+        readListed(json),
+        new Set(readList(json, 'listed_admitted') === undefined ? [] : readTextList(json, 'listed_admitted')),
       );
+      if (manifest.listed.size > 0 && manifest.salt === '') throw new TypeError('"listed" came without its "salt"');
       return { ok: true, manifest };
     } catch (error) {
       return { ok: false, problem: error instanceof Error ? error.message : String(error) };
     }
+  }
+
+  /** The answer this manifest would be read from, so that it can be kept and read back with `fromJson`. */
+  toJson(): JsonMap {
+    return {
+      policy: this.policy,
+      server_time: new Date(this.serverTimeMs).toISOString(),
+      timezone: this.timezone,
+      today: this.today,
+      valid_until: new Date(this.validUntilMs).toISOString(),
+      cursor: this.cursor,
+      full: this.full,
+      attraction_number: this.attractionNumber,
+      keys: [...this.keys].map(([kid, key]) => ({ kid, public_key: encodeTicketPublicKey(key) })),
+      revoked: [...this.revoked],
+      admitted: [...this.admitted],
+      salt: this.salt,
+      listed: [...this.listed].map(([digest, ticket]) => ({
+        digest,
+        adults: ticket.adults,
+        children: ticket.children,
+        slot: ticket.slot,
+        pass_type: ticket.passType,
+      })),
+      listed_admitted: [...this.listedGone],
+    };
   }
 
   /**
@@ -120,6 +186,10 @@ export class OfflineManifest {
    */
   merge(next: OfflineManifest): OfflineManifest {
     if (next.full || next.attractionNumber !== this.attractionNumber) return next;
+    const sameList = next.today === this.today && next.salt === this.salt;
+    const listed = new Map(sameList ? this.listed : []);
+    for (const [digest, ticket] of next.listed) listed.set(digest, ticket);
+    for (const digest of next.listedGone) listed.delete(digest);
     return new OfflineManifest(
       next.policy,
       next.serverTimeMs,
@@ -133,6 +203,8 @@ export class OfflineManifest {
       new Set([...this.revoked, ...next.revoked]),
       // Yesterday's admissions say nothing about today.
       next.today === this.today ? new Set([...this.admitted, ...next.admitted]) : next.admitted,
+      next.salt,
+      listed,
     );
   }
 }

@@ -88,4 +88,30 @@ describe.each(engines)('the offline queue on %s', (_, makeOpener) => {
     await store.remove([scanRow(2).client_scan_id]);
     expect(await store.grantedAt('attraction-1', 'aaaa000000000000')).toBeUndefined();
   });
+
+  it('knows its admissions again after a reload, the oldest first, and the next one once the oldest goes', async () => {
+    const ticket = { ticket_id: 'cccc000000000000' };
+    await store.add(scanRow(1, { ...ticket, local_verdict: 'DENIED', local_reason: 'revoked' }));
+    await store.add(scanRow(2, ticket));
+    await store.add(scanRow(3, ticket));
+    await store.add(scanRow(4, { ...ticket, uid: 'attraction-2' }));
+    await store.close();
+    store = await open();
+    expect(await store.grantedAt('attraction-1', ticket.ticket_id)).toBe(scanRow(2).scanned_at);
+    expect(await store.grantedAt('attraction-2', ticket.ticket_id)).toBe(scanRow(4).scanned_at);
+    await store.remove([scanRow(2).client_scan_id]);
+    expect(await store.grantedAt('attraction-1', ticket.ticket_id)).toBe(scanRow(3).scanned_at);
+    await store.close();
+    store = await open();
+    expect(await store.grantedAt('attraction-1', ticket.ticket_id)).toBe(scanRow(3).scanned_at);
+    await store.remove([scanRow(3).client_scan_id, scanRow(4).client_scan_id]);
+    expect(await store.grantedAt('attraction-1', ticket.ticket_id)).toBeUndefined();
+    expect(await store.grantedAt('attraction-2', ticket.ticket_id)).toBeUndefined();
+  });
+
+  it('does not take a dropped duplicate for an admission', async () => {
+    await store.add(scanRow(1, { local_verdict: 'DENIED', local_reason: 'revoked' }));
+    await store.add(scanRow(1));
+    expect(await store.grantedAt('attraction-1', scanRow(1).ticket_id as string)).toBeUndefined();
+  });
 });

@@ -3,13 +3,13 @@ import React, { type ReactElement, type ReactNode } from 'react';
 import { BlocProvider, RepositoryProvider } from '@app_core/core/bloc';
 import { GateLaneCubit } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
 import { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
-import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
 
-/** Gate mode's repository and lane, for as long as the scanner is open (inside its ScanRepository). */
+/** Gate mode's repository and lane, for as long as the scanner is open (inside its GateTicketVerifier). */
 export function GateLaneProviders({ uid, children }: { uid: string; children: ReactNode }): ReactElement {
   return (
     <RepositoryProvider type={UndoRepository} create={() => new UndoRepository()}>
-      <BlocProvider type={GateLaneCubit} create={(read) => new GateLaneCubit(read(ScanRepository), read(UndoRepository), uid)}>
+      <BlocProvider type={GateLaneCubit} create={(read) => new GateLaneCubit(read(GateTicketVerifier), read(UndoRepository), uid)}>
         {children}
       </BlocProvider>
     </RepositoryProvider>

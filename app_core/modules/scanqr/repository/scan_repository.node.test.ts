@@ -44,11 +44,22 @@ test('sends the scan document as a mutation with exactly uid and code, the raw c
   expect(backend.stub.requests).toHaveLength(1);
   const [sent] = backend.stub.requests;
   expect(sent.operationKind).toBe(RequestType.mutation);
-  expect(String(sent.body.query)).toContain('scanTicket(uid: $uid, code: $code)');
+  expect(String(sent.body.query)).toContain('scanTicket(uid: $uid, code: $code, client_scan_id: $client_scan_id)');
   expect(sent.variables).toEqual({ uid: 'velmora-castle', code: raw });
   expect(Object.keys(sent.variables as object)).toEqual(['uid', 'code']);
   expect(sent.headers.authorization).toBe('Bearer agent-token');
   expect(sent.headers.store).toBe('');
+});
+
+test('a scan that names itself sends its client_scan_id with it', async () => {
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  const request = new ScanQRRequestModel('velmora-castle', 'VP-1').withClientScanId('0b6d3a1e-2f4c-4c8e-9a1d-5e7f8a9b0c1d');
+  valueOf(await new ScanRepository().verifyTicket(request).run());
+  expect(backend.stub.requests[0].variables).toEqual({
+    uid: 'velmora-castle',
+    code: 'VP-1',
+    client_scan_id: '0b6d3a1e-2f4c-4c8e-9a1d-5e7f8a9b0c1d',
+  });
 });
 
 test('the document selects every key the ticket reads', async () => {

@@ -3,6 +3,7 @@ import { ServerError } from '@apollo/client/errors';
 import { APIFailure, AsyncResult } from 'api_client';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -16,6 +17,7 @@ import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_reposit
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 import { settle } from '@app_core/testing/async';
+import type { TrackCapabilitySource } from '@app_core/modules/scanqr/widget/camera/torch_support';
 
 // A cold first render (transforms, lazy route chunks) on a loaded machine can pass RNTL's 1 s default;
 // the waits here only have to catch a hang.
@@ -46,17 +48,37 @@ jest.mock('expo-camera', () => {
   };
 });
 
-// Phones' cameras report no torch; a test that needs one makes the camera report it.
-let mockTorchReported = false;
+// What the device says of a back camera flash: Android's declared system feature, iOS's model.
+const mockDevice: { flashFeature: boolean | Error; modelId: string | null } = { flashFeature: false, modelId: null };
+jest.mock('expo-device', () => ({
+  get modelId() {
+    return mockDevice.modelId;
+  },
+  hasPlatformFeatureAsync: async (feature: string) => {
+    if (mockDevice.flashFeature instanceof Error) throw mockDevice.flashFeature;
+    return feature === 'android.hardware.camera.flash' && mockDevice.flashFeature;
+  },
+}));
+
+// The browser's camera view needs a DOM, which this runner lacks: while a test sets a browser
+// track, a stand-in starts at once and reports that track's torch as the browser view reads it.
+let mockBrowserTrack: { track: TrackCapabilitySource | undefined } | undefined;
 jest.mock('../widget/camera/qr_camera_view', () => {
   const actual = jest.requireActual<typeof import('../widget/camera/qr_camera_view')>('../widget/camera/qr_camera_view');
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { trackHasTorch } = jest.requireActual<typeof import('../widget/camera/torch_support')>('../widget/camera/torch_support');
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  function BrowserCamera(props: import('../widget/camera/qr_camera_view_props').QrCameraViewProps) {
+    useEffect(() => {
+      props.onViewCreated({ pause: () => undefined, resume: () => undefined });
+      props.onTorchAvailability(trackHasTorch(mockBrowserTrack?.track));
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the browser view reports
+    }, []);
+    return createElement(View, { testID: 'camera_view' });
+  }
   return {
     QrCameraView: (props: import('../widget/camera/qr_camera_view_props').QrCameraViewProps) =>
-      createElement(actual.QrCameraView, {
-        ...props,
-        onTorchAvailability: (available: boolean) => props.onTorchAvailability(available || mockTorchReported),
-      }),
+      createElement(mockBrowserTrack === undefined ? actual.QrCameraView : BrowserCamera, props),
   };
 });
 
@@ -92,7 +114,9 @@ beforeEach(() => {
   release = undefined;
   mockCamera.props = undefined;
   mockCamera.paused = 0;
-  mockTorchReported = false;
+  mockDevice.flashFeature = false;
+  mockDevice.modelId = null;
+  mockBrowserTrack = undefined;
   mockPermission = { granted: true, canAskAgain: true, status: 'granted' };
   jest.mocked(Haptics.notificationAsync).mockClear();
   // The verification waits until the test answers it.
@@ -120,7 +144,10 @@ async function openScanner(name?: string) {
     closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'velmora-castle', name })));
   });
   await screen.findByTestId('camera_view');
-  await act(async () => (mockCamera.props?.onCameraReady as () => void)());
+  await act(async () => {
+    (mockCamera.props?.onCameraReady as (() => void) | undefined)?.();
+    await settle();
+  });
   let popped: { value: unknown } | undefined;
   void closed.then((value) => (popped = { value }));
   return { app, popped: () => popped };
@@ -255,8 +282,39 @@ test('no torch switch where the camera reports no torch', async () => {
   expect(screen.queryByRole('switch', { name: i18n.t('labels:torch') })).toBeNull();
 });
 
+const browserTrack = (capabilities?: object): TrackCapabilitySource => (capabilities ? { getCapabilities: () => capabilities } : {});
+
+test.each<[string, boolean, () => void]>([
+  ['a browser track that can light a torch', true, () => (mockBrowserTrack = { track: browserTrack({ torch: true }) })],
+  ['a browser track without a torch', false, () => (mockBrowserTrack = { track: browserTrack({ torch: false }) })],
+  ["a browser that cannot tell a track's abilities", false, () => (mockBrowserTrack = { track: browserTrack() })],
+  ['a browser camera without a video track', false, () => (mockBrowserTrack = { track: undefined })],
+  ['an Android phone that declares a camera flash', true, () => onAndroid(true)],
+  ['an Android phone that declares none', false, () => onAndroid(false)],
+  ['an Android phone whose feature check fails', false, () => onAndroid(new Error('no package manager'))],
+  ['an iPhone', true, () => onIos('iPhone14,7')],
+  ['an iPad, whose flash differs by model', false, () => onIos('iPad13,18')],
+  ['an iPod', false, () => onIos('iPod9,1')],
+  ['an iOS device of unknown model', false, () => onIos(null)],
+  ['another platform', false, () => jest.replaceProperty(Platform, 'OS', 'windows')],
+])('%s: torch switch shown = %s', async (_name, shown, report) => {
+  report();
+  await openScanner();
+  expect(screen.queryAllByRole('switch', { name: i18n.t('labels:torch') })).toHaveLength(shown ? 1 : 0);
+});
+
+function onAndroid(flashFeature: boolean | Error) {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  mockDevice.flashFeature = flashFeature;
+}
+
+function onIos(modelId: string | null) {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  mockDevice.modelId = modelId;
+}
+
 test('the torch switch lights the camera and says so to screen readers', async () => {
-  mockTorchReported = true;
+  onIos('iPhone14,7');
   await openScanner();
   const torch = screen.getByRole('switch', { name: i18n.t('labels:torch') });
   expect(torch.props.accessibilityState).toEqual({ checked: false });

@@ -1,9 +1,10 @@
 import { ApiStatus } from 'api_client';
 import { useKeepAwake } from 'expo-keep-awake';
-import React, { useCallback, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useAppColors } from 'app_ui';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { radius, spacing, useAppColors, withOpacity } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { developerLog } from '@app_core/app/helpers/developer_log';
@@ -21,7 +22,9 @@ import { GateLaneProviders } from '@app_core/modules/scanqr/gate/gate_lane_provi
 import { useGateLane } from '@app_core/modules/scanqr/gate/use_gate_lane';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { OfflineStatusPanel, useOfflineSession, type OfflineSession } from '@app_core/modules/offline';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
 import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { CameraPermissionWidget } from '@app_core/modules/scanqr/widget/camera_permission_widget';
 import { QrCameraView } from '@app_core/modules/scanqr/widget/camera/qr_camera_view';
@@ -46,21 +49,34 @@ export interface ScanQrScreenProps {
 
 /** The scanner route: its repository and state machine live exactly as long as the screen. */
 export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
+  const session = useOfflineSession();
+  // Read at each scan: the session may be made after the scanner opened.
+  const sessionRef = useRef<OfflineSession | undefined>(session);
+  useEffect(() => {
+    sessionRef.current = session;
+    session?.pick(props.uid);
+  }, [session, props.uid]);
   return (
     <RepositoryProvider type={ScanRepository} create={() => new ScanRepository()}>
-      <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(ScanRepository))}>
-        {/* Gate mode: continuous scanning, manual entry and hardware scanners. */}
-        <GateLaneProviders uid={props.uid}>
-          <ScanQrBody {...props} />
-        </GateLaneProviders>
-      </BlocProvider>
+      <RepositoryProvider
+        type={GateTicketVerifier}
+        create={(read) => new GateTicketVerifier(read(ScanRepository), () => sessionRef.current)}
+      >
+        <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(GateTicketVerifier))}>
+          {/* Gate mode: continuous scanning, manual entry and hardware scanners. */}
+          <GateLaneProviders uid={props.uid}>
+            <ScanQrBody {...props} session={session} />
+          </GateLaneProviders>
+        </BlocProvider>
+      </RepositoryProvider>
     </RepositoryProvider>
   );
 }
 
-function ScanQrBody({ imageUrl, uid, name }: ScanQrScreenProps): ReactElement {
+function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { session: OfflineSession | undefined }): ReactElement {
   useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const colors = useAppColors();
+  const insets = useSafeAreaInsets();
   const router = useAppRouter();
   const bloc = useBloc(ScanQRBloc);
   const access = useCameraAccess();
@@ -116,6 +132,11 @@ function ScanQrBody({ imageUrl, uid, name }: ScanQrScreenProps): ReactElement {
             </>
           }
         />
+        {session !== undefined ? (
+          <View style={[styles.offline, { top: insets.top + 64, backgroundColor: withOpacity(colors.black, 0.55) }]}>
+            <OfflineStatusPanel session={session} color={colors.surface} />
+          </View>
+        ) : null}
         {gateLane.layer}
       </View>
     </AppScaffold>
@@ -195,4 +216,12 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  offline: {
+    position: 'absolute',
+    left: spacing.lg,
+    right: spacing.lg,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+  },
 });

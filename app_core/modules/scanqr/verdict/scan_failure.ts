@@ -1,4 +1,6 @@
-import { APIFailure, type Failure } from 'api_client';
+import { APIFailure, Failure } from 'api_client';
+
+import type { OfflineText } from '@app_core/modules/offline';
 
 /**
  * What went wrong with a verification, as far as the agent must tell it apart from a verdict:
@@ -9,6 +11,7 @@ import { APIFailure, type Failure } from 'api_client';
 export type ScanFailureKind = 'connection' | 'server' | 'refused' | 'other';
 
 export function scanFailureKind(failure: Failure): ScanFailureKind {
+  if (failure instanceof OfflineUnavailableFailure) return 'connection';
   if (!(failure instanceof APIFailure)) return 'other';
   // A refusal the server sent as a plain text.
   if (typeof failure.error === 'string') return 'refused';
@@ -28,4 +31,15 @@ export function scanFailureKind(failure: Failure): ScanFailureKind {
 /** Whether sending the same code again may give a verdict: the ticket was never checked. */
 export function isUnchecked(kind: ScanFailureKind): boolean {
   return kind === 'connection' || kind === 'server';
+}
+
+/** The phone could not check the code itself (no list, a list out of date, an opaque code): nothing was decided. */
+export class OfflineUnavailableFailure extends Failure {
+  constructor(readonly text: OfflineText) {
+    super();
+  }
+
+  get message(): string {
+    return this.text.key;
+  }
 }

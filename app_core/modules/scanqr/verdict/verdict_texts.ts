@@ -4,7 +4,7 @@ import type { TFunction } from 'i18next';
 import { timeText } from '@app_core/app/l10n/time_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
 import type { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
+import { OfflineUnavailableFailure, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -26,6 +26,8 @@ export function formatIsoDate(value: string, locale: string): string {
  */
 export function denialReasonText(ticket: ScanTicket | undefined, t: TFunction, locale: string): string {
   if (ticket === undefined || ticket.isGranted) return '';
+  const offline = ticket.checked_on_phone?.reason;
+  if (offline !== undefined) return t(`labels:${offline.key}`, localDates(offline.values, locale));
   const remark = ticket.debug_message ?? '';
   const values = ticket.reason_values ?? {};
   switch (ticket.reason_code) {
@@ -48,6 +50,25 @@ export function denialReasonText(ticket: ScanTicket | undefined, t: TFunction, l
   }
 }
 
+/** An offline reason's dates in the language's own short form. */
+function localDates(values: Readonly<Record<string, string | number>> | undefined, locale: string): Record<string, string | number> {
+  const local: Record<string, string | number> = { ...values };
+  for (const key of ['date', 'last_date']) {
+    const value = local[key];
+    if (typeof value === 'string') local[key] = formatIsoDate(value, locale);
+  }
+  return local;
+}
+
+/** The time slot and the pass of a code the phone checked, in the agent's language; empty when unknown. */
+export function checkedOnPhoneTexts(ticket: ScanTicket | undefined, t: TFunction): { slot: string; pass: string } {
+  const checked = ticket?.checked_on_phone;
+  return {
+    slot: checked?.slot === undefined ? '' : t(`labels:history.filter.${checked.slot}`),
+    pass: checked?.pass === undefined ? '' : t(`labels:history.filter.${checked.pass}`),
+  };
+}
+
 /** What the scanner says about a verification that gave no verdict. */
 export interface ScanFailureText {
   readonly text: string;
@@ -56,6 +77,8 @@ export interface ScanFailureText {
 }
 
 export function scanFailureText(failure: Failure, t: TFunction): ScanFailureText {
+  // The phone could not check it either: still unchecked, and said without a network error.
+  if (failure instanceof OfflineUnavailableFailure) return { text: t(`labels:${failure.text.key}`, failure.text.values), canRetry: true };
   switch (scanFailureKind(failure)) {
     case 'connection':
       return { text: t('labels:scan.failure.no_connection'), canRetry: true };

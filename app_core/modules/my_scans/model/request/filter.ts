@@ -5,6 +5,8 @@ export interface FilterJson {
   status?: string;
   time?: string;
   undone?: boolean;
+  origin?: string;
+  conflict?: boolean;
 }
 
 /** The narrowing part of a scan-history query; only the chosen groups are sent. */
@@ -14,21 +16,34 @@ export class Filter extends EquatableValue {
   readonly time?: string;
   /** true: only undone admissions; false: none of them; undefined: not filtered. */
   readonly undone?: boolean;
+  /** "ONLINE" or "OFFLINE"; undefined: both. */
+  readonly origin?: string;
+  /** true: only conflicts; false: none of them; undefined: not filtered. */
+  readonly conflict?: boolean;
 
-  constructor({ passType, status, time, undone }: { passType?: string; status?: string; time?: string; undone?: boolean } = {}) {
+  constructor({
+    passType,
+    status,
+    time,
+    undone,
+    origin,
+    conflict,
+  }: { passType?: string; status?: string; time?: string; undone?: boolean; origin?: string; conflict?: boolean } = {}) {
     super();
     this.passType = passType;
     this.status = status;
     this.time = time;
     this.undone = undone;
+    this.origin = origin;
+    this.conflict = conflict;
   }
 
   get props(): readonly unknown[] {
-    return [this.passType, this.status, this.time, this.undone];
+    return [this.passType, this.status, this.time, this.undone, this.origin, this.conflict];
   }
 
   get isEmpty(): boolean {
-    return this.passType === undefined && this.status === undefined && this.time === undefined && this.undone === undefined;
+    return this.props.every((value) => value === undefined);
   }
 
   toJson(): FilterJson {
@@ -37,6 +52,8 @@ export class Filter extends EquatableValue {
     if (this.status !== undefined) json.status = this.status;
     if (this.time !== undefined) json.time = this.time;
     if (this.undone !== undefined) json.undone = this.undone;
+    if (this.origin !== undefined) json.origin = this.origin;
+    if (this.conflict !== undefined) json.conflict = this.conflict;
     return json;
   }
 }

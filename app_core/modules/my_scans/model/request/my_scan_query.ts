@@ -4,16 +4,21 @@ import { MyScanRequestModel } from '@app_core/modules/my_scans/model/request/my_
 import { Sort } from '@app_core/modules/my_scans/model/request/sort';
 
 export const UNDONE_STATUS = 'UNDONE';
+export const CONFLICT_ORIGIN = 'CONFLICT';
 
-/** The filter record of a choice; none when no pass type, status or time is chosen. */
+/** The filter record of a choice; none when no pass type, status, time or origin is chosen. */
 export function filterOf(choice: FilterState): Filter | undefined {
   // "Undone" sits among the statuses on screen but is its own field for the backend.
   const undone = choice.status?.value === UNDONE_STATUS;
+  // "Conflicts only" sits among the origins on screen but is its own field too.
+  const conflict = choice.origin?.value === CONFLICT_ORIGIN;
   const filter = new Filter({
     passType: choice.passType?.value,
     status: undone ? undefined : choice.status?.value,
     time: choice.time?.value,
     undone: undone ? true : undefined,
+    origin: conflict ? undefined : choice.origin?.value,
+    conflict: conflict ? true : undefined,
   });
   return filter.isEmpty ? undefined : filter;
 }

@@ -1,11 +1,18 @@
 import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
 import { myScanRequestFor } from '@app_core/modules/my_scans/model/request/my_scan_query';
-import { passTypeOptions, sortOptions, statusOptions, timeOptions } from '@app_core/modules/my_scans/model/scan_filter_options';
+import {
+  originOptions,
+  passTypeOptions,
+  sortOptions,
+  statusOptions,
+  timeOptions,
+} from '@app_core/modules/my_scans/model/scan_filter_options';
 
 const [saver] = passTypeOptions;
 const [granted, denied, undone] = statusOptions;
 const [, , threeToSix] = timeOptions;
 const [ascending, descending] = sortOptions;
+const [online, offline, conflicts] = originOptions;
 
 // The variables map exactly as sent: keys in order, nothing unset present (JSON keeps no undefined).
 function wire(page: number, choice: FilterState, search: string): string {
@@ -22,6 +29,22 @@ test.each<[string, number, FilterState, string, object]>([
     new FilterState({ passType: saver, status: undone }),
     '',
     { currentPage: 1, pageSize: 10, filter: { pass_type: 'SAVER', undone: true } },
+  ],
+  ['online only', 1, new FilterState({ origin: online }), '', { currentPage: 1, pageSize: 10, filter: { origin: 'ONLINE' } }],
+  ['offline only', 1, new FilterState({ origin: offline }), '', { currentPage: 1, pageSize: 10, filter: { origin: 'OFFLINE' } }],
+  [
+    'conflicts only: their own field, no origin',
+    1,
+    new FilterState({ status: granted, origin: conflicts }),
+    '',
+    { currentPage: 1, pageSize: 10, filter: { status: 'GRANTED', conflict: true } },
+  ],
+  [
+    'undone and offline together',
+    1,
+    new FilterState({ status: undone, origin: offline }),
+    '',
+    { currentPage: 1, pageSize: 10, filter: { undone: true, origin: 'OFFLINE' } },
   ],
   ['only a sort', 2, new FilterState({ sort: descending }), '', { currentPage: 2, pageSize: 10, sort: { name: 'DESC' } }],
   [

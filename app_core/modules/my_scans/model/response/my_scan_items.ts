@@ -18,6 +18,32 @@ const KEYS = [
 ] as const;
 
 type ItemKey = (typeof KEYS)[number];
+
+/** The first admission a conflicting offline admission met on the backend. */
+export class ConflictWith extends EquatableValue {
+  constructor(
+    readonly scanId?: string,
+    /** ISO instant. */
+    readonly admittedAt?: string,
+    readonly byYou?: boolean,
+    readonly origin?: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.scanId, this.admittedAt, this.byYou, this.origin];
+  }
+
+  static fromJson(json: JsonMap): ConflictWith {
+    return new ConflictWith(
+      readString(json, 'scan_id'),
+      readString(json, 'admitted_at'),
+      readBool(json, 'by_you'),
+      readString(json, 'origin'),
+    );
+  }
+}
 export type MyScanItemsJson = Record<ItemKey, string | null>;
 
 /** One recorded scan; every field may be missing from the answer. */
@@ -42,6 +68,11 @@ export class MyScanItems extends EquatableValue {
     /** Why a denial was given (ALREADY_USED, WRONG_DAY, …), with the values its text needs, as the scanner reads them. */
     readonly reasonCode?: string,
     readonly reasonValues?: JsonMap,
+    /** "ONLINE", or "OFFLINE" for a scan checked on a phone and uploaded later. */
+    readonly origin?: string,
+    /** An offline admission of a ticket admitted before; the visitor is inside all the same. */
+    readonly conflict: boolean = false,
+    readonly conflictWith?: ConflictWith,
   ) {
     super();
   }
@@ -65,7 +96,14 @@ export class MyScanItems extends EquatableValue {
       this.scanId,
       this.reasonCode,
       this.reasonValues,
+      this.origin,
+      this.conflict,
+      this.conflictWith,
     ];
+  }
+
+  get isOffline(): boolean {
+    return this.origin === 'OFFLINE';
   }
 
   /** Only the exact text "GRANTED" admits; any other status, or none, counts as denied. */
@@ -90,6 +128,7 @@ export class MyScanItems extends EquatableValue {
       orderRef,
       debugMessage,
     ] = KEYS.map((key) => readString(json, key));
+    const conflictWith = readMap(json, 'conflict_with');
     return new MyScanItems(
       uid,
       code,
@@ -108,6 +147,9 @@ export class MyScanItems extends EquatableValue {
       readString(json, 'scan_id'),
       readString(json, 'reason_code'),
       readMap(json, 'reason_values'),
+      readString(json, 'origin'),
+      readBool(json, 'conflict') ?? false,
+      conflictWith && ConflictWith.fromJson(conflictWith),
     );
   }
 

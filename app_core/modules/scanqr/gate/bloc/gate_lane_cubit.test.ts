@@ -7,7 +7,6 @@ import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/un
 import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import type { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 
 /** Answers released by the test, one per call, recording what was asked. */
 class Deferred<A, T> {
@@ -40,7 +39,7 @@ function setUp() {
   const undos = new Deferred<string, UndoResultModel>();
   const shown: string[] = [];
   const cubit = new GateLaneCubit(
-    { verifyTicket: (r: ScanQRRequestModel) => scans.call(r) } as unknown as ScanRepository,
+    { verifyTicket: (r: ScanQRRequestModel) => scans.call(r) },
     { undoAdmission: (id: string) => undos.call(id) } as unknown as UndoRepository,
     'castle',
     (verdict) => shown.push(verdict.kind),

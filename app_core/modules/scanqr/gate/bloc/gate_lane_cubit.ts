@@ -3,9 +3,9 @@ import { GateLaneState } from '@app_core/modules/scanqr/gate/bloc/gate_lane_stat
 import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { serverRefusalOf } from '@app_core/modules/scanqr/gate/model/server_refusal';
 import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
+import type { TicketVerifier } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
-import type { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 
 /** How long the overlay stays: a grant is read at a glance, a refusal needs reading. */
 export const OVERLAY_MS: Readonly<Record<GateVerdictKind, number>> = { granted: 2500, denied: 4000, not_found: 4000, failure: 4000 };
@@ -25,7 +25,7 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly scanRepository: ScanRepository,
+    private readonly scanRepository: TicketVerifier,
     private readonly undoRepository: UndoRepository,
     private readonly uid: string,
     /** Called once per verdict as its overlay appears (sound and vibration). */

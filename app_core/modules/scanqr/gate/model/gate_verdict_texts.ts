@@ -2,7 +2,7 @@ import type { TFunction } from 'i18next';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import type { ServerRefusal } from '@app_core/modules/scanqr/gate/model/server_refusal';
-import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import { checkedOnPhoneTexts, denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 
 /** What the overlay and the strip print for one verdict, in the agent's language. */
 export interface GateVerdictTexts {
@@ -16,6 +16,8 @@ export interface GateVerdictTexts {
   party: string;
   slot: string;
   pass: string;
+  /** "checked on this phone" for a verdict the phone reached alone; empty otherwise. */
+  checkedOnPhone: string;
 }
 
 const KNOWN_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_ALREADY_DONE', 'UNDO_NOT_GRANTED', 'NOT_FOUND']);
@@ -28,7 +30,9 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: str
     ticket === undefined
       ? ''
       : `${t('labels:scan.adults', { count: ticket.adult_qty ?? 0 })} ${t('labels:scan.children', { count: ticket.child_qty ?? 0 })}`;
-  const slot = [ticket?.date, ticket?.time].filter((part) => part !== undefined && part !== '').join(' ');
+  const onPhone = ticket?.checked_on_phone !== undefined;
+  const offline = checkedOnPhoneTexts(ticket, t);
+  const slot = [ticket?.date, onPhone ? offline.slot : ticket?.time].filter((part) => part !== undefined && part !== '').join(' ');
   const ownAttraction = ticket?.reason_values?.attraction_name ?? ticket?.product_name ?? '';
   return {
     word,
@@ -40,7 +44,8 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: str
     name: ticket?.customer_name ?? '',
     party,
     slot,
-    pass: ticket?.ticket_name ?? ticket?.package_name ?? '',
+    pass: onPhone ? offline.pass : (ticket?.ticket_name ?? ticket?.package_name ?? ''),
+    checkedOnPhone: onPhone ? t('labels:offline.checked_on_this_phone') : '',
   };
 }
 

@@ -59,6 +59,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
           testID="gate_verdict_word"
         />
         {line(texts.reason, 'gate_verdict_reason', AppTextLevel.headMedium)}
+        {line(texts.checkedOnPhone, 'offline_checked_on_phone', AppTextLevel.bodyLarge)}
         {verdict.kind === 'failure' ? line(t('labels:gate.failure_hint'), 'gate_verdict_hint', AppTextLevel.bodyLarge) : null}
         {line(texts.attraction, 'gate_verdict_attraction')}
         {hasTicket ? (

@@ -6,15 +6,23 @@ export class ScanQRRequestModel extends EquatableValue {
     readonly uid: string,
     /** Raw text of the QR code: never trimmed or parsed, the backend judges it. */
     readonly code: string,
+    /** Names the scan so that its offline copy, if the phone checks it too, meets it as one scan. */
+    readonly clientScanId?: string,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.uid, this.code];
+    return [this.uid, this.code, this.clientScanId];
   }
 
-  toJson(): { uid: string; code: string } {
-    return { uid: this.uid, code: this.code };
+  withClientScanId(clientScanId: string): ScanQRRequestModel {
+    return new ScanQRRequestModel(this.uid, this.code, clientScanId);
+  }
+
+  toJson(): { uid: string; code: string; client_scan_id?: string } {
+    return this.clientScanId === undefined
+      ? { uid: this.uid, code: this.code }
+      : { uid: this.uid, code: this.code, client_scan_id: this.clientScanId };
   }
 }

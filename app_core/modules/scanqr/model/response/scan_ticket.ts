@@ -1,4 +1,5 @@
 import { EquatableValue } from '@app_core/core/bloc';
+import type { OfflineText } from '@app_core/modules/offline';
 import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const RECORD_NOT_FOUND = 'Record not found';
@@ -33,6 +34,15 @@ function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
   };
 }
 
+/** A verdict the phone reached alone, from a signed code: what the card and the overlay add to it. */
+export interface CheckedOnPhone {
+  /** The denial's reason as a label text; undefined for a grant. */
+  readonly reason?: OfflineText;
+  /** The code's time slot and pass type (`TIME_09AM_12PM`, `SAVER`), when the code decoded. */
+  readonly slot?: string;
+  readonly pass?: string;
+}
+
 /** The ticket the backend judged; every field is undefined when the answer leaves it out or sends null. */
 export class ScanTicket extends EquatableValue {
   readonly uid?: string;
@@ -56,8 +66,10 @@ export class ScanTicket extends EquatableValue {
   readonly scan_id?: string;
   readonly agent_today?: number;
   readonly attraction_today?: number;
+  /** Set when this phone checked the code offline; the backend has not seen the scan yet. */
+  readonly checked_on_phone?: CheckedOnPhone;
 
-  constructor(fields: Partial<ScanTicketFields & ScanTicketExtras> = {}) {
+  constructor(fields: Partial<ScanTicketFields & ScanTicketExtras & { checked_on_phone: CheckedOnPhone }> = {}) {
     super();
     Object.assign(this, fields);
     Object.freeze(this);
@@ -113,6 +125,10 @@ export class ScanTicket extends EquatableValue {
       this.scan_id,
       this.agent_today,
       this.attraction_today,
+      this.checked_on_phone?.reason?.key,
+      JSON.stringify(this.checked_on_phone?.reason?.values),
+      this.checked_on_phone?.slot,
+      this.checked_on_phone?.pass,
     ];
   }
 }

@@ -2,7 +2,9 @@ import { CameraView, type BarcodeType } from 'expo-camera';
 import React, { useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
+import { phoneHasTorch } from '@app_core/modules/scanqr/widget/camera/torch_support';
 
 // Every format the component reads: a gate sees QR codes mostly, but other tickets carry bar codes.
 const allBarcodeTypes: BarcodeType[] = [
@@ -34,6 +36,7 @@ export function QrCameraView({
   const paused = useRef(false);
   const created = useRef(false);
   const [scanning, setScanning] = useState(true);
+  const isMounted = useIsMounted();
 
   const controller = useMemo<QrCameraController>(
     () => ({
@@ -61,10 +64,10 @@ export function QrCameraView({
       onCameraReady={() => {
         if (created.current) return;
         created.current = true;
-        // expo-camera tells nothing about a torch on phones, and a switch that may do nothing is
-        // worse than none: the torch is offered only where the camera reports one.
-        onTorchAvailability(false);
         onViewCreated(controller);
+        void phoneHasTorch().then((available) => {
+          if (isMounted()) onTorchAvailability(available);
+        });
       }}
       onMountError={(event) => onUnavailable(event.message)}
       onBarcodeScanned={

@@ -6,6 +6,7 @@ import { developerLog } from '@app_core/app/helpers/developer_log';
 import { createBarcodeDecoder, prepareBarcodeDecoder } from '@app_core/modules/scanqr/widget/camera/barcode_decoder.web';
 import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
 import { ScanWindowFrame } from '@app_core/modules/scanqr/widget/camera/scan_window_frame.web';
+import { trackHasTorch } from '@app_core/modules/scanqr/widget/camera/torch_support';
 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
 
@@ -117,9 +118,7 @@ export function QrCameraView({
       if (disposed || target.tagName !== 'VIDEO' || created) return;
       created = true;
       video = target;
-      const track = (video.srcObject as MediaStream | null)?.getVideoTracks()[0];
-      const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
-      callbacks.current.onTorchAvailability(capabilities?.torch === true);
+      callbacks.current.onTorchAvailability(trackHasTorch((video.srcObject as MediaStream | null)?.getVideoTracks()[0]));
       callbacks.current.onViewCreated(controller);
       schedule();
     };

@@ -5,7 +5,7 @@ import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors, spacing } f
 
 import { CommonAttractionItemWidget } from '@app_core/modules/home';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
-import { denialReasonText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import { checkedOnPhoneTexts, denialReasonText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { DashedLineWidget } from '@app_core/modules/scanqr/widget/ticket/dashed_line_widget';
 import { TicketDetailWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_detail_widget';
 
@@ -24,6 +24,8 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
   const granted = responseModel?.isGranted ?? false;
   const verdict = (granted ? t('access_granted') : t('access_denied')).toLocaleUpperCase();
   const reason = denialReasonText(ticket, t, i18n.language);
+  const onPhone = ticket?.checked_on_phone !== undefined;
+  const offline = checkedOnPhoneTexts(ticket, t);
   // Another attraction's ticket: its name over this attraction's picture would mislead.
   const showAttraction = ticket?.reason_code !== 'WRONG_ATTRACTION' && (ticket?.product_name ?? '') !== '';
   return (
@@ -36,6 +38,16 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
         textAlign="center"
         testID="ticket_verdict"
       />
+      {onPhone ? (
+        <AppText
+          text={t('labels:offline.checked_on_this_phone')}
+          level={AppTextLevel.bodyMedium}
+          fontWeight="700"
+          color={colors.grey600}
+          textAlign="center"
+          testID="offline_checked_on_phone"
+        />
+      ) : null}
       {reason !== '' ? (
         <>
           <VSpace size={spacing.sm} />
@@ -73,7 +85,8 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
         adultQty={ticket?.adult_qty}
         childQty={ticket?.child_qty}
         date={ticket?.date ?? ''}
-        time={ticket?.time ?? ''}
+        time={onPhone ? offline.slot : (ticket?.time ?? '')}
+        passName={offline.pass}
         orderNumber={ticket?.order_number ?? ''}
         code={ticket?.code ?? ''}
         pdfUrl={ticket?.pdf_url ?? ''}

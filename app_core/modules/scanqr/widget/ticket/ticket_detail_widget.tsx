@@ -19,11 +19,13 @@ export interface TicketDetailWidgetProps {
   code: string;
   pdfUrl: string;
   ticketName: string;
+  /** The pass type, for a code checked on the phone (the backend's answer names the ticket instead). */
+  passName?: string;
 }
 
 /** The visitor and the booking in a tinted box, with the link to the ticket's PDF; rows the answer lacks are left out. */
 export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement {
-  const { customerName, adultQty, childQty, date, time, orderNumber, code, pdfUrl, ticketName } = props;
+  const { customerName, adultQty, childQty, date, time, orderNumber, code, pdfUrl, ticketName, passName = '' } = props;
   const { t } = useTranslation();
   const colors = useAppColors();
   // A Latin name or code in an Arabic layout would otherwise align by its own letters, away from its label.
@@ -55,7 +57,8 @@ export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement
       ) : null}
       {party.length > 0 ? row(party, 'ticket_party') : null}
       {when.length > 0 ? row(when, 'ticket_when') : null}
-      {customerName !== '' || party.length > 0 || when.length > 0 ? (
+      {passName !== '' ? row([passName], 'ticket_pass') : null}
+      {customerName !== '' || party.length > 0 || when.length > 0 || passName !== '' ? (
         <>
           <VSpace size={spacing.sm} />
           <DashedLineWidget color={colors.tertiaryDark} />

@@ -1,0 +1,299 @@
+import { randomUUID } from 'expo-crypto';
+
+import { APIFailure, AsyncResult, type Failure } from 'api_client';
+
+import { Cubit } from '@app_core/core/bloc';
+import {
+  OfflineManifestCubit,
+  type OfflineManifestMemory,
+  type OfflineManifestSource,
+} from '@app_core/modules/offline/bloc/offline_manifest_cubit';
+import { OfflineModeCubit } from '@app_core/modules/offline/bloc/offline_mode_cubit';
+import type { OfflineModeState } from '@app_core/modules/offline/bloc/offline_mode_state';
+import { OfflineScanRecorder, type RecordedOfflineScan } from '@app_core/modules/offline/domain/offline_scan_recorder';
+import { scanWithOfflineFallback, type OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+import { systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
+import type { OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
+import { OfflineSessionState } from '@app_core/modules/offline/session/offline_session_state';
+import { OfflineUploader, type OfflineUploadSource, type OfflineUploadSummary } from '@app_core/modules/offline/upload/offline_uploader';
+
+export interface OfflineBackend extends OfflineManifestSource, OfflineUploadSource {
+  /** One light request: true when the backend answered. Never rejects. */
+  probe(): Promise<boolean>;
+}
+
+export interface OfflineSessionDependencies {
+  /** The signed-in agent: the queue is theirs alone. */
+  readonly agent: string;
+  readonly openStore: (agent: string) => Promise<OfflineQueueStore>;
+  readonly backend: OfflineBackend;
+  readonly deviceId: () => Promise<string>;
+  /** The device's own reports of its connection; returns the unsubscribe function. */
+  readonly watchConnectivity: (listener: (connected: boolean) => void) => () => void;
+  readonly monotonic?: MonotonicClock;
+  readonly newClientScanId?: () => string;
+  /** Keeps the latest manifest of each attraction across a restart. */
+  readonly manifestMemory?: OfflineManifestMemory;
+  /** Passed to the uploader (tests shorten the back-off). */
+  readonly firstBackoffMs?: number;
+}
+
+/** No answer, no answer in time, or an answer that was not the backend's: the backend is not reachable. */
+export function isBackendUnreachable(failure: Failure): boolean {
+  return failure instanceof APIFailure && (failure.kind === 'network' || failure.kind === 'timeout' || failure.kind === 'server');
+}
+
+/** How one scan ended: the backend's answer, the phone's own check, or neither. */
+export type GateScanResult<T> =
+  | { readonly source: 'online'; readonly answer: T }
+  | { readonly source: 'offline'; readonly recorded: RecordedOfflineScan; readonly clientScanId: string }
+  | { readonly source: 'failed' };
+
+/**
+ * Offline scanning for the signed-in agent, shared by home and the scanner: the picked
+ * attraction's manifest, the switching rules, the agent's queue and its uploader. Uploads start
+ * whenever the backend is seen answering; signing out closes the session and keeps the queue.
+ */
+export class OfflineSession extends Cubit<OfflineSessionState> {
+  readonly manifest: OfflineManifestCubit;
+  readonly mode: OfflineModeCubit;
+  private store?: OfflineQueueStore;
+  private recorder?: OfflineScanRecorder;
+  private uploader?: OfflineUploader;
+  private readonly opened: Promise<void>;
+  private readonly monotonic: MonotonicClock;
+  private readonly newClientScanId: () => string;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(private readonly dependencies: OfflineSessionDependencies) {
+    super(OfflineSessionState.initial);
+    this.monotonic = dependencies.monotonic ?? systemMonotonicClock;
+    this.newClientScanId = dependencies.newClientScanId ?? randomUUID;
+    this.manifest = new OfflineManifestCubit(this.timedBackend(), this.monotonic, dependencies.manifestMemory);
+    this.mode = new OfflineModeCubit({
+      probe: () => dependencies.backend.probe(),
+      queueCount: () => this.countNow(),
+    });
+    this.unsubscribers.push(
+      this.manifest.subscribe((state) => this.mode.setAllowed(state.manifest !== undefined && state.manifest.policy !== 'OFF')),
+    );
+    let previous = this.mode.state;
+    this.unsubscribers.push(
+      this.mode.subscribe((next) => {
+        const before = previous;
+        previous = next;
+        this.modeChanged(before, next);
+      }),
+    );
+    this.unsubscribers.push(
+      dependencies.watchConnectivity((connected) => {
+        if (this.isClosed) return;
+        this.emit(this.state.copyWith({ connected }));
+        // No connection: retries would only fail; the next answer from the backend starts them again.
+        if (!connected) this.uploader?.stop();
+        this.mode.connectivityChanged(connected);
+        // Still counted online (offline not allowed, or "Stay online"): the queue goes now.
+        if (connected && !this.mode.state.offline && this.state.queued > 0) void this.uploader?.uploadNow();
+      }),
+    );
+    this.opened = this.open();
+  }
+
+  get agent(): string {
+    return this.dependencies.agent;
+  }
+
+  /** Follows attraction `uid`: its manifest now, its changes every 30 s while online. */
+  pick(uid: string): void {
+    if (this.isClosed || this.manifest.state.uid === uid) return;
+    void this.manifest.pick(uid);
+  }
+
+  /** The monotonic clock the manifest's server clock runs on. */
+  monotonicNow(): number {
+    return this.monotonic();
+  }
+
+  /** Resolves once the queue is open (or failed to open). */
+  whenReady(): Promise<void> {
+    return this.opened;
+  }
+
+  /**
+   * One scan of `code` at `uid`: online first under a new `client_scan_id`; where the policy
+   * allows, the phone checks it after 2.5 s or on a failure, under the same id, and queues it.
+   * While offline the phone checks at once; a code it cannot check is still tried online, for 2.5 s at most.
+   */
+  async scan<T>(uid: string, code: string, online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>): Promise<GateScanResult<T>> {
+    // A queue still opening leaves this scan to the backend alone, as a phone without one would.
+    const clientScanId = this.newClientScanId();
+    const allowed = this.canCheckOffline(uid);
+    if (allowed && this.mode.state.offline) {
+      const recorded = await this.check(uid, code, clientScanId);
+      if (recorded.verdict.kind !== 'unavailable') return { source: 'offline', recorded, clientScanId };
+      // Only the backend can judge it: asked, but the gate waits no longer than for any scan.
+      const result = await scanWithOfflineFallback({ clientScanId, online, offline: () => recorded, allowed: true, now: this.monotonic });
+      return result.source === 'online' ? result : { source: 'offline', recorded, clientScanId };
+    }
+    const result = await scanWithOfflineFallback({
+      clientScanId,
+      online,
+      offline: (id) => this.check(uid, code, id),
+      allowed,
+      onCallEnded: (ok, durationMs) => this.callEnded(ok, durationMs),
+      now: this.monotonic,
+    });
+    if (result.source !== 'offline') return result;
+    return { source: 'offline', recorded: await result.verdict, clientScanId };
+  }
+
+  /** "Stay online" on or off. */
+  setStayOnline(stayOnline: boolean): void {
+    this.mode.setStayOnline(stayOnline);
+  }
+
+  /** Signing out: no more requests; the queue stays on the device for this agent. */
+  override async close(): Promise<void> {
+    if (this.isClosed) return;
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.uploader?.stop();
+    await Promise.all([this.manifest.close(), this.mode.close()]);
+    await super.close();
+    await this.opened;
+    await this.store?.close().catch(() => undefined);
+  }
+
+  /**
+   * The backend with each manifest and upload call told to the switching rules, like scans: a
+   * backend that stopped answering is noticed even when no one scans.
+   */
+  private timedBackend(): OfflineManifestSource & OfflineUploadSource {
+    const { backend } = this.dependencies;
+    const timed = (call: () => AsyncResult<unknown>): AsyncResult<unknown> =>
+      AsyncResult.attempt(
+        async () => {
+          const started = this.monotonic();
+          const result = await call().run();
+          const unreachable = result.fold(isBackendUnreachable, () => false);
+          if (!this.isClosed) this.mode.recordCall(!unreachable, this.monotonic() - started);
+          return result;
+        },
+        (error) => new APIFailure(error),
+      ).chainResult((result) => result);
+    return {
+      fetchManifest: (uid, since) => timed(() => backend.fetchManifest(uid, since)),
+      uploadOfflineScans: (deviceId, sentAt, scans) => timed(() => backend.uploadOfflineScans(deviceId, sentAt, scans)),
+    };
+  }
+
+  private canCheckOffline(uid: string): boolean {
+    const { manifest } = this.manifest.state;
+    return (
+      this.recorder !== undefined &&
+      this.mode.state.allowed &&
+      !this.mode.state.stayOnline &&
+      this.manifest.state.uid === uid &&
+      manifest !== undefined &&
+      manifest.policy !== 'OFF'
+    );
+  }
+
+  private async open(): Promise<void> {
+    try {
+      const store = await this.dependencies.openStore(this.dependencies.agent);
+      if (this.isClosed) {
+        await store.close();
+        return;
+      }
+      const deviceId = await this.dependencies.deviceId();
+      this.store = store;
+      this.recorder = new OfflineScanRecorder(store, this.newClientScanId);
+      this.uploader = new OfflineUploader(store, this.timedBackend(), {
+        deviceId,
+        now: () => new Date(this.serverNowMs()),
+        onPass: (summary) => this.uploaded(summary),
+        firstBackoffMs: this.dependencies.firstBackoffMs,
+      });
+      const queued = await store.count();
+      if (this.isClosed) return;
+      this.emit(this.state.copyWith({ ready: true, queued }));
+      // Rows left from before a restart go as soon as the backend answers.
+      if (queued > 0 && !this.mode.state.offline && this.state.connected) void this.uploader.uploadNow();
+    } catch (error) {
+      if (!this.isClosed) this.emit(this.state.copyWith({ storeProblem: error instanceof Error ? error.message : String(error) }));
+    }
+  }
+
+  private async check(uid: string, code: string, clientScanId: string): Promise<RecordedOfflineScan> {
+    const { manifest, clock } = this.manifest.state;
+    const recorded = await (this.recorder as OfflineScanRecorder).record({
+      uid,
+      code,
+      manifest,
+      clock,
+      monotonicNowMs: this.monotonic(),
+      clientScanId,
+    });
+    if (recorded.row !== undefined && !this.isClosed) {
+      // The row is kept: the verdict need not wait for a count; the store's own count follows.
+      this.emit(this.state.copyWith({ queued: this.state.queued + 1 }));
+      void this.refreshCount();
+    }
+    return recorded;
+  }
+
+  private callEnded(ok: boolean, durationMs: number): void {
+    this.mode.recordCall(ok, durationMs);
+    if (ok && this.state.queued > 0 && !this.mode.state.offline) void this.uploader?.uploadNow();
+  }
+
+  private modeChanged(before: OfflineModeState, next: OfflineModeState): void {
+    if (this.isClosed) return;
+    if (next.offline && !before.offline) {
+      this.manifest.pause();
+      // A new stretch offline: the tally shown is of the next reconnection.
+      this.emit(this.state.copyWith({ uploads: undefined }));
+    } else if (!next.offline && before.offline) {
+      this.manifest.resume();
+    }
+    const reachable = (next.backendReachable && !before.backendReachable) || (!next.offline && before.offline);
+    if (reachable && this.state.queued > 0) void this.uploader?.uploadNow();
+  }
+
+  private uploaded(summary: OfflineUploadSummary): void {
+    if (this.isClosed) return;
+    const before = this.state.uploads ?? { uploaded: 0, conflicts: 0, clockFlagged: false };
+    // The phone's admissions now on the backend, a conflict among them; recorded denials go up unannounced.
+    const admissions = (summary.outcomes.ADMITTED ?? 0) + (summary.outcomes.CONFLICT ?? 0);
+    const uploads =
+      admissions > 0 || summary.clockSuspect
+        ? {
+            uploaded: before.uploaded + admissions,
+            conflicts: before.conflicts + summary.conflicts,
+            clockFlagged: before.clockFlagged || summary.clockSuspect,
+          }
+        : this.state.uploads;
+    if (summary.remaining >= 0) this.emit(this.state.copyWith({ queued: summary.remaining, uploads }));
+    else {
+      this.emit(this.state.copyWith({ uploads }));
+      void this.refreshCount();
+    }
+    if (summary.remaining === 0) void this.mode.queueDrained();
+  }
+
+  private async refreshCount(): Promise<void> {
+    const queued = await this.countNow();
+    if (!this.isClosed) this.emit(this.state.copyWith({ queued }));
+  }
+
+  private async countNow(): Promise<number> {
+    if (this.store === undefined) return 0;
+    return this.store.count().catch(() => this.state.queued);
+  }
+
+  /** The phone's estimate of the server clock (the manifest's), else the phone's own. */
+  private serverNowMs(): number {
+    const { clock } = this.manifest.state;
+    return clock === undefined ? Date.now() : clock.nowMs(this.monotonic());
+  }
+}

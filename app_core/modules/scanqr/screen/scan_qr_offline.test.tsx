@@ -1,0 +1,172 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, within } from '@testing-library/react-native';
+import { APIFailure, AsyncResult, RequestTimeoutError } from 'api_client';
+import React from 'react';
+
+import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
+import { SignedInAgent } from '@app_core/modules/auth';
+import { OfflineSessions, type OfflineSession } from '@app_core/modules/offline';
+import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { settle } from '@app_core/testing/async';
+import { FakeAuthService } from '@app_core/testing/fake_auth_service';
+import { FakeOfflineBackend, manifestAnswer, signedCode, sqliteOpener, testSession } from '@app_core/testing/offline_session_fixture';
+import { initTestLocalization } from '@app_core/testing/render';
+import { silenceDeveloperLog } from '@app_core/testing/results';
+import { renderRoutedApp } from '@app_core/testing/test_routed_app';
+
+silenceDeveloperLog();
+const mockCamera: { props?: Record<string, unknown> } = {};
+jest.mock('expo-camera', () => {
+  const { forwardRef, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const CameraView = forwardRef((props: Record<string, unknown>, ref) => {
+    mockCamera.props = props;
+    useImperativeHandle(ref, () => ({ pausePreview: async () => undefined, resumePreview: async () => undefined }));
+    return <View testID="camera_view" />;
+  });
+  const permission = { granted: true, canAskAgain: true, status: 'granted' };
+  return { CameraView, useCameraPermissions: () => [permission, async () => permission, async () => permission] };
+});
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: () => ({ play: () => undefined, seekTo: async () => undefined, remove: () => undefined }),
+}));
+jest.mock('expo-haptics', () => ({
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  notificationAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+
+const TODAY = new Date().toISOString().slice(0, 10);
+const UID = 'velmora-castle';
+
+let dir: string;
+let counter = 0;
+beforeAll(() => initTestLocalization('en'));
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'scanner-offline-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const sent: ScanQRRequestModel[] = [];
+let backend: FakeOfflineBackend;
+let session: OfflineSession;
+let setConnected: (connected: boolean) => void;
+beforeEach(async () => {
+  sent.length = 0;
+  await AsyncStorage.clear();
+  // The backend is away: an online attempt would never end.
+  jest.spyOn(ScanRepository.prototype, 'verifyTicket').mockImplementation((request) => {
+    sent.push(request);
+    return AsyncResult.attempt(
+      () => new Promise<AsyncResult<ScanQRResponseModel>>(() => undefined),
+      (error) => new APIFailure(error),
+    ).flatMap((outcome) => outcome);
+  });
+  backend = new FakeOfflineBackend();
+  backend.manifest = () => AsyncResult.success(manifestAnswer(Date.now()));
+  await SignedInAgent.remember('agent@velmora.test');
+  const harness = testSession(sqliteOpener(join(dir, `queue-${(counter += 1)}.db`)), backend);
+  session = harness.session;
+  setConnected = harness.setConnected;
+  await OfflineSessions.forSignedInAgent(() => session);
+});
+afterEach(async () => {
+  await OfflineSessions.end();
+  jest.restoreAllMocks();
+});
+
+async function openOfflineScanner(gateMode: boolean) {
+  if (gateMode) await AsyncStorage.setItem('scanner.gate_mode', 'on');
+  const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
+  await screen.findByTestId('placeholder-HomeRoute');
+  act(() => {
+    void app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: UID, name: 'Velmora Castle' })));
+  });
+  await screen.findByTestId('camera_view');
+  await act(async () => (mockCamera.props?.onCameraReady as () => void)());
+  await act(async () => {
+    await session.whenReady();
+    await settle();
+  });
+  act(() => setConnected(false));
+  await act(async () => settle());
+  return app;
+}
+
+const scan = async (data: string) => {
+  act(() => (mockCamera.props?.onBarcodeScanned as ((r: { data: string }) => void) | undefined)?.({ data }));
+  await act(async () => {
+    await settle();
+    await settle();
+  });
+};
+
+test('the scanner shows the offline status line, with the queue count as scans are made', async () => {
+  await openOfflineScanner(true);
+  const panel = within(screen.getByTestId('scan_qr_screen')).getByTestId('offline_status_line');
+  expect(panel.props.children).toBe('Offline: checking on this phone · 0 to upload · list 0 min old');
+  await scan(signedCode(1, TODAY));
+  expect(screen.getByTestId('offline_status_line').props.children).toBe('Offline: checking on this phone · 1 to upload · list 0 min old');
+});
+
+test('gate mode: an offline grant on the overlay is marked "checked on this phone", shows party, slot and pass, and no name', async () => {
+  await openOfflineScanner(true);
+  await scan(signedCode(1, TODAY, { adults: 2, children: 1, slot: 1, pass: 2 }));
+  expect(sent).toHaveLength(0);
+  expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
+  expect(screen.getByTestId('offline_checked_on_phone').props.children).toBe('checked on this phone');
+  expect(screen.getByTestId('gate_verdict_party').props.children).toBe('2 Adults 1 Child');
+  expect(screen.getByTestId('gate_verdict_slot').props.children).toBe(`${TODAY} 12:00 PM – 3:00 PM`);
+  expect(screen.getByTestId('gate_verdict_pass').props.children).toBe('Explorer');
+  expect(screen.queryByTestId('gate_verdict_name')).toBeNull();
+  // No admission was recorded on the backend yet: nothing to undo.
+  expect(screen.queryByTestId('gate_undo')).toBeNull();
+});
+
+test('gate mode: the same ticket again on this phone is "Already used at HH:MM by you (offline)"', async () => {
+  const code = signedCode(1, TODAY);
+  await openOfflineScanner(true);
+  // The first admission on this phone, made outside the scanner's view.
+  const first = await session.scan(UID, code, () => new Promise(() => undefined));
+  expect(first.source === 'offline' && first.recorded.verdict.kind).toBe('granted');
+  const at = new Date(first.source === 'offline' && first.recorded.row ? first.recorded.row.scanned_at : 0).toISOString().slice(11, 16);
+  await scan(code);
+  expect(screen.getByTestId('gate_verdict_word').props.children).toBe('DENIED');
+  expect(screen.getByTestId('gate_verdict_reason').props.children).toBe(`Already used at ${at} by you (offline)`);
+  expect(screen.getByTestId('offline_checked_on_phone')).toBeTruthy();
+});
+
+test('gate mode: a code the phone cannot check says so, never a network error', async () => {
+  await openOfflineScanner(true);
+  // Still tried online; the request runs out of time.
+  jest.mocked(ScanRepository.prototype.verifyTicket).mockImplementationOnce((request) => {
+    sent.push(request);
+    return AsyncResult.failure(new APIFailure(new RequestTimeoutError(30_000)));
+  });
+  await scan('VP-OPAQUE-1');
+  expect(screen.getByTestId('gate_verdict_reason').props.children).toBe('Offline not available: this ticket can only be checked online.');
+  expect(screen.queryByText(/error|invalid/i)).toBeNull();
+  expect(sent.map((request) => request.clientScanId)).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+});
+
+test('the card: an offline grant is marked "checked on this phone", with party, slot and pass and no name', async () => {
+  await openOfflineScanner(false);
+  await scan(signedCode(2, TODAY, { adults: 1, children: 0, slot: 0, pass: 0 }));
+  await screen.findByTestId('scan_result_screen');
+  expect(screen.getByTestId('ticket_verdict').props.children).toBe('ACCESS GRANTED');
+  expect(screen.getByTestId('offline_checked_on_phone').props.children).toBe('checked on this phone');
+  const detail = within(screen.getByTestId('ticket_detail_widget'));
+  expect(detail.getByText('1 Adult')).toBeTruthy();
+  expect(detail.getByText('9:00 AM – 12:00 PM')).toBeTruthy();
+  expect(detail.getByText('Saver')).toBeTruthy();
+  // Every text of the box: the party, the day and slot, the pass and the code; no name.
+  const texts = detail.getAllByText(/./).map((node) => String(node.props.children));
+  expect(texts).toEqual(['1 Adult', '0 Children', TODAY, '9:00 AM – 12:00 PM', 'Saver', 'Reference', expect.stringMatching(/^VP2-/)]);
+  expect(sent).toHaveLength(0);
+});

@@ -1,0 +1,79 @@
+import { AsyncResult, Result, type Failure } from 'api_client';
+import { TICKET_PASSES, TICKET_SLOTS } from 'ticket_codes';
+
+import type { OfflineSession, OfflineVerdict } from '@app_core/modules/offline';
+import type { TicketVerifier } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
+import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { isUnchecked, OfflineUnavailableFailure, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
+
+/** A verdict the phone reached alone, as the card and the overlay take an answer. */
+export function offlineAnswer(uid: string, code: string, verdict: Exclude<OfflineVerdict, { kind: 'unavailable' }>): ScanQRResponseModel {
+  const payload = verdict.payload;
+  return new ScanQRResponseModel(
+    new ScanTicket({
+      uid,
+      code,
+      status: verdict.kind === 'granted' ? 'GRANTED' : 'DENIED',
+      adult_qty: payload?.adults,
+      child_qty: payload?.children,
+      date: payload?.firstDay,
+      checked_on_phone: {
+        reason: verdict.kind === 'denied' ? verdict.text : undefined,
+        slot: payload === undefined ? undefined : TICKET_SLOTS[payload.slot],
+        pass: payload === undefined ? undefined : TICKET_PASSES[payload.pass],
+      },
+    }),
+  );
+}
+
+/**
+ * Verifies a code through the agent's offline session: online first under a new
+ * `client_scan_id`, the phone's own check when the backend is slow, failing or away and the
+ * attraction allows it. Without a session it is the repository itself.
+ */
+export class GateTicketVerifier implements TicketVerifier {
+  constructor(
+    private readonly repository: TicketVerifier,
+    private readonly session: () => OfflineSession | undefined,
+  ) {}
+
+  verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
+    const session = this.session();
+    if (session === undefined || session.isClosed) return this.repository.verifyTicket(request);
+    return AsyncResult.attempt(
+      () => this.throughSession(session, request),
+      () => new OfflineUnavailableFailure({ key: 'offline.not_available' }),
+    ).chainResult((result) => result);
+  }
+
+  private async throughSession(session: OfflineSession, request: ScanQRRequestModel): Promise<Result<ScanQRResponseModel>> {
+    let lastFailure: Failure | undefined;
+    const outcome = await session.scan<Result<ScanQRResponseModel>>(request.uid, request.code, async (clientScanId) => {
+      const result = await this.repository.verifyTicket(request.withClientScanId(clientScanId)).run();
+      // A refusal is the backend's answer; only a ticket left unchecked may fall back.
+      const unchecked = result.fold(
+        (failure) => isUnchecked(scanFailureKind(failure)),
+        () => false,
+      );
+      if (!unchecked) return { ok: true, answer: result };
+      lastFailure = result.fold(
+        (failure) => failure,
+        () => undefined,
+      );
+      return { ok: false };
+    });
+    switch (outcome.source) {
+      case 'online':
+        return outcome.answer;
+      case 'failed':
+        return Result.failure(lastFailure ?? new OfflineUnavailableFailure({ key: 'offline.not_available' }));
+      case 'offline': {
+        const { verdict } = outcome.recorded;
+        if (verdict.kind === 'unavailable') return Result.failure(new OfflineUnavailableFailure(verdict.text));
+        return Result.success(offlineAnswer(request.uid, request.code, verdict));
+      }
+    }
+  }
+}
