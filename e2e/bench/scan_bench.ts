@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { issueTickets, signInToken } from './bench_agents.js';
+import { growQueue, issueTicketsInProcess, timeUploads, type UploadTiming } from './offline_upload.js';
 
 import { backendKindFrom } from '../support/backend.js';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
@@ -21,10 +22,11 @@ import { waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
 import { shutdown, shutdownOnSignals } from '../support/processes.js';
 import { installCanvasCamera, showCode } from '../support/canvas_camera.js';
+import { networkCut } from '../support/network_cut.js';
 import { videoHeight, videoWidth, y4mHeader } from '../support/qr_video.js';
 import { signIn } from '../support/sign_in.js';
 import { startStack } from '../support/stack.js';
-import { text } from '../support/texts.js';
+import { escapeRegExp, label, labelPattern, text } from '../support/texts.js';
 
 const SCANS = 10;
 const ATTRACTION = 'velmora-castle';
@@ -66,7 +68,13 @@ export interface ScanBenchFigures {
   readonly bare: readonly ScanTiming[];
   /** On the slow profile, in one page: the first scan after sign-in, then the later ones. */
   readonly slow: { readonly first: ScanTiming; readonly later: readonly ScanTiming[] };
+  /** The app with the backend out of reach, checking signed codes on the phone. */
+  readonly offline: readonly ScanTiming[];
+  /** The same page's queue grown to UPLOAD_QUEUE rows, then sent once the backend is back. */
+  readonly upload: UploadTiming & { readonly rows: number };
 }
+
+const UPLOAD_QUEUE = 1000;
 
 /** The slow mobile profile: 2 s latency, 400 kbit/s down and up. */
 const SLOW_PROFILE = { offline: false, latency: 2000, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -171,6 +179,53 @@ function barePage(apiUrl: string, wasmUrl: string, token: string, verdicts: [str
 </script></body></html>`;
 }
 
+/**
+ * The app checking on the phone: the attraction may check offline, the list is downloaded on
+ * sign-in, then the backend goes out of reach; the same taps and the same camera as online.
+ */
+async function offlineScans(
+  page: Page,
+  agent: { email: string; password: string },
+  codes: readonly string[],
+  apiUrl: string,
+  queueTopUp: readonly string[],
+): Promise<Pick<ScanBenchFigures, 'offline' | 'upload'>> {
+  const network = await networkCut(page.context(), new URL(apiUrl).origin);
+  await signIn(page, agent.email, agent.password);
+  const castle = page.getByRole('button', { name: CASTLE, exact: true });
+  if ((await castle.count()) > 0) await castle.first().tap();
+  const home = page.getByTestId('home_screen');
+  await home
+    .getByTestId('offline_readiness_line')
+    .filter({ hasText: labelPattern('offline.ready') })
+    .waitFor({ state: 'visible', timeout: 120_000 });
+  await network.cut();
+  await home
+    .getByTestId('offline_status_line')
+    .filter({ hasText: labelPattern('offline.status.offline', { count: 0 }) })
+    .waitFor({ state: 'visible', timeout: 120_000 });
+  const times: ScanTiming[] = [];
+  for (const code of codes) {
+    await openScannerFromHome(page);
+    times.push(await timeScan(page, code, apiUrl));
+    await page.evaluate(() => window.__vpCamera!.blank());
+    await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
+    await waitForPath(page, '/home');
+  }
+
+  // The queue those scans left, grown to UPLOAD_QUEUE rows, goes up once the backend answers.
+  const rows = await growQueue(page, queueTopUp);
+  const total = [String(rows), rows.toLocaleString('en-US')].map((count) => escapeRegExp(label('offline.upload.uploaded', { count })));
+  const upload = await timeUploads(page, apiUrl, async () => {
+    await network.restore();
+    await home
+      .getByTestId('offline_upload_summary')
+      .filter({ hasText: new RegExp(`^(${total.join('|')})$`) })
+      .waitFor({ state: 'visible', timeout: 300_000 });
+  });
+  return { offline: times, upload: { ...upload, rows } };
+}
+
 /** Paints the code and returns the timings of that scan, once its verdict is painted. */
 async function timeScan(page: Page, code: string, apiUrl: string, timeoutMs = 20_000): Promise<ScanTiming> {
   await showCode(page, code);
@@ -238,7 +293,7 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     });
     const agent = { email: `bench-${randomUUID().slice(0, 8)}@velmora.test`, password: 'scan-bench-2026' };
     await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', ATTRACTION], dbPath, { input: `${agent.password}\n` });
-    const codes = await issueTickets(dbPath, ATTRACTION, new Array<undefined>(2 * SCANS + 1 + SLOW_LATER_SCANS).fill(undefined));
+    const codes = await issueTickets(dbPath, ATTRACTION, new Array<undefined>(3 * SCANS + 1 + SLOW_LATER_SCANS).fill(undefined));
     const blank = join(stack.workDir, 'blank.y4m');
     const grey = Buffer.concat([
       Buffer.from('FRAME\n'),
@@ -310,9 +365,23 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
 
       const slowContext = await newPhoneContext(browser);
       await installCanvasCamera(slowContext, verdictTexts());
-      const slow = await slowProfileScans(await slowContext.newPage(), agent, codes.slice(2 * SCANS), apiUrl);
+      const slow = await slowProfileScans(
+        await slowContext.newPage(),
+        agent,
+        codes.slice(2 * SCANS, 2 * SCANS + 1 + SLOW_LATER_SCANS),
+        apiUrl,
+      );
       await slowContext.close();
-      return { app, bare: bareTimes, slow };
+
+      // Last: with the policy on, a slow network would fall back to the phone's check.
+      await runOperatorCli(['set-offline-policy', '--attraction', ATTRACTION, '--policy', 'SIGNED_ONLY'], dbPath);
+      const offlineCodes = codes.slice(2 * SCANS + 1 + SLOW_LATER_SCANS);
+      const topUp = await issueTicketsInProcess(dbPath, ATTRACTION, UPLOAD_QUEUE - offlineCodes.length);
+      const offlineContext = await newPhoneContext(browser);
+      await installCanvasCamera(offlineContext, verdictTexts());
+      const offline = await offlineScans(await offlineContext.newPage(), agent, offlineCodes, apiUrl, topUp);
+      await offlineContext.close();
+      return { app, bare: bareTimes, slow, ...offline };
     } finally {
       await browser.close();
     }
@@ -344,7 +413,9 @@ export function formatScanBench(figures: ScanBenchFigures): string {
     `show ${median(times.map((t) => t.showMs))
       .toFixed(0)
       .padStart(4)} ms`;
-  const ratio = median(figures.app.map((t) => t.totalMs)) / median(figures.bare.map((t) => t.totalMs));
+  const bareMedian = median(figures.bare.map((t) => t.totalMs));
+  const ratio = median(figures.app.map((t) => t.totalMs)) / bareMedian;
+  const offlineMedian = median(figures.offline.map((t) => t.totalMs));
   return [
     `medians of ${figures.app.length} scans each, code painted → verdict painted (page clock):`,
     row('app', figures.app),
@@ -357,6 +428,16 @@ export function formatScanBench(figures: ScanBenchFigures): string {
     row('first', [figures.slow.first]),
     row('later', figures.slow.later),
     `ratio first / later: ${(figures.slow.first.totalMs / median(figures.slow.later.map((t) => t.totalMs))).toFixed(2)} (goal ≤ 1.5)`,
+    '',
+    `offline (backend out of reach, signed codes checked on the phone; ${figures.offline.length} scans):`,
+    // No request: the split into decode, request and show does not apply.
+    `${'offline'.padEnd(10)} total ${offlineMedian.toFixed(0).padStart(4)} ms`,
+    `ratio offline / bare page online: ${(offlineMedian / bareMedian).toFixed(2)} (goal ≤ 1.0)`,
+    `ratio offline / app online: ${(offlineMedian / median(figures.app.map((t) => t.totalMs))).toFixed(2)}`,
+    `offline scans (total ms): ${figures.offline.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
+    '',
+    `upload of ${figures.upload.rows} queued scans by the app, first request sent → last answer (${figures.upload.calls} calls): ` +
+      `${(figures.upload.uploadMs / 1000).toFixed(2)} s (goal ≤ 5 s on loopback)`,
   ].join('\n');
 }
 
