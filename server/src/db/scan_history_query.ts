@@ -63,6 +63,34 @@ function withTicketAndAttraction(db: Database) {
 }
 
 /**
+ * The agent's scans that pass the report's filters, with the ticket and attraction joined only
+ * when a filter reads them (`joins`); without joins only scan columns may be used on the result.
+ */
+export function filteredScans(db: Database, agentId: number, q: ScanReportQuery, joins: boolean): Narrow {
+  // without joins the builder is typed as joined, and only scan columns are used on it
+  let from = (joins ? withTicketAndAttraction(db) : db.q.selectFrom('scans as s')) as unknown as Narrow;
+  from = from.where('s.agent_id', '=', agentId);
+  if (q.search) {
+    const folded = foldForSearch(q.search);
+    from = from.where((w) =>
+      w.or([
+        containsText('t.customer_fold', folded),
+        containsText(sql`lower(${sql.ref('t.order_number')})`, folded),
+        containsText(sql`lower(${sql.ref('s.code')})`, folded),
+        containsText('a.name_fold', folded),
+      ]),
+    );
+  }
+  if (q.passType) from = from.where('t.pass_type', '=', q.passType);
+  if (q.status) from = from.where('s.status', '=', q.status);
+  if (q.undone !== undefined) from = from.where('s.undone_at', q.undone ? 'is not' : 'is', null);
+  if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
+  if (q.origin) from = from.where('s.origin', '=', q.origin);
+  if (q.conflict !== undefined) from = from.where('s.conflict_scan_id', q.conflict ? 'is not' : 'is', null);
+  return from;
+}
+
+/**
  * Scans of one order run: all of the agent's scans (newest first), or, sorted by name, the
  * scans of the attractions sharing one folded name. `attractionIds` undefined: no narrowing.
  */
@@ -94,7 +122,7 @@ export class ScanHistoryQuery {
         skip -= run.count;
         continue;
       }
-      let found = this.narrow(agentId, q, joins);
+      let found = filteredScans(this.db, agentId, q, joins);
       if (run.attractionIds) found = found.where('s.attraction_id', 'in', run.attractionIds);
       const page = await found
         .select('s.id')
@@ -109,33 +137,8 @@ export class ScanHistoryQuery {
     return { rows: await this.rowsOf(ids), total };
   }
 
-  /** The filtered scans, with the ticket and attraction joined only when a filter reads them. */
-  private narrow(agentId: number, q: ScanReportQuery, joins: boolean): Narrow {
-    // without joins the builder is typed as joined, and only scan columns are used on it
-    let from = (joins ? withTicketAndAttraction(this.db) : this.db.q.selectFrom('scans as s')) as unknown as Narrow;
-    from = from.where('s.agent_id', '=', agentId);
-    if (q.search) {
-      const folded = foldForSearch(q.search);
-      from = from.where((w) =>
-        w.or([
-          containsText('t.customer_fold', folded),
-          containsText(sql`lower(${sql.ref('t.order_number')})`, folded),
-          containsText(sql`lower(${sql.ref('s.code')})`, folded),
-          containsText('a.name_fold', folded),
-        ]),
-      );
-    }
-    if (q.passType) from = from.where('t.pass_type', '=', q.passType);
-    if (q.status) from = from.where('s.status', '=', q.status);
-    if (q.undone !== undefined) from = from.where('s.undone_at', q.undone ? 'is not' : 'is', null);
-    if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
-    if (q.origin) from = from.where('s.origin', '=', q.origin);
-    if (q.conflict !== undefined) from = from.where('s.conflict_scan_id', q.conflict ? 'is not' : 'is', null);
-    return from;
-  }
-
   private async wholeRun(agentId: number, q: ScanReportQuery, joins: boolean): Promise<Run[]> {
-    const { n } = await this.narrow(agentId, q, joins)
+    const { n } = await filteredScans(this.db, agentId, q, joins)
       .select((e) => e.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return [{ count: Number(n) }];
@@ -147,7 +150,7 @@ export class ScanHistoryQuery {
    * share a run, their scans interleaved by time.
    */
   private async nameRuns(agentId: number, q: ScanReportQuery, joins: boolean, direction: 'ASC' | 'DESC'): Promise<Run[]> {
-    const counted = this.narrow(agentId, q, joins)
+    const counted = filteredScans(this.db, agentId, q, joins)
       .select(['s.attraction_id', (e) => e.fn.countAll<number>().as('n')])
       .groupBy('s.attraction_id')
       .as('c');

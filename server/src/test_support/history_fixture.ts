@@ -1,9 +1,6 @@
-import { sql } from 'kysely';
-import { TIME_SLOTS, type PassType } from '../domain/catalogue.js';
-import { foldForSearch } from '../domain/text_rules.js';
+import type { PassType } from '../domain/catalogue.js';
 import { localTime } from '../domain/local_time.js';
-import { containsText } from '../db/database.js';
-import type { ScanReportQuery } from '../db/scan_history_query.js';
+import { filteredScans, type ScanReportQuery } from '../db/scan_history_query.js';
 import type { Store } from '../db/store.js';
 import type { Tables } from '../db/tables.js';
 
@@ -146,31 +143,11 @@ export async function seedHistory(store: Store, scans: number, seed = 7, forAgen
 
 /**
  * The history as one query with OFFSET, the way it was answered before the page's ids were
- * found on their own: the reference every order and filter is compared with.
+ * found on their own: the reference every order and page is compared with.
  */
 export async function offsetReports(store: Store, agentId: number, q: ScanReportQuery): Promise<{ ids: number[]; total: number }> {
-  let from = store.db.q
-    .selectFrom('scans as s')
-    .innerJoin('attractions as a', 'a.id', 's.attraction_id')
-    .leftJoin('tickets as t', (j) => j.onRef('t.id', '=', 's.ticket_id').onRef('t.attraction_id', '=', 's.attraction_id'))
-    .where('s.agent_id', '=', agentId);
-  if (q.search) {
-    const folded = foldForSearch(q.search);
-    from = from.where((w) =>
-      w.or([
-        containsText('t.customer_fold', folded),
-        containsText(sql`lower(${sql.ref('t.order_number')})`, folded),
-        containsText(sql`lower(${sql.ref('s.code')})`, folded),
-        containsText('a.name_fold', folded),
-      ]),
-    );
-  }
-  if (q.passType) from = from.where('t.pass_type', '=', q.passType);
-  if (q.status) from = from.where('s.status', '=', q.status);
-  if (q.undone !== undefined) from = from.where('s.undone_at', q.undone ? 'is not' : 'is', null);
-  if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
-  if (q.origin) from = from.where('s.origin', '=', q.origin);
-  if (q.conflict !== undefined) from = from.where('s.conflict_scan_id', q.conflict ? 'is not' : 'is', null);
+  // the filters are the report's own: what this reference checks is the order and the paging
+  const from = filteredScans(store.db, agentId, q, true);
   const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   let ordered = from.select([
     's.id',
