@@ -256,6 +256,25 @@ test('a signed code is printed whole under the QR, over lines that fit the page'
   assert.ok(opaque.includes('VP-DEMO-GRANTED-1'), 'a short code stays on one line');
 });
 
+test('every font on the page travels inside the PDF, so a viewer without system fonts draws it', async () => {
+  for (const code of [SIGNED, 'VP-DEMO-GRANTED-1']) {
+    const doc = await PDFDocument.load(await renderTicketPdf({ ...BASE, code }));
+    const fonts = doc.getPage(0).node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+    const names: string[] = [];
+    for (const [name, ref] of fonts?.entries() ?? []) {
+      names.push(name.asString());
+      const font = doc.context.lookup(ref, PDFDict);
+      // composite fonts keep their descriptor on the descendant
+      const descendants = font.lookupMaybe(PDFName.of('DescendantFonts'), PDFArray);
+      const face = descendants ? descendants.lookup(0, PDFDict) : font;
+      const descriptor = face.lookupMaybe(PDFName.of('FontDescriptor'), PDFDict);
+      const file = ['FontFile', 'FontFile2', 'FontFile3'].some((key) => descriptor?.has(PDFName.of(key)));
+      assert.ok(file, `${code}: font ${name.asString()} (${font.lookup(PDFName.of('BaseFont'))?.toString()}) is not embedded`);
+    }
+    assert.ok(names.length >= 2, `${code}: fonts ${names.join(', ')}`);
+  }
+});
+
 test('party wording follows the counts', async () => {
   const cases: [number, number, string][] = [
     [1, 0, '1 adult'],

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import QRCode from 'qrcode';
 import { paragraphDirection, visualRuns, type Direction } from './bidi_text.js';
 
@@ -181,10 +181,7 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   doc.registerFontkit(fontkit);
   const regular = await doc.embedFont(files.regular, { subset: true });
   const bold = await doc.embedFont(files.bold, { subset: true });
-  const mono = await doc.embedFont(StandardFonts.CourierBold);
   const clean = fitCharset((cp) => files.shaper.hasGlyphForCodePoint(cp));
-  const monoSet = new Set(mono.getCharacterSet());
-  const cleanMono = fitCharset((cp) => monoSet.has(cp));
   const text = new BidiWriter(files.shaper);
 
   doc.setTitle(`Velmora Pass ticket ${t.orderNumber.replace(/[\r\n\t]+/g, ' ')}`.trim());
@@ -249,13 +246,15 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   // QR code and its text.
   const qrY = tearY - 18 - QR_SIZE;
   drawQr(page, t.code, (PAGE_W - QR_SIZE) / 2, qrY, QR_SIZE);
-  const codeLines = codeTextLines(cleanMono(t.code), mono, inner);
+  // in the embedded font: a viewer without the standard fonts (pdf.js in a browser with no
+  // system fonts) would otherwise draw the code in a stand-in or not at all
+  const codeLines = codeTextLines(clean(t.code), bold, inner);
   codeLines.lines.forEach((line, i) => {
     page.drawText(line, {
-      x: (PAGE_W - mono.widthOfTextAtSize(line, codeLines.size)) / 2,
+      x: (PAGE_W - bold.widthOfTextAtSize(line, codeLines.size)) / 2,
       y: qrY - 18 - i * (codeLines.size + 2),
       size: codeLines.size,
-      font: mono,
+      font: bold,
       color: INK,
     });
   });
@@ -276,10 +275,25 @@ const LONG_CODE_LINES = 3;
 /** The code under the QR: one line when it fits, else whole over a few smaller lines, else cut with an ellipsis. */
 function codeTextLines(value: string, font: PDFFont, width: number): { lines: string[]; size: number } {
   if (font.widthOfTextAtSize(value, CODE_SIZE) <= width) return { lines: [value], size: CODE_SIZE };
-  // every glyph of a monospaced font has the same advance
-  const perLine = Math.floor(width / font.widthOfTextAtSize('M', LONG_CODE_SIZE));
-  const lines: string[] = [];
-  for (let i = 0; i < value.length && lines.length < LONG_CODE_LINES; i += perLine) lines.push(value.slice(i, i + perLine));
-  if (lines.join('').length < value.length) lines[lines.length - 1] = `${lines[lines.length - 1].slice(0, perLine - 3)}...`;
+  const fits = (line: string) => font.widthOfTextAtSize(line, LONG_CODE_SIZE) <= width;
+  const chars = [...value];
+  // the fewest lines of even length, so no short tail hangs under the rest
+  for (let count = 2; count <= LONG_CODE_LINES; count++) {
+    const per = Math.ceil(chars.length / count);
+    const lines = Array.from({ length: count }, (_, i) => chars.slice(i * per, (i + 1) * per).join('')).filter(Boolean);
+    if (lines.every(fits)) return { lines, size: LONG_CODE_SIZE };
+  }
+  // greedy lines; what the last one cannot hold is cut with an ellipsis
+  const lines: string[] = [''];
+  for (const char of chars) {
+    const last = lines.length - 1;
+    if (!lines[last] || fits(lines[last] + char)) lines[last] += char;
+    else lines.push(char);
+  }
+  if (lines.length <= LONG_CODE_LINES) return { lines, size: LONG_CODE_SIZE };
+  lines.length = LONG_CODE_LINES;
+  let last = [...lines[LONG_CODE_LINES - 1]];
+  while (last.length > 0 && !fits(`${last.join('')}...`)) last = last.slice(0, -1);
+  lines[LONG_CODE_LINES - 1] = `${last.join('')}...`;
   return { lines, size: LONG_CODE_SIZE };
 }
