@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
-import { recordVerdicts, rememberGateMode, waitForVerdicts, writeLaneVideo } from '../support/gate_lane.js';
+import { recordVerdicts, rememberGateMode, switchGateModeOn, waitForVerdicts, writeLaneVideo } from '../support/gate_lane.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
@@ -99,11 +99,6 @@ async function openScanner(options: OpenOptions = {}): Promise<Page & { figureBe
   await page.getByRole('button', { name: text('scan_qr', language), exact: true }).tap();
   await waitForPath(page, '/scan-qr');
   return Object.assign(page, { figureBefore });
-}
-
-async function switchGateModeOn(page: Page): Promise<void> {
-  await page.getByRole('switch', { name: labels['gate.mode_off'], exact: true }).tap();
-  await page.getByRole('switch', { name: labels['gate.mode_on'], exact: true }).waitFor({ state: 'visible' });
 }
 
 async function entryFigure(page: Page): Promise<number> {

@@ -5,24 +5,34 @@
 // The network is cut per browser context (support/network_cut): the backend's address fails as
 // with no connection and the device reports none, while the app's own files stay served.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, newPhoneContext } from '../support/browser.js';
-import { installCanvasCamera, showCode, showNothing, writeBlankVideo } from '../support/canvas_camera.js';
-import { runOperatorCli } from '../support/cli.js';
+import { launchBrowser } from '../support/browser.js';
+import { showCode, showNothing, writeBlankVideo } from '../support/canvas_camera.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { journeyEnv } from '../support/journey_env.js';
-import { networkCut, type NetworkCut } from '../support/network_cut.js';
+import {
+  createAgent,
+  failureScreenshots,
+  issueSignedTickets,
+  liveCounts,
+  openOfflinePhone,
+  RECONNECT_TIMEOUT_MS,
+  setOfflinePolicy,
+  signInReadyOffline,
+  storedScans,
+  uploadSummary,
+  waitForOfflineStatus,
+  type Agent,
+  type OfflinePhone,
+} from '../support/offline_phone.js';
 import { waitForPath } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
-import { signIn } from '../support/sign_in.js';
 import { escapeRegExp, label, labelPattern, text } from '../support/texts.js';
 
 const env = journeyEnv();
@@ -30,30 +40,12 @@ const JOURNEY = 'offline';
 // An attraction no other journey scans at, so its policy and its admissions are this file's own.
 const ATTRACTION = 'lighthouse-point';
 const ATTRACTION_NAME = 'Lighthouse Point';
-// Steps that wait on the app's own retries (upload back-off, probes) get more than a screen's time.
-const RECONNECT_TIMEOUT_MS = 90_000;
 
 let browser: Browser;
 let workDir: string;
-const agents = { first: { email: '', password: '' }, second: { email: '', password: '' } };
+let agents: { readonly first: Agent; readonly second: Agent };
 let codes: string[] = [];
 let spare = '';
-
-async function issueTicket(): Promise<string> {
-  const { stdout } = await runOperatorCli(['issue-ticket', '--attraction', ATTRACTION, '--adults', '2', '--children', '1'], env.dbPath);
-  const code = stdout.trim().split('\n').at(-1)!.trim();
-  assert.match(code, /^VP2-[A-Z2-7]+$/, `issue-ticket prints a signed code last, got "${code}"`);
-  return code;
-}
-
-async function newAgent(name: string): Promise<{ email: string; password: string }> {
-  const agent = { email: `${name}-${randomUUID().slice(0, 8)}@velmora.test`, password: `${name}-journey-2026` };
-  // Two attractions, so the agent picks the one that may check offline.
-  await runOperatorCli(['create-agent', '--email', agent.email, '--attractions', `velmora-castle,${ATTRACTION}`], env.dbPath, {
-    input: `${agent.password}\n`,
-  });
-  return agent;
-}
 
 /** One character of the code changed for another of the alphabet, inside the ticket id's bytes. */
 function tampered(code: string): string {
@@ -63,12 +55,13 @@ function tampered(code: string): string {
 }
 
 before(async () => {
-  await runOperatorCli(['set-offline-policy', '--attraction', ATTRACTION, '--policy', 'SIGNED_ONLY'], env.dbPath);
-  agents.first = await newAgent('offline-a');
-  agents.second = await newAgent('offline-b');
-  // The first signed ticket makes the signing key; the others use it.
-  spare = await issueTicket();
-  codes = await Promise.all(Array.from({ length: 5 }, () => issueTicket()));
+  await setOfflinePolicy(ATTRACTION, 'SIGNED_ONLY');
+  // Two attractions, so the agent picks the one that may check offline.
+  agents = {
+    first: await createAgent('offline-a', ['velmora-castle', ATTRACTION]),
+    second: await createAgent('offline-b', ['velmora-castle', ATTRACTION]),
+  };
+  [spare, ...codes] = await issueSignedTickets(ATTRACTION, 6);
   workDir = mkdtempSync(join(tmpdir(), 'vp-offline-journey-'));
   browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: writeBlankVideo(join(workDir, 'blank.y4m')) });
 });
@@ -78,50 +71,15 @@ after(async () => {
   if (workDir) rmSync(workDir, { recursive: true, force: true });
 });
 
-interface Phone {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly network: NetworkCut;
-}
-const phones: Phone[] = [];
+const phones: OfflinePhone[] = [];
 
 /** A phone signed in, with the attraction picked and its offline list downloaded. */
-async function phoneReady(agent: { email: string; password: string }): Promise<Phone> {
-  const context = await newPhoneContext(browser);
-  await installCanvasCamera(context);
-  const network = await networkCut(context, new URL(env.apiUrl).origin);
-  const page = await context.newPage();
-  await signIn(page, agent.email, agent.password);
-  await page.getByRole('button', { name: ATTRACTION_NAME, exact: true }).tap();
-  phones.push({ page, context, network });
-  await onHome(page, 'offline_readiness_line')
-    .filter({ hasText: labelPattern('offline.ready') })
-    .waitFor({ state: 'visible' });
-  return { page, context, network };
+async function phoneReady(agent: Agent): Promise<OfflinePhone> {
+  const phone = await openOfflinePhone(browser);
+  phones.push(phone);
+  await signInReadyOffline(phone.page, agent, ATTRACTION_NAME);
+  return phone;
 }
-
-/** What each phone showed when a step failed, beside the steps' own screenshots. */
-async function failureScreenshots(): Promise<void> {
-  for (const [index, phone] of phones.entries()) {
-    await screenshot(phone.page, JOURNEY, `failed_phone_${index + 1}`).catch(() => undefined);
-  }
-}
-
-// Home stays mounted under the scanner: each line is looked for on home's own screen.
-const onHome = (page: Page, testId: string) => page.getByTestId('home_screen').getByTestId(testId);
-
-/** Waits for home's status line to say the phone checks offline with `queued` to upload; else says what it showed. */
-async function waitForOfflineStatus(page: Page, queued: number): Promise<void> {
-  const line = onHome(page, 'offline_status_line');
-  try {
-    await line.filter({ hasText: labelPattern('offline.status.offline', { count: queued }) }).waitFor({ state: 'visible' });
-  } catch (error) {
-    const shown = await line.allTextContents().catch(() => []);
-    throw new Error(`home's status line never said "${queued} to upload" offline; it shows ${JSON.stringify(shown)}`, { cause: error });
-  }
-}
-
-const uploadSummary = (page: Page, pattern: RegExp) => onHome(page, 'offline_upload_summary').filter({ hasText: pattern });
 
 interface Verdict {
   readonly granted: boolean;
@@ -130,7 +88,7 @@ interface Verdict {
 }
 
 /** Home → scanner → the code in front of the camera → the card, checked → back on home. */
-async function scanOffline(phone: Phone, code: string, expected: Verdict, shot?: string): Promise<void> {
+async function scanOffline(phone: OfflinePhone, code: string, expected: Verdict, shot?: string): Promise<void> {
   const { page } = phone;
   await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
   await waitForPath(page, '/scan-qr');
@@ -156,63 +114,11 @@ async function scanOffline(phone: Phone, code: string, expected: Verdict, shot?:
   await waitForPath(page, '/home');
 }
 
-interface StoredScan {
-  readonly id: number;
-  readonly code: string;
-  readonly status: string;
-  readonly origin: string;
-  readonly scanned_at: number;
-  readonly received_at: number | null;
-  readonly conflict_scan_id: number | null;
-  readonly admitted: number;
-}
-
-/** Every scan of these codes in the backend's database, with whether it is the ticket's admission. */
-function storedScans(of: readonly string[]): StoredScan[] {
-  const db = new Database(env.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT s.id, s.code, s.status, s.origin, s.scanned_at, s.received_at, s.conflict_scan_id,
-                EXISTS (SELECT 1 FROM admissions a WHERE a.scan_id = s.id) AS admitted
-         FROM scans s WHERE s.code IN (${of.map(() => '?').join(',')}) ORDER BY s.id`,
-      )
-      .all(...of) as StoredScan[];
-  } finally {
-    db.close();
-  }
-}
-
-/** Today's counts as the backend gives them to any screen: the agent's own entries and the attraction's. */
-async function liveCounts(agent: { email: string; password: string }): Promise<{ agent_today: number; attraction_today: number }> {
-  const ask = async (query: string, variables: Record<string, unknown>, token?: string) => {
-    const response = await fetch(env.apiUrl, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', store: '', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify({ query, variables }),
-    });
-    const body = (await response.json()) as { data?: Record<string, unknown>; errors?: unknown };
-    if (body.data === undefined || body.errors !== undefined) throw new Error(`GraphQL answered ${JSON.stringify(body)}`);
-    return body.data;
-  };
-  const signedIn = await ask(
-    'mutation($e: String!, $p: String!) { generateCustomerToken(email: $e, password: $p, customer_type: "VENUE_APP_AGENT") { token } }',
-    { e: agent.email, p: agent.password },
-  );
-  const { token } = signedIn.generateCustomerToken as { token: string };
-  const counts = await ask(
-    'query($uid: String!) { liveCountsSnapshot(uid: $uid) { agent_today attraction_today } }',
-    { uid: ATTRACTION },
-    token,
-  );
-  return counts.liveCountsSnapshot as { agent_today: number; attraction_today: number };
-}
-
 test('offline at the gate: signed codes checked on the phone, queued over a reload, uploaded once, and a second phone told of its conflict', async () => {
   try {
     await offlineJourney();
   } catch (error) {
-    await failureScreenshots();
+    await failureScreenshots(JOURNEY, phones);
     throw error;
   }
 });
@@ -287,8 +193,8 @@ async function offlineJourney(): Promise<void> {
   assert.equal(conflict.conflict_scan_id, owner.id, 'the conflict points at the first admission');
   assert.equal(storedScans(codes).filter((scan) => scan.admitted === 1).length, codes.length, 'still five admissions after the conflict');
   // Counted anywhere, the conflict is not an entry: five at the attraction, all by the first phone's agent.
-  assert.deepEqual(await liveCounts(agents.first), { agent_today: codes.length, attraction_today: codes.length });
-  assert.deepEqual(await liveCounts(agents.second), { agent_today: 0, attraction_today: codes.length });
+  assert.deepEqual(await liveCounts(agents.first, ATTRACTION), { agent_today: codes.length, attraction_today: codes.length });
+  assert.deepEqual(await liveCounts(agents.second, ATTRACTION), { agent_today: 0, attraction_today: codes.length });
 
   assertCleanConsole(first.context, "the first phone's console");
   assertCleanConsole(second.context, "the second phone's console");

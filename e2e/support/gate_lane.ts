@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ensureArtifacts } from './paths.js';
+import { label } from './texts.js';
 
 import { qrLumaPlane, videoHeight, videoWidth, y4mHeader } from './qr_video.js';
 
@@ -51,6 +52,8 @@ export interface PaintedVerdict {
   readonly word: string;
   readonly name: string;
   readonly reason: string;
+  /** The "checked on this phone" marker of a verdict the phone reached offline; empty otherwise. */
+  readonly checkedOnPhone: string;
   /** performance.now() of the frame after the overlay entered the page. */
   readonly paintedAt: number;
 }
@@ -76,6 +79,7 @@ export async function recordVerdicts(context: BrowserContext): Promise<void> {
           word: textOf(overlay, 'gate_verdict_word'),
           name: textOf(overlay, 'gate_verdict_name'),
           reason: textOf(overlay, 'gate_verdict_reason'),
+          checkedOnPhone: textOf(overlay, 'offline_checked_on_phone'),
           paintedAt: 0,
         };
         // The callback runs before the next paint; the frame after it is on screen.
@@ -111,6 +115,12 @@ export async function waitForVerdicts(page: Page, count: number, timeoutMs = 120
     );
   }
   return paintedVerdicts(page);
+}
+
+/** Turns gate mode on with the scanner's own switch, and waits until the switch says so. */
+export async function switchGateModeOn(page: Page): Promise<void> {
+  await page.getByRole('switch', { name: label('gate.mode_off'), exact: true }).tap();
+  await page.getByRole('switch', { name: label('gate.mode_on'), exact: true }).waitFor({ state: 'visible' });
 }
 
 /** Gate mode as remembered on the device, set before the app starts. */
