@@ -187,10 +187,21 @@ describe('OfflineModeCubit switching', () => {
     expect(probeCalls()).toBe(0);
     cubit.connectivityChanged(true);
     await jest.advanceTimersByTimeAsync(OFFLINE_PROBE_EVERY_MS);
-    expect(probeCalls()).toBe(1);
+    expect(probeCalls()).toBe(2);
     await cubit.close();
     await jest.advanceTimersByTimeAsync(OFFLINE_PROBE_EVERY_MS * 5);
+    expect(probeCalls()).toBe(2);
+  });
+
+  it('asks the backend at once when the connection comes back, so the upload need not wait for the next probe', async () => {
+    const { cubit, probes, probeCalls } = harness();
+    cubit.connectivityChanged(false);
+    probes.push(true);
+    cubit.connectivityChanged(true);
     expect(probeCalls()).toBe(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect([cubit.state.offline, cubit.state.goodProbes, cubit.state.backendReachable]).toEqual([true, 1, true]);
+    await cubit.close();
   });
 
   it('forgets the old calls once back online', async () => {

@@ -53,7 +53,11 @@ export class OfflineModeCubit extends Cubit<OfflineModeState> {
     if (this.isClosed) return;
     this.connected = connected;
     if (!connected) this.goOffline('no_connection');
-    else if (this.state.offline) this.emit(this.state.copyWith({ goodProbes: 0 }));
+    else if (this.state.offline) {
+      this.emit(this.state.copyWith({ goodProbes: 0 }));
+      // ask at once rather than at the next tick: a good answer starts the upload
+      void this.probeOnce();
+    }
   }
 
   /** An online call ended: answered (`ok`) or failed (no answer, timeout, server error). */

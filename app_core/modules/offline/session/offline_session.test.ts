@@ -121,8 +121,9 @@ describe('OfflineSession', () => {
     for (const ticket of [1, 2, 3]) await session.scan('velmora-castle', signedCode(ticket, TODAY), never);
     backend.upload = () => AsyncResult.success({ clock_offset_ms: 0, results: [{ client_scan_id: 'x', outcome: 'MAYBE' }] });
     backend.answersProbes = true;
+    // the connection's return is probed at once, and the good probe starts the upload
     setConnected(true);
-    await settle(10_000);
+    await settle();
     expect(backend.uploads).toHaveLength(1);
     expect(await store.count()).toBe(3);
     expect(session.state.queued).toBe(3);
