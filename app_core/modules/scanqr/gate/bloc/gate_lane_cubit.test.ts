@@ -107,6 +107,46 @@ test('the strip keeps the last three, newest first, and the count of the last gr
   expect(cubit.state.changed).toBe(true);
 });
 
+const onPhone = (code: string, status: 'GRANTED' | 'DENIED') =>
+  new ScanQRResponseModel(
+    new ScanTicket({
+      status,
+      code,
+      checked_on_phone: status === 'DENIED' ? { reason: { key: 'offline.reason.already_used_by_you' } } : {},
+    }),
+  );
+
+test.each<[string, AsyncResult<ScanQRResponseModel>[], number | undefined]>([
+  [
+    'a grant checked on this phone counts one more',
+    [AsyncResult.success(grant('A', '1', 10)), AsyncResult.success(onPhone('B', 'GRANTED'))],
+    11,
+  ],
+  [
+    'a denial on this phone, or no answer, keeps the count',
+    [
+      AsyncResult.success(grant('A', '1', 10)),
+      AsyncResult.success(onPhone('A', 'DENIED')),
+      AsyncResult.failure<ScanQRResponseModel>(new APIFailure('Network request failed')),
+    ],
+    10,
+  ],
+  [
+    "the backend's count wins again once it answers",
+    [AsyncResult.success(onPhone('B', 'GRANTED')), AsyncResult.success(grant('C', '2', 15))],
+    15,
+  ],
+  ['with no count known yet, a grant on this phone leaves it unknown', [AsyncResult.success(onPhone('B', 'GRANTED'))], undefined],
+])("the strip's count of the day: %s", async (_name, answers, count) => {
+  const { scans, cubit } = setUp();
+  for (const [index, answer] of answers.entries()) {
+    cubit.submit(`code-${index}`);
+    scans.answer(answer);
+    await settle();
+  }
+  expect(cubit.state.agentToday).toBe(count);
+});
+
 test("a new verdict replaces the overlay, and the old one's timer does not close the new one", async () => {
   const { scans, cubit } = setUp();
   cubit.submit('A');

@@ -99,7 +99,12 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
     const granted = fields.kind === 'granted';
     const canUndo = granted && fields.response?.scanTicket?.scan_id !== undefined;
     const verdict: GateVerdict = { id: this.nextId++, at: new Date(), undo: canUndo ? 'available' : 'none', ...fields };
-    const today = fields.response?.scanTicket?.agent_today;
+    const answer = fields.response?.scanTicket;
+    // An answer without the count (checked on this phone, or no answer) keeps the last one known,
+    // and a grant made on this phone counts one more, as the backend will once it is uploaded.
+    const today =
+      answer?.agent_today ??
+      (granted && answer?.checked_on_phone && this.state.agentToday !== undefined ? this.state.agentToday + 1 : this.state.agentToday);
     this.emit(
       this.state.copyWith({
         verifying: false,
