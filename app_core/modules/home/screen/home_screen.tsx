@@ -1,4 +1,3 @@
-import { ApiStatus } from 'api_client';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -9,25 +8,24 @@ import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { MyScansRoute, ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener } from '@app_core/core/bloc';
-import { showAppDialog } from '@app_core/core/presentation/dialogs/app_dialog_host';
+import { BlocProvider, RepositoryProvider, useBloc } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
-import { CommonDialogWidget } from '@app_core/core/presentation/widgets/common_dialog_widget';
-import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
-import { AuthRepository, LogoutCubit, type LogoutState } from '@app_core/modules/auth';
+import { AuthRepository, LogoutCubit } from '@app_core/modules/auth';
 import { AttractionsBloc } from '@app_core/modules/home/bloc/attractions/attractions_bloc';
 import { ForceUpdateBloc } from '@app_core/modules/home/bloc/force_update/force_update_bloc';
 import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
 import { useHomeLoads } from '@app_core/modules/home/hooks/use_home_loads';
 import { useHomeMessages } from '@app_core/modules/home/hooks/use_home_messages';
+import { useHomeOffline } from '@app_core/modules/home/hooks/use_home_offline';
 import { useSelectedAttraction } from '@app_core/modules/home/hooks/use_selected_attraction';
+import { useSignOut } from '@app_core/modules/home/hooks/use_sign_out';
 import { HomeRepository } from '@app_core/modules/home/repository/home_repository';
 import { AttractionsBlockWidget } from '@app_core/modules/home/widget/attractions_block_widget';
 import { HomeTilesWidget } from '@app_core/modules/home/widget/home_tiles_widget';
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
-import { OfflineSessions, OfflineStatusPanel, useOfflineSession } from '@app_core/modules/offline';
+import { OfflineStatusPanel } from '@app_core/modules/offline';
 import { prefetchScanDecoder } from '@app_core/modules/scanqr';
 import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
@@ -71,67 +69,15 @@ export function HomeView(): ReactElement {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const router = useAppRouter();
-  const logoutCubit = useBloc(LogoutCubit);
   const { paging, reloadAttractions, fetchScanSummary } = useHomeLoads();
   const selection = useSelectedAttraction(useBloc(AttractionsBloc));
   const live = useLiveCounts(selection.selected?.uid);
-  const offline = useOfflineSession();
-  const selectedUid = selection.selected?.uid;
-  // The manifest of the attraction picked: downloaded now, so the phone is ready before it is needed.
-  useEffect(() => {
-    if (selectedUid !== undefined) offline?.pick(selectedUid);
-  }, [offline, selectedUid]);
-  // Admissions made offline count once they reach the backend: the summary is asked again then.
-  useEffect(() => {
-    if (offline === undefined) return;
-    let uploaded = offline.state.uploads?.uploaded ?? 0;
-    return offline.subscribe((state) => {
-      const now = state.uploads?.uploaded ?? 0;
-      if (now > uploaded) fetchScanSummary();
-      uploaded = now;
-    });
-  }, [offline, fetchScanSummary]);
+  const offline = useHomeOffline(selection.selected?.uid, fetchScanSummary);
   const isMounted = useIsMounted();
   useHomeMessages(isMounted);
-  useBlocListener(logoutCubit, (state: LogoutState) => {
-    if (state.status !== ApiStatus.loaded) return;
-    // Signed out: no more requests for this agent; the unsent scans stay on the device for them.
-    void offline?.close();
-    void OfflineSessions.end();
-  });
+  const confirmSignOut = useSignOut(offline, isMounted);
   // Signed in and on home: the scanner's decoder is fetched while idle, so no scan waits for it.
   useEffect(() => prefetchScanDecoder(), []);
-
-  const confirmLogout = async () => {
-    await offline?.whenReady();
-    const unsent = offline?.isClosed === false ? offline.state.queued : 0;
-    const action = await showAppDialog<DialogAction>({
-      dismissible: true,
-      builder: (close) =>
-        unsent > 0 ? (
-          <CommonDialogWidget
-            title={t('labels:offline.sign_out.title')}
-            description={t('labels:offline.sign_out.description', { count: unsent })}
-            positiveText={t('labels:offline.sign_out.confirm')}
-            negativeText={t('labels:offline.sign_out.cancel')}
-            positiveTestID="offline_sign_out_confirm"
-            negativeTestID="offline_sign_out_cancel"
-            onAction={(answer) => close(answer)}
-            onClose={() => close()}
-          />
-        ) : (
-          <CommonDialogWidget
-            title={t('logout')}
-            description={t('logout_description')}
-            positiveText={t('log_me_out')}
-            negativeText={t('cancel')}
-            onAction={(answer) => close(answer)}
-            onClose={() => close()}
-          />
-        ),
-    });
-    if (action === DialogAction.positive && isMounted()) void logoutCubit.onLogoutEvent();
-  };
 
   const onScanTap = async () => {
     const { selected } = selection;
@@ -153,7 +99,7 @@ export function HomeView(): ReactElement {
         contentContainerStyle={styles.content}
       >
         <View style={[styles.header, { backgroundColor: colors.primary, paddingTop: insets.top + 16 }]}>
-          <TopWidget onLogoutTap={() => void confirmLogout()} />
+          <TopWidget onLogoutTap={() => void confirmSignOut()} />
           {selection.selected?.name ? (
             <AppText
               text={selection.selected.name}
