@@ -1,7 +1,18 @@
 import React, { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, Assets, VSpace, useAppColors, withOpacity, verdictColors, radius, spacing } from 'app_ui';
+import {
+  AppText,
+  AppTextLevel,
+  Assets,
+  VSpace,
+  useAppColors,
+  withOpacity,
+  verdictColors,
+  radius,
+  spacing,
+  type AppTextProps,
+} from 'app_ui';
 
 import { ScanItemColorBoxWidget } from '@app_core/core/presentation/widgets/scan_item_color_box_widget';
 import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/scan_item_ticket_number_widget';
@@ -76,63 +87,19 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
         ) : (
           <ScanItemColorBoxWidget backgroundColor={withOpacity(colors.tertiary, 0.1)} textColor={colors.tertiaryDark} text={orderNumber} />
         )}
-        <View style={styles.verdicts}>
-          {conflict ? (
-            <ScanItemColorBoxWidget
-              backgroundColor={withOpacity(verdictColors.denied, 0.12)}
-              textColor={verdictColors.denied}
-              text={t('labels:history.offline.conflict').toUpperCase()}
-            />
-          ) : null}
-          {undone ? (
-            <ScanItemColorBoxWidget
-              backgroundColor={withOpacity(colors.grey500, 0.15)}
-              textColor={colors.textPrimary}
-              text={t('labels:history.undone').toUpperCase()}
-            />
-          ) : null}
-          <ScanItemColorBoxWidget
-            backgroundColor={isGranted ? verdictColors.granted : verdictColors.denied}
-            textColor={verdictColors.onVerdict}
-            text={t(isGranted ? 'granted' : 'denied').toUpperCase()}
-          />
-        </View>
+        <VerdictBadges isGranted={isGranted} undone={undone} conflict={conflict} />
       </View>
-      {offline ? (
-        <>
-          <VSpace size={8} />
-          <AppText
-            text={t('labels:history.offline.checked_on_phone')}
-            level={AppTextLevel.bodySmall}
-            color={colors.grey500}
-            testID="my_scan_item_offline"
-          />
-        </>
-      ) : null}
-      {conflictLine === '' ? null : (
-        <>
-          <VSpace size={8} />
-          <AppText text={conflictLine} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_conflict" />
-        </>
-      )}
-      {reason === '' ? null : (
-        <>
-          <VSpace size={8} />
-          <AppText text={reason} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_reason" />
-        </>
-      )}
-      {productName === '' ? null : (
-        <>
-          <VSpace size={12} />
-          <AppText text={productName} level={AppTextLevel.label} fontWeight="700" />
-        </>
-      )}
-      {packageName === '' ? null : (
-        <>
-          <VSpace size={2} />
-          <AppText text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />
-        </>
-      )}
+      <SpacedLine
+        gap={8}
+        text={offline ? t('labels:history.offline.checked_on_phone') : ''}
+        level={AppTextLevel.bodySmall}
+        color={colors.grey500}
+        testID="my_scan_item_offline"
+      />
+      <SpacedLine gap={8} text={conflictLine} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_conflict" />
+      <SpacedLine gap={8} text={reason} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_reason" />
+      <SpacedLine gap={12} text={productName} level={AppTextLevel.label} fontWeight="700" />
+      <SpacedLine gap={2} text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />
       <VSpace size={12} />
       <ScanItemTicketNumberWidget title={t('reference')} value={code} />
       <View style={[styles.divider, { backgroundColor: colors.divider }]} />
@@ -147,6 +114,46 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
     </View>
   );
 });
+
+/** The entry's verdict, with "undone" and "conflict" beside it where they apply. */
+function VerdictBadges({ isGranted, undone, conflict }: { isGranted: boolean; undone: boolean; conflict: boolean }): ReactElement {
+  const { t } = useTranslation();
+  const colors = useAppColors();
+  return (
+    <View style={styles.verdicts}>
+      {conflict ? (
+        <ScanItemColorBoxWidget
+          backgroundColor={withOpacity(verdictColors.denied, 0.12)}
+          textColor={verdictColors.denied}
+          text={t('labels:history.offline.conflict').toUpperCase()}
+        />
+      ) : null}
+      {undone ? (
+        <ScanItemColorBoxWidget
+          backgroundColor={withOpacity(colors.grey500, 0.15)}
+          textColor={colors.textPrimary}
+          text={t('labels:history.undone').toUpperCase()}
+        />
+      ) : null}
+      <ScanItemColorBoxWidget
+        backgroundColor={isGranted ? verdictColors.granted : verdictColors.denied}
+        textColor={verdictColors.onVerdict}
+        text={t(isGranted ? 'granted' : 'denied').toUpperCase()}
+      />
+    </View>
+  );
+}
+
+/** A line of the card after a gap; an empty text is left out, gap and all, not shown as an empty row. */
+function SpacedLine({ gap, text, ...style }: { gap: number; text: string } & Omit<AppTextProps, 'text'>): ReactElement | null {
+  if (text === '') return null;
+  return (
+    <>
+      <VSpace size={gap} />
+      <AppText text={text} {...style} />
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.md, padding: spacing.lg, marginHorizontal: spacing.lg, marginTop: spacing.md },
