@@ -27,76 +27,79 @@ function reasonValues(reason: ScanReason | null): ScanReasonValues | null {
   return reason ? { ...reason.values } : null;
 }
 
+/** The signed PDF link of a ticket, or null where none can be made. */
+function pdfUrl(deps: ResolverDeps, code: string): string | null {
+  const { store } = deps;
+  try {
+    return deps.publicUrl + signPath(`/tickets/${encodeURIComponent(code)}.pdf`, store.now() + PDF_LINK_TTL_MS, store.urlSecret);
+  } catch {
+    return null;
+  }
+}
+
+/** The scan's answer. `o.ticket` is null for a ticket of another attraction: only that attraction's name is told. */
+function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o: ScanOutcome): ScanTicket {
+  const t = o.ticket && ticketView(o.ticket);
+  return {
+    uid: requestedUid,
+    code: t?.code ?? code,
+    status: o.status,
+    product_name: o.productName,
+    ticket_name: t?.ticketName ?? null,
+    package_name: t?.passTypeLabel ?? null,
+    customer_name: t?.customerName ?? null,
+    adult_qty: t?.adults ?? null,
+    child_qty: t?.children ?? null,
+    date: t?.date ?? null,
+    time: t?.timeSlotLabel ?? null,
+    order_number: t?.orderNumber ?? null,
+    supplier_ref: t?.supplierRef ?? null,
+    order_ref: t?.orderRef ?? null,
+    pdf_url: t ? pdfUrl(deps, t.code) : null,
+    debug_message: o.message,
+    reason_code: o.reason?.code ?? null,
+    reason_values: reasonValues(o.reason),
+    scan_id: String(o.scanId),
+    agent_today: o.agentToday,
+    attraction_today: o.attractionToday,
+  };
+}
+
+/** One history entry, in the server's time zone; a conflict names whether the first admission was the agent's own. */
+function reportItem(timezone: string, agentId: number, r: ScanReportRow): ScanReportItem {
+  const at = localTime(r.scanned_at, timezone);
+  return {
+    uid: String(r.id),
+    code: r.code,
+    status: r.status,
+    product_name: r.attraction_name,
+    ticket_name: r.ticket_code ? ticketName(r.ticket_code) : null,
+    package_name: r.pass_type ? PASS_LABELS[r.pass_type] : null,
+    customer_name: r.customer_name,
+    scan_date: at.dateLabel,
+    scan_time: at.timeLabel,
+    order_number: r.order_number,
+    supplier_ref: r.supplier_ref,
+    order_ref: r.order_ref,
+    debug_message: r.message,
+    scan_id: String(r.id),
+    undone: r.undone_at !== null,
+    reason_code: r.reason_code,
+    reason_values: r.reason_code ? { ...r.reason_values } : null,
+    origin: r.origin,
+    conflict: r.conflict_scan_id !== null,
+    conflict_with: r.conflict_with && {
+      scan_id: String(r.conflict_with.scan_id),
+      admitted_at: new Date(r.conflict_with.admitted_at).toISOString(),
+      by_you: r.conflict_with.agent_id === agentId,
+      origin: r.conflict_with.origin,
+    },
+  };
+}
+
 /** Scanning, undoing an admission, and the agent's history and day's total. */
 export function scanResolvers(deps: ResolverDeps): Resolvers {
   const { store, countsBus } = deps;
-
-  const pdfUrl = (code: string): string | null => {
-    try {
-      return deps.publicUrl + signPath(`/tickets/${encodeURIComponent(code)}.pdf`, store.now() + PDF_LINK_TTL_MS, store.urlSecret);
-    } catch {
-      return null;
-    }
-  };
-
-  // o.ticket is null for a ticket of another attraction: only that attraction's name is told
-  const ticketAnswer = (requestedUid: string, code: string, o: ScanOutcome): ScanTicket => {
-    const t = o.ticket && ticketView(o.ticket);
-    return {
-      uid: requestedUid,
-      code: t?.code ?? code,
-      status: o.status,
-      product_name: o.productName,
-      ticket_name: t?.ticketName ?? null,
-      package_name: t?.passTypeLabel ?? null,
-      customer_name: t?.customerName ?? null,
-      adult_qty: t?.adults ?? null,
-      child_qty: t?.children ?? null,
-      date: t?.date ?? null,
-      time: t?.timeSlotLabel ?? null,
-      order_number: t?.orderNumber ?? null,
-      supplier_ref: t?.supplierRef ?? null,
-      order_ref: t?.orderRef ?? null,
-      pdf_url: t ? pdfUrl(t.code) : null,
-      debug_message: o.message,
-      reason_code: o.reason?.code ?? null,
-      reason_values: reasonValues(o.reason),
-      scan_id: String(o.scanId),
-      agent_today: o.agentToday,
-      attraction_today: o.attractionToday,
-    };
-  };
-
-  const reportItem = (agentId: number, r: ScanReportRow): ScanReportItem => {
-    const at = localTime(r.scanned_at, store.timezone);
-    return {
-      uid: String(r.id),
-      code: r.code,
-      status: r.status,
-      product_name: r.attraction_name,
-      ticket_name: r.ticket_code ? ticketName(r.ticket_code) : null,
-      package_name: r.pass_type ? PASS_LABELS[r.pass_type] : null,
-      customer_name: r.customer_name,
-      scan_date: at.dateLabel,
-      scan_time: at.timeLabel,
-      order_number: r.order_number,
-      supplier_ref: r.supplier_ref,
-      order_ref: r.order_ref,
-      debug_message: r.message,
-      scan_id: String(r.id),
-      undone: r.undone_at !== null,
-      reason_code: r.reason_code,
-      reason_values: r.reason_code ? { ...r.reason_values } : null,
-      origin: r.origin,
-      conflict: r.conflict_scan_id !== null,
-      conflict_with: r.conflict_with && {
-        scan_id: String(r.conflict_with.scan_id),
-        admitted_at: new Date(r.conflict_with.admitted_at).toISOString(),
-        by_you: r.conflict_with.agent_id === agentId,
-        origin: r.conflict_with.origin,
-      },
-    };
-  };
 
   return {
     Query: {
@@ -122,7 +125,11 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           conflict: filter?.conflict ?? undefined,
           sortName: args.sort?.name ?? undefined,
         });
-        return { total_count: total, page_info: pageInfo(page, pageSize, total), items: rows.map((r) => reportItem(agentId, r)) };
+        return {
+          total_count: total,
+          page_info: pageInfo(page, pageSize, total),
+          items: rows.map((r) => reportItem(store.timezone, agentId, r)),
+        };
       },
     },
 
@@ -144,7 +151,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           throw err;
         });
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
-        return ticketAnswer(args.uid, args.code, outcome);
+        return ticketAnswer(deps, args.uid, args.code, outcome);
       },
 
       undoAdmission: async (_, args, ctx) => {
