@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
-import { recordVerdicts, rememberGateMode, switchGateModeOn, waitForVerdicts, writeLaneVideo } from '../support/gate_lane.js';
+import { recordVerdicts, rememberGateMode, scannerBurst, switchGateModeOn, waitForVerdicts, writeLaneVideo } from '../support/gate_lane.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
@@ -175,8 +175,7 @@ for (const cameraRefused of [false, true]) {
     // Slow typing first: a person at the keyboard is not a scanner, and nothing is sent.
     await page.keyboard.type('VP-SLOW', { delay: 200 });
     await page.keyboard.press('Enter');
-    await page.keyboard.type(code, { delay: 4 });
-    await page.keyboard.press('Enter');
+    await scannerBurst(page, code);
     const verdicts = await waitForVerdicts(page, 1);
     await screenshot(page, 'gate', cameraRefused ? 'wedge_camera_refused' : 'wedge');
     assert.equal(verdicts.length, 1, 'the slow typing gave no verdict');
@@ -193,10 +192,7 @@ test('a burst with a control character is refused with a message, and nothing is
     if ((request.postData() ?? '').includes('scanTicket')) sent.push(request.postData() ?? '');
   });
   await page.locator('video').first().waitFor({ state: 'attached' });
-  await page.keyboard.type('VP-12', { delay: 4 });
-  await page.keyboard.press('Tab');
-  await page.keyboard.type('34', { delay: 4 });
-  await page.keyboard.press('Enter');
+  await scannerBurst(page, 'VP-12', ['Tab', ...'34', 'Enter']);
   await page.getByText(labels['gate.wedge_control'], { exact: true }).waitFor({ state: 'visible' });
   await screenshot(page, 'gate', 'wedge_refused');
   assert.deepEqual(sent, []);
@@ -207,8 +203,7 @@ test('undo after a GRANTED, then the same code again gives GRANTED', async () =>
   const code = await issueTicket('Undo Visitor');
   const page = await openScanner({ gateModeRemembered: true });
   await page.locator('video').first().waitFor({ state: 'attached' });
-  await page.keyboard.type(code, { delay: 4 });
-  await page.keyboard.press('Enter');
+  await scannerBurst(page, code);
   await waitForVerdicts(page, 1);
   await page.getByRole('button', { name: labels['gate.undo'], exact: true }).tap();
   await page.getByText(labels['gate.undone'], { exact: true }).first().waitFor({ state: 'visible' });
@@ -216,8 +211,7 @@ test('undo after a GRANTED, then the same code again gives GRANTED', async () =>
   assert.equal(admissions().get(code) ?? 0, 0, 'the admission is undone on the backend');
 
   await page.getByTestId('gate_verdict_overlay').tap();
-  await page.keyboard.type(code, { delay: 4 });
-  await page.keyboard.press('Enter');
+  await scannerBurst(page, code);
   const verdicts = await waitForVerdicts(page, 2);
   assert.equal(verdicts[1].word, labels['gate.granted'].toUpperCase());
   assert.equal(admissions().get(code), 1);
@@ -229,8 +223,7 @@ test('the overlay in Arabic reads right to left', async () => {
   const code = await issueTicket('Arabic Visitor');
   const page = await openScanner({ gateModeRemembered: true, locale: 'ar' });
   await page.locator('video').first().waitFor({ state: 'attached' });
-  await page.keyboard.type(code, { delay: 4 });
-  await page.keyboard.press('Enter');
+  await scannerBurst(page, code);
   const [verdict] = await waitForVerdicts(page, 1);
   await screenshot(page, 'gate', 'overlay_arabic');
   assert.equal(verdict.word, ar['gate.granted']);

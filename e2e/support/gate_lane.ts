@@ -130,3 +130,19 @@ export async function rememberGateMode(context: BrowserContext): Promise<void> {
     content: `if (location.protocol.startsWith('http')) window.localStorage.setItem('scanner.gate_mode', 'on');`,
   });
 }
+
+/**
+ * A hardware scanner's burst: every key, then Enter unless the list ends otherwise, dispatched in
+ * the page in one go. Typed through the driver instead, the keys of a 137-character code arrive as
+ * fast as the driver can send them, and on a loaded machine a pause past the burst's gap splits
+ * the code; a scanner's keys never pause.
+ */
+export async function scannerBurst(page: Page, text: string, keys: readonly string[] = ['Enter']): Promise<void> {
+  await page.evaluate(
+    (all) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of all) target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    },
+    [...text, ...keys],
+  );
+}
