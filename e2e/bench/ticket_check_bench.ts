@@ -1,6 +1,8 @@
 // Offline check time per signed code on the JS engine the web build runs on: ticket_codes'
 // verifyTicketCode (decode, then Ed25519) in a Chromium page, against the same codes on Node in
-// this process. The package is bundled for the page with esbuild, as it stands in the repository.
+// this process, and verifyTicketCodeAsync (Ed25519 through the page's WebCrypto, which the app
+// uses where there is one), one code awaited after the other. The package is bundled for the
+// page with esbuild, as it stands in the repository.
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,6 +26,8 @@ export interface TicketCheckFigures {
   /** Median over rounds of the mean per code, ms. */
   readonly chromiumMs: number;
   readonly chromiumDecodeMs: number;
+  /** verifyTicketCodeAsync in the page: each code awaited, so the reply's trip back counts. */
+  readonly chromiumWebCryptoMs: number;
   readonly nodeMs: number;
   readonly chromiumVersion: string;
 }
@@ -74,8 +78,12 @@ async function ticketCodesForThePage(): Promise<string> {
  * Runs the rounds inside the page; every code must pass, or the timing would be of a refusal.
  * Given as source text: tsx's name helpers do not exist inside the page.
  */
-async function timeInPage(page: Page, codes: readonly string[], publicKey: string): Promise<{ verify: number[]; decode: number[] }> {
-  return page.evaluate(`(() => {
+async function timeInPage(
+  page: Page,
+  codes: readonly string[],
+  publicKey: string,
+): Promise<{ verify: number[]; decode: number[]; webCrypto: number[] }> {
+  return page.evaluate(`(async () => {
     const lib = window.VpTicketCodes;
     const codes = ${JSON.stringify(codes)};
     const key = lib.decodeTicketPublicKey(${JSON.stringify(publicKey)});
@@ -89,13 +97,21 @@ async function timeInPage(page: Page, codes: readonly string[], publicKey: strin
     for (const code of codes.slice(0, ${WARM_UP})) lib.verifyTicketCode(code, keys);
     const verify = [];
     const decode = [];
+    const webCrypto = [];
+    if (globalThis.crypto?.subtle === undefined) throw new Error('the page has no WebCrypto');
+    for (const code of codes.slice(0, ${WARM_UP})) await lib.verifyTicketCodeAsync(code, keys);
     for (let round = 0; round < ${ROUNDS}; round += 1) {
       verify.push(perCode((code) => {
         if (lib.verifyTicketCode(code, keys).status !== 'ok') throw new Error('a valid code was refused in the page');
       }));
       decode.push(perCode((code) => lib.decodeTicketCode(code)));
+      const start = performance.now();
+      for (const code of codes) {
+        if ((await lib.verifyTicketCodeAsync(code, keys)).status !== 'ok') throw new Error('a valid code was refused through WebCrypto');
+      }
+      webCrypto.push((performance.now() - start) / codes.length);
     }
-    return { verify, decode };
+    return { verify, decode, webCrypto };
   })()`);
 }
 
@@ -123,7 +139,12 @@ export async function runTicketCheckBench(): Promise<TicketCheckFigures | undefi
   const browser = await launchBrowser({ executablePath: chromium });
   try {
     const page = await browser.newPage();
-    await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+    // A page of a secure origin (answered here, no server): WebCrypto exists only in one, as in the app.
+    const origin = 'http://localhost/';
+    await page.route(origin, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>' }),
+    );
+    await page.goto(origin);
     await page.addScriptTag({ content: script });
     const inPage = await timeInPage(page, codes, publicKey);
     const node = timeOnNode(codes, ticketPublicKeyOf(Uint8Array.from({ length: 32 }, (_, i) => i * 11 + 5)));
@@ -132,6 +153,7 @@ export async function runTicketCheckBench(): Promise<TicketCheckFigures | undefi
       rounds: ROUNDS,
       chromiumMs: median(inPage.verify),
       chromiumDecodeMs: median(inPage.decode),
+      chromiumWebCryptoMs: median(inPage.webCrypto),
       nodeMs: median(node),
       chromiumVersion: browser.version(),
     };
@@ -145,6 +167,7 @@ export function formatTicketCheckBench(figures: TicketCheckFigures): string {
     `${figures.codes} distinct codes, ${figures.rounds} rounds, median of the per-code mean:`,
     `Chromium ${figures.chromiumVersion} (V8, the web build's engine): ${figures.chromiumMs.toFixed(3)} ms per code (decode + Ed25519 verify)`,
     `  of which decoding alone: ${figures.chromiumDecodeMs.toFixed(4)} ms`,
+    `Chromium, verifyTicketCodeAsync (Ed25519 through WebCrypto, as the web app checks): ${figures.chromiumWebCryptoMs.toFixed(3)} ms per code`,
     `Node ${process.versions.node}, same codes, same run: ${figures.nodeMs.toFixed(3)} ms per code`,
     `ratio Chromium / Node: ${(figures.chromiumMs / figures.nodeMs).toFixed(2)}`,
     'Hermes (phones): not measured here.',

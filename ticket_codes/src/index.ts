@@ -19,7 +19,15 @@ export {
   isSignedTicketCode,
   ticketPublicKeyOf,
   verifyTicketCode,
+  verifyTicketCodeAsync,
 } from './ticket_code';
-export type { DecodedTicketCode, TicketCodeCheck, TicketCodeFormatReason, TicketKeysByKid, TicketPayload } from './ticket_code';
+export type {
+  DecodedTicketCode,
+  Ed25519Subtle,
+  TicketCodeCheck,
+  TicketCodeFormatReason,
+  TicketKeysByKid,
+  TicketPayload,
+} from './ticket_code';
 export { base32Decode, base32Encode } from './base32';
 export { base64UrlDecode, base64UrlEncode } from './base64url';

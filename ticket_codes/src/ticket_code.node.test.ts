@@ -10,6 +10,9 @@ import {
   encodeTicketPublicKey,
   ticketPublicKeyOf,
   verifyTicketCode,
+  verifyTicketCodeAsync,
+  type Ed25519Subtle,
+  type TicketKeysByKid,
   type TicketPayload,
 } from 'ticket_codes';
 
@@ -163,5 +166,126 @@ describe('signed ticket codes', () => {
     for (const bad of [text + '=', text.slice(0, -1), text + 'AAAA', text.replace(/.$/, '/'), '']) {
       expect(decodeTicketPublicKey(bad)).toBeUndefined();
     }
+  });
+});
+
+describe('verifyTicketCodeAsync: WebCrypto where there is one, the same answers as verifyTicketCode', () => {
+  const ORDER = 2n ** 252n + 27742317777372353535851937790883648493n;
+  const numberOf = (bytes: Uint8Array) => bytes.reduceRight((n, byte) => (n << 8n) | BigInt(byte), 0n);
+  const bytesOf = (n: bigint) => Uint8Array.from({ length: 32 }, (_, i) => Number((n >> BigInt(8 * i)) & 255n));
+  const payloadOf = (text: string) => base32Decode(text.slice(4))!.subarray(0, 19);
+  const withSignature = (text: string, r: Uint8Array, s: Uint8Array) => {
+    const all = new Uint8Array(83);
+    all.set(payloadOf(text));
+    all.set(r, 19);
+    all.set(s, 51);
+    return 'VP2-' + base32Encode(all);
+  };
+  const signatureOf = (text: string) => base32Decode(text.slice(4))!.subarray(19);
+  const signedMessageOf = (text: string) => Uint8Array.from([0x56, 0x50, 0x32, 0x00, ...payloadOf(text)]);
+
+  // The same signature with S + L: the strict check refuses a second encoding of S.
+  const unreducedS = withSignature(code, signatureOf(code).subarray(0, 32), bytesOf(numberOf(signatureOf(code).subarray(32)) + ORDER));
+  // R as y = 1 + p (the neutral point, encoded a second way), S = 0.
+  const unreducedR = withSignature(code, bytesOf(2n ** 255n - 18n), new Uint8Array(32));
+  // Neutral key, neutral R and S = 0 satisfy S·B = R + k·A for any message: Node's WebCrypto
+  // (OpenSSL) takes it; only the strict check's refusal of small-order keys stops it.
+  const neutral = Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 1 : 0));
+  const neutralForgery = withSignature(code, neutral, new Uint8Array(32));
+
+  /**
+   * A signature by the real key whose R carries an order-4 component: the strict check's
+   * cofactored equation takes it, the unbatched one (Node's WebCrypto, OpenSSL) does not.
+   */
+  async function mixedOrderCode(): Promise<string> {
+    const ed = await import('@noble/ed25519');
+    const { sha512 } = await import('@noble/hashes/sha2.js');
+    const { scalar, pointBytes } = ed.utils.getExtendedPublicKey(privateKey);
+    const nonce = 987654321n;
+    const r = ed.Point.BASE.multiply(nonce)
+      .add(ed.Point.fromBytes(new Uint8Array(32)))
+      .toBytes();
+    const k = numberOf(sha512(Uint8Array.from([...r, ...pointBytes, ...signedMessageOf(code)]))) % ORDER;
+    return withSignature(code, r, bytesOf((nonce + k * scalar) % ORDER));
+  }
+
+  type Subtle = Ed25519Subtle;
+  const real = globalThis.crypto.subtle as unknown as Subtle;
+  const subtles: [string, () => Subtle | null][] = [
+    ['the platform WebCrypto', () => real],
+    ['no WebCrypto', () => null],
+    [
+      'a WebCrypto without Ed25519',
+      () => ({ importKey: () => Promise.reject(new DOMException('Ed25519', 'NotSupportedError')), verify: real.verify.bind(real) }),
+    ],
+    [
+      'a WebCrypto whose import throws',
+      () => ({
+        importKey: () => {
+          throw new TypeError('no');
+        },
+        verify: real.verify.bind(real),
+      }),
+    ],
+    ['a WebCrypto whose verify rejects', () => ({ importKey: real.importKey.bind(real), verify: () => Promise.reject(new Error('busy')) })],
+    ['a WebCrypto that refuses everything', () => ({ importKey: real.importKey.bind(real), verify: async () => false })],
+    [
+      'a WebCrypto that answers what is not a boolean',
+      () => ({ importKey: real.importKey.bind(real), verify: async () => 'yes' as unknown as boolean }),
+    ],
+  ];
+
+  it.each(subtles)('with %s', async (_, subtle) => {
+    const mixed = await mixedOrderCode();
+    const cases: [string, TicketKeysByKid][] = [
+      [code, keys],
+      [code.slice(0, 40) + (code[40] === 'A' ? 'B' : 'A') + code.slice(41), keys],
+      [code.slice(0, -2) + (code.at(-2) === 'A' ? 'B' : 'A') + code.at(-1), keys],
+      [encodeTicketCode(payload, otherKey), keys],
+      [code, new Map()],
+      [code, new Map([[payload.kid, ticketPublicKeyOf(otherKey)]])],
+      [code, new Map([[payload.kid, new Uint8Array(32)]])],
+      [code.slice(0, -1), keys],
+      [unreducedS, keys],
+      [unreducedR, keys],
+      [neutralForgery, new Map([[payload.kid, neutral]])],
+      [mixed, keys],
+    ];
+    for (const [text, keysByKid] of cases) {
+      expect(await verifyTicketCodeAsync(text, keysByKid, subtle())).toEqual(verifyTicketCode(text, keysByKid));
+    }
+    // The forms the strict check refuses stay refused, the order-4 component taken as it does.
+    expect((await verifyTicketCodeAsync(neutralForgery, new Map([[payload.kid, neutral]]), subtle())).status).toBe('bad_signature');
+    expect((await verifyTicketCodeAsync(unreducedS, keys, subtle())).status).toBe('bad_signature');
+    expect((await verifyTicketCodeAsync(mixed, keys, subtle())).status).toBe('ok');
+  });
+
+  it('never asks WebCrypto about a signature or key the strict check would refuse, however it would answer', async () => {
+    const asked: Uint8Array[] = [];
+    const yes: Subtle = {
+      importKey: real.importKey.bind(real),
+      verify: async (_algorithm, _key, signature) => {
+        asked.push(signature);
+        return true;
+      },
+    };
+    expect(await verifyTicketCodeAsync(unreducedS, keys, yes)).toEqual({ status: 'bad_signature', kid: payload.kid });
+    expect(await verifyTicketCodeAsync(unreducedR, keys, yes)).toEqual({ status: 'bad_signature', kid: payload.kid });
+    expect(await verifyTicketCodeAsync(neutralForgery, new Map([[payload.kid, neutral]]), yes)).toEqual({
+      status: 'bad_signature',
+      kid: payload.kid,
+    });
+    expect(asked).toHaveLength(0);
+  });
+
+  it('takes WebCrypto acceptance of a valid code, importing each key once', async () => {
+    const imports = jest.fn(real.importKey.bind(real));
+    const verifies = jest.fn(real.verify.bind(real));
+    const counted: Subtle = { importKey: imports, verify: verifies };
+    const second = encodeTicketCode({ ...payload, ticketId: '0000000000000002' }, privateKey);
+    expect(await verifyTicketCodeAsync(code, keys, counted)).toEqual({ status: 'ok', payload });
+    expect((await verifyTicketCodeAsync(second, keys, counted)).status).toBe('ok');
+    expect(imports).toHaveBeenCalledTimes(1);
+    expect(await Promise.all(verifies.mock.results.map((result) => result.value))).toEqual([true, true]);
   });
 });

@@ -191,6 +191,11 @@ export function verifyTicketCode(code: string, keysByKid: TicketKeysByKid): Tick
   const { kid } = decoded.payload;
   const publicKey = keysByKid.get(kid);
   if (publicKey === undefined) return { status: 'unknown_key', kid };
+  return verifyDecoded(decoded, publicKey);
+}
+
+function verifyDecoded(decoded: Extract<DecodedTicketCode, { ok: true }>, publicKey: Uint8Array): TicketCodeCheck {
+  const { kid } = decoded.payload;
   let valid: boolean;
   try {
     // Strict RFC 8032 checking: no second encoding of a signature or key is accepted.
@@ -199,6 +204,93 @@ export function verifyTicketCode(code: string, keysByKid: TicketKeysByKid): Tick
     valid = false;
   }
   return valid ? { status: 'ok', payload: decoded.payload } : { status: 'bad_signature', kid };
+}
+
+/** What `verifyTicketCodeAsync` needs of WebCrypto's `crypto.subtle`. */
+export interface Ed25519Subtle {
+  importKey(format: 'raw', keyData: Uint8Array, algorithm: 'Ed25519', extractable: boolean, usages: ['verify']): Promise<unknown>;
+  verify(algorithm: 'Ed25519', key: unknown, signature: Uint8Array, data: Uint8Array): Promise<boolean>;
+}
+
+function platformSubtle(): Ed25519Subtle | null {
+  return (globalThis as { crypto?: { subtle?: Ed25519Subtle } }).crypto?.subtle ?? null;
+}
+
+// Imported keys, per subtle and per key array: undefined where WebCrypto cannot be used for the key.
+const importedKeys = new WeakMap<Ed25519Subtle, WeakMap<Uint8Array, Promise<unknown>>>();
+
+/**
+ * A key WebCrypto may check codes against: one the strict check below would also take
+ * (canonical, on the curve, not of small order), imported once. Undefined otherwise.
+ */
+function importedKey(subtle: Ed25519Subtle, publicKey: Uint8Array): Promise<unknown> {
+  let keys = importedKeys.get(subtle);
+  if (keys === undefined) {
+    keys = new WeakMap();
+    importedKeys.set(subtle, keys);
+  }
+  let key = keys.get(publicKey);
+  if (key === undefined) {
+    key = (async () => {
+      try {
+        if (ed.Point.fromBytes(publicKey, false).isSmallOrder()) return undefined;
+        return await subtle.importKey('raw', publicKey, 'Ed25519', false, ['verify']);
+      } catch {
+        return undefined;
+      }
+    })();
+    keys.set(publicKey, key);
+  }
+  return key;
+}
+
+const ORDER = ed.Point.CURVE().n;
+
+/**
+ * Whether the signature is one the strict check could accept: S below the group order and R the
+ * canonical encoding of a point. With these and a key `importedKey` takes, an implementation's
+ * acceptance by either of RFC 8032's equations implies the strict check's.
+ */
+function hasStrictForm(signature: Uint8Array): boolean {
+  let s = 0n;
+  for (let i = signature.length - 1; i >= TICKET_KEY_BYTES; i -= 1) s = (s << 8n) | BigInt(signature[i]);
+  if (s >= ORDER) return false;
+  try {
+    ed.Point.fromBytes(signature.subarray(0, TICKET_KEY_BYTES), false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * `verifyTicketCode` with the signature checked by WebCrypto's Ed25519 where the platform has
+ * it (browsers; not Hermes), many times faster than the pure-JS check. Same answers: WebCrypto
+ * is asked only about a signature and key in the form the strict check takes, only its
+ * acceptance is taken, and every refusal, error or missing WebCrypto is left to the strict check.
+ * Never rejects.
+ */
+export async function verifyTicketCodeAsync(
+  code: string,
+  keysByKid: TicketKeysByKid,
+  /** The platform's WebCrypto by default; null: the pure-JS check only. */
+  subtle: Ed25519Subtle | null = platformSubtle(),
+): Promise<TicketCodeCheck> {
+  const decoded = decodeTicketCode(code);
+  if (!decoded.ok) return { status: 'format', reason: decoded.error.reason };
+  const publicKey = keysByKid.get(decoded.payload.kid);
+  if (publicKey === undefined) return { status: 'unknown_key', kid: decoded.payload.kid };
+  if (subtle !== null && hasStrictForm(decoded.signature)) {
+    try {
+      const key = await importedKey(subtle, publicKey);
+      if (key !== undefined && (await subtle.verify('Ed25519', key, decoded.signature, decoded.signedMessage)) === true) {
+        return { status: 'ok', payload: decoded.payload };
+      }
+    } catch {
+      // Left to the strict check below.
+    }
+  }
+  return verifyDecoded(decoded, publicKey);
 }
 
 /** A fresh random signing key (32 bytes). */

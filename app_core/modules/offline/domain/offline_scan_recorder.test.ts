@@ -97,6 +97,51 @@ describe('OfflineScanRecorder', () => {
     expect(await store.count()).toBe(0);
   });
 
+  it('asks the queue in the same call when no scan is in progress, and only after the one in progress otherwise', async () => {
+    const asked: string[] = [];
+    const grantedAt = store.grantedAt.bind(store);
+    store.grantedAt = (uid, ticketId) => {
+      asked.push(ticketId);
+      return grantedAt(uid, ticketId);
+    };
+    const first = recorder.record({ uid: 'u1', code: encodeTicketCode(payload, key), manifest, clock, monotonicNowMs: 1_000 });
+    const second = recorder.record({
+      uid: 'u1',
+      code: encodeTicketCode({ ...payload, ticketId: '0102030405060709' }, key),
+      manifest,
+      clock,
+      monotonicNowMs: 1_001,
+    });
+    expect(asked).toEqual(['0102030405060708']);
+    expect((await first).verdict.kind).toBe('granted');
+    expect((await second).verdict.kind).toBe('granted');
+    expect(asked).toEqual(['0102030405060708', '0102030405060709']);
+  });
+
+  it.each<[string, (broken: OfflineQueueStore) => void]>([
+    [
+      'read of the queue',
+      (broken) => {
+        broken.grantedAt = () => Promise.reject(new Error('read failed'));
+      },
+    ],
+    [
+      'write to the queue',
+      (broken) => {
+        broken.add = () => Promise.reject(new Error('disk full'));
+      },
+    ],
+  ])('gives no verdict for a scan whose %s fails, and checks the next one', async (_, breakIt) => {
+    const code = encodeTicketCode(payload, key);
+    const { grantedAt, add } = store;
+    breakIt(store);
+    await expect(recorder.record({ uid: 'u1', code, manifest, clock, monotonicNowMs: 1_000 })).rejects.toThrow();
+    Object.assign(store, { grantedAt, add });
+    const next = await recorder.record({ uid: 'u1', code, manifest, clock, monotonicNowMs: 1_001 });
+    expect(next.verdict.kind).toBe('granted');
+    expect(await store.count()).toBe(1);
+  });
+
   it('queues a denial with its reason', async () => {
     const result = await recorder.record({
       uid: 'u1',

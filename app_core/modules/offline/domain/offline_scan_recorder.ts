@@ -1,6 +1,11 @@
 import { randomUUID } from 'expo-crypto';
 
-import { offlineTicketIdOf, offlineVerdict, type OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
+import {
+  offlineSignatureCheck,
+  offlineTicketIdOf,
+  offlineVerdict,
+  type OfflineVerdict,
+} from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
 import type { NewOfflineScan, OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
@@ -26,7 +31,8 @@ export interface RecordedOfflineScan {
  * time, so a ticket shown twice in quick succession meets its own first admission.
  */
 export class OfflineScanRecorder {
-  private last: Promise<unknown> = Promise.resolve();
+  /** The scan being recorded, or the last one queued behind it; undefined when none is. */
+  private last?: Promise<unknown>;
 
   constructor(
     private readonly store: OfflineQueueStore,
@@ -34,17 +40,24 @@ export class OfflineScanRecorder {
   ) {}
 
   record(request: OfflineScanRequest): Promise<RecordedOfflineScan> {
-    const next = this.last.then(
-      () => this.recordNow(request),
-      () => this.recordNow(request),
-    );
+    const now = () => this.recordNow(request);
+    // With none in progress it starts in this task: its reads go out before the screen updates for the scan.
+    const next = this.last === undefined ? now() : this.last.then(now, now);
     this.last = next;
+    const done = () => {
+      if (this.last === next) this.last = undefined;
+    };
+    next.then(done, done);
     return next;
   }
 
   private async recordNow(request: OfflineScanRequest): Promise<RecordedOfflineScan> {
     const ticketId = offlineTicketIdOf(request.code, request.manifest);
-    const ownAt = ticketId === undefined ? undefined : await this.store.grantedAt(request.uid, ticketId);
+    // The queue is read while the signature is checked.
+    const [ownAt, signature] = await Promise.all([
+      ticketId === undefined ? undefined : this.store.grantedAt(request.uid, ticketId),
+      offlineSignatureCheck(request.code, request.manifest),
+    ]);
     const ownAtMs = ownAt === undefined ? undefined : Date.parse(ownAt);
     const verdict = offlineVerdict({
       code: request.code,
@@ -52,6 +65,7 @@ export class OfflineScanRecorder {
       clock: request.clock,
       monotonicNowMs: request.monotonicNowMs,
       ownAdmissionAtMs: (id) => (id === ticketId ? ownAtMs : undefined),
+      signature,
     });
     if (verdict.kind === 'unavailable' || request.manifest === undefined || request.clock === undefined) return { verdict };
     const row: NewOfflineScan = {

@@ -1,9 +1,10 @@
-import { encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, type TicketPayload } from 'ticket_codes';
+import { encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, type Ed25519Subtle, type TicketPayload } from 'ticket_codes';
 
 import {
   listedDigestOf,
   localDateIn,
   localTimeIn,
+  offlineSignatureCheck,
   offlineTicketIdOf,
   offlineVerdict,
   type OfflineCheckInput,
@@ -183,5 +184,50 @@ describe('offlineVerdict', () => {
         reason: 'wrong_day',
       });
     });
+  });
+});
+
+describe('offlineVerdict with the signature checked ahead (offlineSignatureCheck)', () => {
+  const real = globalThis.crypto.subtle as unknown as Ed25519Subtle;
+  const subtles: [string, Ed25519Subtle | null][] = [
+    ['WebCrypto', real],
+    ['no WebCrypto', null],
+    [
+      'a WebCrypto that throws',
+      {
+        importKey: () => {
+          throw new Error('not here');
+        },
+        verify: () => Promise.reject(new Error('not here')),
+      },
+    ],
+  ];
+  const cases: [string, Partial<OfflineCheckInput>][] = [
+    ['a valid signed code', {}],
+    ['a broken VP2 code', { code: sign().slice(0, -3) }],
+    ['an unknown kid', { code: sign({ kid: 4 }) }],
+    ['a retired kid', { manifest: manifestOf({ keys: [] }) }],
+    ['a code signed by another key', { code: sign({}, otherKey) }],
+    ['a code with one character changed', { code: sign().slice(0, 60) + (sign()[60] === 'A' ? 'B' : 'A') + sign().slice(61) }],
+    ['another attraction', { code: sign({ attraction: 43 }) }],
+    ['a ticket for tomorrow', { code: sign({ firstDay: '2026-12-22' }) }],
+    ['a revoked ticket', { code: sign({ ticketId: '9999000099990000' }) }],
+    ['a ticket admitted by another gate', { code: sign({ ticketId: 'aaaabbbbccccdddd' }) }],
+    ['a ticket this phone admitted', { ownAdmissionAtMs: () => Date.parse('2026-12-21T06:02:00Z') }],
+    ['an expired lease', { monotonicNowMs: 1_000 + 16 * HOUR }],
+  ];
+
+  it.each(subtles)('gives the verdict it gives alone, with %s', async (_, subtle) => {
+    for (const [name, change] of cases) {
+      const input = { ...base, ...change };
+      const signature = await offlineSignatureCheck(input.code, input.manifest, subtle);
+      expect([name, offlineVerdict({ ...input, signature })]).toEqual([name, offlineVerdict(input)]);
+    }
+  });
+
+  it('checks no signature where the verdict reads none', () => {
+    expect(offlineSignatureCheck('TCK-2026-0001', manifestOf())).toBeUndefined();
+    expect(offlineSignatureCheck(sign(), undefined)).toBeUndefined();
+    expect(offlineSignatureCheck(sign(), manifestOf({ policy: 'OFF' }))).toBeUndefined();
   });
 });

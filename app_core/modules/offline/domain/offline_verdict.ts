@@ -8,6 +8,9 @@ import {
   TICKET_PASSES,
   TICKET_SLOTS,
   verifyTicketCode,
+  verifyTicketCodeAsync,
+  type Ed25519Subtle,
+  type TicketCodeCheck,
   type TicketPayload,
 } from 'ticket_codes';
 
@@ -57,6 +60,8 @@ export interface OfflineCheckInput {
   readonly monotonicNowMs: number;
   /** When this phone's own queue holds an admission of the ticket at this attraction: its time (server clock, ms). */
   readonly ownAdmissionAtMs?: (ticketId: string) => number | undefined;
+  /** `offlineSignatureCheck` of this code and manifest, made beforehand; without it the signature is checked here. */
+  readonly signature?: TicketCodeCheck;
 }
 
 const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
@@ -65,19 +70,31 @@ const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
   text: { key: reason === 'no_manifest' ? 'offline.not_available' : `offline.reason.${reason}` },
 });
 
+// Making a formatter takes longer than the rest of a check once the signature is known; a
+// gate uses one zone all day.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone);
+  if (format === undefined) {
+    // en-GB counts hours 0–23 by itself, for an engine that ignores hourCycle.
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
 function partsIn(timeZone: string, ms: number): Record<string, string> {
   const parts: Record<string, string> = {};
-  // en-GB counts hours 0–23 by itself, for an engine that ignores hourCycle.
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  for (const part of format.formatToParts(new Date(ms))) parts[part.type] = part.value;
+  for (const part of formatIn(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
   return parts;
 }
 
@@ -106,6 +123,20 @@ export function offlineTicketIdOf(code: string, manifest: OfflineManifest | unde
   }
   if (manifest?.policy !== 'SIGNED_AND_LIST' || manifest.salt === '') return undefined;
   return listedDigestOf(manifest.salt, code);
+}
+
+/**
+ * The signature check `offlineVerdict` will need for `code`, made ahead and asynchronously
+ * (WebCrypto where the platform has it, or `subtle`; null: none); undefined when the verdict
+ * will not look at a signature.
+ */
+export function offlineSignatureCheck(
+  code: string,
+  manifest: OfflineManifest | undefined,
+  subtle?: Ed25519Subtle | null,
+): Promise<TicketCodeCheck> | undefined {
+  if (manifest === undefined || manifest.policy === 'OFF' || !isSignedTicketCode(code)) return undefined;
+  return verifyTicketCodeAsync(code, manifest.keys, subtle);
 }
 
 /**
@@ -154,7 +185,7 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
   const decoded = decodeTicketCode(code);
   if (!decoded.ok) return denied('format');
   const payload = decoded.payload;
-  const check = verifyTicketCode(code, manifest.keys);
+  const check = input.signature ?? verifyTicketCode(code, manifest.keys);
   if (check.status === 'unknown_key') return denied('unknown_key', payload);
   if (check.status !== 'ok') return denied(check.status === 'format' ? 'format' : 'bad_signature', payload);
   if (payload.attraction !== manifest.attractionNumber) return denied('wrong_attraction', payload);

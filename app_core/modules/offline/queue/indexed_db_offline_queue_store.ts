@@ -58,10 +58,15 @@ export class IndexedDbOfflineQueueStore implements OfflineQueueStore {
     const store = transaction.objectStore(STORE);
     const existing = store.index(BY_ID).getKey(row.client_scan_id);
     existing.onsuccess = () => {
-      if (existing.result !== undefined) return;
-      const record: Stored = { ...row, attempts: 0, state: 'queued' };
-      if (row.local_verdict === 'GRANTED' && row.ticket_id !== null) record.granted = [row.uid, row.ticket_id];
-      store.add(record);
+      if (existing.result === undefined) {
+        const record: Stored = { ...row, attempts: 0, state: 'queued' };
+        if (row.local_verdict === 'GRANTED' && row.ticket_id !== null) record.granted = [row.uid, row.ticket_id];
+        store.add(record);
+      }
+      // Nothing more to ask: committing now spares the round trip an automatic commit waits for
+      // (the gate's verdict waits for this one). Not before the check: an explicit commit with a
+      // refused request aborts in Chromium, even when the refusal is handled.
+      transaction.commit?.();
     };
     return finish(transaction, () => undefined);
   }
@@ -90,7 +95,13 @@ export class IndexedDbOfflineQueueStore implements OfflineQueueStore {
   grantedAt(uid: string, ticketId: string): Promise<string | undefined> {
     const transaction = this.db.transaction(STORE, 'readonly');
     const request = transaction.objectStore(STORE).index(BY_GRANT).get([uid, ticketId]);
-    return finish(transaction, () => (request.result as Stored | undefined)?.scanned_at);
+    // A read has nothing to commit: its answer is final once the request succeeds, a round trip
+    // before the transaction's end, and the gate's verdict waits for it.
+    return new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve((request.result as Stored | undefined)?.scanned_at);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+    });
   }
 
   async close(): Promise<void> {
