@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { APIFailure, AsyncResult, RequestTimeoutError } from 'api_client';
 import React from 'react';
 
@@ -99,11 +99,12 @@ async function openOfflineScanner(gateMode: boolean) {
   return app;
 }
 
+/** Shows a code to the camera and waits for its verdict: the gate overlay, or the card. */
 const scan = async (data: string) => {
   act(() => (mockCamera.props?.onBarcodeScanned as ((r: { data: string }) => void) | undefined)?.({ data }));
-  await act(async () => {
-    await settle();
-    await settle();
+  // the queue is a real SQLite file: how many turns its answer takes is not fixed
+  await waitFor(() => expect(screen.queryByTestId('gate_verdict_overlay') ?? screen.queryByTestId('scan_result_screen')).not.toBeNull(), {
+    timeout: 30_000,
   });
 };
 
@@ -112,7 +113,14 @@ test('the scanner shows the offline status line, with the queue count as scans a
   const panel = within(screen.getByTestId('scan_qr_screen')).getByTestId('offline_status_line');
   expect(panel.props.children).toBe('Offline: checking on this phone · 0 to upload · list 0 min old');
   await scan(signedCode(1, TODAY));
-  expect(screen.getByTestId('offline_status_line').props.children).toBe('Offline: checking on this phone · 1 to upload · list 0 min old');
+  // the count follows the queue's own answer, which may come a turn after the verdict
+  await waitFor(
+    () =>
+      expect(screen.getByTestId('offline_status_line').props.children).toBe(
+        'Offline: checking on this phone · 1 to upload · list 0 min old',
+      ),
+    { timeout: 30_000 },
+  );
 });
 
 test('gate mode: an offline grant on the overlay is marked "checked on this phone", shows party, slot and pass, and no name', async () => {
@@ -158,7 +166,6 @@ test('gate mode: a code the phone cannot check says so, never a network error', 
 test('the card: an offline grant is marked "checked on this phone", with party, slot and pass and no name', async () => {
   await openOfflineScanner(false);
   await scan(signedCode(2, TODAY, { adults: 1, children: 0, slot: 0, pass: 0 }));
-  await screen.findByTestId('scan_result_screen');
   expect(screen.getByTestId('ticket_verdict').props.children).toBe('ACCESS GRANTED');
   expect(screen.getByTestId('offline_checked_on_phone').props.children).toBe('checked on this phone');
   const detail = within(screen.getByTestId('ticket_detail_widget'));
