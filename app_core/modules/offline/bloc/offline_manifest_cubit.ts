@@ -2,6 +2,7 @@ import type { AsyncResult } from 'api_client';
 
 import { Cubit } from '@app_core/core/bloc';
 import { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_manifest_state';
+import { offlineTicketIdOf } from '@app_core/modules/offline/domain/offline_verdict';
 import { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import { ServerClock, systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
 
@@ -42,6 +43,8 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
   private timer?: ReturnType<typeof setInterval>;
   private run = 0;
   private fetching = false;
+  /** What the memory holds for the attraction followed, so a note rewrites it on the same clock. */
+  private kept?: KeptOfflineManifest;
 
   constructor(
     private readonly source: OfflineManifestSource,
@@ -57,7 +60,10 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     if (this.isClosed) return Promise.resolve();
     this.run += 1;
     this.fetching = false;
-    if (uid !== this.state.uid) this.emit(new OfflineManifestState(uid, undefined, undefined, undefined));
+    if (uid !== this.state.uid) {
+      this.kept = undefined;
+      this.emit(new OfflineManifestState(uid, undefined, undefined, undefined));
+    }
     this.resume();
     if (this.state.manifest === undefined) void this.restore(uid, this.run);
     return this.refresh(true);
@@ -80,6 +86,25 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     await super.close();
   }
 
+  /**
+   * Codes of attraction `uid` the backend has admitted from this phone (granted online, or
+   * uploaded): refused as already used from now on, though the list names them only at its next
+   * change answer and the queue no longer holds them.
+   */
+  noteAdmitted(uid: string, codes: readonly string[]): void {
+    const { manifest, clock, problem } = this.state;
+    if (this.isClosed || uid !== this.state.uid || manifest === undefined) return;
+    const ids = codes.map((code) => offlineTicketIdOf(code, manifest)).filter((id): id is string => id !== undefined);
+    if (ids.length === 0) return;
+    const next = manifest.withAdmitted(ids);
+    this.emit(new OfflineManifestState(uid, next, clock, problem));
+    // Kept with the clock of the answer it came from, so a restart reads the same time.
+    if (this.kept !== undefined) {
+      this.kept = { ...this.kept, manifest: next.toJson() };
+      void this.memory?.write(uid, this.kept).catch(() => undefined);
+    }
+  }
+
   private async restore(uid: string, run: number): Promise<void> {
     const kept = await this.memory?.read(uid).catch(() => undefined);
     if (kept === undefined || run !== this.run || this.isClosed || this.state.manifest !== undefined) return;
@@ -88,6 +113,7 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     const parsed = OfflineManifest.fromJson(kept.manifest);
     if (!parsed.ok) return;
     const clock = new ServerClock(kept.serverTimeMs + gapMs, this.monotonic());
+    this.kept = kept;
     this.emit(new OfflineManifestState(uid, parsed.manifest, clock, this.state.problem));
   }
 
@@ -117,8 +143,8 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
         }
         const next = held === undefined ? parsed.manifest : held.merge(parsed.manifest);
         this.emit(new OfflineManifestState(uid, next, new ServerClock(parsed.manifest.serverTimeMs, arrivedAt), undefined));
-        const kept = { manifest: next.toJson(), serverTimeMs: parsed.manifest.serverTimeMs, keptAtWallMs: this.wallClock() };
-        void this.memory?.write(uid, kept).catch(() => undefined);
+        this.kept = { manifest: next.toJson(), serverTimeMs: parsed.manifest.serverTimeMs, keptAtWallMs: this.wallClock() };
+        void this.memory?.write(uid, this.kept).catch(() => undefined);
       },
     );
   }

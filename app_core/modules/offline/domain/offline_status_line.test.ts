@@ -44,7 +44,16 @@ describe('offlineStatusLine', () => {
 });
 
 describe('offlineUploadSummaryTexts', () => {
-  const summary = { uploaded: 50, conflicts: 1, outcomes: {}, conflictResults: [], remaining: 0, complete: true, clockSuspect: false };
+  const summary = {
+    uploaded: 50,
+    conflicts: 1,
+    outcomes: {},
+    conflictResults: [],
+    admitted: [],
+    remaining: 0,
+    complete: true,
+    clockSuspect: false,
+  };
   it('names the uploads and, when there are any, the conflicts', () => {
     expect(offlineUploadSummaryTexts(summary)).toEqual([
       { key: 'offline.upload.uploaded', values: { count: 50 } },

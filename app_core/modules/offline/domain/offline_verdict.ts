@@ -164,6 +164,7 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
     const digest = listedDigestOf(manifest.salt, code);
     const ownAt = input.ownAdmissionAtMs?.(digest);
     if (ownAt !== undefined) return denied('already_used_by_you', undefined, { time: localTimeIn(manifest.timezone, ownAt) });
+    if (manifest.admitted.has(digest)) return denied('already_used');
     const listed = manifest.listed.get(digest);
     // Only today's codes not yet admitted are listed.
     if (listed === undefined) return denied('not_listed');

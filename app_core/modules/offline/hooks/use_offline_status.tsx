@@ -95,4 +95,4 @@ function readinessOf(manifest: OfflineManifest, minutes: number): OfflineText {
   return { key: 'offline.ready_listed', values: { count: manifest.listed.size.toLocaleString('en-US'), minutes } };
 }
 
-const emptySummary = { outcomes: {}, conflictResults: [], remaining: 0, complete: true, clockSuspect: false };
+const emptySummary = { outcomes: {}, conflictResults: [], admitted: [], remaining: 0, complete: true, clockSuspect: false };

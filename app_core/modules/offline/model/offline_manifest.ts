@@ -184,6 +184,33 @@ export class OfflineManifest {
    * This manifest brought up to date by `next`: a full answer replaces it, a change answer keeps
    * its lists and adds the new ids. Keys, policy, clock and lease always come from the newer one.
    */
+  /**
+   * This manifest with tickets the backend has just admitted from this phone (ticket ids, or
+   * listed digests), so that until the next change answer names them they are refused as
+   * already used rather than checked as new.
+   */
+  withAdmitted(ids: readonly string[]): OfflineManifest {
+    if (ids.length === 0) return this;
+    const listed = new Map(this.listed);
+    for (const id of ids) listed.delete(id);
+    return new OfflineManifest(
+      this.policy,
+      this.serverTimeMs,
+      this.timezone,
+      this.today,
+      this.validUntilMs,
+      this.cursor,
+      this.full,
+      this.attractionNumber,
+      this.keys,
+      this.revoked,
+      new Set([...this.admitted, ...ids]),
+      this.salt,
+      listed,
+      this.listedGone,
+    );
+  }
+
   merge(next: OfflineManifest): OfflineManifest {
     if (next.full || next.attractionNumber !== this.attractionNumber) return next;
     const sameList = next.today === this.today && next.salt === this.salt;

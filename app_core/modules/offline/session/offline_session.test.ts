@@ -115,6 +115,37 @@ describe('OfflineSession', () => {
     await session.close();
   });
 
+  it.each<[string, (session: Awaited<ReturnType<typeof readySession>>['session'], code: string) => Promise<void>]>([
+    [
+      'admitted offline and uploaded, so no longer in the queue',
+      async (session, code) => {
+        await session.scan('velmora-castle', code, never);
+        backend.answerUploads();
+        backend.answersProbes = true;
+      },
+    ],
+    [
+      'admitted online by this phone',
+      async (session, code) => {
+        session.admittedOnline('velmora-castle', code);
+      },
+    ],
+  ])('a ticket %s is refused offline again before the list names it', async (_name, admit) => {
+    const { session, store, setConnected } = await readySession();
+    const code = signedCode(7, TODAY);
+    setConnected(false);
+    await admit(session, code);
+    setConnected(true);
+    await settle();
+    expect(await store.count()).toBe(0);
+    // offline again before the next change answer: the list the backend sent does not name it yet
+    setConnected(false);
+    const again = await session.scan('velmora-castle', code, never);
+    expect(again.source === 'offline' && again.recorded.verdict.kind).toBe('denied');
+    expect(again.source === 'offline' && again.recorded.verdict.kind === 'denied' && again.recorded.verdict.reason).toBe('already_used');
+    await session.close();
+  });
+
   it('a malformed upload answer keeps every row; the retry after the back-off empties the queue', async () => {
     const { session, store, setConnected } = await readySession();
     setConnected(false);

@@ -260,8 +260,20 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     if (reachable && this.state.queued > 0) void this.uploader?.uploadNow();
   }
 
+  /**
+   * A ticket the backend admitted from this phone, online: refused on this phone from now on,
+   * even offline before the list's next change answer names it.
+   */
+  admittedOnline(uid: string, code: string): void {
+    if (!this.isClosed) this.manifest.noteAdmitted(uid, [code]);
+  }
+
   private uploaded(summary: OfflineUploadSummary): void {
     if (this.isClosed) return;
+    // Out of the queue now, so the queue no longer refuses them: the list must, until it is refreshed.
+    const byAttraction = new Map<string, string[]>();
+    for (const { uid, code } of summary.admitted) byAttraction.set(uid, [...(byAttraction.get(uid) ?? []), code]);
+    for (const [uid, codes] of byAttraction) this.manifest.noteAdmitted(uid, codes);
     const before = this.state.uploads ?? { uploaded: 0, conflicts: 0, clockFlagged: false };
     // The phone's admissions now on the backend, a conflict among them; recorded denials go up unannounced.
     const admissions = (summary.outcomes.ADMITTED ?? 0) + (summary.outcomes.CONFLICT ?? 0);

@@ -31,6 +31,8 @@ export interface OfflineUploadSummary {
   readonly conflicts: number;
   readonly outcomes: Readonly<Partial<Record<OfflineUploadOutcome, number>>>;
   readonly conflictResults: readonly OfflineUploadResult[];
+  /** The rows whose ticket the backend now holds as admitted (by this scan or an earlier one). */
+  readonly admitted: readonly { readonly uid: string; readonly code: string }[];
   /** Rows still queued after the pass. */
   readonly remaining: number;
   /** False when a call failed, its answer was malformed, or it left rows unanswered: a retry follows. */
@@ -111,6 +113,7 @@ export class OfflineUploader {
   private async pass(): Promise<OfflineUploadSummary> {
     const outcomes: Partial<Record<OfflineUploadOutcome, number>> = {};
     const conflictResults: OfflineUploadResult[] = [];
+    const admitted: { uid: string; code: string }[] = [];
     let uploaded = 0;
     let complete = true;
     let clockSuspect = false;
@@ -140,9 +143,14 @@ export class OfflineUploader {
         for (const each of parsed.answer.results)
           if (sent.has(each.clientScanId) && !final.has(each.clientScanId)) final.set(each.clientScanId, each);
         await this.store.remove([...final.keys()]);
+        const byId = new Map(rows.map((row) => [row.client_scan_id, row]));
         for (const each of final.values()) {
           outcomes[each.outcome] = (outcomes[each.outcome] ?? 0) + 1;
           if (each.outcome === 'CONFLICT') conflictResults.push(each);
+          const row = byId.get(each.clientScanId);
+          if (row && (each.outcome === 'ADMITTED' || each.outcome === 'CONFLICT' || each.firstAdmission !== undefined)) {
+            admitted.push({ uid: row.uid, code: row.code });
+          }
         }
         uploaded += final.size;
         if (final.size < rows.length) complete = false;
@@ -157,6 +165,7 @@ export class OfflineUploader {
       conflicts: outcomes.CONFLICT ?? 0,
       outcomes,
       conflictResults,
+      admitted,
       remaining,
       complete: complete && remaining === 0,
       clockSuspect,

@@ -66,6 +66,13 @@ export class GateTicketVerifier implements TicketVerifier {
     });
     switch (outcome.source) {
       case 'online':
+        if (
+          outcome.answer.fold(
+            () => false,
+            (answer) => answer.scanTicket?.status === 'GRANTED',
+          )
+        )
+          session.admittedOnline(request.uid, request.code);
         return outcome.answer;
       case 'failed':
         return Result.failure(lastFailure ?? new OfflineUnavailableFailure({ key: 'offline.not_available' }));
