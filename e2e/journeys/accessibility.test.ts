@@ -20,10 +20,10 @@ import {
 } from '../support/accessibility.js';
 import { launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { assertCleanConsole } from '../support/console_guard.js';
+import { installCanvasCamera, showCode, writeBlankVideo } from '../support/canvas_camera.js';
 import { runOperatorCli } from '../support/cli.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { pathOf, waitForPath } from '../support/page_checks.js';
-import { writeQrVideo } from '../support/qr_video.js';
 import { text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
@@ -80,12 +80,16 @@ const cases: [JourneyLocale, Language][] = [
 
 for (const [locale, language] of cases) {
   test(`${language}: every screen passes contrast, target size, names and text overflow`, async () => {
+    const code = await issueTicket();
     const browser = await launchBrowser({
       executablePath: env.chromium,
-      fakeCameraVideo: writeQrVideo(join(workDir, `${randomUUID()}.y4m`), await issueTicket()),
+      fakeCameraVideo: writeBlankVideo(join(workDir, `${randomUUID()}.y4m`)),
     });
     browsers.push(browser);
     const context = await newPhoneContext(browser, locale);
+    // The camera shows nothing until the scanner screen has been checked: a warm decoder would
+    // otherwise read the code and cover the scanner with the result before the check.
+    await installCanvasCamera(context);
     const page = await context.newPage();
     const found = new Findings(language);
     const tapButton = (key: string) =>
@@ -140,6 +144,7 @@ for (const [locale, language] of cases) {
     await waitForPath(page, '/scan-qr');
     await page.getByTestId('scan_qr_screen').waitFor({ state: 'visible' });
     await found.check(page, 'scanner');
+    await showCode(page, code);
     await page.getByTestId('scan_result_screen').waitFor({ state: 'visible', timeout: 30_000 });
     assert.equal(pathOf(page), '/scan-result');
     await found.check(page, 'result');

@@ -302,7 +302,8 @@ test('signing out revokes the token on the backend, not only on the device', asy
   assert.equal(revoke?.authorization, token, 'the revoke was sent with the token it revokes');
   // Sent without waiting for its answer: give the backend the moment it needs.
   let after = await summaryWith(token);
-  for (let tries = 0; tries < 20 && after === 'ok'; tries++) {
+  const deadline = Date.now() + 30_000;
+  while (after === 'ok' && Date.now() < deadline) {
     await page.waitForTimeout(250);
     after = await summaryWith(token);
   }

@@ -13,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, launchBrowser, newPhoneContext, type JourneyLocale } from '../support/browser.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
+import { installCanvasCamera, showCode, showNothing } from '../support/canvas_camera.js';
 import { recordVerdicts, rememberGateMode, scannerBurst, switchGateModeOn, waitForVerdicts, writeLaneVideo } from '../support/gate_lane.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { waitForPath } from '../support/page_checks.js';
@@ -68,15 +69,15 @@ function admissions(): Map<string, number> {
 }
 
 interface OpenOptions {
-  readonly video?: string;
   readonly cameraRefused?: boolean;
   readonly locale?: JourneyLocale;
   readonly gateModeRemembered?: boolean;
+  /** A camera the test feeds code by code (support/canvas_camera) instead of a video. */
+  readonly canvasCamera?: boolean;
 }
 
 async function openScanner(options: OpenOptions = {}): Promise<Page & { figureBefore?: number }> {
-  const blank =
-    options.video ?? (await writeLaneVideo(join(workDir, `${randomUUID()}.y4m`), [], { inViewSeconds: 0, gapSeconds: 0, tailSeconds: 1 }));
+  const blank = await writeLaneVideo(join(workDir, `${randomUUID()}.y4m`), [], { inViewSeconds: 0, gapSeconds: 0, tailSeconds: 1 });
   const browser = options.cameraRefused
     ? await chromium.launch({
         executablePath: env.chromium,
@@ -90,6 +91,7 @@ async function openScanner(options: OpenOptions = {}): Promise<Page & { figureBe
   browsers.push(browser);
   const context = await newPhoneContext(browser, options.locale ?? 'en-US');
   await recordVerdicts(context);
+  if (options.canvasCamera) await installCanvasCamera(context);
   if (options.gateModeRemembered) await rememberGateMode(context);
   const page = await context.newPage();
   const language: Language = options.locale === 'ar' ? 'ar' : 'en';
@@ -109,12 +111,14 @@ async function entryFigure(page: Page): Promise<number> {
 
 test('gate mode: ten tickets filing past give ten GRANTED overlays, the eleventh a repeat, one admission each', async () => {
   const codes = await Promise.all(Array.from({ length: 10 }, (_, i) => issueTicket(`Lane Visitor ${i + 1}`)));
-  const video = await writeLaneVideo(join(workDir, 'lane.y4m'), [...codes, codes[3]], {
-    inViewSeconds: 1.2,
-    gapSeconds: 0.4,
-    tailSeconds: 30,
-  });
-  const page = await openScanner({ video, gateModeRemembered: true });
+  const page = await openScanner({ canvasCamera: true, gateModeRemembered: true });
+  // Each visitor steps up once the one before has their verdict, and leaves before the next: the
+  // lane keeps its order however fast or slow the machine is.
+  for (const [i, code] of [...codes, codes[3]].entries()) {
+    await showCode(page, code);
+    await waitForVerdicts(page, i + 1);
+    await showNothing(page);
+  }
   const verdicts = await waitForVerdicts(page, 11);
   await screenshot(page, 'gate', 'lane_last_verdict');
 

@@ -142,7 +142,8 @@ test('the 25-attraction agent selects a card, scrolls, and gets pages 2 and 3 ex
   const cards = page.getByTestId('my_attractions_widget').getByRole('button');
   const progressRow = page.getByTestId('attractions_loading_more');
   const scrollBy = (dy: number) => scroller.evaluate((element, by) => element.scrollBy(0, by), dy);
-  for (let step = 0; step < 40 && (await progressRow.count()) === 0; step += 1) {
+  const rowDeadline = Date.now() + 30_000;
+  while ((await progressRow.count()) === 0 && Date.now() < rowDeadline) {
     await scrollBy(300);
     await page.waitForTimeout(50);
   }
@@ -157,7 +158,9 @@ test('the 25-attraction agent selects a card, scrolls, and gets pages 2 and 3 ex
   assert.deepEqual(pagesAsked(visit), [1, 2], 'page 2 is asked for once while it loads');
   releasePage2();
 
-  for (let step = 0; step < 80 && (await cards.count()) < 25; step += 1) {
+  // Until page 3 has come, however long the backend takes: a deadline, not a number of steps.
+  const pagesDeadline = Date.now() + 30_000;
+  while ((await cards.count()) < 25 && Date.now() < pagesDeadline) {
     await scrollBy(300);
     await page.waitForTimeout(50);
   }

@@ -1,8 +1,7 @@
-// Ticket scanning against the partner backend, with Chromium's fake camera showing QR codes.
+// Ticket scanning against the partner backend, with a canvas camera showing QR codes.
 //
-// Chromium reads its fake camera's video file once, at launch (--use-file-for-fake-video-capture),
-// so every code gets a browser of its own: `openScanner` writes the code's video, launches a
-// browser on it, signs in and opens the scanner. A browser costs about a second here.
+// `openScanner` launches a browser, signs in and opens the scanner, and only then puts the code
+// in front of the camera (support/canvas_camera), so no journey races the decoder to the screen.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,12 +12,13 @@ import { after, before, test } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumArgs, launchBrowser, newPhoneContext } from '../support/browser.js';
+import { installCanvasCamera, showCode, writeBlankVideo } from '../support/canvas_camera.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { pathOf, seenTexts, waitForPath, watchForTexts } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
-import { writeQrVideo, y4mHeader, videoHeight, videoWidth } from '../support/qr_video.js';
+import { y4mHeader, videoHeight, videoWidth } from '../support/qr_video.js';
 import { screenshot } from '../support/screenshots.js';
 import { signIn } from '../support/sign_in.js';
 import { text } from '../support/texts.js';
@@ -71,12 +71,17 @@ interface Scanner {
   readonly figureBefore: string;
 }
 
-function videoFor(code: string): string {
-  return writeQrVideo(join(workDir, `${randomUUID()}.y4m`), code);
+function blankVideo(): string {
+  return writeBlankVideo(join(workDir, `${randomUUID()}.y4m`));
 }
 
-async function openPage(browser: Browser): Promise<Omit<Scanner, 'figureBefore'>> {
+/**
+ * A page whose camera shows nothing until the journey puts a code in front of it (`showCode`);
+ * with `realCamera`, the browser's own camera, for the permission it asks for.
+ */
+async function openPage(browser: Browser, { realCamera = false } = {}): Promise<Omit<Scanner, 'figureBefore'>> {
   const context = await newPhoneContext(browser);
+  if (!realCamera) await installCanvasCamera(context);
   const page = await context.newPage();
   const requests: Scanner['requests'] = [];
   const scans: Scanner['scans'] = [];
@@ -97,7 +102,7 @@ async function openPage(browser: Browser): Promise<Omit<Scanner, 'figureBefore'>
 
 /** A browser whose camera shows `code`, signed in, with the castle picked and the scanner opened. */
 async function openScanner(code: string): Promise<Scanner> {
-  const browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: videoFor(code) });
+  const browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: blankVideo() });
   browsers.push(browser);
   const opened = await openPage(browser);
   const { page } = opened;
@@ -108,6 +113,8 @@ async function openScanner(code: string): Promise<Scanner> {
   const figureBefore = (await figure.textContent()) ?? '';
   await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
   await waitForPath(page, '/scan-qr');
+  // Only now the code: a warm decoder reads it at once, and the scanner would be gone before the wait.
+  await showCode(page, code);
   return { ...opened, figureBefore };
 }
 
@@ -134,7 +141,9 @@ function assertQuietConsole(scanner: Pick<Scanner, 'page'>): void {
 
 /** The first verification's answer, once it has arrived. */
 async function firstScan(scanner: Pick<Scanner, 'page' | 'scans'>): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 100 && scanner.scans.length === 0; i += 1) await scanner.page.waitForTimeout(50);
+  // The answer is read off the network after the card shows; a loaded machine may take a while.
+  const deadline = Date.now() + 30_000;
+  while (scanner.scans.length === 0 && Date.now() < deadline) await scanner.page.waitForTimeout(50);
   assert.ok(scanner.scans.length > 0, 'a verification answer arrived');
   return scanner.scans[0];
 }
@@ -245,7 +254,7 @@ test('a ticket of another attraction is denied, saying whose it is, with no empt
 
 test('an unknown code: "Record not found" in a message bar, and back on home without a result screen', async () => {
   const code = `NO-SUCH-TICKET-${randomUUID().slice(0, 6)}`;
-  const browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: videoFor(code) });
+  const browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: blankVideo() });
   browsers.push(browser);
   const opened = await openPage(browser);
   const { page } = opened;
@@ -258,6 +267,7 @@ test('an unknown code: "Record not found" in a message bar, and back on home wit
     if (frame === page.mainFrame()) paths_.push(new URL(frame.url()).pathname);
   });
   await waitForPath(page, '/scan-qr');
+  await showCode(page, code);
   await page.getByText('Record not found').first().waitFor({ state: 'visible' });
   await waitForPath(page, '/home');
   await screenshot(page, 'scan', 'unknown_code');
@@ -357,7 +367,7 @@ test('with the camera permission refused, the scanner says so and offers a way b
     ],
   });
   browsers.push(browser);
-  const opened = await openPage(browser);
+  const opened = await openPage(browser, { realCamera: true });
   const { page } = opened;
   await signIn(page, agent.email, agent.password);
   await page.getByRole('button', { name: CASTLE, exact: true }).tap();

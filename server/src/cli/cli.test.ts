@@ -1,7 +1,9 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import { Readable } from 'node:stream';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +12,10 @@ import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
 import { seedIfNew } from '../domain/seed.js';
 import { rowCount, startTestServer } from '../test_support/test_server.js';
-import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
+import { freshDatabase, onPgServer, tempDir, testEngine } from '../test_support/engines.js';
 import { localSecretPath, openTicketKey } from '../security/ticket_key_seal.js';
+import { firstLine } from './password_input.js';
+import { runCli } from './run_cli.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -24,7 +28,21 @@ interface Run {
 /** Where a test's database is, as the CLI's environment names it. */
 type DbEnv = Record<string, string>;
 
-function cli(db: DbEnv, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
+/** Runs a command line in this process, as the CLI's entry point would, with `stdin` as its input. */
+async function cli(db: DbEnv, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
+  let stdout = '';
+  let stderr = '';
+  const code = await runCli(args, {
+    env: { ...process.env, ...db, VP_TIMEZONE: 'UTC', ...env },
+    out: (line) => (stdout += `${line}\n`),
+    err: (line) => (stderr += `${line}\n`),
+    readPassword: () => firstLine(Readable.from([Buffer.from(stdin)])),
+  });
+  return { code, stdout, stderr };
+}
+
+/** The real entry point in a process of its own: what a shell sees. */
+function cliProcess(db: DbEnv, args: string[], stdin = '', env: Record<string, string> = {}): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', ...args], {
       cwd: serverDir,
@@ -80,7 +98,7 @@ test('list-attractions prints uid, sku and name, tab-separated, one line each', 
 
 test('several first runs on one new database seed it once', async (t) => {
   const db = await tempDb(t);
-  const runs = await Promise.all(Array.from({ length: 4 }, () => cli(db, ['list-attractions'])));
+  const runs = await Promise.all(Array.from({ length: 4 }, () => cliProcess(db, ['list-attractions'])));
   for (const run of runs) assert.equal(run.code, 0, run.stderr);
   const counts = await withStore(db, async (s) => ({ a: await rowCount(s, 'attractions'), g: await rowCount(s, 'agents') }));
   assert.deepEqual(counts, { a: 25, g: 2 });
@@ -341,7 +359,8 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
     [['set-offline-policy', '--attraction', 'nowhere', '--policy', 'OFF'], /Unknown attraction "nowhere"/],
   ];
   const before = await withStore(db, async (s) => ({ version: await s.appConfig.get(), agent: await s.agents.byEmail('x@example.com') }));
-  const runs = await Promise.all(cases.map(([args, , stdin]) => cli(db, args, stdin)));
+  const runs: Run[] = [];
+  for (const [args, , stdin] of cases) runs.push(await cli(db, args, stdin));
   runs.forEach((run, i) => {
     const [args, message] = cases[i];
     const label = args.join(' ') || '(nothing)';
@@ -356,8 +375,8 @@ test('bad arguments exit with 2 and a clear message, changing nothing', async (t
   );
 });
 
-test('help lists every command and exits 0', async (t) => {
-  const run = await cli(await tempDb(t), ['help']);
+test('help lists every command and exits 0 in a shell', async (t) => {
+  const run = await cliProcess(await tempDb(t), ['help']);
   assert.equal(run.code, 0);
   const names = [
     'list-attractions',
@@ -426,5 +445,50 @@ test(
     const again = await cli(sqlite, ['copy-to-postgres', '--url', target.settings.dbUrl!]);
     assert.equal(again.code, 1);
     assert.match(again.stderr, /is not empty/);
+  },
+);
+
+test('a setting that cannot be used stops the command with one line naming it, and a failing exit status', async (t) => {
+  const db = await tempDb(t);
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ VP_TICKET_KEY_SECRET: 'short' }, /^error: VP_TICKET_KEY_SECRET must have at least/],
+    [{ VP_TIMEZONE: 'Mars/Olympus' }, /^error: VP_TIMEZONE must be an IANA time zone/],
+    [{ VP_LOG_LEVEL: 'loud' }, /^error: VP_LOG_LEVEL must be one of/],
+  ];
+  for (const [env, message] of cases) {
+    const run = await cli(db, ['list-attractions'], '', env);
+    const label = Object.keys(env)[0];
+    assert.equal(run.code, 1, label);
+    assert.deepEqual(run.stderr.trimEnd().split('\n').length, 1, `${label}: one line, no stack: ${run.stderr}`);
+    assert.match(run.stderr, message, label);
+  }
+  // what the shell sees
+  const shell = await cliProcess(db, ['list-attractions'], '', cases[0][0]);
+  assert.equal(shell.code, 1);
+  assert.match(shell.stderr, cases[0][1]);
+  assert.doesNotMatch(shell.stderr, /\n\s+at /, 'no stack');
+});
+
+test(
+  'copy-to-postgres as a role that may not create tables says so in one line',
+  { skip: testEngine() !== 'postgres' && 'the Postgres row only' },
+  async (t) => {
+    const { dir, remove } = tempDir('vp-copy-role-');
+    const target = await freshDatabase(dir, 'postgres');
+    const role = `vp_limited_${randomUUID().replaceAll('-', '').slice(0, 10)}`;
+    await onPgServer(`CREATE ROLE ${role} LOGIN`);
+    t.after(async () => {
+      await target.drop();
+      await onPgServer(`DROP ROLE IF EXISTS ${role}`);
+      remove();
+    });
+    const url = new URL(target.settings.dbUrl!);
+    url.username = role;
+    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db') };
+    assert.equal((await cli(sqlite, ['list-attractions'])).code, 0);
+    const run = await cli(sqlite, ['copy-to-postgres', '--url', url.toString()]);
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, /^error: Postgres refused: .*SQLSTATE 42501: the role lacks a privilege/);
+    assert.equal(run.stderr.trimEnd().split('\n').length, 1, run.stderr);
   },
 );

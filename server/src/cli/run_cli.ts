@@ -130,9 +130,17 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     return EXIT_OK;
   }
 
+  let settings: ReturnType<typeof loadSettings>;
+  try {
+    settings = loadSettings(io.env);
+  } catch (err) {
+    // a setting the operator got wrong: its message names it, a stack would only bury that
+    io.err(`error: ${err instanceof Error ? err.message : String(err)}`);
+    return EXIT_FAILURE;
+  }
+
   let store: Store | undefined;
   try {
-    const settings = loadSettings(io.env);
     store = await Store.open(settings, { warn: (line) => io.err(line) });
     // a copy takes the database as it is; every other command first fills a new one with the demo data
     if (cmd.name !== 'copy-to-postgres') await seedIfNew(store, settings.seedPassword);
@@ -143,16 +151,33 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
       io.err(`error: ${err.message}`);
       return EXIT_USAGE;
     }
-    // A StoreError's message is meant for people; anything else is unexpected, so its stack helps.
-    const message =
-      err instanceof StoreError || err instanceof StoreBusyError
-        ? err.message
-        : err instanceof Error
-          ? (err.stack ?? err.message)
-          : String(err);
-    io.err(`error: ${message}`);
+    io.err(`error: ${failureText(err)}`);
     return EXIT_FAILURE;
   } finally {
     await store?.close();
   }
+}
+
+/** SQLSTATE classes an operator fixes with a grant or a login, not by reading a stack. */
+const POSTGRES_HINTS: Record<string, string> = {
+  '42501': 'the role lacks a privilege it needs (it must own the database or may create tables in it)',
+  '28P01': 'the password in the address was refused',
+  '28000': 'the role in the address may not sign in',
+  '3D000': 'the database in the address does not exist',
+};
+
+/**
+ * One line for what the operator can act on (our own errors, Postgres' refusals, an unreachable
+ * address); a stack only for what is not theirs to fix.
+ */
+export function failureText(err: unknown): string {
+  if (err instanceof StoreError || err instanceof StoreBusyError) return err.message;
+  if (!(err instanceof Error)) return String(err);
+  const { code, severity, syscall } = err as Error & { code?: unknown; severity?: unknown; syscall?: unknown };
+  if (typeof code === 'string' && typeof severity === 'string') {
+    const hint = POSTGRES_HINTS[code];
+    return `Postgres refused: ${err.message} (SQLSTATE ${code}${hint ? `: ${hint}` : ''})`;
+  }
+  if (typeof code === 'string' && typeof syscall === 'string') return `cannot reach the database: ${err.message}`;
+  return err.stack ?? err.message;
 }

@@ -30,30 +30,52 @@ test('a replica killed with SIGKILL mid-burst loses no committed admission and l
   });
   const tokens = [await signInAt(victim, SINGLE), await signInAt(survivor, MULTI)];
 
-  let answered = 0;
+  // Each replica gets its half of the codes through a window of WINDOW requests, so the victim
+  // always has requests sent and unanswered. The kill comes in the same turn as one of its answers,
+  // whatever the machine's speed, and nothing is sent to it afterwards: every "NO ANSWER" below is
+  // a request that was in flight when the process died.
+  const WINDOW = 16;
+  const KILL_AFTER = SCANS / 8;
+  let victimAnswers = 0;
   let killed = false;
-  const answers = await Promise.all(
-    codes.map(async (code, i) => {
-      const replica = replicas[i % 2];
-      try {
-        const r = await replica.gql(SCAN, { u: 'velmora-castle', c: code }, tokens[i % 2]);
-        return { code, status: (r.data?.scanTicket?.status as string | undefined) ?? 'ERROR' };
-      } catch {
-        return { code, status: 'NO ANSWER' };
-      } finally {
-        // the kill lands while the rest of the burst is in flight
-        if (++answered === SCANS / 4 && !killed) {
+  let inFlightAtKill = 0;
+  const inFlight = [0, 0];
+  const answers: { code: string; status: string }[] = [];
+  const lane = async (side: 0 | 1) => {
+    const queue = codes.filter((_, i) => i % 2 === side);
+    const send = async (): Promise<void> => {
+      for (let code = queue.shift(); code !== undefined; code = queue.shift()) {
+        if (side === 0 && killed) {
+          answers.push({ code, status: 'NOT SENT' });
+          continue;
+        }
+        inFlight[side]++;
+        let status: string;
+        try {
+          const r = await replicas[side].gql(SCAN, { u: 'velmora-castle', c: code }, tokens[side]);
+          status = (r.data?.scanTicket?.status as string | undefined) ?? 'ERROR';
+        } catch {
+          status = 'NO ANSWER';
+        }
+        inFlight[side]--;
+        answers.push({ code, status });
+        if (side === 0 && !killed && status !== 'NO ANSWER' && ++victimAnswers === KILL_AFTER) {
           killed = true;
+          inFlightAtKill = inFlight[0];
           victim.child.kill('SIGKILL');
         }
       }
-    }),
-  );
+    };
+    await Promise.all(Array.from({ length: WINDOW }, send));
+  };
+  await Promise.all([lane(0), lane(1)]);
   assert.ok(killed);
+  assert.ok(inFlightAtKill > 0, 'the victim had requests in flight when it was killed');
   assert.ok(
     answers.some((a) => a.status === 'NO ANSWER'),
     'some scans were cut off',
   );
+  assert.equal(answers.length, SCANS);
 
   const granted = answers.filter((a) => a.status === 'GRANTED').map((a) => a.code);
   const admitted = await queryRows<{ code: string; status: string; undone_at: number | null }>(

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFFont, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import QRCode from 'qrcode';
@@ -333,10 +333,20 @@ test('unusable data is refused with a clear error', async () => {
   }
 });
 
-const timed = async (t: TicketPdfData): Promise<number> => {
-  const started = process.hrtime.bigint();
-  await renderTicketPdf(t);
-  return Number(process.hrtime.bigint() - started);
+/** Characters the render measured: the work of fitting text, counted rather than timed. */
+const measured = async (t: TicketPdfData): Promise<number> => {
+  const original = PDFFont.prototype.widthOfTextAtSize;
+  let chars = 0;
+  PDFFont.prototype.widthOfTextAtSize = function (this: PDFFont, text: string, size: number) {
+    chars += text.length;
+    return original.call(this, text, size);
+  };
+  try {
+    await renderTicketPdf(t);
+  } finally {
+    PDFFont.prototype.widthOfTextAtSize = original;
+  }
+  return chars;
 };
 
 for (const [label, patch] of [
@@ -346,11 +356,10 @@ for (const [label, patch] of [
 ] as const) {
   test(`a 2,000-character ${label} costs about what a short one does`, async () => {
     const long = 'Élodie Marguerite '.repeat(112).slice(0, 2000);
-    await timed(BASE); // fonts read and code paths warmed
-    const baseline = Math.min(await timed(BASE), await timed(BASE), await timed(BASE));
-    const cut = Math.min(await timed({ ...BASE, ...patch(long) }), await timed({ ...BASE, ...patch(long) }));
-    // a fit that measured every shorter prefix took hundreds of renders' time
-    assert.ok(cut < baseline * 5, `long ${label}: ${cut / 1e6} ms against ${baseline / 1e6} ms`);
+    const baseline = await measured(BASE);
+    const cut = await measured({ ...BASE, ...patch(long) });
+    // a fit that measured every shorter prefix measured millions of characters here
+    assert.ok(cut < baseline * 5, `long ${label}: ${cut} characters measured against ${baseline}`);
     const { texts } = await parse(await renderTicketPdf({ ...BASE, ...patch(long) }));
     assert.ok(
       texts.some((t) => t.endsWith('...')),

@@ -39,7 +39,9 @@ const runs: Promise<void>[] = [];
 for (const row of ENGINES) {
   const missing = row.missing();
   if (missing) {
-    const line = `${'!'.repeat(8)} ${row.engine.toUpperCase()} ROWS ${ci ? 'CANNOT RUN' : 'SKIPPED'}: ${missing} ${'!'.repeat(8)}`;
+    const line = ci
+      ? `${'!'.repeat(8)} ${row.engine.toUpperCase()} ROWS CANNOT RUN: ${missing} ${'!'.repeat(8)}`
+      : `${row.engine} rows skipped: ${missing}; bash scripts/with_postgres.sh npm run test:server runs them`;
     console.error(line);
     if (ci) failed = true;
     continue;

@@ -7,6 +7,7 @@ import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/un
 import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { settle } from '@app_core/testing';
 
 /** Answers released by the test, one per call, recording what was asked. */
 class Deferred<A, T> {
@@ -30,9 +31,6 @@ const grant = (code: string, scanId: string, today: number) =>
   new ScanQRResponseModel(new ScanTicket({ status: 'GRANTED', code, scan_id: scanId, agent_today: today }));
 const refusal = (code: string, message: string) =>
   new APIFailure(new CombinedGraphQLErrors({ data: null, errors: [{ message, extensions: { code } }] }));
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
 
 function setUp() {
   const scans = new Deferred<ScanQRRequestModel, ScanQRResponseModel>();
