@@ -1,4 +1,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { silenceDeveloperLog } from 'api_client/src/testing/developer_log_capture';
+
+import { failOnUnexpectedConsole } from '@app_core/testing/console_guard';
 
 // Platform edges that have no implementation under Jest.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -11,3 +14,8 @@ jest.mock('expo-audio', () => ({
 }));
 // Connectivity changes only when a test says so (reportConnectivity in testing/net_info_mock).
 jest.mock('@react-native-community/netinfo', () => jest.requireActual('@app_core/testing/net_info_mock'));
+
+// A passing test is quiet: the developer log stays out of the output (recordDeveloperLog still
+// reads it), and an unexpected console error or warning fails the test that printed it.
+silenceDeveloperLog();
+failOnUnexpectedConsole();

@@ -18,7 +18,12 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('react-native-webview', () => jest.requireActual('@app_core/testing/web_view_mock'));
 
 beforeAll(() => initTestLocalization('en'));
-afterEach(() => i18n.changeLanguage('en'));
+// The onboarding's animations run on timers: faked, they move only inside the queries' act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await i18n.changeLanguage('en');
+});
 
 function renderApp(session: { token?: string; visitOnboarding?: string } = {}) {
   installFakeSession(new FakeAuthService(session));

@@ -27,7 +27,12 @@ jest.mock('@app_core/modules/onboarding/widget/onboarding_page_widget', () => {
 const WIDTH = 750; // the test window's width
 
 beforeAll(() => initTestLocalization('en'));
-afterEach(() => i18n.changeLanguage('en'));
+// The ring and the page scroll animate on timers: faked, they move only inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  jest.useRealTimers();
+  await i18n.changeLanguage('en');
+});
 
 const ringValue = () => screen.getByRole('progressbar').props.accessibilityValue.now;
 const swipeTo = (page: number) =>

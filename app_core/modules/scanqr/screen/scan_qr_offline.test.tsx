@@ -141,7 +141,8 @@ test('gate mode: the same ticket again on this phone is "Already used at HH:MM b
   const code = signedCode(1, TODAY);
   await openOfflineScanner(true);
   // The first admission on this phone, made outside the scanner's view.
-  const first = await session.scan(UID, code, () => new Promise(() => undefined));
+  // In act: the scanner on screen shows the session's queue count as it changes.
+  const first = await act(() => session.scan(UID, code, () => new Promise(() => undefined)));
   expect(first.source === 'offline' && first.recorded.verdict.kind).toBe('granted');
   const at = new Date(first.source === 'offline' && first.recorded.row ? first.recorded.row.scanned_at : 0).toISOString().slice(11, 16);
   await scan(code);
