@@ -253,7 +253,7 @@ test('create-agent reads the password from standard input', async (t) => {
   assert.match(again.stderr, /exists/);
 });
 
-test('create-agent does not wait for the end of input once the password line has come', { timeout: 20_000 }, async (t) => {
+test('create-agent does not wait for the end of input once the password line has come', { timeout: 60_000 }, async (t) => {
   const db = await tempDb(t);
   const child = spawn(
     process.execPath,

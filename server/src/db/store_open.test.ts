@@ -19,18 +19,21 @@ const Database = require('better-sqlite3');
 const db = new Database(process.argv[1]);
 db.exec('BEGIN IMMEDIATE');
 process.stdout.write('locked\\n');
-setTimeout(() => { db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));
+setTimeout(() => { process.stdout.write('released ' + Date.now() + '\\n'); db.exec('COMMIT'); db.close(); }, Number(process.argv[2]));
 `;
 
 test('opening a new database while another process holds its lock waits instead of failing', async (t) => {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-open-'));
   t.after(() => rm(dir, { recursive: true, force: true }));
   const dbPath = path.join(dir, 'velmora.db');
-  const holdMs = 300;
+  // Long against a busy machine's pauses, well inside the open's 5 s of retries.
+  const holdMs = 1500;
 
   const child = spawn(process.execPath, ['-e', HOLD_LOCK, dbPath, String(holdMs)], { cwd: serverDir });
   let stderr = '';
+  let stdout = '';
   child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('close', resolve));
   await new Promise<void>((resolve, reject) => {
     child.stdout.on('data', (d: Buffer) => {
@@ -44,7 +47,11 @@ test('opening a new database while another process holds its lock waits instead 
   const store = await Store.open(settings);
   try {
     assert.equal(store.db.sqlite?.pragma('journal_mode', { simple: true }), 'wal');
-    assert.ok(Date.now() - started >= holdMs / 2, 'waited for the other process');
+    const opened = Date.now();
+    await exited;
+    const released = Number(/released (\d+)/.exec(stdout)?.[1]);
+    // the order, not a duration: this open began while the lock was held and ended after its release
+    assert.ok(started < released && released <= opened, `waited for the other process (${started} < ${released} <= ${opened})`);
     await seedIfNew(store, settings.seedPassword);
     assert.equal((await store.attractions.list()).length, 25, 'seeded once the lock was free');
   } finally {
