@@ -22,11 +22,24 @@ function testFiles(dir: string): string[] {
     .map((name) => join(dir, name));
 }
 
+// TAP as before on stdout, and the slowest files after it.
+const fileTimeReporters = [
+  '--test-reporter=tap',
+  '--test-reporter-destination=stdout',
+  `--test-reporter=${join(paths.repoRoot, 'scripts', 'test_file_times.mjs')}`,
+  '--test-reporter-destination=stdout',
+];
+
 async function runTests(files: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  const runner = startChild('test runner', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-    cwd: paths.e2eRoot,
-    env,
-  });
+  const runner = startChild(
+    'test runner',
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...fileTimeReporters, ...files],
+    {
+      cwd: paths.e2eRoot,
+      env,
+    },
+  );
   return runner.exited;
 }
 

@@ -22,7 +22,13 @@ const ci = process.env.CI === 'true';
 
 function run(engine: string): Promise<{ code: number; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+    const reporters = [
+      '--test-reporter=tap',
+      '--test-reporter-destination=stdout',
+      `--test-reporter=${path.join(serverDir, '..', 'scripts', 'test_file_times.mjs')}`,
+      '--test-reporter-destination=stdout',
+    ];
+    const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...reporters, ...files], {
       cwd: serverDir,
       env: { ...process.env, VP_TEST_ENGINE: engine },
       stdio: ['ignore', 'pipe', 'pipe'],
