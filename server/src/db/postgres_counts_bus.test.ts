@@ -61,7 +61,7 @@ test(
 
     // the LISTEN connection is cut: the bus reconnects by itself and tells its subscribers to read again
     const reread = once(heard, 'told');
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN vp_live_counts' AND pid <> pg_backend_pid()`.execute(
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vp_live_bus' AND pid <> pg_backend_pid()`.execute(
       store.db.q,
     );
     await reread;
