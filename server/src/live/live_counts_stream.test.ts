@@ -189,3 +189,25 @@ test('a sign-out ends the streams it names, with the reason last, and leaves the
   assert.equal(bus.slotsHeld(7), 0);
   await c.return?.(undefined);
 });
+
+test('a stream ends when its token expires, with the reason last', async () => {
+  const bus = new InProcessCountsBus();
+  const expiresAt = Date.now() + 30;
+  const h = new LiveCountsHub(bus, {
+    read: async () => state(0),
+    checkSession: async () => {
+      if (Date.now() >= expiresAt) throw new Error('Your session has expired.');
+    },
+    now: Date.now,
+  });
+  const stream = await h.open({ agentId: 7, tokenHash: 't', expiresAt }, CASTLE);
+  assert.deepEqual(await next(stream), state(0));
+  // the hub's timer does not hold a process open; this test waits for it
+  const awake = setInterval(() => undefined, 1000);
+  const last = await next(stream);
+  clearInterval(awake);
+  assert.ok(last && 'ended' in last);
+  assert.match(last.ended.message, /expired/);
+  assert.equal(await next(stream), undefined);
+  assert.equal(bus.slotsHeld(7), 0);
+});
