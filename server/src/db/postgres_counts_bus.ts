@@ -39,7 +39,7 @@ export async function notifySignOut(db: Database, signOut: SignOut): Promise<voi
  * The advisory-lock key of one stream slot of an agent: 64 bits of a digest, so keys of different
  * agents or slots do not meet (and none meets the migrator's lock).
  */
-function slotKey(agentId: number, slot: number): string {
+export function streamSlotKey(agentId: number, slot: number): string {
   return createHash('sha256').update(`vp-live-stream:${agentId}:${slot}`).digest().readBigInt64BE(0).toString();
 }
 
@@ -167,7 +167,7 @@ export class PostgresCountsBus implements CountsBus {
         held.set(slot, lost);
         let taken = false;
         try {
-          const r = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [slotKey(agentId, slot)]);
+          const r = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [streamSlotKey(agentId, slot)]);
           taken = r.rows[0]?.taken === true;
         } catch {
           held.delete(slot);
@@ -193,7 +193,7 @@ export class PostgresCountsBus implements CountsBus {
       if (held?.get(slot) !== lost) return;
       held.delete(slot);
       if (held.size === 0) this.slots.delete(agentId);
-      this.client?.query('SELECT pg_advisory_unlock($1::bigint)', [slotKey(agentId, slot)]).catch(() => undefined);
+      this.client?.query('SELECT pg_advisory_unlock($1::bigint)', [streamSlotKey(agentId, slot)]).catch(() => undefined);
     };
   }
 
@@ -206,7 +206,7 @@ export class PostgresCountsBus implements CountsBus {
         if (held.get(slot) !== lost) continue;
         let taken = false;
         try {
-          const r = await client?.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [slotKey(agentId, slot)]);
+          const r = await client?.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [streamSlotKey(agentId, slot)]);
           taken = r?.rows[0]?.taken === true;
         } catch {
           taken = false;
