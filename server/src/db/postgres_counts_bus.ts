@@ -167,7 +167,9 @@ export class PostgresCountsBus implements CountsBus {
         held.set(slot, lost);
         let taken = false;
         try {
-          const r = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [streamSlotKey(agentId, slot)]);
+          const r = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [
+            streamSlotKey(agentId, slot),
+          ]);
           taken = r.rows[0]?.taken === true;
         } catch {
           held.delete(slot);
@@ -206,7 +208,9 @@ export class PostgresCountsBus implements CountsBus {
         if (held.get(slot) !== lost) continue;
         let taken = false;
         try {
-          const r = await client?.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [streamSlotKey(agentId, slot)]);
+          const r = await client?.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [
+            streamSlotKey(agentId, slot),
+          ]);
           taken = r?.rows[0]?.taken === true;
         } catch {
           taken = false;
