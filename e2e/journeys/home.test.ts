@@ -278,7 +278,7 @@ test('a token the backend has revoked leads back to sign-in with a message', asy
   });
   assert.deepEqual(await response.json(), { data: { revokeCustomerToken: true } });
 
-  await page.reload();
+  // The home screen's live stream ends with its token, so the app notices without a reload.
   await waitForPath(page, '/auth');
   await page.getByLabel(text('email'), { exact: true }).waitFor({ state: 'visible' });
   const message = page.getByText(/sign in again/i);

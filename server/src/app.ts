@@ -10,11 +10,7 @@ import { createRouter } from './http/router.js';
 import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
 import { PostgresCountsBus } from './db/postgres_counts_bus.js';
 import { RateLimiter } from './http/rate_limit.js';
-import { StreamSlots } from './http/event_stream.js';
 import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
-
-/** Live event streams one sign-in may hold open at once. */
-export const MAX_STREAMS_PER_TOKEN = 3;
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -68,7 +64,7 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
     await store.close();
     throw err;
   }
-  const auth = new AuthService(store, settings.tokenTtlDays);
+  const auth = new AuthService(store, settings.tokenTtlDays, undefined, countsBus);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
   const deps = {
     store,
@@ -98,7 +94,6 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
         pdfPerLink: new RateLimiter(settings.pdfPerLinkPerMinute, now),
         pdfPerAddress: new RateLimiter(settings.pdfPerAddressPerMinute, now),
       },
-      streams: new StreamSlots(MAX_STREAMS_PER_TOKEN),
     }),
   );
   // bound slow or stuck clients

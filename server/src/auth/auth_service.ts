@@ -3,6 +3,8 @@ import type { AttemptCount } from '../db/attempt_store.js';
 import { MAX_EMAIL_LENGTH } from '../domain/catalogue.js';
 import { digestToken, hashPassword, newSecretToken, verifyPassword } from './passwords.js';
 import { passwordProblem } from '../security/password_policy.js';
+import { notifySignOut } from '../db/postgres_counts_bus.js';
+import type { CountsBus } from '../live/counts_bus.js';
 import {
   ACCOUNT_BACKOFF,
   ADDRESS_BACKOFF,
@@ -15,6 +17,13 @@ import {
   waitSeconds,
   type Backoff,
 } from './attempt_limits.js';
+
+/** A valid sign-in: whose it is, the digest of its token and when it expires. */
+export interface Session {
+  agentId: number;
+  tokenHash: string;
+  expiresAt: number;
+}
 
 export const AGENT_CUSTOMER_TYPE = 'VENUE_APP_AGENT';
 export const RESET_LINK_TTL_MS = 60 * 60_000;
@@ -53,6 +62,8 @@ export class AuthService {
     private readonly store: Store,
     private readonly tokenTtlDays: number,
     private readonly verify: (password: string, hash: string) => Promise<boolean> = verifyPassword,
+    /** Told of each sign-out after it committed, so live streams end on every replica. */
+    private readonly signOuts?: Pick<CountsBus, 'publishSignOut'>,
   ) {
     this.dummyHash = hashPassword(newSecretToken());
   }
@@ -121,19 +132,35 @@ export class AuthService {
 
   /** The agent id behind an Authorization header value, or an AuthError. */
   async authenticate(authorization: string | null | undefined): Promise<number> {
-    const found = await this.store.agents.token(this.bearer(authorization));
+    return (await this.session(authorization)).agentId;
+  }
+
+  /** The sign-in behind an Authorization header value, however it is spelled, or an AuthError. */
+  session(authorization: string | null | undefined): Promise<Session> {
+    return this.sessionOf(this.bearer(authorization));
+  }
+
+  /** The sign-in of a token digest, or the AuthError a request with that token gets. */
+  async sessionOf(tokenHash: string): Promise<Session> {
+    const found = await this.store.agents.token(tokenHash);
     if (!found) throw new AuthError('The access token is not valid. Please sign in again.', 'UNAUTHENTICATED');
     if (found.expiresAt <= this.store.now()) {
       throw new AuthError('Your session has expired. Please sign in again.', 'UNAUTHENTICATED');
     }
-    return found.agentId;
+    return { agentId: found.agentId, tokenHash, expiresAt: found.expiresAt };
   }
 
   /** Revokes the request's own valid token; true when this call revoked it. */
   async revoke(authorization: string | null | undefined): Promise<boolean> {
     await this.authenticate(authorization);
     const hash = this.bearer(authorization);
-    return this.store.write(() => this.store.agents.revokeToken(hash));
+    const revoked = await this.store.write(async () => {
+      const done = await this.store.agents.revokeToken(hash);
+      if (done) await notifySignOut(this.store.db, { tokenHash: hash });
+      return done;
+    });
+    if (revoked) this.signOuts?.publishSignOut({ tokenHash: hash });
+    return revoked;
   }
 
   /**
@@ -176,9 +203,14 @@ export class AuthService {
     const hash = await hashPassword(password);
     const done = await this.store.write(async () => {
       const result = await this.store.agents.completeReset(digestToken(token), hash);
-      if (result.email) await this.store.attempts.clear(keys.account(result.email));
-      return result;
+      if (!result.email) return { check: result.check };
+      await this.store.attempts.clear(keys.account(result.email));
+      // every token of the agent is gone; their open streams must end too
+      const agentId = (await this.store.agents.byEmail(result.email))?.id;
+      if (agentId !== undefined) await notifySignOut(this.store.db, { agentId });
+      return { check: result.check, agentId };
     });
+    if (done.agentId !== undefined) this.signOuts?.publishSignOut({ agentId: done.agentId });
     return describeReset(done.check);
   }
 }

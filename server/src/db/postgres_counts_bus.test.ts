@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import { EventEmitter, once } from 'node:events';
 import { sql } from 'kysely';
 import { Store } from './store.js';
-import { PostgresCountsBus } from './postgres_counts_bus.js';
-import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
+import pg from 'pg';
+import type { SlotRelease } from '../live/counts_bus.js';
+import { PostgresCountsBus, streamSlotKey } from './postgres_counts_bus.js';
+import { freshDatabase, onPgServer, tempDir, testEngine } from '../test_support/engines.js';
 
 const onPostgres = { skip: testEngine() !== 'postgres' ? 'the Postgres row only (LISTEN/NOTIFY)' : false };
 
@@ -61,7 +63,7 @@ test(
 
     // the LISTEN connection is cut: the bus reconnects by itself and tells its subscribers to read again
     const reread = once(heard, 'told');
-    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN vp_live_counts' AND pid <> pg_backend_pid()`.execute(
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vp_live_bus' AND pid <> pg_backend_pid()`.execute(
       store.db.q,
     );
     await reread;
@@ -73,3 +75,76 @@ test(
     assert.ok(other.listening);
   },
 );
+
+test("replicas share an agent's stream slots, and a replica that goes lets go of its own", onPostgres, async (t) => {
+  const { dir, remove } = tempDir('vp-bus-slots-');
+  const database = await freshDatabase(dir);
+  t.after(async () => {
+    await database.drop();
+    remove();
+  });
+  const a = await PostgresCountsBus.start(database.settings.dbUrl!);
+  const b = await PostgresCountsBus.start(database.settings.dbUrl!);
+  t.after(async () => {
+    await a.close();
+    await b.close();
+  });
+  const lost: string[] = [];
+  const onA: (SlotRelease | undefined)[] = [];
+  for (let i = 0; i < 3; i++) onA.push(await a.takeStreamSlot(1, 3, () => lost.push(`a${i}`)));
+  assert.ok(onA.every((r) => r !== undefined));
+  assert.equal(await b.takeStreamSlot(1, 3, () => lost.push('b')), undefined, 'the fourth, on another replica');
+  assert.equal(await a.takeStreamSlot(1, 3, () => lost.push('a')), undefined, 'the fourth, on the same replica');
+  assert.ok(await b.takeStreamSlot(2, 3, () => lost.push('b2')), 'another agent is counted apart');
+
+  // a release reaches Postgres after the call returns: ask until it has
+  onA[0]?.();
+  const takeOnB = async () => {
+    for (;;) {
+      const r = await b.takeStreamSlot(1, 3, () => lost.push('b'));
+      if (r) return r;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
+  await takeOnB();
+  assert.equal(await b.takeStreamSlot(1, 3, () => undefined), undefined);
+  // a replica that stops holds nothing any more
+  await a.close();
+  await takeOnB();
+  await takeOnB();
+  assert.equal(await b.takeStreamSlot(1, 3, () => undefined), undefined);
+  assert.deepEqual(lost, []);
+});
+
+test('after a lost connection a replica takes its slots again, and ends the stream of one taken meanwhile', onPostgres, async (t) => {
+  const { dir, remove } = tempDir('vp-bus-retake-');
+  const database = await freshDatabase(dir);
+  const name = new URL(database.settings.dbUrl!).pathname.slice(1);
+  const bus = await PostgresCountsBus.start(database.settings.dbUrl!);
+  // another session, connected before the database stops taking new ones
+  const other = new pg.Client({ connectionString: database.settings.dbUrl });
+  await other.connect();
+  t.after(async () => {
+    await other.end();
+    await bus.close();
+    await onPgServer(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS true`);
+    await database.drop();
+    remove();
+  });
+  const lost: number[] = [];
+  for (let i = 0; i < 3; i++) assert.ok(await bus.takeStreamSlot(1, 3, () => lost.push(i)));
+
+  // the bus cannot reconnect until the other session holds the last slot
+  await onPgServer(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS false`);
+  await other.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'vp_live_bus'`);
+  await other.query('SELECT pg_advisory_lock($1::bigint)', [streamSlotKey(1, 2)]);
+  await onPgServer(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS true`);
+
+  while (lost.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(lost, [2]);
+  // the others are held again, by the bus's new connection
+  for (const slot of [0, 1]) {
+    const r = await other.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1::bigint) AS taken', [streamSlotKey(1, slot)]);
+    assert.equal(r.rows[0].taken, false, `slot ${slot}`);
+  }
+});

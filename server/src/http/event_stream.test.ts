@@ -6,14 +6,23 @@ import pino from 'pino';
 import { dispatch } from './router.js';
 import { graphqlHandler } from './handlers/graphql_handler.js';
 import { RateLimiter } from './rate_limit.js';
-import { StreamSlots } from './event_stream.js';
 
 /** A stand-in for the GraphQL engine: every request opens an event stream the test writes into. */
 function streamingEngine() {
   const streams: { push(text: string): void; cancelled: Promise<void> }[] = [];
   return {
     streams,
-    fetch(): Response {
+    fetch(url: string): Response {
+      // the answer yoga gives a subscription refused with a status: one error event, then complete
+      if (url.includes('refused')) {
+        const refusal = JSON.stringify({
+          errors: [{ message: 'At most 3 live streams', extensions: { code: 'TOO_MANY_STREAMS', values: { max: 3 } } }],
+        });
+        return new Response(`:\n\nevent: next\ndata: ${refusal}\n\nevent: complete\ndata:\n\n`, {
+          status: 429,
+          headers: { 'content-type': 'text/event-stream' },
+        });
+      }
       let controller!: ReadableStreamDefaultController<Uint8Array>;
       let cancel!: () => void;
       const cancelled = new Promise<void>((resolve) => (cancel = resolve));
@@ -38,7 +47,6 @@ describe('event streams through the router', () => {
       graphql: engine,
       isLiveToken: () => Promise.resolve(true),
       anonymous: new RateLimiter(1000, Date.now),
-      streams: new StreamSlots(3),
     });
     server = http.createServer(
       dispatch([{ pattern: /^\/graphql$/, methods: { GET: handler, POST: handler }, json: true }], {
@@ -76,26 +84,16 @@ describe('event streams through the router', () => {
     await source.cancelled;
   });
 
-  it('holds at most three streams per token, refusing a fourth clearly and freeing a slot on leaving', async () => {
-    const leaving = [new AbortController(), new AbortController(), new AbortController()];
-    const first = await Promise.all(leaving.map((c) => open('b', c.signal)));
-    assert.deepEqual(
-      first.map((r) => r.status),
-      [200, 200, 200],
-    );
-    const fourth = await open('b');
-    assert.equal(fourth.status, 429);
-    const body = (await fourth.json()) as { errors: { message: string; extensions: { code: string } }[] };
+  it('answers a refused stream as JSON with its status, not as an event stream', async () => {
+    const before = engine.streams.length;
+    const res = await fetch(url.replace('subscription', 'refused'), {
+      headers: { accept: 'text/event-stream', authorization: 'Bearer b' },
+    });
+    assert.equal(res.status, 429);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+    const body = (await res.json()) as { errors: { message: string; extensions: { code: string; values: { max: number } } }[] };
     assert.equal(body.errors[0].extensions.code, 'TOO_MANY_STREAMS');
-    assert.match(body.errors[0].message, /At most 3 live streams/);
-    // another sign-in is counted apart
-    const other = new AbortController();
-    assert.equal((await open('c', other.signal)).status, 200);
-    const firstOfB = engine.streams.length - 5; // three of b, the refused fourth, one of c
-    leaving[0].abort();
-    await engine.streams[firstOfB].cancelled;
-    const again = new AbortController();
-    assert.equal((await open('b', again.signal)).status, 200);
-    for (const c of [...leaving, other, again]) c.abort();
+    assert.deepEqual(body.errors[0].extensions.values, { max: 3 });
+    assert.equal(engine.streams.length, before, 'no stream was opened for it');
   });
 });

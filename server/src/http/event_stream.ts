@@ -1,29 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-/** Open event streams per key (a token, or an address without one), capped. */
-export class StreamSlots {
-  private readonly open = new Map<string, number>();
-
-  constructor(readonly maxPerKey: number) {}
-
-  /** A release function, or undefined when the key holds its maximum already. */
-  take(key: string): (() => void) | undefined {
-    const n = this.open.get(key) ?? 0;
-    if (n >= this.maxPerKey) return undefined;
-    this.open.set(key, n + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      const left = (this.open.get(key) ?? 1) - 1;
-      if (left <= 0) this.open.delete(key);
-      else this.open.set(key, left);
-    };
+/** The data of the first `next` event of a whole event-stream body, or undefined without one. */
+export function refusedStreamBody(body: Buffer | undefined): string | undefined {
+  if (!body) return undefined;
+  for (const block of body.toString('utf8').split('\n\n')) {
+    const lines = block.split('\n');
+    if (!lines.some((l) => l.trim() === 'event: next')) continue;
+    const data = lines.filter((l) => l.startsWith('data:')).map((l) => l.slice(5).trimStart());
+    if (data.length > 0) return data.join('\n');
   }
-
-  count(key: string): number {
-    return this.open.get(key) ?? 0;
-  }
+  return undefined;
 }
 
 /**

@@ -8,7 +8,6 @@ import { renderNotFoundPage } from '../pages/pages.js';
 import { BodyTooLarge, MAX_BODY_BYTES, readBody } from './body.js';
 import { clientAddress } from './client_address.js';
 import { ALLOWED_HEADERS, corsHeaders } from './cors.js';
-import type { StreamSlots } from './event_stream.js';
 import { HTML, JSON_TYPE, TEXT, graphqlRefusal, type Method, type Reply, type Route } from './exchange.js';
 import { attractionImageHandler } from './handlers/attraction_image_handler.js';
 import { graphqlHandler } from './handlers/graphql_handler.js';
@@ -36,7 +35,6 @@ export interface RouterDeps extends DispatchOptions {
   graphql: GraphQLApp;
   pdfs: TicketPdfCache;
   limits: { anonymous: RateLimiter; pdfPerLink: RateLimiter; pdfPerAddress: RateLimiter };
-  streams: StreamSlots;
 }
 
 /** The route table. */
@@ -53,7 +51,6 @@ export function routeTable(deps: RouterDeps): Route[] {
       }
     },
     anonymous: deps.limits.anonymous,
-    streams: deps.streams,
   });
   return [
     { pattern: /^\/graphql$/, methods: { GET: graphql, POST: graphql }, json: true },

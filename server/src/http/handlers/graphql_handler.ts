@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { ServerContext } from '../../graphql/yoga_app.js';
 import { mediaType } from '../body.js';
-import { pipeEventStream, type StreamSlots } from '../event_stream.js';
+import { pipeEventStream, refusedStreamBody } from '../event_stream.js';
 import { JSON_TYPE, graphqlRefusal, type Exchange, type Handler } from '../exchange.js';
 import type { RateLimiter } from '../rate_limit.js';
 import { securityHeaders } from '../security_headers.js';
@@ -15,7 +14,6 @@ export interface GraphQLHandlerDeps {
   isLiveToken(authorization: string | undefined): Promise<boolean>;
   /** Requests without a live token, per client address. */
   anonymous: RateLimiter;
-  streams: StreamSlots;
   maxAnswerBytes?: number;
 }
 
@@ -109,20 +107,11 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
     });
 
     if ((outHeaders['content-type'] ?? '').startsWith('text/event-stream') && response.body) {
-      const key = authorization ? `token:${createHash('sha256').update(authorization).digest('hex')}` : `address:${x.address}`;
-      const release = deps.streams.take(key);
-      if (!release) {
-        await response.body.cancel();
-        const max = deps.streams.maxPerKey;
-        return refuse(
-          x,
-          429,
-          graphqlRefusal(`At most ${max} live streams may be open per sign-in; close one before opening another.`, 'TOO_MANY_STREAMS', {
-            max,
-          }),
-        );
+      // a refused subscription (e.g. TOO_MANY_STREAMS) is one error event: answered as JSON with its status
+      if (response.status >= 400) {
+        const refusal = refusedStreamBody(await boundedBody(response, maxAnswer));
+        return refuse(x, response.status, refusal ?? graphqlRefusal('Unexpected error.', 'INTERNAL_SERVER_ERROR'));
       }
-      res.once('close', release);
       delete outHeaders['content-length'];
       res.writeHead(response.status, {
         ...outHeaders,
