@@ -210,7 +210,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       AsyncResult.attempt(
         async () => {
           const started = this.monotonic();
-          const result = await call().run();
+          const ended = this.mode.callStarted();
+          const result = await call().run().finally(ended);
           const unreachable = result.fold(isBackendUnreachable, () => false);
           if (!this.isClosed) this.mode.recordCall(!unreachable, this.monotonic() - started);
           return result;
