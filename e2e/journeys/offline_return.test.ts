@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, test, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
@@ -92,10 +92,10 @@ function assertAdmittedOnce(of: readonly string[], because: string): void {
   );
 }
 
-test('the network comes back: online again within 15 s with the queue uploaded while visitors keep coming', async () => {
+test('the network comes back: online again within 15 s with the queue uploaded while visitors keep coming', async (t) => {
   const phone = await openOfflinePhone(browser, { gateVerdicts: true, probeTiming: { first_ms: 1_000, max_ms: 2_000 } });
   try {
-    await returnJourney(phone);
+    await returnJourney(phone, t);
   } catch (error) {
     await failureScreenshots(JOURNEY, [phone]);
     throw error;
@@ -103,7 +103,7 @@ test('the network comes back: online again within 15 s with the queue uploaded w
   assertCleanConsole(phone.context);
 });
 
-async function returnJourney(phone: OfflinePhone): Promise<void> {
+async function returnJourney(phone: OfflinePhone, t: TestContext): Promise<void> {
   const { page } = phone;
   await signInReadyOffline(page, agent, ATTRACTION_NAME);
   await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
@@ -121,11 +121,12 @@ async function returnJourney(phone: OfflinePhone): Promise<void> {
   await waitForOfflineStatus(page, 2, 'scan_qr_screen');
 
   // 2. The network is back and the next visitor comes at once: online within the deadline, the queue gone up.
-  let deadline = Date.now() + BACK_WITHIN_MS;
+  let restoredAt = Date.now();
   await phone.network.restore();
-  const backAfterReport = waitForOnlineWithQueueUploaded(page, deadline, 'scan_qr_screen');
+  const backAfterReport = waitForOnlineWithQueueUploaded(page, restoredAt + BACK_WITHIN_MS, 'scan_qr_screen');
   assert.equal((await visitor(phone, codes[2])).word, GRANTED, 'the visitor during the return is granted');
   await backAfterReport;
+  t.diagnostic(`online with the queue uploaded ${Date.now() - restoredAt} ms after a reported return (seen by then)`);
   await screenshot(page, JOURNEY, '1_back_online');
   assertAdmittedOnce(codes.slice(0, 3), 'after a reported cut');
 
@@ -140,11 +141,12 @@ async function returnJourney(phone: OfflinePhone): Promise<void> {
   await screenshot(page, JOURNEY, '2_backend_gone');
 
   // 4. The backend answers again with no word from the device: the phone's own probes find it.
-  deadline = Date.now() + BACK_WITHIN_MS;
+  restoredAt = Date.now();
   await phone.network.restore();
-  const backByProbes = waitForOnlineWithQueueUploaded(page, deadline, 'scan_qr_screen');
+  const backByProbes = waitForOnlineWithQueueUploaded(page, restoredAt + BACK_WITHIN_MS, 'scan_qr_screen');
   assert.equal((await visitor(phone, codes[5])).word, GRANTED, 'the visitor during the return is granted');
   await backByProbes;
+  t.diagnostic(`online with the queue uploaded ${Date.now() - restoredAt} ms after a silent return (seen by then)`);
   await screenshot(page, JOURNEY, '3_back_by_probes');
   assertAdmittedOnce(codes, 'after the backend came back');
 }
