@@ -127,4 +127,23 @@ describe('scanWithOfflineFallback', () => {
     });
     expect(late).toEqual(['GRANTED online']);
   });
+
+  it.each<[string, OnlineScanOutcome<string>, object]>([
+    ['an answer still shown', { ok: true, answer: 'GRANTED online' }, { source: 'online', answer: 'GRANTED online' }],
+    ['a failure ends it', { ok: false }, { source: 'failed' }],
+  ])('when the phone cannot check at all (its queue fails), the backend is still waited for: %s', async (_, outcome, expected) => {
+    const answer = deferred<OnlineScanOutcome<string>>();
+    const result = scanWithOfflineFallback<string, string>({
+      clientScanId: 'scan-4',
+      allowed: true,
+      online: () => answer.promise,
+      offline: () => Promise.reject(new Error('the queue is gone')),
+    });
+    let done = false;
+    void result.then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(SCAN_FALLBACK_MS * 4);
+    expect(done).toBe(false);
+    answer.resolve(outcome);
+    await expect(result).resolves.toEqual(expected);
+  });
 });

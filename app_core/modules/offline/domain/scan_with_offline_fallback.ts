@@ -55,7 +55,7 @@ export function scanWithOfflineFallback<T, O>(
   return new Promise((resolve) => {
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let onlineEnded = false;
+    let onlineFailed = false;
     // The phone's verdict, once checked: kept back while it is undecided and the backend may still answer.
     let checked: Promise<O> | undefined;
     const settle = (result: ScanFallbackResult<T, O> | { source: 'failed' }) => {
@@ -69,9 +69,12 @@ export function scanWithOfflineFallback<T, O>(
       checked ??= Promise.resolve().then(() => offline(clientScanId));
       checked.then(
         (verdict) => {
-          if (decided(verdict) || onlineEnded) settleOffline(verdict);
+          if (decided(verdict) || onlineFailed) settleOffline(verdict);
         },
-        () => settle({ source: 'failed' }),
+        // The phone could not check (its queue failed): only the backend's answer can still come.
+        () => {
+          if (onlineFailed) settle({ source: 'failed' });
+        },
       );
     };
     if (allowed) {
@@ -81,7 +84,7 @@ export function scanWithOfflineFallback<T, O>(
       }, fallbackMs);
     }
     const failed = () => {
-      onlineEnded = true;
+      onlineFailed = true;
       if (allowed) fallBack();
       else settle({ source: 'failed' });
     };
@@ -92,7 +95,6 @@ export function scanWithOfflineFallback<T, O>(
           failed();
           return;
         }
-        onlineEnded = true;
         const { answer } = outcome;
         if (checked === undefined) {
           settle({ source: 'online', answer });

@@ -232,7 +232,10 @@ describe('OfflineUploader', () => {
     expect(first.outcomes).toEqual({ ADMITTED: 30 });
     // the second page was not sent: the budget would refuse it too
     expect(backend.calls).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(19_999);
+    // an answered scan meanwhile asks for an upload: it waits for the backend's time all the same
+    await jest.advanceTimersByTimeAsync(5_000);
+    await uploader.uploadNow();
+    await jest.advanceTimersByTimeAsync(14_999);
     expect(backend.calls).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(backend.calls[1].slice(0, 70)).toEqual(rows.slice(30).map((row) => row.client_scan_id));

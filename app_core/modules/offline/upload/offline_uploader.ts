@@ -85,6 +85,8 @@ export class OfflineUploader {
   private retryTimer?: ReturnType<typeof setTimeout>;
   private failures = 0;
   private stopped = false;
+  /** After a DEFERRED answer: no pass before `untilMs`, whoever asks; the pass that deferred answers for it. */
+  private deferred?: { readonly untilMs: number; readonly summary: OfflineUploadSummary };
 
   constructor(
     private readonly store: OfflineQueueStore,
@@ -95,6 +97,12 @@ export class OfflineUploader {
   /** Starts a pass now (the backend answers again, or a row was queued); one runs at a time. */
   uploadNow(): Promise<OfflineUploadSummary> {
     this.stopped = false;
+    const { deferred } = this;
+    if (deferred !== undefined && Date.now() < deferred.untilMs) {
+      if (this.retryTimer === undefined) this.retryAt(deferred.untilMs - Date.now());
+      return Promise.resolve(deferred.summary);
+    }
+    this.deferred = undefined;
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     if (this.running !== undefined) {
@@ -199,21 +207,27 @@ export class OfflineUploader {
     };
     this.options.onPass?.(summary);
     if (summary.complete) this.failures = 0;
-    else this.scheduleRetry(deferred > 0 ? retryAfterMs : undefined);
+    else if (deferred > 0 && retryAfterMs !== undefined) {
+      const delay = Math.min(retryAfterMs, OFFLINE_UPLOAD_MAX_DEFER_MS);
+      this.deferred = { untilMs: Date.now() + delay, summary };
+      if (!this.stopped) this.retryAt(delay);
+    } else this.scheduleRetry();
     return summary;
   }
 
-  private scheduleRetry(deferredForMs?: number): void {
+  private scheduleRetry(): void {
     if (this.stopped) return;
     const first = this.options.firstBackoffMs ?? OFFLINE_UPLOAD_FIRST_BACKOFF_MS;
     const max = this.options.maxBackoffMs ?? OFFLINE_UPLOAD_MAX_BACKOFF_MS;
-    const delay =
-      deferredForMs !== undefined ? Math.min(deferredForMs, OFFLINE_UPLOAD_MAX_DEFER_MS) : Math.min(first * 2 ** this.failures, max);
-    if (deferredForMs === undefined) this.failures += 1;
+    this.retryAt(Math.min(first * 2 ** this.failures, max));
+    this.failures += 1;
+  }
+
+  private retryAt(delayMs: number): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       void this.uploadNow();
-    }, delay);
+    }, delayMs);
   }
 }

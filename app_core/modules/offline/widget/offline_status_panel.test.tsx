@@ -57,13 +57,17 @@ describe('OfflineStatusPanel', () => {
     const session = await panelWithSession('SIGNED_ONLY');
     let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
     // yesterday's ticket by the phone's list: refused on the phone after 2.5 s
-    void session.scan(
+    const scan = session.scan(
       'velmora-castle',
       signedCode(2, '2026-12-20'),
       () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
       () => 'GRANTED',
     );
     await act(() => settle(2_500));
+    // the phone's check runs partly off the JS thread (WebCrypto): its verdict is awaited, not timed
+    await act(async () => {
+      expect((await scan).source).toBe('offline');
+    });
     expect(screen.queryByTestId('offline_late_server_verdict')).toBeNull();
     await act(async () => {
       answer({ ok: true, answer: 'GRANTED online' });
