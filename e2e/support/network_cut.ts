@@ -1,7 +1,8 @@
 // The phone losing its network, as a browser context sees it: every request to the backend
 // fails as with no connection, and navigator.onLine reads false (with the `offline` event and
 // a `change` of navigator.connection), the way a phone's own connectivity report goes. The app's files stay reachable, so a reload still
-// starts the app, as an installed app starts without a network.
+// starts the app, as an installed app starts without a network. A silent cut leaves the
+// device's report alone: the gate's network still says it is connected, but the backend is gone.
 import type { BrowserContext, Route } from 'playwright-core';
 
 const FLAG = '__vpNetworkCut';
@@ -19,10 +20,15 @@ const onLineScript = `(() => {
   });
 })();`;
 
+export interface CutOptions {
+  /** False: the device keeps reporting a connection (a network that lost its way to the backend). */
+  readonly deviceReports?: boolean;
+}
+
 export interface NetworkCut {
-  /** From now on the backend cannot be reached and the device reports no connection. */
-  cut(): Promise<void>;
-  /** The network is back: requests go through and the device reports a connection. */
+  /** From now on the backend cannot be reached and, unless told otherwise, the device reports no connection. */
+  cut(options?: CutOptions): Promise<void>;
+  /** The network is back: requests go through and the device reports a connection (if it reported the cut). */
   restore(): Promise<void>;
 }
 
@@ -45,14 +51,17 @@ export async function networkCut(context: BrowserContext, apiOrigin: string): Pr
       );
     }
   };
+  let told = false;
   return {
-    async cut() {
+    async cut({ deviceReports = true } = {}) {
       await context.route(toBackend, refuse);
-      await tellPages(true);
+      told = deviceReports;
+      if (deviceReports) await tellPages(true);
     },
     async restore() {
       await context.unroute(toBackend, refuse);
-      await tellPages(false);
+      if (told) await tellPages(false);
+      told = false;
     },
   };
 }

@@ -61,14 +61,30 @@ export interface OfflinePhone {
   readonly network: NetworkCut;
 }
 
+/** Probe timing a phone keeps on the device (`offline.probe_timing`): how soon it asks the backend again while offline. */
+export interface ProbeTiming {
+  readonly first_ms: number;
+  readonly max_ms: number;
+}
+
 /**
  * A new phone context with a canvas camera (support/canvas_camera) and a network the test can
- * cut; with `gateVerdicts`, gate mode's overlays are recorded as they paint (support/gate_lane).
+ * cut; with `gateVerdicts`, gate mode's overlays are recorded as they paint (support/gate_lane);
+ * with `probeTiming`, the phone keeps that probe timing, set before the app starts.
  */
-export async function openOfflinePhone(browser: Browser, { gateVerdicts = false } = {}): Promise<OfflinePhone> {
+export async function openOfflinePhone(
+  browser: Browser,
+  { gateVerdicts = false, probeTiming }: { gateVerdicts?: boolean; probeTiming?: ProbeTiming } = {},
+): Promise<OfflinePhone> {
   const context = await newPhoneContext(browser);
   await installCanvasCamera(context);
   if (gateVerdicts) await recordVerdicts(context);
+  if (probeTiming !== undefined) {
+    // about:blank has no storage of its own; only the app's pages get the setting.
+    await context.addInitScript({
+      content: `if (location.protocol.startsWith('http')) window.localStorage.setItem('offline.probe_timing', ${JSON.stringify(JSON.stringify(probeTiming))});`,
+    });
+  }
   const network = await networkCut(context, new URL(journeyEnv().apiUrl).origin);
   const page = await context.newPage();
   return { page, context, network };
@@ -96,6 +112,24 @@ export async function waitForOfflineStatus(page: Page, queued: number, on: Offli
   } catch (error) {
     const shown = await line.allTextContents().catch(() => []);
     throw new Error(`${on}'s status line never said "${queued} to upload" offline; it shows ${JSON.stringify(shown)}`, { cause: error });
+  }
+}
+
+/**
+ * Waits until the status line says "Online" and no scan waits for its upload, by `deadline`
+ * (ms since the epoch); else says what the lines showed.
+ */
+export async function waitForOnlineWithQueueUploaded(page: Page, deadline: number, on: OfflineScreen = 'home_screen'): Promise<void> {
+  const line = onScreen(page, 'offline_status_line', on);
+  const queue = onScreen(page, 'offline_queue_line', on);
+  try {
+    await line
+      .filter({ hasText: labelPattern('offline.status.online') })
+      .waitFor({ state: 'visible', timeout: Math.max(1, deadline - Date.now()) });
+    await queue.waitFor({ state: 'hidden', timeout: Math.max(1, deadline - Date.now()) });
+  } catch (error) {
+    const shown = [...(await line.allTextContents().catch(() => [])), ...(await queue.allTextContents().catch(() => []))];
+    throw new Error(`${on} was not back online with its queue uploaded in time; it shows ${JSON.stringify(shown)}`, { cause: error });
   }
 }
 

@@ -12,15 +12,16 @@ export {
   type OfflineVerdict,
 } from '@app_core/modules/offline/domain/offline_verdict';
 export { OfflineManifest, type OfflineManifestParse, type OfflinePolicy } from '@app_core/modules/offline/model/offline_manifest';
-export { ServerClock, systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
+export { ServerClock, systemMonotonicClock, type MonotonicClock, type WallClockAnchor } from '@app_core/modules/offline/model/server_clock';
 export {
   OfflineModeCubit,
   OFFLINE_CALL_WINDOW,
   OFFLINE_FAILURES_TO_SWITCH,
   OFFLINE_GOOD_PROBES_TO_RETURN,
-  OFFLINE_PROBE_EVERY_MS,
+  OFFLINE_PROBE_TIMING,
   OFFLINE_SLOW_MEAN_MS,
   type OfflineModeDependencies,
+  type OfflineProbeTiming,
 } from '@app_core/modules/offline/bloc/offline_mode_cubit';
 export { OfflineModeState, type OfflineSwitchReason } from '@app_core/modules/offline/bloc/offline_mode_state';
 export {
@@ -51,6 +52,7 @@ export {
   OfflineUploader,
   OFFLINE_UPLOAD_FIRST_BACKOFF_MS,
   OFFLINE_UPLOAD_MAX_BACKOFF_MS,
+  OFFLINE_UPLOAD_MAX_DEFER_MS,
   type OfflineScanInput,
   type OfflineUploadSource,
   type OfflineUploadSummary,
@@ -64,6 +66,7 @@ export {
 export {
   offlineStatusLine,
   offlineUploadSummaryTexts,
+  serverVerdictText,
   type OfflineStatusInput,
 } from '@app_core/modules/offline/domain/offline_status_line';
 export {
@@ -77,14 +80,21 @@ export { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_man
 export { OfflineRepository } from '@app_core/modules/offline/repository/offline_repository';
 export { offlineDeviceId } from '@app_core/modules/offline/data/offline_device_id';
 export { offlineManifestMemory } from '@app_core/modules/offline/data/offline_manifest_memory';
+export { OFFLINE_PROBE_TIMING_KEY, offlineProbeTiming, parseOfflineProbeTiming } from '@app_core/modules/offline/data/offline_probe_timing';
 export { offlineQueueName } from '@app_core/modules/offline/queue/offline_queue_name';
 export {
   OfflineSession,
   type GateScanResult,
   type OfflineBackend,
   type OfflineSessionDependencies,
+  type ServerStatusOf,
 } from '@app_core/modules/offline/session/offline_session';
-export { OfflineSessionState, type OfflineUploadTally } from '@app_core/modules/offline/session/offline_session_state';
+export {
+  emptyOfflineUploadTally,
+  OfflineSessionState,
+  type OfflineUploadTally,
+  type ServerVerdictNote,
+} from '@app_core/modules/offline/session/offline_session_state';
 export { OfflineSessions, watchDeviceConnectivity } from '@app_core/modules/offline/session/offline_sessions';
 export {
   OfflineSessionProvider,

@@ -61,6 +61,23 @@ describe('OfflineManifestCubit', () => {
     await cubit.close();
   });
 
+  it("keeps the server's time running while the phone sleeps and its monotonic clock stops", async () => {
+    const source = new FakeSource();
+    let wall = Date.parse('2026-12-21T20:00:00Z');
+    const cubit = new OfflineManifestCubit(
+      source,
+      () => 5_000,
+      undefined,
+      () => wall,
+    );
+    source.answers = [answer({ server_time: '2026-12-21T20:00:00Z' })];
+    await cubit.pick('u1');
+    // a night in deep sleep: the uptime clock still reads 5,000, the phone's date is the next morning
+    wall += 11 * 3_600_000;
+    expect(new Date(cubit.state.clock?.nowMs(5_000) ?? 0).toISOString()).toBe('2026-12-22T07:00:00.000Z');
+    await cubit.close();
+  });
+
   it.each<[string, unknown]>([
     ['no answer', 'fail'],
     ['a malformed answer', { policy: 'SOMETIMES' }],

@@ -108,11 +108,12 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
   private async restore(uid: string, run: number): Promise<void> {
     const kept = await this.memory?.read(uid).catch(() => undefined);
     if (kept === undefined || run !== this.run || this.isClosed || this.state.manifest !== undefined) return;
-    const gapMs = this.wallClock() - kept.keptAtWallMs;
+    const wallNow = this.wallClock();
+    const gapMs = wallNow - kept.keptAtWallMs;
     if (!(gapMs >= 0)) return;
     const parsed = OfflineManifest.fromJson(kept.manifest);
     if (!parsed.ok) return;
-    const clock = new ServerClock(kept.serverTimeMs + gapMs, this.monotonic());
+    const clock = new ServerClock(kept.serverTimeMs + gapMs, this.monotonic(), { atFetchMs: wallNow, now: this.wallClock });
     this.kept = kept;
     this.emit(new OfflineManifestState(uid, parsed.manifest, clock, this.state.problem));
   }
@@ -127,6 +128,7 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     if (run !== this.run || this.isClosed) return;
     this.fetching = false;
     const arrivedAt = this.monotonic();
+    const arrivedAtWall = this.wallClock();
     result.fold(
       (failure) => this.emit(new OfflineManifestState(uid, this.state.manifest, this.state.clock, failure.message)),
       (data) => {
@@ -142,8 +144,9 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
           return;
         }
         const next = held === undefined ? parsed.manifest : held.merge(parsed.manifest);
-        this.emit(new OfflineManifestState(uid, next, new ServerClock(parsed.manifest.serverTimeMs, arrivedAt), undefined));
-        this.kept = { manifest: next.toJson(), serverTimeMs: parsed.manifest.serverTimeMs, keptAtWallMs: this.wallClock() };
+        const clock = new ServerClock(parsed.manifest.serverTimeMs, arrivedAt, { atFetchMs: arrivedAtWall, now: this.wallClock });
+        this.emit(new OfflineManifestState(uid, next, clock, undefined));
+        this.kept = { manifest: next.toJson(), serverTimeMs: parsed.manifest.serverTimeMs, keptAtWallMs: arrivedAtWall };
         void this.memory?.write(uid, this.kept).catch(() => undefined);
       },
     );

@@ -14,6 +14,8 @@ export class OfflineModeState extends EquatableValue {
     readonly stayOnline: boolean,
     /** Good probes in a row since the last failure, while offline. */
     readonly goodProbes: number,
+    /** Online, a call has waited 2.5 s or more for the backend and none answered in time since. */
+    readonly slow: boolean = false,
   ) {
     super();
   }
@@ -25,17 +27,20 @@ export class OfflineModeState extends EquatableValue {
     return this.offline && this.goodProbes > 0;
   }
 
-  copyWith(change: Partial<Pick<OfflineModeState, 'offline' | 'reason' | 'allowed' | 'stayOnline' | 'goodProbes'>>): OfflineModeState {
+  copyWith(
+    change: Partial<Pick<OfflineModeState, 'offline' | 'reason' | 'allowed' | 'stayOnline' | 'goodProbes' | 'slow'>>,
+  ): OfflineModeState {
     return new OfflineModeState(
       change.offline ?? this.offline,
       'reason' in change ? change.reason : this.reason,
       change.allowed ?? this.allowed,
       change.stayOnline ?? this.stayOnline,
       change.goodProbes ?? this.goodProbes,
+      change.slow ?? this.slow,
     );
   }
 
   get props(): readonly unknown[] {
-    return [this.offline, this.reason, this.allowed, this.stayOnline, this.goodProbes];
+    return [this.offline, this.reason, this.allowed, this.stayOnline, this.goodProbes, this.slow];
   }
 }

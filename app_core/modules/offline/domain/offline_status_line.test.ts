@@ -2,8 +2,10 @@ import { OfflineModeState } from '@app_core/modules/offline/bloc/offline_mode_st
 import {
   offlineStatusLine,
   offlineUploadSummaryTexts,
+  serverVerdictText,
   type OfflineStatusInput,
 } from '@app_core/modules/offline/domain/offline_status_line';
+import { emptyOfflineUploadTally } from '@app_core/modules/offline/session/offline_session_state';
 import { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import { ServerClock } from '@app_core/modules/offline/model/server_clock';
 
@@ -33,6 +35,7 @@ describe('offlineStatusLine', () => {
     ['online', { mode: online, connected: true }, { key: 'offline.status.online' }],
     ['offline, no list ever downloaded', { manifest: undefined, clock: undefined }, { key: 'offline.not_available' }],
     ['offline, the list past its lease', { monotonicNowMs: 13 * 3_600_000 }, { key: 'offline.not_available' }],
+    ['online, a call waiting 2.5 s and more', { mode: online.copyWith({ slow: true }), connected: true }, { key: 'offline.status.slow' }],
     [
       'no connection where offline is not allowed',
       { mode: OfflineModeState.initial, manifest: undefined, clock: undefined },
@@ -44,21 +47,31 @@ describe('offlineStatusLine', () => {
 });
 
 describe('offlineUploadSummaryTexts', () => {
-  const summary = {
-    uploaded: 50,
-    conflicts: 1,
-    outcomes: {},
-    conflictResults: [],
-    admitted: [],
-    remaining: 0,
-    complete: true,
-    clockSuspect: false,
-  };
+  const tally = { ...emptyOfflineUploadTally, uploaded: 50, conflicts: 1 };
   it('names the uploads and, when there are any, the conflicts', () => {
-    expect(offlineUploadSummaryTexts(summary)).toEqual([
+    expect(offlineUploadSummaryTexts(tally)).toEqual([
       { key: 'offline.upload.uploaded', values: { count: 50 } },
       { key: 'offline.upload.conflict', values: { count: 1 } },
     ]);
-    expect(offlineUploadSummaryTexts({ ...summary, conflicts: 0 })).toEqual([{ key: 'offline.upload.uploaded', values: { count: 50 } }]);
+    expect(offlineUploadSummaryTexts({ ...tally, conflicts: 0 })).toEqual([{ key: 'offline.upload.uploaded', values: { count: 50 } }]);
+  });
+
+  it('counts the rows already recorded online, flags revoked admissions, and names the latest scan the server recorded otherwise', () => {
+    expect(
+      offlineUploadSummaryTexts({
+        ...emptyOfflineUploadTally,
+        alreadyRecorded: 2,
+        revokedAdmitted: 1,
+        serverDiffered: [
+          { status: 'DENIED', time: '04:50' },
+          { status: 'GRANTED', time: '04:56' },
+        ],
+      }),
+    ).toEqual([
+      { key: 'offline.upload.already_recorded', values: { count: 2 } },
+      { key: 'offline.upload.revoked_admitted', values: { count: 1 } },
+      { key: 'offline.server.admitted', values: { time: '04:56' } },
+    ]);
+    expect(serverVerdictText({ status: 'DENIED', time: '04:50' })).toEqual({ key: 'offline.server.refused', values: { time: '04:50' } });
   });
 });

@@ -78,4 +78,72 @@ describe('scanWithOfflineFallback', () => {
     await expect(result).resolves.toEqual({ source: 'failed' });
     expect(offlineIds).toEqual([]);
   });
+
+  it('a verdict the phone could not reach keeps waiting for the backend; an answer then is shown, and a failure ends it', async () => {
+    for (const [outcome, expected] of [
+      [
+        { ok: true, answer: 'GRANTED online' },
+        { source: 'online', answer: 'GRANTED online' },
+      ],
+      [{ ok: false }, { source: 'offline', verdict: 'unavailable', clientScanId: 'scan-2' }],
+    ] as const) {
+      const answer = deferred<OnlineScanOutcome<string>>();
+      let unanswered = 0;
+      let done = false;
+      const result = scanWithOfflineFallback<string, string>({
+        clientScanId: 'scan-2',
+        allowed: true,
+        online: () => answer.promise,
+        offline: async () => 'unavailable',
+        decided: (verdict) => verdict !== 'unavailable',
+        onUnanswered: () => (unanswered += 1),
+      });
+      void result.then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(SCAN_FALLBACK_MS * 10);
+      expect([done, unanswered]).toEqual([false, 1]);
+      answer.resolve(outcome);
+      await expect(result).resolves.toEqual(expected);
+    }
+  });
+
+  it('hands a late answer to onLateAnswer after the phone showed its verdict, and an answer in time to nobody', async () => {
+    const late: string[] = [];
+    const options = (answer: Promise<OnlineScanOutcome<string>>) => ({
+      clientScanId: 'scan-3',
+      allowed: true,
+      online: () => answer,
+      offline: () => 'DENIED on the phone',
+      onLateAnswer: (text: string) => late.push(text),
+    });
+    const slow = deferred<OnlineScanOutcome<string>>();
+    const shown = scanWithOfflineFallback(options(slow.promise));
+    await jest.advanceTimersByTimeAsync(SCAN_FALLBACK_MS);
+    await expect(shown).resolves.toMatchObject({ source: 'offline', verdict: 'DENIED on the phone' });
+    slow.resolve({ ok: true, answer: 'GRANTED online' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(late).toEqual(['GRANTED online']);
+    await expect(scanWithOfflineFallback(options(Promise.resolve({ ok: true, answer: 'GRANTED in time' })))).resolves.toMatchObject({
+      source: 'online',
+    });
+    expect(late).toEqual(['GRANTED online']);
+  });
+
+  it.each<[string, OnlineScanOutcome<string>, object]>([
+    ['an answer still shown', { ok: true, answer: 'GRANTED online' }, { source: 'online', answer: 'GRANTED online' }],
+    ['a failure ends it', { ok: false }, { source: 'failed' }],
+  ])('when the phone cannot check at all (its queue fails), the backend is still waited for: %s', async (_, outcome, expected) => {
+    const answer = deferred<OnlineScanOutcome<string>>();
+    const result = scanWithOfflineFallback<string, string>({
+      clientScanId: 'scan-4',
+      allowed: true,
+      online: () => answer.promise,
+      offline: () => Promise.reject(new Error('the queue is gone')),
+    });
+    let done = false;
+    void result.then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(SCAN_FALLBACK_MS * 4);
+    expect(done).toBe(false);
+    answer.resolve(outcome);
+    await expect(result).resolves.toEqual(expected);
+  });
 });

@@ -1,7 +1,12 @@
 import React, { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 
 import { useBlocState } from '@app_core/core/bloc';
-import { offlineListAgeMinutes, offlineStatusLine, offlineUploadSummaryTexts } from '@app_core/modules/offline/domain/offline_status_line';
+import {
+  offlineListAgeMinutes,
+  offlineStatusLine,
+  offlineUploadSummaryTexts,
+  serverVerdictText,
+} from '@app_core/modules/offline/domain/offline_status_line';
 import type { OfflineText } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import type { OfflineSession } from '@app_core/modules/offline/session/offline_session';
@@ -44,6 +49,8 @@ export interface OfflineStatusView {
   readonly queueLine?: OfflineText;
   /** "50 uploaded · 1 conflict" after reconnecting; undefined until something was uploaded. */
   readonly uploadSummary?: readonly OfflineText[];
+  /** "Admitted by the server at 04:56": an online answer that came after the phone showed another verdict. */
+  readonly lateServerVerdict?: OfflineText;
   /** Said when the backend found this phone's clock estimate more than 5 minutes off. */
   readonly clockWarning?: OfflineText;
   readonly stayOnline: boolean;
@@ -77,11 +84,15 @@ export function useOfflineStatus(session: OfflineSession): OfflineStatusView {
   const canCheck = held !== undefined && clock !== undefined && held.policy !== 'OFF' && clock.nowMs(now) <= held.validUntilMs;
   const readiness: OfflineText = canCheck ? readinessOf(held, offlineListAgeMinutes(held, clock, now)) : { key: 'offline.not_available' };
   const uploads = state.uploads;
+  const anythingUploaded =
+    uploads !== undefined &&
+    (uploads.uploaded > 0 || uploads.alreadyRecorded > 0 || uploads.revokedAdmitted > 0 || uploads.serverDiffered.length > 0);
   return {
     status,
     readiness,
     queueLine: !mode.offline && state.queued > 0 ? { key: 'offline.queue.waiting', values: { count: state.queued } } : undefined,
-    uploadSummary: uploads === undefined || uploads.uploaded === 0 ? undefined : offlineUploadSummaryTexts({ ...emptySummary, ...uploads }),
+    uploadSummary: anythingUploaded ? offlineUploadSummaryTexts(uploads) : undefined,
+    lateServerVerdict: state.lateServerVerdict === undefined ? undefined : serverVerdictText(state.lateServerVerdict),
     clockWarning: uploads?.clockFlagged === true ? { key: 'offline.upload.clock_off' } : undefined,
     stayOnline: mode.stayOnline,
     offline: mode.offline,
@@ -94,5 +105,3 @@ function readinessOf(manifest: OfflineManifest, minutes: number): OfflineText {
   if (manifest.policy !== 'SIGNED_AND_LIST') return { key: 'offline.ready', values: { minutes } };
   return { key: 'offline.ready_listed', values: { count: manifest.listed.size.toLocaleString('en-US'), minutes } };
 }
-
-const emptySummary = { outcomes: {}, conflictResults: [], admitted: [], remaining: 0, complete: true, clockSuspect: false };

@@ -1,17 +1,20 @@
-import { isJsonMap, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { isJsonMap, readBool, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
-export type OfflineUploadOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED';
-const OUTCOMES: readonly string[] = ['ADMITTED', 'CONFLICT', 'DENIED_RECORDED', 'ALREADY_RECORDED', 'REJECTED'];
+/** Every outcome but DEFERRED is final: the row leaves the queue. */
+export type OfflineUploadOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
+const OUTCOMES: readonly string[] = ['ADMITTED', 'CONFLICT', 'DENIED_RECORDED', 'ALREADY_RECORDED', 'REJECTED', 'DEFERRED'];
 
 /** The backend takes the clock of a phone more than this far off for suspect. */
 export const CLOCK_OFFSET_FLAG_MS = 5 * 60_000;
 
 export interface OfflineUploadResult {
   readonly clientScanId: string;
-  /** Final: the row leaves the queue. */
+  /** Final but for DEFERRED (refused for now by the agent's upload budget: the row stays queued). */
   readonly outcome: OfflineUploadOutcome;
   /** The admission that owns the ticket, where there was one (for a conflict's details in history). */
   readonly firstAdmission?: JsonMap;
+  /** Admitted, though the ticket had been revoked after the phone's manifest was made. */
+  readonly revokedAfterManifest: boolean;
 }
 
 /** A parsed `uploadOfflineScans` answer, or why it was refused; parsing never throws. */
@@ -23,6 +26,8 @@ export class OfflineUploadAnswer {
     /** Server time minus `sent_at`. */
     readonly clockOffsetMs: number,
     readonly results: readonly OfflineUploadResult[],
+    /** With DEFERRED results: when to send those rows again; undefined leaves it to the back-off. */
+    readonly retryAfterMs?: number,
   ) {}
 
   get clockSuspect(): boolean {
@@ -35,6 +40,10 @@ export class OfflineUploadAnswer {
       if (!isJsonMap(json)) throw new TypeError('the answer is not a map');
       const offset = json.clock_offset_ms;
       if (typeof offset !== 'number' || !Number.isFinite(offset)) throw new TypeError('"clock_offset_ms" is not a number');
+      const retryAfter = json.retry_after_ms;
+      if (retryAfter !== undefined && retryAfter !== null && (typeof retryAfter !== 'number' || !(retryAfter >= 0))) {
+        throw new TypeError('"retry_after_ms" is not a duration');
+      }
       const list = readList(json, 'results');
       if (list === undefined) throw new TypeError('"results" is missing');
       const results = list.map((entry): OfflineUploadResult => {
@@ -43,9 +52,14 @@ export class OfflineUploadAnswer {
         const outcome = readString(entry, 'outcome');
         if (clientScanId === undefined || clientScanId === '') throw new TypeError('a result has no "client_scan_id"');
         if (outcome === undefined || !OUTCOMES.includes(outcome)) throw new TypeError(`unknown outcome ${String(outcome)}`);
-        return { clientScanId, outcome: outcome as OfflineUploadOutcome, firstAdmission: readMap(entry, 'first_admission') };
+        return {
+          clientScanId,
+          outcome: outcome as OfflineUploadOutcome,
+          firstAdmission: readMap(entry, 'first_admission'),
+          revokedAfterManifest: readBool(entry, 'revoked_after_manifest') ?? false,
+        };
       });
-      return { ok: true, answer: new OfflineUploadAnswer(offset, results) };
+      return { ok: true, answer: new OfflineUploadAnswer(offset, results, typeof retryAfter === 'number' ? retryAfter : undefined) };
     } catch (error) {
       return { ok: false, problem: error instanceof Error ? error.message : String(error) };
     }

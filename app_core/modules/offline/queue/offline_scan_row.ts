@@ -13,7 +13,7 @@ export interface OfflineScanRow {
   readonly code: string;
   /** ISO time of the scan on the phone's estimate of the server clock. */
   readonly scanned_at: string;
-  /** Monotonic time from the manifest's fetch to the scan; null when no manifest clock ran. */
+  /** Time from the manifest's fetch to the scan (`ServerClock.elapsedMs`); null when no manifest clock ran. */
   readonly elapsed_ms: number | null;
   readonly manifest_cursor: string;
   readonly local_verdict: LocalVerdict;

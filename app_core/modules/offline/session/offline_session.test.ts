@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { AsyncResult } from 'api_client';
+import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
 
 import type { OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
 import type { OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
+import { emptyOfflineUploadTally } from '@app_core/modules/offline/session/offline_session_state';
+import type { OfflineScanInput } from '@app_core/modules/offline/upload/offline_uploader';
 import { sqliteOpener, type StoreOpener } from '@app_core/modules/offline/testing/offline_queue_fixtures';
 import { FakeOfflineBackend, manifestAnswer, signedCode, testSession } from '@app_core/testing/offline_session_fixture';
 import { settle } from '@app_core/testing/async';
@@ -19,6 +21,8 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'offline-session-'));
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// A failed call writes its (absent) stack trace to the developer log.
+beforeAll(() => setDeveloperLogSink(() => undefined));
 
 let open: StoreOpener;
 let backend: FakeOfflineBackend;
@@ -105,7 +109,7 @@ describe('OfflineSession', () => {
     setConnected(true);
     await settle(10_000);
     // Three admissions reached the backend, one of them in conflict; the repeat's denial went up too.
-    expect(session.state.uploads).toEqual({ uploaded: 3, conflicts: 1, clockFlagged: false });
+    expect(session.state.uploads).toEqual({ ...emptyOfflineUploadTally, uploaded: 3, conflicts: 1 });
     expect(backend.uploads.flat().map((scan) => scan.local_verdict)).toEqual(['GRANTED', 'GRANTED', 'GRANTED', 'DENIED']);
     expect(await store.count()).toBe(0);
     expect(session.state.queued).toBe(0);
@@ -163,7 +167,7 @@ describe('OfflineSession', () => {
     backend.answerUploads();
     await settle(1_000);
     expect(await store.count()).toBe(0);
-    expect(session.state.uploads).toEqual({ uploaded: 3, conflicts: 0, clockFlagged: false });
+    expect(session.state.uploads).toEqual({ ...emptyOfflineUploadTally, uploaded: 3 });
     await session.close();
   });
 
@@ -180,5 +184,170 @@ describe('OfflineSession', () => {
     expect(backend.uploads.flat().map((scan) => scan.code)).toEqual([signedCode(1, TODAY)]);
     expect(second.session.state.queued).toBe(0);
     await second.session.close();
+  });
+
+  it('back online by two good probes while scans go on: each probe uploads, and rows still queued go up online', async () => {
+    const { session, store, setConnected } = await readySession();
+    setConnected(false);
+    await session.scan('velmora-castle', signedCode(1, TODAY), never);
+    backend.answerUploads();
+    backend.answersProbes = true;
+    setConnected(true);
+    await settle();
+    // the first good probe uploaded the first scan; the phone waits for a second probe before it trusts the backend
+    expect(backend.uploads.flat().map((scan) => scan.code)).toEqual([signedCode(1, TODAY)]);
+    expect(session.mode.state.offline).toBe(true);
+    // a visitor between the probes: still checked on the phone, and queued
+    expect((await session.scan('velmora-castle', signedCode(2, TODAY), never)).source).toBe('offline');
+    expect(session.state.queued).toBe(1);
+    // the upload of the second row is made to fail: it stays, yet the phone goes back online
+    backend.upload = () => AsyncResult.failure(new APIFailure('no answer'));
+    await settle(2_000);
+    expect(session.mode.state.offline).toBe(false);
+    expect(await store.count()).toBe(1);
+    // online, the uploader's own retries carry it up
+    backend.answerUploads();
+    await settle(60_000);
+    expect(await store.count()).toBe(0);
+    expect(session.state.queued).toBe(0);
+    expect(new Set(backend.uploads.flat().map((scan) => scan.code))).toEqual(new Set([signedCode(1, TODAY), signedCode(2, TODAY)]));
+    await session.close();
+  });
+
+  it('finds the backend back on its own schedule when the device never reported it gone', async () => {
+    const { session, store } = await readySession();
+    // the backend stops answering while the device keeps its connection
+    const failing = async (): Promise<OnlineScanOutcome<string>> => ({ ok: false });
+    await session.scan('velmora-castle', signedCode(1, TODAY), failing);
+    await session.scan('velmora-castle', signedCode(2, TODAY), failing);
+    expect([session.mode.state.offline, session.mode.state.reason]).toEqual([true, 'failures']);
+    expect(await store.count()).toBe(2);
+    // away for a minute, then back: no report from the device, only the probes find it
+    await settle(60_000);
+    backend.answerUploads();
+    backend.answersProbes = true;
+    await settle(10_000 + 2_000);
+    expect(session.mode.state.offline).toBe(false);
+    expect(await store.count()).toBe(0);
+    await session.close();
+  });
+
+  it('a backend that never answers: the first scan is checked on the phone at 2.5 s and the gate switches then; the next is at once', async () => {
+    const { session, store } = await readySession();
+    const online = jest.fn(never);
+    const first = session.scan('velmora-castle', signedCode(1, TODAY), online);
+    await settle(2_500);
+    expect((await first).source).toBe('offline');
+    expect([session.mode.state.offline, session.mode.state.reason]).toEqual([true, 'slow']);
+    const second = await session.scan('velmora-castle', signedCode(2, TODAY), online);
+    expect(second.source).toBe('offline');
+    expect(online).toHaveBeenCalledTimes(1);
+    expect(await store.count()).toBe(2);
+    await session.close();
+  });
+
+  it('where offline is not allowed, a call waiting 2.5 s makes the line slow until an answer comes in time', async () => {
+    backend.manifest = () => AsyncResult.success(manifestAnswer(Date.now(), 'OFF'));
+    const { session } = await readySession();
+    let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
+    const scan = session.scan(
+      'velmora-castle',
+      signedCode(1, TODAY),
+      () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
+    );
+    await settle(2_499);
+    expect(session.mode.state.slow).toBe(false);
+    await settle(1);
+    expect([session.mode.state.slow, session.mode.state.offline]).toEqual([true, false]);
+    answer({ ok: true, answer: 'GRANTED online' });
+    expect(await scan).toEqual({ source: 'online', answer: 'GRANTED online' });
+    expect(session.mode.state.slow).toBe(true);
+    await session.scan('velmora-castle', signedCode(2, TODAY), async () => ({ ok: true, answer: 'GRANTED online' }));
+    expect(session.mode.state.slow).toBe(false);
+    await session.close();
+  });
+
+  it.each<[string, boolean]>([
+    ['online', false],
+    ['offline', true],
+  ])('%s, a code the phone cannot check waits for the backend past 2.5 s, until the request itself ends', async (_, cut) => {
+    const { session, store, setConnected } = await readySession();
+    if (cut) {
+      session.mode.recordCall(false, 10);
+      session.mode.recordCall(false, 10);
+    }
+    expect(session.mode.state.offline).toBe(cut);
+    let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
+    const scan = session.scan(
+      'velmora-castle',
+      'TCK-OPAQUE-0001',
+      () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
+    );
+    let done = false;
+    void scan.then(() => (done = true));
+    await settle(8_000);
+    expect(done).toBe(false);
+    answer({ ok: true, answer: 'GRANTED online' });
+    expect(await scan).toEqual({ source: 'online', answer: 'GRANTED online' });
+    expect(await store.count()).toBe(0);
+    setConnected(true);
+    await session.close();
+  });
+
+  it('an online answer that differs from the verdict the phone showed is told at once, and again in the upload summary', async () => {
+    const { session, setConnected } = await readySession();
+    let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
+    const statusOf = (text: string) => (text.startsWith('GRANTED') ? 'GRANTED' : 'DENIED');
+    // yesterday's ticket by the phone's list: denied on the phone at 2.5 s
+    const code = signedCode(3, '2026-12-20');
+    const scan = session.scan(
+      'velmora-castle',
+      code,
+      () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
+      statusOf,
+    );
+    await settle(2_500);
+    const shown = await scan;
+    expect(shown.source === 'offline' && shown.recorded.verdict.kind).toBe('denied');
+    expect(session.state.lateServerVerdict).toBeUndefined();
+    // the backend admitted it after all, 2 s later
+    answer({ ok: true, answer: 'GRANTED online' });
+    await settle();
+    expect(session.state.lateServerVerdict).toEqual({ status: 'GRANTED', time: '08:00' });
+    // the queued denial meets the online scan on upload
+    backend.upload = (scans: readonly OfflineScanInput[]) =>
+      AsyncResult.success({
+        clock_offset_ms: 0,
+        results: scans.map((each) => ({ client_scan_id: each.client_scan_id, outcome: 'ALREADY_RECORDED', revoked_after_manifest: false })),
+      });
+    backend.answersProbes = true;
+    setConnected(false);
+    setConnected(true);
+    await settle();
+    expect(session.state.uploads).toEqual({
+      ...emptyOfflineUploadTally,
+      alreadyRecorded: 1,
+      serverDiffered: [{ status: 'GRANTED', time: '08:00' }],
+    });
+    // and the phone's list now holds the ticket as admitted
+    expect(session.manifest.state.manifest?.admitted.has('0000000000000003')).toBe(true);
+    await session.close();
+  });
+
+  it('a late answer that agrees with the phone tells nothing', async () => {
+    const { session } = await readySession();
+    let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
+    const scan = session.scan(
+      'velmora-castle',
+      signedCode(4, TODAY),
+      () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
+      () => 'GRANTED',
+    );
+    await settle(2_500);
+    expect((await scan).source).toBe('offline');
+    answer({ ok: true, answer: 'GRANTED online' });
+    await settle();
+    expect(session.state.lateServerVerdict).toBeUndefined();
+    await session.close();
   });
 });

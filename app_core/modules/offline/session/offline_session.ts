@@ -8,13 +8,19 @@ import {
   type OfflineManifestMemory,
   type OfflineManifestSource,
 } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
-import { OfflineModeCubit } from '@app_core/modules/offline/bloc/offline_mode_cubit';
+import { OfflineModeCubit, type OfflineProbeTiming } from '@app_core/modules/offline/bloc/offline_mode_cubit';
 import type { OfflineModeState } from '@app_core/modules/offline/bloc/offline_mode_state';
 import { OfflineScanRecorder, type RecordedOfflineScan } from '@app_core/modules/offline/domain/offline_scan_recorder';
+import { localTimeIn } from '@app_core/modules/offline/domain/offline_verdict';
 import { scanWithOfflineFallback, type OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+import type { OfflineUploadResult } from '@app_core/modules/offline/model/offline_upload_answer';
 import { systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
-import type { OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
-import { OfflineSessionState } from '@app_core/modules/offline/session/offline_session_state';
+import type { LocalVerdict, NewOfflineScan, OfflineQueueStore, StoredOfflineScan } from '@app_core/modules/offline/queue/offline_scan_row';
+import {
+  emptyOfflineUploadTally,
+  OfflineSessionState,
+  type ServerVerdictNote,
+} from '@app_core/modules/offline/session/offline_session_state';
 import { OfflineUploader, type OfflineUploadSource, type OfflineUploadSummary } from '@app_core/modules/offline/upload/offline_uploader';
 
 export interface OfflineBackend extends OfflineManifestSource, OfflineUploadSource {
@@ -36,7 +42,12 @@ export interface OfflineSessionDependencies {
   readonly manifestMemory?: OfflineManifestMemory;
   /** Passed to the uploader (tests shorten the back-off). */
   readonly firstBackoffMs?: number;
+  /** Probe timing kept on the device, if any; the design's otherwise. */
+  readonly probeTiming?: () => Promise<OfflineProbeTiming | undefined>;
 }
+
+/** What the backend decided in an online answer, as the phone's verdicts are named; undefined when it decided nothing. */
+export type ServerStatusOf<T> = (answer: T) => LocalVerdict | undefined;
 
 /** No answer, no answer in time, or an answer that was not the backend's: the backend is not reachable. */
 export function isBackendUnreachable(failure: Failure): boolean {
@@ -64,16 +75,15 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
   private readonly monotonic: MonotonicClock;
   private readonly newClientScanId: () => string;
   private readonly unsubscribers: (() => void)[] = [];
+  /** Scans the backend recorded otherwise than this phone showed them, until their rows are uploaded. */
+  private readonly serverVerdicts = new Map<string, ServerVerdictNote>();
 
   constructor(private readonly dependencies: OfflineSessionDependencies) {
     super(OfflineSessionState.initial);
     this.monotonic = dependencies.monotonic ?? systemMonotonicClock;
     this.newClientScanId = dependencies.newClientScanId ?? randomUUID;
     this.manifest = new OfflineManifestCubit(this.timedBackend(), this.monotonic, dependencies.manifestMemory);
-    this.mode = new OfflineModeCubit({
-      probe: () => dependencies.backend.probe(),
-      queueCount: () => this.countNow(),
-    });
+    this.mode = new OfflineModeCubit({ probe: () => dependencies.backend.probe() });
     this.unsubscribers.push(
       this.manifest.subscribe((state) => this.mode.setAllowed(state.manifest !== undefined && state.manifest.policy !== 'OFF')),
     );
@@ -122,29 +132,56 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
   /**
    * One scan of `code` at `uid`: online first under a new `client_scan_id`; where the policy
    * allows, the phone checks it after 2.5 s or on a failure, under the same id, and queues it.
-   * While offline the phone checks at once; a code it cannot check is still tried online, for 2.5 s at most.
+   * While offline the phone checks at once. A code the phone cannot check waits for the backend
+   * until the request itself ends. An online answer that comes after the phone showed its own
+   * verdict, and differs from it (`statusOf`), is told to the agent.
    */
-  async scan<T>(uid: string, code: string, online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>): Promise<GateScanResult<T>> {
+  async scan<T>(
+    uid: string,
+    code: string,
+    online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>,
+    statusOf?: ServerStatusOf<T>,
+  ): Promise<GateScanResult<T>> {
     // A queue still opening leaves this scan to the backend alone, as a phone without one would.
     const clientScanId = this.newClientScanId();
     const allowed = this.canCheckOffline(uid);
+    const tracked = async (id: string): Promise<OnlineScanOutcome<T>> => {
+      const ended = this.mode.callStarted();
+      try {
+        return await online(id);
+      } catch {
+        return { ok: false };
+      } finally {
+        ended();
+      }
+    };
     if (allowed && this.mode.state.offline) {
       const recorded = await this.check(uid, code, clientScanId);
       if (recorded.verdict.kind !== 'unavailable') return { source: 'offline', recorded, clientScanId };
-      // Only the backend can judge it: asked, but the gate waits no longer than for any scan.
-      const result = await scanWithOfflineFallback({ clientScanId, online, offline: () => recorded, allowed: true, now: this.monotonic });
-      return result.source === 'online' ? result : { source: 'offline', recorded, clientScanId };
+      // Only the backend can judge it: asked, and waited for as long as the request lasts.
+      const outcome = await tracked(clientScanId);
+      return outcome.ok ? { source: 'online', answer: outcome.answer } : { source: 'offline', recorded, clientScanId };
     }
+    let shown: NewOfflineScan | undefined;
     const result = await scanWithOfflineFallback({
       clientScanId,
-      online,
-      offline: (id) => this.check(uid, code, id),
+      online: tracked,
+      offline: async (id) => {
+        const recorded = await this.check(uid, code, id);
+        shown = recorded.row;
+        return recorded;
+      },
+      decided: (recorded) => recorded.verdict.kind !== 'unavailable',
       allowed,
       onCallEnded: (ok, durationMs) => this.callEnded(ok, durationMs),
+      onUnanswered: () => this.mode.scanUnanswered(),
+      onLateAnswer: (answer) => {
+        if (shown !== undefined) this.lateAnswer(shown, statusOf?.(answer));
+      },
       now: this.monotonic,
     });
     if (result.source !== 'offline') return result;
-    return { source: 'offline', recorded: await result.verdict, clientScanId };
+    return { source: 'offline', recorded: result.verdict, clientScanId };
   }
 
   /** "Stay online" on or off. */
@@ -173,7 +210,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       AsyncResult.attempt(
         async () => {
           const started = this.monotonic();
-          const result = await call().run();
+          const ended = this.mode.callStarted();
+          const result = await call().run().finally(ended);
           const unreachable = result.fold(isBackendUnreachable, () => false);
           if (!this.isClosed) this.mode.recordCall(!unreachable, this.monotonic() - started);
           return result;
@@ -206,6 +244,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
         return;
       }
       const deviceId = await this.dependencies.deviceId();
+      const timing = await this.dependencies.probeTiming?.().catch(() => undefined);
+      if (timing !== undefined) this.mode.setProbeTiming(timing);
       this.store = store;
       this.recorder = new OfflineScanRecorder(store, this.newClientScanId);
       this.uploader = new OfflineUploader(store, this.timedBackend(), {
@@ -252,12 +292,52 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     if (next.offline && !before.offline) {
       this.manifest.pause();
       // A new stretch offline: the tally shown is of the next reconnection.
-      this.emit(this.state.copyWith({ uploads: undefined }));
+      this.emit(this.state.copyWith({ uploads: undefined, lateServerVerdict: undefined }));
     } else if (!next.offline && before.offline) {
       this.manifest.resume();
     }
-    const reachable = (next.backendReachable && !before.backendReachable) || (!next.offline && before.offline);
-    if (reachable && this.state.queued > 0) void this.uploader?.uploadNow();
+    // Every good probe uploads, not only the first: scans go on while the return is confirmed.
+    const answered = (next.offline && next.goodProbes > before.goodProbes) || (!next.offline && before.offline);
+    if (answered && this.state.queued > 0) void this.uploader?.uploadNow();
+  }
+
+  /** A late online answer for a scan the phone had decided itself (its queued row `shown`). */
+  private lateAnswer(shown: NewOfflineScan, status: LocalVerdict | undefined): void {
+    if (this.isClosed || status === undefined) return;
+    if (status === 'GRANTED') this.admittedOnline(shown.uid, shown.code);
+    if (status === shown.local_verdict) return;
+    const note: ServerVerdictNote = { status, time: this.timeOfScan(shown.scanned_at) };
+    this.serverVerdicts.set(shown.client_scan_id, note);
+    this.emit(this.state.copyWith({ lateServerVerdict: note }));
+  }
+
+  /**
+   * What the backend recorded for a row its online attempt had reached, where it differs from
+   * what the phone showed: the late answer heard, else a first admission that is not this scan
+   * (the online attempt was then refused as already used).
+   */
+  private serverVerdictOf(row: StoredOfflineScan, result: OfflineUploadResult): ServerVerdictNote | undefined {
+    const heard = this.serverVerdicts.get(row.client_scan_id);
+    this.serverVerdicts.delete(row.client_scan_id);
+    if (heard !== undefined) return heard;
+    if (row.local_verdict === 'GRANTED' && result.firstAdmission !== undefined)
+      return { status: 'DENIED', time: this.timeOfScan(row.scanned_at) };
+    return undefined;
+  }
+
+  /** HH:mm of a row's `scanned_at` in the attraction's zone (the phone's own without a list). */
+  private timeOfScan(scannedAt: string): string {
+    const ms = Date.parse(scannedAt);
+    const zone = this.manifest.state.manifest?.timezone;
+    if (zone !== undefined) {
+      try {
+        return localTimeIn(zone, ms);
+      } catch {
+        // an unknown zone: the phone's own below
+      }
+    }
+    const at = new Date(ms);
+    return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   }
 
   /**
@@ -274,23 +354,28 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     const byAttraction = new Map<string, string[]>();
     for (const { uid, code } of summary.admitted) byAttraction.set(uid, [...(byAttraction.get(uid) ?? []), code]);
     for (const [uid, codes] of byAttraction) this.manifest.noteAdmitted(uid, codes);
-    const before = this.state.uploads ?? { uploaded: 0, conflicts: 0, clockFlagged: false };
+    const before = this.state.uploads ?? emptyOfflineUploadTally;
     // The phone's admissions now on the backend, a conflict among them; recorded denials go up unannounced.
     const admissions = (summary.outcomes.ADMITTED ?? 0) + (summary.outcomes.CONFLICT ?? 0);
-    const uploads =
-      admissions > 0 || summary.clockSuspect
-        ? {
-            uploaded: before.uploaded + admissions,
-            conflicts: before.conflicts + summary.conflicts,
-            clockFlagged: before.clockFlagged || summary.clockSuspect,
-          }
-        : this.state.uploads;
+    const differed = summary.alreadyRecorded
+      .map(({ row, result }) => this.serverVerdictOf(row, result))
+      .filter((note): note is ServerVerdictNote => note !== undefined);
+    const told = admissions > 0 || summary.clockSuspect || summary.alreadyRecorded.length > 0 || summary.revokedAdmitted > 0;
+    const uploads = told
+      ? {
+          uploaded: before.uploaded + admissions,
+          conflicts: before.conflicts + summary.conflicts,
+          clockFlagged: before.clockFlagged || summary.clockSuspect,
+          alreadyRecorded: before.alreadyRecorded + summary.alreadyRecorded.length,
+          revokedAdmitted: before.revokedAdmitted + summary.revokedAdmitted,
+          serverDiffered: [...before.serverDiffered, ...differed],
+        }
+      : this.state.uploads;
     if (summary.remaining >= 0) this.emit(this.state.copyWith({ queued: summary.remaining, uploads }));
     else {
       this.emit(this.state.copyWith({ uploads }));
       void this.refreshCount();
     }
-    if (summary.remaining === 0) void this.mode.queueDrained();
   }
 
   private async refreshCount(): Promise<void> {

@@ -3,6 +3,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { SignedInAgent } from '@app_core/modules/auth';
 import { offlineDeviceId } from '@app_core/modules/offline/data/offline_device_id';
 import { offlineManifestMemory } from '@app_core/modules/offline/data/offline_manifest_memory';
+import { offlineProbeTiming } from '@app_core/modules/offline/data/offline_probe_timing';
 import { openOfflineQueueStore } from '@app_core/modules/offline/queue/open_offline_queue_store';
 import { OfflineRepository } from '@app_core/modules/offline/repository/offline_repository';
 import { OfflineSession } from '@app_core/modules/offline/session/offline_session';
@@ -28,6 +29,7 @@ const production = (agent: string) =>
     deviceId: offlineDeviceId,
     watchConnectivity: watchDeviceConnectivity,
     manifestMemory: offlineManifestMemory(agent),
+    probeTiming: offlineProbeTiming,
   });
 
 /** The process-wide offline session of the signed-in agent; one per agent, made on first use. */

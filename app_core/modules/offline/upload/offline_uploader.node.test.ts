@@ -175,7 +175,12 @@ describe('OfflineUploader', () => {
     const summary = await uploaderOf(store, backend).uploadNow();
     expect(summary).toMatchObject({ uploaded: 2, conflicts: 1, clockSuspect: true, complete: true });
     expect(summary.conflictResults).toEqual([
-      { clientScanId: second.client_scan_id, outcome: 'CONFLICT', firstAdmission: { scanned_at: '2026-12-21T09:00:00Z' } },
+      {
+        clientScanId: second.client_scan_id,
+        outcome: 'CONFLICT',
+        firstAdmission: { scanned_at: '2026-12-21T09:00:00Z' },
+        revokedAfterManifest: false,
+      },
     ]);
     await store.close();
   });
@@ -199,6 +204,72 @@ describe('OfflineUploader', () => {
     uploader.stop();
     expect(await callsAfter(120_000)).toBe(4);
     expect(await store.count()).toBe(3);
+    await store.close();
+  });
+
+  it('keeps DEFERRED rows queued, sends nothing more in that pass, and sends them again after retry_after_ms', async () => {
+    jest.useFakeTimers();
+    const store = await queueOf(150);
+    const rows = await store.page(0, 100);
+    const backend = new FakeBackend();
+    // The budget takes the first 30 of the batch and defers the other 70 for 20 s.
+    backend.plan = [
+      {
+        raw: {
+          clock_offset_ms: 0,
+          retry_after_ms: 20_000,
+          results: rows.map((row, index) => ({
+            client_scan_id: row.client_scan_id,
+            outcome: index < 30 ? 'ADMITTED' : 'DEFERRED',
+            revoked_after_manifest: index === 0,
+          })),
+        },
+      },
+    ];
+    const uploader = uploaderOf(store, backend);
+    const first = await uploader.uploadNow();
+    expect(first).toMatchObject({ uploaded: 30, deferred: 70, revokedAdmitted: 1, remaining: 120, complete: false });
+    expect(first.outcomes).toEqual({ ADMITTED: 30 });
+    // the second page was not sent: the budget would refuse it too
+    expect(backend.calls).toHaveLength(1);
+    // an answered scan meanwhile asks for an upload: it waits for the backend's time all the same
+    await jest.advanceTimersByTimeAsync(5_000);
+    await uploader.uploadNow();
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(backend.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(backend.calls[1].slice(0, 70)).toEqual(rows.slice(30).map((row) => row.client_scan_id));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await store.count()).toBe(0);
+    await store.close();
+  });
+
+  it.each<[string, unknown]>([
+    ['a negative retry_after_ms', -5],
+    ['a retry_after_ms that is not a number', '20s'],
+    ['a revoked_after_manifest that is not a truth value', 'yes'],
+  ])('refuses an answer with %s and keeps every row', async (name, value) => {
+    const store = await queueOf(2);
+    const rows = await store.page(0, 10);
+    const backend = new FakeBackend();
+    const flag = name.includes('revoked');
+    backend.plan = [
+      {
+        raw: {
+          clock_offset_ms: 0,
+          ...(flag ? {} : { retry_after_ms: value }),
+          results: rows.map((row) => ({
+            client_scan_id: row.client_scan_id,
+            outcome: 'ADMITTED',
+            ...(flag ? { revoked_after_manifest: value } : {}),
+          })),
+        },
+      },
+    ];
+    const uploader = uploaderOf(store, backend);
+    const summary = await uploader.uploadNow();
+    uploader.stop();
+    expect(summary).toMatchObject({ uploaded: 0, remaining: 2, complete: false });
     await store.close();
   });
 

@@ -60,6 +60,15 @@ function OfflineStatusLines({
           testID="offline_upload_summary"
         />
       ) : null}
+      {view.lateServerVerdict !== undefined ? (
+        <AppText
+          text={say(view.lateServerVerdict)}
+          level={AppTextLevel.bodySmall}
+          fontWeight="700"
+          color={ink}
+          testID="offline_late_server_verdict"
+        />
+      ) : null}
       {view.clockWarning !== undefined ? (
         <AppText text={say(view.clockWarning)} level={AppTextLevel.bodySmall} color={ink} testID="offline_clock_warning" />
       ) : null}

@@ -1,7 +1,7 @@
 import { AsyncResult, Result, type Failure } from 'api_client';
 import { TICKET_PASSES, TICKET_SLOTS } from 'ticket_codes';
 
-import type { OfflineSession, OfflineVerdict } from '@app_core/modules/offline';
+import type { LocalVerdict, OfflineSession, OfflineVerdict } from '@app_core/modules/offline';
 import type { TicketVerifier } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
@@ -28,6 +28,13 @@ export function offlineAnswer(uid: string, code: string, verdict: Exclude<Offlin
   );
 }
 
+/** What the backend decided in an answer, for comparing a late one with the phone's own verdict. */
+const serverStatusOf = (answer: Result<ScanQRResponseModel>): LocalVerdict | undefined =>
+  answer.fold(
+    () => undefined,
+    (model) => (model.scanTicket === undefined ? undefined : model.scanTicket.isGranted ? 'GRANTED' : 'DENIED'),
+  );
+
 /**
  * Verifies a code through the agent's offline session: online first under a new
  * `client_scan_id`, the phone's own check when the backend is slow, failing or away and the
@@ -50,20 +57,25 @@ export class GateTicketVerifier implements TicketVerifier {
 
   private async throughSession(session: OfflineSession, request: ScanQRRequestModel): Promise<Result<ScanQRResponseModel>> {
     let lastFailure: Failure | undefined;
-    const outcome = await session.scan<Result<ScanQRResponseModel>>(request.uid, request.code, async (clientScanId) => {
-      const result = await this.repository.verifyTicket(request.withClientScanId(clientScanId)).run();
-      // A refusal is the backend's answer; only a ticket left unchecked may fall back.
-      const unchecked = result.fold(
-        (failure) => isUnchecked(scanFailureKind(failure)),
-        () => false,
-      );
-      if (!unchecked) return { ok: true, answer: result };
-      lastFailure = result.fold(
-        (failure) => failure,
-        () => undefined,
-      );
-      return { ok: false };
-    });
+    const outcome = await session.scan<Result<ScanQRResponseModel>>(
+      request.uid,
+      request.code,
+      async (clientScanId) => {
+        const result = await this.repository.verifyTicket(request.withClientScanId(clientScanId)).run();
+        // A refusal is the backend's answer; only a ticket left unchecked may fall back.
+        const unchecked = result.fold(
+          (failure) => isUnchecked(scanFailureKind(failure)),
+          () => false,
+        );
+        if (!unchecked) return { ok: true, answer: result };
+        lastFailure = result.fold(
+          (failure) => failure,
+          () => undefined,
+        );
+        return { ok: false };
+      },
+      serverStatusOf,
+    );
     switch (outcome.source) {
       case 'online':
         if (
