@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors, radius, spacing } from 'app_ui';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
-import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
-import { verdictLook } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
+import { gateVerdictTexts, undoProblemText, visitorText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
+import { verdictLookOf } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
 import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
 
 export interface LastVerdictStripProps {
@@ -35,12 +35,12 @@ export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, rec
       <View accessibilityLabel={t('labels:gate.last_verdicts')}>
         {recent.map((verdict) => {
           const texts = gateVerdictTexts(verdict, t, i18n.language);
-          const who = texts.name !== '' ? texts.name : verdict.code;
-          const { background, ink } = verdictLook(verdict.kind, colors);
+          const who = visitorText(texts, verdict.code);
+          const { background, ink } = verdictLookOf(verdict, colors);
           return (
             <View key={verdict.id} style={styles.row} testID="last_verdict_row">
               <View style={[styles.badge, { backgroundColor: background }]}>
-                <VerdictSymbol kind={verdict.kind} size={18} color={ink} />
+                <VerdictSymbol kind={verdict.kind} undone={verdict.undo === 'undone'} size={18} color={ink} />
               </View>
               <AppText text={clock(verdict.at)} level={AppTextLevel.bodyMedium} color={colors.grey300} />
               <AppText text={who} level={AppTextLevel.bodyMedium} color={colors.surface} maxLines={1} style={styles.grow} />
