@@ -9,6 +9,14 @@ export function clockText(hour: number, minute: number): string {
   return i18n.t('labels:time.clock', { hour: String(twelve), minute: String(minute).padStart(2, '0'), period });
 }
 
+/** A moment of the day to the second ("2:05:09 PM"), in the app's clock format, for lists of events close together. */
+export function clockTextWithSeconds(at: Date): string {
+  const period = i18n.t(at.getHours() < 12 ? 'labels:time.am' : 'labels:time.pm');
+  const twelve = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
+  const minute = `${String(at.getMinutes()).padStart(2, '0')}:${String(at.getSeconds()).padStart(2, '0')}`;
+  return i18n.t('labels:time.clock', { hour: String(twelve), minute, period });
+}
+
 /** "HH:mm" (or "HH:mm:ss") from the server in the app's clock format; any other text as it is. */
 export function timeText(hhmm: string): string {
   const match = HH_MM.exec(hhmm.trim());
