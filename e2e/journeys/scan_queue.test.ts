@@ -128,8 +128,9 @@ test('"Scan next" on each card: one tap per visitor, straight back to a running 
   await signIn(page, agent.email, agent.password);
   const pick = page.getByRole('button', { name: CASTLE, exact: true });
   if ((await pick.count()) > 0) await pick.first().tap();
+  // The day's figure once loaded ("000" stands under the placeholder meanwhile).
   const figure = page.getByTestId('total_entry_figure');
-  await figure.waitFor({ state: 'visible' });
+  await page.waitForFunction(() => /^(0|[1-9]\d*)$/.test(document.querySelector('[data-testid="total_entry_figure"]')?.textContent ?? ''));
   const before = Number(await figure.textContent());
   await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
   await waitForPath(page, '/scan-qr');

@@ -186,6 +186,8 @@ test('Details opens the card of that scan, and back returns to scanning', async 
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
   await screen.findByTestId('scan_qr_screen');
   await waitFor(() => expect(screen.queryByTestId('scan_result_screen')).toBeNull());
+  // The ticket of the details, still held up when they close, is the same visitor.
+  scan('VP-1');
   scan('VP-2');
   expect(sent.map((r) => r.code)).toEqual(['VP-1', 'VP-2']);
 });

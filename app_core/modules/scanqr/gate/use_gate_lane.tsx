@@ -127,10 +127,12 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
         .push(new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: verdict.response })))
         .then(() => {
           setDetailsOpen(false);
+          // The camera was paused meanwhile: the visitor still holding the ticket up is no new one.
+          suppressor.handled(verdict.code);
           camera.release();
         });
     },
-    [camera, cubit, imageUrl, router],
+    [camera, cubit, imageUrl, router, suppressor],
   );
 
   const onWedgeRefused = useCallback(
