@@ -1,5 +1,6 @@
 // Gate mode against the partner backend: continuous scanning from a fake camera playing many
-// codes, manual entry, a hardware scanner typing into the page, undo, and the overlay in Arabic.
+// codes, a ticket held up after its admission, manual entry, a hardware scanner typing into the
+// page or into the open manual field, undo, the overlay in Arabic and on a wide window.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
