@@ -1,5 +1,6 @@
 // Gate mode against the partner backend: continuous scanning from a fake camera playing many
-// codes, manual entry, a hardware scanner typing into the page, undo, and the overlay in Arabic.
+// codes, a ticket held up after its admission, manual entry, a hardware scanner typing into the
+// page or into the open manual field, undo, the overlay in Arabic and on a wide window.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,7 +15,15 @@ import { chromiumArgs, launchBrowser, newPhoneContext, type JourneyLocale } from
 import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
 import { installCanvasCamera, showCode, showNothing } from '../support/canvas_camera.js';
-import { recordVerdicts, rememberGateMode, scannerBurst, switchGateModeOn, waitForVerdicts, writeLaneVideo } from '../support/gate_lane.js';
+import {
+  paintedVerdicts,
+  recordVerdicts,
+  rememberGateMode,
+  scannerBurst,
+  switchGateModeOn,
+  waitForVerdicts,
+  writeLaneVideo,
+} from '../support/gate_lane.js';
 import { journeyEnv } from '../support/journey_env.js';
 import { waitForPath } from '../support/page_checks.js';
 import { paths } from '../support/paths.js';
@@ -32,9 +41,9 @@ const labels = labelsOf('en');
 
 let agent: { email: string; password: string };
 
-async function issueTicket(customer: string): Promise<string> {
+async function issueTicket(customer: string, extra: readonly string[] = []): Promise<string> {
   const { stdout } = await runOperatorCli(
-    ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '2', '--children', '1', '--customer', customer],
+    ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '2', '--children', '1', '--customer', customer, ...extra],
     env.dbPath,
   );
   return stdout.trim().split('\n').at(-1)!.trim();
@@ -72,7 +81,7 @@ interface OpenOptions {
   readonly cameraRefused?: boolean;
   readonly locale?: JourneyLocale;
   readonly gateModeRemembered?: boolean;
-  /** A camera the test feeds code by code (support/canvas_camera) instead of a video. */
+  /** A camera whose picture the test sets (canvas_camera.ts), instead of a video played from launch. */
   readonly canvasCamera?: boolean;
 }
 
@@ -212,6 +221,9 @@ test('undo after a GRANTED, then the same code again gives GRANTED', async () =>
   await page.getByRole('button', { name: labels['gate.undo'], exact: true }).tap();
   await page.getByText(labels['gate.undone'], { exact: true }).first().waitFor({ state: 'visible' });
   await screenshot(page, 'gate', 'undone');
+  // The overlay no longer reads as an admission: no green GRANTED left standing.
+  assert.equal(await page.getByTestId('gate_verdict_word').textContent(), labels['gate.undone_word'].toUpperCase());
+  assert.equal(await page.getByText(labels['gate.granted'].toUpperCase(), { exact: true }).count(), 0);
   assert.equal(admissions().get(code) ?? 0, 0, 'the admission is undone on the backend');
 
   await page.getByTestId('gate_verdict_overlay').tap();
@@ -234,5 +246,75 @@ test('the overlay in Arabic reads right to left', async () => {
   const direction = await page.getByTestId('gate_verdict_overlay').evaluate((element) => getComputedStyle(element).direction);
   assert.equal(direction, 'rtl');
   assert.ok(await page.getByRole('button', { name: ar['gate.details'], exact: true }).isVisible());
+  assertCleanConsole(page.context());
+});
+
+test('a ticket held in front of the camera for 10 s after its admission gives one GRANTED and nothing after', async () => {
+  const code = await issueTicket('Holding Visitor');
+  const page = await openScanner({ gateModeRemembered: true, canvasCamera: true });
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if ((request.postData() ?? '').includes('scanTicket')) sent.push(request.postData() ?? '');
+  });
+  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  await showCode(page, code);
+  const [admitted] = await waitForVerdicts(page, 1);
+  assert.equal(admitted.word, labels['gate.granted'].toUpperCase());
+
+  // The visitor keeps the ticket up for 10 s more; the camera reads it all the while.
+  await page.waitForTimeout(10_000);
+  await screenshot(page, 'gate', 'held_in_view');
+  assert.equal((await paintedVerdicts(page)).length, 1, 'no verdict after the admission while the ticket stays in view');
+  assert.equal(sent.length, 1, 'the code was sent once');
+  assert.equal(admissions().get(code), 1);
+
+  // Taken away for longer than the suppression time and shown again: now a second attempt.
+  await showNothing(page);
+  await page.waitForTimeout(3000);
+  await showCode(page, code);
+  const verdicts = await waitForVerdicts(page, 2);
+  assert.equal(verdicts[1].word, labels['gate.denied'].toUpperCase());
+  assert.match(verdicts[1].reason, /^Already used at .* by you\.$/);
+  assertCleanConsole(page.context());
+});
+
+test("a scanner's burst into the open manual field is a scan, and the field is left empty", async () => {
+  const code = await issueTicket('Field Burst Visitor', ['--pass-type', 'CLASSIC']);
+  const page = await openScanner({ gateModeRemembered: true });
+  await page.locator('video').first().waitFor({ state: 'attached' });
+  await page.getByRole('button', { name: labels['gate.manual_entry'], exact: true }).tap();
+  const field = page.getByLabel(labels['gate.manual_field'], { exact: true });
+  // The agent had begun typing by hand when the scanner fired.
+  await field.fill('VP-');
+  await field.focus();
+  await scannerBurst(page, code);
+  const [verdict] = await waitForVerdicts(page, 1);
+  await screenshot(page, 'gate', 'wedge_into_field');
+  assert.equal(verdict.word, labels['gate.granted'].toUpperCase());
+  assert.equal(verdict.name, 'Field Burst Visitor');
+  assert.equal(admissions().get(code), 1);
+  // The pass by its name, the party as the answer gives it.
+  assert.equal(await page.getByTestId('gate_verdict_pass').textContent(), labels['pass.CLASSIC']);
+  assert.equal(await page.getByTestId('gate_verdict_party').textContent(), '2 Adults 1 Child');
+  await page.getByTestId('gate_verdict_overlay').tap();
+  assert.equal(await page.getByLabel(labels['gate.manual_field'], { exact: true }).inputValue(), '', 'nothing of the burst is left');
+  assertCleanConsole(page.context());
+});
+
+test('at 1440 × 900 the overlay covers the whole window, and the camera and its frame sit in the middle', async () => {
+  const code = await issueTicket('Wide Window Visitor');
+  const page = await openScanner({ gateModeRemembered: true });
+  await page.setViewportSize({ width: 1440, height: 900 });
+  await page.locator('video').first().waitFor({ state: 'attached' });
+  const frame = await page.getByTestId('scan_window_overlay').boundingBox();
+  const video = await page.locator('video').first().boundingBox();
+  assert.ok(frame !== null && video !== null);
+  assert.deepEqual([frame.x, frame.width], [0, 1440], 'the frame is drawn over the whole width');
+  assert.ok(Math.abs(video.x + video.width / 2 - 720) <= 1, `the camera is centred (${JSON.stringify(video)})`);
+  await scannerBurst(page, code);
+  await waitForVerdicts(page, 1);
+  await screenshot(page, 'gate', 'overlay_1440');
+  const overlay = await page.getByTestId('gate_verdict_overlay').boundingBox();
+  assert.deepEqual(overlay && [overlay.x, overlay.y, overlay.width, overlay.height], [0, 0, 1440, 900]);
   assertCleanConsole(page.context());
 });

@@ -11,7 +11,7 @@ import { journeyBrowser, recordGraphQL, type SentGraphQL } from '../support/jour
 import { boxOf, pathOf, waitForPath } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
 import { signIn } from '../support/sign_in.js';
-import { text, type Language } from '../support/texts.js';
+import { label, text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
 const { freshPage } = journeyBrowser();
@@ -111,9 +111,16 @@ test('the 25-attraction agent selects a card, scrolls, and gets pages 2 and 3 ex
   await homeSettled(page);
   await screenshot(page, 'home', 'multi_grey_scan_tile');
 
-  assert.ok(await isDisabled(scanTile(page)), 'the scan tile is inert until a card is chosen');
+  // Grey until a card is chosen, and a tap on it says why and brings the list into view.
   const sorted = [...allAttractions].sort((a, b) => a.name.localeCompare(b.name));
   const first = card(page, sorted[0].name);
+  await scanTile(page).tap();
+  await page.getByText(label('home.pick_attraction_first'), { exact: true }).waitFor({ state: 'visible' });
+  await page.waitForFunction((name) => {
+    const box = document.querySelector(`[aria-label="${name}"]`)?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= window.innerHeight;
+  }, sorted[0].name);
+  assert.equal(await pathOf(page), '/home', 'the scanner did not open');
   assert.equal(await isSelected(first), false);
 
   await first.tap();

@@ -118,8 +118,9 @@ async function openScanner(code: string): Promise<Scanner> {
   return { ...opened, figureBefore };
 }
 
+/** The colour the card opens with: the verdict's block, above everything else on the card. */
 async function verdictColour(page: Page): Promise<string> {
-  return page.getByTestId('ticket_verdict').evaluate((element) => getComputedStyle(element).color);
+  return page.getByTestId('ticket_verdict_band').evaluate((element) => getComputedStyle(element).backgroundColor);
 }
 
 /** Share of the canvas's pixels that are not near white: text, lines and the QR code. */
@@ -252,7 +253,7 @@ test('a ticket of another attraction is denied, saying whose it is, with no empt
   assertQuietConsole(scanner);
 });
 
-test('an unknown code: "Record not found" in a message bar, and back on home without a result screen', async () => {
+test('an unknown code: a red card "No ticket with this code", like any other denial', async () => {
   const code = `NO-SUCH-TICKET-${randomUUID().slice(0, 6)}`;
   const browser = await launchBrowser({ executablePath: env.chromium, fakeCameraVideo: blankVideo() });
   browsers.push(browser);
@@ -268,12 +269,15 @@ test('an unknown code: "Record not found" in a message bar, and back on home wit
   });
   await waitForPath(page, '/scan-qr');
   await showCode(page, code);
-  await page.getByText('Record not found').first().waitFor({ state: 'visible' });
-  await waitForPath(page, '/home');
+  await waitForPath(page, '/scan-result');
+  await page.getByText(text('access_denied').toUpperCase(), { exact: true }).waitFor({ state: 'visible' });
   await screenshot(page, 'scan', 'unknown_code');
-  assert.equal(pathOf(page), '/home');
-  assert.ok(!paths_.includes('/scan-result'), `no result screen on the way (${paths_.join(' → ')})`);
-  assert.deepEqual(await seenTexts(page), [], 'no ticket card was ever shown');
+  assert.equal(await verdictColour(page), RED, 'red, as any denial');
+  assert.equal(await page.getByTestId('ticket_reason').textContent(), labels['scan.no_ticket']);
+  assert.equal(await page.getByText(/Record not found/).count(), 0, "not the server's English words");
+  assert.equal(await page.getByText(text('show_ticket'), { exact: true }).count(), 0, 'no PDF link without a ticket');
+  assert.ok(!paths_.includes('/home'), `no trip home on the way (${paths_.join(' → ')})`);
+  assert.ok((await seenTexts(page)).length > 0, 'the card was shown');
   assertQuietConsole(opened);
 });
 

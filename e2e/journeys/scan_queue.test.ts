@@ -110,3 +110,51 @@ test("ten visitors at 1.5 s each, granted and denied in turn: no card shows an e
   assert.ok(earlier.length >= 5, `the denials had reasons to leave behind (${earlier.length})`);
   assertCleanConsole(context, "the queue journey's browser console");
 });
+
+test('"Scan next" on each card: one tap per visitor, straight back to a running camera, never home', async () => {
+  const granted = await Promise.all(Array.from({ length: 3 }, () => issueTicket('velmora-castle')));
+  const other = await issueTicket('harbour-aquarium');
+  const unknown = `NO-SUCH-TICKET-${randomUUID().slice(0, 6)}`;
+  const visitors: { code: string; verdict: 'access_granted' | 'access_denied'; reason?: string }[] = [
+    { code: granted[0], verdict: 'access_granted' },
+    { code: other, verdict: 'access_denied', reason: 'Ticket for Harbour Aquarium' },
+    { code: granted[1], verdict: 'access_granted' },
+    { code: unknown, verdict: 'access_denied', reason: labels['scan.no_ticket'] },
+    { code: granted[2], verdict: 'access_granted' },
+  ];
+  const context = await newPhoneContext(browser);
+  await installCanvasCamera(context);
+  const page = await context.newPage();
+  await signIn(page, agent.email, agent.password);
+  const pick = page.getByRole('button', { name: CASTLE, exact: true });
+  if ((await pick.count()) > 0) await pick.first().tap();
+  // The day's figure once loaded ("000" stands under the placeholder meanwhile).
+  const figure = page.getByTestId('total_entry_figure');
+  await page.waitForFunction(() => /^(0|[1-9]\d*)$/.test(document.querySelector('[data-testid="total_entry_figure"]')?.textContent ?? ''));
+  const before = Number(await figure.textContent());
+  await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
+  await waitForPath(page, '/scan-qr');
+  const paths_: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths_.push(new URL(frame.url()).pathname);
+  });
+
+  for (const [index, visitor] of visitors.entries()) {
+    await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+    await showCode(page, visitor.code);
+    await waitForPath(page, '/scan-result');
+    await page.getByText(text(visitor.verdict).toUpperCase(), { exact: true }).waitFor({ state: 'visible' });
+    if (visitor.reason !== undefined) assert.equal(await page.getByTestId('ticket_reason').textContent(), visitor.reason);
+    if (index === 3) await screenshot(page, 'scan_queue', 'unknown_code_card');
+    await showNothing(page);
+    await page.getByRole('button', { name: labels['scan.scan_next'], exact: true }).tap();
+    await waitForPath(page, '/scan-qr');
+  }
+  assert.ok(!paths_.includes('/home'), `no trip home between visitors (${paths_.join(' → ')})`);
+
+  // Leaving the scanner once refreshes home's count with all three admissions.
+  await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
+  await waitForPath(page, '/home');
+  await page.waitForFunction((n) => document.querySelector('[data-testid="total_entry_figure"]')?.textContent === String(n), before + 3);
+  assertCleanConsole(context, "the Scan next journey's browser console");
+});

@@ -51,7 +51,9 @@ export const appRouteRegistry: RouteRegistry = {
     path: '/scan-qr',
     guards: [],
     chunk: scanQr,
-    build: ({ args }) => <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} />,
+    build: ({ args }) => (
+      <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} agentToday={args.agentToday} />
+    ),
   },
   ScanResultRoute: {
     path: '/scan-result',

@@ -127,7 +127,7 @@ describe('operations: answer shapes and sign-in rules', () => {
         code: 'VP-DEMO-GRANTED-1',
         status: 'GRANTED',
         product_name: 'Velmora Castle',
-        ticket_name: 'VP-DEMO-GRANTED-1-ticket',
+        ticket_name: 'Explorer Pass',
         package_name: 'Explorer Pass',
         customer_name: 'Amira Haddad',
         adult_qty: 2,

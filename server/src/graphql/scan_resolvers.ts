@@ -73,7 +73,7 @@ function reportItem(timezone: string, agentId: number, r: ScanReportRow): ScanRe
     code: r.code,
     status: r.status,
     product_name: r.attraction_name,
-    ticket_name: r.ticket_code ? ticketName(r.ticket_code) : null,
+    ticket_name: r.pass_type ? ticketName(r.pass_type) : null,
     package_name: r.pass_type ? PASS_LABELS[r.pass_type] : null,
     customer_name: r.customer_name,
     scan_date: at.dateLabel,

@@ -1,11 +1,11 @@
 import { dateLabel } from '../domain/local_time.js';
-import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
+import { PASS_LABELS, TIME_SLOTS, type PassType } from '../domain/catalogue.js';
 import type { TicketRow } from '../db/store.js';
 
 /** A ticket as people read it: the scan answer and the ticket PDF show the same texts. */
 export interface TicketView {
   code: string;
-  /** "VP-ABC123-ticket" */
+  /** "Classic Pass": a ticket is named after its pass, never after its (long, signed) code. */
   ticketName: string;
   attractionName: string;
   customerName: string;
@@ -25,7 +25,7 @@ export interface TicketView {
 export function ticketView(t: TicketRow): TicketView {
   return {
     code: t.code,
-    ticketName: ticketName(t.code),
+    ticketName: ticketName(t.pass_type),
     attractionName: t.attraction_name,
     customerName: t.customer_name,
     date: dateLabel(t.visit_date),
@@ -39,6 +39,7 @@ export function ticketView(t: TicketRow): TicketView {
   };
 }
 
-export function ticketName(code: string): string {
-  return `${code}-ticket`;
+/** The name people know a ticket by, as the scan answer, the history and the PDF give it. */
+export function ticketName(passType: PassType): string {
+  return PASS_LABELS[passType];
 }

@@ -99,6 +99,29 @@ describe('the attractions block', () => {
     expect(screen.getByText('Attractions down')).toBeTruthy();
   });
 
+  test('with several attractions and none picked, the grey tile says why instead of doing nothing', async () => {
+    const { pushes } = renderHome((repository) => {
+      repository.attractionsAnswer = () => attractionsData(attractionsPage(2, { current_page: 1, total_pages: 1 }));
+    });
+    await settleScreen();
+    expect(scanTile()).toBeEnabled();
+    expect(scanTile().props.accessibilityHint).toBe('Pick an attraction first');
+    fireEvent.press(scanTile());
+    expect(await screen.findByText('Pick an attraction first')).toBeTruthy();
+    expect(pushes).toEqual([]);
+  });
+
+  test("the scanner gets the figure home shows, so gate mode's count starts from it", async () => {
+    const { pushedArgs } = renderHome((repository) => {
+      repository.summaryAnswer = () => summaryData({ agentScanSummary: { today: 'Today', total: 11 } });
+      repository.attractionsAnswer = () => attractionsData(attractionsPage(1, { current_page: 1, total_pages: 1 }));
+    });
+    await settleScreen();
+    expect(screen.getByTestId('total_entry_figure').props.children).toBe('11');
+    fireEvent.press(scanTile());
+    expect(pushedArgs).toEqual([expect.objectContaining({ uid: 'attraction-1', agentToday: 11 })]);
+  });
+
   test('an empty list says no attractions are assigned', async () => {
     renderHome((repository) => {
       repository.attractionsAnswer = () => attractionsData(attractionsPage(0, { current_page: 1, total_pages: 0 }));

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, type ReactElement, type ReactNode } from 'react';
+import React, { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { MyScansRoute, ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc } from '@app_core/core/bloc';
+import { BlocProvider, RepositoryProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AuthRepository, LogoutCubit } from '@app_core/modules/auth';
 import { AttractionsBloc } from '@app_core/modules/home/bloc/attractions/attractions_bloc';
@@ -23,7 +23,7 @@ import { HomeRepository } from '@app_core/modules/home/repository/home_repositor
 import { AttractionsBlockWidget } from '@app_core/modules/home/widget/attractions_block_widget';
 import { HomeTilesWidget } from '@app_core/modules/home/widget/home_tiles_widget';
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
-import { TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
+import { summaryCount, TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
 import { OfflineStatusPanel } from '@app_core/modules/offline';
 import { prefetchScanDecoder } from '@app_core/modules/scanqr';
@@ -70,8 +70,10 @@ export function HomeView(): ReactElement {
   const insets = useSafeAreaInsets();
   const router = useAppRouter();
   const { paging, reloadAttractions, fetchScanSummary } = useHomeLoads();
-  const selection = useSelectedAttraction(useBloc(AttractionsBloc));
+  const attractionsBloc = useBloc(AttractionsBloc);
+  const selection = useSelectedAttraction(attractionsBloc);
   const live = useLiveCounts(selection.selected?.uid);
+  const summary = useBloc(ScanSummaryBloc);
   const offline = useHomeOffline(selection.selected?.uid, fetchScanSummary);
   const isMounted = useIsMounted();
   useHomeMessages(isMounted);
@@ -82,17 +84,34 @@ export function HomeView(): ReactElement {
   const onScanTap = async () => {
     const { selected } = selection;
     if (selected === undefined) return AppUtils.showSnackBar(t('uid_not_found'));
+    // Gate mode's "Today" starts from the figure the agent has just seen here.
+    const agentToday = summaryCount(summary.state, live.counts);
     const granted = await router.push<boolean>(
-      new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selected.imageUrl, uid: selected.uid, name: selected.name })),
+      new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selected.imageUrl, uid: selected.uid, name: selected.name, agentToday })),
     );
     // Once per visit to the scanner, however many scans it made.
     if (granted === true && isMounted()) fetchScanSummary();
   };
 
+  // Several attractions and none picked: the grey tile says why and brings the list into view.
+  const attractions = useBlocState(attractionsBloc);
+  const scroll = useRef<ScrollView>(null);
+  // Offsets in the scrolled page: the body's top, and the list's inside the body.
+  const bodyTop = useRef(0);
+  const listTop = useRef(0);
+  const onInactiveScanTap =
+    attractions.attractions.length > 0
+      ? () => {
+          AppUtils.showSnackBar(t('labels:home.pick_attraction_first'));
+          scroll.current?.scrollTo({ y: bodyTop.current + listTop.current, animated: true });
+        }
+      : undefined;
+
   return (
     <AppScaffold testID="home_screen" backgroundColor={colors.primary} safeAreaEdges={['left', 'right']}>
       <StatusBar style="light" />
       <ScrollView
+        ref={scroll}
         testID="home_scroll"
         {...paging.scrollProps}
         style={{ backgroundColor: colors.surface }}
@@ -110,7 +129,12 @@ export function HomeView(): ReactElement {
           ) : null}
           {selection.selected !== undefined ? <OfflineStatusPanel session={offline} showReadiness color={colors.surface} /> : null}
         </View>
-        <View style={[styles.body, { backgroundColor: colors.surface, paddingBottom: insets.bottom + 24 }]}>
+        <View
+          style={[styles.body, { backgroundColor: colors.surface, paddingBottom: insets.bottom + 24 }]}
+          onLayout={(event) => {
+            bodyTop.current = event.nativeEvent.layout.y;
+          }}
+        >
           {/* Straddles the border between header and body. */}
           <View style={styles.summary}>
             <TotalEntryWidget live={live.counts} />
@@ -118,13 +142,20 @@ export function HomeView(): ReactElement {
           <HomeTilesWidget
             scanActive={selection.isSelected}
             onScanTap={() => void onScanTap()}
+            onInactiveScanTap={onInactiveScanTap}
             onMyScansTap={() => void router.push(MyScansRoute)}
           />
-          <AttractionsBlockWidget
-            selectedUid={selection.selected?.uid}
-            onAttractionSelected={selection.select}
-            onRetry={reloadAttractions}
-          />
+          <View
+            onLayout={(event) => {
+              listTop.current = event.nativeEvent.layout.y;
+            }}
+          >
+            <AttractionsBlockWidget
+              selectedUid={selection.selected?.uid}
+              onAttractionSelected={selection.select}
+              onRetry={reloadAttractions}
+            />
+          </View>
         </View>
       </ScrollView>
     </AppScaffold>

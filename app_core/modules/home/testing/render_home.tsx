@@ -74,11 +74,14 @@ export function renderHome(arrange: (repository: FakeHomeRepository) => void = (
   });
   const router = new AppRouter(registry);
   const pushes: string[] = [];
+  // The records themselves, for fields their text form leaves out.
+  const pushedArgs: unknown[] = [];
   const push = router.push.bind(router);
   jest.spyOn(router, 'push').mockImplementation((route) => {
     pushes.push(String(route.args ?? route.routeName));
+    pushedArgs.push(route.args);
     return push(route);
   });
   renderWithProviders(<AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />);
-  return { repository, auth, authRepository, router, pushes, liveCounts };
+  return { repository, auth, authRepository, router, pushes, pushedArgs, liveCounts };
 }

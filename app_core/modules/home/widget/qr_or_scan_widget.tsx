@@ -9,10 +9,12 @@ export interface QROrScanWidgetProps {
   onTap?: () => void;
   /** Accent colours; otherwise teal. */
   isPrimary: boolean;
+  /** Why the tile cannot do its job yet, for screen readers. */
+  hint?: string;
 }
 
 /** One of the two tiles under the summary: an icon in a circle and its title. */
-export function QROrScanWidget({ icon, title, onTap, isPrimary }: QROrScanWidgetProps): ReactElement {
+export function QROrScanWidget({ icon, title, onTap, isPrimary, hint }: QROrScanWidgetProps): ReactElement {
   const colors = useAppColors();
   const ground = isPrimary ? colors.secondaryPale : withOpacity(colors.tertiary, 0.1);
   const circle = isPrimary ? colors.secondary : colors.tertiary;
@@ -20,6 +22,7 @@ export function QROrScanWidget({ icon, title, onTap, isPrimary }: QROrScanWidget
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={hint}
       aria-disabled={onTap === undefined}
       disabled={onTap === undefined}
       onPress={onTap}

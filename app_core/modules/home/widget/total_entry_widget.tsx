@@ -21,6 +21,13 @@ export function summaryFigure(state: ScanSummaryState, live?: LiveCounts): strin
   return '';
 }
 
+/** The agent's entries as the card shows them, as a number; undefined while the card shows none. */
+export function summaryCount(state: ScanSummaryState, live?: LiveCounts): number | undefined {
+  if (live !== undefined) return live.agentToday;
+  if (state.status === ApiStatus.loaded) return state.response?.agentScanSummary?.total ?? 0;
+  return undefined;
+}
+
 /** The badge: the backend's ready-made "today" text once loaded. */
 export function summaryBadge(state: ScanSummaryState): string {
   if (state.status === ApiStatus.loading) return 'loading...';

@@ -6,10 +6,22 @@ import { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_re
 import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
 
 /** Gate mode's repository and lane, for as long as the scanner is open (inside its GateTicketVerifier). */
-export function GateLaneProviders({ uid, children }: { uid: string; children: ReactNode }): ReactElement {
+export function GateLaneProviders({
+  uid,
+  agentToday,
+  children,
+}: {
+  uid: string;
+  /** The count home showed, until an answer tells a newer one. */
+  agentToday?: number;
+  children: ReactNode;
+}): ReactElement {
   return (
     <RepositoryProvider type={UndoRepository} create={() => new UndoRepository()}>
-      <BlocProvider type={GateLaneCubit} create={(read) => new GateLaneCubit(read(GateTicketVerifier), read(UndoRepository), uid)}>
+      <BlocProvider
+        type={GateLaneCubit}
+        create={(read) => new GateLaneCubit(read(GateTicketVerifier), read(UndoRepository), uid, undefined, agentToday)}
+      >
         {children}
       </BlocProvider>
     </RepositoryProvider>

@@ -83,13 +83,13 @@ const grant = (code: string, today: number) =>
     ),
   );
 
-async function openScanner(gateMode: boolean) {
+async function openScanner(gateMode: boolean, agentToday?: number) {
   if (gateMode) await AsyncStorage.setItem('scanner.gate_mode', 'on');
   const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
   await screen.findByTestId('placeholder-HomeRoute');
   let closed!: Promise<unknown>;
   act(() => {
-    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'castle' })));
+    closed = app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'castle', agentToday })));
   });
   await screen.findByTestId('scan_qr_screen');
   if (mockPermission.granted) {
@@ -186,6 +186,8 @@ test('Details opens the card of that scan, and back returns to scanning', async 
   fireEvent.press(screen.getAllByRole('button', { name: 'Back' })[0]);
   await screen.findByTestId('scan_qr_screen');
   await waitFor(() => expect(screen.queryByTestId('scan_result_screen')).toBeNull());
+  // The ticket of the details, still held up when they close, is the same visitor.
+  scan('VP-1');
   scan('VP-2');
   expect(sent.map((r) => r.code)).toEqual(['VP-1', 'VP-2']);
 });
@@ -217,4 +219,28 @@ test('manual entry goes through the same verification and overlay', async () => 
   expect(sent.map((r) => r.code)).toEqual(['vp-0001-AbC']);
   await answerNext(grant('vp-0001-AbC', 3));
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
+});
+
+test("the strip's count starts from the one home showed, before any answer", async () => {
+  await openScanner(true, 11);
+  expect(screen.getByTestId('gate_today_count').props.children).toBe('Today: 11');
+  scan('VP-1');
+  await answerNext(grant('VP-1', 12));
+  expect(screen.getByTestId('gate_today_count').props.children).toBe('Today: 12');
+});
+
+test('a hardware scanner typing into the open manual field: the field has the keys, and its Enter checks the code', async () => {
+  await openScanner(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Type a code' }));
+  // On a phone the hidden field must not take the focus from the open one.
+  expect(screen.queryByTestId('keyboard_wedge_input', { includeHiddenElements: true })).toBeNull();
+  fireEvent.changeText(screen.getByTestId('manual_entry_field'), 'VP-8');
+  fireEvent(screen.getByTestId('manual_entry_field'), 'submitEditing');
+  expect(sent.map((r) => r.code)).toEqual(['VP-8']);
+  await answerNext(grant('VP-8', 2));
+  expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
+  fireEvent.press(screen.getByTestId('gate_verdict_overlay'));
+  // Closing the panel gives the keys back to the hidden field.
+  fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+  expect(screen.getByTestId('keyboard_wedge_input', { includeHiddenElements: true })).toBeTruthy();
 });

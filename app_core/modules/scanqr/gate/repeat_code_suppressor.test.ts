@@ -20,10 +20,17 @@ test('a ticket held up for 4 s is handled once', () => {
   expect(holdUp(new RepeatCodeSuppressor(), 'A', 4000)).toBe(1);
 });
 
-test('a ticket held up without a break is handled again only after 5 s', () => {
+test('a ticket held up without a break stays one verdict, however long it is held', () => {
   const suppressor = new RepeatCodeSuppressor();
-  expect(holdUp(suppressor, 'A', 4900)).toBe(1);
-  expect(holdUp(suppressor, 'A', 200)).toBe(1);
+  expect(holdUp(suppressor, 'A', 10_000)).toBe(1);
+  expect(holdUp(suppressor, 'A', 60_000, 900)).toBe(0);
+});
+
+test('a ticket held up for a minute counts again once it was out of the picture for 1 s', () => {
+  const suppressor = new RepeatCodeSuppressor();
+  expect(holdUp(suppressor, 'A', 60_000)).toBe(1);
+  jest.advanceTimersByTime(1000);
+  expect(suppressor.shouldHandle('A')).toBe(true);
 });
 
 test.each<[string, number, boolean]>([

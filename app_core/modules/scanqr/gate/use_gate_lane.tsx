@@ -2,7 +2,7 @@ import React, { useCallback, useDeferredValue, useEffect, useRef, useState, type
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { spacing } from 'app_ui';
+import { layoutWidths, spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
@@ -56,6 +56,8 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
   const [on, setOn] = useState(false);
   const onRef = useRef(false);
   const [manualOpen, setManualOpen] = useState(false);
+  // A new panel, and so an empty field, after a hardware scanner's burst typed into it.
+  const [manualKey, setManualKey] = useState(0);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [suppressor] = useState(() => new RepeatCodeSuppressor());
   const options = useRef({ verifyOnce, isVerifyingOnce });
@@ -125,18 +127,30 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
         .push(new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: verdict.response })))
         .then(() => {
           setDetailsOpen(false);
+          // The camera was paused meanwhile: the visitor still holding the ticket up is no new one.
+          suppressor.handled(verdict.code);
           camera.release();
         });
     },
-    [camera, cubit, imageUrl, router],
+    [camera, cubit, imageUrl, router, suppressor],
   );
 
   const onWedgeRefused = useCallback(
-    (reason: 'control' | 'too_long') =>
+    (reason: 'control' | 'too_long') => {
+      setManualKey((key) => key + 1);
       AppUtils.showSnackBar(
         reason === 'control' ? t('labels:gate.wedge_control') : t('labels:gate.wedge_too_long', { max: MAX_CODE_LENGTH }),
-      ),
+      );
+    },
     [t],
+  );
+
+  const onWedgeCode = useCallback(
+    (code: string) => {
+      setManualKey((key) => key + 1);
+      if (submit(code) && !onRef.current) setManualOpen(false);
+    },
+    [submit],
   );
 
   const topBar = (
@@ -155,7 +169,9 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
       submit={submit}
       closesOnSubmit={() => !onRef.current}
       openDetails={openDetails}
-      wedgeEnabled={!manualOpen && !detailsOpen}
+      manualKey={manualKey}
+      wedgeEnabled={!detailsOpen}
+      onWedgeCode={onWedgeCode}
       onWedgeRefused={onWedgeRefused}
     />
   );
@@ -179,13 +195,27 @@ interface GateLaneLayerProps {
   /** Gate mode off: the card takes over, so the panel closes with the code sent. */
   closesOnSubmit(): boolean;
   openDetails(verdict: GateVerdict): void;
+  manualKey: number;
   wedgeEnabled: boolean;
+  onWedgeCode(code: string): void;
   onWedgeRefused(reason: 'control' | 'too_long'): void;
 }
 
 /** Follows the lane on its own, so a verdict re-renders the layer and not the whole scanner. */
 function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
-  const { cubit, on, manualOpen, onCloseManual, submit, closesOnSubmit, openDetails, wedgeEnabled, onWedgeRefused } = props;
+  const {
+    cubit,
+    on,
+    manualOpen,
+    onCloseManual,
+    submit,
+    closesOnSubmit,
+    openDetails,
+    manualKey,
+    wedgeEnabled,
+    onWedgeCode,
+    onWedgeRefused,
+  } = props;
   const insets = useSafeAreaInsets();
   const state = useBlocState(cubit);
   const overlay = state.overlay;
@@ -202,13 +232,16 @@ function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
       ) : null}
       {manualOpen ? (
         <View style={[styles.manual, { top: insets.top + 64 }]}>
-          <ManualEntryWidget
-            enabled={!state.verifying}
-            onCancel={onCloseManual}
-            onSubmit={(code) => {
-              if (submit(code) && closesOnSubmit()) onCloseManual();
-            }}
-          />
+          <View style={styles.manualColumn}>
+            <ManualEntryWidget
+              key={manualKey}
+              enabled={!state.verifying}
+              onCancel={onCloseManual}
+              onSubmit={(code) => {
+                if (submit(code) && closesOnSubmit()) onCloseManual();
+              }}
+            />
+          </View>
         </View>
       ) : null}
       {overlay !== undefined ? (
@@ -219,7 +252,7 @@ function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
           onUndo={(v) => void cubit.undo(v.id)}
         />
       ) : null}
-      <KeyboardWedgeListener enabled={wedgeEnabled} onCode={(code) => void submit(code)} onRefused={onWedgeRefused} />
+      <KeyboardWedgeListener enabled={wedgeEnabled} fieldOpen={manualOpen} onCode={onWedgeCode} onRefused={onWedgeRefused} />
     </>
   );
 }
@@ -227,5 +260,7 @@ function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.md },
   strip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  manual: { position: 'absolute', left: 0, right: 0 },
+  manual: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  // A phone's width for the panel on a wide window.
+  manualColumn: { width: '100%', maxWidth: layoutWidths.content },
 });

@@ -43,6 +43,9 @@ jest.mock('expo-haptics', () => ({
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
 
 const TODAY = new Date().toISOString().slice(0, 10);
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// The day as an online answer gives it ("4 Jan 2027"): an offline verdict reads the same.
+const TODAY_ONLINE = ((d) => `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`)(new Date(`${TODAY}T00:00:00Z`));
 const UID = 'velmora-castle';
 
 let dir: string;
@@ -130,8 +133,8 @@ test('gate mode: an offline grant on the overlay is marked "checked on this phon
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
   expect(screen.getByTestId('offline_checked_on_phone').props.children).toBe('checked on this phone');
   expect(screen.getByTestId('gate_verdict_party').props.children).toBe('2 Adults 1 Child');
-  expect(screen.getByTestId('gate_verdict_slot').props.children).toBe(`${TODAY} 12:00 PM – 3:00 PM`);
-  expect(screen.getByTestId('gate_verdict_pass').props.children).toBe('Explorer');
+  expect(screen.getByTestId('gate_verdict_slot').props.children).toBe(`${TODAY_ONLINE} 12:00 PM – 3:00 PM`);
+  expect(screen.getByTestId('gate_verdict_pass').props.children).toBe('Explorer Pass');
   expect(screen.queryByTestId('gate_verdict_name')).toBeNull();
   // No admission was recorded on the backend yet: nothing to undo.
   expect(screen.queryByTestId('gate_undo')).toBeNull();
@@ -172,9 +175,17 @@ test('the card: an offline grant is marked "checked on this phone", with party, 
   const detail = within(screen.getByTestId('ticket_detail_widget'));
   expect(detail.getByText('1 Adult')).toBeTruthy();
   expect(detail.getByText('9:00 AM – 12:00 PM')).toBeTruthy();
-  expect(detail.getByText('Saver')).toBeTruthy();
+  expect(detail.getByText('Saver Pass')).toBeTruthy();
   // Every text of the box: the party, the day and slot, the pass and the code; no name.
   const texts = detail.getAllByText(/./).map((node) => String(node.props.children));
-  expect(texts).toEqual(['1 Adult', '0 Children', TODAY, '9:00 AM – 12:00 PM', 'Saver', 'Reference', expect.stringMatching(/^VP2-/)]);
+  expect(texts).toEqual([
+    '1 Adult',
+    '0 Children',
+    TODAY_ONLINE,
+    '9:00 AM – 12:00 PM',
+    'Saver Pass',
+    'Reference',
+    expect.stringMatching(/^VP2-/),
+  ]);
   expect(sent).toHaveLength(0);
 });

@@ -3,7 +3,7 @@ import { ServerError } from '@apollo/client/errors';
 import { APIFailure, AsyncResult } from 'api_client';
 import * as Haptics from 'expo-haptics';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -219,8 +219,52 @@ test.each<[string, Outcome, boolean | undefined]>([
   expect(screen.getByTestId('placeholder-HomeRoute')).toBeTruthy();
 });
 
+test.each<[string, Outcome]>([
+  ['a reason code', answer({ status: 'DENIED', reason_code: 'NOT_FOUND', debug_message: 'Record not found' })],
+  ["an older backend's remark", answer({ status: 'DENIED', debug_message: 'DENIED: Record not found' })],
+])('an unknown code (%s) is a red card like any other denial, not a trip home', async (_name, outcome) => {
+  const { popped } = await openScanner();
+  scan('XX-1');
+  await answerScan(outcome);
+
+  expect(await screen.findByTestId('scan_result_screen')).toBeTruthy();
+  expect(screen.getByTestId('ticket_reason')).toHaveTextContent('No ticket with this code');
+  expect(screen.queryByText(/Record not found/)).toBeNull();
+  expect(played()).toEqual(['denied']);
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
+  await waitFor(() => expect(popped()).toEqual({ value: false }));
+});
+
+test('"Scan next" on the card goes straight back to the running camera, and the visit still ends with its grant', async () => {
+  const { popped } = await openScanner();
+  scan('VP-1');
+  await answerScan(answer({ status: 'GRANTED' }));
+  await screen.findByTestId('scan_result_screen');
+  const pausedBefore = mockCamera.paused;
+  fireEvent.press(screen.getByRole('button', { name: 'Scan next' }));
+  await waitFor(() => expect(screen.queryByTestId('scan_result_screen')).toBeNull());
+  expect(screen.getByTestId('scan_line')).toHaveStyle({ opacity: 1 });
+  expect(popped()).toBeUndefined();
+
+  // The next visitor: a code of its own is checked at once; the last one, still in view, is not.
+  scan('VP-1');
+  expect(sent).toHaveLength(1);
+  scan('VP-2');
+  expect(sent.map((request) => request.code)).toEqual(['VP-1', 'VP-2']);
+  expect(mockCamera.paused).toBe(pausedBefore + 1);
+  await answerScan(answer({ status: 'DENIED' }));
+  await screen.findByTestId('scan_result_screen');
+  fireEvent.press(screen.getByRole('button', { name: i18n.t('labels:back') }));
+  await waitFor(() => expect(popped()).toEqual({ value: true }));
+});
+
+test('the scanner spans the whole of a wide window, not the content column', async () => {
+  await openScanner();
+  const body = screen.getByTestId('scan_qr_screen_body');
+  expect(StyleSheet.flatten(body.props.style as StyleProp<ViewStyle>).maxWidth).toBeUndefined();
+});
+
 test.each<[string, Outcome, string]>([
-  ['an unknown code', answer({ status: 'DENIED', debug_message: 'DENIED: Record not found' }), 'DENIED: Record not found'],
   ['a refused code', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('The code is too long.')), 'The code is too long.'],
 ])('%s: the message, the denied feedback, and the screen closes without a value or card', async (_name, outcome, message) => {
   const { popped } = await openScanner();

@@ -19,17 +19,19 @@ import { ScanQREvent } from '@app_core/modules/scanqr/bloc/scan_qr_event';
 import type { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
 import { useVerdictFeedback } from '@app_core/modules/scanqr/feedback/use_verdict_feedback';
 import { GateLaneProviders } from '@app_core/modules/scanqr/gate/gate_lane_providers';
+import { RepeatCodeSuppressor } from '@app_core/modules/scanqr/gate/repeat_code_suppressor';
 import { useGateLane } from '@app_core/modules/scanqr/gate/use_gate_lane';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { OfflineStatusPanel, useOfflineSession, type OfflineSession } from '@app_core/modules/offline';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
+import { SCAN_NEXT } from '@app_core/modules/scanqr/screen/scan_result_screen';
 import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
-import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import { scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { CameraPermissionWidget } from '@app_core/modules/scanqr/widget/camera_permission_widget';
 import { QrCameraView } from '@app_core/modules/scanqr/widget/camera/qr_camera_view';
 import { useCameraAccess } from '@app_core/modules/scanqr/widget/camera/use_camera_access';
-import { useScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
+import { useScanCamera, type ScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
 import { ScanFailurePanel } from '@app_core/modules/scanqr/widget/scan_failure_panel';
 import { ScanLineWidget } from '@app_core/modules/scanqr/widget/scan_line_widget';
 import { ScanWindowOverlay, scanWindowSize } from '@app_core/modules/scanqr/widget/scan_window_overlay';
@@ -45,6 +47,8 @@ export interface ScanQrScreenProps {
   uid: string;
   /** Its name, shown on the top bar. */
   name?: string;
+  /** The agent's entries today as home last showed them; gate mode's count starts from it. */
+  agentToday?: number;
 }
 
 /** The scanner route: its repository and state machine live exactly as long as the screen. */
@@ -64,7 +68,7 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
       >
         <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(GateTicketVerifier))}>
           {/* Gate mode: continuous scanning, manual entry and hardware scanners. */}
-          <GateLaneProviders uid={props.uid}>
+          <GateLaneProviders uid={props.uid} agentToday={props.agentToday}>
             <ScanQrBody {...props} session={session} />
           </GateLaneProviders>
         </BlocProvider>
@@ -83,7 +87,7 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
   const camera = useScanCamera();
   const { width, height } = useWindowDimensions();
   const window = scanWindowSize(width, height);
-  const { onCode, unchecked, retry, feedback } = useVerdictFlow(bloc, camera.take, uid, imageUrl);
+  const { onCode, unchecked, retry, feedback, outcome } = useVerdictFlow(bloc, camera, uid, imageUrl);
 
   // Gate mode's layer; with gate mode off, every code goes through onCode as before.
   const gateLane = useGateLane({ imageUrl, feedback, camera, verifyOnce: onCode, isVerifyingOnce: () => camera.isScanned });
@@ -95,12 +99,13 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
     [gateLane, onCode],
   );
 
-  const back = () => router.pop(gateLane.popValue());
+  const back = () => router.pop(gateLane.popValue() ?? outcome());
   const showCamera = access.status === 'granted' && !camera.cameraFailed;
   const blocked = access.status === 'denied' || access.status === 'unavailable' || camera.cameraFailed;
 
   return (
-    <AppScaffold testID="scan_qr_screen" backgroundColor={colors.black} safeAreaEdges={[]}>
+    // The whole window: the camera, its centred frame and gate mode's overlay, at any width.
+    <AppScaffold testID="scan_qr_screen" backgroundColor={colors.black} safeAreaEdges={[]} fullWidth>
       <View style={styles.fill}>
         {showCamera ? (
           <>
@@ -144,32 +149,42 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
 }
 
 /**
- * From a code to its verdict: the first code is sent, the verdict opens its card (or, for an
- * unknown code, closes the scanner), and a ticket left unchecked by the network waits for Retry.
+ * From a code to its verdict: the first code is sent and its verdict opens the card (an unknown
+ * code's too); "Scan next" on the card comes back to the running camera, and a ticket left
+ * unchecked by the network waits for Retry.
  */
-function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imageUrl: string) {
-  const { t, i18n } = useTranslation();
+function useVerdictFlow(bloc: ScanQRBloc, camera: Pick<ScanCamera, 'take' | 'release'>, uid: string, imageUrl: string) {
+  const { t } = useTranslation();
   const router = useAppRouter();
   const feedback = useVerdictFeedback();
   const [unchecked, setUnchecked] = useState<string | undefined>(undefined);
   const lastRequest = useRef<ScanQRRequestModel | undefined>(undefined);
+  // The ticket just checked may still be in front of the camera after "Scan next".
+  const [suppressor] = useState(() => new RepeatCodeSuppressor());
+  // What the visit ends with: true once a ticket was let in (home's summary is then stale), false
+  // once a card was shown without one, nothing before any card.
+  const outcome = useRef<boolean | undefined>(undefined);
+  const leave = useCallback(() => router.pop(outcome.current), [router]);
   const isMounted = useIsMounted();
+  const { take, release } = camera;
 
   const onCode = useCallback(
     (code: string | undefined) => {
       developerLog(`result: ${code}`);
+      if (code !== undefined && code !== '' && !suppressor.shouldHandle(code)) return;
       if (!take()) return;
       if (code === undefined || code === '') {
         feedback.play('denied');
         AppUtils.showSnackBar(t('code_empty'));
-        router.pop();
+        leave();
         return;
       }
+      suppressor.handled(code);
       // Sent in the same task that read the code: no render comes between the two.
       lastRequest.current = new ScanQRRequestModel(uid, code);
       bloc.add(new ScanQREvent(lastRequest.current));
     },
-    [bloc, feedback, router, t, take, uid],
+    [bloc, feedback, leave, suppressor, t, take, uid],
   );
 
   const retry = useCallback(() => {
@@ -183,18 +198,20 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
       // A new verdict: a bar about an earlier visitor must not sit on this one's card.
       messageBarController.hideCurrent();
       const response = state.response ?? new ScanQRResponseModel();
-      if (response.isUnmatched) {
-        const remark = denialReasonText(response.scanTicket, t, i18n.language);
-        if (remark !== '') AppUtils.showSnackBar(remark);
-        router.pop();
-      } else {
-        const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
-        void router.push(route).then(() => {
-          if (isMounted()) router.pop(response.isGranted);
-        });
-        // A denial's reason is on the card itself, where it stays until the card is left.
-        if (response.isGranted && response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
-      }
+      outcome.current = outcome.current === true || response.isGranted;
+      const route = new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: imageUrl, responseModel: response }));
+      void router.push(route).then((value) => {
+        if (!isMounted()) return;
+        if (value !== SCAN_NEXT) {
+          leave();
+          return;
+        }
+        // Whatever was in front of the camera while the card was open counts as just seen.
+        if (lastRequest.current !== undefined) suppressor.handled(lastRequest.current.code);
+        release();
+      });
+      // A denial's reason is on the card itself, where it stays until the card is left.
+      if (response.isGranted && response.debugMessage !== '') AppUtils.showSnackBar(response.debugMessage);
       // After the navigation is under way: the card's first paint does not wait for the audio.
       feedback.play(response.isGranted ? 'granted' : 'denied');
     } else if (state.status === ApiStatus.error && state.failure !== undefined) {
@@ -206,11 +223,11 @@ function useVerdictFlow(bloc: ScanQRBloc, take: () => boolean, uid: string, imag
         return;
       }
       if (shown.text !== '') AppUtils.showSnackBar(shown.text);
-      router.pop();
+      leave();
     }
   });
 
-  return { onCode, unchecked, retry, feedback };
+  return { onCode, unchecked, retry, feedback, outcome: () => outcome.current };
 }
 
 const styles = StyleSheet.create({

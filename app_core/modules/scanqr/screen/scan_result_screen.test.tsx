@@ -1,6 +1,6 @@
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { verdictColors } from 'app_ui';
+import { AppColorsData, verdictColors } from 'app_ui';
 
 import { i18n } from '@app_core/app/l10n/localization';
 import { PDFPreviewRouteArgs, ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
@@ -8,6 +8,7 @@ import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/testing/render';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import { SCAN_NEXT } from '@app_core/modules/scanqr/screen/scan_result_screen';
 import { ticketClipPath } from '@app_core/modules/scanqr/widget/ticket/ticket_clipper';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';
 
@@ -34,14 +35,17 @@ const full = {
 async function showCard(model: ScanQRResponseModel) {
   const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanResultRoute']);
   await screen.findByTestId('placeholder-HomeRoute');
+  let closed: Promise<unknown> = Promise.resolve();
   act(() => {
-    void app.router.push(new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: '', responseModel: model })));
+    closed = app.router.push(new ScanResultRoute(new ScanResultRouteArgs({ productImageUrl: '', responseModel: model })));
   });
   await screen.findByTestId('scan_result_screen');
-  return app;
+  return Object.assign(app, { closed });
 }
 
 const colourOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.color;
+const backgroundOf = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as StyleProp<TextStyle>)?.backgroundColor;
 const granted = () => i18n.t('access_granted').toUpperCase();
 const denied = () => i18n.t('access_denied').toUpperCase();
 
@@ -50,15 +54,52 @@ test.each<[string, string | undefined, 'granted' | 'denied']>([
   ['"DENIED"', 'DENIED', 'denied'],
   ['"granted"', 'granted', 'denied'],
   ['no status', undefined, 'denied'],
-])('status %s (%s): the upper-cased %s verdict in its colour', async (_name, status, verdict) => {
+])('status %s (%s): the card opens with the upper-cased %s verdict, its shape, on its colour', async (_name, status, verdict) => {
   await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, status })));
-  const text = screen.getByText(verdict === 'granted' ? granted() : denied());
-  expect(colourOf(text)).toBe(verdict === 'granted' ? verdictColors.granted : verdictColors.denied);
+  const band = screen.getByTestId('ticket_verdict_band');
+  expect(backgroundOf(band)).toBe(verdict === 'granted' ? verdictColors.granted : verdictColors.denied);
+  expect(within(band).getByTestId(`verdict_symbol_${verdict}`)).toBeTruthy();
+  expect(colourOf(within(band).getByText(verdict === 'granted' ? granted() : denied()))).toBe(verdictColors.onVerdict);
+  // Nothing comes before the verdict on the card.
+  const marked = within(screen.getByTestId('ticket_widget'))
+    .getAllByTestId(/./)
+    .map((node) => String(node.props.testID))
+    .filter((id) => id !== 'ticket_widget');
+  expect(marked[0]).toBe('ticket_verdict_band');
+  // A denial's details are not on the grant's cyan.
+  const tint = backgroundOf(screen.getByTestId('ticket_detail_widget'));
+  expect(tint === AppColorsData.regular().tertiaryBright).toBe(verdict === 'granted');
+});
+
+test("an unknown code gets a red card that says so in the agent's language, not the server's words", async () => {
+  const unknown = new ScanTicket({ code: 'XX-1', status: 'DENIED', reason_code: 'NOT_FOUND', debug_message: 'Record not found' });
+  await showCard(new ScanQRResponseModel(unknown));
+  expect(backgroundOf(screen.getByTestId('ticket_verdict_band'))).toBe(verdictColors.denied);
+  expect(screen.getByTestId('ticket_reason')).toHaveTextContent('No ticket with this code');
+  expect(screen.queryByText(/Record not found/)).toBeNull();
+});
+
+test('"Scan next" closes the card with the value that sends the scanner on', async () => {
+  const app = await showCard(new ScanQRResponseModel(new ScanTicket(full)));
+  fireEvent.press(screen.getByRole('button', { name: 'Scan next' }));
+  await expect(app.closed).resolves.toBe(SCAN_NEXT);
+});
+
+test("an older backend's \"<code>-ticket\" name gives way to the pass's name, on the card and as the PDF's title", async () => {
+  const app = await showCard(
+    new ScanQRResponseModel(new ScanTicket({ ...full, ticket_name: 'VP-1-ticket', package_name: 'Classic Pass' })),
+  );
+  expect(screen.getByTestId('ticket_pass')).toHaveTextContent('Classic Pass');
+  expect(screen.queryByText(/VP-1-ticket/)).toBeNull();
+  fireEvent.press(screen.getByText(i18n.t('show_ticket')));
+  await screen.findByTestId('placeholder-PDFPreviewRoute');
+  const route = app.router.entryRoute(app.router.navigationRef.getCurrentRoute()?.params?.id);
+  expect(route?.args).toEqual(new PDFPreviewRouteArgs({ pdfURL: full.pdf_url, ticketName: 'Classic Pass.pdf' }));
 });
 
 test('a full ticket shows the visitor, the party, date and time, the order number and the reference', async () => {
   await showCard(new ScanQRResponseModel(new ScanTicket(full)));
-  for (const shown of ['Ana Silva', '2 Adults', '1 Child', '20 Dec 2026', '12:00 PM - 03:00 PM', 'ORD-9', 'VP-1']) {
+  for (const shown of ['Ana Silva', '2 Adults', '1 Child', '20 Dec 2026', '12:00 PM – 3:00 PM', 'ORD-9', 'VP-1']) {
     expect(screen.getByText(shown)).toBeTruthy();
   }
 });
@@ -77,7 +118,7 @@ test('an answer without a ticket: denied, and no row the answer does not hold, n
 test('an empty time shows the date alone, and an empty order number leaves its box out', async () => {
   await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, time: '', order_number: '' })));
   expect(screen.getByText('20 Dec 2026')).toBeTruthy();
-  expect(screen.queryByText('12:00 PM - 03:00 PM')).toBeNull();
+  expect(screen.queryByText('12:00 PM – 3:00 PM')).toBeNull();
   expect(screen.queryByText('ORD-9')).toBeNull();
 });
 
@@ -194,6 +235,23 @@ describe('in Arabic', () => {
     await showCard(new ScanQRResponseModel(new ScanTicket({ ...full, adult_qty: 2, child_qty: 1 })));
     expect(screen.getByText('بالغان')).toBeTruthy();
     expect(screen.getByText('طفل واحد')).toBeTruthy();
+  });
+
+  test("the pass, the day and the slot are in Arabic, with the clock's digits; an unknown code too", async () => {
+    await showCard(
+      new ScanQRResponseModel(
+        new ScanTicket({ ...full, package_name: 'Classic Pass', ticket_name: 'Classic Pass', time: '12:00pm - 3:00pm' }),
+      ),
+    );
+    expect(screen.getByTestId('ticket_pass')).toHaveTextContent('البطاقة الكلاسيكية');
+    expect(screen.getByTestId('ticket_when')).toHaveTextContent(/12:00 م – 3:00 م/);
+    expect(screen.getByTestId('ticket_when')).toHaveTextContent(/20 ديسمبر 2026/);
+    expect(screen.queryByText(/Dec|Classic|pm/)).toBeNull();
+  });
+
+  test('an unknown code says so in Arabic', async () => {
+    await showCard(new ScanQRResponseModel(new ScanTicket({ code: 'XX', status: 'DENIED', debug_message: 'Record not found' })));
+    expect(screen.getByTestId('ticket_reason')).toHaveTextContent('لا توجد تذكرة بهذا الرمز');
   });
 });
 

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
-import { CustomAppBar, useAppColors, spacing } from 'app_ui';
+import { AppButton, ButtonType, CustomAppBar, VSpace, useAppColors, spacing } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
@@ -9,6 +9,9 @@ import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_ba
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { TicketData } from '@app_core/modules/scanqr/widget/ticket/ticket_data';
 import { TicketWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_widget';
+
+/** What the card closes with when the agent asks for the next visitor: the scanner then scans on. */
+export const SCAN_NEXT = 'scan_next';
 
 export interface ScanResultScreenProps {
   productImageUrl: string;
@@ -38,6 +41,15 @@ export function ScanResultScreen({ productImageUrl, responseModel }: ScanResultS
         <TicketWidget>
           <TicketData productImageUrl={productImageUrl} responseModel={responseModel} />
         </TicketWidget>
+        <VSpace size={spacing.lg} />
+        {/* Straight back to the running camera: one tap per visitor, no trip home. */}
+        <AppButton
+          text={t('labels:scan.scan_next')}
+          type={ButtonType.filled}
+          isFullWidth
+          onPressed={() => router.pop(SCAN_NEXT)}
+          testID="scan_next"
+        />
       </ScrollView>
     </AppScaffold>
   );

@@ -21,8 +21,8 @@ describe.each<['en' | 'ar', Record<string, string>]>([
     {
       used_by_you: 'Already used at 9:41 AM by you.',
       used_other: 'Already used at 9:41 AM by another gate.',
-      used_before: 'Already used on Dec 19, 2026 at 9:41 AM by you.',
-      wrong_day: 'Wrong day: this ticket is valid on Dec 22, 2026, not today.',
+      used_before: 'Already used on 19 Dec 2026 at 9:41 AM by you.',
+      wrong_day: 'Wrong day: this ticket is valid on 22 Dec 2026, not today.',
       wrong_attraction: 'Ticket for Harbour Aquarium',
       not_found: 'Record not found: no ticket has this code.',
       no_connection: 'Ticket not checked: no connection to the server',

@@ -1,23 +1,16 @@
 import type { Failure } from 'api_client';
 import type { TFunction } from 'i18next';
+import { TICKET_PASSES } from 'ticket_codes';
 
-import { timeText } from '@app_core/app/l10n/time_text';
+import { dateText } from '@app_core/app/l10n/date_text';
+import { timeSlotText, timeText } from '@app_core/app/l10n/time_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
 import type { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { OfflineUnavailableFailure, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** "2026-12-20" in the language's own short form; any other text as it came. */
+/** "2026-12-20" (or the server's "20 Dec 2026") in the language's own short form; any other text as it came. */
 export function formatIsoDate(value: string, locale: string): string {
-  const match = ISO_DATE.exec(value);
-  if (match === null) return value;
-  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-  try {
-    return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(date);
-  } catch {
-    return value;
-  }
+  return dateText(value, locale);
 }
 
 /**
@@ -65,8 +58,44 @@ export function checkedOnPhoneTexts(ticket: ScanTicket | undefined, t: TFunction
   const checked = ticket?.checked_on_phone;
   return {
     slot: checked?.slot === undefined ? '' : t(`labels:history.filter.${checked.slot}`),
-    pass: checked?.pass === undefined ? '' : t(`labels:history.filter.${checked.pass}`),
+    pass: checked?.pass === undefined ? '' : t(`labels:pass.${checked.pass}`),
   };
+}
+
+const PASS_LABEL = /^(\w+) Pass$/i;
+
+/**
+ * The pass the ticket is for ("Classic Pass"), in the agent's language when it is one of the
+ * passes this build knows, whether the phone or the backend checked it; empty when unknown.
+ */
+export function passNameText(ticket: ScanTicket | undefined, t: TFunction): string {
+  if (ticket === undefined) return '';
+  if (ticket.checked_on_phone !== undefined) return checkedOnPhoneTexts(ticket, t).pass;
+  // Older backends name the ticket after its code; the pass's own name is the package's.
+  const name = ticket.package_name ?? ticket.ticket_name ?? '';
+  const code = PASS_LABEL.exec(name.trim())?.[1]?.toUpperCase();
+  return code !== undefined && (TICKET_PASSES as readonly string[]).includes(code) ? t(`labels:pass.${code}`) : name;
+}
+
+/** The visit's day and time slot as one reads them, the same whether the phone or the backend checked the ticket. */
+export function visitTexts(ticket: ScanTicket | undefined, t: TFunction, locale: string): { date: string; slot: string } {
+  if (ticket === undefined) return { date: '', slot: '' };
+  const onPhone = ticket.checked_on_phone !== undefined;
+  return {
+    date: dateText(ticket.date ?? '', locale),
+    slot: onPhone ? checkedOnPhoneTexts(ticket, t).slot : timeSlotText(ticket.time ?? ''),
+  };
+}
+
+/** "2 Adults 1 Child"; empty when the answer does not hold the party (another attraction's ticket). */
+export function partyText(ticket: ScanTicket | undefined, t: TFunction): string {
+  if (ticket === undefined) return '';
+  return [
+    ticket.adult_qty === undefined ? undefined : t('labels:scan.adults', { count: ticket.adult_qty }),
+    ticket.child_qty === undefined ? undefined : t('labels:scan.children', { count: ticket.child_qty }),
+  ]
+    .filter((text) => text !== undefined)
+    .join(' ');
 }
 
 /** What the scanner says about a verification that gave no verdict. */

@@ -227,3 +227,32 @@ describe('undo', () => {
     expect(cubit.state.recent[0].undo).toBe('none');
   });
 });
+
+describe("the day's count starts from home's", () => {
+  const onPhone = (status: string) =>
+    new ScanQRResponseModel(new ScanTicket({ status, code: 'S', checked_on_phone: { slot: 'TIME_09AM_12PM', pass: 'SAVER' } }));
+
+  test.each<[string, number | undefined, ScanQRResponseModel[], number | undefined]>([
+    ['before any verdict', 11, [], 11],
+    ['with two grants checked on this phone on top', 11, [onPhone('GRANTED'), onPhone('GRANTED')], 13],
+    ['a denial on this phone adds nothing', 11, [onPhone('DENIED')], 11],
+    ["then an online answer's own count", 11, [onPhone('GRANTED'), grant('A', '1', 20)], 20],
+    ['unknown at home, unknown until an answer tells it', undefined, [onPhone('GRANTED')], undefined],
+  ])('%s', async (_name, home, answers, today) => {
+    const scans = new Deferred<ScanQRRequestModel, ScanQRResponseModel>();
+    const cubit = new GateLaneCubit(
+      { verifyTicket: (r: ScanQRRequestModel) => scans.call(r) },
+      {} as UndoRepository,
+      'castle',
+      undefined,
+      home,
+    );
+    for (const answer of answers) {
+      cubit.submit('S');
+      scans.answer(AsyncResult.success(answer));
+      await settle();
+    }
+    expect(cubit.state.agentToday).toBe(today);
+    await cubit.close();
+  });
+});

@@ -30,8 +30,10 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
     private readonly uid: string,
     /** Called once per verdict as its overlay appears (sound and vibration). */
     private readonly onVerdict: (verdict: GateVerdict) => void = () => undefined,
+    /** The agent's entries today as the screen before knew them; an answer's count replaces it. */
+    agentToday?: number,
   ) {
-    super(GateLaneState.initial);
+    super(agentToday === undefined ? GateLaneState.initial : GateLaneState.initial.copyWith({ agentToday }));
   }
 
   protected override stateEquals(current: GateLaneState, next: GateLaneState): boolean {

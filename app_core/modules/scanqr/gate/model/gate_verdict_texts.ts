@@ -2,7 +2,7 @@ import type { TFunction } from 'i18next';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import type { ServerRefusal } from '@app_core/modules/scanqr/gate/model/server_refusal';
-import { checkedOnPhoneTexts, denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import { denialReasonText, partyText, passNameText, scanFailureText, visitTexts } from '@app_core/modules/scanqr/verdict/verdict_texts';
 
 /** What the overlay and the strip print for one verdict, in the agent's language. */
 export interface GateVerdictTexts {
@@ -24,15 +24,9 @@ const KNOWN_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_AL
 
 export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: string): GateVerdictTexts {
   const ticket = verdict.response?.scanTicket;
-  const word = t(`labels:gate.${verdict.kind}`).toLocaleUpperCase();
-  // With the card's own keys: "2 Adults 1 Child".
-  const party =
-    ticket === undefined
-      ? ''
-      : `${t('labels:scan.adults', { count: ticket.adult_qty ?? 0 })} ${t('labels:scan.children', { count: ticket.child_qty ?? 0 })}`;
+  const word = (verdict.undo === 'undone' ? t('labels:gate.undone_word') : t(`labels:gate.${verdict.kind}`)).toLocaleUpperCase();
   const onPhone = ticket?.checked_on_phone !== undefined;
-  const offline = checkedOnPhoneTexts(ticket, t);
-  const slot = [ticket?.date, onPhone ? offline.slot : ticket?.time].filter((part) => part !== undefined && part !== '').join(' ');
+  const visit = visitTexts(ticket, t, locale);
   const ownAttraction = ticket?.reason_values?.attraction_name ?? ticket?.product_name ?? '';
   return {
     word,
@@ -42,11 +36,18 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: str
         ? t('labels:gate.attraction', { name: ownAttraction })
         : '',
     name: ticket?.customer_name ?? '',
-    party,
-    slot,
-    pass: onPhone ? offline.pass : (ticket?.ticket_name ?? ticket?.package_name ?? ''),
+    party: partyText(ticket, t),
+    slot: [visit.date, visit.slot].filter((part) => part !== '').join(' '),
+    pass: passNameText(ticket, t),
     checkedOnPhone: onPhone ? t('labels:offline.checked_on_this_phone') : '',
   };
+}
+
+/** Who a verdict was about, for a line of the strip: the visitor's name, else what the ticket says of them. */
+export function visitorText(texts: GateVerdictTexts, code: string): string {
+  if (texts.name !== '') return texts.name;
+  const ticket = [texts.pass, texts.party].filter((part) => part !== '').join(' · ');
+  return ticket !== '' ? ticket : code;
 }
 
 function reasonOf(verdict: GateVerdict, t: TFunction, locale: string): string {
@@ -57,8 +58,8 @@ function reasonOf(verdict: GateVerdict, t: TFunction, locale: string): string {
     case 'failure':
       return verdict.failure === undefined ? '' : scanFailureText(verdict.failure, t).text;
     case 'not_found':
-      // The server's own words ("Record not found").
-      return ticket?.debug_message !== undefined && ticket.debug_message !== '' ? ticket.debug_message : t('labels:gate.no_ticket');
+      // In the agent's language: the server's "Record not found" is English only.
+      return t('labels:gate.no_ticket');
     case 'denied':
       // The attraction has a line of its own below the reason.
       if (ticket?.reason_code === 'WRONG_ATTRACTION') return t('labels:gate.reason.wrong_attraction');

@@ -28,11 +28,16 @@ export function verdictLook(kind: GateVerdictKind, colors: AppColorsData): { bac
   }
 }
 
+/** As `verdictLook`, but an admission undone no longer reads as one: dark grey with light ink. */
+export function verdictLookOf(verdict: GateVerdict, colors: AppColorsData): { background: string; ink: string } {
+  return verdict.undo === 'undone' ? { background: colors.grey600, ink: colors.surface } : verdictLook(verdict.kind, colors);
+}
+
 /** The verdict on one code over the whole scanner, readable from a step away. */
 export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: GateVerdictOverlayProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
-  const { background, ink } = verdictLook(verdict.kind, colors);
+  const { background, ink } = verdictLookOf(verdict, colors);
   const texts = gateVerdictTexts(verdict, t, i18n.language);
   const hasTicket = verdict.kind === 'granted' || verdict.kind === 'denied';
   const line = (text: string, testID: string, level = AppTextLevel.titleLarge) =>
@@ -49,7 +54,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
       nativeID={`gate_verdict_${verdict.id}`}
     >
       <View style={styles.column}>
-        <VerdictSymbol kind={verdict.kind} size={128} color={ink} />
+        <VerdictSymbol kind={verdict.kind} undone={verdict.undo === 'undone'} size={128} color={ink} />
         <AppText
           text={texts.word}
           level={AppTextLevel.displayMedium}

@@ -8,7 +8,13 @@ import type { KeyboardWedgeListenerProps } from '@app_core/modules/scanqr/gate/w
  * Phones: a Bluetooth scanner or a rugged device's built-in one types into the focused field, so
  * a hidden field keeps the focus without raising the soft keyboard.
  */
-export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWedgeListenerProps): ReactElement | null {
+export function KeyboardWedgeListener({
+  enabled: listening,
+  fieldOpen = false,
+  onCode,
+  onRefused,
+}: KeyboardWedgeListenerProps): ReactElement | null {
+  const enabled = listening && !fieldOpen;
   const [detector] = useState(() => new KeyboardWedgeDetector());
   const input = useRef<TextInput>(null);
   const [text, setText] = useState('');

@@ -3,7 +3,11 @@ import { useEffect, useRef } from 'react';
 import { KeyboardWedgeDetector } from '@app_core/modules/scanqr/gate/keyboard_wedge_detector';
 import type { KeyboardWedgeListenerProps } from '@app_core/modules/scanqr/gate/widget/keyboard_wedge_listener_props';
 
-/** Browsers: the keys of a USB or Bluetooth scanner arrive at the page, whatever has the focus. */
+/**
+ * Browsers: the keys of a USB or Bluetooth scanner arrive at the page, whatever has the focus. A
+ * burst into a text field is a scan too: its Enter is kept from the field, which is left to the
+ * caller to clear; a person's typing there, slower, goes to the field as ever.
+ */
 export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWedgeListenerProps): null {
   const callbacks = useRef({ onCode, onRefused });
   useEffect(() => {
@@ -17,11 +21,10 @@ export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWe
     const detector = new KeyboardWedgeDetector({ now: () => typedAt });
     const onKey = (event: KeyboardEvent) => {
       typedAt = event.timeStamp;
-      if (isTextField(event.target)) return;
       if (event.key === 'Enter') {
         const outcome = detector.enter();
         if (outcome === undefined) return;
-        // The scanner's Enter must not also press whatever button has the focus.
+        // The scanner's Enter must not also press whatever button has the focus, nor submit a field.
         event.preventDefault();
         event.stopPropagation();
         if (outcome.kind === 'code') callbacks.current.onCode(outcome.code);
@@ -38,10 +41,4 @@ export function KeyboardWedgeListener({ enabled, onCode, onRefused }: KeyboardWe
     return () => window.removeEventListener('keydown', onKey, true);
   }, [enabled]);
   return null;
-}
-
-function isTextField(target: EventTarget | null): boolean {
-  const element = target as HTMLElement | null;
-  if (element === null || typeof element.tagName !== 'string') return false;
-  return element.tagName === 'INPUT' || element.tagName === 'TEXTAREA' || element.isContentEditable;
 }

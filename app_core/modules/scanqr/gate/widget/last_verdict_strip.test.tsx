@@ -54,10 +54,37 @@ test('the last verdicts read time, name or code, and verdict, newest first, with
       .queryAllByText(/.+/)
       .map((node) => node.props.children as string);
   expect(rows.map(read)).toEqual([
-    ['14:05:09', 'Ana Silva', 'GRANTED', 'Undo'],
-    ['14:04:50', 'NOPE-1', 'NO TICKET'],
-    ['09:00:00', 'Omar Haddad', 'Admission undone'],
+    ['2:05:09 PM', 'Ana Silva', 'GRANTED', 'Undo'],
+    ['2:04:50 PM', 'NOPE-1', 'NO TICKET'],
+    ['9:00:00 AM', 'Omar Haddad', 'Admission undone'],
   ]);
   fireEvent.press(screen.getByRole('button', { name: 'Undo Ana Silva' }));
   expect(undone).toEqual([3]);
 });
+
+const offlineGrant: GateVerdict = {
+  id: 4,
+  kind: 'granted',
+  code: 'VP2-AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA',
+  at: at(21, 30, 5),
+  response: new ScanQRResponseModel(
+    new ScanTicket({ status: 'GRANTED', adult_qty: 1, child_qty: 0, checked_on_phone: { slot: 'TIME_09AM_12PM', pass: 'SAVER' } }),
+  ),
+  undo: 'none',
+};
+
+test.each<['en' | 'ar', string[]]>([
+  ['en', ['9:30:05 PM', 'Saver Pass · 1 Adult 0 Children', 'GRANTED']],
+  ['ar', ['9:30:05 م', 'بطاقة الموفّر · بالغ واحد لا أطفال', 'مسموح']],
+])(
+  '[%s] a verdict the phone reached offline reads like an online one: what the ticket says of the visitor, not its code',
+  async (locale, row) => {
+    await initTestLocalization(locale);
+    renderWithProviders(<LastVerdictStrip agentToday={5} recent={[offlineGrant]} onUndo={() => undefined} />);
+    const shown = within(screen.getByTestId('last_verdict_row'))
+      .queryAllByText(/.+/)
+      .map((node) => node.props.children as string);
+    expect(shown).toEqual(row);
+    await initTestLocalization('en');
+  },
+);

@@ -3,9 +3,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors, radius, spacing } from 'app_ui';
 
+import { clockTextWithSeconds } from '@app_core/app/l10n/time_text';
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
-import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
-import { verdictLook } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
+import { gateVerdictTexts, undoProblemText, visitorText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
+import { verdictLookOf } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
 import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
 
 export interface LastVerdictStripProps {
@@ -15,9 +16,6 @@ export interface LastVerdictStripProps {
   recent: readonly GateVerdict[];
   onUndo(verdict: GateVerdict): void;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const clock = (at: Date) => `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 
 /** The foot of the scanner in gate mode: today's count and the last three verdicts. */
 export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
@@ -35,14 +33,14 @@ export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, rec
       <View accessibilityLabel={t('labels:gate.last_verdicts')}>
         {recent.map((verdict) => {
           const texts = gateVerdictTexts(verdict, t, i18n.language);
-          const who = texts.name !== '' ? texts.name : verdict.code;
-          const { background, ink } = verdictLook(verdict.kind, colors);
+          const who = visitorText(texts, verdict.code);
+          const { background, ink } = verdictLookOf(verdict, colors);
           return (
             <View key={verdict.id} style={styles.row} testID="last_verdict_row">
               <View style={[styles.badge, { backgroundColor: background }]}>
-                <VerdictSymbol kind={verdict.kind} size={18} color={ink} />
+                <VerdictSymbol kind={verdict.kind} undone={verdict.undo === 'undone'} size={18} color={ink} />
               </View>
-              <AppText text={clock(verdict.at)} level={AppTextLevel.bodyMedium} color={colors.grey300} />
+              <AppText text={clockTextWithSeconds(verdict.at)} level={AppTextLevel.bodyMedium} color={colors.grey300} />
               <AppText text={who} level={AppTextLevel.bodyMedium} color={colors.surface} maxLines={1} style={styles.grow} />
               <AppText
                 text={verdict.undo === 'undone' ? t('labels:gate.undone') : texts.word}

@@ -1,11 +1,12 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors, spacing } from 'app_ui';
+import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors, radius, spacing } from 'app_ui';
 
 import { CommonAttractionItemWidget } from '@app_core/modules/home';
+import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
-import { checkedOnPhoneTexts, denialReasonText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import { denialReasonText, passNameText, visitTexts } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { DashedLineWidget } from '@app_core/modules/scanqr/widget/ticket/dashed_line_widget';
 import { TicketDetailWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_detail_widget';
 
@@ -23,30 +24,40 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
   const ticket = responseModel?.scanTicket;
   const granted = responseModel?.isGranted ?? false;
   const verdict = (granted ? t('access_granted') : t('access_denied')).toLocaleUpperCase();
-  const reason = denialReasonText(ticket, t, i18n.language);
+  // The server's "Record not found" is English only; the card says it in the agent's language.
+  const reason = responseModel?.isUnmatched ? t('labels:scan.no_ticket') : denialReasonText(ticket, t, i18n.language);
   const onPhone = ticket?.checked_on_phone !== undefined;
-  const offline = checkedOnPhoneTexts(ticket, t);
+  const visit = visitTexts(ticket, t, i18n.language);
+  const passName = passNameText(ticket, t);
   // Another attraction's ticket: its name over this attraction's picture would mislead.
   const showAttraction = ticket?.reason_code !== 'WRONG_ATTRACTION' && (ticket?.product_name ?? '') !== '';
+  const verdictColor = granted ? verdictColors.granted : verdictColors.denied;
   return (
     <View style={styles.column}>
-      <AppText
-        text={verdict}
-        level={AppTextLevel.headMedium}
-        fontWeight="700"
-        color={granted ? verdictColors.granted : verdictColors.denied}
-        textAlign="center"
-        testID="ticket_verdict"
-      />
-      {onPhone ? (
+      {/* The verdict first, in its colour and with its shape, as the gate overlay shows it. */}
+      <View style={[styles.band, { backgroundColor: verdictColor }]} testID="ticket_verdict_band">
+        <VerdictSymbol kind={granted ? 'granted' : 'denied'} size={56} color={verdictColors.onVerdict} />
         <AppText
-          text={t('labels:offline.checked_on_this_phone')}
-          level={AppTextLevel.bodyMedium}
+          text={verdict}
+          level={AppTextLevel.headMedium}
           fontWeight="700"
-          color={colors.grey600}
+          color={verdictColors.onVerdict}
           textAlign="center"
-          testID="offline_checked_on_phone"
+          testID="ticket_verdict"
         />
+      </View>
+      {onPhone ? (
+        <>
+          <VSpace size={spacing.sm} />
+          <AppText
+            text={t('labels:offline.checked_on_this_phone')}
+            level={AppTextLevel.bodyMedium}
+            fontWeight="700"
+            color={colors.grey600}
+            textAlign="center"
+            testID="offline_checked_on_phone"
+          />
+        </>
       ) : null}
       {reason !== '' ? (
         <>
@@ -66,7 +77,7 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
       <VSpace size={spacing.lg} />
       {showAttraction ? (
         <>
-          <View style={styles.attraction}>
+          <View style={styles.stretch}>
             <CommonAttractionItemWidget
               height={ATTRACTION_HEIGHT}
               imageUrl={productImageUrl}
@@ -84,13 +95,14 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
         customerName={ticket?.customer_name ?? ''}
         adultQty={ticket?.adult_qty}
         childQty={ticket?.child_qty}
-        date={ticket?.date ?? ''}
-        time={onPhone ? offline.slot : (ticket?.time ?? '')}
-        passName={offline.pass}
+        date={visit.date}
+        time={visit.slot}
+        passName={passName}
         orderNumber={ticket?.order_number ?? ''}
         code={ticket?.code ?? ''}
         pdfUrl={ticket?.pdf_url ?? ''}
-        ticketName={ticket?.ticket_name ?? ''}
+        ticketName={passName}
+        tint={granted ? colors.tertiaryBright : colors.errorLight}
       />
     </View>
   );
@@ -98,5 +110,13 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: spacing.xl },
-  attraction: { alignSelf: 'stretch' },
+  band: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+  },
+  stretch: { alignSelf: 'stretch' },
 });

@@ -19,13 +19,15 @@ export interface TicketDetailWidgetProps {
   code: string;
   pdfUrl: string;
   ticketName: string;
-  /** The pass type, for a code checked on the phone (the backend's answer names the ticket instead). */
+  /** The pass the ticket is for ("Classic Pass"). */
   passName?: string;
+  /** The box's tint: the card's verdict shows through it. */
+  tint?: string;
 }
 
 /** The visitor and the booking in a tinted box, with the link to the ticket's PDF; rows the answer lacks are left out. */
 export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement {
-  const { customerName, adultQty, childQty, date, time, orderNumber, code, pdfUrl, ticketName, passName = '' } = props;
+  const { customerName, adultQty, childQty, date, time, orderNumber, code, pdfUrl, ticketName, passName = '', tint } = props;
   const { t } = useTranslation();
   const colors = useAppColors();
   // A Latin name or code in an Arabic layout would otherwise align by its own letters, away from its label.
@@ -47,7 +49,7 @@ export function TicketDetailWidget(props: TicketDetailWidgetProps): ReactElement
     </View>
   );
   return (
-    <View style={[styles.box, { backgroundColor: colors.tertiaryBright }]} testID="ticket_detail_widget">
+    <View style={[styles.box, { backgroundColor: tint ?? colors.tertiaryBright }]} testID="ticket_detail_widget">
       {customerName !== '' ? (
         <View style={[styles.row, styles.gap]}>
           {Assets.icons.icProfile.svg({ width: 20, height: 20 })}
