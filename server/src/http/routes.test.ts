@@ -4,7 +4,7 @@ import http from 'node:http';
 import { MULTI, SINGLE, startTestServer } from '../test_support/test_server.js';
 import type { TestServer } from '../test_support/test_server.js';
 
-const SCAN = `mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status pdf_url } }`;
+const SCAN = `mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { status pdf_url ticket_name } }`;
 
 async function post(url: string, body: string, headers: Record<string, string> = {}) {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
@@ -147,7 +147,10 @@ describe('served files and pages', () => {
     const res = await fetch(pdfUrl);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'application/pdf');
-    assert.match(res.headers.get('content-disposition') ?? '', /VP-DEMO-GRANTED-4-ticket\.pdf/);
+    const disposition = res.headers.get('content-disposition') ?? '';
+    assert.match(disposition, /^inline; filename="[A-Za-z]+(-[A-Za-z]+)*-[A-Za-z0-9-]+\.pdf"$/, 'named by its pass and order');
+    assert.ok(disposition.includes(String(r.data?.scanTicket.ticket_name).replace(/ /g, '-')), disposition);
+    assert.ok(!disposition.includes('VP-DEMO-GRANTED-4'), 'not by its code');
     assert.equal(
       Buffer.from(await res.arrayBuffer())
         .subarray(0, 5)

@@ -32,11 +32,14 @@ export const ticketPdfHandler =
     const code = decoded(encodedCode);
     const t = code === undefined ? undefined : await store.tickets.byCode(code);
     if (!t) return x.reply(404, 'No such ticket.', TEXT);
+    const view = ticketView(t);
+    // Named as people know the ticket: its pass and order, never the long code.
+    const fileName = `${view.ticketName}-${view.orderNumber}`.replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-+|-+$/g, '');
     const headers = {
-      'content-disposition': `inline; filename="${t.code.replace(/[^A-Za-z0-9-]/g, '_')}-ticket.pdf"`,
+      'content-disposition': `inline; filename="${fileName || 'ticket'}.pdf"`,
       'cache-control': 'private, max-age=3600',
     };
     if (x.req.method === 'HEAD') return x.reply(200, '', 'application/pdf', headers);
-    const pdf = await deps.pdfs.get(ticketView(t));
+    const pdf = await deps.pdfs.get(view);
     x.reply(200, pdf, 'application/pdf', headers);
   };
