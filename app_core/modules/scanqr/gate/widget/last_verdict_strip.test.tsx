@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { LastVerdictStrip } from '@app_core/modules/scanqr/gate/widget/last_verdict_strip';
@@ -85,6 +85,7 @@ test.each<['en' | 'ar', string[]]>([
       .queryAllByText(/.+/)
       .map((node) => node.props.children as string);
     expect(shown).toEqual(row);
-    await initTestLocalization('en');
+    // the strip on screen follows the language back
+    await act(() => initTestLocalization('en'));
   },
 );
