@@ -135,7 +135,10 @@ export class Database {
   }
 
   private static openSqlite(dbPath: string, opts: DatabaseOptions): Database {
-    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    if (dbPath !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+      createOwnerOnly(dbPath);
+    }
     const sqlite = new BetterSqlite3(dbPath, { timeout: BUSY_WAIT_MS });
     try {
       // Switching a new file to WAL can fail at once with SQLITE_BUSY while another process does the
@@ -289,6 +292,22 @@ export class Database {
     );
     return (await this.getMeta(key)) ?? value;
   }
+}
+
+/**
+ * Makes a new database file readable by its owner only (it holds the link-signing secret). SQLite
+ * gives the WAL and shared-memory files the main file's mode, so they follow. An existing file
+ * keeps its mode: the operator may have set it.
+ */
+function createOwnerOnly(dbPath: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(dbPath, 'wx', 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return;
+    throw err;
+  }
+  fs.closeSync(fd);
 }
 
 /** host:port/database of a Postgres URL, without the user or password. */

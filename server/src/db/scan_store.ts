@@ -10,6 +10,9 @@ import type { ScanOrigin } from './tables.js';
 import { ScanHistoryQuery, type ScanReportQuery, type ScanReportRow } from './scan_history_query.js';
 import { ticketVerdict, type ScanReason, type ScanReasonValues } from '../domain/ticket_verdict.js';
 
+/** The largest row id either engine's id columns hold (Postgres's serial is a 32-bit integer). */
+export const MAX_ROW_ID = 2_147_483_647;
+
 /** A standing admission may be undone by its agent this long after the grant. */
 export const UNDO_WINDOW_MS = 120_000;
 
