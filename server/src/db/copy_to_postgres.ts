@@ -19,7 +19,8 @@ const TABLES: (keyof Tables)[] = [
   'gate_changes',
   'scan_rate',
   'ticket_keys',
-  'offline_results',
+  'offline_answers',
+  'upload_budget',
 ];
 const WITH_IDS: (keyof Tables)[] = ['attractions', 'agents', 'tickets', 'scans'];
 const BATCH = 500;

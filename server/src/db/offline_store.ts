@@ -1,14 +1,19 @@
+import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { isSignedTicketCode } from 'ticket_codes';
 import { addDays, localTime } from '../domain/local_time.js';
 import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
 import { ticketVerdict, type Verdict } from '../domain/ticket_verdict.js';
 import {
   CHANGE_OVERLAP_MS,
+  LEASE_MS,
+  budgetTake,
   clockOffset,
   correctedScanTime,
   decodeCursor,
   encodeCursor,
   isClientId,
+  leaseProblem,
   leaseUntil,
   listSalt,
   listedDigest,
@@ -55,6 +60,7 @@ export interface OfflineScan {
   uid: string;
   code: string;
   scanned_at: string;
+  elapsed_ms?: number | null;
   manifest_cursor: string;
   local_verdict: ScanStatus;
   local_reason?: string | null;
@@ -73,12 +79,16 @@ export interface OfflineResult {
   scanId: number | null;
   firstAdmission: FirstAdmission | null;
   message: string | null;
+  /** Admitted offline though the ticket was withdrawn after the phone's manifest was made. */
+  revokedAfterManifest: boolean;
 }
 
 export interface OfflineUploadAnswer {
   clockOffsetMs: number;
   clockFlagged: boolean;
   results: OfflineResult[];
+  /** When DEFERRED rows may be sent again, in ms; null when none was deferred. */
+  retryAfterMs: number | null;
   /** Attractions whose standing admissions this upload changed, to tell their live counts. */
   admittedAt: Set<string>;
 }
@@ -92,13 +102,15 @@ export class OfflineStore {
     private readonly ticketKeys: TicketKeyStore,
     /** Server secret the daily salt and the cursors are derived from. */
     private readonly secret: string,
+    /** New uploaded scans one agent may store in one lease, refilled evenly over the lease. */
+    private readonly uploadBudget: number = DEFAULT_UPLOAD_SCAN_BUDGET,
   ) {}
 
   /**
    * The whole manifest, or with a cursor of the same attraction, day and policy what changed since
    * it. Any other cursor (foreign, stale, tampered) gets a whole one: the phone just replaces its lists.
    */
-  async manifest(attraction: AttractionRow, since: string | null | undefined): Promise<OfflineManifestAnswer> {
+  async manifest(agentId: number, attraction: AttractionRow, since: string | null | undefined): Promise<OfflineManifestAnswer> {
     const now = this.db.now();
     const tz = this.db.timezone;
     const today = localTime(now, tz).isoDate;
@@ -122,7 +134,7 @@ export class OfflineStore {
       timezone: tz,
       today,
       validUntil: leaseUntil(now, tz),
-      cursor: encodeCursor(this.secret, { attractionId: attraction.id, today, policy, at: now }),
+      cursor: encodeCursor(this.secret, { attractionId: attraction.id, today, policy, at: now, agentId }),
       full: from === undefined,
       keys: [],
       revoked: [],
@@ -246,7 +258,9 @@ export class OfflineStore {
   /**
    * The batch in one write, its scans in the order sent, so that of two scans of one ticket the
    * first sent is the first to reach the admission key. A scan stored before (sent again after a
-   * lost reply) answers what it answered then. `attractionOf` gives the agent's own attraction by uid.
+   * lost reply) answers what it answered then. New scans beyond the agent's upload budget are
+   * DEFERRED: nothing is stored for them, and the phone sends them again after `retryAfterMs`.
+   * `attractionOf` gives the agent's own attraction by uid.
    */
   async upload(
     agentId: number,
@@ -262,14 +276,20 @@ export class OfflineStore {
       const problem = offlineScanProblem(scan);
       const scannedAt = parseInstant(scan.scanned_at);
       const attraction = problem ? undefined : await attractionOf(scan.uid);
+      const at = scannedAt === undefined ? receivedAt : correctedScanTime(scannedAt, offsetMs, receivedAt);
+      const cursor = decodeCursor(this.secret, scan.manifest_cursor);
       checked.push({
         scan,
         problem:
           problem ??
           (scannedAt === undefined ? 'scanned_at must be an ISO instant with a time zone.' : undefined) ??
-          (attraction ? undefined : 'You are not assigned to this attraction.'),
+          (attraction ? undefined : 'You are not assigned to this attraction.') ??
+          leaseProblem(cursor, { agentId, attractionId: attraction?.id ?? -1, at }, this.db.timezone),
         attraction,
-        at: scannedAt === undefined ? receivedAt : correctedScanTime(scannedAt, offsetMs, receivedAt),
+        at,
+        manifestAt: cursor?.at ?? at,
+        policy: cursor?.policy ?? 'OFF',
+        codeDigest: codeDigest(scan.code),
       });
     }
     const batch = async () => {
@@ -278,7 +298,7 @@ export class OfflineStore {
       return this.db.write(() => this.reconcileBatch(agentId, deviceId, receivedAt, checked, known));
     };
     // a parallel upload of the same scans committed first: this write was undone; the retry finds their answers
-    let done: { results: OfflineResult[]; admittedAt: Set<string> } | undefined;
+    let done: { results: OfflineResult[]; admittedAt: Set<string>; retryAfterMs: number | null } | undefined;
     for (let attempt = 0; !done; attempt++) {
       try {
         done = await batch();
@@ -289,35 +309,62 @@ export class OfflineStore {
     return { clockOffsetMs: offsetMs, clockFlagged: flagged, ...done };
   }
 
-  /** What is already stored of these client_scan_ids: answers to uploads, and scans made online. */
+  /** What the agent has already stored under these client_scan_ids: answers to uploads, and scans made online. */
   private async knownScans(agentId: number, ids: string[]): Promise<Known> {
     const known: Known = { results: new Map(), online: new Map() };
     if (ids.length === 0) return known;
-    const results = await this.db.q.selectFrom('offline_results').selectAll().where('client_scan_id', 'in', ids).execute();
+    const results = await this.db.q
+      .selectFrom('offline_answers')
+      .selectAll()
+      .where('agent_id', '=', agentId)
+      .where('client_scan_id', 'in', ids)
+      .execute();
     for (const row of results) {
-      known.results.set(
-        row.client_scan_id,
-        row.agent_id !== agentId
-          ? 'FOREIGN'
-          : {
-              clientScanId: row.client_scan_id,
-              outcome: row.outcome,
-              scanId: row.scan_id,
-              firstAdmission: row.first_scan_id === null ? null : await this.admissionOfScan(agentId, row.first_scan_id),
-              message: row.message,
-            },
-      );
+      known.results.set(row.client_scan_id, {
+        codeDigest: row.code_digest,
+        result: {
+          clientScanId: row.client_scan_id,
+          outcome: row.outcome,
+          scanId: row.scan_id,
+          firstAdmission: row.first_scan_id === null ? null : await this.admissionOfScan(agentId, row.first_scan_id),
+          message: row.message,
+          revokedAfterManifest: row.revoked_after_manifest === 1,
+        },
+      });
     }
     const online = await this.db.q
       .selectFrom('scans')
-      .select(['id', 'agent_id', 'attraction_id', 'ticket_id', 'client_scan_id'])
+      .select(['id', 'attraction_id', 'ticket_id', 'client_scan_id', 'code'])
+      .where('agent_id', '=', agentId)
       .where('client_scan_id', 'in', ids)
       .execute();
     for (const row of online) {
       if (row.client_scan_id === null || known.results.has(row.client_scan_id)) continue;
-      known.online.set(row.client_scan_id, { id: row.id, agentId: row.agent_id, attractionId: row.attraction_id, ticketId: row.ticket_id });
+      known.online.set(row.client_scan_id, { id: row.id, attractionId: row.attraction_id, ticketId: row.ticket_id, code: row.code });
     }
     return known;
+  }
+
+  /**
+   * Call inside a write: takes up to `wanted` scans from the agent's upload budget; the row stays
+   * locked to this write, so parallel uploads of one agent (any replica) share it.
+   */
+  private async takeBudget(agentId: number, now: number, wanted: number): Promise<{ taken: number; retryAfterMs: number | null }> {
+    if (wanted === 0) return { taken: 0, retryAfterMs: null };
+    await this.db.q
+      .insertInto('upload_budget')
+      .values({ agent_id: agentId, tat: 0 })
+      .onConflict((oc) => oc.column('agent_id').doNothing())
+      .execute();
+    const row = await this.db.q
+      .selectFrom('upload_budget')
+      .select('tat')
+      .where('agent_id', '=', agentId)
+      .$if(this.db.engine === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirstOrThrow();
+    const take = budgetTake(row.tat, now, wanted, { burst: this.uploadBudget, intervalMs: LEASE_MS / this.uploadBudget });
+    if (take.taken > 0) await this.db.q.updateTable('upload_budget').set({ tat: take.tat }).where('agent_id', '=', agentId).execute();
+    return take;
   }
 
   /** Call inside a write: every scan of the batch decided and stored, with its kept answer. */
@@ -327,49 +374,86 @@ export class OfflineStore {
     receivedAt: number,
     checked: Checked[],
     known: Known,
-  ): Promise<{ results: OfflineResult[]; admittedAt: Set<string> }> {
+  ): Promise<{ results: OfflineResult[]; admittedAt: Set<string>; retryAfterMs: number | null }> {
     const results: OfflineResult[] = [];
-    const kept: OfflineResult[] = [];
+    const kept: KeptAnswer[] = [];
     const admitted = new Map<number, string>();
     // the batch's admissions by attraction and day, counted once each
     const counts = new Map<string, { attractionId: number; at: number; n: number }>();
-    // one id twice in a batch is one scan, answered twice
-    const inBatch = new Map<string, OfflineResult>();
-    for (const c of checked) {
+    const answer = (clientScanId: string, outcome: OfflineOutcome, message: string): OfflineResult => ({
+      clientScanId,
+      outcome,
+      scanId: null,
+      firstAdmission: null,
+      message,
+      revokedAfterManifest: false,
+    });
+    // first what each row is, so that the budget is asked once for the rows that would store something
+    const seen = new Map<string, string>();
+    const plan = checked.map((c): Planned => {
       const id = c.scan.client_scan_id;
-      const rejected = (message: string): OfflineResult => ({
-        clientScanId: id,
-        outcome: 'REJECTED',
-        scanId: null,
-        firstAdmission: null,
-        message,
-      });
-      const earlier = inBatch.get(id) ?? known.results.get(id);
-      if (!isClientId(id)) {
-        // an id no answer can be kept under is answered, not kept
-        results.push(rejected(c.problem ?? 'client_scan_id is not valid.'));
-      } else if (earlier === 'FOREIGN') {
-        results.push(rejected('This client_scan_id belongs to another agent’s scan.'));
-      } else if (earlier) {
-        results.push(earlier);
+      // an id no answer can be kept under is answered, not kept
+      if (!isClientId(id)) return { kind: 'answer', result: answer(id, 'REJECTED', c.problem ?? 'client_scan_id is not valid.') };
+      const earlierInBatch = seen.get(id);
+      if (earlierInBatch !== undefined) {
+        return earlierInBatch === c.codeDigest ? { kind: 'same' } : { kind: 'answer', result: answer(id, 'REJECTED', REUSED_IN_BATCH) };
+      }
+      seen.set(id, c.codeDigest);
+      const stored = known.results.get(id);
+      if (stored) {
+        const clash = stored.codeDigest !== null && stored.codeDigest !== c.codeDigest;
+        return { kind: 'answer', result: clash ? answer(id, 'REJECTED', REUSED_ID) : stored.result };
+      }
+      const online = known.online.get(id);
+      if (online) {
+        const same = online.code === c.scan.code || online.code === storedUnknownCode(c.scan.code);
+        return same ? { kind: 'online', online } : { kind: 'answer', result: answer(id, 'REJECTED', REUSED_ID) };
+      }
+      return { kind: 'new' };
+    });
+    const wanted = plan.filter((p) => p.kind === 'new').length;
+    const budget = await this.takeBudget(agentId, receivedAt, wanted);
+    let allowed = budget.taken;
+    const inBatch = new Map<string, OfflineResult>();
+    for (const [i, c] of checked.entries()) {
+      const p = plan[i];
+      const id = c.scan.client_scan_id;
+      let result: OfflineResult;
+      if (p.kind === 'answer') result = p.result;
+      else if (p.kind === 'same') result = inBatch.get(id) ?? answer(id, 'DEFERRED', DEFERRED_MESSAGE);
+      else if (p.kind === 'online') {
+        const first =
+          p.online.ticketId === null ? null : await this.firstAdmission(agentId, p.online.ticketId, p.online.attractionId, p.online.id);
+        result = {
+          clientScanId: id,
+          outcome: 'ALREADY_RECORDED',
+          scanId: p.online.id,
+          firstAdmission: first,
+          message: null,
+          revokedAfterManifest: false,
+        };
+        kept.push({ result, codeDigest: c.codeDigest });
+      } else if (allowed === 0) {
+        result = answer(id, 'DEFERRED', DEFERRED_MESSAGE);
       } else {
-        const result = await this.reconcileOne(agentId, deviceId, receivedAt, c, known.online.get(id), admitted);
+        allowed--;
+        result = await this.reconcileOne(agentId, deviceId, receivedAt, c, admitted);
         if (result.outcome === 'ADMITTED' && c.attraction) {
           const key = `${c.attraction.id} ${localTime(c.at, this.db.timezone).isoDate}`;
           const group = counts.get(key) ?? { attractionId: c.attraction.id, at: c.at, n: 0 };
           group.n++;
           counts.set(key, group);
         }
-        inBatch.set(id, result);
-        if (result.outcome !== 'REJECTED' || result.message !== FOREIGN_ONLINE) kept.push(result);
-        results.push(result);
+        kept.push({ result, codeDigest: c.codeDigest });
       }
+      if (p.kind !== 'same' && !inBatch.has(id)) inBatch.set(id, result);
+      results.push(result);
     }
     await this.keep(agentId, kept, receivedAt);
     // admit counted each admission (and its seq); the replicas hear of each attraction once
     for (const g of counts.values()) await this.scans.countAdmissions(g.attractionId, agentId, g.at, g.n);
     for (const uid of admitted.values()) await this.scans.notifyCountsChanged(uid);
-    return { results, admittedAt: new Set(admitted.values()) };
+    return { results, admittedAt: new Set(admitted.values()), retryAfterMs: budget.retryAfterMs };
   }
 
   /** Call inside a write: one uploaded scan, decided and recorded. */
@@ -378,7 +462,6 @@ export class OfflineStore {
     deviceId: string,
     receivedAt: number,
     c: Checked,
-    online: KnownOnlineScan | undefined,
     admitted: Map<number, string>,
   ): Promise<OfflineResult> {
     const { scan, attraction, at } = c;
@@ -388,47 +471,58 @@ export class OfflineStore {
       scanId: number | null,
       firstAdmission: FirstAdmission | null = null,
       message: string | null = null,
-    ) => ({
+      revokedAfterManifest = false,
+    ): OfflineResult => ({
       clientScanId,
       outcome,
       scanId,
       firstAdmission,
       message,
+      revokedAfterManifest,
     });
-    if (online) {
-      if (online.agentId !== agentId) return answer('REJECTED', null, null, FOREIGN_ONLINE);
-      const first = online.ticketId === null ? null : await this.firstAdmission(agentId, online.ticketId, online.attractionId, online.id);
-      return answer('ALREADY_RECORDED', online.id, first);
-    }
     if (c.problem || !attraction) return answer('REJECTED', null, null, c.problem ?? 'You are not assigned to this attraction.');
 
-    const { ticket, revoked } = await this.ticketAsOf(scan.code, at);
+    const { ticket, revoked, revokedAfterManifest, notYetIssued } = await this.ticketAsOf(scan.code, at, c.manifestAt);
     const localDenied = scan.local_verdict === 'DENIED';
     // a phone's denial is told with the server's reason where there is one (e.g. used earlier at another gate)
     const admission = ticket && localDenied ? await this.scans.admissionOf(ticket.id, attraction.id) : undefined;
+    // under SIGNED_ONLY the phone had no list to check an opaque code by: its grant was no check
+    const unchecked = !localDenied && c.policy === 'SIGNED_ONLY' && !isSignedTicketCode(scan.code);
     const server: Verdict = revoked
       ? { status: 'DENIED', message: REVOKED_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } }
-      : ticketVerdict({
-          ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
-          attraction,
-          agentId,
-          now: at,
-          timezone: this.db.timezone,
-          admission,
-        });
+      : notYetIssued
+        ? { status: 'DENIED', message: NOT_YET_ISSUED_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } }
+        : unchecked
+          ? { status: 'DENIED', message: UNCHECKED_MESSAGE, reason: null }
+          : ticketVerdict({
+              ticket: ticket && {
+                attractionId: ticket.attraction_id,
+                attractionName: ticket.attraction_name,
+                visitDate: ticket.visit_date,
+              },
+              attraction,
+              agentId,
+              now: at,
+              timezone: this.db.timezone,
+              admission,
+            });
     const localReason = scan.local_reason ?? null;
     const decision = offlineDecision(scan.local_verdict, localReason, server);
-    const verdict = decision.kind === 'DENY' ? decision.verdict : { status: 'GRANTED' as const, message: null, reason: null };
+    const verdict =
+      decision.kind === 'DENY'
+        ? decision.verdict
+        : { status: 'GRANTED' as const, message: revokedAfterManifest ? REVOKED_AFTER_MANIFEST_MESSAGE : null, reason: null };
+    const known = ticket !== null && !notYetIssued;
     const scanId = await this.scans.record({
       agentId,
       attractionId: attraction.id,
-      ticketId: ticket?.id ?? null,
-      code: ticket ? scan.code : storedUnknownCode(scan.code),
+      ticketId: known ? ticket.id : null,
+      code: known ? scan.code : storedUnknownCode(scan.code),
       status: verdict.status,
       message: verdict.message,
       reason: verdict.reason,
-      adults: ticket?.adults ?? 0,
-      children: ticket?.children ?? 0,
+      adults: known ? ticket.adults : 0,
+      children: known ? ticket.children : 0,
       at,
       clientScanId,
       origin: 'OFFLINE',
@@ -436,14 +530,16 @@ export class OfflineStore {
       localVerdict: scan.local_verdict,
       localReason,
       receivedAt,
+      elapsedMs: scan.elapsed_ms == null ? null : Math.round(scan.elapsed_ms),
+      manifestCursor: scan.manifest_cursor,
     });
-    if (decision.kind === 'DENY' || !ticket) {
-      const first = ticket ? await this.firstAdmission(agentId, ticket.id, attraction.id, scanId) : null;
+    if (decision.kind === 'DENY' || !known) {
+      const first = known ? await this.firstAdmission(agentId, ticket.id, attraction.id, scanId) : null;
       return answer('DENIED_RECORDED', scanId, first);
     }
     if (await this.scans.admit(ticket.id, attraction.id, scanId, agentId, at, false)) {
       admitted.set(attraction.id, attraction.uid);
-      return answer('ADMITTED', scanId);
+      return answer('ADMITTED', scanId, null, null, revokedAfterManifest);
     }
     // the first admission to reach the server owns the ticket; this one stays what the gate did, and points at it
     const owner = await this.scans.admissionOf(ticket.id, attraction.id);
@@ -466,19 +562,33 @@ export class OfflineStore {
       })
       .where('id', '=', scanId)
       .execute();
-    return answer('CONFLICT', scanId, first);
+    return answer('CONFLICT', scanId, first, null, revokedAfterManifest);
   }
 
   /**
-   * The ticket as it stood at `at`. The code is looked up as every scan looks it up; a ticket
-   * that lookup no longer finds because it was withdrawn after `at` was valid for this scan.
+   * The ticket as the phone's manifest (made at `manifestAt`) described it, at the scan's time
+   * `at`. The code is looked up as every scan looks it up. Withdrawn before the manifest: the phone
+   * was told, so it counts as withdrawn; withdrawn after the manifest but before the scan: the
+   * phone could not know, so the scan stands, flagged; withdrawn after the scan: it was valid then.
+   * A ticket issued after the scan did not exist yet.
    */
-  private async ticketAsOf(code: string, at: number): Promise<{ ticket: TicketRow | null; revoked: boolean }> {
-    const ticket = await this.tickets.byCode(code);
-    if (ticket) return { ticket, revoked: false };
-    const withdrawn = await this.tickets.withdrawnByCode(code);
-    if (!withdrawn) return { ticket: null, revoked: false };
-    return { ticket: withdrawn.ticket, revoked: withdrawn.revokedAt <= at };
+  private async ticketAsOf(
+    code: string,
+    at: number,
+    manifestAt: number,
+  ): Promise<{ ticket: TicketRow | null; revoked: boolean; revokedAfterManifest: boolean; notYetIssued: boolean }> {
+    let ticket = (await this.tickets.byCode(code)) ?? null;
+    let revoked = false;
+    let revokedAfterManifest = false;
+    if (!ticket) {
+      const withdrawn = await this.tickets.withdrawnByCode(code);
+      if (withdrawn) {
+        ticket = withdrawn.ticket;
+        revoked = withdrawn.revokedAt <= manifestAt;
+        revokedAfterManifest = !revoked && withdrawn.revokedAt <= at;
+      }
+    }
+    return { ticket, revoked, revokedAfterManifest, notYetIssued: ticket !== null && ticket.created_at > at };
   }
 
   /** The standing admission of the ticket, when it is another scan than `scanId`. */
@@ -503,27 +613,31 @@ export class OfflineStore {
   }
 
   /** Keeps the answers for repeats; one kept by a parallel write first undoes this one (see upload). */
-  private async keep(agentId: number, results: OfflineResult[], at: number): Promise<void> {
-    for (let i = 0; i < results.length; i += KEEP_ROWS_PER_INSERT) {
-      const rows = results.slice(i, i + KEEP_ROWS_PER_INSERT);
+  private async keep(agentId: number, answers: KeptAnswer[], at: number): Promise<void> {
+    for (let i = 0; i < answers.length; i += KEEP_ROWS_PER_INSERT) {
+      const rows = answers.slice(i, i + KEEP_ROWS_PER_INSERT);
       const stored = await this.db.q
-        .insertInto('offline_results')
+        .insertInto('offline_answers')
         .values(
-          rows.map((r) => ({
-            client_scan_id: r.clientScanId,
+          rows.map(({ result: r, codeDigest: digest }) => ({
             agent_id: agentId,
+            client_scan_id: r.clientScanId,
             outcome: r.outcome,
             scan_id: r.scanId,
             first_scan_id: r.firstAdmission?.scanId ?? null,
             message: r.message,
+            revoked_after_manifest: r.revokedAfterManifest ? 1 : 0,
+            code_digest: digest,
             stored_at: at,
           })),
         )
-        .onConflict((oc) => oc.column('client_scan_id').doNothing())
+        .onConflict((oc) => oc.columns(['agent_id', 'client_scan_id']).doNothing())
         .returning('client_scan_id')
         .execute();
       if (stored.length < rows.length)
-        throw new ClientScanIdTaken(rows.find((r) => !stored.some((s) => s.client_scan_id === r.clientScanId))?.clientScanId ?? '');
+        throw new ClientScanIdTaken(
+          rows.find((r) => !stored.some((s) => s.client_scan_id === r.result.clientScanId))?.result.clientScanId ?? '',
+        );
     }
   }
 }
@@ -534,23 +648,57 @@ interface Checked {
   attraction: AttractionRow | undefined;
   /** The scan's own time on the server's clock. */
   at: number;
+  /** The server time and policy of the manifest the phone checked it with. */
+  manifestAt: number;
+  policy: string;
+  codeDigest: string;
 }
 
 interface KnownOnlineScan {
   id: number;
-  agentId: number;
   attractionId: number;
   ticketId: number | null;
+  /** As stored: an unknown code may be shortened (storedUnknownCode). */
+  code: string;
 }
 
 interface Known {
-  results: Map<string, OfflineResult | 'FOREIGN'>;
+  results: Map<string, { result: OfflineResult; codeDigest: string | null }>;
   online: Map<string, KnownOnlineScan>;
 }
+
+type Planned =
+  | { kind: 'answer'; result: OfflineResult }
+  /** The same id and code again in the batch: the earlier row's answer. */
+  | { kind: 'same' }
+  | { kind: 'online'; online: KnownOnlineScan }
+  | { kind: 'new' };
+
+interface KeptAnswer {
+  result: OfflineResult;
+  codeDigest: string;
+}
+
+function codeDigest(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('hex');
+}
+
+/**
+ * New uploaded scans one agent may store in one lease (2 hours), refilled evenly: one a second.
+ * A gate lets a walking visitor through about once a second at best (a scan, a step through, the
+ * next person a metre behind at walking pace), so a phone offline for a whole lease queues at most
+ * this many, and its upload fits at once; only a runaway client or an attack meets the limit.
+ */
+export const DEFAULT_UPLOAD_SCAN_BUDGET = 7200;
 
 /** Far below either engine's limit on bound values in one statement. */
 const KEEP_ROWS_PER_INSERT = 50;
 
-const FOREIGN_ONLINE = 'This client_scan_id belongs to another agent’s scan.';
+const REUSED_IN_BATCH = 'This client_scan_id came twice in this upload with different codes; the first one was taken.';
+const REUSED_ID = 'This client_scan_id was already used for another scan of yours.';
+const DEFERRED_MESSAGE = 'Upload budget reached: keep this scan and send it again after retry_after_ms.';
 
 export const REVOKED_MESSAGE = 'Revoked: this ticket was withdrawn before it was scanned.';
+const NOT_YET_ISSUED_MESSAGE = 'Record not found: the ticket was issued after this scan.';
+const UNCHECKED_MESSAGE = 'Not checked: this code cannot be checked offline under a signed-codes-only policy.';
+const REVOKED_AFTER_MANIFEST_MESSAGE = 'Admitted offline; the ticket was withdrawn after the phone’s manifest was made.';

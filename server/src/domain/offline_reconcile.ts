@@ -63,7 +63,61 @@ export function correctedScanTime(scannedAt: number, offsetMs: number, now: numb
   return Math.min(scannedAt + offsetMs, now);
 }
 
-export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED';
+export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
+
+/**
+ * How far a scan's time may fall outside its manifest's lease and still be judged by it: the
+ * phone's estimate of the server clock is the manifest's server_time plus the time elapsed since,
+ * so it is off by about the fetch's own round trip.
+ */
+export const LEASE_TOLERANCE_MS = 60_000;
+/** Longest elapsed_ms taken (a phone's monotonic time since its manifest's fetch); it is kept, not trusted. */
+export const MAX_ELAPSED_MS = 1e12;
+
+/**
+ * Why a scan cannot be judged by the manifest it names, or undefined when it can: the cursor must
+ * be one this server made for this attraction (and, since cursors name one, for this agent), its
+ * policy must have allowed offline checks, and the scan's time must fall inside its lease.
+ */
+export function leaseProblem(
+  cursor: ManifestCursor | undefined,
+  scan: { agentId: number; attractionId: number; at: number },
+  timezone: string,
+): string | undefined {
+  if (!cursor) return 'manifest_cursor is not a manifest this server issued.';
+  if (cursor.agentId !== undefined && cursor.agentId !== scan.agentId) return 'manifest_cursor was issued to another agent.';
+  if (cursor.attractionId !== scan.attractionId) return 'manifest_cursor belongs to another attraction.';
+  if (cursor.policy === 'OFF') return 'Offline checks were off at this attraction when the phone’s manifest was made.';
+  const until = leaseUntil(cursor.at, timezone);
+  if (scan.at < cursor.at - LEASE_TOLERANCE_MS || scan.at > until + LEASE_TOLERANCE_MS) {
+    const iso = (ms: number) => new Date(ms).toISOString();
+    return `The scan's time ${iso(scan.at)} is outside its manifest's lease (${iso(cursor.at)} to ${iso(until)}).`;
+  }
+  return undefined;
+}
+
+/**
+ * The per-agent upload budget as a generic cell rate: each stored scan moves the agent's
+ * theoretical arrival time `tat` on by `intervalMs`, and no more are taken once it runs `burst`
+ * intervals ahead of now. A phone's whole queue (at most one lease of walking visitors) fits the
+ * burst; a flood gets one scan per interval.
+ */
+export function budgetTake(
+  tat: number,
+  now: number,
+  wanted: number,
+  budget: { burst: number; intervalMs: number },
+): { taken: number; tat: number; retryAfterMs: number | null } {
+  const start = Math.max(tat, now);
+  const free = Math.max(0, Math.floor((now + budget.burst * budget.intervalMs - start) / budget.intervalMs));
+  const taken = Math.min(wanted, free);
+  const next = start + taken * budget.intervalMs;
+  const deferred = wanted - taken;
+  // when the deferred rows fit, all of them; the phone sends them again then
+  const retryAfterMs =
+    deferred === 0 ? null : Math.max(budget.intervalMs, next + deferred * budget.intervalMs - (now + budget.burst * budget.intervalMs));
+  return { taken, tat: next, retryAfterMs };
+}
 
 /** What an uploaded scan becomes, before the admission key has had its say. */
 export type OfflineDecision =
@@ -100,6 +154,7 @@ export function offlineScanProblem(s: {
   code: string;
   local_reason?: string | null;
   manifest_cursor: string;
+  elapsed_ms?: number | null;
 }): string | undefined {
   if (!isClientId(s.client_scan_id)) {
     return `client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`;
@@ -112,6 +167,9 @@ export function offlineScanProblem(s: {
   }
   if (s.manifest_cursor.length > MAX_MANIFEST_CURSOR_LENGTH) {
     return `manifest_cursor must be at most ${MAX_MANIFEST_CURSOR_LENGTH} characters.`;
+  }
+  if (s.elapsed_ms != null && !(s.elapsed_ms >= 0 && s.elapsed_ms <= MAX_ELAPSED_MS)) {
+    return `elapsed_ms must be from 0 to ${MAX_ELAPSED_MS}.`;
   }
   return undefined;
 }
@@ -149,15 +207,20 @@ export interface ManifestCursor {
   policy: string;
   /** Its server time, ms. */
   at: number;
+  /** The agent it was made for; undefined in cursors made before cursors named one. */
+  agentId?: number;
 }
 
 function cursorMac(secret: string, body: string): Buffer {
   return createHmac('sha256', secret).update(`offline-cursor:${body}`).digest().subarray(0, 16);
 }
 
-/** Opaque to the phone; signed, so that no cursor of its own making narrows a change answer. */
-export function encodeCursor(secret: string, c: ManifestCursor): string {
-  const body = Buffer.from(JSON.stringify([1, c.attractionId, c.today, c.policy, c.at])).toString('base64url');
+/**
+ * Opaque to the phone; signed, so that no cursor of its own making narrows a change answer, and
+ * an upload's scans are judged by a manifest the server really gave that agent.
+ */
+export function encodeCursor(secret: string, c: ManifestCursor & { agentId: number }): string {
+  const body = Buffer.from(JSON.stringify([2, c.attractionId, c.today, c.policy, c.at, c.agentId])).toString('base64url');
   return `${body}.${cursorMac(secret, body).toString('base64url')}`;
 }
 
@@ -171,12 +234,15 @@ export function decodeCursor(secret: string, text: string): ManifestCursor | und
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   try {
     const parsed: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-    if (!Array.isArray(parsed) || parsed[0] !== 1) return undefined;
-    const [, attractionId, today, policy, at] = parsed as unknown[];
+    // version 1 named no agent; its lease of at most 2 hours bounds how long one can still arrive
+    if (!Array.isArray(parsed) || (parsed[0] !== 1 && parsed[0] !== 2)) return undefined;
+    const [version, attractionId, today, policy, at, agentId] = parsed as unknown[];
     if (typeof attractionId !== 'number' || typeof today !== 'string' || typeof policy !== 'string' || typeof at !== 'number') {
       return undefined;
     }
-    return { attractionId, today, policy, at };
+    if (version === 1) return { attractionId, today, policy, at };
+    if (typeof agentId !== 'number') return undefined;
+    return { attractionId, today, policy, at, agentId };
   } catch {
     return undefined;
   }

@@ -18,6 +18,7 @@ function result(r: OfflineResult): OfflineScanResult {
     scan_id: r.scanId === null ? null : String(r.scanId),
     first_admission: firstAdmission(r.firstAdmission),
     message: r.message,
+    revoked_after_manifest: r.revokedAfterManifest,
   };
 }
 
@@ -29,7 +30,7 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
       offlineManifest: async (_, args, ctx) => {
         const agentId = await agentOf(deps, ctx);
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const m = await store.offline.manifest(attraction, args.since);
+        const m = await store.offline.manifest(agentId, attraction, args.since);
         return {
           uid: m.uid,
           attraction_number: m.attractionNumber,
@@ -76,7 +77,12 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
         };
         const answer = await store.offline.upload(agentId, args.device_id, sentAt, args.scans, attractionOf);
         for (const uid of answer.admittedAt) countsBus.publish(uid);
-        return { clock_offset_ms: answer.clockOffsetMs, clock_flagged: answer.clockFlagged, results: answer.results.map(result) };
+        return {
+          clock_offset_ms: answer.clockOffsetMs,
+          clock_flagged: answer.clockFlagged,
+          results: answer.results.map(result),
+          retry_after_ms: answer.retryAfterMs,
+        };
       },
     },
   };

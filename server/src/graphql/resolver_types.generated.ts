@@ -394,7 +394,9 @@ export type OfflineOutcome =
   | 'CONFLICT'
   | 'DENIED_RECORDED'
   | 'ALREADY_RECORDED'
-  | 'REJECTED';
+  | 'REJECTED'
+  /** Refused for now by the agent's upload budget: nothing is stored; keep the scan and send it again after retry_after_ms. */
+  | 'DEFERRED';
 
 export type OfflineFirstAdmission = {
   __typename?: 'OfflineFirstAdmission';
@@ -412,8 +414,10 @@ export type OfflineScanResult = {
   /** The recorded scan; null when REJECTED. */
   scan_id?: Maybe<Scalars['ID']['output']>;
   first_admission?: Maybe<OfflineFirstAdmission>;
-  /** Why a scan was REJECTED, in English. */
+  /** Why a scan was REJECTED (or DEFERRED), in English. */
   message?: Maybe<Scalars['String']['output']>;
+  /** True when the ticket was withdrawn after the phone's manifest was made and this scan let the visitor in before the phone could know: recorded as admitted, and flagged. */
+  revoked_after_manifest: Scalars['Boolean']['output'];
 };
 
 export type OfflineUpload = {
@@ -423,6 +427,8 @@ export type OfflineUpload = {
   /** True when the offset is more than 5 minutes. */
   clock_flagged: Scalars['Boolean']['output'];
   results: Array<OfflineScanResult>;
+  /** Milliseconds after which the DEFERRED scans may be sent again; null when none was deferred. */
+  retry_after_ms?: Maybe<Scalars['Float']['output']>;
 };
 
 
@@ -758,12 +764,14 @@ export type OfflineScanResultResolvers<ContextType = GraphQLContext, ParentType 
   scan_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
   first_admission?: Resolver<Maybe<ResolversTypes['OfflineFirstAdmission']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  revoked_after_manifest?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
 export type OfflineUploadResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineUpload'] = ResolversParentTypes['OfflineUpload']> = {
   clock_offset_ms?: Resolver<ResolversTypes['Float'], ParentType, ContextType>;
   clock_flagged?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   results?: Resolver<Array<ResolversTypes['OfflineScanResult']>, ParentType, ContextType>;
+  retry_after_ms?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
 };
 
 export type Resolvers<ContextType = GraphQLContext> = {
