@@ -21,6 +21,7 @@ const TABLES: (keyof Tables)[] = [
   'ticket_keys',
   'offline_answers',
   'upload_budget',
+  'listed_digests',
 ];
 const WITH_IDS: (keyof Tables)[] = ['attractions', 'agents', 'tickets', 'scans'];
 const BATCH = 500;

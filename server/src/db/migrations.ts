@@ -365,6 +365,7 @@ function ticketDays(): Migration {
  * (another agent's equal id is another scan), so its unique key and the kept answers' key take
  * the agent; the answers also keep a digest of the code, to tell a repeat from a clash, and the
  * flag of a ticket withdrawn after the phone's manifest. Each agent's upload budget is one row.
+ * Listed codes' slow digests are kept once made, and a manifest's pages walk indexes in id order.
  */
 function offlineTrust(engine: Engine): Migration {
   const t = types(engine);
@@ -396,6 +397,18 @@ function offlineTrust(engine: Engine): Migration {
         .addColumn('agent_id', 'integer', (c) => c.primaryKey().references('agents.id').onDelete('cascade'))
         .addColumn('tat', t.time, (c) => c.notNull())
         .execute();
+      // the listed codes' slow digests, made once per ticket and salt
+      await db.schema
+        .createTable('listed_digests')
+        .addColumn('ticket_id', 'integer', (c) => c.primaryKey().references('tickets.id').onDelete('cascade'))
+        .addColumn('salt_tag', 'text', (c) => c.notNull())
+        .addColumn('digest', 'text', (c) => c.notNull())
+        .execute();
+      // a manifest's pages walk the day's tickets and admitting scans in id order
+      await db.schema.createIndex('tickets_attraction_day_id').on('tickets').columns(['attraction_id', 'visit_date', 'id']).execute();
+      await db.schema.dropIndex('tickets_attraction_day').execute();
+      await db.schema.createIndex('scans_attraction_day_id').on('scans').columns(['attraction_id', 'local_date', 'id']).execute();
+      await db.schema.dropIndex('scans_attraction_day').execute();
     },
   };
 }

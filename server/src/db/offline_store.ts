@@ -16,7 +16,9 @@ import {
   leaseProblem,
   leaseUntil,
   listSalt,
-  listedDigest,
+  decodePageToken,
+  encodePageToken,
+  slowListedDigest,
   offlineDecision,
   offlineScanProblem,
   parseInstant,
@@ -53,6 +55,8 @@ export interface OfflineManifestAnswer {
   salt: string;
   listed: ListedTicket[];
   listedAdmitted: string[];
+  /** Pass as `after` for the next page; null on the last one, and without paging. */
+  nextPage: string | null;
 }
 
 export interface OfflineScan {
@@ -109,8 +113,18 @@ export class OfflineStore {
   /**
    * The whole manifest, or with a cursor of the same attraction, day and policy what changed since
    * it. Any other cursor (foreign, stale, tampered) gets a whole one: the phone just replaces its lists.
+   *
+   * With `page`, the lists come at most `page.size` entries at a time (revoked, then admitted, then
+   * listed, each in id order), and `nextPage` continues them. Every page repeats the first one's
+   * server time, lease and cursor: changes after the first page are in the next change answer.
+   * A page token that no longer fits (another day or policy, not this server's) starts again.
    */
-  async manifest(agentId: number, attraction: AttractionRow, since: string | null | undefined): Promise<OfflineManifestAnswer> {
+  async manifest(
+    agentId: number,
+    attraction: AttractionRow,
+    since: string | null | undefined,
+    page?: { size: number; after?: string | null },
+  ): Promise<OfflineManifestAnswer> {
     const now = this.db.now();
     const tz = this.db.timezone;
     const today = localTime(now, tz).isoDate;
@@ -119,22 +133,32 @@ export class OfflineStore {
       .select('offline_policy')
       .where('id', '=', attraction.id)
       .executeTakeFirstOrThrow();
-    const previous = since ? decodeCursor(this.secret, since) : undefined;
-    let from: number | undefined =
-      previous && previous.attractionId === attraction.id && previous.today === today && previous.policy === policy && previous.at <= now
-        ? previous.at - CHANGE_OVERLAP_MS
-        : undefined;
-    // an undone admission lets a ticket in again, which a list that only grows cannot say
-    if (from !== undefined && (await this.undoneSince(attraction.id, today, from))) from = undefined;
+    const fits = (c: { attractionId: number; today: string; policy: string; at: number }) =>
+      c.attractionId === attraction.id && c.today === today && c.policy === policy && c.at <= now;
+    const token = page?.after ? decodePageToken(this.secret, page.after) : undefined;
+    const resumed = token && token.agentId === agentId && fits(token) ? token : undefined;
+    let at = now;
+    let from: number | undefined;
+    let position: PagePosition = { section: 0, afterId: 0 };
+    if (resumed) {
+      at = resumed.at;
+      from = resumed.from ?? undefined;
+      position = { section: resumed.section, afterId: resumed.afterId };
+    } else {
+      const previous = since ? decodeCursor(this.secret, since) : undefined;
+      from = previous && fits(previous) ? previous.at - CHANGE_OVERLAP_MS : undefined;
+      // an undone admission lets a ticket in again, which a list that only grows cannot say
+      if (from !== undefined && (await this.undoneSince(attraction.id, today, from))) from = undefined;
+    }
     const answer: OfflineManifestAnswer = {
       uid: attraction.uid,
       attractionNumber: attraction.id,
       policy,
-      serverTime: now,
+      serverTime: at,
       timezone: tz,
       today,
-      validUntil: leaseUntil(now, tz),
-      cursor: encodeCursor(this.secret, { attractionId: attraction.id, today, policy, at: now, agentId }),
+      validUntil: leaseUntil(at, tz),
+      cursor: encodeCursor(this.secret, { attractionId: attraction.id, today, policy, at, agentId }),
       full: from === undefined,
       keys: [],
       revoked: [],
@@ -142,15 +166,63 @@ export class OfflineStore {
       salt: '',
       listed: [],
       listedAdmitted: [],
+      nextPage: null,
     };
     if (policy === 'OFF') return answer;
     answer.keys = (await this.ticketKeys.published(today)).map((k) => ({ kid: k.kid, publicKey: k.public_key }));
-    answer.revoked = await this.revokedIds(attraction.id, today, from);
-    answer.admitted = await this.admittedIds(attraction.id, today, from);
-    if (policy === 'SIGNED_AND_LIST') {
-      answer.salt = listSalt(this.secret, today);
-      answer.listed = await this.listed(attraction.id, today, answer.salt, from);
-      if (from !== undefined) answer.listedAdmitted = await this.listedGone(attraction.id, today, answer.salt, from);
+    const salt = policy === 'SIGNED_AND_LIST' ? listSalt(this.secret, attraction.id, today) : '';
+    answer.salt = salt;
+    // the lists each page walks, in order; listed only under SIGNED_AND_LIST
+    const sections: ((afterId: number, limit: number | undefined) => Promise<{ id: number }[]>)[] = [
+      async (afterId, limit) => {
+        const rows = await this.revokedIds(attraction.id, today, from, afterId, limit);
+        answer.revoked.push(...rows.map((r) => r.publicId));
+        return rows;
+      },
+      async (afterId, limit) => {
+        const rows = await this.admittedIds(attraction.id, today, from, afterId, limit);
+        answer.admitted.push(...rows.map((r) => r.publicId));
+        return rows;
+      },
+    ];
+    if (salt !== '') {
+      sections.push(async (afterId, limit) => {
+        const rows = await this.listed(attraction.id, today, salt, from, afterId, limit);
+        answer.listed.push(...rows.map((r) => r.ticket));
+        return rows;
+      });
+      // what left the list since the cursor is small and comes with the first page
+      if (from !== undefined && !resumed) answer.listedAdmitted = await this.listedGone(attraction.id, today, salt, from);
+    }
+    if (!page) {
+      for (const section of sections) await section(0, undefined);
+      return answer;
+    }
+    let room = page.size;
+    while (position.section < sections.length && room > 0) {
+      // one more than there is room for tells whether the section goes on
+      const rows = await sections[position.section](position.afterId, room + 1);
+      const taken = rows.slice(0, room);
+      if (rows.length > room) {
+        dropLast(answer, position.section);
+        position = { section: position.section, afterId: taken[taken.length - 1].id };
+        room = 0;
+      } else {
+        room -= rows.length;
+        position = { section: position.section + 1, afterId: 0 };
+      }
+    }
+    if (position.section < sections.length) {
+      answer.nextPage = encodePageToken(this.secret, {
+        agentId,
+        attractionId: attraction.id,
+        today,
+        policy,
+        at,
+        from: from ?? null,
+        section: position.section,
+        afterId: position.afterId,
+      });
     }
     return answer;
   }
@@ -168,17 +240,26 @@ export class OfflineStore {
     return row !== undefined;
   }
 
-  /** Signed tickets of the attraction withdrawn and not yet past their day. */
-  private async revokedIds(attractionId: number, today: string, from: number | undefined): Promise<string[]> {
+  /** Signed tickets of the attraction withdrawn and not yet past their day, by ticket id. */
+  private async revokedIds(
+    attractionId: number,
+    today: string,
+    from: number | undefined,
+    afterId: number,
+    limit: number | undefined,
+  ): Promise<{ id: number; publicId: string }[]> {
     let q = this.db.q
       .selectFrom('tickets')
-      .select('public_id')
+      .select(['id', 'public_id'])
       .where('attraction_id', '=', attractionId)
       .where('public_id', 'is not', null)
       .where('revoked_at', 'is not', null)
-      .where('visit_date', '>=', today);
+      .where('visit_date', '>=', today)
+      .where('id', '>', afterId)
+      .orderBy('id');
     if (from !== undefined) q = q.where('revoked_at', '>=', from);
-    return (await q.execute()).map((r) => r.public_id as string);
+    if (limit !== undefined) q = q.limit(limit);
+    return (await q.execute()).map((r) => ({ id: r.id, publicId: r.public_id as string }));
   }
 
   /** When the server wrote the scan: an upload's arrival, else the scan itself. */
@@ -199,22 +280,42 @@ export class OfflineStore {
       .where('s.status', '=', 'GRANTED');
   }
 
-  /** Signed tickets admitted at the attraction today, by any gate. */
-  private async admittedIds(attractionId: number, today: string, from: number | undefined): Promise<string[]> {
-    let q = this.admittedToday(attractionId, today).select('t.public_id').where('t.public_id', 'is not', null);
+  /** Signed tickets admitted at the attraction today, by any gate, by admitting scan id. */
+  private async admittedIds(
+    attractionId: number,
+    today: string,
+    from: number | undefined,
+    afterId: number,
+    limit: number | undefined,
+  ): Promise<{ id: number; publicId: string }[]> {
+    let q = this.admittedToday(attractionId, today)
+      .select(['s.id', 't.public_id'])
+      .where('t.public_id', 'is not', null)
+      .where('s.id', '>', afterId)
+      .orderBy('s.id');
     if (from !== undefined) q = q.where(this.writtenAt(), '>=', from);
-    return (await q.execute()).map((r) => r.public_id as string);
+    if (limit !== undefined) q = q.limit(limit);
+    return (await q.execute()).map((r) => ({ id: r.id, publicId: r.public_id as string }));
   }
 
-  /** Opaque codes valid today, neither admitted nor withdrawn; in a change answer only those issued since. */
-  private async listed(attractionId: number, today: string, salt: string, from: number | undefined): Promise<ListedTicket[]> {
+  /** Opaque codes valid today, neither admitted nor withdrawn, by ticket id; in a change answer only those issued since. */
+  private async listed(
+    attractionId: number,
+    today: string,
+    salt: string,
+    from: number | undefined,
+    afterId: number,
+    limit: number | undefined,
+  ): Promise<{ id: number; ticket: ListedTicket }[]> {
     let q = this.db.q
       .selectFrom('tickets as t')
-      .select(['t.code', 't.adults', 't.children', 't.slot', 't.pass_type'])
+      .leftJoin('listed_digests as ld', 'ld.ticket_id', 't.id')
+      .select(['t.id', 't.code', 't.adults', 't.children', 't.slot', 't.pass_type', 'ld.salt_tag', 'ld.digest'])
       .where('t.attraction_id', '=', attractionId)
       .where('t.visit_date', '=', today)
       .where('t.public_id', 'is', null)
       .where('t.revoked_at', 'is', null)
+      .where('t.id', '>', afterId)
       .where((w) =>
         w.not(
           w.exists(
@@ -225,34 +326,71 @@ export class OfflineStore {
               .where('ad.attraction_id', '=', attractionId),
           ),
         ),
-      );
+      )
+      .orderBy('t.id');
     if (from !== undefined) q = q.where('t.created_at', '>=', from);
-    return (await q.execute()).map((r) => ({
-      digest: listedDigest(salt, r.code),
-      adults: r.adults,
-      children: r.children,
-      slot: r.slot,
-      passType: r.pass_type,
+    if (limit !== undefined) q = q.limit(limit);
+    const rows = await q.execute();
+    const digests = await this.digestsOf(rows, salt);
+    return rows.map((r, i) => ({
+      id: r.id,
+      ticket: { digest: digests[i], adults: r.adults, children: r.children, slot: r.slot, passType: r.pass_type },
     }));
   }
 
   /** Digests of today's opaque codes admitted or withdrawn since `from`: the phone drops them from its list. */
   private async listedGone(attractionId: number, today: string, salt: string, from: number): Promise<string[]> {
     const admitted = await this.admittedToday(attractionId, today)
-      .select('t.code')
+      .leftJoin('listed_digests as ld', 'ld.ticket_id', 't.id')
+      .select(['t.id', 't.code', 'ld.salt_tag', 'ld.digest'])
       .where('t.visit_date', '=', today)
       .where('t.public_id', 'is', null)
       .where(this.writtenAt(), '>=', from)
       .execute();
     const revoked = await this.db.q
-      .selectFrom('tickets')
-      .select('code')
-      .where('attraction_id', '=', attractionId)
-      .where('visit_date', '=', today)
-      .where('public_id', 'is', null)
-      .where('revoked_at', '>=', from)
+      .selectFrom('tickets as t')
+      .leftJoin('listed_digests as ld', 'ld.ticket_id', 't.id')
+      .select(['t.id', 't.code', 'ld.salt_tag', 'ld.digest'])
+      .where('t.attraction_id', '=', attractionId)
+      .where('t.visit_date', '=', today)
+      .where('t.public_id', 'is', null)
+      .where('t.revoked_at', '>=', from)
       .execute();
-    return [...new Set([...admitted, ...revoked].map((r) => listedDigest(salt, r.code)))];
+    return [...new Set(await this.digestsOf([...admitted, ...revoked], salt))];
+  }
+
+  /**
+   * The listed digest of each ticket's code under `salt`. The digest is slow on purpose, so each is
+   * computed once (on the thread pool, never on the event loop) and kept with the salt's tag; a
+   * salt that changed (another secret) makes it anew.
+   */
+  private async digestsOf(
+    rows: readonly { id: number; code: string; salt_tag: string | null; digest: string | null }[],
+    salt: string,
+  ): Promise<string[]> {
+    const tag = salt.slice(0, SALT_TAG_LENGTH);
+    const fresh: { ticket_id: number; salt_tag: string; digest: string }[] = [];
+    const digests = await Promise.all(
+      rows.map(async (r) => {
+        if (r.salt_tag === tag && r.digest !== null) return r.digest;
+        const digest = await slowListedDigest(salt, r.code);
+        fresh.push({ ticket_id: r.id, salt_tag: tag, digest });
+        return digest;
+      }),
+    );
+    for (let i = 0; i < fresh.length; i += KEEP_ROWS_PER_INSERT) {
+      const chunk = fresh.slice(i, i + KEEP_ROWS_PER_INSERT);
+      await this.db.write(() =>
+        this.db.q
+          .insertInto('listed_digests')
+          .values(chunk)
+          .onConflict((oc) =>
+            oc.column('ticket_id').doUpdateSet((eb) => ({ salt_tag: eb.ref('excluded.salt_tag'), digest: eb.ref('excluded.digest') })),
+          )
+          .execute(),
+      );
+    }
+    return digests;
   }
 
   /**
@@ -678,6 +816,23 @@ interface KeptAnswer {
   result: OfflineResult;
   codeDigest: string;
 }
+
+/** The entries a page just added to section `section`'s list, less the one fetched only to see whether more follow. */
+function dropLast(answer: OfflineManifestAnswer, section: number): void {
+  if (section === 0) answer.revoked.pop();
+  else if (section === 1) answer.admitted.pop();
+  else answer.listed.pop();
+}
+
+interface PagePosition {
+  /** 0 revoked, 1 admitted, 2 listed. */
+  section: number;
+  /** The last id of that section already sent. */
+  afterId: number;
+}
+
+/** Hex digits of the salt kept with each stored digest: enough to tell one salt from another. */
+const SALT_TAG_LENGTH = 16;
 
 function codeDigest(code: string): string {
   return createHash('sha256').update(code, 'utf8').digest('hex');

@@ -103,6 +103,8 @@ export interface Tables {
     code_digest: string | null;
     stored_at: number;
   };
+  /** A listed opaque code's slow digest, kept with a tag of the salt it was made under. */
+  listed_digests: { ticket_id: number; salt_tag: string; digest: string };
   /** Each agent's upload budget: the theoretical arrival time of its next uploaded scan (ms). */
   upload_budget: { agent_id: number; tat: number };
   /** Scans per agent in the current second, shared by every replica. */

@@ -86,8 +86,14 @@ test('instants need a zone; cursors and salts are the server’s own', () => {
   const c = { attractionId: 3, today: '2026-12-20', policy: 'SIGNED_ONLY', at: 1_797_763_860_000, agentId: 12 };
   assert.deepEqual(decodeCursor('secret', encodeCursor('secret', c)), c);
   assert.equal(decodeCursor('other secret', encodeCursor('secret', c)), undefined);
-  assert.notEqual(listSalt('secret', '2026-12-20'), listSalt('secret', '2026-12-21'));
-  assert.notEqual(listSalt('secret', '2026-12-20'), listSalt('other secret', '2026-12-20'));
+  // one salt per attraction and day, made from the server's secret
+  const salts = [
+    listSalt('secret', 3, '2026-12-20'),
+    listSalt('secret', 3, '2026-12-21'),
+    listSalt('secret', 4, '2026-12-20'),
+    listSalt('other secret', 3, '2026-12-20'),
+  ];
+  assert.equal(new Set(salts).size, salts.length);
 });
 
 test('a cursor made before cursors named an agent is still the server’s own, and judged by its lease', () => {

@@ -1,4 +1,5 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, pbkdf2, timingSafeEqual } from 'node:crypto';
+import { LISTED_DIGEST_BYTES, LISTED_DIGEST_ITERATIONS } from 'ticket_codes';
 import { localTime } from './local_time.js';
 import type { ScanStatus } from './catalogue.js';
 import type { Verdict } from './ticket_verdict.js';
@@ -9,6 +10,10 @@ export const MAX_UPLOAD_SCANS = 100;
 export const CLOCK_FLAG_MS = 5 * 60_000;
 /** Longest lease of a manifest; it also ends with the server's day. */
 export const LEASE_MS = 2 * 60 * 60_000;
+/** Most entries one manifest page may carry (about 110 bytes each when listed, so 1.1 MB). */
+export const MAX_MANIFEST_PAGE_SIZE = 10_000;
+/** A page's size when `after` comes without `page_size`. */
+export const DEFAULT_MANIFEST_PAGE_SIZE = 5000;
 /** Longest id, device id, reason text and manifest cursor a phone may send. */
 export const MAX_CLIENT_ID_LENGTH = 128;
 export const MAX_LOCAL_REASON_LENGTH = 500;
@@ -187,16 +192,68 @@ export function isClientId(id: string): boolean {
   return id.length > 0 && id.length <= MAX_CLIENT_ID_LENGTH && !/[\s\u0000-\u001f\u007f]/.test(id);
 }
 
-/** Today's salt of the listed opaque codes: from the server's secret and the date, so it changes daily. */
-export function listSalt(secret: string, isoDate: string): string {
-  return createHmac('sha256', secret).update(`offline-list-salt:${isoDate}`).digest('hex');
+/**
+ * The salt of one attraction's listed opaque codes on one day: from the server's secret, so it
+ * cannot be computed without it, and different for every attraction and day, so that trying all
+ * codes under one salt says nothing of any other list.
+ */
+export function listSalt(secret: string, attractionId: number, isoDate: string): string {
+  return createHmac('sha256', secret).update(`offline-list-salt:${attractionId}:${isoDate}`).digest('hex');
 }
 
-/** How a listed opaque code appears in the manifest: lower-hex SHA-256 of the salt's text followed by the code. */
-export function listedDigest(salt: string, code: string): string {
-  return createHash('sha256')
-    .update(salt + code, 'utf8')
-    .digest('hex');
+/** ticket_codes' listedCodeDigest (which the phone runs), with Node's native PBKDF2 on the thread pool. */
+export function slowListedDigest(salt: string, code: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    pbkdf2(code, salt, LISTED_DIGEST_ITERATIONS, LISTED_DIGEST_BYTES, 'sha256', (err, key) =>
+      err ? reject(err) : resolve(key.toString('hex')),
+    );
+  });
+}
+
+/** Where a paged manifest goes on: its first page's time and change base, and the last entry sent. */
+export interface ManifestPageToken {
+  agentId: number;
+  attractionId: number;
+  today: string;
+  policy: string;
+  /** The first page's server time. */
+  at: number;
+  /** The change answer's base, or null for a whole manifest. */
+  from: number | null;
+  section: number;
+  afterId: number;
+}
+
+function pageMac(secret: string, body: string): Buffer {
+  return createHmac('sha256', secret).update(`offline-page:${body}`).digest().subarray(0, 16);
+}
+
+export function encodePageToken(secret: string, t: ManifestPageToken): string {
+  const body = Buffer.from(JSON.stringify([1, t.agentId, t.attractionId, t.today, t.policy, t.at, t.from, t.section, t.afterId])).toString(
+    'base64url',
+  );
+  return `${body}.${pageMac(secret, body).toString('base64url')}`;
+}
+
+/** The token's contents, or undefined for anything this server did not make. */
+export function decodePageToken(secret: string, text: string): ManifestPageToken | undefined {
+  if (text.length > MAX_MANIFEST_CURSOR_LENGTH) return undefined;
+  const [body, mac, ...rest] = text.split('.');
+  if (!body || !mac || rest.length > 0) return undefined;
+  const given = Buffer.from(mac, 'base64url');
+  const expected = pageMac(secret, body);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    if (!Array.isArray(parsed) || parsed[0] !== 1) return undefined;
+    const [, agentId, attractionId, today, policy, at, from, section, afterId] = parsed as unknown[];
+    const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+    if (!isInt(agentId) || !isInt(attractionId) || typeof today !== 'string' || typeof policy !== 'string' || !isInt(at)) return undefined;
+    if ((from !== null && !isInt(from)) || !isInt(section) || !isInt(afterId)) return undefined;
+    return { agentId, attractionId, today, policy, at, from, section, afterId };
+  } catch {
+    return undefined;
+  }
 }
 
 /** What a change answer needs to know about the manifest before it. */

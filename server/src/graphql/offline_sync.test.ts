@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import {
+  listedCodeDigest,
   TICKET_PASSES,
   TICKET_SLOTS,
   encodeTicketCode,
@@ -15,7 +16,7 @@ import type { OfflinePolicy } from '../db/tables.js';
 
 const MANIFEST = `query($uid: String!, $since: String) { offlineManifest(uid: $uid, since: $since) {
   uid attraction_number policy server_time timezone today valid_until cursor full
-  keys { kid public_key } revoked admitted salt listed { digest adults children slot pass_type } listed_admitted } }`;
+  keys { kid public_key } revoked admitted salt listed { digest adults children slot pass_type } listed_admitted next_page } }`;
 const UPLOAD = `mutation($device: ID!, $sent: String!, $scans: [OfflineScanInput!]!) {
   uploadOfflineScans(device_id: $device, sent_at: $sent, scans: $scans) {
     clock_offset_ms clock_flagged
@@ -301,10 +302,7 @@ describe('offline manifest and upload', () => {
     s.clock.advance(5 * 60_000);
     const m = await manifest(AQUARIUM, undefined, multi);
     assert.match(m.salt, /^[0-9a-f]{64}$/);
-    const digest = (code: string) =>
-      createHash('sha256')
-        .update(m.salt + code)
-        .digest('hex');
+    const digest = (code: string) => listedCodeDigest(m.salt, code);
     const digests = m.listed.map((l: { digest: string }) => l.digest);
     assert.ok(digests.includes(digest(waiting)));
     assert.ok(!digests.includes(digest(used)));
@@ -332,15 +330,7 @@ describe('offline manifest and upload', () => {
       const next = await manifest(AQUARIUM, changes.cursor, multi);
       assert.equal(next.full, true, 'a new day starts whole');
       assert.notEqual(next.salt, m.salt);
-      assert.ok(
-        next.listed.some(
-          (l: { digest: string }) =>
-            l.digest ===
-            createHash('sha256')
-              .update(next.salt + tomorrow)
-              .digest('hex'),
-        ),
-      );
+      assert.ok(next.listed.some((l: { digest: string }) => l.digest === listedCodeDigest(next.salt, tomorrow)));
     } finally {
       s.clock.advance(-day);
     }
@@ -767,5 +757,117 @@ describe('offline manifest and upload', () => {
     const clash = await upload([queued(c.code, { client_scan_id: onlineTaken })]);
     assert.equal(clash.results[0].outcome, 'REJECTED');
     assert.equal(await admissionsOf(c.code), 0);
+  });
+  it('a large manifest comes in pages that add up to the whole, each repeating the first page’s lease and cursor', async () => {
+    const MUSEUM = 'old-town-museum';
+    await setPolicy(MUSEUM, 'SIGNED_AND_LIST');
+    const signed = await Promise.all(Array.from({ length: 4 }, () => signedTicket(MUSEUM)));
+    for (const t of signed.slice(0, 2)) await revoke(t.code);
+    for (const t of signed.slice(2))
+      assert.equal((await s.gql(SCAN, { uid: MUSEUM, code: t.code }, multi)).data?.scanTicket.status, 'GRANTED');
+    for (let i = 0; i < 5; i++) await opaqueTicket(MUSEUM);
+    s.clock.advance(60_000);
+    const PAGED = `query($uid: String!, $size: Int, $after: String) { offlineManifest(uid: $uid, page_size: $size, after: $after) {
+      server_time valid_until cursor full salt revoked admitted listed { digest } next_page } }`;
+    const whole = await manifest(MUSEUM, undefined, multi);
+    for (const size of [1, 3, 4, 100]) {
+      const pages: Record<string, any>[] = [];
+      let after: string | null = null;
+      do {
+        const r = await s.gql(PAGED, { uid: MUSEUM, size, after }, multi);
+        assert.equal(r.errors, undefined, JSON.stringify(r.errors));
+        const page = r.data?.offlineManifest as Record<string, any>;
+        pages.push(page);
+        after = page.next_page as string | null;
+        // the server's clock moves between pages; the pages still belong to the first one's manifest
+        s.clock.advance(1000);
+      } while (after !== null && pages.length < 50);
+      assert.equal(after, null, `size ${size} ends`);
+      for (const page of pages) {
+        assert.ok(page.revoked.length + page.admitted.length + page.listed.length <= size, `size ${size}`);
+        assert.deepEqual(
+          [page.server_time, page.valid_until, page.cursor, page.full, page.salt],
+          [pages[0].server_time, pages[0].valid_until, pages[0].cursor, true, whole.salt],
+        );
+      }
+      const all = (key: string) => pages.flatMap((p) => p[key] as unknown[]);
+      assert.deepEqual(new Set(all('revoked')), new Set(whole.revoked), `revoked, size ${size}`);
+      assert.deepEqual(new Set(all('admitted')), new Set(whole.admitted), `admitted, size ${size}`);
+      assert.deepEqual(
+        new Set(all('listed').map((l: any) => l.digest)),
+        new Set(whole.listed.map((l: any) => l.digest)),
+        `listed, size ${size}`,
+      );
+      assert.equal(
+        all('listed').length + all('admitted').length + all('revoked').length,
+        whole.listed.length + whole.admitted.length + whole.revoked.length,
+      );
+    }
+    assert.equal(whole.next_page ?? null, null);
+
+    // a page token of another agent, or of a policy since changed, starts again from the first page
+    const first = (await s.gql(PAGED, { uid: MUSEUM, size: 2 }, multi)).data?.offlineManifest;
+    await setPolicy(MUSEUM, 'SIGNED_ONLY');
+    const afterChange = (await s.gql(PAGED, { uid: MUSEUM, size: 2, after: first.next_page }, multi)).data?.offlineManifest;
+    assert.notEqual(afterChange.cursor, first.cursor);
+    assert.deepEqual(afterChange.revoked, first.revoked, 'the first page again');
+    await setPolicy(MUSEUM, 'SIGNED_AND_LIST');
+    for (const size of [0, -1, 10_001]) {
+      const r = await s.gql(PAGED, { uid: MUSEUM, size }, multi);
+      assert.equal(r.errors?.[0].extensions?.code, 'BAD_USER_INPUT', String(size));
+    }
+  });
+
+  it('refuses more than one manifest in a request before running any', async () => {
+    const cases = [
+      `{ a: offlineManifest(uid: "${CASTLE}") { cursor } b: offlineManifest(uid: "${CASTLE}") { cursor } }`,
+      `{ ...F ...F } fragment F on Query { offlineManifest(uid: "${CASTLE}") { cursor } }`,
+      `{ offlineManifest(uid: "${CASTLE}") { cursor } ... on Query { again: offlineManifest(uid: "${CASTLE}") { cursor } } }`,
+    ];
+    for (const query of cases) {
+      const r = await s.gql(query, {}, single);
+      assert.equal(r.status, 400, query);
+      assert.equal(r.errors?.[0].extensions?.code, 'TOO_MANY_FIELDS', query);
+      assert.equal(r.data ?? null, null);
+    }
+    const one = await s.gql(`{ offlineManifest(uid: "${CASTLE}") { cursor } agentScanSummary { total } }`, {}, single);
+    assert.equal(one.errors, undefined);
+  });
+
+  it('each attraction lists under a salt of its own, with a digest slow to try codes against', async () => {
+    await setPolicy(CASTLE, 'SIGNED_AND_LIST');
+    await setPolicy(AQUARIUM, 'SIGNED_AND_LIST');
+    try {
+      const code = await opaqueTicket(CASTLE);
+      const [castle, aquarium] = [await manifest(CASTLE, undefined, multi), await manifest(AQUARIUM, undefined, multi)];
+      assert.equal(castle.today, aquarium.today);
+      assert.notEqual(castle.salt, aquarium.salt);
+      const listed = castle.listed.map((l: { digest: string }) => l.digest);
+      assert.ok(listed.includes(listedCodeDigest(castle.salt, code)));
+      // the fast digest of before gives nothing away
+      assert.ok(
+        !listed.includes(
+          createHash('sha256')
+            .update(castle.salt + code)
+            .digest('hex'),
+        ),
+      );
+      // made once and kept: the next manifest reads it back
+      const kept = await rows<{ digest: string }>(
+        `SELECT ld.digest FROM listed_digests ld JOIN tickets t ON t.id = ld.ticket_id WHERE t.code = '${code}'`,
+      );
+      assert.deepEqual(
+        kept.map((k) => k.digest),
+        [listedCodeDigest(castle.salt, code)],
+      );
+      await s.store.db.q.updateTable('listed_digests').set({ salt_tag: 'another-salt' }).execute();
+      assert.ok(
+        (await manifest(CASTLE, undefined, multi)).listed.some((l: { digest: string }) => l.digest === listedCodeDigest(castle.salt, code)),
+        'made anew under another salt',
+      );
+    } finally {
+      await setPolicy(CASTLE, 'SIGNED_ONLY');
+      await setPolicy(AQUARIUM, 'OFF');
+    }
   });
 });

@@ -32,7 +32,7 @@ export type Query = {
   agentScanReports: AgentScanReports;
   /** Same state as the liveCounts events; what the app polls while no stream can be opened. */
   liveCountsSnapshot: LiveCounts;
-  /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. */
+  /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. With page_size, the lists come in pages of at most that many entries; pass next_page as after for the next one. One per request. */
   offlineManifest: OfflineManifest;
 };
 
@@ -68,6 +68,8 @@ export type QueryLiveCountsSnapshotArgs = {
 export type QueryOfflineManifestArgs = {
   uid: Scalars['String']['input'];
   since?: InputMaybe<Scalars['String']['input']>;
+  page_size?: InputMaybe<Scalars['Int']['input']>;
+  after?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type Mutation = {
@@ -339,7 +341,7 @@ export type TicketKey = {
 /** An opaque code valid today and not yet admitted, for SIGNED_AND_LIST. */
 export type OfflineListedTicket = {
   __typename?: 'OfflineListedTicket';
-  /** Lower-case hex SHA-256 of salt followed by the code. */
+  /** Lower-case hex PBKDF2-HMAC-SHA-256 of the code under the salt (150 rounds, 32 bytes). */
   digest: Scalars['String']['output'];
   adults: Scalars['Int']['output'];
   children: Scalars['Int']['output'];
@@ -369,11 +371,13 @@ export type OfflineManifest = {
   revoked: Array<Scalars['String']['output']>;
   /** Ticket ids admitted at this attraction today, by any gate. */
   admitted: Array<Scalars['String']['output']>;
-  /** Today's salt for listed; changes daily. */
+  /** Today's salt for listed, this attraction's own; changes daily. */
   salt: Scalars['String']['output'];
   listed: Array<OfflineListedTicket>;
-  /** Digests of listed opaque codes admitted since the cursor (changes only). */
+  /** Digests of listed opaque codes admitted since the cursor (changes only, on the first page). */
   listed_admitted: Array<Scalars['String']['output']>;
+  /** Paged answers: pass as after for the next page (same uid and page_size); null on the last page and without page_size. */
+  next_page?: Maybe<Scalars['String']['output']>;
 };
 
 export type OfflineScanInput = {
@@ -749,6 +753,7 @@ export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType ex
   salt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   listed?: Resolver<Array<ResolversTypes['OfflineListedTicket']>, ParentType, ContextType>;
   listed_admitted?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  next_page?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type OfflineFirstAdmissionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineFirstAdmission'] = ResolversParentTypes['OfflineFirstAdmission']> = {
