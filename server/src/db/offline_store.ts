@@ -24,7 +24,7 @@ import {
   parseInstant,
   type OfflineOutcome,
 } from '../domain/offline_reconcile.js';
-import type { Database } from './database.js';
+import { StoreError, type Database } from './database.js';
 import type { AttractionRow } from './attraction_store.js';
 import { ClientScanIdTaken, storedUnknownCode, type ScanStore } from './scan_store.js';
 import type { TicketRow, TicketStore } from './ticket_store.js';
@@ -176,41 +176,48 @@ export class OfflineStore {
     const sections: ((afterId: number, limit: number | undefined) => Promise<{ id: number }[]>)[] = [
       async (afterId, limit) => {
         const rows = await this.revokedIds(attraction.id, today, from, afterId, limit);
-        answer.revoked.push(...rows.map((r) => r.publicId));
+        for (const r of rows) answer.revoked.push(r.publicId);
         return rows;
       },
       async (afterId, limit) => {
         const rows = await this.admittedIds(attraction.id, today, from, afterId, limit);
-        answer.admitted.push(...rows.map((r) => r.publicId));
+        for (const r of rows) answer.admitted.push(r.publicId);
         return rows;
       },
     ];
     if (salt !== '') {
       sections.push(async (afterId, limit) => {
         const rows = await this.listed(attraction.id, today, salt, from, afterId, limit);
-        answer.listed.push(...rows.map((r) => r.ticket));
+        for (const r of rows) answer.listed.push(r.ticket);
         return rows;
       });
       // what left the list since the cursor is small and comes with the first page
       if (from !== undefined && !resumed) answer.listedAdmitted = await this.listedGone(attraction.id, today, salt, from);
     }
-    if (!page) {
-      for (const section of sections) await section(0, undefined);
-      return answer;
-    }
-    let room = page.size;
-    while (position.section < sections.length && room > 0) {
+    // unpaged, the lists must fit one answer: that is known after reading one entry more than fits, never all of them
+    const cost = page ? () => 1 : (section: number) => (section === 2 ? LISTED_ENTRY_BYTES : ID_ENTRY_BYTES);
+    let room = page ? page.size : UNPAGED_MANIFEST_BYTES;
+    while (position.section < sections.length && room >= cost(position.section)) {
+      const fits = Math.floor(room / cost(position.section));
       // one more than there is room for tells whether the section goes on
-      const rows = await sections[position.section](position.afterId, room + 1);
-      const taken = rows.slice(0, room);
-      if (rows.length > room) {
+      const rows = await sections[position.section](position.afterId, fits + 1);
+      if (rows.length > fits) {
         dropLast(answer, position.section);
-        position = { section: position.section, afterId: taken[taken.length - 1].id };
+        position = { section: position.section, afterId: rows[fits - 1].id };
         room = 0;
       } else {
-        room -= rows.length;
+        room -= rows.length * cost(position.section);
         position = { section: position.section + 1, afterId: 0 };
       }
+    }
+    if (!page) {
+      if (position.section < sections.length) {
+        throw new StoreError(
+          'The offline manifest is too large for one answer; fetch it in pages (page_size and after).',
+          'ANSWER_TOO_LARGE',
+        );
+      }
+      return answer;
     }
     if (position.section < sections.length) {
       answer.nextPage = encodePageToken(this.secret, {
@@ -378,18 +385,18 @@ export class OfflineStore {
         return digest;
       }),
     );
-    for (let i = 0; i < fresh.length; i += KEEP_ROWS_PER_INSERT) {
-      const chunk = fresh.slice(i, i + KEEP_ROWS_PER_INSERT);
-      await this.db.write(() =>
-        this.db.q
+    if (fresh.length === 0) return digests;
+    await this.db.write(async () => {
+      for (let i = 0; i < fresh.length; i += KEEP_ROWS_PER_INSERT) {
+        await this.db.q
           .insertInto('listed_digests')
-          .values(chunk)
+          .values(fresh.slice(i, i + KEEP_ROWS_PER_INSERT))
           .onConflict((oc) =>
             oc.column('ticket_id').doUpdateSet((eb) => ({ salt_tag: eb.ref('excluded.salt_tag'), digest: eb.ref('excluded.digest') })),
           )
-          .execute(),
-      );
-    }
+          .execute();
+      }
+    });
     return digests;
   }
 
@@ -830,6 +837,14 @@ interface PagePosition {
   /** The last id of that section already sent. */
   afterId: number;
 }
+
+/**
+ * What one entry adds to the answer, about: a ticket id in a list, and a listed ticket with its
+ * digest, party, slot and pass. An unpaged manifest holds what fits the answer limit (2 MB).
+ */
+const ID_ENTRY_BYTES = 20;
+const LISTED_ENTRY_BYTES = 135;
+const UNPAGED_MANIFEST_BYTES = 2_000_000;
 
 /** Hex digits of the salt kept with each stored digest: enough to tell one salt from another. */
 const SALT_TAG_LENGTH = 16;
