@@ -264,6 +264,22 @@ export class Database {
     });
   }
 
+  /**
+   * SQLite: runs `fn` in one read transaction, so every query in it sees the file as it was when
+   * the first one ran, however long it takes; writers (the server) go on meanwhile, as WAL lets them.
+   */
+  readSnapshot<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.engine !== 'sqlite') throw new StoreError('A read snapshot is taken of SQLite only.');
+    return this.kysely.connection().execute(async (conn) => {
+      await sql`BEGIN DEFERRED`.execute(conn);
+      try {
+        return await this.current.run(conn, fn);
+      } finally {
+        await sql`COMMIT`.execute(conn);
+      }
+    });
+  }
+
   async getMeta(key: string): Promise<string | undefined> {
     const row = await this.q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
