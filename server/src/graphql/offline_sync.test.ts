@@ -870,4 +870,55 @@ describe('offline manifest and upload', () => {
       await setPolicy(AQUARIUM, 'OFF');
     }
   });
+  it('an unpaged manifest too large for one answer is refused once it has read what fits, not the whole day', async () => {
+    const GLASSHOUSE = 'botanical-glasshouse';
+    await setPolicy(GLASSHOUSE, 'SIGNED_AND_LIST');
+    const tickets = 20_000;
+    for (let i = 0; i < tickets; i += 500) {
+      await s.store.write(() =>
+        s.store.db.q
+          .insertInto('tickets')
+          .values(
+            Array.from({ length: 500 }, (_, j) => ({
+              code: `T-DAY-${i + j}`,
+              attraction_id: attractionIds[GLASSHOUSE],
+              visit_date: '2026-12-20',
+              slot: 'TIME_09AM_12PM' as const,
+              pass_type: 'CLASSIC' as const,
+              customer_name: 'Visitor',
+              customer_fold: 'visitor',
+              adults: 1,
+              children: 0,
+              order_number: `O${i + j}`,
+              supplier_ref: 'S',
+              order_ref: 'R',
+              created_at: s.clock.now - ISSUED_AGO,
+              public_id: null,
+              kid: null,
+            })),
+          )
+          .execute(),
+      );
+    }
+    const whole = await s.gql(MANIFEST, { uid: GLASSHOUSE }, multi);
+    assert.equal(whole.errors?.[0].extensions?.code, 'ANSWER_TOO_LARGE');
+    assert.match(whole.errors?.[0].message ?? '', /in pages/);
+    // the digests it made are those of the entries that fit (and one more), far from the day's 20,000
+    const [{ n }] = await rows<{ n: number }>(
+      `SELECT count(*) AS n FROM listed_digests ld JOIN tickets t ON t.id = ld.ticket_id WHERE t.attraction_id = ${attractionIds[GLASSHOUSE]}`,
+    );
+    assert.ok(Number(n) > 10_000 && Number(n) < 15_000, String(n));
+    const PAGED =
+      'query($uid: String!, $after: String) { offlineManifest(uid: $uid, page_size: 10000, after: $after) { listed { digest } next_page } }';
+    let listed = 0;
+    let after: string | null = null;
+    do {
+      const page: { listed: unknown[]; next_page: string | null } = (await s.gql(PAGED, { uid: GLASSHOUSE, after }, multi)).data
+        ?.offlineManifest;
+      listed += page.listed.length;
+      after = page.next_page;
+    } while (after);
+    assert.equal(listed, tickets, 'in pages it all comes');
+    await setPolicy(GLASSHOUSE, 'OFF');
+  });
 });
