@@ -864,7 +864,7 @@ export const DEFAULT_UPLOAD_SCAN_BUDGET = 7200;
 /** Far below either engine's limit on bound values in one statement. */
 const KEEP_ROWS_PER_INSERT = 50;
 
-const REUSED_IN_BATCH = 'This client_scan_id came twice in this upload with different codes; the first one was taken.';
+const REUSED_IN_BATCH = 'This client_scan_id came twice in this upload with different codes; only its first row is answered for it.';
 const REUSED_ID = 'This client_scan_id was already used for another scan of yours.';
 const DEFERRED_MESSAGE = 'Upload budget reached: keep this scan and send it again after retry_after_ms.';
 

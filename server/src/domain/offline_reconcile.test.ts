@@ -6,6 +6,7 @@ import {
   correctedScanTime,
   decodeCursor,
   encodeCursor,
+  budgetTake,
   endOfLocalDay,
   leaseProblem,
   leaseUntil,
@@ -119,4 +120,26 @@ test('a cursor made before cursors named an agent is still the server’s own, a
   assert.equal(leaseProblem(now, scan({ at: at - 60_000 }), 'UTC'), undefined, 'within the tolerance');
   assert.match(leaseProblem(now, scan({ agentId: 6 }), 'UTC') ?? '', /another agent/);
   assert.equal(leaseProblem(undefined, scan({}), 'UTC'), 'manifest_cursor is not a manifest this server issued.');
+});
+
+test('the upload budget: a burst of its size at once, then one row an interval, and when the deferred fit', () => {
+  const budget = { burst: 4, intervalMs: 1000 };
+  const now = 1_000_000;
+  // [the agent's tat, rows wanted, taken, retry after]
+  const cases: [number, number, number, number | null][] = [
+    [0, 3, 3, null],
+    [0, 4, 4, null],
+    [0, 7, 4, 3000],
+    [now + 4000, 2, 0, 2000],
+    [now + 2500, 3, 1, 1500],
+    [now - 60_000, 1, 1, null],
+    [0, 0, 0, null],
+  ];
+  for (const [tat, wanted, taken, retry] of cases) {
+    const r = budgetTake(tat, now, wanted, budget);
+    assert.deepEqual([r.taken, r.retryAfterMs], [taken, retry], `tat ${tat}, ${wanted} wanted`);
+    assert.equal(r.tat, Math.max(tat, now) + taken * 1000);
+    // after retryAfterMs, every deferred row fits
+    if (retry !== null) assert.equal(budgetTake(r.tat, now + retry, wanted - taken, budget).taken, wanted - taken);
+  }
 });

@@ -386,8 +386,9 @@ export type OfflineScanInput = {
   code: Scalars['String']['input'];
   /** ISO instant on the phone's estimate of the server clock. */
   scanned_at: Scalars['String']['input'];
-  /** Monotonic milliseconds from the manifest's fetch to the scan. */
+  /** Milliseconds from the manifest's fetch to the scan (0 to 1e12); kept with the scan. */
   elapsed_ms?: InputMaybe<Scalars['Float']['input']>;
+  /** The cursor of the manifest the scan was checked with (the first page's when paged): the server's own for this agent and attraction, with the scan inside its lease, or the scan is REJECTED. */
   manifest_cursor: Scalars['String']['input'];
   local_verdict: ScanStatus;
   local_reason?: InputMaybe<Scalars['String']['input']>;
