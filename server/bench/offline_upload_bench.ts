@@ -41,7 +41,10 @@ async function runEngine(engine: Engine, scans: number): Promise<OfflineUploadFi
     ticketKeySecret: database.settings.ticketKeySecret ?? 'bench-ticket-key-secret',
     logLevel: 'silent',
   };
-  const app = await createServerApp(settings, { logger: pino({ level: 'silent' }) });
+  // the tickets are issued, and the phone's manifest fetched, just before its hour offline began
+  const offlineFor = 3_600_000;
+  let shift = -offlineFor - 60_000;
+  const app = await createServerApp(settings, { logger: pino({ level: 'silent' }), now: () => Date.now() + shift });
   try {
     await new Promise<void>((resolve) => app.server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -63,14 +66,19 @@ async function runEngine(engine: Engine, scans: number): Promise<OfflineUploadFi
       for (let i = 0; i < scans; i++) issued.push((await app.store.tickets.issue({ attractionUid: CASTLE, adults: 1, children: 0 })).code);
       return issued;
     });
+    await app.store.db.q.updateTable('attractions').set({ offline_policy: 'SIGNED_ONLY' }).where('uid', '=', CASTLE).execute();
+    const manifest = await gql('query($uid: String!) { offlineManifest(uid: $uid) { cursor } }', { uid: CASTLE }, token);
+    const cursor = manifest.data?.offlineManifest.cursor as string;
+    shift = 0;
     // the queue as a phone holds it after an hour offline
     const now = Date.now();
     const queue = codes.map((code, i) => ({
       client_scan_id: randomUUID(),
       uid: CASTLE,
       code,
-      scanned_at: new Date(now - 3_600_000 + i * 1000).toISOString(),
-      manifest_cursor: 'bench',
+      scanned_at: new Date(now - offlineFor + i * 1000).toISOString(),
+      elapsed_ms: 60_000 + i * 1000,
+      manifest_cursor: cursor,
       local_verdict: 'GRANTED',
     }));
     const callMs: number[] = [];

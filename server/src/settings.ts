@@ -37,6 +37,8 @@ export interface Settings extends EdgeSettings {
   dbLockTimeoutMs: number;
   /** Scans one agent may make in one second (all replicas together); more are answered RATE_LIMITED. */
   scanRatePerSecond: number;
+  /** New uploaded offline scans one agent may store per lease (2 hours), refilled evenly; more are DEFERRED. */
+  uploadScanBudget: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -166,7 +168,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond'> {
+function databaseSettings(
+  env: NodeJS.ProcessEnv,
+): Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond' | 'uploadScanBudget'> {
   const dbUrl = text(env, 'VP_DB_URL');
   if (dbUrl !== undefined && !/^postgres(ql)?:\/\/./.test(dbUrl)) {
     throw new Error('VP_DB_URL must start with postgres:// or postgresql://.');
@@ -176,6 +180,8 @@ function databaseSettings(env: NodeJS.ProcessEnv): Pick<Settings, 'dbUrl' | 'dbP
     dbPoolMax: integer(env, 'VP_DB_POOL_MAX', 10, 1, 1000),
     dbLockTimeoutMs: integer(env, 'VP_DB_LOCK_TIMEOUT_MS', 5000, 1, 600_000),
     scanRatePerSecond: integer(env, 'VP_SCAN_RATE_PER_SECOND', 5, 1, 1_000_000),
+    // one visitor a second through a gate, for a whole 2-hour lease (see DEFAULT_UPLOAD_SCAN_BUDGET)
+    uploadScanBudget: integer(env, 'VP_UPLOAD_SCAN_BUDGET', 7200, 1, 7_200_000),
   };
 }
 

@@ -1,6 +1,6 @@
 // The part of the ticket code bench that runs inside a Hermes VM: bundled by hermes_runner.ts with
 // its input (codes signed on Node) in front, so it needs nothing from the host but `print`.
-import { decodeTicketCode, decodeTicketPublicKey, verifyTicketCode } from '../src/index';
+import { decodeTicketCode, decodeTicketPublicKey, listedCodeDigest, verifyTicketCode } from '../src/index';
 
 export interface HermesBenchInput {
   readonly codes: readonly string[];
@@ -15,6 +15,8 @@ export interface HermesBenchResult {
   /** Per round, the mean ms per code. */
   readonly verifyMs: readonly number[];
   readonly decodeMs: readonly number[];
+  /** The listed-code digest an opaque code is looked up by. */
+  readonly listedDigestMs: readonly number[];
   readonly clock: 'performance.now' | 'Date.now';
   readonly bigint: boolean;
 }
@@ -45,10 +47,13 @@ for (const code of benchInput.codes.slice(0, benchInput.warmUp)) verifyOrThrow(c
 
 const verifyMs: number[] = [];
 const decodeMs: number[] = [];
+const listedDigestMs: number[] = [];
+const salt = 'f'.repeat(64);
 for (let round = 0; round < benchInput.rounds; round += 1) {
   verifyMs.push(perCodeMs(verifyOrThrow, 1));
   // Decoding alone is a few hundredths of a ms: more passes, so the 1 ms clock does not swamp it.
   decodeMs.push(perCodeMs(decodeTicketCode, 20));
+  listedDigestMs.push(perCodeMs((code) => listedCodeDigest(salt, code.slice(0, 20)), 1));
 }
-const result: HermesBenchResult = { verifyMs, decodeMs, clock, bigint: typeof BigInt === 'function' };
+const result: HermesBenchResult = { verifyMs, decodeMs, listedDigestMs, clock, bigint: typeof BigInt === 'function' };
 print(JSON.stringify(result));

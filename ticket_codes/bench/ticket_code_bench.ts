@@ -3,7 +3,15 @@
 // which has no JIT) when one is here. Run: npx tsx ticket_codes/bench/ticket_code_bench.ts [--get-hermes]
 import { performance } from 'node:perf_hooks';
 
-import { decodeTicketCode, encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, verifyTicketCode } from '../src/index';
+import {
+  LISTED_DIGEST_ITERATIONS,
+  decodeTicketCode,
+  encodeTicketCode,
+  encodeTicketPublicKey,
+  listedCodeDigest,
+  ticketPublicKeyOf,
+  verifyTicketCode,
+} from '../src/index';
 import type { HermesBenchResult } from './hermes_entry';
 import { GET_HERMES_FLAG, HERMES_HINT, fetchHermes, findHermes, measureOnHermes } from './hermes_runner';
 
@@ -47,6 +55,8 @@ for (const code of codes.slice(0, warmUp)) verifyTicketCode(code, keys);
 const rounds = 7;
 const verify: number[] = [];
 const decode: number[] = [];
+const listed: number[] = [];
+const salt = 'f'.repeat(64);
 for (let round = 0; round < rounds; round += 1) {
   verify.push(
     perCodeMicros((code) => {
@@ -54,12 +64,18 @@ for (let round = 0; round < rounds; round += 1) {
     }),
   );
   decode.push(perCodeMicros(decodeTicketCode));
+  // an opaque code is about 20 characters; the phone digests it once to look it up
+  listed.push(perCodeMicros((code) => listedCodeDigest(salt, code.slice(0, 20))));
 }
 const verifyMs = median(verify) / 1000;
 const decodeMs = median(decode) / 1000;
 console.log(`codes per round: ${codes.length}, rounds: ${rounds}, code length: ${codes[0].length} characters`);
 console.log(`offline check (decode + Ed25519 verify), Node ${process.versions.node}: ${verifyMs.toFixed(3)} ms per code (median)`);
 console.log(`decode alone: ${decodeMs.toFixed(4)} ms per code; signature share: ${((1 - decodeMs / verifyMs) * 100).toFixed(1)} %`);
+const listedMs = median(listed) / 1000;
+console.log(
+  `listed opaque code look-up (PBKDF2-SHA-256, ${LISTED_DIGEST_ITERATIONS} rounds), Node: ${listedMs.toFixed(3)} ms per code (median)`,
+);
 
 if (process.argv.includes(GET_HERMES_FLAG)) fetchHermes();
 const vm = findHermes();
@@ -73,7 +89,8 @@ if (vm === undefined) {
     const hermesMs = median(result.verifyMs);
     console.log(
       `offline check on Hermes ${vm.version} (${label}): ${hermesMs.toFixed(3)} ms per code (median); ` +
-        `${(hermesMs / verifyMs).toFixed(1)}x Node; decode alone ${median(result.decodeMs).toFixed(4)} ms`,
+        `${(hermesMs / verifyMs).toFixed(1)}x Node; decode alone ${median(result.decodeMs).toFixed(4)} ms; ` +
+        `listed look-up ${median(result.listedDigestMs).toFixed(3)} ms per code`,
     );
   };
   console.log(

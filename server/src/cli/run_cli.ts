@@ -73,7 +73,12 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       return;
     }
     case 'copy-to-postgres':
-      await copyToPostgres(store.db, cmd.url, (table, rows) => io.out(`${table}\t${rows}`));
+      await copyToPostgres(
+        store.db,
+        cmd.url,
+        (table, rows) => io.out(`${table}\t${rows}`),
+        (line) => io.err(line),
+      );
       io.out(`Copied into Postgres at ${safeAddress(cmd.url)}; start the servers with VP_DB_URL set to it.`);
       return;
     case 'revoke-ticket': {

@@ -135,7 +135,10 @@ export class Database {
   }
 
   private static openSqlite(dbPath: string, opts: DatabaseOptions): Database {
-    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    if (dbPath !== ':memory:') {
+      fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+      createOwnerOnly(dbPath);
+    }
     const sqlite = new BetterSqlite3(dbPath, { timeout: BUSY_WAIT_MS });
     try {
       // Switching a new file to WAL can fail at once with SQLITE_BUSY while another process does the
@@ -261,6 +264,22 @@ export class Database {
     });
   }
 
+  /**
+   * SQLite: runs `fn` in one read transaction, so every query in it sees the file as it was when
+   * the first one ran, however long it takes; writers (the server) go on meanwhile, as WAL lets them.
+   */
+  readSnapshot<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.engine !== 'sqlite') throw new StoreError('A read snapshot is taken of SQLite only.');
+    return this.kysely.connection().execute(async (conn) => {
+      await sql`BEGIN DEFERRED`.execute(conn);
+      try {
+        return await this.current.run(conn, fn);
+      } finally {
+        await sql`COMMIT`.execute(conn);
+      }
+    });
+  }
+
   async getMeta(key: string): Promise<string | undefined> {
     const row = await this.q.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;
@@ -289,6 +308,22 @@ export class Database {
     );
     return (await this.getMeta(key)) ?? value;
   }
+}
+
+/**
+ * Makes a new database file readable by its owner only (it holds the link-signing secret). SQLite
+ * gives the WAL and shared-memory files the main file's mode, so they follow. An existing file
+ * keeps its mode: the operator may have set it.
+ */
+function createOwnerOnly(dbPath: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(dbPath, 'wx', 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return;
+    throw err;
+  }
+  fs.closeSync(fd);
 }
 
 /** host:port/database of a Postgres URL, without the user or password. */

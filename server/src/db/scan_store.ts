@@ -10,6 +10,9 @@ import type { ScanOrigin } from './tables.js';
 import { ScanHistoryQuery, type ScanReportQuery, type ScanReportRow } from './scan_history_query.js';
 import { ticketVerdict, type ScanReason, type ScanReasonValues } from '../domain/ticket_verdict.js';
 
+/** The largest row id either engine's id columns hold (Postgres's serial is a 32-bit integer). */
+export const MAX_ROW_ID = 2_147_483_647;
+
 /** A standing admission may be undone by its agent this long after the grant. */
 export const UNDO_WINDOW_MS = 120_000;
 
@@ -62,6 +65,9 @@ export interface ScanRecord {
   localReason?: string | null;
   /** When an offline scan reached the server; `at` stays the scan's own time. */
   receivedAt?: number | null;
+  /** For an offline scan: the phone's time since its manifest's fetch, and that manifest's cursor. */
+  elapsedMs?: number | null;
+  manifestCursor?: string | null;
 }
 
 /** Another write stored a scan with this client_scan_id first; the write is rolled back, and may run again to find it. */
@@ -140,7 +146,7 @@ export class ScanStore {
   async scan(agentId: number, attraction: AttractionRow, code: string, clientScanId?: string): Promise<ScanOutcome> {
     if (clientScanId !== undefined) {
       // the same scan sent again (its answer was lost): its first result, not a second scan
-      const stored = await this.byClientScanId(clientScanId);
+      const stored = await this.byClientScanId(agentId, clientScanId);
       if (stored) return this.outcomeOf(agentId, stored);
     }
     const now = this.db.now();
@@ -389,20 +395,23 @@ export class ScanStore {
         local_verdict: s.localVerdict ?? null,
         local_reason: s.localReason ?? null,
         received_at: s.receivedAt ?? null,
+        elapsed_ms: s.elapsedMs ?? null,
+        manifest_cursor: s.manifestCursor ?? null,
       })
-      // a parallel write with the same client_scan_id waits for that one's commit, then stores nothing
-      .$if(Boolean(s.clientScanId), (b) => b.onConflict((oc) => oc.column('client_scan_id').doNothing()))
+      // a parallel write of the agent's with the same client_scan_id waits for that one's commit, then stores nothing
+      .$if(Boolean(s.clientScanId), (b) => b.onConflict((oc) => oc.columns(['agent_id', 'client_scan_id']).doNothing()))
       .returning('id')
       .executeTakeFirst();
     if (!row) throw new ClientScanIdTaken(s.clientScanId ?? '');
     return row.id;
   }
 
-  /** The scan stored with this client_scan_id, by an online scan or an upload. */
-  async byClientScanId(clientScanId: string): Promise<StoredScan | undefined> {
+  /** The agent's scan stored with this client_scan_id, by an online scan or an upload; another agent's ids are its own. */
+  async byClientScanId(agentId: number, clientScanId: string): Promise<StoredScan | undefined> {
     const row = await this.db.q
       .selectFrom('scans')
       .select(['id', 'agent_id', 'attraction_id', 'ticket_id', 'status', 'origin'])
+      .where('agent_id', '=', agentId)
       .where('client_scan_id', '=', clientScanId)
       .executeTakeFirst();
     return (
@@ -417,11 +426,8 @@ export class ScanStore {
     );
   }
 
-  /** A stored scan's answer as it was given, with today's counts. Another agent's scan is not told. */
+  /** A stored scan of the agent's, answered as it was given, with today's counts. */
   private async outcomeOf(agentId: number, stored: StoredScan): Promise<ScanOutcome> {
-    if (stored.agentId !== agentId) {
-      throw new StoreError('This client_scan_id belongs to another scan.', 'BAD_USER_INPUT');
-    }
     const row = await this.db.q
       .selectFrom('scans as s')
       .innerJoin('attractions as a', 'a.id', 's.attraction_id')

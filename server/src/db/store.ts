@@ -30,7 +30,7 @@ export interface StoreOptions {
 }
 
 export type StoreSettings = Pick<Settings, 'dbPath' | 'timezone' | 'urlSecret'> &
-  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond' | 'ticketKeySecret'>>;
+  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond' | 'ticketKeySecret' | 'uploadScanBudget'>>;
 
 /** The database and its parts by concern; the only place with SQL. Opening it does not seed it. */
 export class Store {
@@ -49,6 +49,7 @@ export class Store {
     readonly urlSecret: string,
     ticketKeySecret: TicketKeySecret,
     scanRatePerSecond?: number,
+    uploadScanBudget?: number,
   ) {
     this.attractions = new AttractionStore(db);
     this.agents = new AgentStore(db, this.attractions);
@@ -57,7 +58,7 @@ export class Store {
     this.tickets = new TicketStore(db, this.ticketKeys);
     this.scans = new ScanStore(db, this.tickets, scanRatePerSecond);
     this.appConfig = new AppConfigStore(db);
-    this.offline = new OfflineStore(db, this.scans, this.tickets, this.ticketKeys, urlSecret);
+    this.offline = new OfflineStore(db, this.scans, this.tickets, this.ticketKeys, urlSecret, uploadScanBudget);
   }
 
   /**
@@ -71,7 +72,7 @@ export class Store {
     const db = await Database.open(settings, { now: opts.now, timezone: settings.timezone });
     try {
       const secret = settings.urlSecret || (await db.storedValue('url_secret', () => randomBytes(32).toString('base64url')));
-      return new Store(db, secret, ticketKeySecretOf(settings, opts.warn), settings.scanRatePerSecond);
+      return new Store(db, secret, ticketKeySecretOf(settings, opts.warn), settings.scanRatePerSecond, settings.uploadScanBudget);
     } catch (err) {
       await db.close();
       throw err;

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,5 +84,24 @@ test('a Postgres that refuses connections, or a missing link secret, stops the s
     assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
     assert.match(run.stderr, line);
     assert.ok(!run.stderr.includes('s3cret-pw'), 'no password in the message');
+  }
+});
+
+test('a new SQLite file and its WAL and shared-memory files are readable by their owner only', async (t) => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-mode-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  // a permissive umask, as a service manager may leave it: the mode must not depend on it
+  const umask = process.umask(0o002);
+  t.after(() => process.umask(umask));
+  const dbPath = path.join(dir, 'velmora.db');
+  const store = await Store.open(loadSettings({ VP_DB_PATH: dbPath, VP_TIMEZONE: 'UTC' }));
+  try {
+    // the generated link secret is written, so the WAL holds it too
+    assert.ok(store.urlSecret.length > 0);
+    for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) {
+      assert.equal((await stat(file)).mode & 0o777, 0o600, file);
+    }
+  } finally {
+    await store.close();
   }
 });

@@ -4,7 +4,7 @@ import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 export type ScanOrigin = 'ONLINE' | 'OFFLINE';
-export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED';
+export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
 export interface Tables {
@@ -71,6 +71,10 @@ export interface Tables {
     local_reason: string | null;
     /** When an offline scan reached the backend; scanned_at stays the scan's own time. */
     received_at: number | null;
+    /** The phone's monotonic time from its manifest's fetch to the scan, as it reported it. */
+    elapsed_ms: number | null;
+    /** The cursor of the manifest the phone checked the scan with. */
+    manifest_cursor: string | null;
   };
   /** Ed25519 keys for signed codes; one signs at a time (not_after null, not retired). */
   ticket_keys: {
@@ -85,16 +89,24 @@ export interface Tables {
     last_visit_date: string | null;
     retired_at: number | null;
   };
-  /** The stored answer to each uploaded offline scan, so a repeat gets the same one. */
-  offline_results: {
-    client_scan_id: string;
+  /** The stored answer to each uploaded offline scan, per agent and client_scan_id, so a repeat gets the same one. */
+  offline_answers: {
     agent_id: number;
+    client_scan_id: string;
     outcome: OfflineOutcome;
     scan_id: number | null;
     first_scan_id: number | null;
     message: string | null;
+    /** 1: admitted though the ticket was withdrawn after the phone's manifest was made. */
+    revoked_after_manifest: Generated<number>;
+    /** Hex SHA-256 of the code sent under this id (null for answers kept before it was). */
+    code_digest: string | null;
     stored_at: number;
   };
+  /** A listed opaque code's slow digest, kept with a tag of the salt it was made under. */
+  listed_digests: { ticket_id: number; salt_tag: string; digest: string };
+  /** Each agent's upload budget: the theoretical arrival time of its next uploaded scan (ms). */
+  upload_budget: { agent_id: number; tat: number };
   /** Scans per agent in the current second, shared by every replica. */
   scan_rate: { agent_id: number; window_start: number; count: number };
   /** The seq an attraction reached while it was kept in this one row; later changes are in gate_changes. */

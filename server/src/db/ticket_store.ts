@@ -35,6 +35,8 @@ export interface TicketRow {
   public_id: string | null;
   /** The key that signed the code; null for an opaque code. */
   kid: number | null;
+  /** When it was issued, ms. */
+  created_at: number;
 }
 
 export interface IssueTicketInput {
@@ -77,6 +79,7 @@ const COLUMNS = [
   't.order_ref',
   't.public_id',
   't.kid',
+  't.created_at',
 ] as const;
 
 /** Issued tickets. */

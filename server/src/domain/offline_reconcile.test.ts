@@ -1,11 +1,14 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import {
   clockOffset,
   correctedScanTime,
   decodeCursor,
   encodeCursor,
+  budgetTake,
   endOfLocalDay,
+  leaseProblem,
   leaseUntil,
   listSalt,
   offlineDecision,
@@ -81,9 +84,62 @@ test('instants need a zone; cursors and salts are the server’s own', () => {
   for (const bad of ['2026-12-20T10:30:00', '2026-12-20', 'yesterday', '2026-13-40T99:99:00Z', '']) {
     assert.equal(parseInstant(bad), undefined, bad);
   }
-  const c = { attractionId: 3, today: '2026-12-20', policy: 'SIGNED_ONLY', at: 1_797_763_860_000 };
+  const c = { attractionId: 3, today: '2026-12-20', policy: 'SIGNED_ONLY', at: 1_797_763_860_000, agentId: 12 };
   assert.deepEqual(decodeCursor('secret', encodeCursor('secret', c)), c);
   assert.equal(decodeCursor('other secret', encodeCursor('secret', c)), undefined);
-  assert.notEqual(listSalt('secret', '2026-12-20'), listSalt('secret', '2026-12-21'));
-  assert.notEqual(listSalt('secret', '2026-12-20'), listSalt('other secret', '2026-12-20'));
+  // one salt per attraction and day, made from the server's secret
+  const salts = [
+    listSalt('secret', 3, '2026-12-20'),
+    listSalt('secret', 3, '2026-12-21'),
+    listSalt('secret', 4, '2026-12-20'),
+    listSalt('other secret', 3, '2026-12-20'),
+  ];
+  assert.equal(new Set(salts).size, salts.length);
+});
+
+test('a cursor made before cursors named an agent is still the server’s own, and judged by its lease', () => {
+  const at = Date.parse('2026-12-20T10:00:00Z');
+  const body = Buffer.from(JSON.stringify([1, 3, '2026-12-20', 'SIGNED_ONLY', at])).toString('base64url');
+  const mac = createHmac('sha256', 'secret').update(`offline-cursor:${body}`).digest().subarray(0, 16).toString('base64url');
+  const old = decodeCursor('secret', `${body}.${mac}`);
+  assert.deepEqual(old, { attractionId: 3, today: '2026-12-20', policy: 'SIGNED_ONLY', at });
+  const scan = (over: Partial<{ agentId: number; attractionId: number; at: number }>) => ({
+    agentId: 5,
+    attractionId: 3,
+    at: at + 60_000,
+    ...over,
+  });
+  assert.equal(leaseProblem(old, scan({}), 'UTC'), undefined);
+  assert.match(leaseProblem(old, scan({ at: at + 2 * H + 61_000 }), 'UTC') ?? '', /outside/);
+  assert.match(leaseProblem(old, scan({ attractionId: 4 }), 'UTC') ?? '', /another attraction/);
+  const now = decodeCursor(
+    'secret',
+    encodeCursor('secret', { attractionId: 3, today: '2026-12-20', policy: 'SIGNED_ONLY', at, agentId: 5 }),
+  );
+  assert.equal(leaseProblem(now, scan({}), 'UTC'), undefined);
+  assert.equal(leaseProblem(now, scan({ at: at - 60_000 }), 'UTC'), undefined, 'within the tolerance');
+  assert.match(leaseProblem(now, scan({ agentId: 6 }), 'UTC') ?? '', /another agent/);
+  assert.equal(leaseProblem(undefined, scan({}), 'UTC'), 'manifest_cursor is not a manifest this server issued.');
+});
+
+test('the upload budget: a burst of its size at once, then one row an interval, and when the deferred fit', () => {
+  const budget = { burst: 4, intervalMs: 1000 };
+  const now = 1_000_000;
+  // [the agent's tat, rows wanted, taken, retry after]
+  const cases: [number, number, number, number | null][] = [
+    [0, 3, 3, null],
+    [0, 4, 4, null],
+    [0, 7, 4, 3000],
+    [now + 4000, 2, 0, 2000],
+    [now + 2500, 3, 1, 1500],
+    [now - 60_000, 1, 1, null],
+    [0, 0, 0, null],
+  ];
+  for (const [tat, wanted, taken, retry] of cases) {
+    const r = budgetTake(tat, now, wanted, budget);
+    assert.deepEqual([r.taken, r.retryAfterMs], [taken, retry], `tat ${tat}, ${wanted} wanted`);
+    assert.equal(r.tat, Math.max(tat, now) + taken * 1000);
+    // after retryAfterMs, every deferred row fits
+    if (retry !== null) assert.equal(budgetTake(r.tat, now + retry, wanted - taken, budget).taken, wanted - taken);
+  }
 });

@@ -1,4 +1,5 @@
-import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, pbkdf2, timingSafeEqual } from 'node:crypto';
+import { LISTED_DIGEST_BYTES, LISTED_DIGEST_ITERATIONS } from 'ticket_codes';
 import { localTime } from './local_time.js';
 import type { ScanStatus } from './catalogue.js';
 import type { Verdict } from './ticket_verdict.js';
@@ -9,6 +10,10 @@ export const MAX_UPLOAD_SCANS = 100;
 export const CLOCK_FLAG_MS = 5 * 60_000;
 /** Longest lease of a manifest; it also ends with the server's day. */
 export const LEASE_MS = 2 * 60 * 60_000;
+/** Most entries one manifest page may carry (about 110 bytes each when listed, so 1.1 MB). */
+export const MAX_MANIFEST_PAGE_SIZE = 10_000;
+/** A page's size when `after` comes without `page_size`. */
+export const DEFAULT_MANIFEST_PAGE_SIZE = 5000;
 /** Longest id, device id, reason text and manifest cursor a phone may send. */
 export const MAX_CLIENT_ID_LENGTH = 128;
 export const MAX_LOCAL_REASON_LENGTH = 500;
@@ -63,7 +68,61 @@ export function correctedScanTime(scannedAt: number, offsetMs: number, now: numb
   return Math.min(scannedAt + offsetMs, now);
 }
 
-export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED';
+export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
+
+/**
+ * How far a scan's time may fall outside its manifest's lease and still be judged by it: the
+ * phone's estimate of the server clock is the manifest's server_time plus the time elapsed since,
+ * so it is off by about the fetch's own round trip.
+ */
+export const LEASE_TOLERANCE_MS = 60_000;
+/** Longest elapsed_ms taken (a phone's monotonic time since its manifest's fetch); it is kept, not trusted. */
+export const MAX_ELAPSED_MS = 1e12;
+
+/**
+ * Why a scan cannot be judged by the manifest it names, or undefined when it can: the cursor must
+ * be one this server made for this attraction (and, since cursors name one, for this agent), its
+ * policy must have allowed offline checks, and the scan's time must fall inside its lease.
+ */
+export function leaseProblem(
+  cursor: ManifestCursor | undefined,
+  scan: { agentId: number; attractionId: number; at: number },
+  timezone: string,
+): string | undefined {
+  if (!cursor) return 'manifest_cursor is not a manifest this server issued.';
+  if (cursor.agentId !== undefined && cursor.agentId !== scan.agentId) return 'manifest_cursor was issued to another agent.';
+  if (cursor.attractionId !== scan.attractionId) return 'manifest_cursor belongs to another attraction.';
+  if (cursor.policy === 'OFF') return 'Offline checks were off at this attraction when the phone’s manifest was made.';
+  const until = leaseUntil(cursor.at, timezone);
+  if (scan.at < cursor.at - LEASE_TOLERANCE_MS || scan.at > until + LEASE_TOLERANCE_MS) {
+    const iso = (ms: number) => new Date(ms).toISOString();
+    return `The scan's time ${iso(scan.at)} is outside its manifest's lease (${iso(cursor.at)} to ${iso(until)}).`;
+  }
+  return undefined;
+}
+
+/**
+ * The per-agent upload budget as a generic cell rate: each stored scan moves the agent's
+ * theoretical arrival time `tat` on by `intervalMs`, and no more are taken once it runs `burst`
+ * intervals ahead of now. A phone's whole queue (at most one lease of walking visitors) fits the
+ * burst; a flood gets one scan per interval.
+ */
+export function budgetTake(
+  tat: number,
+  now: number,
+  wanted: number,
+  budget: { burst: number; intervalMs: number },
+): { taken: number; tat: number; retryAfterMs: number | null } {
+  const start = Math.max(tat, now);
+  const free = Math.max(0, Math.floor((now + budget.burst * budget.intervalMs - start) / budget.intervalMs));
+  const taken = Math.min(wanted, free);
+  const next = start + taken * budget.intervalMs;
+  const deferred = wanted - taken;
+  // when the deferred rows fit, all of them; the phone sends them again then
+  const retryAfterMs =
+    deferred === 0 ? null : Math.max(budget.intervalMs, next + deferred * budget.intervalMs - (now + budget.burst * budget.intervalMs));
+  return { taken, tat: next, retryAfterMs };
+}
 
 /** What an uploaded scan becomes, before the admission key has had its say. */
 export type OfflineDecision =
@@ -100,6 +159,7 @@ export function offlineScanProblem(s: {
   code: string;
   local_reason?: string | null;
   manifest_cursor: string;
+  elapsed_ms?: number | null;
 }): string | undefined {
   if (!isClientId(s.client_scan_id)) {
     return `client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`;
@@ -112,6 +172,9 @@ export function offlineScanProblem(s: {
   }
   if (s.manifest_cursor.length > MAX_MANIFEST_CURSOR_LENGTH) {
     return `manifest_cursor must be at most ${MAX_MANIFEST_CURSOR_LENGTH} characters.`;
+  }
+  if (s.elapsed_ms != null && !(s.elapsed_ms >= 0 && s.elapsed_ms <= MAX_ELAPSED_MS)) {
+    return `elapsed_ms must be from 0 to ${MAX_ELAPSED_MS}.`;
   }
   return undefined;
 }
@@ -129,16 +192,68 @@ export function isClientId(id: string): boolean {
   return id.length > 0 && id.length <= MAX_CLIENT_ID_LENGTH && !/[\s\u0000-\u001f\u007f]/.test(id);
 }
 
-/** Today's salt of the listed opaque codes: from the server's secret and the date, so it changes daily. */
-export function listSalt(secret: string, isoDate: string): string {
-  return createHmac('sha256', secret).update(`offline-list-salt:${isoDate}`).digest('hex');
+/**
+ * The salt of one attraction's listed opaque codes on one day: from the server's secret, so it
+ * cannot be computed without it, and different for every attraction and day, so that trying all
+ * codes under one salt says nothing of any other list.
+ */
+export function listSalt(secret: string, attractionId: number, isoDate: string): string {
+  return createHmac('sha256', secret).update(`offline-list-salt:${attractionId}:${isoDate}`).digest('hex');
 }
 
-/** How a listed opaque code appears in the manifest: lower-hex SHA-256 of the salt's text followed by the code. */
-export function listedDigest(salt: string, code: string): string {
-  return createHash('sha256')
-    .update(salt + code, 'utf8')
-    .digest('hex');
+/** ticket_codes' listedCodeDigest (which the phone runs), with Node's native PBKDF2 on the thread pool. */
+export function slowListedDigest(salt: string, code: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    pbkdf2(code, salt, LISTED_DIGEST_ITERATIONS, LISTED_DIGEST_BYTES, 'sha256', (err, key) =>
+      err ? reject(err) : resolve(key.toString('hex')),
+    );
+  });
+}
+
+/** Where a paged manifest goes on: its first page's time and change base, and the last entry sent. */
+export interface ManifestPageToken {
+  agentId: number;
+  attractionId: number;
+  today: string;
+  policy: string;
+  /** The first page's server time. */
+  at: number;
+  /** The change answer's base, or null for a whole manifest. */
+  from: number | null;
+  section: number;
+  afterId: number;
+}
+
+function pageMac(secret: string, body: string): Buffer {
+  return createHmac('sha256', secret).update(`offline-page:${body}`).digest().subarray(0, 16);
+}
+
+export function encodePageToken(secret: string, t: ManifestPageToken): string {
+  const body = Buffer.from(JSON.stringify([1, t.agentId, t.attractionId, t.today, t.policy, t.at, t.from, t.section, t.afterId])).toString(
+    'base64url',
+  );
+  return `${body}.${pageMac(secret, body).toString('base64url')}`;
+}
+
+/** The token's contents, or undefined for anything this server did not make. */
+export function decodePageToken(secret: string, text: string): ManifestPageToken | undefined {
+  if (text.length > MAX_MANIFEST_CURSOR_LENGTH) return undefined;
+  const [body, mac, ...rest] = text.split('.');
+  if (!body || !mac || rest.length > 0) return undefined;
+  const given = Buffer.from(mac, 'base64url');
+  const expected = pageMac(secret, body);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    if (!Array.isArray(parsed) || parsed[0] !== 1) return undefined;
+    const [, agentId, attractionId, today, policy, at, from, section, afterId] = parsed as unknown[];
+    const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+    if (!isInt(agentId) || !isInt(attractionId) || typeof today !== 'string' || typeof policy !== 'string' || !isInt(at)) return undefined;
+    if ((from !== null && !isInt(from)) || !isInt(section) || !isInt(afterId)) return undefined;
+    return { agentId, attractionId, today, policy, at, from, section, afterId };
+  } catch {
+    return undefined;
+  }
 }
 
 /** What a change answer needs to know about the manifest before it. */
@@ -149,15 +264,20 @@ export interface ManifestCursor {
   policy: string;
   /** Its server time, ms. */
   at: number;
+  /** The agent it was made for; undefined in cursors made before cursors named one. */
+  agentId?: number;
 }
 
 function cursorMac(secret: string, body: string): Buffer {
   return createHmac('sha256', secret).update(`offline-cursor:${body}`).digest().subarray(0, 16);
 }
 
-/** Opaque to the phone; signed, so that no cursor of its own making narrows a change answer. */
-export function encodeCursor(secret: string, c: ManifestCursor): string {
-  const body = Buffer.from(JSON.stringify([1, c.attractionId, c.today, c.policy, c.at])).toString('base64url');
+/**
+ * Opaque to the phone; signed, so that no cursor of its own making narrows a change answer, and
+ * an upload's scans are judged by a manifest the server really gave that agent.
+ */
+export function encodeCursor(secret: string, c: ManifestCursor & { agentId: number }): string {
+  const body = Buffer.from(JSON.stringify([2, c.attractionId, c.today, c.policy, c.at, c.agentId])).toString('base64url');
   return `${body}.${cursorMac(secret, body).toString('base64url')}`;
 }
 
@@ -171,12 +291,15 @@ export function decodeCursor(secret: string, text: string): ManifestCursor | und
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
   try {
     const parsed: unknown = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
-    if (!Array.isArray(parsed) || parsed[0] !== 1) return undefined;
-    const [, attractionId, today, policy, at] = parsed as unknown[];
+    // version 1 named no agent; its lease of at most 2 hours bounds how long one can still arrive
+    if (!Array.isArray(parsed) || (parsed[0] !== 1 && parsed[0] !== 2)) return undefined;
+    const [version, attractionId, today, policy, at, agentId] = parsed as unknown[];
     if (typeof attractionId !== 'number' || typeof today !== 'string' || typeof policy !== 'string' || typeof at !== 'number') {
       return undefined;
     }
-    return { attractionId, today, policy, at };
+    if (version === 1) return { attractionId, today, policy, at };
+    if (typeof agentId !== 'number') return undefined;
+    return { attractionId, today, policy, at, agentId };
   } catch {
     return undefined;
   }

@@ -37,15 +37,25 @@ const granted = async (s: TestServer) =>
 describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
   let s: TestServer;
   let token: string;
+  let cursor: string;
   before(async () => {
     s = await startTestServer({ anonymousPerMinute: 1_000_000, pdfPerAddressPerMinute: 1_000_000, pdfPerLinkPerMinute: 1_000_000 });
     token = await s.signIn(MULTI);
+    // offline checks allowed, so that uploads under a real cursor reach the judging of each scan
+    await s.store.db.q.updateTable('attractions').set({ offline_policy: 'SIGNED_ONLY' }).where('uid', '=', 'velmora-castle').execute();
+    await s.store.db.q
+      .updateTable('attractions')
+      .set({ offline_policy: 'SIGNED_AND_LIST' })
+      .where('uid', '=', 'harbour-aquarium')
+      .execute();
+    cursor = (await s.gql('{ offlineManifest(uid: "velmora-castle") { cursor } }', {}, token)).data?.offlineManifest.cursor as string;
+    assert.ok(cursor);
   });
   after(() => s.close());
 
   it('answers everything without a server error or a stack trace, keeps /health up and the data whole', async () => {
     const grantedBefore = await granted(s);
-    const fuzzer = new RequestFuzzer(randomFrom(SEED), () => token);
+    const fuzzer = new RequestFuzzer(randomFrom(SEED), () => token, { cursor: () => cursor, now: () => s.clock.now });
     const base = new URL(s.url);
     const requests = Array.from({ length: COUNT }, () => fuzzer.next());
     const kinds = new Map<string, number>();
@@ -81,10 +91,13 @@ describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
 
     assert.deepEqual(failures.slice(0, 10), []);
     assert.ok(healthChecks > 0);
-    for (const kind of ['schema document', 'mutated app document', 'broken body', 'odd request'])
+    for (const kind of ['schema document', 'mutated app document', 'broken body', 'odd request', 'offline operation'])
       assert.ok((kinds.get(kind) ?? 0) > 0, kind);
     // the engine's own check of its files: SQLite's integrity_check; Postgres checks pages as it reads them
     if (s.store.db.sqlite) assert.equal(s.store.db.sqlite.pragma('integrity_check', { simple: true }), 'ok');
     assert.equal(await granted(s), grantedBefore, 'no ticket admitted');
+    // uploads under the real cursor got as far as being judged and stored
+    const offline = await queryRows<{ n: number }>(s.store, "SELECT COUNT(*) AS n FROM scans WHERE origin = 'OFFLINE'");
+    assert.ok(Number(offline[0].n) > 0, 'offline scans stored');
   });
 });

@@ -56,6 +56,8 @@ export class RequestFuzzer {
   constructor(
     private readonly random: () => number,
     private readonly token: () => string,
+    /** A real manifest cursor of the signed-in agent's, and the server's clock, for the offline operations. */
+    private readonly offline: { cursor: () => string; now: () => number } = { cursor: () => '', now: Date.now },
   ) {}
 
   private int(n: number): number {
@@ -210,8 +212,116 @@ export class RequestFuzzer {
     return { kind: 'odd request', method, path: this.pick(paths), headers, body };
   }
 
+  /** A cursor or page token: the real one, cut, with a character changed, or made up. */
+  private cursorLike(): string | null {
+    const real = this.offline.cursor();
+    const at = this.int(real.length + 1);
+    return this.pick([
+      real,
+      real.slice(0, at),
+      real.slice(0, at) + this.pick(['A', '.', '_', '-']) + real.slice(at + 1),
+      `${real}.${real}`,
+      this.text(30),
+      `${Buffer.from('[2,1,"2026-12-20","SIGNED_ONLY",0,1]').toString('base64url')}.AAAA`,
+      'x'.repeat(this.pick([1023, 1024, 1025, 5000])),
+      '',
+      null,
+    ]);
+  }
+
+  private iso(): string {
+    const now = this.offline.now();
+    return this.pick([
+      new Date(now).toISOString(),
+      new Date(now - this.int(60_000)).toISOString(),
+      new Date(now - this.int(3_600_000)).toISOString(),
+      new Date(now - this.int(40) * 86_400_000).toISOString(),
+      new Date(now + this.int(86_400_000)).toISOString(),
+      new Date(now).toISOString().replace('Z', '+14:00'),
+      '+275760-09-13T00:00:00.000Z',
+      '2026-02-30T10:00:00Z',
+      '2026-12-20T10:00:00',
+      this.text(),
+    ]);
+  }
+
+  private offlineScan(previousId: string | undefined): Record<string, unknown> {
+    if (this.random() < 0.5) {
+      // well formed, under the real cursor: it reaches the judging of the scan and is stored
+      return {
+        client_scan_id: this.random() < 0.1 && previousId ? previousId : `fuzz-${this.int(1e9)}`,
+        uid: 'velmora-castle',
+        code: this.pick([`VP-FUZZ-${this.int(1e6)}`, 'VP-DEMO-OTHER-DAY', 'VP-DEMO-OTHER-ATTRACTION', `VP2-${'A'.repeat(133)}`]),
+        scanned_at: new Date(this.offline.now() - this.int(30_000)).toISOString(),
+        elapsed_ms: this.int(60_000),
+        manifest_cursor: this.offline.cursor(),
+        local_verdict: this.pick(['GRANTED', 'DENIED']),
+        local_reason: this.pick([null, 'UNKNOWN_CODE']),
+      };
+    }
+    const scan: Record<string, unknown> = {
+      client_scan_id: this.pick([`fuzz-${this.int(1e9)}`, previousId ?? 'fuzz-1', '', 'id with space', 'i'.repeat(129), this.text(10)]),
+      uid: this.pick(['velmora-castle', 'velmora-castle', 'harbour-aquarium', this.text()]),
+      // codes that admit nothing: the fuzz run must leave every ticket as it was
+      code: this.pick([
+        `VP-FUZZ-${this.int(1e6)}`,
+        'VP-DEMO-OTHER-DAY',
+        'VP-DEMO-OTHER-ATTRACTION',
+        `VP2-${'A'.repeat(133)}`,
+        this.text(30),
+        '',
+        'x'.repeat(2049),
+      ]),
+      scanned_at: this.iso(),
+      elapsed_ms: this.pick([null, 0, 1500.5, -1, 1e12, 1e13, 1e308, 2 ** 53]),
+      manifest_cursor: this.cursorLike() ?? '',
+      local_verdict: this.pick(['GRANTED', 'DENIED']),
+      local_reason: this.pick([null, 'WRONG_DAY', this.text(), 'r'.repeat(501)]),
+    };
+    // now and then a field missing or of the wrong type
+    if (this.random() < 0.05) delete scan[this.pick(Object.keys(scan))];
+    if (this.random() < 0.05) scan[this.pick(Object.keys(scan))] = this.pick([1, true, [], {}]);
+    return scan;
+  }
+
+  /** The offline manifest, the upload of offline scans and undo, with values of every kind. */
+  private offlineRequest(): FuzzRequest {
+    const op = this.int(3);
+    let query: string;
+    let variables: Record<string, unknown>;
+    if (op === 0) {
+      query = `query($uid: String!, $since: String, $size: Int, $after: String) {
+        offlineManifest(uid: $uid, since: $since, page_size: $size, after: $after) {
+          policy server_time valid_until cursor full revoked admitted salt listed { digest } listed_admitted next_page } }`;
+      variables = {
+        uid: this.pick(['velmora-castle', 'harbour-aquarium', 'old-town-museum', this.text()]),
+        since: this.cursorLike(),
+        size: this.pick([null, 0, 1, 3, 5000, 10_000, 10_001, -1, 2_147_483_647]),
+        after: this.cursorLike(),
+      };
+    } else if (op === 1) {
+      query = `mutation($device: ID!, $sent: String!, $scans: [OfflineScanInput!]!) {
+        uploadOfflineScans(device_id: $device, sent_at: $sent, scans: $scans) {
+          clock_offset_ms clock_flagged retry_after_ms results { client_scan_id outcome scan_id message revoked_after_manifest } } }`;
+      const scans: Record<string, unknown>[] = [];
+      for (let n = this.pick([0, 1, 2, 5, 30, 100, 101]); n > 0; n--)
+        scans.push(this.offlineScan(scans.at(-1)?.client_scan_id as string | undefined));
+      const sent = this.random() < 0.7 ? new Date(this.offline.now()).toISOString() : this.iso();
+      variables = { device: this.pick(['fuzz-phone', 'fuzz-phone', '', this.text(), 'd'.repeat(129)]), sent, scans };
+    } else {
+      query = 'mutation($id: ID!) { undoAdmission(scanId: $id) { scan_id undone agent_today } }';
+      variables = {
+        id: this.pick(['1', '0', '-1', '2147483647', '2147483648', '9'.repeat(20), '1e3', '0x10', ' 1', 'abc', String(this.int(5000))]),
+      };
+    }
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.random() < 0.85) headers.authorization = `Bearer ${this.token()}`;
+    return { kind: 'offline operation', method: 'POST', path: '/graphql', headers, body: JSON.stringify({ query, variables }) };
+  }
+
   next(): FuzzRequest {
     const r = this.random();
+    if (r < 0.15) return this.offlineRequest();
     if (r < 0.3) return this.graphqlPost(this.schemaDocument(), 'schema document');
     if (r < 0.6) return this.graphqlPost(this.mutatedAppDocument(), 'mutated app document');
     if (r < 0.8) return this.brokenBody();

@@ -1,5 +1,12 @@
 import type { FirstAdmission, OfflineResult } from '../db/offline_store.js';
-import { MAX_CLIENT_ID_LENGTH, MAX_UPLOAD_SCANS, isClientId, parseInstant } from '../domain/offline_reconcile.js';
+import {
+  DEFAULT_MANIFEST_PAGE_SIZE,
+  MAX_CLIENT_ID_LENGTH,
+  MAX_MANIFEST_PAGE_SIZE,
+  MAX_UPLOAD_SCANS,
+  isClientId,
+  parseInstant,
+} from '../domain/offline_reconcile.js';
 import type { OfflineFirstAdmission, OfflineScanResult, Resolvers } from './resolver_types.generated.js';
 import { userError } from './errors.js';
 import { agentOf, attractionOfAgent } from './resolver_support.js';
@@ -18,7 +25,7 @@ function result(r: OfflineResult): OfflineScanResult {
     scan_id: r.scanId === null ? null : String(r.scanId),
     first_admission: firstAdmission(r.firstAdmission),
     message: r.message,
-    revoked_after_manifest: false,
+    revoked_after_manifest: r.revokedAfterManifest,
   };
 }
 
@@ -30,7 +37,12 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
       offlineManifest: async (_, args, ctx) => {
         const agentId = await agentOf(deps, ctx);
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const m = await store.offline.manifest(attraction, args.since);
+        const pageSize = args.page_size ?? (args.after ? DEFAULT_MANIFEST_PAGE_SIZE : undefined);
+        if (pageSize !== undefined && !(Number.isInteger(pageSize) && pageSize >= 1 && pageSize <= MAX_MANIFEST_PAGE_SIZE)) {
+          throw userError(`page_size must be a whole number from 1 to ${MAX_MANIFEST_PAGE_SIZE}.`, 'BAD_USER_INPUT');
+        }
+        const page = pageSize === undefined ? undefined : { size: pageSize, after: args.after };
+        const m = await store.offline.manifest(agentId, attraction, args.since, page);
         return {
           uid: m.uid,
           attraction_number: m.attractionNumber,
@@ -47,6 +59,7 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
           salt: m.salt,
           listed: m.listed.map((t) => ({ digest: t.digest, adults: t.adults, children: t.children, slot: t.slot, pass_type: t.passType })),
           listed_admitted: m.listedAdmitted,
+          next_page: m.nextPage,
         };
       },
     },
@@ -81,7 +94,7 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
           clock_offset_ms: answer.clockOffsetMs,
           clock_flagged: answer.clockFlagged,
           results: answer.results.map(result),
-          retry_after_ms: null,
+          retry_after_ms: answer.retryAfterMs,
         };
       },
     },

@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import {
+  listedCodeDigest,
   TICKET_PASSES,
   TICKET_SLOTS,
   encodeTicketCode,
@@ -15,11 +16,12 @@ import type { OfflinePolicy } from '../db/tables.js';
 
 const MANIFEST = `query($uid: String!, $since: String) { offlineManifest(uid: $uid, since: $since) {
   uid attraction_number policy server_time timezone today valid_until cursor full
-  keys { kid public_key } revoked admitted salt listed { digest adults children slot pass_type } listed_admitted } }`;
+  keys { kid public_key } revoked admitted salt listed { digest adults children slot pass_type } listed_admitted next_page } }`;
 const UPLOAD = `mutation($device: ID!, $sent: String!, $scans: [OfflineScanInput!]!) {
   uploadOfflineScans(device_id: $device, sent_at: $sent, scans: $scans) {
     clock_offset_ms clock_flagged
-    results { client_scan_id outcome scan_id message first_admission { scan_id admitted_at by_you origin } } } }`;
+    clock_offset_ms clock_flagged retry_after_ms
+    results { client_scan_id outcome scan_id message revoked_after_manifest first_admission { scan_id admitted_at by_you origin } } } }`;
 const SCAN = `mutation($uid: String!, $code: String!, $id: ID) { scanTicket(uid: $uid, code: $code, client_scan_id: $id) {
   status scan_id debug_message attraction_today } }`;
 const COUNTS = `query($uid: String!) { liveCountsSnapshot(uid: $uid) { attraction_today agent_today } }`;
@@ -35,6 +37,7 @@ interface Result {
   outcome: string;
   scan_id: string | null;
   message: string | null;
+  revoked_after_manifest: boolean;
   first_admission: { scan_id: string; admitted_at: string; by_you: boolean; origin: string } | null;
 }
 
@@ -43,7 +46,9 @@ interface Queued {
   uid: string;
   code: string;
   scanned_at: string;
-  manifest_cursor: string;
+  elapsed_ms?: number | null;
+  /** Unset: the cursor of a manifest the uploading agent fetched just before the scan. */
+  manifest_cursor?: string;
   local_verdict: 'GRANTED' | 'DENIED';
   local_reason?: string | null;
 }
@@ -61,6 +66,15 @@ describe('offline manifest and upload', () => {
   const rows = <T>(text: string) => queryRows<T>(s.store, text);
   const setPolicy = (uid: string, policy: OfflinePolicy) =>
     s.store.db.q.updateTable('attractions').set({ offline_policy: policy }).where('uid', '=', uid).execute();
+
+  /** Tickets are issued an hour before now unless told, so that scans dated minutes ago find them already issued. */
+  const ISSUED_AGO = 3_600_000;
+  const backdate = (code: string, agoMs: number) =>
+    s.store.db.q
+      .updateTable('tickets')
+      .set({ created_at: s.clock.now - agoMs })
+      .where('code', '=', code)
+      .execute();
 
   /** A ticket whose code is signed with the test key, as a newly issued one is. */
   async function signedTicket(uid: string, date = '2026-12-20', key = privateKey, kid = KID): Promise<{ code: string; publicId: string }> {
@@ -83,12 +97,14 @@ describe('offline manifest and upload', () => {
       key,
     );
     await s.store.db.q.updateTable('tickets').set({ code, public_id: publicId, kid }).where('code', '=', opaque).execute();
+    await backdate(code, ISSUED_AGO);
     return { code, publicId };
   }
 
-  async function opaqueTicket(uid: string, date = '2026-12-20'): Promise<string> {
+  async function opaqueTicket(uid: string, date = '2026-12-20', issuedAgoMs = ISSUED_AGO): Promise<string> {
     const code = `T-OPAQUE-${++serial}`;
     await s.issueTicket({ attractionUid: uid, adults: 1, children: 0, date, slot: 'TIME_12PM_03PM', passType: 'SAVER', code });
+    await backdate(code, issuedAgoMs);
     return code;
   }
 
@@ -107,16 +123,38 @@ describe('offline manifest and upload', () => {
     uid: CASTLE,
     code,
     scanned_at: iso(s.clock.now + skewMs - agoMs),
-    manifest_cursor: 'cursor-of-the-phone',
     local_verdict: 'GRANTED',
     local_reason: null,
     ...over,
   });
 
+  /** The cursor of the manifest `token`'s agent had at `uid` at server time `at` (the clock is set back for the fetch). */
+  const cursorAt = async (uid: string, at: number, token: string): Promise<string> => {
+    const now = s.clock.now;
+    s.clock.now = Math.min(at, now);
+    try {
+      const r = await s.gql(MANIFEST, { uid }, token);
+      return (r.data?.offlineManifest?.cursor as string | undefined) ?? 'no-manifest-for-this-attraction';
+    } finally {
+      s.clock.now = now;
+    }
+  };
+
   const upload = async (scans: Queued[], token = single, skewMs = 0, device = 'phone-a') => {
+    // a phone checks with a manifest fetched before the scan, its lease covering it; one at a time, as they move the clock
+    for (const q of scans) {
+      if (q.manifest_cursor !== undefined) continue;
+      const at = Date.parse(q.scanned_at) - skewMs;
+      q.manifest_cursor = Number.isFinite(at) ? await cursorAt(q.uid, at - 1000, token) : 'no-scan-time';
+    }
     const r = await s.gql(UPLOAD, { device, sent: iso(s.clock.now + skewMs), scans }, token);
     assert.equal(r.errors, undefined, JSON.stringify(r.errors));
-    return r.data?.uploadOfflineScans as { clock_offset_ms: number; clock_flagged: boolean; results: Result[] };
+    return r.data?.uploadOfflineScans as {
+      clock_offset_ms: number;
+      clock_flagged: boolean;
+      retry_after_ms: number | null;
+      results: Result[];
+    };
   };
 
   const scansWith = (ids: string[]) =>
@@ -264,10 +302,7 @@ describe('offline manifest and upload', () => {
     s.clock.advance(5 * 60_000);
     const m = await manifest(AQUARIUM, undefined, multi);
     assert.match(m.salt, /^[0-9a-f]{64}$/);
-    const digest = (code: string) =>
-      createHash('sha256')
-        .update(m.salt + code)
-        .digest('hex');
+    const digest = (code: string) => listedCodeDigest(m.salt, code);
     const digests = m.listed.map((l: { digest: string }) => l.digest);
     assert.ok(digests.includes(digest(waiting)));
     assert.ok(!digests.includes(digest(used)));
@@ -278,7 +313,7 @@ describe('offline manifest and upload', () => {
     );
 
     s.clock.advance(5 * 60_000);
-    const issued = await opaqueTicket(AQUARIUM);
+    const issued = await opaqueTicket(AQUARIUM, '2026-12-20', 0);
     await s.gql(SCAN, { uid: AQUARIUM, code: waiting }, multi);
     s.clock.advance(60_000);
     const changes = await manifest(AQUARIUM, m.cursor, multi);
@@ -295,15 +330,7 @@ describe('offline manifest and upload', () => {
       const next = await manifest(AQUARIUM, changes.cursor, multi);
       assert.equal(next.full, true, 'a new day starts whole');
       assert.notEqual(next.salt, m.salt);
-      assert.ok(
-        next.listed.some(
-          (l: { digest: string }) =>
-            l.digest ===
-            createHash('sha256')
-              .update(next.salt + tomorrow)
-              .digest('hex'),
-        ),
-      );
+      assert.ok(next.listed.some((l: { digest: string }) => l.digest === listedCodeDigest(next.salt, tomorrow)));
     } finally {
       s.clock.advance(-day);
     }
@@ -488,15 +515,17 @@ describe('offline manifest and upload', () => {
     );
     assert.equal(answers[0]?.scan_id, answers[1]?.scan_id);
     assert.equal((await scansWith([raceId])).length, 1);
-    // nor may another agent reuse the id to read that scan
-    const other = await s.gql(SCAN, { uid: CASTLE, code: ticket.code, id }, multi);
-    assert.equal(other.errors?.[0].extensions?.code, 'BAD_USER_INPUT');
-    assert.equal((await upload([queued(ticket.code, { client_scan_id: id })], multi)).results[0].outcome, 'REJECTED');
+    // another agent's equal id is that agent's own scan: it neither reads this one nor is refused
+    const other = (await s.gql(SCAN, { uid: CASTLE, code: ticket.code, id }, multi)).data?.scanTicket;
+    assert.equal(other.status, 'DENIED', 'already used');
+    assert.notEqual(other.scan_id, online.scan_id);
+    const theirs = (await upload([queued(ticket.code, { client_scan_id: id })], multi)).results[0];
+    assert.deepEqual([theirs.outcome, theirs.scan_id], ['ALREADY_RECORDED', other.scan_id]);
   });
 
   it('more than 100 scans in one call are refused, and nothing of them is stored', async () => {
     const code = (await signedTicket(CASTLE)).code;
-    const batch = Array.from({ length: 101 }, () => queued(code));
+    const batch = Array.from({ length: 101 }, () => queued(code, { manifest_cursor: 'not-looked-at' }));
     const [{ n: before }] = await rows<{ n: number }>('SELECT count(*) AS n FROM scans');
     const r = await s.gql(UPLOAD, { device: 'phone-a', sent: iso(s.clock.now), scans: batch }, single);
     assert.equal(r.errors?.[0].extensions?.code, 'TOO_MANY_SCANS');
@@ -583,5 +612,313 @@ describe('offline manifest and upload', () => {
     assert.equal((await scansWith([twice.client_scan_id])).length, 1);
     assert.equal((await scansWith([batch[0].client_scan_id])).length, 1);
     assert.equal(await admissionsOf(ticket.code), 1);
+  });
+  it('an upload is judged by the manifest the phone had: its cursor, its lease, its policy', async () => {
+    const H = 3_600_000;
+    const now = s.clock.now;
+    const [yesterday, monthOld] = [await signedTicket(CASTLE, '2026-12-19'), await signedTicket(CASTLE, '2026-11-20')];
+    const fresh = await signedTicket(CASTLE);
+    const own = await cursorAt(CASTLE, now - 10 * 60_000, single);
+    const theirs = await cursorAt(CASTLE, now - 10 * 60_000, multi);
+    const elsewhere = await cursorAt(AQUARIUM, now - 10 * 60_000, multi);
+    const stale = await cursorAt(CASTLE, now - 3 * H, single);
+    await setPolicy(CASTLE, 'OFF');
+    const off = await cursorAt(CASTLE, now - 10 * 60_000, single);
+    await setPolicy(CASTLE, 'SIGNED_ONLY');
+    const [body] = own.split('.');
+    const forged = `${Buffer.from(JSON.stringify([2, attractionIds[CASTLE], '2026-12-20', 'SIGNED_ONLY', now - 40 * 86_400_000, 1])).toString('base64url')}.${own.split('.')[1]}`;
+    // [what, code, cursor, scanned this long ago, token, message]
+    const cases: [string, string, string, number, string, RegExp][] = [
+      ['a cursor the phone made up', fresh.code, 'x', 60_000, single, /not a manifest this server issued/],
+      ['a cursor cut short', fresh.code, `${body}.`, 60_000, single, /not a manifest this server issued/],
+      ['a cursor rewritten to last month', monthOld.code, forged, 30 * 86_400_000, single, /not a manifest this server issued/],
+      ['another agent’s cursor', fresh.code, theirs, 60_000, single, /another agent/],
+      ['a cursor of another attraction', fresh.code, elsewhere, 60_000, multi, /another attraction/],
+      ['yesterday’s scan under today’s manifest', yesterday.code, own, 20 * H, single, /outside its manifest's lease/],
+      ['a month-old scan under today’s manifest', monthOld.code, own, 30 * 86_400_000, single, /outside its manifest's lease/],
+      ['a scan after the lease ended', fresh.code, stale, 60_000, single, /outside its manifest's lease/],
+      ['a scan before the manifest was made', fresh.code, own, 20 * 60_000, single, /outside its manifest's lease/],
+      ['a manifest made while offline checks were off', fresh.code, off, 60_000, single, /were off/],
+    ];
+    const sent = cases.map(([, code, cursor, ago]) => queued(code, { manifest_cursor: cursor }, ago));
+    const byToken = async (token: string) => {
+      const mine = cases.flatMap(([, , , , t], i) => (t === token ? [sent[i]] : []));
+      return new Map((await upload(mine, token)).results.map((r) => [r.client_scan_id, r]));
+    };
+    const answers = new Map([...(await byToken(single)), ...(await byToken(multi))]);
+    for (const [i, [what, , , , , message]] of cases.entries()) {
+      const r = answers.get(sent[i].client_scan_id);
+      assert.equal(r?.outcome, 'REJECTED', what);
+      assert.equal(r?.scan_id, null, what);
+      assert.match(r?.message ?? '', message, what);
+    }
+    assert.equal((await scansWith(sent.map((q) => q.client_scan_id))).length, 0, 'nothing stored');
+    for (const t of [yesterday, monthOld, fresh]) assert.equal(await admissionsOf(t.code), 0);
+    // the same ticket under its own fresh manifest goes in
+    assert.equal((await upload([queued(fresh.code, {}, 60_000)])).results[0].outcome, 'ADMITTED');
+  });
+
+  it('a ticket withdrawn after the phone’s manifest and let in before the phone knew: admitted and flagged', async () => {
+    const manifestAt = s.clock.now - 30 * 60_000;
+    const cursor = await cursorAt(CASTLE, manifestAt, single);
+    const [beforeManifest, betweenThem, afterScan] = [await signedTicket(CASTLE), await signedTicket(CASTLE), await signedTicket(CASTLE)];
+    const scanAgo = 10 * 60_000;
+    await revoke(beforeManifest.code, manifestAt - 60_000);
+    await revoke(betweenThem.code, s.clock.now - 20 * 60_000);
+    await revoke(afterScan.code, s.clock.now - 5 * 60_000);
+    const issuedLater = await signedTicket(CASTLE);
+    await backdate(issuedLater.code, scanAgo - 60_000);
+    const batch = [beforeManifest, betweenThem, afterScan, issuedLater].map((t) =>
+      queued(t.code, { manifest_cursor: cursor, elapsed_ms: 20 * 60_000 + 0.4 }, scanAgo),
+    );
+    const first = await upload(batch);
+    assert.deepEqual(
+      first.results.map((r) => [r.outcome, r.revoked_after_manifest]),
+      [
+        ['DENIED_RECORDED', false],
+        ['ADMITTED', true],
+        ['ADMITTED', false],
+        ['DENIED_RECORDED', false],
+      ],
+    );
+    assert.deepEqual(
+      [await admissionsOf(beforeManifest.code), await admissionsOf(betweenThem.code), await admissionsOf(issuedLater.code)],
+      [0, 1, 0],
+    );
+    // a repeat answers the flag as it was
+    assert.deepEqual((await upload(batch)).results, first.results);
+    const stored = await rows<{
+      status: string;
+      message: string | null;
+      elapsed_ms: number;
+      manifest_cursor: string;
+      reason_code: string | null;
+    }>(
+      `SELECT status, message, elapsed_ms, manifest_cursor, reason_code FROM scans WHERE id IN (${first.results.map((r) => r.scan_id).join(',')}) ORDER BY id`,
+    );
+    assert.deepEqual(
+      stored.map((r) => [r.status, Number(r.elapsed_ms), r.manifest_cursor, r.reason_code]),
+      [
+        ['DENIED', 20 * 60_000, cursor, 'NOT_FOUND'],
+        ['GRANTED', 20 * 60_000, cursor, null],
+        ['GRANTED', 20 * 60_000, cursor, null],
+        ['DENIED', 20 * 60_000, cursor, 'NOT_FOUND'],
+      ],
+    );
+    assert.match(stored[1].message ?? '', /withdrawn after the phone’s manifest/);
+    assert.match(stored[3].message ?? '', /issued after this scan/);
+  });
+
+  it('an opaque code let in under a signed-codes-only manifest is kept as a denial, not an admission', async () => {
+    const code = await opaqueTicket(CASTLE);
+    const { results } = await upload([queued(code)]);
+    assert.equal(results[0].outcome, 'DENIED_RECORDED');
+    assert.equal(await admissionsOf(code), 0);
+    const [row] = await rows<{ status: string; local_verdict: string; message: string }>(
+      `SELECT status, local_verdict, message FROM scans WHERE id = ${results[0].scan_id}`,
+    );
+    assert.deepEqual([row.status, row.local_verdict], ['DENIED', 'GRANTED']);
+    assert.match(row.message, /cannot be checked offline/);
+  });
+
+  it('client_scan_id is the agent’s own: a clash answers per row, and no scan is lost without an answer', async () => {
+    const [a, b, c] = [await signedTicket(CASTLE), await signedTicket(CASTLE), await signedTicket(CASTLE)];
+    // one id twice in a batch with two codes: the first is taken, the second is told
+    const id = randomUUID();
+    const twice = await upload([queued(a.code, { client_scan_id: id }), queued(b.code, { client_scan_id: id })]);
+    assert.deepEqual(
+      twice.results.map((r) => r.outcome),
+      ['ADMITTED', 'REJECTED'],
+    );
+    assert.match(twice.results[1].message ?? '', /twice in this upload with different codes/);
+    assert.equal(await admissionsOf(b.code), 0);
+    // later, the same id for yet another code is a clash too, not the first scan's answer
+    const again = await upload([queued(c.code, { client_scan_id: id })]);
+    assert.equal(again.results[0].outcome, 'REJECTED');
+    assert.match(again.results[0].message ?? '', /already used for another scan/);
+    assert.equal(await admissionsOf(c.code), 0);
+    // while the first code under it is still a plain repeat
+    assert.deepEqual((await upload([queued(a.code, { client_scan_id: id })])).results[0], twice.results[0]);
+
+    // another agent's equal id, uploaded and online, is that agent's own scan
+    const theirs = await upload([queued(b.code, { client_scan_id: id })], multi, 0, 'phone-b');
+    assert.equal(theirs.results[0].outcome, 'ADMITTED');
+    assert.equal(await admissionsOf(b.code), 1);
+    const fresh = await signedTicket(CASTLE);
+    const online = await s.gql(SCAN, { uid: CASTLE, code: fresh.code, id }, multi);
+    assert.equal(online.errors, undefined, JSON.stringify(online.errors));
+    assert.equal(online.data?.scanTicket.status, 'GRANTED');
+    const onlineTaken = randomUUID();
+    const mine = await s.gql(SCAN, { uid: CASTLE, code: (await signedTicket(CASTLE)).code, id: onlineTaken }, single);
+    assert.equal(mine.data?.scanTicket.status, 'GRANTED');
+    const reused = await s.gql(SCAN, { uid: CASTLE, code: (await signedTicket(CASTLE)).code, id: onlineTaken }, multi);
+    assert.equal(reused.data?.scanTicket.status, 'GRANTED', 'another agent’s online id is no clash');
+    // an online scan's id uploaded with another code is a clash, answered
+    const clash = await upload([queued(c.code, { client_scan_id: onlineTaken })]);
+    assert.equal(clash.results[0].outcome, 'REJECTED');
+    assert.equal(await admissionsOf(c.code), 0);
+  });
+  it('a large manifest comes in pages that add up to the whole, each repeating the first page’s lease and cursor', async () => {
+    const MUSEUM = 'old-town-museum';
+    await setPolicy(MUSEUM, 'SIGNED_AND_LIST');
+    const signed = await Promise.all(Array.from({ length: 4 }, () => signedTicket(MUSEUM)));
+    for (const t of signed.slice(0, 2)) await revoke(t.code);
+    for (const t of signed.slice(2))
+      assert.equal((await s.gql(SCAN, { uid: MUSEUM, code: t.code }, multi)).data?.scanTicket.status, 'GRANTED');
+    for (let i = 0; i < 5; i++) await opaqueTicket(MUSEUM);
+    s.clock.advance(60_000);
+    const PAGED = `query($uid: String!, $size: Int, $after: String) { offlineManifest(uid: $uid, page_size: $size, after: $after) {
+      server_time valid_until cursor full salt revoked admitted listed { digest } next_page } }`;
+    const whole = await manifest(MUSEUM, undefined, multi);
+    for (const size of [1, 3, 4, 100]) {
+      const pages: Record<string, any>[] = [];
+      let after: string | null = null;
+      do {
+        const r = await s.gql(PAGED, { uid: MUSEUM, size, after }, multi);
+        assert.equal(r.errors, undefined, JSON.stringify(r.errors));
+        const page = r.data?.offlineManifest as Record<string, any>;
+        pages.push(page);
+        after = page.next_page as string | null;
+        // the server's clock moves between pages; the pages still belong to the first one's manifest
+        s.clock.advance(1000);
+      } while (after !== null && pages.length < 50);
+      assert.equal(after, null, `size ${size} ends`);
+      for (const page of pages) {
+        assert.ok(page.revoked.length + page.admitted.length + page.listed.length <= size, `size ${size}`);
+        assert.deepEqual(
+          [page.server_time, page.valid_until, page.cursor, page.full, page.salt],
+          [pages[0].server_time, pages[0].valid_until, pages[0].cursor, true, whole.salt],
+        );
+      }
+      const all = (key: string) => pages.flatMap((p) => p[key] as unknown[]);
+      assert.deepEqual(new Set(all('revoked')), new Set(whole.revoked), `revoked, size ${size}`);
+      assert.deepEqual(new Set(all('admitted')), new Set(whole.admitted), `admitted, size ${size}`);
+      assert.deepEqual(
+        new Set(all('listed').map((l: any) => l.digest)),
+        new Set(whole.listed.map((l: any) => l.digest)),
+        `listed, size ${size}`,
+      );
+      assert.equal(
+        all('listed').length + all('admitted').length + all('revoked').length,
+        whole.listed.length + whole.admitted.length + whole.revoked.length,
+      );
+    }
+    assert.equal(whole.next_page ?? null, null);
+
+    // a page token of another agent, or of a policy since changed, starts again from the first page
+    const first = (await s.gql(PAGED, { uid: MUSEUM, size: 2 }, multi)).data?.offlineManifest;
+    await setPolicy(MUSEUM, 'SIGNED_ONLY');
+    const afterChange = (await s.gql(PAGED, { uid: MUSEUM, size: 2, after: first.next_page }, multi)).data?.offlineManifest;
+    assert.notEqual(afterChange.cursor, first.cursor);
+    assert.deepEqual(afterChange.revoked, first.revoked, 'the first page again');
+    await setPolicy(MUSEUM, 'SIGNED_AND_LIST');
+    for (const size of [0, -1, 10_001]) {
+      const r = await s.gql(PAGED, { uid: MUSEUM, size }, multi);
+      assert.equal(r.errors?.[0].extensions?.code, 'BAD_USER_INPUT', String(size));
+    }
+  });
+
+  it('refuses more than one manifest in a request before running any', async () => {
+    const cases = [
+      `{ a: offlineManifest(uid: "${CASTLE}") { cursor } b: offlineManifest(uid: "${CASTLE}") { cursor } }`,
+      `{ ...F ...F } fragment F on Query { offlineManifest(uid: "${CASTLE}") { cursor } }`,
+      `{ offlineManifest(uid: "${CASTLE}") { cursor } ... on Query { again: offlineManifest(uid: "${CASTLE}") { cursor } } }`,
+    ];
+    for (const query of cases) {
+      const r = await s.gql(query, {}, single);
+      assert.equal(r.status, 400, query);
+      assert.equal(r.errors?.[0].extensions?.code, 'TOO_MANY_FIELDS', query);
+      assert.equal(r.data ?? null, null);
+    }
+    const one = await s.gql(`{ offlineManifest(uid: "${CASTLE}") { cursor } agentScanSummary { total } }`, {}, single);
+    assert.equal(one.errors, undefined);
+  });
+
+  it('each attraction lists under a salt of its own, with a digest slow to try codes against', async () => {
+    await setPolicy(CASTLE, 'SIGNED_AND_LIST');
+    await setPolicy(AQUARIUM, 'SIGNED_AND_LIST');
+    try {
+      const code = await opaqueTicket(CASTLE);
+      const [castle, aquarium] = [await manifest(CASTLE, undefined, multi), await manifest(AQUARIUM, undefined, multi)];
+      assert.equal(castle.today, aquarium.today);
+      assert.notEqual(castle.salt, aquarium.salt);
+      const listed = castle.listed.map((l: { digest: string }) => l.digest);
+      assert.ok(listed.includes(listedCodeDigest(castle.salt, code)));
+      // the fast digest of before gives nothing away
+      assert.ok(
+        !listed.includes(
+          createHash('sha256')
+            .update(castle.salt + code)
+            .digest('hex'),
+        ),
+      );
+      // made once and kept: the next manifest reads it back
+      const kept = await rows<{ digest: string }>(
+        `SELECT ld.digest FROM listed_digests ld JOIN tickets t ON t.id = ld.ticket_id WHERE t.code = '${code}'`,
+      );
+      assert.deepEqual(
+        kept.map((k) => k.digest),
+        [listedCodeDigest(castle.salt, code)],
+      );
+      await s.store.db.q.updateTable('listed_digests').set({ salt_tag: 'another-salt' }).execute();
+      assert.ok(
+        (await manifest(CASTLE, undefined, multi)).listed.some((l: { digest: string }) => l.digest === listedCodeDigest(castle.salt, code)),
+        'made anew under another salt',
+      );
+    } finally {
+      await setPolicy(CASTLE, 'SIGNED_ONLY');
+      await setPolicy(AQUARIUM, 'OFF');
+    }
+  });
+  it('an unpaged manifest too large for one answer is refused once it has read what fits, not the whole day', async () => {
+    const GLASSHOUSE = 'botanical-glasshouse';
+    await setPolicy(GLASSHOUSE, 'SIGNED_AND_LIST');
+    const tickets = 20_000;
+    for (let i = 0; i < tickets; i += 500) {
+      await s.store.write(() =>
+        s.store.db.q
+          .insertInto('tickets')
+          .values(
+            Array.from({ length: 500 }, (_, j) => ({
+              code: `T-DAY-${i + j}`,
+              attraction_id: attractionIds[GLASSHOUSE],
+              visit_date: '2026-12-20',
+              slot: 'TIME_09AM_12PM' as const,
+              pass_type: 'CLASSIC' as const,
+              customer_name: 'Visitor',
+              customer_fold: 'visitor',
+              adults: 1,
+              children: 0,
+              order_number: `O${i + j}`,
+              supplier_ref: 'S',
+              order_ref: 'R',
+              created_at: s.clock.now - ISSUED_AGO,
+              public_id: null,
+              kid: null,
+            })),
+          )
+          .execute(),
+      );
+    }
+    const whole = await s.gql(MANIFEST, { uid: GLASSHOUSE }, multi);
+    assert.equal(whole.errors?.[0].extensions?.code, 'ANSWER_TOO_LARGE');
+    assert.match(whole.errors?.[0].message ?? '', /in pages/);
+    // the digests it made are those of the entries that fit (and one more), far from the day's 20,000
+    const [{ n }] = await rows<{ n: number }>(
+      `SELECT count(*) AS n FROM listed_digests ld JOIN tickets t ON t.id = ld.ticket_id WHERE t.attraction_id = ${attractionIds[GLASSHOUSE]}`,
+    );
+    assert.ok(Number(n) > 10_000 && Number(n) < 15_000, String(n));
+    const PAGED =
+      'query($uid: String!, $after: String) { offlineManifest(uid: $uid, page_size: 10000, after: $after) { listed { digest } next_page } }';
+    let listed = 0;
+    let after: string | null = null;
+    do {
+      const page: { listed: unknown[]; next_page: string | null } = (await s.gql(PAGED, { uid: GLASSHOUSE, after }, multi)).data
+        ?.offlineManifest;
+      listed += page.listed.length;
+      after = page.next_page;
+    } while (after);
+    assert.equal(listed, tickets, 'in pages it all comes');
+    await setPolicy(GLASSHOUSE, 'OFF');
   });
 });

@@ -3,6 +3,8 @@ import type { DocumentNode, FragmentDefinitionNode, OperationDefinitionNode, Sel
 
 /** Root fields that read a whole history page each; one per request keeps a request's cost known. */
 export const HISTORY_REPORT_FIELDS = new Set(['agentScanReports']);
+/** An offline manifest may list an attraction's whole day; one per request, aliases included. */
+export const OFFLINE_MANIFEST_FIELDS = new Set(['offlineManifest']);
 
 export function fragmentsOf(document: DocumentNode): Map<string, FragmentDefinitionNode> {
   const fragments = new Map<string, FragmentDefinitionNode>();
@@ -52,6 +54,11 @@ export function rootFieldProblem(document: DocumentNode, max: number): GraphQLEr
     }
     if (names.filter((n) => HISTORY_REPORT_FIELDS.has(n)).length > 1) {
       return new GraphQLError('Ask for one scan history report per request.', {
+        extensions: { code: 'TOO_MANY_FIELDS', http: { status: 400 } },
+      });
+    }
+    if (names.filter((n) => OFFLINE_MANIFEST_FIELDS.has(n)).length > 1) {
+      return new GraphQLError('Ask for one offline manifest per request.', {
         extensions: { code: 'TOO_MANY_FIELDS', http: { status: 400 } },
       });
     }

@@ -32,7 +32,7 @@ export type Query = {
   agentScanReports: AgentScanReports;
   /** Same state as the liveCounts events; what the app polls while no stream can be opened. */
   liveCountsSnapshot: LiveCounts;
-  /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. */
+  /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. With page_size, the lists come in pages of at most that many entries; pass next_page as after for the next one. One per request. */
   offlineManifest: OfflineManifest;
 };
 
@@ -68,6 +68,8 @@ export type QueryLiveCountsSnapshotArgs = {
 export type QueryOfflineManifestArgs = {
   uid: Scalars['String']['input'];
   since?: InputMaybe<Scalars['String']['input']>;
+  page_size?: InputMaybe<Scalars['Int']['input']>;
+  after?: InputMaybe<Scalars['String']['input']>;
 };
 
 export type Mutation = {
@@ -339,7 +341,7 @@ export type TicketKey = {
 /** An opaque code valid today and not yet admitted, for SIGNED_AND_LIST. */
 export type OfflineListedTicket = {
   __typename?: 'OfflineListedTicket';
-  /** Lower-case hex SHA-256 of salt followed by the code. */
+  /** Lower-case hex PBKDF2-HMAC-SHA-256 of the code under the salt (150 rounds, 32 bytes). */
   digest: Scalars['String']['output'];
   adults: Scalars['Int']['output'];
   children: Scalars['Int']['output'];
@@ -369,11 +371,13 @@ export type OfflineManifest = {
   revoked: Array<Scalars['String']['output']>;
   /** Ticket ids admitted at this attraction today, by any gate. */
   admitted: Array<Scalars['String']['output']>;
-  /** Today's salt for listed; changes daily. */
+  /** Today's salt for listed, this attraction's own; changes daily. */
   salt: Scalars['String']['output'];
   listed: Array<OfflineListedTicket>;
-  /** Digests of listed opaque codes admitted since the cursor (changes only). */
+  /** Digests of listed opaque codes admitted since the cursor (changes only, on the first page). */
   listed_admitted: Array<Scalars['String']['output']>;
+  /** Paged answers: pass as after for the next page (same uid and page_size); null on the last page and without page_size. */
+  next_page?: Maybe<Scalars['String']['output']>;
 };
 
 export type OfflineScanInput = {
@@ -382,8 +386,9 @@ export type OfflineScanInput = {
   code: Scalars['String']['input'];
   /** ISO instant on the phone's estimate of the server clock. */
   scanned_at: Scalars['String']['input'];
-  /** Monotonic milliseconds from the manifest's fetch to the scan. */
+  /** Milliseconds from the manifest's fetch to the scan (0 to 1e12); kept with the scan. */
   elapsed_ms?: InputMaybe<Scalars['Float']['input']>;
+  /** The cursor of the manifest the scan was checked with (the first page's when paged): the server's own for this agent and attraction, with the scan inside its lease, or the scan is REJECTED. */
   manifest_cursor: Scalars['String']['input'];
   local_verdict: ScanStatus;
   local_reason?: InputMaybe<Scalars['String']['input']>;
@@ -395,7 +400,7 @@ export type OfflineOutcome =
   | 'DENIED_RECORDED'
   | 'ALREADY_RECORDED'
   | 'REJECTED'
-  /** Refused for now by the agent's upload budget; nothing was stored: send it again after retry_after_ms. */
+  /** Refused for now by the agent's upload budget: nothing is stored; keep the scan and send it again after retry_after_ms. */
   | 'DEFERRED';
 
 export type OfflineFirstAdmission = {
@@ -414,9 +419,9 @@ export type OfflineScanResult = {
   /** The recorded scan; null when REJECTED. */
   scan_id?: Maybe<Scalars['ID']['output']>;
   first_admission?: Maybe<OfflineFirstAdmission>;
-  /** Why a scan was REJECTED, in English. */
+  /** Why a scan was REJECTED (or DEFERRED), in English. */
   message?: Maybe<Scalars['String']['output']>;
-  /** Admitted, though the ticket had been revoked after the phone's manifest was made. */
+  /** True when the ticket was withdrawn after the phone's manifest was made and this scan let the visitor in before the phone could know: recorded as admitted, and flagged. */
   revoked_after_manifest: Scalars['Boolean']['output'];
 };
 
@@ -427,7 +432,7 @@ export type OfflineUpload = {
   /** True when the offset is more than 5 minutes. */
   clock_flagged: Scalars['Boolean']['output'];
   results: Array<OfflineScanResult>;
-  /** When a result is DEFERRED: how long to wait before sending those scans again. */
+  /** Milliseconds after which the DEFERRED scans may be sent again; null when none was deferred. */
   retry_after_ms?: Maybe<Scalars['Float']['output']>;
 };
 
@@ -749,6 +754,7 @@ export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType ex
   salt?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   listed?: Resolver<Array<ResolversTypes['OfflineListedTicket']>, ParentType, ContextType>;
   listed_admitted?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
+  next_page?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type OfflineFirstAdmissionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineFirstAdmission'] = ResolversParentTypes['OfflineFirstAdmission']> = {

@@ -1,6 +1,6 @@
 import type { ScanOutcome, ScanReason, ScanReportRow, UndoRefusal } from '../db/store.js';
 import { UNDO_WINDOW_MS } from '../db/store.js';
-import { ClientScanIdTaken } from '../db/scan_store.js';
+import { ClientScanIdTaken, MAX_ROW_ID } from '../db/scan_store.js';
 import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
 import { localTime } from '../domain/local_time.js';
 import { PASS_LABELS } from '../domain/catalogue.js';
@@ -156,8 +156,8 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
       undoAdmission: async (_, args, ctx) => {
         const agentId = await agentOf(deps, ctx);
-        // ids are decimal row ids; anything else names no scan
-        const scanId = /^[1-9]\d{0,15}$/.test(args.scanId) ? Number(args.scanId) : undefined;
+        // ids are decimal row ids within the id column's range on both engines; anything else names no scan
+        const scanId = /^[1-9]\d{0,9}$/.test(args.scanId) && Number(args.scanId) <= MAX_ROW_ID ? Number(args.scanId) : undefined;
         const outcome =
           scanId === undefined
             ? ({ ok: false, refusal: 'NOT_FOUND' } as const)

@@ -73,6 +73,12 @@ describe('undoAdmission', () => {
     ['a denied scan', async () => (await scan(single, 'VP-NO-SUCH-CODE')).scan_id, () => single, 'UNDO_NOT_GRANTED'],
     ['no such scan', () => Promise.resolve('999999999'), () => single, 'NOT_FOUND'],
     ['an id that is no number', () => Promise.resolve('abc'), () => single, 'NOT_FOUND'],
+    // the id columns hold 32-bit integers on Postgres; past them no scan can have the id
+    ['the highest id a scan can have', () => Promise.resolve('2147483647'), () => single, 'NOT_FOUND'],
+    ['one past the 32-bit range', () => Promise.resolve('2147483648'), () => single, 'NOT_FOUND'],
+    ['a 16-digit id', () => Promise.resolve('9999999999999999'), () => single, 'NOT_FOUND'],
+    ['past a double’s exact integers', () => Promise.resolve('90071992547409931'), () => single, 'NOT_FOUND'],
+    ['zero', () => Promise.resolve('0'), () => single, 'NOT_FOUND'],
     ['no token', async () => (await grant()).scanId, () => '', 'UNAUTHENTICATED'],
   ];
 

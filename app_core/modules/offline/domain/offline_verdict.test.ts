@@ -146,9 +146,10 @@ describe('offlineVerdict', () => {
       expect(offlineTicketIdOf('TCK-2026-0001', manifestOf())).toBeUndefined();
     });
 
-    it('matches the backend digest: lower-hex SHA-256 of the salt text followed by the code', () => {
-      // sha256("abc") from FIPS 180-2.
-      expect(listedDigestOf('a', 'bc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    it('matches the backend digest: PBKDF2-HMAC-SHA-256 of the code under the salt text, 150 rounds', () => {
+      // node:crypto's pbkdf2Sync('bc', 'a', 150, 32, 'sha256') and pbkdf2Sync('TCK-2026-0001', 'f' × 64, …)
+      expect(listedDigestOf('a', 'bc')).toBe('1bde625771bfbcd689de1cbf06a1ae89748d0ddbc302766972158a61876e389e');
+      expect(listedDigestOf('f'.repeat(64), 'TCK-2026-0001')).toBe('77916f328dcd6f2f1f167961e29e633f16b07e1102747cf567f46506ce4d7c7c');
     });
   });
 

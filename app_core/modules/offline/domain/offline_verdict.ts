@@ -1,10 +1,9 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import {
   dateOfDayNumber,
   dayNumberOf,
   decodeTicketCode,
   isSignedTicketCode,
+  listedCodeDigest,
   TICKET_PASSES,
   TICKET_SLOTS,
   verifyTicketCode,
@@ -110,9 +109,9 @@ export function localTimeIn(timeZone: string, ms: number): string {
   return `${p.hour}:${p.minute}`;
 }
 
-/** How the manifest names an opaque code: lower-hex SHA-256 of the day's salt followed by the code. */
+/** How the manifest names an opaque code: the backend's slow salted digest (ticket_codes' listedCodeDigest). */
 export function listedDigestOf(salt: string, code: string): string {
-  return bytesToHex(sha256(utf8ToBytes(salt + code)));
+  return listedCodeDigest(salt, code);
 }
 
 /** The id this phone's queue knows a ticket by: a signed code's ticket id, or a listed opaque code's digest. */

@@ -102,7 +102,7 @@ export class OfflineManifest {
     readonly admitted: ReadonlySet<string>,
     /** Today's salt of `listed` (SIGNED_AND_LIST); empty otherwise. */
     readonly salt: string = '',
-    /** Opaque codes the phone may admit, by the lower-hex SHA-256 of `salt` followed by the code. */
+    /** Opaque codes the phone may admit, by their salted digest (ticket_codes' listedCodeDigest). */
     readonly listed: ReadonlyMap<string, ListedTicket> = new Map(),
     /** In a change answer: listed digests admitted or withdrawn since its cursor. */
     readonly listedGone: ReadonlySet<string> = new Set(),
