@@ -12,6 +12,8 @@ import { PostgresCountsBus } from './db/postgres_counts_bus.js';
 import { RateLimiter } from './http/rate_limit.js';
 import { StreamSlots } from './http/event_stream.js';
 import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
+import { GracefulStop, type StopReport } from './http/graceful_stop.js';
+import { ServerMetrics } from './http/metrics.js';
 
 /** Live event streams one sign-in may hold open at once. */
 export const MAX_STREAMS_PER_TOKEN = 3;
@@ -39,7 +41,17 @@ export interface ServerApp {
   store: Store;
   /** The GraphQL app behind /graphql, for tests that must reach it past the HTTP layer. */
   graphql: GraphQLApp;
+  metrics: ServerMetrics;
+  /** Closes at once: connections are cut, then the database. */
   close(): Promise<void>;
+  /**
+   * The stop of a replica (SIGTERM): drains for `drainMs` with /ready at 503, closes the listener,
+   * ends live streams with a retry hint, gives requests in flight up to `stopTimeoutMs`, then closes
+   * the listener of notifications and the database.
+   */
+  stop(times?: Partial<Pick<Settings, 'drainMs' | 'stopTimeoutMs'>>): Promise<StopReport>;
+  /** Ends a stop's drain at once. */
+  hurry(): void;
 }
 
 /**
@@ -81,9 +93,13 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
       return settings.publicUrl;
     },
   };
-  const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev });
+  const server = http.createServer();
+  const graceful = new GracefulStop(server);
+  const metrics = new ServerMetrics({ liveStreams: () => graceful.openStreams, pool: store.db.pool });
+  const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev, observer: metrics });
   const now = () => store.now();
-  const server = http.createServer(
+  server.on(
+    'request',
     createRouter({
       store,
       auth,
@@ -99,6 +115,13 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
         pdfPerAddress: new RateLimiter(settings.pdfPerAddressPerMinute, now),
       },
       streams: new StreamSlots(MAX_STREAMS_PER_TOKEN),
+      stop: graceful,
+      requestDone: (trace, outcome, seconds) => metrics.request(trace.operation, outcome, seconds),
+      ready: {
+        store,
+        draining: () => graceful.draining,
+        listening: countsBus instanceof PostgresCountsBus ? () => countsBus.listening : undefined,
+      },
     }),
   );
   // bound slow or stuck clients
@@ -106,10 +129,20 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
   server.headersTimeout = 15_000;
 
   let closed: Promise<void> | undefined;
-  return {
+  const app: ServerApp = {
     server,
     store,
     graphql,
+    metrics,
+    async stop(times = {}) {
+      const report = await graceful.stop({
+        drainMs: times.drainMs ?? settings.drainMs,
+        timeoutMs: times.stopTimeoutMs ?? settings.stopTimeoutMs,
+      });
+      await app.close();
+      return report;
+    },
+    hurry: () => graceful.hurry(),
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -125,4 +158,5 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
       return closed;
     },
   };
+  return app;
 }

@@ -37,6 +37,13 @@ export interface Settings extends EdgeSettings {
   dbLockTimeoutMs: number;
   /** Scans one agent may make in one second (all replicas together); more are answered RATE_LIMITED. */
   scanRatePerSecond: number;
+  // ---- stopping and watching (main.ts)
+  /** After SIGTERM, how long /ready answers 503 while everything else is still served. */
+  drainMs: number;
+  /** After the drain, how long requests in flight may take before their connections are cut. */
+  stopTimeoutMs: number;
+  /** The port of GET /metrics (Prometheus text), on the listening interface; unset: no metrics. */
+  metricsPort?: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -143,6 +150,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (ticketKeySecret !== undefined && ticketKeySecret.length < MIN_TICKET_KEY_SECRET) {
     throw new Error(`VP_TICKET_KEY_SECRET must have at least ${MIN_TICKET_KEY_SECRET} characters; a long random one is best.`);
   }
+  const database = databaseSettings(env);
+  // replicas share no disk: what one signs, every other must be able to check
+  if (database.dbUrl !== undefined) {
+    if (!env.VP_URL_SECRET?.trim()) {
+      throw new Error('VP_URL_SECRET must be set when VP_DB_URL is: every replica signs ticket links with it.');
+    }
+    if (ticketKeySecret === undefined) {
+      throw new Error('VP_TICKET_KEY_SECRET must be set when VP_DB_URL is: every replica opens the ticket-signing key with it.');
+    }
+  }
+
+  const metricsPort = text(env, 'VP_METRICS_PORT') === undefined ? undefined : integer(env, 'VP_METRICS_PORT', 0, 1, 65535);
+  if (metricsPort !== undefined && metricsPort === port) {
+    throw new Error(`VP_METRICS_PORT must differ from PORT (${port}): the metrics are not served on the public port.`);
+  }
 
   return {
     port,
@@ -162,7 +184,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies,
     graphqlDev: flag(env, 'VP_GRAPHQL_DEV') ?? false,
     ...loadEdgeSettings(env),
-    ...databaseSettings(env),
+    ...database,
+    // a lone SQLite server has nobody to hand its work to while it drains
+    drainMs: integer(env, 'VP_DRAIN_MS', database.dbUrl ? 5000 : 0, 0, 600_000),
+    stopTimeoutMs: integer(env, 'VP_STOP_TIMEOUT_MS', 10_000, 0, 600_000),
+    metricsPort,
   };
 }
 

@@ -16,6 +16,11 @@ export function forwardedAddress(entry: string): string {
   return net.isIP(address) !== 0 ? address : `unparsed:${entry.trim().slice(0, 64)}`;
 }
 
+/** Whether the socket's peer is one of the proxies named in the settings. */
+export function isFromTrustedProxy(req: IncomingMessage, trustedProxies: readonly string[]): boolean {
+  return trustedProxies.length > 0 && trustedProxies.includes(normaliseAddress(req.socket.remoteAddress ?? ''));
+}
+
 /**
  * The client's address: the socket's peer, unless that peer is a proxy named in the settings; then
  * the nearest address in X-Forwarded-For that is not one of those proxies. Anything a client

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import type { ServerContext } from '../../graphql/yoga_app.js';
 import { mediaType } from '../body.js';
 import { pipeEventStream, type StreamSlots } from '../event_stream.js';
@@ -17,6 +18,8 @@ export interface GraphQLHandlerDeps {
   anonymous: RateLimiter;
   streams: StreamSlots;
   maxAnswerBytes?: number;
+  /** Registers an open stream with the replica's stop, which ends it by calling `end`; returns the release. */
+  onStream?: (res: ServerResponse, end: () => void) => () => void;
 }
 
 /** GET parameters yoga reads as JSON; broken ones are the client's fault, not the server's. */
@@ -95,7 +98,7 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
       if (value === undefined) continue;
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
-    const context: ServerContext = { clientAddress: x.address };
+    const context: ServerContext = { clientAddress: x.address, trace: x.trace };
     const gone = new AbortController();
     res.once('close', () => gone.abort());
     const response = await deps.graphql.fetch(
@@ -112,7 +115,8 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
       const key = authorization ? `token:${createHash('sha256').update(authorization).digest('hex')}` : `address:${x.address}`;
       const release = deps.streams.take(key);
       if (!release) {
-        await response.body.cancel();
+        // yoga's stream was never read, and its cancel throws for that; the refusal is the answer
+        await response.body.cancel().catch(() => undefined);
         const max = deps.streams.maxPerKey;
         return refuse(
           x,
@@ -133,7 +137,10 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
         'x-accel-buffering': 'no',
       });
       res.flushHeaders();
-      await pipeEventStream(response.body, res);
+      const stop = new AbortController();
+      const untrack = deps.onStream?.(res, () => stop.abort());
+      if (untrack) res.once('close', untrack);
+      await pipeEventStream(response.body, res, stop.signal);
       return;
     }
 
