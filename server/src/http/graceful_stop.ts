@@ -69,6 +69,7 @@ export class GracefulStop {
     this.checkIdle();
     return () => {
       this.streams.delete(end);
+      this.checkIdle();
     };
   }
 
@@ -89,11 +90,12 @@ export class GracefulStop {
     const inFlightAtClose = this.inFlight.size;
     const streamsEnded = this.streams.size;
     for (const end of [...this.streams]) end();
-    if (this.inFlight.size > 0) {
+    // the streams' last bytes (the retry hint) are waited for too
+    if (this.inFlight.size > 0 || this.streams.size > 0) {
       const allDone = new Promise<void>((resolve) => (this.idle = resolve));
       await sleep(times.timeoutMs, allDone);
     }
-    const cutOff = this.inFlight.size;
+    const cutOff = this.inFlight.size + this.streams.size;
     this.server.closeAllConnections();
     await closed;
     return { drainedMs, inFlightAtClose, cutOff, streamsEnded };
@@ -107,6 +109,6 @@ export class GracefulStop {
   }
 
   private checkIdle(): void {
-    if (this.inFlight.size === 0) this.idle?.();
+    if (this.inFlight.size === 0 && this.streams.size === 0) this.idle?.();
   }
 }
