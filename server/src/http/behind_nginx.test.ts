@@ -34,8 +34,9 @@ const QUIET_MS = Number(process.env.VP_PROXY_QUIET_MS ?? 5000);
 const SHORT_TIMEOUTS = QUIET_MS < 60_000;
 const READ_TIMEOUT_S = SHORT_TIMEOUTS ? Math.max(1, Math.floor((QUIET_MS * 0.4) / 1000)) : 60;
 
-const missing = nginxMissing() ?? (testEngine() === 'postgres' ? undefined : 'two replicas share live counts only on Postgres');
-const skip = missing !== undefined && !(process.env.CI === 'true' && nginxMissing() !== undefined) ? missing : false;
+// under CI a missing nginx fails the tests rather than skipping them
+const noNginx = process.env.CI === 'true' ? undefined : nginxMissing();
+const skip = noNginx ?? (testEngine() === 'postgres' ? false : 'two replicas share live counts only on Postgres');
 
 /** server/deploy/nginx.conf with the compose names and ports replaced by loopback ones. */
 function renderProxyConf(listen: number, replicas: MainProcess[]): string {
@@ -234,51 +235,47 @@ test('two replicas on one Postgres behind nginx', { skip, timeout: QUIET_MS + 12
   });
 });
 
-test(
-  'the web build behind nginx: hashed files cached for a year, index.html checked each time',
-  { skip: nginxMissing() ?? false },
-  async (t) => {
-    const { dir, remove } = tempDir('vp-web-');
-    t.after(remove);
-    const root = path.join(dir, 'html');
-    const hash = '0123456789abcdef0123456789abcdef';
-    const files: Record<string, string> = {
-      'index.html': '<!doctype html><title>app</title>',
-      [`_expo/static/js/web/index-${hash}.js`]: 'console.log(1)',
-      [`assets/fonts/VelmoraBasis-Bold.${hash}.ttf`]: 'font',
-      [`assets/icons/close-icon.${hash}@2x.png`]: 'png',
-      'pdf.worker.min.mjs': 'export {}',
-    };
-    for (const [name, text] of Object.entries(files)) {
-      fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-      fs.writeFileSync(path.join(root, name), text);
-    }
-    const port = await freePort();
-    let conf = fs.readFileSync(path.join(deployDir, 'web.conf'), 'utf8');
-    conf = replaceOnce(conf, 'listen 80;', `listen 127.0.0.1:${port};`);
-    conf = replaceOnce(conf, 'root /usr/share/nginx/html;', `root ${root};`);
-    const web = await startNginx(conf, path.join(dir, 'nginx'), port);
-    t.after(() => web.stop());
-    const YEAR = 'public, max-age=31536000, immutable';
-    const cases: [string, number, string, string?][] = [
-      [`/_expo/static/js/web/index-${hash}.js`, 200, YEAR, 'javascript'],
-      [`/assets/fonts/VelmoraBasis-Bold.${hash}.ttf`, 200, YEAR],
-      [`/assets/icons/close-icon.${hash}@2x.png`, 200, YEAR, 'image/png'],
-      ['/index.html', 200, 'no-cache', 'text/html'],
-      ['/', 200, 'no-cache', 'text/html'],
-      // a screen's address is the app itself
-      ['/my-scans', 200, 'no-cache', 'text/html'],
-      ['/pdf.worker.min.mjs', 200, 'no-cache', 'text/javascript'],
-    ];
-    for (const [url, status, cache, type] of cases) {
-      const r = await request(`${web.url}${url}`);
-      assert.equal(r.status, status, url);
-      assert.equal(r.headers['cache-control'], cache, url);
-      if (type) assert.ok(String(r.headers['content-type']).includes(type), `${url}: ${r.headers['content-type']}`);
-    }
-    // a hashed file that is not there is a 404, never index.html cached for a year
-    const gone = await request(`${web.url}/_expo/static/js/web/gone-${hash}.js`);
-    assert.equal(gone.status, 404);
-    assert.notEqual(gone.headers['cache-control'], YEAR);
-  },
-);
+test('the web build behind nginx: hashed files cached for a year, index.html checked each time', { skip: noNginx ?? false }, async (t) => {
+  const { dir, remove } = tempDir('vp-web-');
+  t.after(remove);
+  const root = path.join(dir, 'html');
+  const hash = '0123456789abcdef0123456789abcdef';
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html><title>app</title>',
+    [`_expo/static/js/web/index-${hash}.js`]: 'console.log(1)',
+    [`assets/fonts/VelmoraBasis-Bold.${hash}.ttf`]: 'font',
+    [`assets/icons/close-icon.${hash}@2x.png`]: 'png',
+    'pdf.worker.min.mjs': 'export {}',
+  };
+  for (const [name, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.writeFileSync(path.join(root, name), text);
+  }
+  const port = await freePort();
+  let conf = fs.readFileSync(path.join(deployDir, 'web.conf'), 'utf8');
+  conf = replaceOnce(conf, 'listen 80;', `listen 127.0.0.1:${port};`);
+  conf = replaceOnce(conf, 'root /usr/share/nginx/html;', `root ${root};`);
+  const web = await startNginx(conf, path.join(dir, 'nginx'), port);
+  t.after(() => web.stop());
+  const YEAR = 'public, max-age=31536000, immutable';
+  const cases: [string, number, string, string?][] = [
+    [`/_expo/static/js/web/index-${hash}.js`, 200, YEAR, 'javascript'],
+    [`/assets/fonts/VelmoraBasis-Bold.${hash}.ttf`, 200, YEAR],
+    [`/assets/icons/close-icon.${hash}@2x.png`, 200, YEAR, 'image/png'],
+    ['/index.html', 200, 'no-cache', 'text/html'],
+    ['/', 200, 'no-cache', 'text/html'],
+    // a screen's address is the app itself
+    ['/my-scans', 200, 'no-cache', 'text/html'],
+    ['/pdf.worker.min.mjs', 200, 'no-cache', 'text/javascript'],
+  ];
+  for (const [url, status, cache, type] of cases) {
+    const r = await request(`${web.url}${url}`);
+    assert.equal(r.status, status, url);
+    assert.equal(r.headers['cache-control'], cache, url);
+    if (type) assert.ok(String(r.headers['content-type']).includes(type), `${url}: ${r.headers['content-type']}`);
+  }
+  // a hashed file that is not there is a 404, never index.html cached for a year
+  const gone = await request(`${web.url}/_expo/static/js/web/gone-${hash}.js`);
+  assert.equal(gone.status, 404);
+  assert.notEqual(gone.headers['cache-control'], YEAR);
+});
