@@ -107,8 +107,10 @@ test('SIGTERM mid-burst: /ready turns 503 while scans are still served, and no a
     await scan(code);
     drainServed.push(code);
     hurried = answered;
+    hurriedAt = performance.now();
     server.child.kill('SIGTERM');
   };
+  let hurriedAt = 0;
   let lastCode = SCANS;
 
   await Promise.all(
@@ -122,6 +124,7 @@ test('SIGTERM mid-burst: /ready turns 503 while scans are still served, and no a
   );
   await signalled;
   assert.equal(await server.exited, 0, server.output().stderr);
+  const exitMs = performance.now() - hurriedAt;
 
   assert.deepEqual(lost, [], 'no answer was cut off half-way');
   assert.equal(answers.get(drainServed[0]), 'GRANTED', 'a scan sent while draining is served');
@@ -148,7 +151,7 @@ test('SIGTERM mid-burst: /ready turns 503 while scans are still served, and no a
     .find((l) => l?.msg === 'stopped');
   assert.equal(stopped?.cutOff, 0);
   t.diagnostic(
-    `answered ${answers.size} (${drainServed.length} while draining), refused after close ${refused.length}, in flight at close ${String(stopped?.inFlightAtClose)}`,
+    `answered ${answers.size} (${drainServed.length} while draining), refused after close ${refused.length}, in flight at close ${String(stopped?.inFlightAtClose)}, exit ${exitMs.toFixed(0)} ms after the listener was told to close`,
   );
 });
 
