@@ -33,12 +33,12 @@ test('values are read and normalised', () => {
     VP_SMTP_URL: 'smtp://mail.example.com:25',
     VP_URL_SECRET: 's3cret',
     VP_TOKEN_TTL_DAYS: '7',
-    VP_TRUSTED_PROXIES: '10.0.0.1, ::ffff:10.0.0.2',
+    VP_TRUSTED_PROXIES: '10.0.0.1, ::ffff:10.0.0.2, 10.1.0.0/16',
     VP_GRAPHQL_DEV: 'true',
     VP_TICKET_KEY_SECRET: '  a-long-ticket-key-secret \n',
   });
   assert.equal(s.ticketKeySecret, 'a-long-ticket-key-secret');
-  assert.deepEqual(s.trustedProxies, ['10.0.0.1', '10.0.0.2']);
+  assert.deepEqual(s.trustedProxies, ['10.0.0.1', '10.0.0.2', '10.1.0.0/16']);
   assert.equal(s.graphqlDev, true);
   assert.equal(s.port, 5001);
   assert.equal(s.dbPath, ':memory:');
@@ -82,7 +82,13 @@ test('bad values are refused with the variable named', () => {
     [{ VP_LOG_LEVEL: 'loud' }, /VP_LOG_LEVEL/],
     [{ VP_SEED_PASSWORD: 'short-pass' }, /VP_SEED_PASSWORD is not usable: .*at least 12/],
     [{ VP_SEED_PASSWORD: 'password1234' }, /VP_SEED_PASSWORD is not usable: .*too common/],
-    [{ VP_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }, /VP_TRUSTED_PROXIES must list IP addresses, got "proxy.local"/],
+    [
+      { VP_TRUSTED_PROXIES: '10.0.0.1, proxy.local' },
+      /VP_TRUSTED_PROXIES must list IP addresses or ranges such as 10\.0\.0\.0\/8, got "proxy.local"/,
+    ],
+    [{ VP_TRUSTED_PROXIES: '10.0.0.0/33' }, /VP_TRUSTED_PROXIES must list IP addresses or ranges/],
+    [{ VP_TRUSTED_PROXIES: '10.0.0.0/8/1' }, /VP_TRUSTED_PROXIES must list IP addresses or ranges/],
+    [{ VP_TRUSTED_PROXIES: 'fd00::/129' }, /VP_TRUSTED_PROXIES must list IP addresses or ranges/],
     [{ VP_GRAPHQL_DEV: 'sometimes' }, /VP_GRAPHQL_DEV/],
     // the message never repeats a secret
     [{ VP_TICKET_KEY_SECRET: 'short-secret-15' }, /VP_TICKET_KEY_SECRET must have at least 16 characters; a long random one is best\.$/],

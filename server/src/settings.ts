@@ -24,7 +24,7 @@ export interface Settings extends EdgeSettings {
   tokenTtlDays: number;
   outboxDir: string;
   logLevel: string;
-  /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty: the socket's peer is the client. */
+  /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed; empty: the socket's peer is the client. */
   trustedProxies: string[];
   /** GraphQL introspection and field suggestions, for development. */
   graphqlDev: boolean;
@@ -141,9 +141,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((p) => p.trim())
     .filter(Boolean)
     .map((p) => {
-      const address = normaliseAddress(p);
-      if (net.isIP(address) === 0) throw new Error(`VP_TRUSTED_PROXIES must list IP addresses, got "${p}".`);
-      return address;
+      const [ip, bits, extra] = p.split('/');
+      const address = normaliseAddress(ip);
+      const family = net.isIP(address);
+      const width = family === 4 ? 32 : 128;
+      const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+      if (family === 0 || !range || extra !== undefined) {
+        throw new Error(`VP_TRUSTED_PROXIES must list IP addresses or ranges such as 10.0.0.0/8, got "${p}".`);
+      }
+      return bits === undefined ? address : `${address}/${Number(bits)}`;
     });
 
   const ticketKeySecret = text(env, 'VP_TICKET_KEY_SECRET');
