@@ -102,6 +102,15 @@ describe('expected refusals are no errors', () => {
     const loud = log.lines.filter((l) => l.level >= WARN);
     assert.deepEqual(loud, [], 'nothing at warn or error');
     assert.ok(!log.lines.some((l) => JSON.stringify(l).includes('"stack"')), 'no stack anywhere');
+    // counted instead, by what they were
+    const metrics = await s.metrics();
+    for (const series of [
+      `vp_requests_total{operation="scanTicket",outcome="RATE_LIMITED"} ${N - 1}`,
+      `vp_requests_total{operation="scanTicket",outcome="UNAUTHENTICATED"} ${N}`,
+      `vp_requests_total{operation="liveCounts",outcome="TOO_MANY_STREAMS"} ${N - 3}`,
+    ]) {
+      assert.ok(metrics.split('\n').includes(series), series);
+    }
   });
 
   it('still logs an unexpected failure at error, with its stack', async () => {

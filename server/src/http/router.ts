@@ -103,7 +103,8 @@ export function dispatch(routes: Route[], opts: DispatchOptions) {
     const corsOf = cors(req);
     const isHead = req.method === 'HEAD';
     const reply: Reply = (status, body, contentType, headers = {}) => {
-      if (status >= 400 && contentType === JSON_TYPE) trace.outcome ??= refusalCode(body);
+      // a refusal sent here overrides what the GraphQL engine said of the request (a stream it started)
+      if (status >= 400 && contentType === JSON_TYPE) trace.outcome = refusalCode(body) ?? trace.outcome;
       const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
       // a route that brings its own policy brings the whole set (pages, pictures)
       res.writeHead(status, {
