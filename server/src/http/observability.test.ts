@@ -173,6 +173,10 @@ describe('metrics', () => {
     } finally {
       await reader.cancel();
     }
+    // a stream its reader left is counted as a stream, not as a failure
+    const ended = 'vp_requests_total{operation="liveCounts",outcome="stream"} 1';
+    while (!(await s.metrics()).split('\n').includes(ended)) await new Promise((r) => setTimeout(r, 10));
+    assert.ok(!(await s.metrics()).includes('outcome="aborted"'));
     assert.equal((await fetch(`${s.url}/metrics`)).status, 404);
   });
 });

@@ -37,6 +37,7 @@ export function refusalCode(body: string | Uint8Array): string | undefined {
 
 /** The outcome a request ended with, when no handler named one. */
 export function outcomeOf(trace: RequestTrace, status: number, finished: boolean): string {
-  if (!finished) return 'aborted';
+  // a live stream ends when its reader leaves; that is how streams end, not a failure
+  if (!finished && trace.outcome !== 'stream') return 'aborted';
   return trace.outcome ?? (status < 400 ? 'ok' : String(status));
 }
