@@ -11,6 +11,8 @@ import { InProcessCountsBus, type CountsBus } from './live/counts_bus.js';
 import { PostgresCountsBus } from './db/postgres_counts_bus.js';
 import { RateLimiter } from './http/rate_limit.js';
 import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
+import { GracefulStop, type StopReport } from './http/graceful_stop.js';
+import { ServerMetrics } from './http/metrics.js';
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -35,7 +37,17 @@ export interface ServerApp {
   store: Store;
   /** The GraphQL app behind /graphql, for tests that must reach it past the HTTP layer. */
   graphql: GraphQLApp;
+  metrics: ServerMetrics;
+  /** Closes at once: connections are cut, then the database. */
   close(): Promise<void>;
+  /**
+   * The stop of a replica (SIGTERM): drains for `drainMs` with /ready at 503, closes the listener,
+   * ends live streams with a retry hint, gives requests in flight up to `stopTimeoutMs`, then closes
+   * the listener of notifications and the database.
+   */
+  stop(times?: Partial<Pick<Settings, 'drainMs' | 'stopTimeoutMs'>>): Promise<StopReport>;
+  /** Ends a stop's drain at once. */
+  hurry(): void;
 }
 
 /**
@@ -77,9 +89,13 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
       return settings.publicUrl;
     },
   };
-  const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev });
+  const server = http.createServer();
+  const graceful = new GracefulStop(server);
+  const metrics = new ServerMetrics({ liveStreams: () => graceful.openStreams, pool: store.db.pool });
+  const graphql = createGraphQLApp(deps, { dev: settings.graphqlDev, observer: metrics });
   const now = () => store.now();
-  const server = http.createServer(
+  server.on(
+    'request',
     createRouter({
       store,
       auth,
@@ -94,6 +110,13 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
         pdfPerLink: new RateLimiter(settings.pdfPerLinkPerMinute, now),
         pdfPerAddress: new RateLimiter(settings.pdfPerAddressPerMinute, now),
       },
+      stop: graceful,
+      requestDone: (trace, outcome, seconds) => metrics.request(trace.operation, outcome, seconds),
+      ready: {
+        store,
+        draining: () => graceful.draining,
+        listening: countsBus instanceof PostgresCountsBus ? () => countsBus.listening : undefined,
+      },
     }),
   );
   // bound slow or stuck clients
@@ -101,10 +124,20 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
   server.headersTimeout = 15_000;
 
   let closed: Promise<void> | undefined;
-  return {
+  const app: ServerApp = {
     server,
     store,
     graphql,
+    metrics,
+    async stop(times = {}) {
+      const report = await graceful.stop({
+        drainMs: times.drainMs ?? settings.drainMs,
+        timeoutMs: times.stopTimeoutMs ?? settings.stopTimeoutMs,
+      });
+      await app.close();
+      return report;
+    },
+    hurry: () => graceful.hurry(),
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -120,4 +153,5 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
       return closed;
     },
   };
+  return app;
 }

@@ -33,12 +33,12 @@ test('values are read and normalised', () => {
     VP_SMTP_URL: 'smtp://mail.example.com:25',
     VP_URL_SECRET: 's3cret',
     VP_TOKEN_TTL_DAYS: '7',
-    VP_TRUSTED_PROXIES: '10.0.0.1, ::ffff:10.0.0.2',
+    VP_TRUSTED_PROXIES: '10.0.0.1, ::ffff:10.0.0.2, 10.1.0.0/16',
     VP_GRAPHQL_DEV: 'true',
     VP_TICKET_KEY_SECRET: '  a-long-ticket-key-secret \n',
   });
   assert.equal(s.ticketKeySecret, 'a-long-ticket-key-secret');
-  assert.deepEqual(s.trustedProxies, ['10.0.0.1', '10.0.0.2']);
+  assert.deepEqual(s.trustedProxies, ['10.0.0.1', '10.0.0.2', '10.1.0.0/16']);
   assert.equal(s.graphqlDev, true);
   assert.equal(s.port, 5001);
   assert.equal(s.dbPath, ':memory:');
@@ -82,7 +82,13 @@ test('bad values are refused with the variable named', () => {
     [{ VP_LOG_LEVEL: 'loud' }, /VP_LOG_LEVEL/],
     [{ VP_SEED_PASSWORD: 'short-pass' }, /VP_SEED_PASSWORD is not usable: .*at least 12/],
     [{ VP_SEED_PASSWORD: 'password1234' }, /VP_SEED_PASSWORD is not usable: .*too common/],
-    [{ VP_TRUSTED_PROXIES: '10.0.0.1, proxy.local' }, /VP_TRUSTED_PROXIES must list IP addresses, got "proxy.local"/],
+    [
+      { VP_TRUSTED_PROXIES: '10.0.0.1, proxy.local' },
+      /VP_TRUSTED_PROXIES must list IP addresses or ranges such as 10\.0\.0\.0\/8, got "proxy.local"/,
+    ],
+    [{ VP_TRUSTED_PROXIES: '10.0.0.0/33' }, /VP_TRUSTED_PROXIES must list IP addresses or ranges/],
+    [{ VP_TRUSTED_PROXIES: '10.0.0.0/8/1' }, /VP_TRUSTED_PROXIES must list IP addresses or ranges/],
+    [{ VP_TRUSTED_PROXIES: 'fd00::/129' }, /VP_TRUSTED_PROXIES must list IP addresses or ranges/],
     [{ VP_GRAPHQL_DEV: 'sometimes' }, /VP_GRAPHQL_DEV/],
     // the message never repeats a secret
     [{ VP_TICKET_KEY_SECRET: 'short-secret-15' }, /VP_TICKET_KEY_SECRET must have at least 16 characters; a long random one is best\.$/],
@@ -124,3 +130,49 @@ for (const [env, message] of [
     assert.throws(() => loadSettings(env), message);
   });
 }
+
+// ---- production checks ----
+
+const PG = { VP_DB_URL: 'postgres://velmora@db:5432/velmora' };
+const SHARED = { VP_URL_SECRET: 'a-long-link-secret', VP_TICKET_KEY_SECRET: 'a-long-ticket-key-secret' };
+
+test('a replica on Postgres refuses to start without a shared secret or with a setting it cannot read, in one line', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ ...PG, VP_TICKET_KEY_SECRET: SHARED.VP_TICKET_KEY_SECRET }, /^VP_URL_SECRET must be set when VP_DB_URL is/],
+    [{ ...PG, VP_URL_SECRET: '  ', VP_TICKET_KEY_SECRET: SHARED.VP_TICKET_KEY_SECRET }, /^VP_URL_SECRET must be set/],
+    [{ ...PG, VP_URL_SECRET: SHARED.VP_URL_SECRET }, /^VP_TICKET_KEY_SECRET must be set when VP_DB_URL is/],
+    [{ ...PG, ...SHARED, VP_PUBLIC_URL: 'gate.example.com' }, /^VP_PUBLIC_URL must be an absolute http\(s\) address/],
+    [{ ...PG, ...SHARED, VP_PUBLIC_URL: '/graphql' }, /^VP_PUBLIC_URL must be an absolute/],
+    [{ ...PG, ...SHARED, VP_TRUSTED_PROXIES: '10.0.0.1;10.0.0.2' }, /^VP_TRUSTED_PROXIES must list IP addresses/],
+    [{ ...PG, ...SHARED, VP_DRAIN_MS: 'soon' }, /^VP_DRAIN_MS must be a whole number/],
+    [{ ...PG, ...SHARED, VP_STOP_TIMEOUT_MS: '-1' }, /^VP_STOP_TIMEOUT_MS must be a whole number/],
+    [{ ...PG, ...SHARED, VP_METRICS_PORT: '0' }, /^VP_METRICS_PORT must be a whole number from 1/],
+    [{ ...PG, ...SHARED, PORT: '4000', VP_METRICS_PORT: '4000' }, /^VP_METRICS_PORT must differ from PORT/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => loadSettings(env),
+      (err: Error) => message.test(err.message) && !err.message.includes('\n') && !err.message.includes(SHARED.VP_URL_SECRET),
+      JSON.stringify(env),
+    );
+  }
+  assert.equal(loadSettings({ ...PG, ...SHARED }).dbUrl, PG.VP_DB_URL);
+});
+
+test('a replica drains 5 s and waits 10 s for requests by default; a lone SQLite server does not drain; metrics are off', () => {
+  const cases: [Record<string, string>, { drainMs: number; stopTimeoutMs: number; metricsPort?: number }][] = [
+    [
+      { ...PG, ...SHARED },
+      { drainMs: 5000, stopTimeoutMs: 10_000, metricsPort: undefined },
+    ],
+    [{}, { drainMs: 0, stopTimeoutMs: 10_000, metricsPort: undefined }],
+    [
+      { VP_DRAIN_MS: '250', VP_STOP_TIMEOUT_MS: '0', VP_METRICS_PORT: '9464' },
+      { drainMs: 250, stopTimeoutMs: 0, metricsPort: 9464 },
+    ],
+  ];
+  for (const [env, expected] of cases) {
+    const s = loadSettings(env);
+    assert.deepEqual({ drainMs: s.drainMs, stopTimeoutMs: s.stopTimeoutMs, metricsPort: s.metricsPort }, expected, JSON.stringify(env));
+  }
+});

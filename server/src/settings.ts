@@ -24,7 +24,7 @@ export interface Settings extends EdgeSettings {
   tokenTtlDays: number;
   outboxDir: string;
   logLevel: string;
-  /** Addresses of reverse proxies whose X-Forwarded-For is believed; empty: the socket's peer is the client. */
+  /** Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed; empty: the socket's peer is the client. */
   trustedProxies: string[];
   /** GraphQL introspection and field suggestions, for development. */
   graphqlDev: boolean;
@@ -39,6 +39,13 @@ export interface Settings extends EdgeSettings {
   scanRatePerSecond: number;
   /** New uploaded offline scans one agent may store per lease (2 hours), refilled evenly; more are DEFERRED. */
   uploadScanBudget: number;
+  // ---- stopping and watching (main.ts)
+  /** After SIGTERM, how long /ready answers 503 while everything else is still served. */
+  drainMs: number;
+  /** After the drain, how long requests in flight may take before their connections are cut. */
+  stopTimeoutMs: number;
+  /** The port of GET /metrics (Prometheus text), on the listening interface; unset: no metrics. */
+  metricsPort?: number;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -136,14 +143,35 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     .map((p) => p.trim())
     .filter(Boolean)
     .map((p) => {
-      const address = normaliseAddress(p);
-      if (net.isIP(address) === 0) throw new Error(`VP_TRUSTED_PROXIES must list IP addresses, got "${p}".`);
-      return address;
+      const [ip, bits, extra] = p.split('/');
+      const address = normaliseAddress(ip);
+      const family = net.isIP(address);
+      const width = family === 4 ? 32 : 128;
+      const range = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= width);
+      if (family === 0 || !range || extra !== undefined) {
+        throw new Error(`VP_TRUSTED_PROXIES must list IP addresses or ranges such as 10.0.0.0/8, got "${p}".`);
+      }
+      return bits === undefined ? address : `${address}/${Number(bits)}`;
     });
 
   const ticketKeySecret = text(env, 'VP_TICKET_KEY_SECRET');
   if (ticketKeySecret !== undefined && ticketKeySecret.length < MIN_TICKET_KEY_SECRET) {
     throw new Error(`VP_TICKET_KEY_SECRET must have at least ${MIN_TICKET_KEY_SECRET} characters; a long random one is best.`);
+  }
+  const database = databaseSettings(env);
+  // replicas share no disk: what one signs, every other must be able to check
+  if (database.dbUrl !== undefined) {
+    if (!env.VP_URL_SECRET?.trim()) {
+      throw new Error('VP_URL_SECRET must be set when VP_DB_URL is: every replica signs ticket links with it.');
+    }
+    if (ticketKeySecret === undefined) {
+      throw new Error('VP_TICKET_KEY_SECRET must be set when VP_DB_URL is: every replica opens the ticket-signing key with it.');
+    }
+  }
+
+  const metricsPort = text(env, 'VP_METRICS_PORT') === undefined ? undefined : integer(env, 'VP_METRICS_PORT', 0, 1, 65535);
+  if (metricsPort !== undefined && metricsPort === port) {
+    throw new Error(`VP_METRICS_PORT must differ from PORT (${port}): the metrics are not served on the public port.`);
   }
 
   return {
@@ -164,7 +192,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies,
     graphqlDev: flag(env, 'VP_GRAPHQL_DEV') ?? false,
     ...loadEdgeSettings(env),
-    ...databaseSettings(env),
+    ...database,
+    // a lone SQLite server has nobody to hand its work to while it drains
+    drainMs: integer(env, 'VP_DRAIN_MS', database.dbUrl ? 5000 : 0, 0, 600_000),
+    stopTimeoutMs: integer(env, 'VP_STOP_TIMEOUT_MS', 10_000, 0, 600_000),
+    metricsPort,
   };
 }
 

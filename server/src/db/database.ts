@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
 import type { Tables } from './tables.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest, pendingMigrations } from './migrations.js';
 import { StoreBusyError, StoreError, StoreUnavailableError, isBusy, mappedDialect, mapPostgresError } from './engine_errors.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError, isBusy } from './engine_errors.js';
@@ -278,6 +278,11 @@ export class Database {
         await sql`COMMIT`.execute(conn);
       }
     });
+  }
+
+  /** Migrations of this code not applied to the database (for /ready). */
+  pendingMigrations(): Promise<string[]> {
+    return pendingMigrations(this.kysely, this.engine);
   }
 
   async getMeta(key: string): Promise<string | undefined> {

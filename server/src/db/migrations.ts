@@ -429,6 +429,16 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
 }
 
 /**
+ * The migrations this code knows that the database has not had. Ones it does not know (a newer
+ * replica's, in a rolling deploy) are not counted: they only add to the schema.
+ */
+export async function pendingMigrations(db: AnyDb, engine: Engine): Promise<string[]> {
+  const provider = { getMigrations: async () => migrationsFor(engine) };
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/**
  * Brings the database to the latest schema; many processes may call this on one database at once.
  * Postgres steps run in transactions under the migrator's advisory lock. SQLite has no such lock,
  * so there the whole run is one transaction that takes the write lock first (BUSY when another

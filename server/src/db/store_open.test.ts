@@ -73,7 +73,11 @@ test('a Postgres that refuses connections, or a missing link secret, stops the s
     });
   const cases: [Record<string, string>, RegExp][] = [
     [
-      { VP_DB_URL: 'postgres://agent:s3cret-pw@127.0.0.1:1/velmora', VP_URL_SECRET: 'x' },
+      {
+        VP_DB_URL: 'postgres://agent:s3cret-pw@127.0.0.1:1/velmora',
+        VP_URL_SECRET: 'x',
+        VP_TICKET_KEY_SECRET: 'a-long-ticket-key-secret',
+      },
       /^Cannot start: VP_DB_URL: cannot connect to Postgres at 127\.0\.0\.1:1\/velmora/,
     ],
     [{ VP_DB_URL: 'postgres://agent:s3cret-pw@127.0.0.1:1/velmora' }, /^Cannot start: VP_URL_SECRET must be set when VP_DB_URL is/],

@@ -36,3 +36,16 @@ export function maskServerError(error: unknown, message: string, isDev?: boolean
     extensions: known.values ? { code: known.code, values: known.values } : { code: known.code },
   });
 }
+
+/**
+ * An error yoga reports that is a refusal the server meant (a bad token, a rate limit, a ticket not
+ * found): its code and the level it is logged at, without a stack. Undefined for anything else,
+ * which stays an error with its stack.
+ */
+export function expectedRefusal(error: unknown): { code: string; level: 'debug' | 'warn' } | undefined {
+  const original = error instanceof GraphQLError ? (error.originalError ?? error) : error;
+  const known = domainError(original);
+  if (!known) return undefined;
+  // a lock that timed out is the database under strain, which an operator wants to see
+  return { code: known.code, level: original instanceof StoreBusyError ? 'warn' : 'debug' };
+}

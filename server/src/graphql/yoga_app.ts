@@ -5,7 +5,9 @@ import type { YogaServerInstance } from 'graphql-yoga';
 import type { Logger } from 'pino';
 import { createResolvers } from './resolvers.js';
 import type { GraphQLContext, ResolverDeps } from './resolvers.js';
-import { maskServerError } from './errors.js';
+import { expectedRefusal, maskServerError } from './errors.js';
+import type { RequestTrace } from '../http/request_trace.js';
+import { observeResolvers, traceRequests, type ScanObserver } from './request_observer.js';
 import { depthProblem, nestingLimitError } from './depth_limit.js';
 import { rootFieldProblem, withoutSuggestions } from './operation_limits.js';
 import { costProblem } from './cost_limit.js';
@@ -23,6 +25,8 @@ export const SCHEMA_SDL = fs.readFileSync(new URL('../schema.graphql', import.me
 /** What the HTTP layer hands to each request. */
 export interface ServerContext {
   clientAddress: string;
+  /** Told the operation and outcome, for the request log and the metrics. */
+  trace?: RequestTrace;
 }
 
 export type GraphQLApp = YogaServerInstance<ServerContext, GraphQLContext>;
@@ -30,6 +34,8 @@ export type GraphQLApp = YogaServerInstance<ServerContext, GraphQLContext>;
 export interface GraphQLAppOptions {
   /** Introspection and field suggestions; for development only. */
   dev: boolean;
+  /** Told of each scan and upload (the metrics). */
+  observer?: ScanObserver;
 }
 
 function yogaLogger(logger: Logger) {
@@ -37,7 +43,10 @@ function yogaLogger(logger: Logger) {
     (level: 'debug' | 'info' | 'warn' | 'error') =>
     (...args: unknown[]) => {
       const [first, ...rest] = args;
-      if (first instanceof Error) logger[level]({ err: first }, 'graphql');
+      // yoga reports every domain error it masks; those the server meant are no failure of its own
+      const refusal = level === 'error' ? expectedRefusal(first) : undefined;
+      if (refusal) logger[refusal.level]({ code: refusal.code, detail: (first as Error).message }, 'graphql refusal');
+      else if (first instanceof Error) logger[level]({ err: first }, 'graphql');
       else logger[level]({ detail: rest.length ? rest : undefined }, String(first));
     };
   // yoga's debug lines echo request variables (passwords among them), so they are dropped
@@ -70,7 +79,7 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
   // small documents that passed
   const validated = new ValidatedDocuments();
   return createYoga<ServerContext, GraphQLContext>({
-    schema: createSchema<GraphQLContext>({ typeDefs: SCHEMA_SDL, resolvers: createResolvers(deps) }),
+    schema: createSchema<GraphQLContext>({ typeDefs: SCHEMA_SDL, resolvers: observeResolvers(createResolvers(deps), opts.observer) }),
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
@@ -86,6 +95,7 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
       signal: request.signal,
     }),
     plugins: [
+      traceRequests(),
       {
         onParse({ params, setParsedDocument }: { params: { source: unknown }; setParsedDocument: (doc: DocumentNode) => void }) {
           const source = typeof params.source === 'string' ? params.source : (params.source as { body?: string })?.body;

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RequestTrace } from './request_trace.js';
 
 export const HTML = 'text/html; charset=utf-8';
 export const TEXT = 'text/plain; charset=utf-8';
@@ -21,6 +22,8 @@ export interface Exchange {
   reply: Reply;
   /** The body, or undefined once a 413 went out. */
   body(): Promise<Buffer | undefined>;
+  /** Its id, operation and outcome, for the request log and the metrics. */
+  trace: RequestTrace;
 }
 
 export type Handler = (x: Exchange, params: string[]) => Promise<void> | void;
@@ -28,6 +31,8 @@ export type Handler = (x: Exchange, params: string[]) => Promise<void> | void;
 export type Method = 'GET' | 'HEAD' | 'POST';
 
 export interface Route {
+  /** The operation this route is, in the request log and the metrics. */
+  name?: string;
   pattern: RegExp;
   /** HEAD falls back to GET when a route has no HEAD of its own. */
   methods: Partial<Record<Method, Handler>>;

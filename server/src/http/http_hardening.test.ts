@@ -214,6 +214,10 @@ describe('client address', () => {
     // never the proxy's own address, which would put every client in one bucket
     ['an entry that is no address', req('10.0.0.1', 'not-an-address'), proxies, 'unparsed:not-an-address'],
     ['no header from a proxy', req('10.0.0.1'), proxies, '10.0.0.1'],
+    // a range of proxies (pods whose addresses change), and an address just outside it
+    ['a proxy in a named range', req('10.1.2.3', '198.51.100.9, 10.1.9.9'), ['10.1.0.0/16'], '198.51.100.9'],
+    ['a peer just outside the range', req('10.2.0.1', '198.51.100.9'), ['10.1.0.0/16'], '10.2.0.1'],
+    ['an IPv6 proxy range', req('fd00::5', '198.51.100.9'), ['fd00::/8'], '198.51.100.9'],
   ];
   for (const [label, r, trusted, expected] of cases) {
     it(`is read from ${label}`, () => {

@@ -6,7 +6,7 @@ import type { GraphQLApp } from '../graphql/yoga_app.js';
 import type { TicketPdfCache } from '../pdf/ticket_pdf_cache.js';
 import { renderNotFoundPage } from '../pages/pages.js';
 import { BodyTooLarge, MAX_BODY_BYTES, readBody } from './body.js';
-import { clientAddress } from './client_address.js';
+import { clientAddress, isFromTrustedProxy } from './client_address.js';
 import { ALLOWED_HEADERS, corsHeaders } from './cors.js';
 import { HTML, JSON_TYPE, TEXT, graphqlRefusal, type Method, type Reply, type Route } from './exchange.js';
 import { attractionImageHandler } from './handlers/attraction_image_handler.js';
@@ -16,7 +16,10 @@ import { legalPageHandler } from './handlers/legal_pages_handler.js';
 import { resetFormHandler, resetSubmitHandler } from './handlers/reset_pages_handler.js';
 import { ticketPdfHandler } from './handlers/ticket_pdf_handler.js';
 import type { RateLimiter } from './rate_limit.js';
-import { logRequests } from './request_log.js';
+import { logRequests, type RequestDone } from './request_log.js';
+import { refusalCode, requestIdOf, type RequestTrace } from './request_trace.js';
+import type { GracefulStop } from './graceful_stop.js';
+import { readyHandler, type ReadyDeps } from './handlers/ready_handler.js';
 import { pageHeaders, securityHeaders } from './security_headers.js';
 
 export { MAX_BODY_BYTES };
@@ -27,6 +30,10 @@ export interface DispatchOptions {
   logger: Logger;
   /** Level of the one line per request; 'silent' for none. */
   requestLogLevel?: Level | 'silent';
+  /** Told of every request once it is over (the metrics). */
+  requestDone?: RequestDone;
+  /** Sees every request, so a stop can wait for the ones in flight. */
+  stop?: GracefulStop;
 }
 
 export interface RouterDeps extends DispatchOptions {
@@ -35,6 +42,7 @@ export interface RouterDeps extends DispatchOptions {
   graphql: GraphQLApp;
   pdfs: TicketPdfCache;
   limits: { anonymous: RateLimiter; pdfPerLink: RateLimiter; pdfPerAddress: RateLimiter };
+  ready: ReadyDeps;
 }
 
 /** The route table. */
@@ -51,20 +59,27 @@ export function routeTable(deps: RouterDeps): Route[] {
       }
     },
     anonymous: deps.limits.anonymous,
+    onStream: deps.stop && ((res, end) => deps.stop!.stream(res, end)),
   });
   return [
-    { pattern: /^\/graphql$/, methods: { GET: graphql, POST: graphql }, json: true },
-    { pattern: /^\/health$/, methods: { GET: healthHandler({ store }) } },
-    { pattern: /^\/images\/attractions\/([^/]+)$/, methods: { GET: attractionImageHandler({ store }) } },
+    { name: 'graphql', pattern: /^\/graphql$/, methods: { GET: graphql, POST: graphql }, json: true },
+    { name: 'health', pattern: /^\/health$/, methods: { GET: healthHandler({ store }) } },
+    { name: 'ready', pattern: /^\/ready$/, methods: { GET: readyHandler(deps.ready) } },
+    { name: 'attraction_image', pattern: /^\/images\/attractions\/([^/]+)$/, methods: { GET: attractionImageHandler({ store }) } },
     {
+      name: 'ticket_pdf',
       pattern: /^\/tickets\/([^/]+)\.pdf$/,
       methods: {
         GET: ticketPdfHandler({ store, pdfs: deps.pdfs, perLink: deps.limits.pdfPerLink, perAddress: deps.limits.pdfPerAddress }),
       },
     },
-    { pattern: /^\/terms$/, methods: { GET: legalPageHandler({ page: 'terms', corsOrigins }) } },
-    { pattern: /^\/privacy$/, methods: { GET: legalPageHandler({ page: 'privacy', corsOrigins }) } },
-    { pattern: /^\/reset-password$/, methods: { GET: resetFormHandler({ auth, logger }), POST: resetSubmitHandler({ auth, logger }) } },
+    { name: 'terms', pattern: /^\/terms$/, methods: { GET: legalPageHandler({ page: 'terms', corsOrigins }) } },
+    { name: 'privacy', pattern: /^\/privacy$/, methods: { GET: legalPageHandler({ page: 'privacy', corsOrigins }) } },
+    {
+      name: 'reset_password',
+      pattern: /^\/reset-password$/,
+      methods: { GET: resetFormHandler({ auth, logger }), POST: resetSubmitHandler({ auth, logger }) },
+    },
   ];
 }
 
@@ -79,12 +94,14 @@ export function createRouter(deps: RouterDeps) {
  */
 export function dispatch(routes: Route[], opts: DispatchOptions) {
   const cors = corsHeaders(opts.corsOrigins);
-  const log = logRequests(opts.logger, opts.requestLogLevel ?? 'debug');
+  const log = logRequests(opts.logger, opts.requestLogLevel ?? 'debug', opts.requestDone);
 
-  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const route = async (req: IncomingMessage, res: ServerResponse, trace: RequestTrace): Promise<void> => {
     const corsOf = cors(req);
     const isHead = req.method === 'HEAD';
     const reply: Reply = (status, body, contentType, headers = {}) => {
+      // a refusal sent here overrides what the GraphQL engine said of the request (a stream it started)
+      if (status >= 400 && contentType === JSON_TYPE) trace.outcome = refusalCode(body) ?? trace.outcome;
       const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body);
       // a route that brings its own policy brings the whole set (pages, pictures)
       res.writeHead(status, {
@@ -114,14 +131,17 @@ export function dispatch(routes: Route[], opts: DispatchOptions) {
       }
     }
     if (!match) {
+      trace.operation = 'not_found';
       req.resume();
       reply(404, renderNotFoundPage(), HTML, pageHeaders());
       return;
     }
     const { route: found, params } = match;
+    trace.operation = found.name ?? 'unknown';
     const allowed = [...Object.keys(found.methods).filter((m) => m !== 'HEAD'), ...(found.methods.GET ? ['HEAD'] : []), 'OPTIONS'];
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
+      trace.operation = 'preflight';
       req.resume();
       res.writeHead(204, {
         ...securityHeaders(),
@@ -153,13 +173,17 @@ export function dispatch(routes: Route[], opts: DispatchOptions) {
       }
     };
     const address = clientAddress(req, opts.trustedProxies);
-    await handler({ req, res, url, address, cors: corsOf, reply, body }, params);
+    await handler({ req, res, url, address, cors: corsOf, reply, body, trace }, params);
   };
 
   return (req: IncomingMessage, res: ServerResponse): void => {
-    log(req, res);
-    route(req, res).catch((err: unknown) => {
-      opts.logger.error({ err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, 'request failed');
+    const trace: RequestTrace = { id: requestIdOf(req, isFromTrustedProxy(req, opts.trustedProxies)), operation: 'unknown' };
+    res.setHeader('x-request-id', trace.id);
+    opts.stop?.track(res);
+    log(req, res, trace);
+    route(req, res, trace).catch((err: unknown) => {
+      trace.outcome = 'error';
+      opts.logger.error({ req_id: trace.id, err: { message: (err as Error)?.message, stack: (err as Error)?.stack } }, 'request failed');
       if (!res.headersSent) {
         res.writeHead(500, { ...securityHeaders(), 'content-type': TEXT });
         res.end('Something went wrong on the server. Please try again.');

@@ -29,6 +29,8 @@ export interface TestServer {
   store: Store;
   /** The GraphQL app itself, past the HTTP layer. */
   graphql: GraphQLApp;
+  /** What /metrics would show. */
+  metrics(): Promise<string>;
   settings: Settings;
   dir: string;
   /** Moves the server's clock. */
@@ -103,6 +105,7 @@ export async function startTestServer(
     url,
     store: app.store,
     graphql: app.graphql,
+    metrics: () => app.metrics.registry.metrics(),
     settings,
     dir,
     clock,

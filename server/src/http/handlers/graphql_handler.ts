@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import type { ServerContext } from '../../graphql/yoga_app.js';
 import { mediaType } from '../body.js';
 import { pipeEventStream, refusedStreamBody } from '../event_stream.js';
@@ -15,6 +16,8 @@ export interface GraphQLHandlerDeps {
   /** Requests without a live token, per client address. */
   anonymous: RateLimiter;
   maxAnswerBytes?: number;
+  /** Registers an open stream with the replica's stop, which ends it by calling `end`; returns the release. */
+  onStream?: (res: ServerResponse, end: () => void) => () => void;
 }
 
 /** GET parameters yoga reads as JSON; broken ones are the client's fault, not the server's. */
@@ -93,7 +96,7 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
       if (value === undefined) continue;
       for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
     }
-    const context: ServerContext = { clientAddress: x.address };
+    const context: ServerContext = { clientAddress: x.address, trace: x.trace };
     const gone = new AbortController();
     res.once('close', () => gone.abort());
     const response = await deps.graphql.fetch(
@@ -122,7 +125,10 @@ export const graphqlHandler = (deps: GraphQLHandlerDeps): Handler => {
         'x-accel-buffering': 'no',
       });
       res.flushHeaders();
-      await pipeEventStream(response.body, res);
+      const stop = new AbortController();
+      const untrack = deps.onStream?.(res, () => stop.abort());
+      if (untrack) res.once('close', untrack);
+      await pipeEventStream(response.body, res, stop.signal);
       return;
     }
 

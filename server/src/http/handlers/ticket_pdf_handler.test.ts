@@ -45,6 +45,7 @@ function setUp() {
       cors: {},
       reply: (status: number, body: string | Uint8Array, type: string) => answers.push({ status, body, type }),
       body: async () => undefined,
+      trace: { id: 'test', operation: 'ticket_pdf' },
     } satisfies Exchange;
     await handler(x, ['T-1']);
     return answers[0];
