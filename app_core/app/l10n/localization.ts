@@ -23,6 +23,11 @@ export function toSupportedLocale(tag: string | null | undefined): AppLocale | u
   return supportedLocales.find((locale) => locale === language);
 }
 
+/** The language the app shows now; English before localisation starts. */
+export function currentAppLocale(): AppLocale {
+  return toSupportedLocale(i18n.resolvedLanguage ?? i18n.language) ?? fallbackLocale;
+}
+
 export function isRtl(locale: string): boolean {
   return toSupportedLocale(locale) === 'ar';
 }
