@@ -87,6 +87,22 @@ export async function setAppLocale(locale: AppLocale): Promise<void> {
   await AsyncStorage.setItem(savedLocaleKey, locale);
 }
 
+/** The app's language as chosen: one of its own, or the device's. */
+export type AppLanguageChoice = AppLocale | 'device';
+
+export function appLanguageChoice(): AppLanguageChoice {
+  return chosenInApp ? currentAppLocale() : 'device';
+}
+
+/** Applies a choice at once: a language of the app is kept for later starts; `device` forgets it and follows the device again. */
+export async function setAppLanguageChoice(choice: AppLanguageChoice): Promise<void> {
+  if (choice !== 'device') return setAppLocale(choice);
+  chosenInApp = false;
+  lastDeviceLocale = deviceLocale();
+  await i18n.changeLanguage(lastDeviceLocale);
+  await AsyncStorage.removeItem(savedLocaleKey);
+}
+
 /** After a change of the device's language, shows it from the next render on, unless one was chosen in the app. */
 export async function followDeviceLocale(): Promise<void> {
   if (chosenInApp || !i18n.isInitialized) return;

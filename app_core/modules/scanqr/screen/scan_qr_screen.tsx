@@ -1,5 +1,4 @@
 import { ApiStatus } from 'api_client';
-import { useKeepAwake } from 'expo-keep-awake';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -23,6 +22,7 @@ import { useGateLane } from '@app_core/modules/scanqr/gate/use_gate_lane';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { OfflineStatusPanel, useOfflineSession, type OfflineSession } from '@app_core/modules/offline';
+import { ScannerKeepAwake } from '@app_core/modules/settings';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
 import { denialReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
@@ -74,7 +74,6 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
 }
 
 function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { session: OfflineSession | undefined }): ReactElement {
-  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const router = useAppRouter();
@@ -101,6 +100,7 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
 
   return (
     <AppScaffold testID="scan_qr_screen" backgroundColor={colors.black} safeAreaEdges={[]}>
+      <ScannerKeepAwake />
       <View style={styles.fill}>
         {showCamera ? (
           <>

@@ -7,8 +7,8 @@ export type AppSwitchProps = {
   onToggle: () => void;
   /** What the switch turns on or off; its accessible name. */
   label: string;
-  /** `checkbox` for an option in a set (a filter chip); `switch` for a setting. */
-  kind?: 'switch' | 'checkbox';
+  /** `switch` for a setting; `checkbox` for an option among several that can be on (a filter chip); `radio` for the one choice of a group. */
+  kind?: 'switch' | 'checkbox' | 'radio';
   disabled?: boolean;
   style?: StyleProp<ViewStyle> | ((state: PressableStateCallbackType) => StyleProp<ViewStyle>);
   hitSlop?: Insets | number;
