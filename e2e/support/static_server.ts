@@ -32,8 +32,34 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
+/**
+ * `cold`: nothing is kept (`no-store`), so every load in the journeys and the benchmarks' cold
+ * runs fetches everything. `deployed`: as a deployment serves the export: files whose names carry
+ * the export's content hash are kept a year and never asked for again, everything else (the HTML
+ * first) is checked on each use and answered 304 while unchanged.
+ */
+export type CachePolicy = 'cold' | 'deployed';
+
+export interface StaticServerOptions {
+  readonly caching?: CachePolicy;
+}
+
+// Expo's export names bundles "<name>-<md5>.js" and assets "<name>.<md5>.<ext>".
+const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** The Cache-Control header of `file` under `policy`. */
+export function cacheControlFor(file: string, policy: CachePolicy): string {
+  if (policy === 'cold') return 'no-store';
+  return contentHashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A validator that changes whenever the file does. */
+function entityTag(stats: Stats): string {
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+}
+
 /** Serves a single-page web export: a path without an extension that names no file gets index.html. */
-export function serveStatic(root: string, port: number): Promise<StaticServer> {
+export function serveStatic(root: string, port: number, { caching = 'cold' }: StaticServerOptions = {}): Promise<StaticServer> {
   const server: Server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -62,12 +88,20 @@ export function serveStatic(root: string, port: number): Promise<StaticServer> {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end(`not found: ${pathname}`);
       return;
     }
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'content-type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': stats.size,
-      // Every load in the journeys and the benchmark is a cold one.
-      'cache-control': 'no-store',
-    });
+      'cache-control': cacheControlFor(file, caching),
+    };
+    if (caching === 'deployed') {
+      const tag = entityTag(stats);
+      headers.etag = tag;
+      headers['last-modified'] = stats.mtime.toUTCString();
+      if (req.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+    }
+    res.writeHead(200, { ...headers, 'content-length': stats.size });
     if (req.method === 'HEAD') {
       res.end();
       return;
