@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { freePort } from './ports.js';
-import { cacheControlFor, serveStatic, type StaticServer } from './static_server.js';
+import { cacheControlFor, encodingFor, serveStatic, type StaticServer } from './static_server.js';
 
 let root: string;
 let server: StaticServer;
@@ -114,4 +114,31 @@ test('served as deployed: hashed files immutable, the HTML no-cache and answered
     await deployed.close();
   }
   assert.equal((await fetch(new URL('/home', server.url))).headers.get('cache-control'), 'no-store');
+});
+
+test('served as deployed, text goes compressed in the best encoding the client takes', async () => {
+  const cases: [string, string | undefined, string | undefined][] = [
+    ['/a/main-0123.js', 'gzip, deflate, br', 'br'],
+    ['/a/main-0123.js', 'gzip', 'gzip'],
+    ['/a/main-0123.js', 'br;q=0, gzip', 'gzip'],
+    ['/a/main-0123.js', undefined, undefined],
+    ['/a/zxing_reader.wasm', 'br', 'br'],
+    ['/a/photo.png', 'br, gzip', undefined],
+  ];
+  for (const [file, accept, encoding] of cases) assert.equal(encodingFor(file, accept), encoding, `${file} with ${accept}`);
+
+  const deployed = await serveStatic(root, await freePort(), { caching: 'deployed' });
+  try {
+    // fetch() undoes the encoding itself: the body reads as the file.
+    for (const encoding of ['br', 'gzip']) {
+      const answer = await fetch(new URL('/bundle.js', deployed.url), { headers: { 'accept-encoding': encoding } });
+      assert.equal(answer.headers.get('content-encoding'), encoding);
+      assert.equal(answer.headers.get('vary'), 'accept-encoding');
+      assert.equal(await answer.text(), 'console.log(1);');
+    }
+    const cold = await fetch(new URL('/bundle.js', server.url));
+    assert.equal(cold.headers.get('content-encoding'), null);
+  } finally {
+    await deployed.close();
+  }
 });

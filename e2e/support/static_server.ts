@@ -1,6 +1,7 @@
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,10 +34,11 @@ export interface StaticServer {
 }
 
 /**
- * `cold`: nothing is kept (`no-store`), so every load in the journeys and the benchmarks' cold
- * runs fetches everything. `deployed`: as a deployment serves the export: files whose names carry
- * the export's content hash are kept a year and never asked for again, everything else (the HTML
- * first) is checked on each use and answered 304 while unchanged.
+ * `cold`: nothing is kept (`no-store`) and nothing compressed, so every load in the journeys
+ * fetches everything as it is. `deployed`: as a deployment serves the export: text compressed
+ * (brotli, else gzip), files whose names carry the export's content hash kept a year and never
+ * asked for again, everything else (the HTML first) checked on each use and answered 304 while
+ * unchanged.
  */
 export type CachePolicy = 'cold' | 'deployed';
 
@@ -53,6 +55,40 @@ export function cacheControlFor(file: string, policy: CachePolicy): string {
   return contentHashed.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+// Text and code shrink to a quarter or less; images and fonts other than TrueType are packed already.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+  '.gql',
+  '.graphql',
+]);
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts for `file`, or none. */
+export function encodingFor(file: string, acceptEncoding: string | undefined): Encoding | undefined {
+  if (!compressible.has(extname(file).toLowerCase())) return undefined;
+  const accepted = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => q === undefined || !/^\s*q=0(\.0*)?\s*$/.test(q))
+      .map(([name]) => name?.trim().toLowerCase()),
+  );
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip')) return 'gzip';
+  return undefined;
+}
+
 /** A validator that changes whenever the file does. */
 function entityTag(stats: Stats): string {
   return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
@@ -60,6 +96,23 @@ function entityTag(stats: Stats): string {
 
 /** Serves a single-page web export: a path without an extension that names no file gets index.html. */
 export function serveStatic(root: string, port: number, { caching = 'cold' }: StaticServerOptions = {}): Promise<StaticServer> {
+  // Compressed once per file version, as a deployment's precompressed files would be.
+  const compressed = new Map<string, Buffer>();
+  const compressedFile = (file: string, stats: Stats, encoding: Encoding): Buffer => {
+    const key = `${encoding}:${file}:${entityTag(stats)}`;
+    let body = compressed.get(key);
+    if (body === undefined) {
+      const raw = readFileSync(file);
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, {
+              params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+            })
+          : gzipSync(raw, { level: 9 });
+      compressed.set(key, body);
+    }
+    return body;
+  };
   const server: Server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -100,6 +153,15 @@ export function serveStatic(root: string, port: number, { caching = 'cold' }: St
         res.writeHead(304, headers).end();
         return;
       }
+    }
+    // Served as deployed, text goes compressed; the journeys' cold server sends the files as they are.
+    const encoding = caching === 'deployed' ? encodingFor(file, req.headers['accept-encoding']) : undefined;
+    if (caching === 'deployed') headers.vary = 'accept-encoding';
+    if (encoding !== undefined) {
+      const body = compressedFile(file, stats, encoding);
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
     }
     res.writeHead(200, { ...headers, 'content-length': stats.size });
     if (req.method === 'HEAD') {
