@@ -74,3 +74,12 @@ test('a change made elsewhere shows on the open screen; a closed screen no longe
   await settings.change((s) => s.copyWith({ sound: true }));
   expect(cubit.state.settings.sound).toBe(false);
 });
+
+test('an overlay time that is not one of the choices is not taken', async () => {
+  const { cubit, settings, writes } = cubitWith();
+  await cubit.load();
+  await cubit.setGrantedOverlayMs(0);
+  await cubit.setRefusedOverlayMs(3_600_000);
+  expect(settings.get().overlay).toEqual({ grantedMs: 2500, refusedMs: 4000 });
+  expect(writes).toEqual([]);
+});

@@ -2,7 +2,12 @@ import { Cubit } from '@app_core/core/bloc';
 import { appLanguageChoice, setAppLanguageChoice, type AppLanguageChoice } from '@app_core/app/l10n/localization';
 import { listCameras, type CameraOption } from '@app_core/modules/settings/camera/camera_list';
 import { currentDeviceSettings, type CurrentDeviceSettings } from '@app_core/modules/settings/data/current_device_settings';
-import type { CameraFacing, DeviceSettings } from '@app_core/modules/settings/model/device_settings';
+import {
+  grantedOverlayChoicesMs,
+  refusedOverlayChoicesMs,
+  type CameraFacing,
+  type DeviceSettings,
+} from '@app_core/modules/settings/model/device_settings';
 import { SettingsState } from '@app_core/modules/settings/bloc/settings_state';
 
 /** Where the screen's choices go; the app's own by default, a test's stand-ins otherwise. */
@@ -58,11 +63,15 @@ export class SettingsCubit extends Cubit<SettingsState> {
     return this.change((s) => s.copyWith({ keepAwake }));
   }
 
+  /** One of `grantedOverlayChoicesMs`; any other time is not taken. */
   setGrantedOverlayMs(grantedMs: number): Promise<void> {
+    if (!(grantedOverlayChoicesMs as readonly number[]).includes(grantedMs)) return Promise.resolve();
     return this.change((s) => s.copyWith({ overlay: { ...s.overlay, grantedMs } }));
   }
 
+  /** One of `refusedOverlayChoicesMs`; any other time is not taken. */
   setRefusedOverlayMs(refusedMs: number): Promise<void> {
+    if (!(refusedOverlayChoicesMs as readonly number[]).includes(refusedMs)) return Promise.resolve();
     return this.change((s) => s.copyWith({ overlay: { ...s.overlay, refusedMs } }));
   }
 
