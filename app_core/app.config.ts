@@ -14,6 +14,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.velmora.partners',
+    // The keyboard slides the window up to the focused field instead of shrinking the screen.
+    softwareKeyboardLayoutMode: 'pan',
   },
   web: {
     output: 'single',

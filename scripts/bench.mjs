@@ -12,6 +12,10 @@ const benches = [
   ['Scan history on 50,000 scans: pages found on their own vs one OFFSET query', 'server/bench/history_bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['First screen: the app vs a blank Expo web app, 1x and 4x CPU', 'e2e/bench/first_screen_bench.ts'],
+  [
+    'Slow network (400 ms, 400 kbit/s): cold first screen, first verdict after sign-in, second start from cache',
+    'e2e/bench/slow_network_bench.ts',
+  ],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
   [

@@ -1,13 +1,13 @@
-import { useFonts } from 'expo-font';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { I18nManager, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { reloadAppAsync } from 'expo';
-import { AppResponsiveTheme, LayoutDirectionProvider, appFonts } from 'app_ui';
+import { AppResponsiveTheme, LayoutDirectionProvider } from 'app_ui';
 
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { NetWorkInfo } from '@app_core/app/helpers/network_info';
+import { useAppFonts } from '@app_core/app/helpers/use_app_fonts';
 import { installTokenRejectionHandler } from '@app_core/app/helpers/token_rejection_handler';
 import { i18n, isRtl } from '@app_core/app/l10n/localization';
 import { useDeviceLocale } from '@app_core/app/l10n/use_device_locale';
@@ -30,7 +30,7 @@ export interface AppProps {
 /** The root: localisation, theme state, design-system theme, router, message bar. */
 export function App({ routes = appRouteRegistry }: AppProps): ReactElement | null {
   const [router] = useState(() => new AppRouter(routes));
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const [fontsLoaded, fontError] = useAppFonts();
   useDeviceLocale();
 
   useEffect(() => () => NetWorkInfo.instance.dispose(), []);

@@ -22,6 +22,8 @@ export type { CustomAppBarProps } from './theme/data/app_bar';
 export { AppText, AppTextLevel, AppTextSpan } from './widgets/base/text';
 export type { AppTextProps, AppTextAlign, AppTextOverflow, AppTextSpanProps } from './widgets/base/text';
 export { VSpace, HSpace } from './widgets/base/spacing';
+export { AppSwitch } from './widgets/base/switch';
+export type { AppSwitchProps } from './widgets/base/switch';
 export type { SpaceProps } from './widgets/base/spacing';
 export { ForwardArrowIcon } from './widgets/base/forward_arrow_icon';
 export type { ArrowIconProps } from './widgets/base/forward_arrow_icon';

@@ -160,3 +160,33 @@ function slug(name: string): string {
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_+|_+$/g, '');
 }
+
+/** The roles whose on/off state a screen reader announces; each must carry `aria-checked`. */
+export const toggleRoles = ['switch', 'checkbox', 'radio', 'menuitemcheckbox', 'menuitemradio'] as const;
+
+/** One toggle on the page, as a screen reader finds it: its role, its name and its state (none when missing). */
+export interface ToggleState {
+  readonly role: string;
+  readonly name: string;
+  readonly checked: 'true' | 'false' | 'mixed' | undefined;
+}
+
+/** Every switch, checkbox and radio on the page with the state it tells assistive technology. */
+export async function toggleStates(page: Page): Promise<ToggleState[]> {
+  return page.evaluate((roles) => {
+    const found: { role: string; name: string; checked: 'true' | 'false' | 'mixed' | undefined }[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(roles.map((role) => `[role="${role}"]`).join(','))) {
+      // Native inputs have their state without the attribute; the app draws none of its own.
+      const value = element.getAttribute('aria-checked');
+      const checked = value === 'true' || value === 'false' || value === 'mixed' ? value : undefined;
+      const name = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
+      found.push({ role: element.getAttribute('role') ?? '', name, checked });
+    }
+    return found;
+  }, toggleRoles);
+}
+
+/** The toggles that tell no state: a screen reader would announce a switch without saying whether it is on. */
+export async function togglesWithoutState(page: Page): Promise<ToggleState[]> {
+  return (await toggleStates(page)).filter((toggle) => toggle.checked === undefined);
+}

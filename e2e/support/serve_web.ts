@@ -1,5 +1,6 @@
 // `npm run serve:web`: serves the web export in app_core/dist with the journeys' own static
-// server (a path that names no file gets index.html), on 127.0.0.1 only.
+// server (a path that names no file gets index.html), on 127.0.0.1 only, with a deployment's
+// caching: content-hashed files kept a year as immutable, the HTML and the rest revalidated.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,7 +17,7 @@ if (!existsSync(join(paths.webExport, 'index.html'))) {
   process.exit(1);
 }
 
-const server = await serveStatic(paths.webExport, port);
+const server = await serveStatic(paths.webExport, port, { caching: 'deployed' });
 console.log(`Serving ${paths.webExport} on ${server.url} (Ctrl-C stops)`);
 const stop = () => void server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -23,6 +23,11 @@ export function toSupportedLocale(tag: string | null | undefined): AppLocale | u
   return supportedLocales.find((locale) => locale === language);
 }
 
+/** The language the app shows now; English before localisation starts. */
+export function currentAppLocale(): AppLocale {
+  return toSupportedLocale(i18n.resolvedLanguage ?? i18n.language) ?? fallbackLocale;
+}
+
 export function isRtl(locale: string): boolean {
   return toSupportedLocale(locale) === 'ar';
 }
@@ -80,6 +85,22 @@ export async function setAppLocale(locale: AppLocale): Promise<void> {
   chosenInApp = true;
   await i18n.changeLanguage(locale);
   await AsyncStorage.setItem(savedLocaleKey, locale);
+}
+
+/** The app's language as chosen: one of its own, or the device's. */
+export type AppLanguageChoice = AppLocale | 'device';
+
+export function appLanguageChoice(): AppLanguageChoice {
+  return chosenInApp ? currentAppLocale() : 'device';
+}
+
+/** Applies a choice at once: a language of the app is kept for later starts; `device` forgets it and follows the device again. */
+export async function setAppLanguageChoice(choice: AppLanguageChoice): Promise<void> {
+  if (choice !== 'device') return setAppLocale(choice);
+  chosenInApp = false;
+  lastDeviceLocale = deviceLocale();
+  await i18n.changeLanguage(lastDeviceLocale);
+  await AsyncStorage.removeItem(savedLocaleKey);
 }
 
 /** After a change of the device's language, shows it from the next render on, unless one was chosen in the app. */

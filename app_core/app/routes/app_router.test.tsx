@@ -226,6 +226,7 @@ describe('route arguments', () => {
       'FilterRoute /filter',
       'CommonWebViewRoute /web-view',
       'PDFPreviewRoute /pdf-preview',
+      'SettingsRoute /settings',
     ]);
     expect(String(HomeRoute)).toBe('HomeRoute');
   });

@@ -40,6 +40,7 @@ export const OnboardingRoute = constantRoute('OnboardingRoute');
 export const AuthRoute = constantRoute('AuthRoute');
 export const HomeRoute = constantRoute('HomeRoute');
 export const MyScansRoute = constantRoute('MyScansRoute');
+export const SettingsRoute = constantRoute('SettingsRoute');
 
 /** An argument record: its fields as given, and a diagnostics text form listing them in order. */
 type RouteArgsRecord<F> = Readonly<F> & { toString(): string };
@@ -122,7 +123,8 @@ export type AppRoute =
   | typeof MyScansRoute
   | FilterRoute
   | CommonWebViewRoute
-  | PDFPreviewRoute;
+  | PDFPreviewRoute
+  | typeof SettingsRoute;
 
 export type RouteName = AppRoute['routeName'];
 

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { AuthRoute, HomeRoute, MyScansRoute, OnboardingRoute } from '@app_core/app/routes/app_routes';
+import { AuthRoute, HomeRoute, MyScansRoute, OnboardingRoute, SettingsRoute } from '@app_core/app/routes/app_routes';
 import type { RouteRegistry } from '@app_core/app/routes/route_definition';
 import { AuthGuard, OnBoardingGuard } from '@app_core/app/routes/route_guards';
 import { screenChunk } from '@app_core/app/routes/screen_chunk';
@@ -17,6 +17,7 @@ const scanQr = screenChunk(() => signedIn().then((m) => m.ScanQrScreen));
 const scanResult = screenChunk(() => signedIn().then((m) => m.ScanResultScreen));
 const myScans = screenChunk(() => signedIn().then((m) => m.MyScansScreen));
 const filter = screenChunk(() => signedIn().then((m) => m.FilterScreen));
+const settings = screenChunk(() => signedIn().then((m) => m.SettingsScreen));
 const webView = screenChunk(() => import('@app_core/core/presentation/screens/common_web_view_screen').then((m) => m.CommonWebViewScreen));
 const pdfPreview = screenChunk(() => import('@app_core/modules/pdf_preview').then((m) => m.PDFPreviewScreen));
 
@@ -93,5 +94,12 @@ export const appRouteRegistry: RouteRegistry = {
     guards: [],
     chunk: pdfPreview,
     build: ({ args }) => <pdfPreview.Screen key={args.key} pdfURL={args.pdfURL} ticketName={args.ticketName} />,
+  },
+  SettingsRoute: {
+    path: '/settings',
+    guards: [],
+    fallback: SettingsRoute,
+    chunk: settings,
+    build: () => <settings.Screen />,
   },
 };

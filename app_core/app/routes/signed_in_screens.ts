@@ -5,3 +5,4 @@
 export { HomeScreen } from '@app_core/modules/home';
 export { FilterScreen, MyScansScreen } from '@app_core/modules/my_scans';
 export { ScanQrScreen, ScanResultScreen } from '@app_core/modules/scanqr';
+export { SettingsScreen } from '@app_core/modules/settings';

@@ -77,7 +77,7 @@ export type Mutation = {
   generateCustomerToken: CustomerToken;
   /** Revokes the access token this request carries; true when it was revoked by this call. */
   revokeCustomerToken: Scalars['Boolean']['output'];
-  /** Always true; an e-mail is sent only when the address belongs to an agent. */
+  /** Always true; an e-mail is sent only when the address belongs to an agent, in language ("en" or "ar", English otherwise). */
   requestPasswordResetEmail: Scalars['Boolean']['output'];
   /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. */
   scanTicket: ScanTicket;
@@ -97,6 +97,7 @@ export type MutationGenerateCustomerTokenArgs = {
 
 export type MutationRequestPasswordResetEmailArgs = {
   email: Scalars['String']['input'];
+  language?: InputMaybe<Scalars['String']['input']>;
 };
 
 

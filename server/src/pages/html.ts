@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
 
+import { directionOf, type ResetLanguage } from '../mail/reset_language.js';
+
 /** Escapes text for HTML element content and double- or single-quoted attributes. */
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -37,11 +39,12 @@ export const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('
  * A complete, self-contained page. `inApp` drops the site bar and footer: the app's own top bar
  * already frames the web view.
  */
-export function layout(opts: { title: string; body: string; inApp?: boolean; extraHead?: string }): string {
+export function layout(opts: { title: string; body: string; inApp?: boolean; extraHead?: string; language?: ResetLanguage }): string {
   const inApp = opts.inApp ?? false;
   const title = escapeHtml(opts.title);
+  const language = opts.language ?? 'en';
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}" dir="${directionOf(language)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">

@@ -50,3 +50,22 @@ test('input placed in the reset page is escaped', () => {
   assert.ok(html.includes('value="&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;&#38;&#39;"'));
   assert.match(html, /<p class="error" role="alert">&#34;&#62;&#60;script&#62;/);
 });
+
+test('the Arabic reset page and its done page read right to left, in Arabic', () => {
+  const form = renderResetPasswordPage({ token: 't', language: 'ar' });
+  assert.match(form, /<html lang="ar" dir="rtl">/);
+  assert.ok(form.includes('<h1>اختر كلمة مرور جديدة</h1>'));
+  assert.match(form, /<input type="hidden" name="lang" value="ar">/);
+  assert.doesNotMatch(form, /Choose a new password|New password|Set new password/);
+  const done = renderResetDonePage('ar');
+  assert.match(done, /<html lang="ar" dir="rtl">/);
+  assert.ok(done.includes('<h1>تم تغيير كلمة المرور</h1>'));
+  assert.match(renderResetPasswordPage({ token: 't' }), /<html lang="en" dir="ltr">[\s\S]*name="lang" value="en"/);
+});
+
+test('a refusal shows in the page language; one without a translation shows as given, escaped', () => {
+  const expired = 'This reset link has expired. Please ask for a new one in the app.';
+  assert.match(renderResetPasswordPage({ token: 't', error: expired, language: 'ar' }), /role="alert">انتهت صلاحية رابط إعادة التعيين هذا/);
+  assert.match(renderResetPasswordPage({ token: 't', error: expired, language: 'en' }), /role="alert">This reset link has expired/);
+  assert.match(renderResetPasswordPage({ token: 't', error: '<b>new</b>', language: 'ar' }), /role="alert">&#60;b&#62;new/);
+});

@@ -1,5 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../security/password_policy.js';
+import type { ResetLanguage } from '../mail/reset_language.js';
 import { escapeHtml, layout } from './html.js';
+import { resetPageTexts, resetProblemText } from './reset_texts.js';
 
 const UPDATED = '1 December 2026';
 
@@ -82,31 +84,35 @@ ${sections([
   return layout({ title: 'Privacy policy', body, inApp: opts.inApp });
 }
 
-export function renderResetPasswordPage(opts: { token: string; error?: string }): string {
-  const error = opts.error ? `<p class="error" role="alert">${escapeHtml(opts.error)}</p>\n` : '';
+export function renderResetPasswordPage(opts: { token: string; error?: string; language?: ResetLanguage }): string {
+  const language = opts.language ?? 'en';
+  const t = resetPageTexts(language);
+  const error = opts.error ? `<p class="error" role="alert">${escapeHtml(resetProblemText(opts.error, language))}</p>\n` : '';
   const body = `<div class="card">
-<h1>Choose a new password</h1>
-<p class="meta">Enter a new password for your Velmora Pass partner account.</p>
+<h1>${escapeHtml(t.heading)}</h1>
+<p class="meta">${escapeHtml(t.intro)}</p>
 ${error}<form method="post" action="/reset-password" autocomplete="off">
 <input type="hidden" name="token" value="${escapeHtml(opts.token)}">
-<label for="password">New password</label>
+<input type="hidden" name="lang" value="${language}">
+<label for="password">${escapeHtml(t.password)}</label>
 <input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
-<label for="confirm">Repeat the new password</label>
+<label for="confirm">${escapeHtml(t.confirm)}</label>
 <input id="confirm" name="confirm" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
-<p class="hint">At least ${MIN_PASSWORD_LENGTH} characters, and not a common password: a few unrelated words work well.</p>
-<button type="submit">Set new password</button>
+<p class="hint">${escapeHtml(t.hint)}</p>
+<button type="submit">${escapeHtml(t.submit)}</button>
 </form>
 </div>`;
   // no-referrer: the address of this page carries the reset token.
-  return layout({ title: 'Reset password', body, extraHead: '<meta name="referrer" content="no-referrer">\n' });
+  return layout({ title: t.title, body, language, extraHead: '<meta name="referrer" content="no-referrer">\n' });
 }
 
-export function renderResetDonePage(): string {
+export function renderResetDonePage(language: ResetLanguage = 'en'): string {
+  const t = resetPageTexts(language);
   const body = `<div class="card">
-<h1>Password changed</h1>
-<p>Your new password is set. Go back to the Partners - Velmora Pass app and sign in with it.</p>
+<h1>${escapeHtml(t.doneHeading)}</h1>
+<p>${escapeHtml(t.doneBody)}</p>
 </div>`;
-  return layout({ title: 'Password changed', body });
+  return layout({ title: t.doneHeading, body, language });
 }
 
 export function renderNotFoundPage(): string {

@@ -234,14 +234,26 @@ describe('login', () => {
 });
 
 describe('forgotPassword', () => {
-  test('sends the mutation with only the e-mail, unchanged, and succeeds on true', async () => {
+  test('sends the mutation with the e-mail, unchanged, and the app language, and succeeds on true', async () => {
     stub.responder = () => json({ data: { requestPasswordResetEmail: true } });
     const result = await repository.forgotPassword(' gate@velmora.test ').run();
     expect(result.isSuccess).toBe(true);
     const [sent] = stub.requests;
     expect(sent.operationKind).toBe(RequestType.mutation);
     expect(sent.body.query).toContain('requestPasswordResetEmail');
-    expect(sent.variables).toEqual({ email: ' gate@velmora.test ' });
+    expect(sent.variables).toEqual({ email: ' gate@velmora.test ', language: i18n.language });
+  });
+
+  test.each(['ar', 'en'] as const)('asked while the app shows %s, the mail is asked for in %s', async (locale) => {
+    const before = i18n.language;
+    await i18n.changeLanguage(locale);
+    try {
+      stub.responder = () => json({ data: { requestPasswordResetEmail: true } });
+      await repository.forgotPassword('gate@velmora.test').run();
+      expect(stub.requests.at(-1)?.variables).toEqual({ email: 'gate@velmora.test', language: locale });
+    } finally {
+      await i18n.changeLanguage(before);
+    }
   });
 
   test.each<[string, unknown]>([

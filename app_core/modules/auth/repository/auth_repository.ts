@@ -2,7 +2,7 @@ import { APIFailure, ApiClient, AsyncResult, RequestType, Result, type ResponseD
 
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
-import { i18n } from '@app_core/app/l10n/localization';
+import { currentAppLocale, i18n, type AppLocale } from '@app_core/app/l10n/localization';
 import { SignedInAgent } from '@app_core/modules/auth/data/signed_in_agent';
 import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
 import type { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';
@@ -64,17 +64,20 @@ export class AuthRepository {
     return HiveUtils.userToken === undefined ? authService().setAccessToken(token) : authService().updateAccessToken(token);
   }
 
-  forgotPassword(email: string): AsyncResult<void> {
-    return RepositoryUtils.readGraphQLFile(forgotPasswordPath).flatMap((document) => this.mappingForgotPasswordRequest(document, email));
+  /** The mail and the page it links to come in `language`: the app's own at the time of asking. */
+  forgotPassword(email: string, language: AppLocale = currentAppLocale()): AsyncResult<void> {
+    return RepositoryUtils.readGraphQLFile(forgotPasswordPath).flatMap((document) =>
+      this.mappingForgotPasswordRequest(document, email, language),
+    );
   }
 
-  makeForgotPasswordRequest(document: string, email: string): AsyncResult<ResponseData> {
-    return ApiClient.instance.request(document, { requestType: RequestType.mutation, variables: { email } });
+  makeForgotPasswordRequest(document: string, email: string, language: AppLocale): AsyncResult<ResponseData> {
+    return ApiClient.instance.request(document, { requestType: RequestType.mutation, variables: { email, language } });
   }
 
   /** Only the value true counts as sent; false, null or a text "true" do not. */
-  mappingForgotPasswordRequest(document: string, email: string): AsyncResult<void> {
-    return this.makeForgotPasswordRequest(document, email).chainResult((data) =>
+  mappingForgotPasswordRequest(document: string, email: string, language: AppLocale): AsyncResult<void> {
+    return this.makeForgotPasswordRequest(document, email, language).chainResult((data) =>
       data.requestPasswordResetEmail === true
         ? Result.success<void>(undefined)
         : Result.failure<void>(new APIFailure(i18n.t('forgot_password_failed'))),

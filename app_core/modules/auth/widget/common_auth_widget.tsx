@@ -70,7 +70,9 @@ export function CommonAuthWidget({
       style={[styles.panel, { backgroundColor: colors.surface, paddingBottom: insets.bottom + 16 }]}
       testID={testID ? `${testID}_panel` : undefined}
     >
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      {/* iOS: the keyboard insets the scroll view, which scrolls the focused field into sight;
+          Android pans the whole window (app.config.ts). Neither shrinks the screen. */}
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets>
         <AppText text={title} level={AppTextLevel.headlineLarge} fontWeight="700" maxLines={2} overflow="ellipsis" />
         <VSpace size={8} />
         <AppText text={description} level={AppTextLevel.bodyLarge} color={colors.grey500} />

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, AppTextSpan, Assets, useAppColors, spacing } from 'app_ui';
 
 import { RoundButtonWidget } from '@app_core/core/presentation/widgets/round_button_widget';
+import { SettingsMenuButton } from '@app_core/modules/home/widget/settings_menu_button';
 
 export interface TopWidgetProps {
   onLogoutTap: () => void;
@@ -16,6 +17,7 @@ export function TopWidget({ onLogoutTap }: TopWidgetProps): ReactElement {
   return (
     <View style={styles.column}>
       <View style={styles.actions}>
+        <SettingsMenuButton />
         <RoundButtonWidget
           accessibilityLabel={t('logout')}
           onPressed={onLogoutTap}
@@ -33,5 +35,5 @@ export function TopWidget({ onLogoutTap }: TopWidgetProps): ReactElement {
 
 const styles = StyleSheet.create({
   column: { gap: spacing.md },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
 });

@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, VSpace, useAppColors, withOpacity, radius, spacing } from 'app_ui';
+import { StyleSheet, View } from 'react-native';
+import { AppSwitch, AppText, AppTextLevel, VSpace, useAppColors, withOpacity, radius, spacing } from 'app_ui';
 
 import { scanFilterLabel, type ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 
@@ -24,12 +24,12 @@ export function FilterItemWidget({ title, options, selected, onSelect }: FilterI
         {options.map((option) => {
           const isSelected = selected !== undefined && selected.value === option.value;
           return (
-            <Pressable
+            <AppSwitch
               key={option.value}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: isSelected }}
-              accessibilityLabel={scanFilterLabel(option, t)}
-              onPress={() => onSelect(option)}
+              kind="checkbox"
+              checked={isSelected}
+              label={scanFilterLabel(option, t)}
+              onToggle={() => onSelect(option)}
               style={[
                 styles.chip,
                 isSelected
@@ -38,7 +38,7 @@ export function FilterItemWidget({ title, options, selected, onSelect }: FilterI
               ]}
             >
               <AppText text={scanFilterLabel(option, t)} level={AppTextLevel.bodyMedium} />
-            </Pressable>
+            </AppSwitch>
           );
         })}
       </View>

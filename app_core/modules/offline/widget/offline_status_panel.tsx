@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText, AppTextLevel, minTouchTarget, radius, spacing, useAppColors } from 'app_ui';
+import { StyleSheet, View } from 'react-native';
+import { AppSwitch, AppText, AppTextLevel, minTouchTarget, radius, spacing, useAppColors } from 'app_ui';
 
 import type { OfflineText } from '@app_core/modules/offline/domain/offline_verdict';
 import { useOfflineStatus } from '@app_core/modules/offline/hooks/use_offline_status';
@@ -81,16 +81,15 @@ function StayOnlineSwitch({ on, onToggle, color }: { on: boolean; onToggle(): vo
   const colors = useAppColors();
   const label = t('labels:offline.stay_online');
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
-      accessibilityLabel={label}
-      onPress={onToggle}
+    <AppSwitch
+      checked={on}
+      label={label}
+      onToggle={onToggle}
       style={({ pressed }) => [styles.switch, { borderColor: color }, on && { backgroundColor: colors.success }, pressed && styles.pressed]}
       testID="offline_stay_online"
     >
       <AppText text={label} level={AppTextLevel.bodySmall} fontWeight="700" color={on ? colors.surface : color} />
-    </Pressable>
+    </AppSwitch>
   );
 }
 

@@ -2,7 +2,7 @@ import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 
 import { developerLog } from '@app_core/app/helpers/developer_log';
-import type { Verdict, VerdictFeedback } from '@app_core/modules/scanqr/feedback/verdict_feedback_types';
+import { allFeedbackChannels, type Verdict, type VerdictFeedback } from '@app_core/modules/scanqr/feedback/verdict_feedback_types';
 
 const sounds: Record<Verdict, number> = {
   granted: require('../assets/sounds/granted.wav'),
@@ -26,11 +26,13 @@ export function createVerdictFeedback(): VerdictFeedback {
   let released = false;
 
   return {
-    play(verdict) {
+    play(verdict, channels = allFeedbackChannels) {
       if (released) return;
-      Haptics.notificationAsync(haptics[verdict]).catch((error: unknown) => developerLog(`Verdict vibration failed: ${String(error)}`));
+      if (channels.vibration) {
+        Haptics.notificationAsync(haptics[verdict]).catch((error: unknown) => developerLog(`Verdict vibration failed: ${String(error)}`));
+      }
       const player = players[verdict];
-      if (player === undefined) return;
+      if (player === undefined || !channels.sound) return;
       try {
         // Rewind first: the player keeps its position after an earlier play.
         void player.seekTo(0).catch(() => undefined);

@@ -1,4 +1,4 @@
-import type { Verdict, VerdictFeedback } from '@app_core/modules/scanqr/feedback/verdict_feedback_types';
+import { allFeedbackChannels, type Verdict, type VerdictFeedback } from '@app_core/modules/scanqr/feedback/verdict_feedback_types';
 
 // Two rising beeps for granted, two low buzzes for denied; the same shapes as the phone sounds.
 const tones: Record<Verdict, { frequency: number; ms: number; type: OscillatorType }[]> = {
@@ -38,11 +38,12 @@ export function createVerdictFeedback(): VerdictFeedback {
   audio();
 
   return {
-    play(verdict) {
+    play(verdict, channels = allFeedbackChannels) {
       if (released) return;
-      if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
+      if (channels.vibration && typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
         navigator.vibrate(vibrations[verdict]);
       }
+      if (!channels.sound) return;
       const ctx = audio();
       if (ctx === undefined) return;
       void ctx.resume().catch(() => undefined);

@@ -2,8 +2,14 @@ import React, { type ReactElement, type ReactNode } from 'react';
 
 import { BlocProvider, RepositoryProvider } from '@app_core/core/bloc';
 import { GateLaneCubit } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
+import type { GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
 import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
+import { readDeviceSettings } from '@app_core/modules/settings';
+
+// A grant's overlay time, and every other verdict's, as the agent set them.
+const overlayMs = (kind: GateVerdictKind) =>
+  kind === 'granted' ? readDeviceSettings().overlay.grantedMs : readDeviceSettings().overlay.refusedMs;
 
 /** Gate mode's repository and lane, for as long as the scanner is open (inside its GateTicketVerifier). */
 export function GateLaneProviders({
@@ -20,7 +26,7 @@ export function GateLaneProviders({
     <RepositoryProvider type={UndoRepository} create={() => new UndoRepository()}>
       <BlocProvider
         type={GateLaneCubit}
-        create={(read) => new GateLaneCubit(read(GateTicketVerifier), read(UndoRepository), uid, undefined, agentToday)}
+        create={(read) => new GateLaneCubit(read(GateTicketVerifier), read(UndoRepository), uid, undefined, overlayMs, agentToday)}
       >
         {children}
       </BlocProvider>

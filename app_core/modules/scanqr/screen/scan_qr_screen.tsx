@@ -1,5 +1,4 @@
 import { ApiStatus } from 'api_client';
-import { useKeepAwake } from 'expo-keep-awake';
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -24,6 +23,7 @@ import { useGateLane } from '@app_core/modules/scanqr/gate/use_gate_lane';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { OfflineStatusPanel, useOfflineSession, type OfflineSession } from '@app_core/modules/offline';
+import { ScannerKeepAwake } from '@app_core/modules/settings';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
 import { SCAN_NEXT } from '@app_core/modules/scanqr/screen/scan_result_screen';
 import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
@@ -78,7 +78,6 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
 }
 
 function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { session: OfflineSession | undefined }): ReactElement {
-  useKeepAwake(undefined, { suppressDeactivateWarnings: true });
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const router = useAppRouter();
@@ -106,6 +105,7 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
   return (
     // The whole window: the camera, its centred frame and gate mode's overlay, at any width.
     <AppScaffold testID="scan_qr_screen" backgroundColor={colors.black} safeAreaEdges={[]} fullWidth>
+      <ScannerKeepAwake />
       <View style={styles.fill}>
         {showCamera ? (
           <>

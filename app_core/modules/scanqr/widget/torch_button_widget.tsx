@@ -1,8 +1,8 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { useAppColors, withOpacity } from 'app_ui';
+import { AppSwitch, useAppColors, withOpacity } from 'app_ui';
 
 export interface TorchButtonWidgetProps {
   on: boolean;
@@ -15,11 +15,10 @@ export function TorchButtonWidget({ on, onToggle }: TorchButtonWidgetProps): Rea
   const colors = useAppColors();
   const icon = on ? colors.black : colors.surface;
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={t('labels:torch')}
-      accessibilityState={{ checked: on }}
-      onPress={onToggle}
+    <AppSwitch
+      checked={on}
+      label={t('labels:torch')}
+      onToggle={onToggle}
       style={[styles.circle, { backgroundColor: on ? colors.surface : withOpacity(colors.surface, 0.2) }]}
       testID="torch_button"
     >
@@ -32,7 +31,7 @@ export function TorchButtonWidget({ on, onToggle }: TorchButtonWidgetProps): Rea
           strokeLinejoin="round"
         />
       </Svg>
-    </Pressable>
+    </AppSwitch>
   );
 }
 

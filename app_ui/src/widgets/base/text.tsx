@@ -3,6 +3,7 @@ import { I18nManager, Platform, Text, type AccessibilityRole, type StyleProp, ty
 
 import { resolveTextStyle } from '../../theme/data/app_fonts';
 import { appFontFamily } from '../../theme/data/typography';
+import { useIsRtl } from '../../theme/layout_direction';
 import { useAppThemeMaybe } from '../../theme/theme';
 
 /** Text levels; each selects the typography style at the same position. */
@@ -63,15 +64,35 @@ function ellipsizeMode(overflow: AppTextOverflow | undefined): 'tail' | 'clip' |
   return undefined;
 }
 
+const isWeb = Platform.OS === 'web';
+
+// On the web, `dir` (which react-native-web passes on) does two things: the paragraph's own
+// direction is the screen's, so a Latin name in an Arabic screen still starts at the right;
+// and an inner run marked `auto` is isolated, so it reads in its own direction ("Museum (Main)"
+// keeps its brackets) without reordering what stands around it.
+const screenDir = (rtl: boolean) => (isWeb ? ({ dir: rtl ? 'rtl' : 'ltr' } as object) : undefined);
+const isolatedDir = { dir: 'auto' } as object;
+
+function isolated(text: string | undefined): ReactNode {
+  if (!isWeb || text === undefined || text === '') return text;
+  return <Text {...isolatedDir}>{text}</Text>;
+}
+
 // A lone text stays the only child, as before spans existed.
 function paragraph(text: string | undefined, children: ReactNode): ReactNode {
-  if (children === undefined || children === null) return text;
+  if (children === undefined || children === null) return isolated(text);
   return (
     <>
-      {text}
+      {isolated(text)}
       {children}
     </>
   );
+}
+
+// iOS aligns a paragraph by its first letter unless told its direction; Android already
+// follows the layout's.
+function nativeDirection(rtl: boolean): TextStyle | undefined {
+  return !isWeb && rtl ? { writingDirection: 'rtl' } : undefined;
 }
 
 /** One text in the style of a typography level; outside a theme, the platform's default style. */
@@ -93,6 +114,7 @@ export function AppText({
   testID,
 }: AppTextProps) {
   const theme = useAppThemeMaybe();
+  const rtl = useIsRtl();
   let themed: TextStyle | undefined;
   if (theme) {
     const base = theme.typography.at(level);
@@ -109,7 +131,8 @@ export function AppText({
   const align = platformAlign(textAlign);
   return (
     <Text
-      style={[resolveTextStyle(themed), align ? { textAlign: align } : undefined, style]}
+      {...screenDir(rtl)}
+      style={[resolveTextStyle(themed), nativeDirection(rtl), align ? { textAlign: align } : undefined, style]}
       numberOfLines={overflow === 'visible' ? undefined : maxLines}
       ellipsizeMode={ellipsizeMode(overflow)}
       onPress={onPress}

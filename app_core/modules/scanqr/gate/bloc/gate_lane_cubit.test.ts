@@ -245,6 +245,7 @@ describe("the day's count starts from home's", () => {
       {} as UndoRepository,
       'castle',
       undefined,
+      undefined,
       home,
     );
     for (const answer of answers) {

@@ -30,6 +30,8 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
     private readonly uid: string,
     /** Called once per verdict as its overlay appears (sound and vibration). */
     private readonly onVerdict: (verdict: GateVerdict) => void = () => undefined,
+    /** How long the overlay stays, read at each verdict (the device's settings); OVERLAY_MS unless given. */
+    private readonly overlayMs: (kind: GateVerdictKind) => number = (kind) => OVERLAY_MS[kind],
     /** The agent's entries today as the screen before knew them; an answer's count replaces it. */
     agentToday?: number,
   ) {
@@ -121,7 +123,7 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
     this.overlayTimer = setTimeout(() => {
       this.overlayTimer = undefined;
       if (this.state.overlayId === verdict.id) this.emit(this.state.copyWith({ overlayId: undefined }));
-    }, OVERLAY_MS[verdict.kind]);
+    }, this.overlayMs(verdict.kind));
     if (canUndo) this.later(UNDO_WINDOW_MS, () => this.expireUndo(verdict.id));
   }
 

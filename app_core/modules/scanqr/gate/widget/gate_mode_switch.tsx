@@ -1,8 +1,8 @@
 import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { useAppColors } from 'app_ui';
+import { AppSwitch, useAppColors } from 'app_ui';
 
 export interface GateModeSwitchProps {
   on: boolean;
@@ -14,11 +14,10 @@ export function GateModeSwitch({ on, onToggle }: GateModeSwitchProps): ReactElem
   const { t } = useTranslation();
   const colors = useAppColors();
   return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
-      accessibilityLabel={on ? t('labels:gate.mode_on') : t('labels:gate.mode_off')}
-      onPress={onToggle}
+    <AppSwitch
+      checked={on}
+      label={on ? t('labels:gate.mode_on') : t('labels:gate.mode_off')}
+      onToggle={onToggle}
       style={({ pressed }) => [styles.circle, on && { backgroundColor: colors.surface }, pressed && styles.pressed]}
       testID="gate_mode_switch"
     >
@@ -32,7 +31,7 @@ export function GateModeSwitch({ on, onToggle }: GateModeSwitchProps): ReactElem
           strokeLinejoin="round"
         />
       </Svg>
-    </Pressable>
+    </AppSwitch>
   );
 }
 

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
 import { phoneHasTorch } from '@app_core/modules/scanqr/widget/camera/torch_support';
+import { useCameraChoice } from '@app_core/modules/settings';
 
 // Every format the component reads: a gate sees QR codes mostly, but other tickets carry bar codes.
 const allBarcodeTypes: BarcodeType[] = [
@@ -23,7 +24,7 @@ const allBarcodeTypes: BarcodeType[] = [
   'itf14',
 ];
 
-/** Phones: the back camera of expo-camera, scanning until paused. */
+/** Phones: expo-camera's camera of the facing the settings give (the back one unless changed), scanning until paused. */
 export function QrCameraView({
   style,
   torchOn,
@@ -33,6 +34,7 @@ export function QrCameraView({
   onUnavailable,
 }: QrCameraViewProps): ReactElement {
   const camera = useRef<CameraView>(null);
+  const { facing } = useCameraChoice();
   const paused = useRef(false);
   const created = useRef(false);
   const [scanning, setScanning] = useState(true);
@@ -58,7 +60,7 @@ export function QrCameraView({
     <CameraView
       ref={camera}
       style={[StyleSheet.absoluteFill, style]}
-      facing="back"
+      facing={facing}
       enableTorch={torchOn}
       barcodeScannerSettings={{ barcodeTypes: allBarcodeTypes }}
       onCameraReady={() => {

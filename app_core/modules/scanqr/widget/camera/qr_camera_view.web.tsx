@@ -7,6 +7,7 @@ import { createBarcodeDecoder, prepareBarcodeDecoder } from '@app_core/modules/s
 import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
 import { ScanWindowFrame } from '@app_core/modules/scanqr/widget/camera/scan_window_frame.web';
 import { trackHasTorch } from '@app_core/modules/scanqr/widget/camera/torch_support';
+import { useCameraChoice } from '@app_core/modules/settings';
 
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
 
@@ -25,6 +26,7 @@ export function QrCameraView({
   onUnavailable,
 }: QrCameraViewProps): ReactElement {
   const host = useRef<View>(null);
+  const { facing } = useCameraChoice();
   const paused = useRef(false);
   const callbacks = useRef({ onViewCreated, onCode, onTorchAvailability, onUnavailable });
   const scanWindow = useRef(scanWindowSize);
@@ -136,7 +138,7 @@ export function QrCameraView({
     <View ref={host} style={[StyleSheet.absoluteFill, style]}>
       <CameraView
         style={StyleSheet.absoluteFill}
-        facing="back"
+        facing={facing}
         enableTorch={torchOn}
         onMountError={(event) => callbacks.current.onUnavailable(event.message)}
       />
