@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { issueTickets, signInToken } from './bench_agents.js';
 
+import { TICKET_CODE_FORMATS } from '../../app_core/modules/scanqr/widget/camera/code_formats.js';
 import { backendKindFrom } from '../support/backend.js';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { findChromium } from '../support/chromium_path.js';
@@ -33,22 +34,8 @@ const IN_VIEW_MS = 1200;
 const GAP_MS = 100;
 const ATTRACTION = 'velmora-castle';
 const CASTLE = 'Velmora Castle';
-// Every format the app's decoder looks for, so both pages decode the same way.
-const FORMATS = [
-  'qr_code',
-  'aztec',
-  'data_matrix',
-  'pdf417',
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_39',
-  'code_93',
-  'code_128',
-  'codabar',
-  'itf',
-];
+// What the app's decoder looks for, so both pages decode the same way.
+const FORMATS = TICKET_CODE_FORMATS;
 
 /** One lane run, in ms of the page's clock. */
 export interface LaneRun {
@@ -331,7 +318,8 @@ export function formatLaneBench({ app, bare }: { app: LaneFigures; bare: LaneFig
     `answer → painted ${quantile(f.showMs, 0.5).toFixed(0)} ms`;
   const ratio = quantile(app.latenciesMs, 0.5) / quantile(bare.latenciesMs, 0.5);
   return [
-    `${CODES} distinct codes, each in view ${IN_VIEW_MS} ms with ${GAP_MS} ms blank between; code entering the picture → verdict painted (page clock):`,
+    `${CODES} distinct codes, each in view ${IN_VIEW_MS} ms with ${GAP_MS} ms blank between; code entering the picture → verdict painted (page clock);`,
+    `both pages decode ${FORMATS.join(', ')}:`,
     row('app (gate mode)', app),
     row('bare page', bare),
     `ratio app / bare page (medians): ${ratio.toFixed(2)} (goal ≤ 1.25); goals: 0 missed, 0 double verdicts, ≥ 45 visitors/min`,

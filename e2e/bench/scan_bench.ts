@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 import { issueTickets, signInToken } from './bench_agents.js';
 import { growQueue, issueTicketsInProcess, timeUploads, type UploadTiming } from './offline_upload.js';
 
+import { TICKET_CODE_FORMATS } from '../../app_core/modules/scanqr/widget/camera/code_formats.js';
 import { backendKindFrom } from '../support/backend.js';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { findChromium } from '../support/chromium_path.js';
@@ -31,21 +32,8 @@ import { escapeRegExp, label, labelPattern, text } from '../support/texts.js';
 const SCANS = 10;
 const ATTRACTION = 'velmora-castle';
 const CASTLE = 'Velmora Castle';
-const FORMATS = [
-  'qr_code',
-  'aztec',
-  'data_matrix',
-  'pdf417',
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_39',
-  'code_93',
-  'code_128',
-  'codabar',
-  'itf',
-];
+// What the app's decoder looks for, so both pages decode the same way.
+const FORMATS = TICKET_CODE_FORMATS;
 const verdictTexts = () => [text('access_granted').toUpperCase(), text('access_denied').toUpperCase()];
 const labels = JSON.parse(readFileSync(join(paths.l10n, 'labels', 'en.json'), 'utf8')) as Record<string, string>;
 
@@ -64,7 +52,9 @@ export interface ScanTiming {
 }
 
 export interface ScanBenchFigures {
+  /** Round by round with `bare`; the first is the first scan after sign-in. */
   readonly app: readonly ScanTiming[];
+  /** The first is the first scan after the page loaded. */
   readonly bare: readonly ScanTiming[];
   /** On the slow profile, in one page: the first scan after sign-in, then the later ones. */
   readonly slow: { readonly first: ScanTiming; readonly later: readonly ScanTiming[] };
@@ -153,7 +143,8 @@ function barePage(apiUrl: string, wasmUrl: string, token: string, verdicts: [str
   const mutation = 'mutation ScanTicket($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code) { uid code status product_name ticket_name package_name customer_name adult_qty child_qty date time order_number supplier_ref order_ref pdf_url debug_message } }';
   const video = document.getElementById('v');
   const out = document.getElementById('out');
-  let armed = true;
+  // Decoding only from just before a code is shown to its verdict, so the page idles while the app scans.
+  let armed = false;
   window.__vpArm = () => { out.textContent = ''; armed = true; };
   navigator.mediaDevices.getUserMedia({ video: true }).then((stream) => {
     video.srcObject = stream;
@@ -303,32 +294,6 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
     writeFileSync(blank, Buffer.concat([Buffer.from(y4mHeader), grey]));
     const browser = await launchBrowser({ executablePath: chromium, fakeCameraVideo: blank });
     try {
-      // The app: sign in once, then open the scanner for each ticket, as an agent does.
-      const appContext = await newPhoneContext(browser);
-      await installCanvasCamera(appContext, verdictTexts());
-      const page = await appContext.newPage();
-      await signIn(page, agent.email, agent.password);
-      const app: ScanTiming[] = [];
-      for (const code of codes.slice(0, SCANS)) {
-        if ((await page.getByRole('button', { name: CASTLE, exact: true }).count()) > 0) {
-          await page
-            .getByRole('button', { name: CASTLE, exact: true })
-            .first()
-            .tap()
-            .catch(() => undefined);
-        }
-        await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
-        await waitForPath(page, '/scan-qr');
-        await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
-        // The agent raises the ticket once the scanner shows the camera.
-        await page.waitForTimeout(500);
-        app.push(await timeScan(page, code, apiUrl));
-        await page.evaluate(() => window.__vpCamera!.blank());
-        await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
-        await waitForPath(page, '/home');
-      }
-      await appContext.close();
-
       // The bare page: same origin, same stream, same decoder and its .wasm, one fetch.
       const bareContext = await newPhoneContext(browser);
       await installCanvasCamera(bareContext, verdictTexts());
@@ -353,14 +318,40 @@ export async function runScanBench(): Promise<ScanBenchFigures | undefined> {
       bare.on('pageerror', (error) => console.error(`[scan bench] bare page: ${error.message}`));
       await bare.goto(bareUrl);
       await bare.waitForFunction(() => window.__vpReady === true && (document.querySelector('video')?.readyState ?? 0) >= 2);
-      await bare.waitForTimeout(500);
+
+      // The app: signed in once, then the scanner opened for each ticket, as an agent does.
+      const appContext = await newPhoneContext(browser);
+      await installCanvasCamera(appContext, verdictTexts());
+      const page = await appContext.newPage();
+      await signIn(page, agent.email, agent.password);
+
+      // Round by round, the app's scan then the bare page's, so a machine that others load
+      // unevenly weighs on both alike; round 1 is each page's first scan after start.
+      const app: ScanTiming[] = [];
       const bareTimes: ScanTiming[] = [];
-      for (const code of codes.slice(SCANS, 2 * SCANS)) {
-        bareTimes.push(await timeScan(bare, code, apiUrl));
-        await bare.evaluate(() => window.__vpCamera!.blank());
-        await bare.waitForTimeout(200);
+      for (let round = 0; round < SCANS; round += 1) {
+        if ((await page.getByRole('button', { name: CASTLE, exact: true }).count()) > 0) {
+          await page
+            .getByRole('button', { name: CASTLE, exact: true })
+            .first()
+            .tap()
+            .catch(() => undefined);
+        }
+        await page.getByRole('button', { name: text('scan_qr'), exact: true }).tap();
+        await waitForPath(page, '/scan-qr');
+        await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+        // The agent raises the ticket once the scanner shows the camera.
+        await page.waitForTimeout(500);
+        app.push(await timeScan(page, codes[round], apiUrl));
+        await page.evaluate(() => window.__vpCamera!.blank());
+        await page.getByRole('button', { name: labels.back, exact: true }).first().tap();
+        await waitForPath(page, '/home');
+
         await bare.evaluate(() => window.__vpArm!());
+        bareTimes.push(await timeScan(bare, codes[SCANS + round], apiUrl));
+        await bare.evaluate(() => window.__vpCamera!.blank());
       }
+      await appContext.close();
       await bareContext.close();
 
       const slowContext = await newPhoneContext(browser);
@@ -414,15 +405,23 @@ export function formatScanBench(figures: ScanBenchFigures): string {
       .toFixed(0)
       .padStart(4)} ms`;
   const bareMedian = median(figures.bare.map((t) => t.totalMs));
-  const ratio = median(figures.app.map((t) => t.totalMs)) / bareMedian;
+  const [appFirst, ...appLater] = figures.app;
+  const [bareFirst, ...bareLater] = figures.bare;
+  const laterRatio = median(appLater.map((t) => t.totalMs)) / median(bareLater.map((t) => t.totalMs));
   const offlineMedian = median(figures.offline.map((t) => t.totalMs));
   return [
-    `medians of ${figures.app.length} scans each, code painted → verdict painted (page clock):`,
-    row('app', figures.app),
-    row('bare page', figures.bare),
-    `ratio app / bare page: ${ratio.toFixed(2)} (goal ≤ 1.3)`,
+    `${figures.app.length} rounds, the app's scan then the bare page's; code painted → verdict painted (page clock):`,
+    'first scan after start (card flow; the app signed in, the bare page loaded):',
+    row('app', [appFirst]),
+    row('bare page', [bareFirst]),
+    `ratio first scan app / bare page: ${(appFirst.totalMs / bareFirst.totalMs).toFixed(2)} (goal ≤ 1.5)`,
+    `later scans (medians of ${appLater.length} each):`,
+    row('app', appLater),
+    row('bare page', bareLater),
+    `ratio later scans app / bare page: ${laterRatio.toFixed(2)} (goal ≤ 1.3)`,
     `app scans (total ms): ${figures.app.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
     `bare scans (total ms): ${figures.bare.map((t) => t.totalMs.toFixed(0)).join(', ')}`,
+    `ratio round by round: ${figures.app.map((t, i) => (t.totalMs / figures.bare[i].totalMs).toFixed(2)).join(', ')}`,
     '',
     'slow profile (2 s latency, 400 kbit/s; signed in, home until its network is quiet, then the scanner):',
     row('first', [figures.slow.first]),

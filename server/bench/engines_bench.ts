@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
 import pg from 'pg';
 import { loadSettings } from '../src/settings.js';
 import { Store } from '../src/db/store.js';
@@ -27,6 +28,14 @@ const CLIENT_PROCESSES = Number(process.env.VP_BENCH_ENGINE_CLIENT_PROCESSES ?? 
 /** Scans per gate before the clock starts: connections opened, code paths warm. */
 const WARMUP_PER_GATE = 10;
 const ATTRACTION = 'velmora-castle';
+/** Goal for the SQLite row: its slowest 1 % of scans at most this many times its median. */
+const SQLITE_TAIL_GOAL = 5;
+/**
+ * VP_BENCH_SLOW_DISK=1: the SQLite backend runs on a disk as slow to sync as a small cloud volume
+ * (slow_disk/slow_fsync.c, preloaded; VP_SLOW_FSYNC_LATENCY_US, VP_SLOW_FSYNC_MB_PER_S), where
+ * whatever waits for a sync on the event loop shows in the tail.
+ */
+const SLOW_DISK = process.env.VP_BENCH_SLOW_DISK === '1';
 const GATE_PASSWORD = 'bench-gate-password-2026';
 
 interface Row {
@@ -61,6 +70,8 @@ export interface EngineFigures {
   cpu: CpuFigures;
   /** Scans per second in each round, in order. */
   rounds: number[];
+  /** p99 ÷ p50 of each round, in order. */
+  tailRatios: number[];
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -183,10 +194,20 @@ interface PreparedRow {
   close(): Promise<void>;
 }
 
+/** The slow-disk library, built into `dir` with the machine's C compiler. */
+function slowDiskLibrary(dir: string): string {
+  const library = path.join(dir, 'slow_fsync.so');
+  const source = fileURLToPath(new URL('./slow_disk/slow_fsync.c', import.meta.url));
+  const built = spawnSync('cc', ['-O2', '-shared', '-fPIC', '-o', library, source, '-ldl', '-lpthread'], { encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`VP_BENCH_SLOW_DISK needs a C compiler (cc): ${built.error?.message ?? built.stderr}`);
+  return library;
+}
+
 async function prepareRow(row: Row, clients: GateProcesses): Promise<PreparedRow> {
   const { dir, remove } = tempDir('vp-engine-bench-');
   const database = await freshDatabase(dir, row.engine);
-  const env = replicaEnv(database, dir, { VP_DB_POOL_MAX: String(POOL) });
+  const slowDisk: Record<string, string> = SLOW_DISK && row.engine === 'sqlite' ? { LD_PRELOAD: slowDiskLibrary(dir) } : {};
+  const env = replicaEnv(database, dir, { VP_DB_POOL_MAX: String(POOL), ...slowDisk });
   let replicas: Replica[] = [];
   const close = async () => {
     await Promise.all(replicas.map((r) => r.stop()));
@@ -287,6 +308,7 @@ function summarise(label: string, rounds: Round[]): EngineFigures {
     granted: rounds.reduce((n, r) => n + r.granted, 0),
     cpu: typical.cpu,
     rounds: rounds.map((r) => r.scansPerSecond),
+    tailRatios: rounds.map((r) => r.p99Ms / r.p50Ms),
   };
 }
 
@@ -324,10 +346,17 @@ export function formatEnginesBench({ figures, skipped }: { figures: EngineFigure
     `${ROUNDS} rounds of ${SCANS} scans per row, the rows taking turns; medians over the rounds.`,
     `Clients in ${CLIENT_PROCESSES} processes, Postgres pool ${POOL} per replica, ${os.availableParallelism()} cores on this machine (shared with whatever else runs):`,
   ];
+  if (SLOW_DISK) {
+    const latency = process.env.VP_SLOW_FSYNC_LATENCY_US ?? '2000';
+    const rate = process.env.VP_SLOW_FSYNC_MB_PER_S ?? '40';
+    lines.push(`  SQLite on a slow disk: each sync waits ${latency} µs plus the bytes written since at ${rate} MB/s.`);
+  }
   for (const f of figures) {
     lines.push(
       `  ${f.label.padEnd(22)} ${f.scansPerSecond.toFixed(0).padStart(6)} scans/s   p50 ${f.p50Ms.toFixed(1)} ms   p99 ${f.p99Ms.toFixed(1)} ms   (${f.granted} granted; rounds ${f.rounds.map((r) => r.toFixed(0)).join(', ')})`,
     );
+    const tail = `p99 ÷ p50 ${median(f.tailRatios).toFixed(2)} (rounds ${f.tailRatios.map((r) => r.toFixed(2)).join(', ')})`;
+    lines.push(`  ${''.padEnd(22)} ${tail}${f.label.startsWith('SQLite') ? `; goal ≤ ${SQLITE_TAIL_GOAL} under ${GATES} gates` : ''}`);
     const pgCpu = f.cpu.postgres === undefined ? '' : `, Postgres ${cores(f.cpu.postgres)}`;
     lines.push(
       `  ${''.padEnd(22)} CPU in cores: replicas ${f.cpu.replicas.map(cores).join(' + ')}${pgCpu}, gates' clients ${cores(f.cpu.gates)}`,

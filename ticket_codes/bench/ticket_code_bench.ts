@@ -87,11 +87,20 @@ if (vm === undefined) {
   const hermes = measureOnHermes(vm, { codes: hermesCodes, kid: 1, publicKey: encodeTicketPublicKey(publicKey), warmUp, rounds });
   const report = (label: string, result: HermesBenchResult): void => {
     const hermesMs = median(result.verifyMs);
+    const plainMs = median(result.plainMs);
     console.log(
-      `offline check on Hermes ${vm.version} (${label}): ${hermesMs.toFixed(3)} ms per code (median); ` +
+      `offline check on Hermes ${vm.version} (${label}): ${hermesMs.toFixed(3)} ms per code (median; goal ≤ 5 ms); ` +
         `${(hermesMs / verifyMs).toFixed(1)}x Node; decode alone ${median(result.decodeMs).toFixed(4)} ms; ` +
         `listed look-up ${median(result.listedDigestMs).toFixed(3)} ms per code`,
     );
+    console.log(
+      `  the library's own strict check (ed.verify) on the same codes, same rounds: ${plainMs.toFixed(3)} ms per code; ` +
+        `ratio kept-table check / ed.verify ${(hermesMs / plainMs).toFixed(2)}; first check after start ${result.firstMs.toFixed(0)} ms (tables built)`,
+    );
+    const steps = Object.entries(result.plainSteps)
+      .map(([step, ms]) => `${step} ${ms.toFixed(2)}`)
+      .join(', ');
+    console.log(`  ed.verify's steps, ms per code: ${steps}`);
   };
   console.log(
     `Hermes VM: ${vm.hermes} (HBC ${vm.bytecodeVersion}); codes per round: ${hermesCodes.length}; ` +

@@ -1,6 +1,7 @@
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 
+import { verifyEd25519Strict } from './ed25519_check';
 import { base32Decode, base32Encode, base32Length } from './base32';
 import { base64UrlDecode, base64UrlEncode } from './base64url';
 
@@ -199,7 +200,7 @@ function verifyDecoded(decoded: Extract<DecodedTicketCode, { ok: true }>, public
   let valid: boolean;
   try {
     // Strict RFC 8032 checking: no second encoding of a signature or key is accepted.
-    valid = ed.verify(decoded.signature, decoded.signedMessage, publicKey, { zip215: false });
+    valid = verifyEd25519Strict(decoded.signature, decoded.signedMessage, publicKey);
   } catch {
     valid = false;
   }

@@ -52,6 +52,8 @@ export const appRouteRegistry: RouteRegistry = {
     path: '/scan-qr',
     guards: [],
     chunk: scanQr,
+    // Its lazy wrapper resolved while the camera starts, so the first verdict does not suspend.
+    fetchAhead: ['ScanResultRoute'],
     build: ({ args }) => (
       <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} agentToday={args.agentToday} />
     ),

@@ -8,6 +8,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'ky
 import type { Tables } from './tables.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 import { StoreBusyError, StoreError, StoreUnavailableError, isBusy, mappedDialect, mapPostgresError } from './engine_errors.js';
+import { SqliteCheckpointer } from './sqlite_checkpointer.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError, isBusy } from './engine_errors.js';
 
@@ -23,6 +24,8 @@ export const BUSY_WAIT_MS = 10;
 export const WRITE_DEADLINE_MS = 5000;
 /** Opening a new file happens once per process, before anything is served, so it may wait. */
 const OPEN_DEADLINE_MS = 5000;
+/** SQLite's own automatic checkpoint, in log pages (its default). */
+const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
 /** Bounds the time one shared SQLite transaction holds the lock. */
 const MAX_WRITES_PER_TRANSACTION = 64;
 
@@ -105,6 +108,8 @@ export class Database {
   private readonly pending: PendingWrite[] = [];
   private flushing = false;
   private closed = false;
+  /** SQLite in a file: checkpoints off the event loop. */
+  readonly checkpointer?: SqliteCheckpointer;
 
   private constructor(
     readonly engine: Engine,
@@ -117,6 +122,13 @@ export class Database {
   ) {
     this.now = opts.now ?? Date.now;
     this.timezone = opts.timezone;
+    if (sqlite !== undefined && !sqlite.memory) {
+      // Checkpoints on a thread of their own; should it stop, this connection's own take over.
+      this.checkpointer = new SqliteCheckpointer(sqlite.name, () => {
+        if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
+      });
+      sqlite.pragma(`wal_autocheckpoint = ${SqliteCheckpointer.BACKSTOP_PAGES}`);
+    }
   }
 
   static async open(target: DatabaseTarget, opts: DatabaseOptions): Promise<Database> {
@@ -177,6 +189,7 @@ export class Database {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    await this.checkpointer?.close();
     await this.kysely.destroy();
   }
 
@@ -217,6 +230,7 @@ export class Database {
   }
 
   private async flush(): Promise<void> {
+    await this.checkpointer?.beforeWrite();
     const batch = this.pending.splice(0, MAX_WRITES_PER_TRANSACTION);
     const deadline = Date.now() + WRITE_DEADLINE_MS;
     try {
@@ -259,6 +273,7 @@ export class Database {
         if (this.sqlite?.inTransaction) await sql`ROLLBACK`.execute(conn);
         throw err;
       }
+      this.checkpointer?.committed();
       outcomes.forEach((o, i) => (o.ok ? batch[i].resolve(o.value) : batch[i].reject(o.error)));
       return true;
     });

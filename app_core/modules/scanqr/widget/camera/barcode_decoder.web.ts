@@ -1,27 +1,12 @@
-import { BarcodeDetector, prepareZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
 import { developerLog } from '@app_core/app/helpers/developer_log';
+import { TICKET_CODE_FORMATS, type ScanCodeFormat } from '@app_core/modules/scanqr/widget/camera/code_formats';
 
 // The decoder's WebAssembly is an asset of this build: without this it would be fetched from a public CDN.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const zxingReaderWasm: number = require('zxing-wasm/reader/zxing_reader.wasm');
-
-export const allBarcodeFormats: BarcodeFormat[] = [
-  'qr_code',
-  'aztec',
-  'data_matrix',
-  'pdf417',
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_39',
-  'code_93',
-  'code_128',
-  'codabar',
-  'itf',
-];
 
 let prepared = false;
 
@@ -43,8 +28,8 @@ export function prepareBarcodeDecoder(): void {
   if (scope.BarcodeDetector === undefined) scope.BarcodeDetector = BarcodeDetector;
 }
 
-/** The ZXing decoder for every format, the same in every browser. */
-export function createBarcodeDecoder(): BarcodeDetector {
+/** The ZXing decoder for `formats` (the tickets' QR codes unless told), the same in every browser. */
+export function createBarcodeDecoder(formats: readonly ScanCodeFormat[] = TICKET_CODE_FORMATS): BarcodeDetector {
   prepareBarcodeDecoder();
-  return new BarcodeDetector({ formats: allBarcodeFormats });
+  return new BarcodeDetector({ formats: [...formats] });
 }
