@@ -18,6 +18,12 @@ interface Answer {
 function send(base: URL, r: FuzzRequest): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: base.hostname, port: base.port, method: r.method, path: r.path, headers: r.headers }, (res) => {
+      if (r.stream && (res.headers['content-type'] ?? '').startsWith('text/event-stream')) {
+        // an open stream never ends: its head is the answer, and hanging up is what clients do
+        resolve({ status: res.statusCode ?? 0, body: '' });
+        req.destroy();
+        return;
+      }
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
@@ -55,7 +61,12 @@ describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
 
   it('answers everything without a server error or a stack trace, keeps /health up and the data whole', async () => {
     const grantedBefore = await granted(s);
-    const fuzzer = new RequestFuzzer(randomFrom(SEED), () => token, { cursor: () => cursor, now: () => s.clock.now });
+    const offlineToken = await s.signIn(MULTI);
+    const fuzzer = new RequestFuzzer(randomFrom(SEED), () => token, {
+      cursor: () => cursor,
+      now: () => s.clock.now,
+      token: () => offlineToken,
+    });
     const base = new URL(s.url);
     const requests = Array.from({ length: COUNT }, () => fuzzer.next());
     const kinds = new Map<string, number>();
@@ -91,7 +102,7 @@ describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
 
     assert.deepEqual(failures.slice(0, 10), []);
     assert.ok(healthChecks > 0);
-    for (const kind of ['schema document', 'mutated app document', 'broken body', 'odd request', 'offline operation'])
+    for (const kind of ['schema document', 'mutated app document', 'broken body', 'odd request', 'offline operation', 'live stream'])
       assert.ok((kinds.get(kind) ?? 0) > 0, kind);
     // the engine's own check of its files: SQLite's integrity_check; Postgres checks pages as it reads them
     if (s.store.db.sqlite) assert.equal(s.store.db.sqlite.pragma('integrity_check', { simple: true }), 'ok');
@@ -99,5 +110,22 @@ describe(`fuzzing the server with seed ${SEED} and ${COUNT} requests`, () => {
     // uploads under the real cursor got as far as being judged and stored
     const offline = await queryRows<{ n: number }>(s.store, "SELECT COUNT(*) AS n FROM scans WHERE origin = 'OFFLINE'");
     assert.ok(Number(offline[0].n) > 0, 'offline scans stored');
+    // every stream the fuzz hung up on gave its slot back: the agent can open one again
+    token = await s.signIn(MULTI);
+    const deadline = Date.now() + 30_000;
+    let opened = 0;
+    while (opened !== 200 && Date.now() < deadline) {
+      const a = await send(base, {
+        kind: 'live stream',
+        method: 'POST',
+        path: '/graphql',
+        headers: { accept: 'text/event-stream', 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ query: 'subscription { liveCounts(uid: "velmora-castle") { seq } }' }),
+        stream: true,
+      });
+      opened = a.status;
+      if (opened !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(opened, 200, 'a live stream opens after the fuzz');
   });
 });

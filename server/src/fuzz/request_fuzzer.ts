@@ -15,6 +15,11 @@ import {
 } from 'graphql';
 import { SCHEMA_SDL } from '../graphql/yoga_app.js';
 
+/** encodeURIComponent for any text: a lone surrogate, which it refuses, goes as U+FFFD (as a browser sends it). */
+function encodeText(text: string): string {
+  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
 /** mulberry32: small, fast and the same on every machine for a seed. */
 export function randomFrom(seed: number): () => number {
   let a = seed >>> 0;
@@ -33,6 +38,8 @@ export interface FuzzRequest {
   path: string;
   headers: Record<string, string>;
   body?: Buffer | string;
+  /** A live stream: the client hangs up once the answer's head has come. */
+  stream?: boolean;
 }
 
 const APP_DOCUMENTS_DIR = new URL('../../../app_core/assets/graphql/', import.meta.url);
@@ -56,8 +63,11 @@ export class RequestFuzzer {
   constructor(
     private readonly random: () => number,
     private readonly token: () => string,
-    /** A real manifest cursor of the signed-in agent's, and the server's clock, for the offline operations. */
-    private readonly offline: { cursor: () => string; now: () => number } = { cursor: () => '', now: Date.now },
+    /**
+     * A real manifest cursor of the signed-in agent's and the server's clock, for the offline
+     * operations; and their own token, which no fuzzed sign-out revokes.
+     */
+    private readonly offline: { cursor: () => string; now: () => number; token?: () => string } = { cursor: () => '', now: Date.now },
   ) {}
 
   private int(n: number): number {
@@ -185,18 +195,18 @@ export class RequestFuzzer {
   private oddRequest(): FuzzRequest {
     const paths = [
       '/graphql',
-      '/graphql?query=' + encodeURIComponent(this.mutatedAppDocument()),
-      '/graphql?query=%7BstoreConfig%7Bvenue_app_version%7D%7D&variables=' + encodeURIComponent(this.text()),
-      '/graphql?query=%7BstoreConfig%7Bvenue_app_version%7D%7D&extensions=' + encodeURIComponent(this.text()),
+      '/graphql?query=' + encodeText(this.mutatedAppDocument()),
+      '/graphql?query=%7BstoreConfig%7Bvenue_app_version%7D%7D&variables=' + encodeText(this.text()),
+      '/graphql?query=%7BstoreConfig%7Bvenue_app_version%7D%7D&extensions=' + encodeText(this.text()),
       '/health',
-      '/health?' + encodeURIComponent(this.text()),
-      '/images/attractions/' + encodeURIComponent(this.text()),
+      '/health?' + encodeText(this.text()),
+      '/images/attractions/' + encodeText(this.text()),
       '/images/attractions/%E0%A4%A',
-      '/tickets/' + encodeURIComponent(this.text()) + '.pdf?exp=1&sig=' + 'a'.repeat(64),
+      '/tickets/' + encodeText(this.text()) + '.pdf?exp=1&sig=' + 'a'.repeat(64),
       '/tickets/%ZZ.pdf',
-      '/terms?type=' + encodeURIComponent(this.text()),
+      '/terms?type=' + encodeText(this.text()),
       '/privacy',
-      '/reset-password?token=' + encodeURIComponent(this.text()),
+      '/reset-password?token=' + encodeText(this.text()),
       '/' + 'a'.repeat(this.int(20_000)),
       '//[',
       '/graphql/../health',
@@ -315,13 +325,47 @@ export class RequestFuzzer {
       };
     }
     const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (this.random() < 0.85) headers.authorization = `Bearer ${this.token()}`;
+    if (this.random() < 0.85) headers.authorization = `Bearer ${(this.offline.token ?? this.token)()}`;
     return { kind: 'offline operation', method: 'POST', path: '/graphql', headers, body: JSON.stringify({ query, variables }) };
+  }
+
+  /** A liveCounts stream: odd attractions, several in one document, and the token spelled every way. */
+  private streamRequest(): FuzzRequest {
+    const uid = this.pick(['velmora-castle', 'harbour-aquarium', 'no-such-place', '', this.text()]);
+    const query = this.pick([
+      'subscription($uid: String!) { liveCounts(uid: $uid) { uid agent_today attraction_today seq as_of } }',
+      `subscription { liveCounts(uid: ${JSON.stringify(uid)}) { seq } b: liveCounts(uid: "velmora-castle") { seq } }`,
+      'subscription { __typename }',
+      'subscription($uid: String!) { liveCounts(uid: $uid) { seq } } query { storeConfig { venue_app_version } }',
+      this.mutatedAppDocument(),
+    ]);
+    const variables = this.pick([{ uid }, {}, null, { uid: 7 }]);
+    const headers: Record<string, string> = {
+      accept: this.pick(['text/event-stream', 'text/event-stream, application/json', '*/*', 'application/json']),
+    };
+    if (this.random() < 0.85) {
+      const token = this.token();
+      headers.authorization = this.pick([
+        `Bearer ${token}`,
+        `bearer ${token}`,
+        `BEARER   ${token}`,
+        `Bearer ${token} `,
+        'Bearer x',
+        'Bearer',
+      ]);
+    }
+    if (this.random() < 0.5) {
+      const search = new URLSearchParams({ query, variables: JSON.stringify(variables) });
+      return { kind: 'live stream', method: 'GET', path: `/graphql?${search}`, headers, stream: true };
+    }
+    headers['content-type'] = 'application/json';
+    return { kind: 'live stream', method: 'POST', path: '/graphql', headers, body: JSON.stringify({ query, variables }), stream: true };
   }
 
   next(): FuzzRequest {
     const r = this.random();
     if (r < 0.15) return this.offlineRequest();
+    if (r < 0.22) return this.streamRequest();
     if (r < 0.3) return this.graphqlPost(this.schemaDocument(), 'schema document');
     if (r < 0.6) return this.graphqlPost(this.mutatedAppDocument(), 'mutated app document');
     if (r < 0.8) return this.brokenBody();
