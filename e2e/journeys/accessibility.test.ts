@@ -1,6 +1,7 @@
 // The accessibility pass: on every screen reachable with the real backend, in English and Arabic,
-// axe finds no contrast, touch-target or name violation, no button's text is cut, and the
-// screen is photographed at a phone's, a tablet's and a desktop's width.
+// axe finds no contrast, touch-target or name violation, every switch tells its state, no
+// button's text is cut, and the screen is photographed at a phone's, a tablet's and a desktop's
+// width.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +16,7 @@ import {
   cutButtonTexts,
   describeFindings,
   screenshotsAtWidths,
+  togglesWithoutState,
   type AxeFinding,
   type CutText,
 } from '../support/accessibility.js';
@@ -60,7 +62,14 @@ class Findings {
   async check(page: Page, screen: string): Promise<void> {
     // Animations and the first paint of images settle before anything is measured.
     await page.waitForTimeout(600);
-    const findings = [...(await axeFindings(page)), ...(await cutButtonTexts(page))];
+    // a switch that does not say whether it is on is read out as a plain button
+    const stateless = (await togglesWithoutState(page)).map((t) => ({
+      rule: 'toggle-state',
+      target: t.role,
+      html: t.name,
+      detail: 'no aria-checked',
+    }));
+    const findings = [...(await axeFindings(page)), ...(await cutButtonTexts(page)), ...stateless];
     this.byScreen.push({ screen, findings });
     await screenshotsAtWidths(page, `accessibility-${this.language}`, screen);
   }
