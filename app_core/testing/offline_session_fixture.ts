@@ -1,7 +1,7 @@
 import { AsyncResult, APIFailure } from 'api_client';
 import { encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, type TicketPayload } from 'ticket_codes';
 
-import type { OfflineManifestMemory } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
+import type { OfflineManifestMemory, OfflineManifestPageRequest } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
 import type { OfflinePolicy } from '@app_core/modules/offline/model/offline_manifest';
 import type { OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
 import { OfflineSession, type OfflineBackend } from '@app_core/modules/offline/session/offline_session';
@@ -49,15 +49,17 @@ export function manifestAnswer(nowMs: number, policy: OfflinePolicy = 'SIGNED_ON
 
 /** The backend as the test drives it: what it answers, and what it was sent. */
 export class FakeOfflineBackend implements OfflineBackend {
-  manifest: (since?: string) => AsyncResult<unknown> = () => AsyncResult.failure(new APIFailure('no manifest'));
+  /** One page: the first without `page.after`; an answer without `next_page` is the last. */
+  manifest: (since?: string, page?: OfflineManifestPageRequest) => AsyncResult<unknown> = () =>
+    AsyncResult.failure(new APIFailure('no manifest'));
   upload: (scans: readonly OfflineScanInput[]) => AsyncResult<unknown> = () => AsyncResult.failure(new APIFailure('no upload'));
   answersProbes = false;
   readonly uploads: (readonly OfflineScanInput[])[] = [];
   manifestCalls = 0;
 
-  fetchManifest(_uid: string, since?: string): AsyncResult<unknown> {
+  fetchManifest(_uid: string, since: string | undefined, page: OfflineManifestPageRequest): AsyncResult<unknown> {
     this.manifestCalls += 1;
-    return this.manifest(since);
+    return this.manifest(since, page);
   }
 
   uploadOfflineScans(_deviceId: string, _sentAt: string, scans: readonly OfflineScanInput[]): AsyncResult<unknown> {

@@ -47,6 +47,28 @@ async function readySession(store?: OfflineQueueStore) {
 const never = (): Promise<OnlineScanOutcome<string>> => new Promise(() => undefined);
 
 describe('OfflineSession', () => {
+  it('checks by a manifest that came in pages: the keys on the first, a revocation and an admission on later ones', async () => {
+    const asked: (string | undefined)[] = [];
+    backend.manifest = (_since, page) => {
+      asked.push(page?.after);
+      // the revocation and the admission come on later pages than the keys
+      if (page?.after === undefined) return AsyncResult.success({ ...manifestAnswer(Date.now()), next_page: 'p2' });
+      if (page.after === 'p2')
+        return AsyncResult.success({ ...manifestAnswer(Date.now()), revoked: ['0000000000000002'], next_page: 'p3' });
+      return AsyncResult.success(manifestAnswer(Date.now(), 'SIGNED_ONLY', { admitted: ['0000000000000003'] }));
+    };
+    const { session, setConnected } = await readySession();
+    expect(asked).toEqual([undefined, 'p2', 'p3']);
+    setConnected(false);
+    const reasons: unknown[] = [];
+    for (const ticket of [1, 2, 3]) {
+      const result = await session.scan('velmora-castle', signedCode(ticket, TODAY), never);
+      reasons.push(result.source === 'offline' && (result.recorded.verdict.kind === 'denied' ? result.recorded.verdict.reason : 'granted'));
+    }
+    expect(reasons).toEqual(['granted', 'revoked', 'already_used']);
+    await session.close();
+  });
+
   it('checks a scan on the phone after 2.5 s without an answer, under the id the online attempt carried, and queues it once', async () => {
     const { session, store } = await readySession();
     const sentIds: string[] = [];

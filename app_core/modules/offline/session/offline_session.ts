@@ -219,7 +219,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
         (error) => new APIFailure(error),
       ).chainResult((result) => result);
     return {
-      fetchManifest: (uid, since) => timed(() => backend.fetchManifest(uid, since)),
+      fetchManifest: (uid, since, page) => timed(() => backend.fetchManifest(uid, since, page)),
       uploadOfflineScans: (deviceId, sentAt, scans) => timed(() => backend.uploadOfflineScans(deviceId, sentAt, scans)),
     };
   }
