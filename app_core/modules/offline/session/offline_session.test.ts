@@ -335,7 +335,7 @@ describe('OfflineSession', () => {
     // the backend admitted it after all, 2 s later
     answer({ ok: true, answer: 'GRANTED online' });
     await settle();
-    expect(session.state.lateServerVerdict).toEqual({ status: 'GRANTED', time: '08:00' });
+    expect(session.state.lateServerVerdict).toEqual({ status: 'GRANTED', time: '08:00', code });
     // the queued denial meets the online scan on upload
     backend.upload = (scans: readonly OfflineScanInput[]) =>
       AsyncResult.success({
@@ -349,7 +349,7 @@ describe('OfflineSession', () => {
     expect(session.state.uploads).toEqual({
       ...emptyOfflineUploadTally,
       alreadyRecorded: 1,
-      serverDiffered: [{ status: 'GRANTED', time: '08:00' }],
+      serverDiffered: [{ status: 'GRANTED', time: '08:00', code }],
     });
     // and the phone's list now holds the ticket as admitted
     expect(session.manifest.state.manifest?.admitted.has('0000000000000003')).toBe(true);
@@ -369,6 +369,28 @@ describe('OfflineSession', () => {
     expect((await scan).source).toBe('offline');
     answer({ ok: true, answer: 'GRANTED online' });
     await settle();
+    expect(session.state.lateServerVerdict).toBeUndefined();
+    await session.close();
+  });
+
+  it("a late answer stays with its code's verdict: another code's scan keeps it, a new scan of that code drops it", async () => {
+    const { session } = await readySession();
+    let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
+    const code = signedCode(3, '2026-12-20');
+    const scan = session.scan(
+      'velmora-castle',
+      code,
+      () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
+      () => 'GRANTED',
+    );
+    await settle(2_500);
+    await scan;
+    answer({ ok: true, answer: 'GRANTED online' });
+    await settle();
+    expect(session.state.lateServerVerdict?.code).toBe(code);
+    await session.scan('velmora-castle', signedCode(5, TODAY), async () => ({ ok: true, answer: 'GRANTED online' }));
+    expect(session.state.lateServerVerdict?.code).toBe(code);
+    await session.scan('velmora-castle', code, async () => ({ ok: true, answer: 'DENIED online' }));
     expect(session.state.lateServerVerdict).toBeUndefined();
     await session.close();
   });
