@@ -1,6 +1,7 @@
 import type { RecordedRequest, StubAnswer } from 'api_client/src/testing/graphql_stub_server';
 
 import {
+  OFFLINE_MANIFEST_MAX_RESTARTS,
   OFFLINE_MANIFEST_PAGE_SIZE,
   OfflineManifestCubit,
   type KeptOfflineManifest,
@@ -159,5 +160,21 @@ test.each<[string, StubAnswer]>([
   expect(memory.writes).toHaveLength(1);
   // nothing asked past the failing page
   expect(backend.stub.requests.map((request) => (request.variables as { after?: string }).after)).toEqual([undefined, undefined, 't2']);
+  await cubit.close();
+});
+
+test('a backend that starts over on every page is given up after a few new first pages, keeping nothing of it', async () => {
+  const { clock, memory, cubit } = harness();
+  let served = 0;
+  backend.stub.responder = () => {
+    clock.ms += 1_000;
+    served += 1;
+    return json({ data: { offlineManifest: page(`c${served}`, { listed: [served] }, `t${served}`) } });
+  };
+  await cubit.pick('velmora-castle');
+  expect(served).toBe(OFFLINE_MANIFEST_MAX_RESTARTS + 2);
+  expect(cubit.state.manifest).toBeUndefined();
+  expect(cubit.state.problem).toBe('the manifest kept starting over');
+  expect(memory.writes).toHaveLength(0);
   await cubit.close();
 });
