@@ -1,10 +1,12 @@
 import { AsyncResult, APIFailure } from 'api_client';
 import { encodeTicketCode, encodeTicketPublicKey, ticketPublicKeyOf, type TicketPayload } from 'ticket_codes';
 
-import type { OfflineManifestMemory } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
+import { Cubit } from '@app_core/core/bloc';
+import type { OfflineManifestMemory, OfflineManifestPageRequest } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
 import type { OfflinePolicy } from '@app_core/modules/offline/model/offline_manifest';
 import type { OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
 import { OfflineSession, type OfflineBackend } from '@app_core/modules/offline/session/offline_session';
+import type { ServerVerdictNote } from '@app_core/modules/offline/session/offline_session_state';
 import type { OfflineScanInput } from '@app_core/modules/offline/upload/offline_uploader';
 
 export const TEST_KEY = Uint8Array.from({ length: 32 }, (_, i) => 7 * i + 3);
@@ -49,15 +51,17 @@ export function manifestAnswer(nowMs: number, policy: OfflinePolicy = 'SIGNED_ON
 
 /** The backend as the test drives it: what it answers, and what it was sent. */
 export class FakeOfflineBackend implements OfflineBackend {
-  manifest: (since?: string) => AsyncResult<unknown> = () => AsyncResult.failure(new APIFailure('no manifest'));
+  /** One page: the first without `page.after`; an answer without `next_page` is the last. */
+  manifest: (since?: string, page?: OfflineManifestPageRequest) => AsyncResult<unknown> = () =>
+    AsyncResult.failure(new APIFailure('no manifest'));
   upload: (scans: readonly OfflineScanInput[]) => AsyncResult<unknown> = () => AsyncResult.failure(new APIFailure('no upload'));
   answersProbes = false;
   readonly uploads: (readonly OfflineScanInput[])[] = [];
   manifestCalls = 0;
 
-  fetchManifest(_uid: string, since?: string): AsyncResult<unknown> {
+  fetchManifest(_uid: string, since: string | undefined, page: OfflineManifestPageRequest): AsyncResult<unknown> {
     this.manifestCalls += 1;
-    return this.manifest(since);
+    return this.manifest(since, page);
   }
 
   uploadOfflineScans(_deviceId: string, _sentAt: string, scans: readonly OfflineScanInput[]): AsyncResult<unknown> {
@@ -111,3 +115,21 @@ export function testSession(
 
 // The queue stores on Node (the phone's SQL on better-sqlite3, IndexedDB on fake-indexeddb), for other modules' tests.
 export { indexedDbOpener, scanRow, sqliteOpener, type StoreOpener } from '@app_core/modules/offline/testing/offline_queue_fixtures';
+
+/**
+ * Only the part of a session that carries late server answers, for widgets that show them:
+ * `hear` is the backend's answer coming after the phone's own verdict.
+ */
+export class LateVerdictSession extends Cubit<{ readonly lateServerVerdict?: ServerVerdictNote }> {
+  constructor() {
+    super({});
+  }
+
+  hear(note: ServerVerdictNote | undefined): void {
+    this.emit({ lateServerVerdict: note });
+  }
+
+  get asSession(): OfflineSession {
+    return this as unknown as OfflineSession;
+  }
+}

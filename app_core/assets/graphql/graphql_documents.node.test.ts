@@ -88,7 +88,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   [
     'assets/graphql/offline_manifest.gql',
     'query',
-    ['uid', 'since'],
+    ['uid', 'since', 'page_size', 'after'],
     'offlineManifest',
     [
       'uid',
@@ -111,6 +111,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
       'listed.slot',
       'listed.pass_type',
       'listed_admitted',
+      'next_page',
     ],
   ],
   [

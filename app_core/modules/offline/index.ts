@@ -99,6 +99,7 @@ export { OfflineSessions, watchDeviceConnectivity } from '@app_core/modules/offl
 export {
   OfflineSessionProvider,
   OFFLINE_STATUS_TICK_MS,
+  useLateServerVerdict,
   useOfflineSession,
   useOfflineStatus,
   type OfflineStatusView,

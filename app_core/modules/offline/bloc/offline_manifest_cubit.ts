@@ -4,15 +4,35 @@ import { Cubit } from '@app_core/core/bloc';
 import { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_manifest_state';
 import { offlineTicketIdOf } from '@app_core/modules/offline/domain/offline_verdict';
 import { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
+import { offlineNextPageOf, OfflineManifestPages } from '@app_core/modules/offline/model/offline_manifest_pages';
 import { ServerClock, systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
 
 /** How often the changes are asked while online. */
 export const OFFLINE_MANIFEST_REFRESH_MS = 30_000;
 
-export interface OfflineManifestSource {
-  /** The `offlineManifest` map of the answer, unparsed: whole without `since`, the changes after that cursor with it. */
-  fetchManifest(uid: string, since?: string): AsyncResult<unknown>;
+/** Entries a manifest page holds at most: about 0.7 MB of listed tickets, well inside one answer. */
+export const OFFLINE_MANIFEST_PAGE_SIZE = 5_000;
+/** A fetch gives up past this many pages (5 million entries) or new first pages, rather than run on. */
+export const OFFLINE_MANIFEST_MAX_PAGES = 1_000;
+export const OFFLINE_MANIFEST_MAX_RESTARTS = 3;
+
+/** Which page to ask for: at most `size` entries, after the page whose `next_page` was `after`. */
+export interface OfflineManifestPageRequest {
+  readonly size: number;
+  readonly after?: string;
 }
+
+export interface OfflineManifestSource {
+  /**
+   * One page of the `offlineManifest` answer, unparsed: whole without `since`, the changes after
+   * that cursor with it; its `next_page` names the page after it, none on the last.
+   */
+  fetchManifest(uid: string, since: string | undefined, page: OfflineManifestPageRequest): AsyncResult<unknown>;
+}
+
+type Collected =
+  | { readonly ok: true; readonly manifest: OfflineManifest; readonly arrivedAt: number; readonly arrivedAtWall: number }
+  | { readonly ok: false; readonly problem: string };
 
 /** A manifest kept on the device, with where the server's clock stood when it arrived. */
 export interface KeptOfflineManifest {
@@ -32,7 +52,8 @@ export interface OfflineManifestMemory {
 
 /**
  * Keeps the picked attraction's manifest: whole when the attraction is picked, then the changes
- * every 30 s while online. A failed or malformed answer keeps the manifest already held.
+ * every 30 s while online, each fetched page by page. A failed or malformed page keeps the
+ * manifest already held: nothing of a half-fetched one is used or kept.
  *
  * With a memory, the last manifest is read back on pick until a fetch succeeds, so a phone that
  * restarts without a network still checks. Across the restart no monotonic clock runs, so the
@@ -43,8 +64,8 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
   private timer?: ReturnType<typeof setInterval>;
   private run = 0;
   private fetching = false;
-  /** What the memory holds for the attraction followed, so a note rewrites it on the same clock. */
-  private kept?: KeptOfflineManifest;
+  /** The clock of what the memory holds for the attraction followed, so a note rewrites it on the same clock. */
+  private kept?: Omit<KeptOfflineManifest, 'manifest'>;
 
   constructor(
     private readonly source: OfflineManifestSource,
@@ -99,10 +120,7 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     const next = manifest.withAdmitted(ids);
     this.emit(new OfflineManifestState(uid, next, clock, problem));
     // Kept with the clock of the answer it came from, so a restart reads the same time.
-    if (this.kept !== undefined) {
-      this.kept = { ...this.kept, manifest: next.toJson() };
-      void this.memory?.write(uid, this.kept).catch(() => undefined);
-    }
+    if (this.kept !== undefined) this.keep(uid, next, this.kept);
   }
 
   private async restore(uid: string, run: number): Promise<void> {
@@ -114,7 +132,7 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     const parsed = OfflineManifest.fromJson(kept.manifest);
     if (!parsed.ok) return;
     const clock = new ServerClock(kept.serverTimeMs + gapMs, this.monotonic(), { atFetchMs: wallNow, now: this.wallClock });
-    this.kept = kept;
+    this.kept = { serverTimeMs: kept.serverTimeMs, keptAtWallMs: kept.keptAtWallMs };
     this.emit(new OfflineManifestState(uid, parsed.manifest, clock, this.state.problem));
   }
 
@@ -124,31 +142,67 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     const run = this.run;
     this.fetching = true;
     const since = whole || manifest === undefined ? undefined : manifest.cursor;
-    const result = await this.source.fetchManifest(uid, since).run();
-    if (run !== this.run || this.isClosed) return;
+    const collected = await this.collect(uid, since, run);
+    if (collected === undefined) return;
     this.fetching = false;
-    const arrivedAt = this.monotonic();
-    const arrivedAtWall = this.wallClock();
-    result.fold(
-      (failure) => this.emit(new OfflineManifestState(uid, this.state.manifest, this.state.clock, failure.message)),
-      (data) => {
-        const parsed = OfflineManifest.fromJson(data);
-        if (!parsed.ok) {
-          this.emit(new OfflineManifestState(uid, this.state.manifest, this.state.clock, parsed.problem));
-          return;
-        }
-        const held = this.state.manifest;
-        // A change answer means nothing without the manifest it changes.
-        if (held === undefined && !parsed.manifest.full) {
-          this.emit(new OfflineManifestState(uid, undefined, undefined, 'a change answer without a manifest'));
-          return;
-        }
-        const next = held === undefined ? parsed.manifest : held.merge(parsed.manifest);
-        const clock = new ServerClock(parsed.manifest.serverTimeMs, arrivedAt, { atFetchMs: arrivedAtWall, now: this.wallClock });
-        this.emit(new OfflineManifestState(uid, next, clock, undefined));
-        this.kept = { manifest: next.toJson(), serverTimeMs: parsed.manifest.serverTimeMs, keptAtWallMs: arrivedAtWall };
-        void this.memory?.write(uid, this.kept).catch(() => undefined);
-      },
-    );
+    if (!collected.ok) {
+      this.emit(new OfflineManifestState(uid, this.state.manifest, this.state.clock, collected.problem));
+      return;
+    }
+    const held = this.state.manifest;
+    // A change answer means nothing without the manifest it changes.
+    if (held === undefined && !collected.manifest.full) {
+      this.emit(new OfflineManifestState(uid, undefined, undefined, 'a change answer without a manifest'));
+      return;
+    }
+    const next = held === undefined ? collected.manifest : held.merge(collected.manifest);
+    const clock = new ServerClock(collected.manifest.serverTimeMs, collected.arrivedAt, {
+      atFetchMs: collected.arrivedAtWall,
+      now: this.wallClock,
+    });
+    this.emit(new OfflineManifestState(uid, next, clock, undefined));
+    this.kept = { serverTimeMs: collected.manifest.serverTimeMs, keptAtWallMs: collected.arrivedAtWall };
+    this.keep(uid, next, this.kept);
+  }
+
+  /**
+   * The manifest's pages, merged; undefined when another pick or a close came meanwhile. The
+   * clock runs from the first page's arrival, as its `server_time` is the whole answer's.
+   */
+  private async collect(uid: string, since: string | undefined, run: number): Promise<Collected | undefined> {
+    const pages = new OfflineManifestPages();
+    let after: string | undefined;
+    let arrivedAt = 0;
+    let arrivedAtWall = 0;
+    let restarts = 0;
+    for (let asked = 0; asked < OFFLINE_MANIFEST_MAX_PAGES; asked += 1) {
+      // `since` goes with every page: a page that has to start over is a change answer again.
+      const result = await this.source.fetchManifest(uid, since, { size: OFFLINE_MANIFEST_PAGE_SIZE, after }).run();
+      if (run !== this.run || this.isClosed) return undefined;
+      const now = this.monotonic();
+      const nowWall = this.wallClock();
+      const step = result.fold(
+        (failure): Collected | string => ({ ok: false, problem: failure.message }),
+        (data): Collected | string => {
+          const parsed = OfflineManifest.fromJson(data);
+          if (!parsed.ok) return parsed;
+          const nextPage = offlineNextPageOf(data);
+          if (!nextPage.ok) return nextPage;
+          const fit = pages.add(parsed.manifest);
+          if (fit !== 'next') [arrivedAt, arrivedAtWall] = [now, nowWall];
+          if (fit === 'restarted' && (restarts += 1) > OFFLINE_MANIFEST_MAX_RESTARTS)
+            return { ok: false, problem: 'the manifest kept starting over' };
+          return nextPage.after ?? { ok: true, manifest: pages.manifest() ?? parsed.manifest, arrivedAt, arrivedAtWall };
+        },
+      );
+      if (typeof step !== 'string') return step;
+      after = step;
+    }
+    return { ok: false, problem: `the manifest ran past ${OFFLINE_MANIFEST_MAX_PAGES} pages` };
+  }
+
+  /** Writes `manifest` to the memory with the clock it arrived with; the copy made for it is not held. */
+  private keep(uid: string, manifest: OfflineManifest, clock: Omit<KeptOfflineManifest, 'manifest'>): void {
+    void this.memory?.write(uid, { manifest: manifest.toJson(), ...clock }).catch(() => undefined);
   }
 }

@@ -1,4 +1,13 @@
-import React, { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 
 import { useBlocState } from '@app_core/core/bloc';
 import {
@@ -39,6 +48,18 @@ export function useOfflineSession(): OfflineSession | undefined {
     };
   }, [provided]);
   return provided !== null ? provided : shared;
+}
+
+/**
+ * "Admitted by the server at 04:56" while the session's latest late answer concerns `code`: an
+ * online answer that came after the phone showed its own, other verdict for that code. Pass the
+ * code only for a verdict the phone reached itself.
+ */
+export function useLateServerVerdict(code: string | undefined): OfflineText | undefined {
+  const session = useOfflineSession();
+  const subscribe = useCallback((changed: () => void) => session?.subscribe(changed) ?? (() => undefined), [session]);
+  const note = useSyncExternalStore(subscribe, () => session?.state.lateServerVerdict);
+  return code !== undefined && note !== undefined && note.code === code ? serverVerdictText(note) : undefined;
 }
 
 /** What the status line, the readiness line and the upload summary say, as label texts. */

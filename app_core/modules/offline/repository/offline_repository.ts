@@ -1,7 +1,7 @@
 import { APIFailure, ApiClient, RequestType, type AsyncResult } from 'api_client';
 
 import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
-import type { OfflineManifestSource } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
+import type { OfflineManifestPageRequest, OfflineManifestSource } from '@app_core/modules/offline/bloc/offline_manifest_cubit';
 import type { OfflineScanInput, OfflineUploadSource } from '@app_core/modules/offline/upload/offline_uploader';
 
 const MANIFEST_DOCUMENT = 'assets/graphql/offline_manifest.gql';
@@ -11,12 +11,16 @@ const PROBE_DOCUMENT = 'assets/graphql/check_app_version.gql';
 
 /** The backend's side of offline scanning: the manifest, the upload, and a probe; holds no state. */
 export class OfflineRepository implements OfflineManifestSource, OfflineUploadSource {
-  /** The `offlineManifest` map, unparsed: the model refuses a malformed one without losing the one held. */
-  fetchManifest(uid: string, since?: string): AsyncResult<unknown> {
+  /** One page of the `offlineManifest` map, unparsed: the model refuses a malformed one without losing the one held. */
+  fetchManifest(uid: string, since: string | undefined, page: OfflineManifestPageRequest): AsyncResult<unknown> {
+    const variables = {
+      uid,
+      page_size: page.size,
+      ...(since === undefined ? {} : { since }),
+      ...(page.after === undefined ? {} : { after: page.after }),
+    };
     return RepositoryUtils.readGraphQLFile(MANIFEST_DOCUMENT).flatMap((document) =>
-      ApiClient.instance
-        .request(document, { requestType: RequestType.query, variables: since === undefined ? { uid } : { uid, since } })
-        .map((data) => data.offlineManifest),
+      ApiClient.instance.request(document, { requestType: RequestType.query, variables }).map((data) => data.offlineManifest),
     );
   }
 

@@ -47,6 +47,28 @@ async function readySession(store?: OfflineQueueStore) {
 const never = (): Promise<OnlineScanOutcome<string>> => new Promise(() => undefined);
 
 describe('OfflineSession', () => {
+  it('checks by a manifest that came in pages: the keys on the first, a revocation and an admission on later ones', async () => {
+    const asked: (string | undefined)[] = [];
+    backend.manifest = (_since, page) => {
+      asked.push(page?.after);
+      // the revocation and the admission come on later pages than the keys
+      if (page?.after === undefined) return AsyncResult.success({ ...manifestAnswer(Date.now()), next_page: 'p2' });
+      if (page.after === 'p2')
+        return AsyncResult.success({ ...manifestAnswer(Date.now()), revoked: ['0000000000000002'], next_page: 'p3' });
+      return AsyncResult.success(manifestAnswer(Date.now(), 'SIGNED_ONLY', { admitted: ['0000000000000003'] }));
+    };
+    const { session, setConnected } = await readySession();
+    expect(asked).toEqual([undefined, 'p2', 'p3']);
+    setConnected(false);
+    const reasons: unknown[] = [];
+    for (const ticket of [1, 2, 3]) {
+      const result = await session.scan('velmora-castle', signedCode(ticket, TODAY), never);
+      reasons.push(result.source === 'offline' && (result.recorded.verdict.kind === 'denied' ? result.recorded.verdict.reason : 'granted'));
+    }
+    expect(reasons).toEqual(['granted', 'revoked', 'already_used']);
+    await session.close();
+  });
+
   it('checks a scan on the phone after 2.5 s without an answer, under the id the online attempt carried, and queues it once', async () => {
     const { session, store } = await readySession();
     const sentIds: string[] = [];
@@ -313,7 +335,7 @@ describe('OfflineSession', () => {
     // the backend admitted it after all, 2 s later
     answer({ ok: true, answer: 'GRANTED online' });
     await settle();
-    expect(session.state.lateServerVerdict).toEqual({ status: 'GRANTED', time: '08:00' });
+    expect(session.state.lateServerVerdict).toEqual({ status: 'GRANTED', time: '08:00', code });
     // the queued denial meets the online scan on upload
     backend.upload = (scans: readonly OfflineScanInput[]) =>
       AsyncResult.success({
@@ -327,7 +349,7 @@ describe('OfflineSession', () => {
     expect(session.state.uploads).toEqual({
       ...emptyOfflineUploadTally,
       alreadyRecorded: 1,
-      serverDiffered: [{ status: 'GRANTED', time: '08:00' }],
+      serverDiffered: [{ status: 'GRANTED', time: '08:00', code }],
     });
     // and the phone's list now holds the ticket as admitted
     expect(session.manifest.state.manifest?.admitted.has('0000000000000003')).toBe(true);
@@ -347,6 +369,28 @@ describe('OfflineSession', () => {
     expect((await scan).source).toBe('offline');
     answer({ ok: true, answer: 'GRANTED online' });
     await settle();
+    expect(session.state.lateServerVerdict).toBeUndefined();
+    await session.close();
+  });
+
+  it("a late answer stays with its code's verdict: another code's scan keeps it, a new scan of that code drops it", async () => {
+    const { session } = await readySession();
+    let answer: (value: OnlineScanOutcome<string>) => void = () => undefined;
+    const code = signedCode(3, '2026-12-20');
+    const scan = session.scan(
+      'velmora-castle',
+      code,
+      () => new Promise<OnlineScanOutcome<string>>((resolve) => (answer = resolve)),
+      () => 'GRANTED',
+    );
+    await settle(2_500);
+    await scan;
+    answer({ ok: true, answer: 'GRANTED online' });
+    await settle();
+    expect(session.state.lateServerVerdict?.code).toBe(code);
+    await session.scan('velmora-castle', signedCode(5, TODAY), async () => ({ ok: true, answer: 'GRANTED online' }));
+    expect(session.state.lateServerVerdict?.code).toBe(code);
+    await session.scan('velmora-castle', code, async () => ({ ok: true, answer: 'DENIED online' }));
     expect(session.state.lateServerVerdict).toBeUndefined();
     await session.close();
   });

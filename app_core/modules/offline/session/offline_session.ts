@@ -142,6 +142,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>,
     statusOf?: ServerStatusOf<T>,
   ): Promise<GateScanResult<T>> {
+    // A late answer names its code's latest verdict: a new scan of that code has its own.
+    if (this.state.lateServerVerdict?.code === code) this.emit(this.state.copyWith({ lateServerVerdict: undefined }));
     // A queue still opening leaves this scan to the backend alone, as a phone without one would.
     const clientScanId = this.newClientScanId();
     const allowed = this.canCheckOffline(uid);
@@ -219,7 +221,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
         (error) => new APIFailure(error),
       ).chainResult((result) => result);
     return {
-      fetchManifest: (uid, since) => timed(() => backend.fetchManifest(uid, since)),
+      fetchManifest: (uid, since, page) => timed(() => backend.fetchManifest(uid, since, page)),
       uploadOfflineScans: (deviceId, sentAt, scans) => timed(() => backend.uploadOfflineScans(deviceId, sentAt, scans)),
     };
   }
@@ -306,7 +308,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     if (this.isClosed || status === undefined) return;
     if (status === 'GRANTED') this.admittedOnline(shown.uid, shown.code);
     if (status === shown.local_verdict) return;
-    const note: ServerVerdictNote = { status, time: this.timeOfScan(shown.scanned_at) };
+    const note: ServerVerdictNote = { status, time: this.timeOfScan(shown.scanned_at), code: shown.code };
     this.serverVerdicts.set(shown.client_scan_id, note);
     this.emit(this.state.copyWith({ lateServerVerdict: note }));
   }
@@ -321,7 +323,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     this.serverVerdicts.delete(row.client_scan_id);
     if (heard !== undefined) return heard;
     if (row.local_verdict === 'GRANTED' && result.firstAdmission !== undefined)
-      return { status: 'DENIED', time: this.timeOfScan(row.scanned_at) };
+      return { status: 'DENIED', time: this.timeOfScan(row.scanned_at), code: row.code };
     return undefined;
   }
 

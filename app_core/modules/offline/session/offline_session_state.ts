@@ -5,6 +5,8 @@ export interface ServerVerdictNote {
   readonly status: 'GRANTED' | 'DENIED';
   /** HH:mm of the scan, in the attraction's time zone. */
   readonly time: string;
+  /** The code scanned, so that the verdict shown for it can carry the correction. */
+  readonly code?: string;
 }
 
 /**

@@ -7,6 +7,7 @@ import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
+import { LateServerVerdictNotice } from '@app_core/modules/scanqr/widget/ticket/late_server_verdict_notice';
 import { TicketData } from '@app_core/modules/scanqr/widget/ticket/ticket_data';
 import { TicketWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_widget';
 
@@ -38,6 +39,7 @@ export function ScanResultScreen({ productImageUrl, responseModel }: ScanResultS
       }
     >
       <ScrollView contentContainerStyle={styles.body}>
+        <LateServerVerdictNotice responseModel={responseModel} />
         <TicketWidget>
           <TicketData productImageUrl={productImageUrl} responseModel={responseModel} />
         </TicketWidget>

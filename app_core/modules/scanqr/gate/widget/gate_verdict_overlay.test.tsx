@@ -1,12 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { APIFailure } from 'api_client';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { OfflineSessionProvider } from '@app_core/modules/offline';
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { GateVerdictOverlay } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { initTestLocalization, renderWithProviders } from '@app_core/testing';
+import { LateVerdictSession } from '@app_core/testing/offline_session_fixture';
 
 type TicketFields = ConstructorParameters<typeof ScanTicket>[0];
 
@@ -277,5 +279,43 @@ describe('taps', () => {
     show(verdict('granted', { ...visitor, status: 'GRANTED', scan_id: '7' }, extra));
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
+describe('a late server answer on the overlay', () => {
+  afterAll(() => initTestLocalization('en'));
+
+  // Denied on the phone (yesterday's ticket by its list), then admitted by the backend.
+  const offlineDenial = verdict('denied', { ...visitor, status: 'DENIED', checked_on_phone: {} });
+  function showWith(session: LateVerdictSession, shown: GateVerdict) {
+    renderWithProviders(
+      <OfflineSessionProvider session={session.asSession}>
+        <GateVerdictOverlay verdict={shown} onDismiss={() => undefined} onDetails={() => undefined} onUndo={() => undefined} />
+      </OfflineSessionProvider>,
+    );
+  }
+
+  test.each<['en' | 'ar', 'GRANTED' | 'DENIED', string]>([
+    ['en', 'GRANTED', 'Admitted by the server at 04:56'],
+    ['en', 'DENIED', 'Refused by the server at 04:56'],
+    ['ar', 'GRANTED', 'قبلها الخادم الساعة 04:56'],
+  ])('in %s, a %s heard while the verdict shows is said on it', async (language, status, text) => {
+    await initTestLocalization(language);
+    const session = new LateVerdictSession();
+    showWith(session, offlineDenial);
+    expect(screen.queryByTestId('gate_verdict_server_verdict')).toBeNull();
+    await act(async () => session.hear({ status, time: '04:56', code: 'VP-1' }));
+    expect(screen.getByTestId('gate_verdict_server_verdict')).toHaveTextContent(text);
+  });
+
+  test.each<[string, GateVerdict, string]>([
+    ['another code', offlineDenial, 'VP-2'],
+    // the backend's own verdict has nothing to be corrected by
+    ['a verdict from the backend', verdict('denied', { ...visitor, status: 'DENIED' }), 'VP-1'],
+  ])('says nothing for %s', (_name, shown, code) => {
+    const session = new LateVerdictSession();
+    session.hear({ status: 'GRANTED', time: '04:56', code });
+    showWith(session, shown);
+    expect(screen.queryByTestId('gate_verdict_server_verdict')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors, type AppColorsData, radius, spacing } from 'app_ui';
 
+import { useLateServerVerdict } from '@app_core/modules/offline';
 import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
 import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
@@ -40,6 +41,8 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
   const { background, ink } = verdictLookOf(verdict, colors);
   const texts = gateVerdictTexts(verdict, t, i18n.language);
   const hasTicket = verdict.kind === 'granted' || verdict.kind === 'denied';
+  // "Admitted by the server at 04:56": the backend's answer came after the phone's, and differs.
+  const late = useLateServerVerdict(verdict.response?.scanTicket?.checked_on_phone !== undefined ? verdict.code : undefined);
   const line = (text: string, testID: string, level = AppTextLevel.titleLarge) =>
     text === '' ? null : <AppText text={text} level={level} color={ink} textAlign="center" testID={testID} />;
   return (
@@ -65,6 +68,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
         />
         {line(texts.reason, 'gate_verdict_reason', AppTextLevel.headMedium)}
         {line(texts.checkedOnPhone, 'offline_checked_on_phone', AppTextLevel.bodyLarge)}
+        {late !== undefined ? line(t(`labels:${late.key}`, late.values), 'gate_verdict_server_verdict', AppTextLevel.headSmall) : null}
         {verdict.kind === 'failure' ? line(t('labels:gate.failure_hint'), 'gate_verdict_hint', AppTextLevel.bodyLarge) : null}
         {line(texts.attraction, 'gate_verdict_attraction')}
         {hasTicket ? (
