@@ -6,8 +6,10 @@ import type {
 import { cursorOfHead } from '@app_core/modules/offline/data/offline_manifest_rows';
 import type { SqlDatabase } from '@app_core/modules/offline/queue/sqlite_offline_queue_store';
 
+// The WAL is cut back to 4 MB after each checkpoint, rather than keep a second 29 MB copy.
 const SCHEMA = `
 PRAGMA journal_mode = WAL;
+PRAGMA journal_size_limit = 4194304;
 CREATE TABLE IF NOT EXISTS manifest_heads (uid TEXT PRIMARY KEY, head TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS manifest_chunks (
   uid TEXT NOT NULL, list TEXT NOT NULL, n INTEGER NOT NULL, items TEXT NOT NULL,
