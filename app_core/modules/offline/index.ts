@@ -80,6 +80,7 @@ export { OfflineManifestState } from '@app_core/modules/offline/bloc/offline_man
 export { OfflineRepository } from '@app_core/modules/offline/repository/offline_repository';
 export { offlineDeviceId } from '@app_core/modules/offline/data/offline_device_id';
 export { offlineManifestMemory } from '@app_core/modules/offline/data/offline_manifest_memory';
+export { offlineManifestStore } from '@app_core/modules/offline/data/offline_manifest_store';
 export { OFFLINE_PROBE_TIMING_KEY, offlineProbeTiming, parseOfflineProbeTiming } from '@app_core/modules/offline/data/offline_probe_timing';
 export { offlineQueueName } from '@app_core/modules/offline/queue/offline_queue_name';
 export {

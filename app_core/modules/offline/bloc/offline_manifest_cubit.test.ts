@@ -221,3 +221,65 @@ describe('OfflineManifestCubit across a restart', () => {
     await cubit.close();
   });
 });
+
+/** A memory that takes changes and admissions as rows, and says what it was asked. */
+class RowMemory extends MapMemory {
+  readonly calls: string[] = [];
+  keptCursor?: string;
+  override async write(uid: string, kept: KeptOfflineManifest): Promise<void> {
+    this.calls.push(`write ${(kept.manifest as { cursor: string }).cursor}`);
+    await super.write(uid, kept);
+  }
+  async change(_uid: string, since: string, kept: KeptOfflineManifest): Promise<boolean> {
+    this.calls.push(`change ${since}→${(kept.manifest as { cursor: string }).cursor}`);
+    return this.keptCursor === undefined || this.keptCursor === since;
+  }
+  async admit(_uid: string, ids: readonly string[]): Promise<void> {
+    this.calls.push(`admit ${ids.join(',')}`);
+  }
+}
+
+describe('OfflineManifestCubit writing its memory', () => {
+  const change = answer({ full: false, cursor: 'c2', admitted: ['a2'], server_time: '2026-12-21T08:00:31Z' });
+
+  async function run(memory: RowMemory, answers: unknown[]) {
+    const source = new FakeSource();
+    source.answers = answers;
+    const cubit = new OfflineManifestCubit(source, () => 0, memory);
+    await cubit.pick('u1');
+    return cubit;
+  }
+
+  it('writes an online admission and a change answer as rows; only a whole manifest is written whole', async () => {
+    const memory = new RowMemory();
+    const listing = { policy: 'SIGNED_AND_LIST', salt: 'salt-1' };
+    const cubit = await run(memory, [answer(listing), { ...change, ...listing }, answer({ ...listing, cursor: 'c9' })]);
+    cubit.noteAdmitted('u1', ['VP-OPAQUE-1']);
+    await jest.advanceTimersByTimeAsync(OFFLINE_MANIFEST_REFRESH_MS);
+    await cubit.pick('u1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(memory.calls).toEqual(['write c1', expect.stringMatching(/^admit [0-9a-f]{64}$/), 'change c1→c2', 'write c9']);
+    await cubit.close();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['another day', { today: '2026-12-22' }],
+    ['another salt', { salt: 'salt-2' }],
+  ])('writes the merged manifest whole after a change answer of %s', async (_name, differs) => {
+    const memory = new RowMemory();
+    const cubit = await run(memory, [answer(), { ...change, ...differs }]);
+    await jest.advanceTimersByTimeAsync(OFFLINE_MANIFEST_REFRESH_MS);
+    expect(memory.calls).toEqual(['write c1', 'write c2']);
+    await cubit.close();
+  });
+
+  it('writes the manifest held whole when the memory does not hold the one a change answer changes', async () => {
+    const memory = new RowMemory();
+    memory.keptCursor = 'c0';
+    const cubit = await run(memory, [answer(), change]);
+    await jest.advanceTimersByTimeAsync(OFFLINE_MANIFEST_REFRESH_MS);
+    expect(memory.calls).toEqual(['write c1', 'change c1→c2', 'write c2']);
+    expect(JSON.parse(memory.texts.get('u1') ?? '{}')).toMatchObject({ manifest: { cursor: 'c2', admitted: ['a1', 'a2'] } });
+    await cubit.close();
+  });
+});

@@ -47,7 +47,16 @@ export interface KeptOfflineManifest {
 /** Where the latest manifest of each attraction is kept across a reload or a restart. */
 export interface OfflineManifestMemory {
   read(uid: string): Promise<KeptOfflineManifest | undefined>;
+  /** Keeps `kept` in place of all that is kept for `uid`; a failed write leaves the one before. */
   write(uid: string, kept: KeptOfflineManifest): Promise<void>;
+  /**
+   * Lays a change answer (`kept.manifest`, of the same day and salt) over the manifest kept at
+   * cursor `since`; false, with nothing written, when that is not the one kept. A memory
+   * without it is written the merged manifest whole.
+   */
+  change?(uid: string, since: string, kept: KeptOfflineManifest): Promise<boolean>;
+  /** Adds tickets (ids or listed digests) admitted since; without it the manifest is written whole. */
+  admit?(uid: string, ids: readonly string[]): Promise<void>;
 }
 
 /**
@@ -120,7 +129,9 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     const next = manifest.withAdmitted(ids);
     this.emit(new OfflineManifestState(uid, next, clock, problem));
     // Kept with the clock of the answer it came from, so a restart reads the same time.
-    if (this.kept !== undefined) this.keep(uid, next, this.kept);
+    if (this.kept === undefined || this.memory === undefined) return;
+    if (this.memory.admit === undefined) this.keep(uid, next, this.kept);
+    else void this.memory.admit(uid, ids).catch(() => undefined);
   }
 
   private async restore(uid: string, run: number): Promise<void> {
@@ -162,7 +173,16 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
     });
     this.emit(new OfflineManifestState(uid, next, clock, undefined));
     this.kept = { serverTimeMs: collected.manifest.serverTimeMs, keptAtWallMs: collected.arrivedAtWall };
-    this.keep(uid, next, this.kept);
+    const change = collected.manifest;
+    const layered =
+      held !== undefined &&
+      since === held.cursor &&
+      !change.full &&
+      change.attractionNumber === held.attractionNumber &&
+      change.today === held.today &&
+      change.salt === held.salt;
+    if (layered) this.keepChange(uid, held.cursor, change, this.kept);
+    else this.keep(uid, next, this.kept);
   }
 
   /**
@@ -199,6 +219,28 @@ export class OfflineManifestCubit extends Cubit<OfflineManifestState> {
       after = step;
     }
     return { ok: false, problem: `the manifest ran past ${OFFLINE_MANIFEST_MAX_PAGES} pages` };
+  }
+
+  /**
+   * Adds a change answer to what the memory keeps, rather than the whole manifest again; when
+   * the memory does not hold the manifest it changes (its last write failed), the manifest
+   * held now is written whole.
+   */
+  private keepChange(uid: string, since: string, change: OfflineManifest, clock: Omit<KeptOfflineManifest, 'manifest'>): void {
+    const memory = this.memory;
+    if (memory?.change === undefined) {
+      const held = this.state.manifest;
+      if (held !== undefined) this.keep(uid, held, clock);
+      return;
+    }
+    void memory
+      .change(uid, since, { manifest: change.toJson(), ...clock })
+      .then((applied) => {
+        const { manifest } = this.state;
+        if (!applied && !this.isClosed && uid === this.state.uid && manifest !== undefined && this.kept !== undefined)
+          this.keep(uid, manifest, this.kept);
+      })
+      .catch(() => undefined);
   }
 
   /** Writes `manifest` to the memory with the clock it arrived with; the copy made for it is not held. */

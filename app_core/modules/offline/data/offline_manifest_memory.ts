@@ -4,8 +4,12 @@ import type { KeptOfflineManifest, OfflineManifestMemory } from '@app_core/modul
 
 const keyOf = (agent: string, uid: string) => `offline.manifest:${encodeURIComponent(agent)}:${encodeURIComponent(uid)}`;
 
-/** Each attraction's latest manifest for `agent`, in AsyncStorage (localStorage on the web); a failure reads as none. */
-export function offlineManifestMemory(agent: string): OfflineManifestMemory {
+/**
+ * Each attraction's latest manifest for `agent`, in AsyncStorage (localStorage on the web); a
+ * failure reads as none. Both hold a few MB only, so the app keeps manifests in
+ * `offlineManifestStore` and reads this once, to move what an earlier version kept.
+ */
+export function offlineManifestMemory(agent: string): OfflineManifestMemory & { remove(uid: string): Promise<void> } {
   return {
     async read(uid) {
       try {
@@ -26,6 +30,9 @@ export function offlineManifestMemory(agent: string): OfflineManifestMemory {
       } catch {
         // Not kept: after a restart without a network the phone cannot check until it fetches again.
       }
+    },
+    async remove(uid) {
+      await AsyncStorage.removeItem(keyOf(agent, uid)).catch(() => undefined);
     },
   };
 }

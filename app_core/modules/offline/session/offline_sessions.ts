@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import { SignedInAgent } from '@app_core/modules/auth';
 import { offlineDeviceId } from '@app_core/modules/offline/data/offline_device_id';
-import { offlineManifestMemory } from '@app_core/modules/offline/data/offline_manifest_memory';
+import { offlineManifestStore } from '@app_core/modules/offline/data/offline_manifest_store';
 import { offlineProbeTiming } from '@app_core/modules/offline/data/offline_probe_timing';
 import { openOfflineQueueStore } from '@app_core/modules/offline/queue/open_offline_queue_store';
 import { OfflineRepository } from '@app_core/modules/offline/repository/offline_repository';
@@ -28,7 +28,7 @@ const production = (agent: string) =>
     backend: new OfflineRepository(),
     deviceId: offlineDeviceId,
     watchConnectivity: watchDeviceConnectivity,
-    manifestMemory: offlineManifestMemory(agent),
+    manifestMemory: offlineManifestStore(agent),
     probeTiming: offlineProbeTiming,
   });
 
