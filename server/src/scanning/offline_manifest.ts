@@ -95,7 +95,7 @@ export async function offlineManifest(
   const salt = policy === 'SIGNED_AND_LIST' ? listSalt(secret, attraction.id, today) : '';
   answer.salt = salt;
   // the lists each page walks, in order; listed only under SIGNED_AND_LIST
-  const sections: ((afterId: number, limit: number | undefined) => Promise<{ id: number }[]>)[] = [
+  const sections: Section[] = [
     async (afterId, limit) => {
       const rows = await store.manifests.revokedIds(attraction.id, today, from, afterId, limit);
       for (const r of rows) answer.revoked.push(r.publicId);
@@ -116,22 +116,7 @@ export async function offlineManifest(
     // what left the list since the cursor is small and comes with the first page
     if (from !== undefined && !resumed) answer.listedAdmitted = await store.manifests.listedGone(attraction.id, today, salt, from);
   }
-  // unpaged, the lists must fit one answer: that is known after reading one entry more than fits, never all of them
-  const cost = page ? () => 1 : (section: number) => (section === 2 ? LISTED_ENTRY_BYTES : ID_ENTRY_BYTES);
-  let room = page ? page.size : UNPAGED_MANIFEST_BYTES;
-  while (position.section < sections.length && room >= cost(position.section)) {
-    const fits = Math.floor(room / cost(position.section));
-    // one more than there is room for tells whether the section goes on
-    const rows = await sections[position.section](position.afterId, fits + 1);
-    if (rows.length > fits) {
-      dropLast(answer, position.section);
-      position = { section: position.section, afterId: rows[fits - 1].id };
-      room = 0;
-    } else {
-      room -= rows.length * cost(position.section);
-      position = { section: position.section + 1, afterId: 0 };
-    }
-  }
+  position = await walkSections(answer, sections, position, page?.size);
   if (!page) {
     if (position.section < sections.length) {
       throw new StoreError(
@@ -154,6 +139,38 @@ export async function offlineManifest(
     });
   }
   return answer;
+}
+
+type Section = (afterId: number, limit: number | undefined) => Promise<{ id: number }[]>;
+
+/**
+ * Fills `answer` from `position` on, at most `pageSize` entries, or unpaged what fits one answer
+ * (known after reading one entry more than fits, never all of them); where the next page starts.
+ */
+async function walkSections(
+  answer: OfflineManifestAnswer,
+  sections: Section[],
+  start: PagePosition,
+  pageSize: number | undefined,
+): Promise<PagePosition> {
+  const paged = pageSize !== undefined;
+  const cost = paged ? () => 1 : (section: number) => (section === 2 ? LISTED_ENTRY_BYTES : ID_ENTRY_BYTES);
+  let room = paged ? pageSize : UNPAGED_MANIFEST_BYTES;
+  let position = start;
+  while (position.section < sections.length && room >= cost(position.section)) {
+    const fits = Math.floor(room / cost(position.section));
+    // one more than there is room for tells whether the section goes on
+    const rows = await sections[position.section](position.afterId, fits + 1);
+    if (rows.length > fits) {
+      dropLast(answer, position.section);
+      position = { section: position.section, afterId: rows[fits - 1].id };
+      room = 0;
+    } else {
+      room -= rows.length * cost(position.section);
+      position = { section: position.section + 1, afterId: 0 };
+    }
+  }
+  return position;
 }
 
 /** The entries a page just added to section `section`'s list, less the one fetched only to see whether more follow. */
