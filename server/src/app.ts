@@ -50,10 +50,7 @@ export interface ServerApp {
   hurry(): void;
 }
 
-/**
- * The whole backend, built but not listening (main.ts listens; tests use port 0). A new database
- * is seeded with the demo data here.
- */
+/** What a caller may put in place of the backend's own parts. */
 export interface ServerAppOptions {
   logger?: pino.Logger;
   now?: () => number;
@@ -61,6 +58,10 @@ export interface ServerAppOptions {
   countsBus?: CountsBus;
 }
 
+/**
+ * The whole backend, built but not listening (main.ts listens; tests use port 0): the database
+ * opened and migrated, a new one seeded with the demo data, VP_APP_VERSION written when set.
+ */
 export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = await Store.open(settings, { now: opts.now, warn: (line) => logger.warn(line) });

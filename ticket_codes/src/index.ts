@@ -32,3 +32,5 @@ export type {
 export { base32Decode, base32Encode } from './base32';
 export { base64UrlDecode, base64UrlEncode } from './base64url';
 export { LISTED_DIGEST_BYTES, LISTED_DIGEST_ITERATIONS, listedCodeDigest } from './listed_digest';
+export { localClockIn, localDateIn, localTimeIn } from './local_day';
+export type { LocalClock } from './local_day';

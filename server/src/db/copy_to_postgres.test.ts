@@ -7,6 +7,7 @@ import { loadSettings } from '../settings.js';
 import { seedIfNew } from '../domain/seed.js';
 import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
 import { rowCount } from '../test_support/test_server.js';
+import { scanTicket } from '../scanning/index.js';
 
 test(
   'a copy taken while a server writes is the file at the copy’s start: whole, and without the later writes',
@@ -41,7 +42,7 @@ test(
         if (table !== 'tickets' || wroteMeanwhile) return;
         wroteMeanwhile = true;
         const { code } = await live.write(() => live.tickets.issue({ attractionUid: 'velmora-castle', adults: 1, children: 0 }));
-        const outcome = await live.write(() => live.scans.scan(agent.id, castle, code));
+        const outcome = await scanTicket(live, agent.id, castle, code);
         assert.equal(outcome.status, 'GRANTED');
       },
       (line) => notes.push(line),

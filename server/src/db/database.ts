@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from 'kysely';
 import type { Tables } from './tables.js';
-import { migrateToLatest, pendingMigrations } from './migrations.js';
+import { migrateToLatest, pendingMigrations } from './migrations/index.js';
 import { StoreBusyError, StoreError, StoreUnavailableError, isBusy, mappedDialect, mapPostgresError } from './engine_errors.js';
 import { SqliteCheckpointer } from './sqlite_checkpointer.js';
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { Store, type AttractionRow } from './store.js';
 import { freshDatabase, tempDir } from '../test_support/engines.js';
 import { queryRows } from '../test_support/test_server.js';
+import { scanTicket, undoAdmission } from '../scanning/index.js';
 
 const DAY_1 = '2026-12-20';
 const DAY_2 = '2026-12-21';
@@ -39,8 +40,8 @@ test('the counts every gate reads agree with the standing scans, and the seq ris
   const [a, b] = agents;
   const ticket = async (at: AttractionRow, date = DAY_1) =>
     (await store.write(() => store.tickets.issue({ attractionUid: at.uid, adults: 1, children: 0, date }))).code;
-  const scan = (agent: number, at: AttractionRow, code: string) => store.write(() => store.scans.scan(agent, at, code));
-  const seqOf = async (at: AttractionRow) => (await store.scans.liveCounts(a, at.id, DAY_1)).seq;
+  const scan = (agent: number, at: AttractionRow, code: string) => scanTicket(store, agent, at, code);
+  const seqOf = async (at: AttractionRow) => (await store.counts.liveCounts(a, at.id, DAY_1)).seq;
 
   /** Each step: what it does, then how far the castle's and the aquarium's seq moved. */
   const steps: [string, () => Promise<unknown>, number, number][] = [];
@@ -53,7 +54,7 @@ test('the counts every gate reads agree with the standing scans, and the seq ris
     ['b meets the same ticket: a denial', () => scan(b, castle, t1), 0, 0],
     ['an unknown code', () => scan(b, castle, 'NO-SUCH-CODE'), 0, 0],
     ['b admits another', async () => (undone = (await scan(b, castle, t2)).scanId), 1, 0],
-    ['b undoes it', () => store.write(() => store.scans.undo(b, undone)), 1, 0],
+    ['b undoes it', () => undoAdmission(store, b, undone), 1, 0],
     ['a admits it again', () => scan(a, castle, t2), 1, 0],
     ['a admits at the aquarium', () => scan(a, aquarium, t3), 0, 1],
   );
@@ -63,7 +64,7 @@ test('the counts every gate reads agree with the standing scans, and the seq ris
     assert.deepEqual([(await seqOf(castle)) - before[0], (await seqOf(aquarium)) - before[1]], [castleMoves, aquariumMoves], what);
     for (const agent of [a, b]) {
       for (const at of [castle, aquarium]) {
-        const { seq: _, ...counts } = await store.scans.liveCounts(agent, at.id, DAY_1);
+        const { seq: _, ...counts } = await store.counts.liveCounts(agent, at.id, DAY_1);
         assert.deepEqual(counts, await countedFromScans(store, agent, at.id, DAY_1), `${what}: agent ${agent} at ${at.uid}`);
       }
     }
@@ -76,7 +77,7 @@ test('the counts every gate reads agree with the standing scans, and the seq ris
   assert.ok(outcomes.every((o) => o.status === 'GRANTED'));
   assert.equal((await seqOf(castle)) - seqBefore, 24);
   for (const agent of agents) {
-    const { seq: _, ...counts } = await store.scans.liveCounts(agent, castle.id, DAY_1);
+    const { seq: _, ...counts } = await store.counts.liveCounts(agent, castle.id, DAY_1);
     assert.deepEqual(counts, await countedFromScans(store, agent, castle.id, DAY_1), `agent ${agent} after the burst`);
   }
   // each answer counted its own admission and those before the burst, and none more than were made
@@ -86,6 +87,6 @@ test('the counts every gate reads agree with the standing scans, and the seq ris
   now = Date.parse(`${DAY_2}T08:00:00Z`);
   const next = await scan(a, castle, await ticket(castle, DAY_2));
   assert.deepEqual([next.status, next.agentToday, next.attractionToday], ['GRANTED', 1, 1]);
-  assert.equal((await store.scans.liveCounts(a, castle.id, DAY_1)).attractionToday, 2 + 24);
-  assert.equal(await store.scans.grantedOn(a, DAY_2), 1);
+  assert.equal((await store.counts.liveCounts(a, castle.id, DAY_1)).attractionToday, 2 + 24);
+  assert.equal(await store.counts.grantedOn(a, DAY_2), 1);
 });

@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { SlotRelease } from '../live/counts_bus.js';
 import { PostgresCountsBus, streamSlotKey } from './postgres_counts_bus.js';
 import { freshDatabase, onPgServer, tempDir, testEngine } from '../test_support/engines.js';
+import { scanTicket, scanWithinWrite } from '../scanning/index.js';
 
 const onPostgres = { skip: testEngine() !== 'postgres' ? 'the Postgres row only (LISTEN/NOTIFY)' : false };
 
@@ -44,7 +45,7 @@ test(
     const { code } = await ticket();
     const told1 = once(heard, 'told');
     await store.write(async () => {
-      await store.scans.scan(agent, castle, code);
+      await scanWithinWrite(store, agent, castle, code);
       await new Promise((resolve) => setTimeout(resolve, 50));
       assert.equal(told, 0, 'not before the commit');
     });
@@ -52,10 +53,10 @@ test(
     assert.equal(told, 1);
 
     // a denial changes no count and tells nobody; the next grant is told again
-    await store.write(() => store.scans.scan(agent, castle, code));
+    await scanTicket(store, agent, castle, code);
     const next = await ticket();
     const told2 = once(heard, 'told');
-    await store.write(() => store.scans.scan(agent, castle, next.code));
+    await scanTicket(store, agent, castle, next.code);
     await told2;
     assert.equal(told, 2);
 
@@ -70,7 +71,7 @@ test(
     assert.equal(aquariumTold, 1, 'every subscriber reads again after a reconnect');
     const third = await ticket();
     const told3 = once(heard, 'told');
-    await store.write(() => store.scans.scan(agent, castle, third.code));
+    await scanTicket(store, agent, castle, third.code);
     await told3;
     assert.ok(other.listening);
   },

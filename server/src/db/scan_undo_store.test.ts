@@ -7,6 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Store } from './store.js';
 import { freshDatabase, tempDir } from '../test_support/engines.js';
 import { queryRows } from '../test_support/test_server.js';
+import { scanTicket, undoAdmission } from '../scanning/index.js';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'sqlite_before_engines.sql');
 
@@ -52,9 +53,9 @@ test('a database of the SQLite-only server opens with every scan kept and its st
       assert.ok(!indexes.includes('scans_one_standing_admission'), 'the admissions key is the one guard');
       // the counts are the standing admissions, and the seq goes on from the one it reached
       const castle = (await store.attractions.byUid('castle'))!;
-      assert.deepEqual(await store.scans.liveCounts(1, castle.id, '2026-12-20'), { agentToday: 1, attractionToday: 2, seq: 4 });
+      assert.deepEqual(await store.counts.liveCounts(1, castle.id, '2026-12-20'), { agentToday: 1, attractionToday: 2, seq: 4 });
       // the standing admission still names the first entry; the folded name was filled in
-      const again = await store.write(() => store.scans.scan(1, castle, 'T-7'));
+      const again = await scanTicket(store, 1, castle, 'T-7');
       assert.equal(again.status, 'DENIED');
       assert.equal(again.reason?.code, 'ALREADY_USED');
       assert.equal(again.reason?.values.by_you, false);
@@ -79,15 +80,15 @@ test('an undo frees the ticket for one new admission, on the run engine', async 
   const castle = await store.write(() => store.attractions.create({ uid: 'castle', sku: 'SKU-1', name: 'Castle' }));
   const { id: agent } = await store.write(() => store.agents.create({ email: 'a@x.test', passwordHash: 'h', attractionUids: ['castle'] }));
   const { code } = await store.write(() => store.tickets.issue({ attractionUid: 'castle', adults: 1, children: 0 }));
-  const scan = () => store.write(() => store.scans.scan(agent, castle, code));
+  const scan = () => scanTicket(store, agent, castle, code);
 
   const first = await scan();
   assert.equal(first.status, 'GRANTED');
   assert.equal((await scan()).status, 'DENIED');
   now += 1000;
-  const undone = await store.write(() => store.scans.undo(agent, first.scanId));
+  const undone = await undoAdmission(store, agent, first.scanId);
   assert.deepEqual(undone, { ok: true, scanId: first.scanId, attractionUid: 'castle', agentToday: 0 });
-  assert.deepEqual(await store.write(() => store.scans.undo(agent, first.scanId)), { ok: false, refusal: 'UNDO_ALREADY_DONE' });
+  assert.deepEqual(await undoAdmission(store, agent, first.scanId), { ok: false, refusal: 'UNDO_ALREADY_DONE' });
   const second = await scan();
   assert.equal(second.status, 'GRANTED');
   assert.equal(second.agentToday, 1);

@@ -8,8 +8,11 @@ import { AttemptStore } from './attempt_store.js';
 import { TicketStore } from './ticket_store.js';
 import { TicketKeyStore, type TicketKeySecret } from './ticket_key_store.js';
 import { ScanStore } from './scan_store.js';
+import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
-import { OfflineStore } from './offline_store.js';
+import { OfflineManifestStore } from './offline_manifest_store.js';
+import { OfflineUploadStore } from './offline_upload_store.js';
+import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
 export type { Engine } from './database.js';
@@ -17,8 +20,8 @@ export type { AttractionRow } from './attraction_store.js';
 export type { AgentRow, ResetCheck } from './agent_store.js';
 export type { TicketRow, IssueTicketInput } from './ticket_store.js';
 export type { PublishedTicketKey, TicketKeyRow } from './ticket_key_store.js';
-export type { ScanOutcome, ScanReportRow, ScanReportQuery, UndoOutcome, UndoRefusal, LiveCountsRow } from './scan_store.js';
-export { UNDO_WINDOW_MS } from './scan_store.js';
+export type { ScanReportRow, ScanReportQuery } from './scan_store.js';
+export type { LiveCountsRow } from './gate_count_store.js';
 export type { ScanReason, ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
 export type { PassType, TimeSlot, ScanStatus } from '../domain/catalogue.js';
 
@@ -40,25 +43,31 @@ export class Store {
   readonly tickets: TicketStore;
   readonly ticketKeys: TicketKeyStore;
   readonly scans: ScanStore;
+  readonly counts: GateCountStore;
   readonly appConfig: AppConfigStore;
-  readonly offline: OfflineStore;
+  readonly manifests: OfflineManifestStore;
+  readonly uploads: OfflineUploadStore;
 
   private constructor(
     readonly db: Database,
     /** Key of the signed ticket-PDF addresses. */
     readonly urlSecret: string,
     ticketKeySecret: TicketKeySecret,
-    scanRatePerSecond?: number,
-    uploadScanBudget?: number,
+    /** Scans one agent may make in one second; more are refused, and not stored. */
+    readonly scanRatePerSecond: number = DEFAULT_SCAN_RATE_PER_SECOND,
+    /** New uploaded scans one agent may store in one lease, refilled evenly over the lease. */
+    readonly uploadScanBudget: number = DEFAULT_UPLOAD_SCAN_BUDGET,
   ) {
     this.attractions = new AttractionStore(db);
     this.agents = new AgentStore(db, this.attractions);
     this.attempts = new AttemptStore(db);
     this.ticketKeys = new TicketKeyStore(db, ticketKeySecret);
     this.tickets = new TicketStore(db, this.ticketKeys);
-    this.scans = new ScanStore(db, this.tickets, scanRatePerSecond);
+    this.counts = new GateCountStore(db);
+    this.scans = new ScanStore(db, this.counts);
     this.appConfig = new AppConfigStore(db);
-    this.offline = new OfflineStore(db, this.scans, this.tickets, this.ticketKeys, urlSecret, uploadScanBudget);
+    this.manifests = new OfflineManifestStore(db);
+    this.uploads = new OfflineUploadStore(db);
   }
 
   /**

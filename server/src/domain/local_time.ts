@@ -1,3 +1,5 @@
+import { localClockIn } from 'ticket_codes';
+
 /** Wall-clock views of an instant in the server's time zone. */
 export interface LocalTime {
   /** YYYY-MM-DD */
@@ -11,37 +13,15 @@ export interface LocalTime {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
 
 export function localTime(ms: number, timeZone: string): LocalTime {
-  const parts: Record<string, string> = {};
-  for (const p of formatter(timeZone).formatToParts(new Date(ms))) parts[p.type] = p.value;
-  const hour = Number(parts.hour) % 24;
-  const minute = Number(parts.minute);
-  const isoDate = `${parts.year}-${parts.month}-${parts.day}`;
+  const { isoDate, hour, minute } = localClockIn(timeZone, ms);
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
   return {
     isoDate,
     minuteOfDay: hour * 60 + minute,
     dateLabel: dateLabel(isoDate),
-    timeLabel: `${String(h12).padStart(2, '0')}:${parts.minute} ${hour < 12 ? 'AM' : 'PM'}`,
+    timeLabel: `${String(h12).padStart(2, '0')}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`,
   };
 }
 

@@ -1,5 +1,15 @@
 import { GraphQLError, Kind, getNamedType, getNullableType, isCompositeType, isListType, valueFromAST } from 'graphql';
-import type { DocumentNode, FieldNode, GraphQLCompositeType, GraphQLSchema, OperationDefinitionNode, SelectionSetNode } from 'graphql';
+import type {
+  DocumentNode,
+  ExecutionArgs,
+  ExecutionResult,
+  FieldNode,
+  GraphQLCompositeType,
+  GraphQLSchema,
+  OperationDefinitionNode,
+  SelectionSetNode,
+} from 'graphql';
+import type { Plugin } from 'graphql-yoga';
 import { fragmentsOf } from './operation_limits.js';
 
 /** A full history page of the app (100 items of every field) costs about 2,600. */
@@ -88,4 +98,13 @@ export function costProblem(
     `The operation would return more than ${max} values (aliases times page sizes); ask for fewer fields or smaller pages.`,
     { extensions: { code: 'QUERY_TOO_COSTLY', values: { max }, http: { status: 400 } } },
   );
+}
+
+/** The cost limit as a yoga plugin: the answer's size is known before anything runs, for queries, mutations and streams alike. */
+export function costLimitPlugin(max: number = MAX_QUERY_COST): Plugin {
+  const check = ({ args, setResultAndStopExecution }: { args: ExecutionArgs; setResultAndStopExecution: (r: ExecutionResult) => void }) => {
+    const problem = costProblem(args.schema, args.document, args.operationName, args.variableValues, max);
+    if (problem) setResultAndStopExecution({ errors: [problem] });
+  };
+  return { onExecute: check, onSubscribe: check };
 }

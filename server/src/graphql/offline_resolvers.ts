@@ -1,4 +1,4 @@
-import type { FirstAdmission, OfflineResult } from '../db/offline_store.js';
+import { offlineManifest, uploadOfflineScans, type FirstAdmission, type OfflineResult } from '../scanning/index.js';
 import {
   DEFAULT_MANIFEST_PAGE_SIZE,
   MAX_CLIENT_ID_LENGTH,
@@ -42,7 +42,7 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
           throw userError(`page_size must be a whole number from 1 to ${MAX_MANIFEST_PAGE_SIZE}.`, 'BAD_USER_INPUT');
         }
         const page = pageSize === undefined ? undefined : { size: pageSize, after: args.after };
-        const m = await store.offline.manifest(agentId, attraction, args.since, page);
+        const m = await offlineManifest(store, agentId, attraction, args.since, page);
         return {
           uid: m.uid,
           attraction_number: m.attractionNumber,
@@ -88,7 +88,7 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
           if (!found) attractions.set(uid, (found = store.attractions.ofAgent(agentId, uid)));
           return found;
         };
-        const answer = await store.offline.upload(agentId, args.device_id, sentAt, args.scans, attractionOf);
+        const answer = await uploadOfflineScans(store, agentId, args.device_id, sentAt, args.scans, attractionOf);
         for (const uid of answer.admittedAt) countsBus.publish(uid);
         return {
           clock_offset_ms: answer.clockOffsetMs,

@@ -1,6 +1,6 @@
-import type { ScanOutcome, ScanReason, ScanReportRow, UndoRefusal } from '../db/store.js';
-import { UNDO_WINDOW_MS } from '../db/store.js';
-import { ClientScanIdTaken, MAX_ROW_ID } from '../db/scan_store.js';
+import type { ScanReason, ScanReportRow } from '../db/store.js';
+import { MAX_ROW_ID } from '../db/scan_store.js';
+import { UNDO_WINDOW_MS, scanTicket, undoAdmission, type ScanOutcome, type UndoRefusal } from '../scanning/index.js';
 import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
 import { localTime } from '../domain/local_time.js';
 import { PASS_LABELS } from '../domain/catalogue.js';
@@ -106,7 +106,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
       agentScanSummary: async (_, __, ctx) => {
         const agentId = await agentOf(deps, ctx);
         const today = localTime(store.now(), store.timezone);
-        return { today: today.dateLabel, total: await store.scans.grantedOn(agentId, today.isoDate) };
+        return { today: today.dateLabel, total: await store.counts.grantedOn(agentId, today.isoDate) };
       },
 
       agentScanReports: async (_, args, ctx) => {
@@ -144,12 +144,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           throw userError(`client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
         }
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const scan = () => store.write(() => store.scans.scan(agentId, attraction, args.code, clientScanId));
-        // a parallel scan with the same client_scan_id committed first: this write was undone, and its answer is that scan's
-        const outcome = await scan().catch((err: unknown) => {
-          if (err instanceof ClientScanIdTaken) return scan();
-          throw err;
-        });
+        const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return ticketAnswer(deps, args.uid, args.code, outcome);
       },
@@ -158,10 +153,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
         const agentId = await agentOf(deps, ctx);
         // ids are decimal row ids within the id column's range on both engines; anything else names no scan
         const scanId = /^[1-9]\d{0,9}$/.test(args.scanId) && Number(args.scanId) <= MAX_ROW_ID ? Number(args.scanId) : undefined;
-        const outcome =
-          scanId === undefined
-            ? ({ ok: false, refusal: 'NOT_FOUND' } as const)
-            : await store.write(() => store.scans.undo(agentId, scanId));
+        const outcome = scanId === undefined ? ({ ok: false, refusal: 'NOT_FOUND' } as const) : await undoAdmission(store, agentId, scanId);
         if (!outcome.ok) {
           const { message, values } = UNDO_REFUSALS[outcome.refusal];
           throw userError(message, outcome.refusal, values);

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { GraphQLError, NoSchemaIntrospectionCustomRule, parse, type DocumentNode, type ExecutionResult } from 'graphql';
+import { GraphQLError, NoSchemaIntrospectionCustomRule, type DocumentNode, type ExecutionResult, type GraphQLSchema } from 'graphql';
 import { createSchema, createYoga } from 'graphql-yoga';
 import type { YogaServerInstance } from 'graphql-yoga';
 import type { Logger } from 'pino';
@@ -8,18 +8,16 @@ import type { GraphQLContext, ResolverDeps } from './resolvers.js';
 import { expectedRefusal, maskServerError } from './errors.js';
 import type { RequestTrace } from '../http/request_trace.js';
 import { observeResolvers, traceRequests, type ScanObserver } from './request_observer.js';
-import { depthProblem, nestingLimitError } from './depth_limit.js';
+import { nestingLimitError } from './depth_limit.js';
+import { MAX_QUERY_DEPTH, genericLimitProblem, parseWithTokenLimit } from './generic_limits.js';
 import { rootFieldProblem, withoutSuggestions } from './operation_limits.js';
-import { costProblem } from './cost_limit.js';
+import { costLimitPlugin } from './cost_limit.js';
 import { ValidatedDocuments } from './validated_documents.js';
 
-export const MAX_QUERY_DEPTH = 10;
 /** Braces and brackets, counted before parsing; far above what any query within the depth limit needs. */
 export const MAX_QUERY_NESTING = 100;
 /** Each app document asks for one. */
 export const MAX_ROOT_FIELDS = 5;
-/** Lexer tokens per document, counted while parsing; the largest app document has about 120. */
-export const MAX_QUERY_TOKENS = 2_000;
 export const SCHEMA_SDL = fs.readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
 /** What the HTTP layer hands to each request. */
@@ -53,23 +51,12 @@ function yogaLogger(logger: Logger) {
   return { debug: () => undefined, info: log('info'), warn: log('warn'), error: log('error') };
 }
 
-/** Parses with the token limit, then applies the limits that need no schema; throws the refusal. */
+/** Parses with the token limit, then applies our limits on root fields; throws the refusal. */
 function parseWithinLimits(source: string): DocumentNode {
   const nesting = nestingLimitError(source, MAX_QUERY_NESTING, MAX_QUERY_DEPTH);
   if (nesting) throw nesting;
-  let document: DocumentNode;
-  try {
-    document = parse(source, { maxTokens: MAX_QUERY_TOKENS });
-  } catch (err) {
-    if (!(err instanceof GraphQLError)) throw err;
-    const tooLong = /contains more th\w+ \d+ tokens/i.test(err.message);
-    throw new GraphQLError(tooLong ? `The query has more than ${MAX_QUERY_TOKENS} tokens; send a shorter document.` : err.message, {
-      source: tooLong ? undefined : err.source,
-      positions: tooLong ? undefined : err.positions,
-      extensions: { code: tooLong ? 'QUERY_TOO_LONG' : 'GRAPHQL_PARSE_FAILED', http: { status: 400 } },
-    });
-  }
-  const problem = depthProblem(document, MAX_QUERY_DEPTH) ?? rootFieldProblem(document, MAX_ROOT_FIELDS);
+  const document = parseWithTokenLimit(source);
+  const problem = rootFieldProblem(document, MAX_ROOT_FIELDS);
   if (problem) throw problem;
   return document;
 }
@@ -96,6 +83,7 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
     }),
     plugins: [
       traceRequests(),
+      costLimitPlugin(),
       {
         onParse({ params, setParsedDocument }: { params: { source: unknown }; setParsedDocument: (doc: DocumentNode) => void }) {
           const source = typeof params.source === 'string' ? params.source : (params.source as { body?: string })?.body;
@@ -107,12 +95,17 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
           addValidationRule,
           setResult,
         }: {
-          params: { documentAST: DocumentNode };
+          params: { schema: GraphQLSchema; documentAST: DocumentNode };
           addValidationRule: (rule: unknown) => void;
           setResult: (errors: readonly unknown[]) => void;
         }) {
           if (validated.has(params.documentAST)) {
             setResult([]);
+            return undefined;
+          }
+          const limit = genericLimitProblem(params.schema, params.documentAST);
+          if (limit) {
+            setResult([limit]);
             return undefined;
           }
           if (!opts.dev) addValidationRule(NoSchemaIntrospectionCustomRule);
@@ -129,13 +122,7 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
             else if (!opts.dev) replace(result.map((e) => (e instanceof GraphQLError ? withoutSuggestions(e) : e)));
           };
         },
-        // the answer's size is known before anything runs
-        onExecute({ args, setResultAndStopExecution }: { args: CostArgs; setResultAndStopExecution: (r: ExecutionResult) => void }) {
-          const problem = costProblem(args.schema, args.document, args.operationName, args.variableValues);
-          if (problem) {
-            setResultAndStopExecution({ errors: [problem] });
-            return undefined;
-          }
+        onExecute() {
           // variable values are checked at execution, and their errors carry hints too
           if (opts.dev) return undefined;
           return {
@@ -145,18 +132,7 @@ export function createGraphQLApp(deps: ResolverDeps, opts: GraphQLAppOptions): G
             },
           };
         },
-        onSubscribe({ args, setResultAndStopExecution }: { args: CostArgs; setResultAndStopExecution: (r: ExecutionResult) => void }) {
-          const problem = costProblem(args.schema, args.document, args.operationName, args.variableValues);
-          if (problem) setResultAndStopExecution({ errors: [problem] });
-        },
       },
     ],
   });
-}
-
-interface CostArgs {
-  schema: import('graphql').GraphQLSchema;
-  document: DocumentNode;
-  operationName?: string | null;
-  variableValues?: Record<string, unknown> | null;
 }

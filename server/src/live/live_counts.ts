@@ -36,7 +36,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export async function readLiveCounts(store: Store, agentId: number, attraction: AttractionRow): Promise<LiveCounts> {
   const now = store.now();
-  const row = await store.scans.liveCounts(agentId, attraction.id, localTime(now, store.timezone).isoDate);
+  const row = await store.counts.liveCounts(agentId, attraction.id, localTime(now, store.timezone).isoDate);
   return {
     uid: attraction.uid,
     agent_today: row.agentToday,

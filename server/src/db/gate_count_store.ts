@@ -1,0 +1,102 @@
+import { sql } from 'kysely';
+import { localTime } from '../domain/local_time.js';
+import type { Database } from './database.js';
+import { LIVE_COUNTS_CHANNEL } from './postgres_counts_bus.js';
+
+/** The counts a gate shows, read together so they agree with each other. */
+export interface LiveCountsRow {
+  agentToday: number;
+  attractionToday: number;
+  seq: number;
+}
+
+/** The standing admissions per gate and day, and the seq that tells a gate's screen it changed. */
+export class GateCountStore {
+  constructor(private readonly db: Database) {}
+
+  /**
+   * Call inside the write that adds (+n) or removes (-n) the agent's admissions made on the day of `at`. The
+   * rows are the agent's own, so gates admitting at the same attraction never wait on each other.
+   */
+  async change(attractionId: number, agentId: number, at: number, standing: number): Promise<void> {
+    if (standing === 0) return;
+    await this.db.q
+      .insertInto('gate_day_counts')
+      .values({ attraction_id: attractionId, agent_id: agentId, local_date: localTime(at, this.db.timezone).isoDate, standing })
+      .onConflict((oc) =>
+        oc
+          .columns(['attraction_id', 'local_date', 'agent_id'])
+          .doUpdateSet({ standing: sql<number>`gate_day_counts.standing + ${standing}` }),
+      )
+      .execute();
+    await this.db.q
+      .insertInto('gate_changes')
+      .values({ attraction_id: attractionId, agent_id: agentId, changes: Math.abs(standing) })
+      .onConflict((oc) =>
+        oc.columns(['attraction_id', 'agent_id']).doUpdateSet({ changes: sql<number>`gate_changes.changes + ${Math.abs(standing)}` }),
+      )
+      .execute();
+  }
+
+  /**
+   * Call inside a write that admitted or undid at the attraction (online or uploaded). On Postgres it tells every
+   * replica, through a notification Postgres delivers when (and only if) the write commits.
+   */
+  async notifyChanged(attractionUid: string): Promise<void> {
+    if (this.db.engine === 'postgres') await sql`SELECT pg_notify(${LIVE_COUNTS_CHANNEL}, ${attractionUid})`.execute(this.db.q);
+  }
+
+  /**
+   * The agent's and the attraction's standing admissions on the local day `isoDate`, and the
+   * attraction's seq: what it reached in its old single row plus every gate's changes since.
+   */
+  async liveCounts(agentId: number, attractionId: number, isoDate: string): Promise<LiveCountsRow> {
+    const row = await this.db.q
+      .selectNoFrom((e) => [
+        e.selectFrom('attraction_live_seq').select('seq').where('attraction_id', '=', attractionId).as('base_seq'),
+        e
+          .selectFrom('gate_changes')
+          .select((c) => c.fn.sum<number>('changes').as('n'))
+          .where('attraction_id', '=', attractionId)
+          .as('changes'),
+        this.agentDay(agentId, isoDate).as('agent_today'),
+        this.attractionDay(attractionId, isoDate).as('attraction_today'),
+      ])
+      .executeTakeFirstOrThrow();
+    return {
+      agentToday: Number(row.agent_today ?? 0),
+      attractionToday: Number(row.attraction_today ?? 0),
+      seq: Number(row.base_seq ?? 0) + Number(row.changes ?? 0),
+    };
+  }
+
+  /** The agent's and the attraction's standing admissions on the local day `isoDate`, in one read. */
+  async dayCounts(agentId: number, attractionId: number, isoDate: string): Promise<{ agentToday: number; attractionToday: number }> {
+    const row = await this.db.q
+      .selectNoFrom([this.agentDay(agentId, isoDate).as('agent_today'), this.attractionDay(attractionId, isoDate).as('attraction_today')])
+      .executeTakeFirstOrThrow();
+    return { agentToday: Number(row.agent_today ?? 0), attractionToday: Number(row.attraction_today ?? 0) };
+  }
+
+  /** Standing admissions (granted, not undone, never a conflict) by the agent on the local day `isoDate`. */
+  async grantedOn(agentId: number, isoDate: string): Promise<number> {
+    const { n } = await this.agentDay(agentId, isoDate).executeTakeFirstOrThrow();
+    return Number(n ?? 0);
+  }
+
+  private agentDay(agentId: number, isoDate: string) {
+    return this.db.q
+      .selectFrom('gate_day_counts')
+      .select((c) => c.fn.sum<number>('standing').as('n'))
+      .where('agent_id', '=', agentId)
+      .where('local_date', '=', isoDate);
+  }
+
+  private attractionDay(attractionId: number, isoDate: string) {
+    return this.db.q
+      .selectFrom('gate_day_counts')
+      .select((c) => c.fn.sum<number>('standing').as('n'))
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '=', isoDate);
+  }
+}

@@ -1,0 +1,28 @@
+import type { AttractionRow } from '../db/attraction_store.js';
+import type { TicketRow } from '../db/ticket_store.js';
+import { ticketVerdict, type Verdict, type VerdictInput } from '../domain/ticket_verdict.js';
+
+/**
+ * What the verdict is judged on, built once per scan from the rows read; online scans and uploads
+ * both build it here. A new entry rule adds what it needs to `VerdictInput` and fills it here.
+ */
+export function verdictInput(
+  ticket: TicketRow | null,
+  attraction: AttractionRow,
+  agentId: number,
+  at: number,
+  timezone: string,
+): Omit<VerdictInput, 'admission'> {
+  return {
+    ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
+    attraction,
+    agentId,
+    now: at,
+    timezone,
+  };
+}
+
+/** The verdict on `input`, given the ticket's standing admission at the attraction, if any. */
+export function judge(input: Omit<VerdictInput, 'admission'>, admission?: VerdictInput['admission']): Verdict {
+  return ticketVerdict(admission ? { ...input, admission } : input);
+}
