@@ -32,3 +32,4 @@ export type {
 export { base32Decode, base32Encode } from './base32';
 export { base64UrlDecode, base64UrlEncode } from './base64url';
 export { LISTED_DIGEST_BYTES, LISTED_DIGEST_ITERATIONS, listedCodeDigest } from './listed_digest';
+export { localDay } from './local_day';

@@ -4,6 +4,7 @@ import {
   decodeTicketCode,
   isSignedTicketCode,
   listedCodeDigest,
+  localDay,
   TICKET_PASSES,
   TICKET_SLOTS,
   verifyTicketCode,
@@ -97,10 +98,9 @@ function partsIn(timeZone: string, ms: number): Record<string, string> {
   return parts;
 }
 
-/** yyyy-MM-dd of `ms` in `timeZone`. */
+/** yyyy-MM-dd of `ms` in `timeZone`, as the backend reads the attraction's day. */
 export function localDateIn(timeZone: string, ms: number): string {
-  const p = partsIn(timeZone, ms);
-  return `${p.year}-${p.month}-${p.day}`;
+  return localDay(ms, timeZone);
 }
 
 /** HH:mm of `ms` in `timeZone`. */

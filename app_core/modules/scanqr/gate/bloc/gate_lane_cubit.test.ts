@@ -7,7 +7,7 @@ import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/un
 import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { settle } from '@app_core/testing';
+import { settle } from '@app_core/testing/async';
 
 /** Answers released by the test, one per call, recording what was asked. */
 class Deferred<A, T> {
