@@ -47,6 +47,11 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: importZones }] },
   },
   {
+    // No import circles: a module is loaded after what it imports, and a layer never reaches up.
+    files: ['app_core/**', 'app_ui/**', 'api_client/**', 'ticket_codes/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Type-aware checks: a dropped promise hides its failure, and a needless assertion hides a type.
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
