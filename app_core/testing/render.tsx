@@ -7,7 +7,7 @@ import { AppResponsiveTheme, AppThemeColorMode } from 'app_ui';
 
 import { AgentProviders } from '@app_core/app/agent_providers';
 import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
-import { i18n, initLocalization, type AppLocale } from '@app_core/app/l10n/localization';
+import { i18n, initLocalization, type AppLocale } from '@app_core/core/l10n/localization';
 import { AppDialogHost } from '@app_core/core/presentation/dialogs/app_dialog_host';
 import { settle } from '@app_core/testing/async';
 

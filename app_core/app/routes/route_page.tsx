@@ -6,7 +6,7 @@ import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import type { RouteName } from '@app_core/app/routes/app_routes';
 import { buildRoute } from '@app_core/app/routes/route_definition';
 import { whenIdle } from '@app_core/app/routes/screen_chunk';
-import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
+import { AppErrorBoundary } from '@app_core/app/screens/app_error_boundary';
 
 /** Builds the screen of one stack entry from the arguments kept for it. */
 export function RoutePage(): ReactElement | null {

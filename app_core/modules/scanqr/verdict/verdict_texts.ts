@@ -2,8 +2,8 @@ import type { Failure } from 'api_client';
 import type { TFunction } from 'i18next';
 import { TICKET_PASSES } from 'ticket_codes';
 
-import { dateText } from '@app_core/app/l10n/date_text';
-import { timeSlotText, timeText } from '@app_core/app/l10n/time_text';
+import { dateText } from '@app_core/core/l10n/date_text';
+import { timeSlotText, timeText } from '@app_core/core/l10n/time_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
 import type { ScanReasonValues, ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { OfflineUnavailableFailure, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
