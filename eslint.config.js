@@ -26,6 +26,16 @@ const importZones = [
     ],
     message: 'Reach the router through useAppRouter(); the route registry and the app root import every module.',
   },
+  {
+    target: './app_core/core',
+    from: './app_core/app',
+    message: 'core/ is below the app: what it needs of app/ moves down into core/.',
+  },
+  {
+    target: './app_core/app/routes/app_routes.ts',
+    from: './app_core/modules',
+    message: 'Route names and argument types import no module; a module adds the types its routes carry to RouteCarriedTypes.',
+  },
   ...moduleNames.map((name) => ({
     target: `./app_core/modules/${name}/**`,
     from: `./app_core/modules/!(${name})/**`,
@@ -45,6 +55,11 @@ module.exports = defineConfig([
   },
   {
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: importZones }] },
+  },
+  {
+    // No import circles: a module is loaded after what it imports, and a layer never reaches up.
+    files: ['app_core/**', 'app_ui/**', 'api_client/**', 'ticket_codes/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Type-aware checks: a dropped promise hides its failure, and a needless assertion hides a type.

@@ -16,6 +16,7 @@ const esmPackages = [
   '@react-navigation/.*',
   'react-native-svg',
   '@noble/.*',
+  '@scure/.*',
   'i18next',
   'react-i18next',
 ].join('|');

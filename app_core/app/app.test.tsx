@@ -5,9 +5,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@app_core/app/app';
 import { NetWorkInfo } from '@app_core/app/helpers/network_info';
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { ThemeBloc } from '@app_core/core/domain/bloc/theme_bloc';
-import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
+import { AppErrorBoundary } from '@app_core/app/screens/app_error_boundary';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { placeholderRouteRegistry } from '@app_core/testing/placeholder_route_registry';

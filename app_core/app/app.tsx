@@ -9,8 +9,9 @@ import { MessageBarHost } from '@app_core/app/helpers/message_bar_host';
 import { NetWorkInfo } from '@app_core/app/helpers/network_info';
 import { useAppFonts } from '@app_core/app/helpers/use_app_fonts';
 import { installTokenRejectionHandler } from '@app_core/app/helpers/token_rejection_handler';
-import { i18n, isRtl } from '@app_core/app/l10n/localization';
-import { useDeviceLocale } from '@app_core/app/l10n/use_device_locale';
+import { i18n, isRtl } from '@app_core/core/l10n/localization';
+import { useDeviceLocale } from '@app_core/core/l10n/use_device_locale';
+import { AgentProviders } from '@app_core/app/agent_providers';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
 import { AppRouter } from '@app_core/app/routes/app_router';
 import { navigationTheme } from '@app_core/app/routes/navigation_theme';
@@ -71,7 +72,9 @@ function ThemedApp({ router }: { router: AppRouter }): ReactElement {
       <AppResponsiveTheme colorMode={colorMode}>
         <LayoutDirectionProvider direction={direction}>
           <View style={styles.root} {...dirProps}>
-            <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />
+            <AgentProviders>
+              <AppNavigator router={router} title={APP_TITLE} theme={navigationTheme} direction={direction} />
+            </AgentProviders>
             <AppDialogHost />
             <MessageBarHost />
           </View>

@@ -8,7 +8,7 @@ import { documentsDirectory } from '@app_core/app/helpers/documents_directory';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { ConnectionStatus, NetWorkInfo } from '@app_core/app/helpers/network_info';
 import { AppBlocObserverToken, IAuthServiceToken, ServiceRegistry, initializeSingletons } from '@app_core/app/helpers/service_registry';
-import { initLocalization } from '@app_core/app/l10n/localization';
+import { initLocalization } from '@app_core/core/l10n/localization';
 import { BlocGlobals, PersistedStateStorage, type KeyValueStorage } from '@app_core/core/bloc';
 import type { IAuthService } from '@app_core/core/data/services/i_auth_service';
 

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { type ReactElement } from 'react';
 
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
 import { AppNavigator } from '@app_core/app/routes/app_navigator';
@@ -26,11 +26,13 @@ export function installFakeSession(auth: FakeAuthService): FakeAuthService {
 export function renderRoutedApp(
   auth: FakeAuthService = new FakeAuthService(),
   realScreens: readonly RouteName[] = ['OnboardingRoute', 'CommonWebViewRoute'],
+  /** Providers of the test's own around the routes (a given offline session, say). */
+  wrap: (routes: ReactElement) => ReactElement = (routes) => routes,
 ) {
   installFakeSession(auth);
   const router = new AppRouter(placeholderRouteRegistry(realScreens));
   const view = renderWithProviders(
-    <AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />,
+    wrap(<AppNavigator router={router} title="Partners - Velmora Pass" theme={navigationTheme} direction="ltr" />),
   );
   return { ...view, router, auth };
 }

@@ -11,6 +11,7 @@ describe('the local day of an instant', () => {
     ['Asia/Kolkata', '2026-12-20T18:29:00Z', '2026-12-20', '23:59'],
     ['Europe/Berlin', '2026-03-29T00:59:00Z', '2026-03-29', '01:59'],
     ['Europe/Berlin', '2026-03-29T01:00:00Z', '2026-03-29', '03:00'],
+    ['UTC', '0999-06-01T12:00:00Z', '0999-06-01', '12:00'],
   ];
 
   it.each(cases)('%s %s is %s %s', (zone, iso, date, time) => {

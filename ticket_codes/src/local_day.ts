@@ -35,7 +35,9 @@ export function localClockIn(timeZone: string, ms: number): LocalClock {
   const parts: Record<string, string> = {};
   for (const part of formatIn(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
   // some engines write midnight as 24
-  return { isoDate: `${parts.year}-${parts.month}-${parts.day}`, hour: Number(parts.hour) % 24, minute: Number(parts.minute) };
+  // years before 1000 come without their leading zero
+  const isoDate = `${parts.year.padStart(4, '0')}-${parts.month}-${parts.day}`;
+  return { isoDate, hour: Number(parts.hour) % 24, minute: Number(parts.minute) };
 }
 
 /** yyyy-MM-dd of `ms` in `timeZone`. */

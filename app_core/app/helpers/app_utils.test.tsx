@@ -4,7 +4,7 @@ import * as Application from 'expo-application';
 import { Platform, View } from 'react-native';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 // The web build reads the app config that Expo embeds; Jest has none, so give it app.config's values.

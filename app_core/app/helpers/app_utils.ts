@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { AppColorsData } from 'app_ui';
 
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 
 // ASCII-only \w on purpose: no `u` flag, so accented letters are not word characters.
 const EMAIL_PATTERN = /^[\w\-.+]+@([\w-]+\.)+[\w-]{2,}$/;

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextLevel, spacing, useAppColors } from 'app_ui';
 
-import type { NavigationNotice } from '@app_core/app/routes/app_router';
+import type { NavigationNotice } from '@app_core/app/routes/navigation_notice';
 
 export interface MessageBar {
   readonly text: string;

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import type { AppParamList, AppRouter } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
-import { RoutePage } from '@app_core/app/routes/route_page';
+import { RoutePage, RoutePageRouterContext } from '@app_core/app/routes/route_page';
 
 const Stack = createNativeStackNavigator<AppParamList>();
 
@@ -26,21 +26,23 @@ export function AppNavigator({ router, title, theme, direction }: AppNavigatorPr
   useEffect(() => router.addNavigationListener(messageBarController.onNavigation), [router]);
   return (
     <AppRouterContext.Provider value={router}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        direction={direction}
-        initialState={initialState}
-        linking={Platform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => title }}
-        onStateChange={onStateChange}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {routes.map((r) => (
-            <Stack.Screen key={r.name} name={r.name} component={RoutePage} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <RoutePageRouterContext.Provider value={router}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          direction={direction}
+          initialState={initialState}
+          linking={Platform.OS === 'web' ? linking : undefined}
+          documentTitle={{ formatter: () => title }}
+          onStateChange={onStateChange}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            {routes.map((r) => (
+              <Stack.Screen key={r.name} name={r.name} component={RoutePage} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RoutePageRouterContext.Provider>
     </AppRouterContext.Provider>
   );
 }

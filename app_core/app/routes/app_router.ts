@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AppRoute, RouteName } from '@app_core/app/routes/app_routes';
+import type { NavigationListener, NavigationNotice } from '@app_core/app/routes/navigation_notice';
 import type { RouteDefinition, RouteRegistry } from '@app_core/app/routes/route_definition';
 import { NavigationResolver } from '@app_core/app/routes/route_guards';
 import { appRouteRegistry } from '@app_core/app/routes/route_registry';
@@ -32,10 +33,6 @@ interface RouteEntry {
 }
 
 const MAX_REDIRECTS = 10;
-
-/** What the router reports: a navigation it sends, or a new focused route (its own or the platform's back). */
-export type NavigationNotice = { readonly kind: 'dispatch' } | { readonly kind: 'focus'; readonly key: string };
-export type NavigationListener = (notice: NavigationNotice) => void;
 
 /** Two pushes are the same when their route and the text form of their arguments agree. */
 const routeIdentity = (route: AppRoute): string => `${route.routeName} ${String(route.args)}`;

@@ -1,5 +1,13 @@
-import type { FilterCubit } from '@app_core/modules/my_scans';
-import type { ScanQRResponseModel } from '@app_core/modules/scanqr';
+// Route names and argument types, importing no module: a module imports this file, never the
+// other way round. The objects a route carries are the modules' own types, which each module adds
+// to `RouteCarriedTypes` by declaration merging (`declare module '@app_core/app/routes/app_routes'`).
+
+/** What routes carry that modules own, by name; each module declares its own entries. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the modules
+export interface RouteCarriedTypes {}
+
+/** The type a module declared under `name`; `never` until it is declared. */
+type Carried<K extends string> = K extends keyof RouteCarriedTypes ? RouteCarriedTypes[K] : never;
 
 /** Text form of a field inside an argument record's diagnostics line; absent values read "null". */
 function describe(value: unknown): string {
@@ -79,7 +87,7 @@ export class ScanQrRoute extends ArgsRoute<'ScanQrRoute', ScanQrRouteArgs> {
   readonly routeName = 'ScanQrRoute' as const;
 }
 
-export class ScanResultRouteArgs extends routeArgs<{ productImageUrl: string; responseModel: ScanQRResponseModel; key?: string }>(
+export class ScanResultRouteArgs extends routeArgs<{ productImageUrl: string; responseModel: Carried<'scanAnswer'>; key?: string }>(
   'ScanResultRouteArgs',
   ['productImageUrl', 'responseModel', 'key'],
 ) {}
@@ -87,7 +95,10 @@ export class ScanResultRoute extends ArgsRoute<'ScanResultRoute', ScanResultRout
   readonly routeName = 'ScanResultRoute' as const;
 }
 
-export class FilterRouteArgs extends routeArgs<{ filterCubit: FilterCubit; key?: string }>('FilterRouteArgs', ['filterCubit', 'key']) {}
+export class FilterRouteArgs extends routeArgs<{ filterCubit: Carried<'scanFilter'>; key?: string }>('FilterRouteArgs', [
+  'filterCubit',
+  'key',
+]) {}
 export class FilterRoute extends ArgsRoute<'FilterRoute', FilterRouteArgs> {
   readonly routeName = 'FilterRoute' as const;
 }

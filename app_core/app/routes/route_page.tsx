@@ -1,16 +1,18 @@
 import { useRoute } from '@react-navigation/native';
-import React, { Suspense, useContext, useEffect, type ReactElement } from 'react';
+import React, { createContext, Suspense, useContext, useEffect, type ReactElement } from 'react';
 
-import type { RouteParams } from '@app_core/app/routes/app_router';
-import { AppRouterContext } from '@app_core/app/routes/app_router_context';
+import type { AppRouter, RouteParams } from '@app_core/app/routes/app_router';
 import type { RouteName } from '@app_core/app/routes/app_routes';
 import { buildRoute } from '@app_core/app/routes/route_definition';
 import { whenIdle } from '@app_core/app/routes/screen_chunk';
-import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
+import { AppErrorBoundary } from '@app_core/app/screens/app_error_boundary';
+
+/** The whole router, for the navigator's own pages; screens see only `AppRouterContext`. */
+export const RoutePageRouterContext = createContext<AppRouter | null>(null);
 
 /** Builds the screen of one stack entry from the arguments kept for it. */
 export function RoutePage(): ReactElement | null {
-  const router = useContext(AppRouterContext);
+  const router = useContext(RoutePageRouterContext);
   const navRoute = useRoute();
   const name = navRoute.name as RouteName;
   const id = (navRoute.params as RouteParams | undefined)?.id;

@@ -18,7 +18,7 @@ const scanResult = screenChunk(() => signedIn().then((m) => m.ScanResultScreen))
 const myScans = screenChunk(() => signedIn().then((m) => m.MyScansScreen));
 const filter = screenChunk(() => signedIn().then((m) => m.FilterScreen));
 const settings = screenChunk(() => signedIn().then((m) => m.SettingsScreen));
-const webView = screenChunk(() => import('@app_core/core/presentation/screens/common_web_view_screen').then((m) => m.CommonWebViewScreen));
+const webView = screenChunk(() => import('@app_core/app/screens/common_web_view_screen').then((m) => m.CommonWebViewScreen));
 const pdfPreview = screenChunk(() => import('@app_core/modules/pdf_preview').then((m) => m.PDFPreviewScreen));
 
 /** Every route of the app: its path, its guards and its wrapped screen. The first is the initial route. */

@@ -1,7 +1,7 @@
-// Home, the scanner and the history ship as one chunk. They import each other's modules (the
-// scanner's card uses home's widgets, the history uses the scanner's texts), and as separate
-// chunks they would share those modules, which the bundler then moves into the common chunk that
-// loads with the first screen, before sign-in.
+// Home, the scanner and the history ship as one chunk. They no longer import each other both ways,
+// but they share the offline, live-counts and scanning code; as separate chunks the bundler moves
+// that into the common chunk that loads with the first screen, before sign-in (measured: the
+// first screen's eager JS grew from 306 to 383 KiB gzip with the scanner in a chunk of its own).
 export { HomeScreen } from '@app_core/modules/home';
 export { FilterScreen, MyScansScreen } from '@app_core/modules/my_scans';
 export { ScanQrScreen, ScanResultScreen } from '@app_core/modules/scanqr';

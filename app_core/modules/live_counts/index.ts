@@ -1,5 +1,6 @@
 // The live counts' public entry: home and the scanner follow an attraction's counts through here.
-export { useLiveCounts, LiveCountsSourceProvider, type LiveCountsView } from '@app_core/modules/live_counts/hooks/use_live_counts';
+export { useLiveCounts, type LiveCountsView } from '@app_core/modules/live_counts/hooks/use_live_counts';
+export { LiveCountsSourceProvider } from '@app_core/modules/live_counts/hooks/live_counts_provider';
 export {
   LiveCountsCubit,
   LIVE_COUNTS_MAX_BACKOFF_MS,

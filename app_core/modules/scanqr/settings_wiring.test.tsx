@@ -2,14 +2,16 @@ import { AsyncResult } from 'api_client';
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import React, { useEffect, type ReactElement } from 'react';
 
-import { RepositoryProvider, useBloc } from '@app_core/core/bloc';
+import { BlocProvider, RepositoryProvider, useBloc } from '@app_core/core/bloc';
+import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { useVerdictFeedback } from '@app_core/modules/scanqr/feedback/use_verdict_feedback';
 import type { FeedbackChannels, Verdict } from '@app_core/modules/scanqr/feedback/verdict_feedback_types';
 import { GateLaneCubit } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
 import { GateLaneProviders } from '@app_core/modules/scanqr/gate/gate_lane_providers';
+import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
+import { ScanVerifier } from '@app_core/modules/scanqr/verdict/scan_verifier';
 import { QrCameraView } from '@app_core/modules/scanqr/widget/camera/qr_camera_view';
 import { ScannerKeepAwake, SettingsCubit } from '@app_core/modules/settings';
 
@@ -139,34 +141,40 @@ test("gate mode's overlay stays as long as the settings say, for a grant and for
       new ScanQRResponseModel(new ScanTicket({ status: 'DENIED', code: 'B' })),
     ];
     // The scanner's own verifier, answering at once.
-    const verifier: GateTicketVerifier = Object.assign(Object.create(GateTicketVerifier.prototype) as GateTicketVerifier, {
+    const verifier: ScanVerifier = Object.assign(Object.create(ScanVerifier.prototype) as ScanVerifier, {
       verifyTicket: () => AsyncResult.success(answers.shift() as ScanQRResponseModel),
     });
     let lane!: GateLaneCubit;
+    let scanner!: ScanQRBloc;
     function Grab(): ReactElement | null {
       const cubit = useBloc(GateLaneCubit);
+      const bloc = useBloc(ScanQRBloc);
       useEffect(() => {
         lane = cubit;
-      }, [cubit]);
+        scanner = bloc;
+      }, [cubit, bloc]);
       return null;
     }
     render(
-      <RepositoryProvider type={GateTicketVerifier} create={() => verifier}>
-        <GateLaneProviders uid="castle">
-          <Grab />
-        </GateLaneProviders>
+      <RepositoryProvider type={ScanVerifier} create={() => verifier}>
+        <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(ScanVerifier))}>
+          <GateLaneProviders>
+            <Grab />
+          </GateLaneProviders>
+        </BlocProvider>
       </RepositoryProvider>,
     );
+    const submit = (code: string) => scanner.verify(new ScanQRRequestModel('castle', code), 'gate');
     const overlayAfter = async (ms: number) => {
       await act(() => jest.advanceTimersByTimeAsync(ms));
       return lane.state.overlayId !== undefined;
     };
 
-    lane.submit('A');
+    submit('A');
     expect(await overlayAfter(1499)).toBe(true);
     expect(await overlayAfter(1)).toBe(false);
 
-    lane.submit('B');
+    submit('B');
     expect(await overlayAfter(7999)).toBe(true);
     expect(await overlayAfter(1)).toBe(false);
   } finally {

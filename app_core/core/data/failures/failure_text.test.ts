@@ -1,7 +1,7 @@
 import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 import { APIFailure, Failure, InvalidAnswerError, RequestTimeoutError } from 'api_client';
 
-import { i18n, type AppLocale } from '@app_core/app/l10n/localization';
+import { i18n, type AppLocale } from '@app_core/core/l10n/localization';
 import { failureText, knownFailureCodes } from '@app_core/core/data/failures/failure_text';
 import { initTestLocalization } from '@app_core/testing/render';
 import { silenceDeveloperLog } from '@app_core/testing/results';

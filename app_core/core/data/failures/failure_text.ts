@@ -1,7 +1,7 @@
 import { APIFailure, type ApiFailureValues, type Failure } from 'api_client';
 
-import { durationText } from '@app_core/app/l10n/count_text';
-import { i18n } from '@app_core/app/l10n/localization';
+import { durationText } from '@app_core/core/l10n/count_text';
+import { i18n } from '@app_core/core/l10n/localization';
 
 /** The refusal codes the app words itself; any other code shows the server's own text. */
 export const knownFailureCodes = [

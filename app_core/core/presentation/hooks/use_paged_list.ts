@@ -1,7 +1,7 @@
 import { ApiStatus } from 'api_client';
 import { useCallback, useRef, type RefObject } from 'react';
 
-import { usePaginationService, type PaginationScrollProps } from '@app_core/app/helpers/mixins/pagination_service';
+import { usePaginationService, type PaginationScrollProps } from '@app_core/core/presentation/hooks/pagination_service';
 import { useBlocListener, type BlocBase } from '@app_core/core/bloc';
 import type { PagedListFields } from '@app_core/core/data/paged_list_state';
 

@@ -5,7 +5,7 @@ import { ApiClient, RequestType, setDeveloperLogSink } from 'api_client';
 import { GraphQLStubServer, type StubAnswer } from 'api_client/src/testing/graphql_stub_server';
 
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
-import { i18n, initLocalization } from '@app_core/app/l10n/localization';
+import { i18n, initLocalization } from '@app_core/core/l10n/localization';
 import { ModelConversionFailure, ReadGraphQLFailure, UserSaveFailure, UserTokenSaveFailure } from '@app_core/core/data/failures';
 import { FileSystemGraphQLDocumentLoader } from '@app_core/core/data/repository/file_system_graphql_document_loader';
 import { setGraphQLDocumentLoader, type GraphQLDocumentLoader } from '@app_core/core/data/repository/graphql_document_loader';

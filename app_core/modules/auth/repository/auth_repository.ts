@@ -2,7 +2,7 @@ import { APIFailure, ApiClient, AsyncResult, RequestType, Result, type ResponseD
 
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
-import { currentAppLocale, i18n, type AppLocale } from '@app_core/app/l10n/localization';
+import { currentAppLocale, i18n, type AppLocale } from '@app_core/core/l10n/localization';
 import { SignedInAgent } from '@app_core/modules/auth/data/signed_in_agent';
 import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
 import type { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';

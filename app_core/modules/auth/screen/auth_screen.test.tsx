@@ -6,7 +6,7 @@ import { BackHandler } from 'react-native';
 import { AppConfig } from '@app_core/app/config/app_config';
 import { AppConstants } from '@app_core/app/constants/app_constants';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { AuthRoute } from '@app_core/app/routes/app_routes';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization, settleScreen } from '@app_core/testing/render';

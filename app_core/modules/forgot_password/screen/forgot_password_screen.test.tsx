@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { APIFailure, AsyncResult, type Failure } from 'api_client';
 
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { ForgotPasswordRoute, ForgotPasswordRouteArgs } from '@app_core/app/routes/app_routes';
 import { closeAllAppDialogs } from '@app_core/core/presentation/dialogs/app_dialog_host';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';

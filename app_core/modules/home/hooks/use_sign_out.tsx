@@ -7,7 +7,7 @@ import { showAppDialog } from '@app_core/core/presentation/dialogs/app_dialog_ho
 import { CommonDialogWidget } from '@app_core/core/presentation/widgets/common_dialog_widget';
 import { DialogAction } from '@app_core/core/presentation/widgets/dialog_action';
 import { LogoutCubit, type LogoutState } from '@app_core/modules/auth';
-import { OfflineSessions, type OfflineSession } from '@app_core/modules/offline';
+import { useEndOfflineSession, type OfflineSession } from '@app_core/modules/offline';
 
 /**
  * Home's sign-out: asked first, and with scans still to upload asked in those words. Once signed
@@ -17,10 +17,11 @@ import { OfflineSessions, type OfflineSession } from '@app_core/modules/offline'
 export function useSignOut(offline: OfflineSession | undefined, isMounted: () => boolean): () => Promise<void> {
   const { t } = useTranslation();
   const logoutCubit = useBloc(LogoutCubit);
+  const endOfflineSession = useEndOfflineSession();
   useBlocListener(logoutCubit, (state: LogoutState) => {
     if (state.status !== ApiStatus.loaded) return;
     void offline?.close();
-    void OfflineSessions.end();
+    void endOfflineSession();
   });
 
   return async () => {

@@ -16,7 +16,7 @@ import {
   versionData,
   type Answer,
 } from '@app_core/modules/home/testing/fake_home_repository';
-import { splitAttractionName } from '@app_core/modules/home/widget/common_attraction_item_widget';
+import { splitAttractionName } from '@app_core/core/presentation/widgets/common_attraction_item_widget';
 import type { ScanSummaryResponseModel } from '@app_core/modules/home/model/response/scan_summary_response_model';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 

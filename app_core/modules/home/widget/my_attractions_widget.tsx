@@ -5,7 +5,7 @@ import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
 import type { AttractionItems } from '@app_core/modules/home/model/response/attractions_response_model';
-import { CommonAttractionItemWidget } from '@app_core/modules/home/widget/common_attraction_item_widget';
+import { CommonAttractionItemWidget } from '@app_core/core/presentation/widgets/common_attraction_item_widget';
 
 const PICTURE_ASPECT = 16 / 9;
 const DEFAULT_CARD_HEIGHT = 160;

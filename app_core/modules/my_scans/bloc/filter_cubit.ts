@@ -58,3 +58,10 @@ export class FilterCubit extends Cubit<FilterState> {
     else if (sort !== undefined && sort.value === option.value) this.removeSort();
   }
 }
+
+declare module '@app_core/app/routes/app_routes' {
+  /** The history's filter, which the filter screen edits in place. */
+  interface RouteCarriedTypes {
+    scanFilter: FilterCubit;
+  }
+}

@@ -1,6 +1,6 @@
 import type { TFunction } from 'i18next';
 
-import { clockText } from '@app_core/app/l10n/time_text';
+import { clockText } from '@app_core/core/l10n/time_text';
 import type { ConflictWith } from '@app_core/modules/my_scans/model/response/my_scan_items';
 
 /**

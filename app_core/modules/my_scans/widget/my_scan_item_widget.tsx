@@ -17,7 +17,7 @@ import {
 import { ScanItemColorBoxWidget } from '@app_core/core/presentation/widgets/scan_item_color_box_widget';
 import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/scan_item_ticket_number_widget';
 import type { JsonMap } from '@app_core/core/data/json/json_reader';
-import { denialReasonText, ScanTicket } from '@app_core/modules/scanqr';
+import { refusalReasonText, scanReasonValuesOf } from '@app_core/modules/scanqr';
 import { ScanItemBottomInfoWidget } from '@app_core/modules/my_scans/widget/scan_item_bottom_info_widget';
 import type { ConflictWith } from '@app_core/modules/my_scans/model/response/my_scan_items';
 import { conflictText } from '@app_core/modules/my_scans/widget/conflict_text';
@@ -66,11 +66,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
   const colors = useAppColors();
   const reason = isGranted
     ? ''
-    : denialReasonText(
-        ScanTicket.fromJson({ status: 'DENIED', reason_code: reasonCode, reason_values: reasonValues, debug_message: debugMessage }),
-        t,
-        i18n.language,
-      );
+    : refusalReasonText({ code: reasonCode, values: scanReasonValuesOf(reasonValues), remark: debugMessage }, t, i18n.language);
   const conflictLine = conflict ? conflictText(conflictWith, t) : '';
   // What the entry does not hold is left out, not shown as an empty row.
   const bottomInfo = [

@@ -1,6 +1,6 @@
 import ar from '@app_core/assets/l10n/labels/ar.json';
 import en from '@app_core/assets/l10n/labels/en.json';
-import type { OfflineDenialReason, OfflineUnavailableReason } from '@app_core/modules/offline';
+import type { OfflineDenialReason, OfflineUnavailableReason } from '@app_core/modules/offline/domain/offline_verdict';
 
 const unavailable: Record<Exclude<OfflineUnavailableReason, 'no_manifest'>, true> = {
   policy_off: true,

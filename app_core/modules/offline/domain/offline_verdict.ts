@@ -4,6 +4,8 @@ import {
   decodeTicketCode,
   isSignedTicketCode,
   listedCodeDigest,
+  localDateIn,
+  localTimeIn,
   TICKET_PASSES,
   TICKET_SLOTS,
   verifyTicketCode,
@@ -69,45 +71,8 @@ const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
   text: { key: reason === 'no_manifest' ? 'offline.not_available' : `offline.reason.${reason}` },
 });
 
-// Making a formatter takes longer than the rest of a check once the signature is known; a
-// gate uses one zone all day.
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
-  if (format === undefined) {
-    // en-GB counts hours 0–23 by itself, for an engine that ignores hourCycle.
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formats.set(timeZone, format);
-  }
-  return format;
-}
-
-function partsIn(timeZone: string, ms: number): Record<string, string> {
-  const parts: Record<string, string> = {};
-  for (const part of formatIn(timeZone).formatToParts(new Date(ms))) parts[part.type] = part.value;
-  return parts;
-}
-
-/** yyyy-MM-dd of `ms` in `timeZone`. */
-export function localDateIn(timeZone: string, ms: number): string {
-  const p = partsIn(timeZone, ms);
-  return `${p.year}-${p.month}-${p.day}`;
-}
-
-/** HH:mm of `ms` in `timeZone`. */
-export function localTimeIn(timeZone: string, ms: number): string {
-  const p = partsIn(timeZone, ms);
-  return `${p.hour}:${p.minute}`;
-}
+// The attraction's day and clock, read as the backend reads them.
+export { localDateIn, localTimeIn };
 
 /** How the manifest names an opaque code: the backend's slow salted digest (ticket_codes' listedCodeDigest). */
 export function listedDigestOf(salt: string, code: string): string {

@@ -1,13 +1,4 @@
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useBlocState } from '@app_core/core/bloc';
 import {
@@ -19,35 +10,34 @@ import {
 import type { OfflineText } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
 import type { OfflineSession } from '@app_core/modules/offline/session/offline_session';
-import { OfflineSessions } from '@app_core/modules/offline/session/offline_sessions';
+import { productionOfflineSession } from '@app_core/modules/offline/session/production_offline_session';
+import { useOfflineSessionScope } from '@app_core/modules/offline/hooks/offline_sessions_provider';
 
 /** How often the minutes in the lines are brought up to date. */
 export const OFFLINE_STATUS_TICK_MS = 15_000;
 
-// null: no provider, the process-wide session of the signed-in agent is used.
-const SessionContext = createContext<OfflineSession | undefined | null>(null);
-
-/** Tests (and any screen that wants its own) give the offline session here. */
-export function OfflineSessionProvider({ session, children }: { session: OfflineSession | undefined; children: ReactNode }): ReactElement {
-  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
-}
-
 /** The signed-in agent's offline session; undefined until it is made (or when nobody is signed in). */
 export function useOfflineSession(): OfflineSession | undefined {
-  const provided = useContext(SessionContext);
-  const [shared, setShared] = useState(() => OfflineSessions.current);
+  const { sessions, given } = useOfflineSessionScope();
+  const [shared, setShared] = useState(() => sessions.current);
   useEffect(() => {
-    if (provided !== null) return;
+    if (given !== null) return;
     let live = true;
     // Also when one is held already: another agent may have signed in since.
-    void OfflineSessions.forSignedInAgent().then((session) => {
+    void sessions.forSignedInAgent(productionOfflineSession).then((session) => {
       if (live) setShared(session);
     });
     return () => {
       live = false;
     };
-  }, [provided]);
-  return provided !== null ? provided : shared;
+  }, [given, sessions]);
+  return given !== null ? given : shared;
+}
+
+/** Ends the signed-in agent's session (signing out); its unsent scans stay on the device. */
+export function useEndOfflineSession(): () => Promise<void> {
+  const { sessions } = useOfflineSessionScope();
+  return useCallback(() => sessions.end(), [sessions]);
 }
 
 /**

@@ -6,7 +6,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AsyncResult } from 'api_client';
 import React from 'react';
 
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import type { OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
 import { sqliteOpener } from '@app_core/modules/offline/testing/offline_queue_fixtures';
 import { OfflineStatusPanel } from '@app_core/modules/offline/widget/offline_status_panel';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
 
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/testing/render';
 import { renderRoutedApp } from '@app_core/testing/test_routed_app';

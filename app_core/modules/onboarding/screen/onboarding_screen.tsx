@@ -17,10 +17,10 @@ import { AppText, AppTextLevel, Assets, useAppColors, spacing } from 'app_ui';
 import type { TFunction } from 'i18next';
 
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
-import { isRtl } from '@app_core/app/l10n/localization';
+import { isRtl } from '@app_core/core/l10n/localization';
 import { AuthRoute } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
+import { AppErrorBoundary } from '@app_core/app/screens/app_error_boundary';
 import { OnBoardingItem } from '@app_core/modules/onboarding/model/on_boarding_item';
 import { OnboardingPageWidget } from '@app_core/modules/onboarding/widget/onboarding_page_widget';
 import { OnboardingProgressButton } from '@app_core/modules/onboarding/widget/onboarding_progress_button';

@@ -64,7 +64,7 @@ test.each<[string, AsyncResult<ScanQRResponseModel>, ScanQRState]>([
 ])('%s: loading, then one result', async (_name, outcome, expected) => {
   const { repository, bloc, states } = setUp();
   bloc.add(event('A'));
-  expect(states).toEqual([new ScanQRState(ApiStatus.loading, '', undefined)]);
+  expect(states).toEqual([new ScanQRState(ApiStatus.loading, '', undefined, undefined, event('A').request)]);
   repository.answer(outcome);
   await settle();
 
@@ -126,6 +126,25 @@ test('states compare by status and message only', () => {
   ];
   for (const [a, b, equal] of cases) expect(valueEquals(a, b)).toBe(equal);
 });
+
+test.each<['card' | 'gate']>([['card'], ['gate']])(
+  'the %s lane: its verdict carries the lane and what was sent, and no other lane may send meanwhile',
+  async (lane) => {
+    const { repository, bloc, states } = setUp();
+    const request = new ScanQRRequestModel('velmora-castle', 'A');
+    expect(bloc.verify(request, lane)).toBe(true);
+    expect(bloc.verifying).toBe(true);
+    expect(bloc.verify(new ScanQRRequestModel('velmora-castle', 'B'), lane === 'card' ? 'gate' : 'card')).toBe(false);
+    repository.answer(AsyncResult.success(granted));
+    await settle();
+    expect(bloc.verifying).toBe(false);
+    expect(repository.requests.map((r) => r.code)).toEqual(['A']);
+    expect(states.map((s) => [s.status, s.lane, s.request?.code])).toEqual([
+      [ApiStatus.loading, lane, 'A'],
+      [ApiStatus.loaded, lane, 'A'],
+    ]);
+  },
+);
 
 test('closing the machine mid-request publishes nothing more', async () => {
   const { repository, bloc, states } = setUp();

@@ -1,13 +1,22 @@
 import { EquatableValue } from '@app_core/core/bloc';
 import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 
-/** Verify one scanned code. */
+/**
+ * Who shows a verdict: the result card (the plain scanner) or gate mode's overlay and strip.
+ * Both ask the one machine, so a code is never verified twice at once.
+ */
+export type ScanLane = 'card' | 'gate';
+
+/** Verify one scanned code, for the lane that shows its verdict. */
 export class ScanQREvent extends EquatableValue {
-  constructor(readonly request: ScanQRRequestModel) {
+  constructor(
+    readonly request: ScanQRRequestModel,
+    readonly lane: ScanLane = 'card',
+  ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.request];
+    return [this.request, this.lane];
   }
 }

@@ -4,20 +4,18 @@ import { BlocProvider, RepositoryProvider } from '@app_core/core/bloc';
 import { GateLaneCubit } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
 import type { GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
-import { GateTicketVerifier } from '@app_core/modules/scanqr/verdict/gate_ticket_verifier';
+import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { readDeviceSettings } from '@app_core/modules/settings';
 
 // A grant's overlay time, and every other verdict's, as the agent set them.
 const overlayMs = (kind: GateVerdictKind) =>
   kind === 'granted' ? readDeviceSettings().overlay.grantedMs : readDeviceSettings().overlay.refusedMs;
 
-/** Gate mode's repository and lane, for as long as the scanner is open (inside its GateTicketVerifier). */
+/** Gate mode's repository and lane, for as long as the scanner is open (inside its ScanQRBloc). */
 export function GateLaneProviders({
-  uid,
   agentToday,
   children,
 }: {
-  uid: string;
   /** The count home showed, until an answer tells a newer one. */
   agentToday?: number;
   children: ReactNode;
@@ -26,7 +24,7 @@ export function GateLaneProviders({
     <RepositoryProvider type={UndoRepository} create={() => new UndoRepository()}>
       <BlocProvider
         type={GateLaneCubit}
-        create={(read) => new GateLaneCubit(read(GateTicketVerifier), read(UndoRepository), uid, undefined, overlayMs, agentToday)}
+        create={(read) => new GateLaneCubit(read(ScanQRBloc), read(UndoRepository), overlayMs, agentToday)}
       >
         {children}
       </BlocProvider>

@@ -1,25 +1,22 @@
-import React, { useCallback, useDeferredValue, useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useState, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { layoutWidths, spacing } from 'app_ui';
+import { spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
+import { useBloc, useBlocListener } from '@app_core/core/bloc';
+import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import type { VerdictFeedback } from '@app_core/modules/scanqr/feedback/verdict_feedback_types';
 import { GateLaneCubit } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
-import { gateModeStore } from '@app_core/modules/scanqr/gate/gate_mode_store';
 import { MAX_CODE_LENGTH } from '@app_core/modules/scanqr/gate/keyboard_wedge_detector';
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { RepeatCodeSuppressor } from '@app_core/modules/scanqr/gate/repeat_code_suppressor';
+import type { GateMode } from '@app_core/modules/scanqr/gate/use_gate_mode';
+import { GateLaneLayer } from '@app_core/modules/scanqr/gate/widget/gate_lane_layer';
 import { GateModeSwitch } from '@app_core/modules/scanqr/gate/widget/gate_mode_switch';
-import { GateVerdictOverlay } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
-import { KeyboardWedgeListener } from '@app_core/modules/scanqr/gate/widget/keyboard_wedge_listener';
-import { LastVerdictStrip } from '@app_core/modules/scanqr/gate/widget/last_verdict_strip';
 import { ManualEntryButton } from '@app_core/modules/scanqr/gate/widget/manual_entry_button';
-import { ManualEntryWidget } from '@app_core/modules/scanqr/gate/widget/manual_entry_widget';
 import type { ScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
 
 export interface GateLaneOptions {
@@ -27,19 +24,14 @@ export interface GateLaneOptions {
   feedback: VerdictFeedback;
   /** The scanner's camera, paused while the details of a verdict are open. */
   camera: Pick<ScanCamera, 'take' | 'release'>;
-  /** The scanner's own flow for one code (gate mode off): the result card. */
-  verifyOnce(code: string): void;
-  /** True while the scanner's own flow verifies a code. */
-  isVerifyingOnce(): boolean;
+  gateMode: GateMode;
+  /** The scanner's one way in for a code, in either mode: true when it was taken. */
+  submit(code: string): boolean;
 }
 
 export interface GateLane {
-  /** Gate mode is on (as chosen last on this device). */
-  on: boolean;
   /** Every code the camera reads in gate mode; repeats of the code just handled are dropped. */
   cameraCode(code: string): void;
-  /** A verification of the lane runs (the camera takes no code in either mode). */
-  isVerifying(): boolean;
   /** The value the scanner pops with: true when admissions changed, so home refreshes once. */
   popValue(): true | undefined;
   /** The gate switch and the manual-entry button, for the top bar. */
@@ -48,41 +40,17 @@ export interface GateLane {
   layer: ReactElement;
 }
 
-/** Gate mode on the scanner: continuous scanning with an overlay, manual entry, hardware scanners. */
-export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyingOnce }: GateLaneOptions): GateLane {
+/** What gate mode shows on the scanner: the overlay and strip, manual entry, hardware scanners. */
+export function useGateLane({ imageUrl, feedback, camera, gateMode, submit }: GateLaneOptions): GateLane {
   const { t } = useTranslation();
   const router = useAppRouter();
+  const scanner = useBloc(ScanQRBloc);
   const cubit = useBloc(GateLaneCubit);
-  const [on, setOn] = useState(false);
-  const onRef = useRef(false);
   const [manualOpen, setManualOpen] = useState(false);
   // A new panel, and so an empty field, after a hardware scanner's burst typed into it.
   const [manualKey, setManualKey] = useState(0);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [suppressor] = useState(() => new RepeatCodeSuppressor());
-  const options = useRef({ verifyOnce, isVerifyingOnce });
-  useEffect(() => {
-    options.current = { verifyOnce, isVerifyingOnce };
-  });
-
-  useEffect(() => {
-    let live = true;
-    void gateModeStore.read().then((stored) => {
-      if (!live) return;
-      onRef.current = stored;
-      setOn(stored);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const toggle = useCallback(() => {
-    const next = !onRef.current;
-    onRef.current = next;
-    setOn(next);
-    void gateModeStore.write(next);
-  }, []);
 
   // Sound and vibration as each verdict's overlay appears.
   useBlocListener(
@@ -94,19 +62,6 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
       requestAnimationFrame(() => setTimeout(() => feedback.play(verdict.kind === 'granted' ? 'granted' : 'denied'), 0));
     },
     (previous, current) => current.overlayId !== undefined && current.overlayId !== previous.overlayId,
-  );
-
-  /** A code from the camera, the keyboard or a hardware scanner; gate mode as it is now decides. */
-  const submit = useCallback(
-    (code: string): boolean => {
-      if (cubit.verifying || options.current.isVerifyingOnce()) return false;
-      if (!onRef.current) {
-        options.current.verifyOnce(code);
-        return true;
-      }
-      return cubit.submit(code);
-    },
-    [cubit],
   );
 
   const cameraCode = useCallback(
@@ -145,29 +100,31 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
     [t],
   );
 
+  const { isOn } = gateMode;
   const onWedgeCode = useCallback(
     (code: string) => {
       setManualKey((key) => key + 1);
-      if (submit(code) && !onRef.current) setManualOpen(false);
+      if (submit(code) && !isOn()) setManualOpen(false);
     },
-    [submit],
+    [isOn, submit],
   );
 
   const topBar = (
     <View style={styles.buttons}>
       <ManualEntryButton onPress={() => setManualOpen((open) => !open)} />
-      <GateModeSwitch on={on} onToggle={toggle} />
+      <GateModeSwitch on={gateMode.on} onToggle={gateMode.toggle} />
     </View>
   );
 
   const layer = (
     <GateLaneLayer
+      scanner={scanner}
       cubit={cubit}
-      on={on}
+      on={gateMode.on}
       manualOpen={manualOpen}
       onCloseManual={() => setManualOpen(false)}
       submit={submit}
-      closesOnSubmit={() => !onRef.current}
+      closesOnSubmit={() => !isOn()}
       openDetails={openDetails}
       manualKey={manualKey}
       wedgeEnabled={!detailsOpen}
@@ -176,91 +133,9 @@ export function useGateLane({ imageUrl, feedback, camera, verifyOnce, isVerifyin
     />
   );
 
-  return {
-    on,
-    cameraCode,
-    isVerifying: () => cubit.verifying,
-    popValue: () => (cubit.state.changed ? true : undefined),
-    topBar,
-    layer,
-  };
-}
-
-interface GateLaneLayerProps {
-  cubit: GateLaneCubit;
-  on: boolean;
-  manualOpen: boolean;
-  onCloseManual(): void;
-  submit(code: string): boolean;
-  /** Gate mode off: the card takes over, so the panel closes with the code sent. */
-  closesOnSubmit(): boolean;
-  openDetails(verdict: GateVerdict): void;
-  manualKey: number;
-  wedgeEnabled: boolean;
-  onWedgeCode(code: string): void;
-  onWedgeRefused(reason: 'control' | 'too_long'): void;
-}
-
-/** Follows the lane on its own, so a verdict re-renders the layer and not the whole scanner. */
-function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
-  const {
-    cubit,
-    on,
-    manualOpen,
-    onCloseManual,
-    submit,
-    closesOnSubmit,
-    openDetails,
-    manualKey,
-    wedgeEnabled,
-    onWedgeCode,
-    onWedgeRefused,
-  } = props;
-  const insets = useSafeAreaInsets();
-  const state = useBlocState(cubit);
-  const overlay = state.overlay;
-  // The strip may follow a frame later; the overlay is what the agent waits for.
-  const recent = useDeferredValue(state.recent);
-  const agentToday = useDeferredValue(state.agentToday);
-  const onUndo = useCallback((verdict: GateVerdict) => void cubit.undo(verdict.id), [cubit]);
-  return (
-    <>
-      {on ? (
-        <View style={[styles.strip, { paddingBottom: insets.bottom }]}>
-          <LastVerdictStrip agentToday={agentToday} recent={recent} onUndo={onUndo} />
-        </View>
-      ) : null}
-      {manualOpen ? (
-        <View style={[styles.manual, { top: insets.top + 64 }]}>
-          <View style={styles.manualColumn}>
-            <ManualEntryWidget
-              key={manualKey}
-              enabled={!state.verifying}
-              onCancel={onCloseManual}
-              onSubmit={(code) => {
-                if (submit(code) && closesOnSubmit()) onCloseManual();
-              }}
-            />
-          </View>
-        </View>
-      ) : null}
-      {overlay !== undefined ? (
-        <GateVerdictOverlay
-          verdict={overlay}
-          onDismiss={() => cubit.dismiss()}
-          onDetails={openDetails}
-          onUndo={(v) => void cubit.undo(v.id)}
-        />
-      ) : null}
-      <KeyboardWedgeListener enabled={wedgeEnabled} fieldOpen={manualOpen} onCode={onWedgeCode} onRefused={onWedgeRefused} />
-    </>
-  );
+  return { cameraCode, popValue: () => (cubit.state.changed ? true : undefined), topBar, layer };
 }
 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.md },
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  manual: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  // A phone's width for the panel on a wide window.
-  manualColumn: { width: '100%', maxWidth: layoutWidths.content },
 });

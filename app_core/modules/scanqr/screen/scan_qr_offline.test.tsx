@@ -9,7 +9,7 @@ import React from 'react';
 
 import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
 import { SignedInAgent } from '@app_core/modules/auth';
-import { OfflineSessions, type OfflineSession } from '@app_core/modules/offline';
+import { OfflineSessionProvider, type OfflineSession } from '@app_core/modules/offline';
 import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanRepository } from '@app_core/modules/scanqr/repository/scan_repository';
@@ -77,16 +77,17 @@ beforeEach(async () => {
   const harness = testSession(sqliteOpener(join(dir, `queue-${(counter += 1)}.db`)), backend);
   session = harness.session;
   setConnected = harness.setConnected;
-  await OfflineSessions.forSignedInAgent(() => session);
 });
 afterEach(async () => {
-  await OfflineSessions.end();
+  await session.close();
   jest.restoreAllMocks();
 });
 
 async function openOfflineScanner(gateMode: boolean) {
   if (gateMode) await AsyncStorage.setItem('scanner.gate_mode', 'on');
-  const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
+  const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute'], (routes) => (
+    <OfflineSessionProvider session={session}>{routes}</OfflineSessionProvider>
+  ));
   await screen.findByTestId('placeholder-HomeRoute');
   act(() => {
     void app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: UID, name: 'Velmora Castle' })));

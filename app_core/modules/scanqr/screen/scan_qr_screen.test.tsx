@@ -9,7 +9,7 @@ import { ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/testing/render';
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';

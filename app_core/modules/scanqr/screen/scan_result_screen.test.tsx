@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, within } from '@testing-library/reac
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { AppColorsData, verdictColors } from 'app_ui';
 
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { PDFPreviewRouteArgs, ScanResultRoute, ScanResultRouteArgs } from '@app_core/app/routes/app_routes';
 import { FakeAuthService } from '@app_core/testing/fake_auth_service';
 import { initTestLocalization } from '@app_core/testing/render';

@@ -1,7 +1,7 @@
 import { CombinedGraphQLErrors, ServerError, ServerParseError } from '@apollo/client/errors';
 import { APIFailure, RequestTimeoutError, type Failure } from 'api_client';
 
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 import { ModelConversionFailure } from '@app_core/core/data/failures';
 import { initTestLocalization } from '@app_core/testing/render';
 import { silenceDeveloperLog } from '@app_core/testing/results';

@@ -2,10 +2,10 @@ import type { Failure } from 'api_client';
 import type { TFunction } from 'i18next';
 import { TICKET_PASSES } from 'ticket_codes';
 
-import { dateText } from '@app_core/app/l10n/date_text';
-import { timeSlotText, timeText } from '@app_core/app/l10n/time_text';
+import { dateText } from '@app_core/core/l10n/date_text';
+import { timeSlotText, timeText } from '@app_core/core/l10n/time_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
-import type { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
+import type { ScanReasonValues, ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { OfflineUnavailableFailure, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 
 /** "2026-12-20" (or the server's "20 Dec 2026") in the language's own short form; any other text as it came. */
@@ -21,9 +21,21 @@ export function denialReasonText(ticket: ScanTicket | undefined, t: TFunction, l
   if (ticket === undefined || ticket.isGranted) return '';
   const offline = ticket.checked_on_phone?.reason;
   if (offline !== undefined) return t(`labels:${offline.key}`, localDates(offline.values, locale));
-  const remark = ticket.debug_message ?? '';
-  const values = ticket.reason_values ?? {};
-  switch (ticket.reason_code) {
+  return refusalReasonText({ code: ticket.reason_code, values: ticket.reason_values, remark: ticket.debug_message }, t, locale);
+}
+
+/** A refusal as the backend gives it: its reason code, that code's values, and its own text. */
+export interface ServerRefusal {
+  readonly code?: string;
+  readonly values?: ScanReasonValues;
+  readonly remark?: string;
+}
+
+/** The backend's refusal in the agent's language where this build knows its code and values, else its own text. */
+export function refusalReasonText(refusal: ServerRefusal, t: TFunction, locale: string): string {
+  const remark = refusal.remark ?? '';
+  const values = refusal.values ?? {};
+  switch (refusal.code) {
     case 'NOT_FOUND':
       return t('labels:scan.reason.not_found');
     case 'WRONG_ATTRACTION':

@@ -16,7 +16,8 @@ export const CHECKING_TEXT_AFTER_MS = 1000;
  * scanner at each state would run before the request goes out and before the verdict's screen.
  */
 export function VerificationProgress({ bloc }: { bloc: ScanQRBloc }): ReactElement | null {
-  const loading = useBlocSelector(bloc, (state) => state.status === ApiStatus.loading);
+  // Gate mode's verifications show on its own overlay, not here.
+  const loading = useBlocSelector(bloc, (state) => state.status === ApiStatus.loading && state.lane === 'card');
   return loading ? <CheckingRing /> : null;
 }
 

@@ -1,4 +1,4 @@
-import type { AppLanguageChoice } from '@app_core/app/l10n/localization';
+import type { AppLanguageChoice } from '@app_core/core/l10n/localization';
 import { SettingsCubit, type SettingsCubitDeps } from '@app_core/modules/settings/bloc/settings_cubit';
 import { CurrentDeviceSettings } from '@app_core/modules/settings/data/current_device_settings';
 import { DeviceSettings } from '@app_core/modules/settings/model/device_settings';

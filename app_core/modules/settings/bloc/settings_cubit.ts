@@ -1,5 +1,5 @@
 import { Cubit } from '@app_core/core/bloc';
-import { appLanguageChoice, setAppLanguageChoice, type AppLanguageChoice } from '@app_core/app/l10n/localization';
+import { appLanguageChoice, setAppLanguageChoice, type AppLanguageChoice } from '@app_core/core/l10n/localization';
 import { listCameras, type CameraOption } from '@app_core/modules/settings/camera/camera_list';
 import { currentDeviceSettings, type CurrentDeviceSettings } from '@app_core/modules/settings/data/current_device_settings';
 import {

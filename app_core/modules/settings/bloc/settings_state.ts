@@ -1,5 +1,5 @@
 import { EquatableValue } from '@app_core/core/bloc';
-import type { AppLanguageChoice } from '@app_core/app/l10n/localization';
+import type { AppLanguageChoice } from '@app_core/core/l10n/localization';
 import type { CameraOption } from '@app_core/modules/settings/camera/camera_list';
 import { DeviceSettings } from '@app_core/modules/settings/model/device_settings';
 

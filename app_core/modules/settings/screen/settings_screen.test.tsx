@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { i18n, savedLocaleKey } from '@app_core/app/l10n/localization';
+import { i18n, savedLocaleKey } from '@app_core/core/l10n/localization';
 import type { AppRouter } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import { currentDeviceSettings, readDeviceSettings } from '@app_core/modules/settings/data/current_device_settings';

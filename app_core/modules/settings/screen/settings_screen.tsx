@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, CustomAppBar, layoutWidths, spacing, useAppColors } from 'app_ui';
 
-import type { AppLanguageChoice } from '@app_core/app/l10n/localization';
+import type { AppLanguageChoice } from '@app_core/core/l10n/localization';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';

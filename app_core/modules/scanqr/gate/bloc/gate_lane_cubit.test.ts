@@ -1,13 +1,14 @@
 import { APIFailure, AsyncResult, setDeveloperLogSink } from 'api_client';
 import { CombinedGraphQLErrors } from '@apollo/client/errors';
 
+import { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { GateLaneCubit, OVERLAY_MS, UNDO_WINDOW_MS } from '@app_core/modules/scanqr/gate/bloc/gate_lane_cubit';
 import { UndoResultModel } from '@app_core/modules/scanqr/gate/model/undo_result_model';
 import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
-import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
+import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { settle } from '@app_core/testing';
+import { settle } from '@app_core/testing/async';
 
 /** Answers released by the test, one per call, recording what was asked. */
 class Deferred<A, T> {
@@ -32,17 +33,24 @@ const grant = (code: string, scanId: string, today: number) =>
 const refusal = (code: string, message: string) =>
   new APIFailure(new CombinedGraphQLErrors({ data: null, errors: [{ message, extensions: { code } }] }));
 
-function setUp() {
+/** The scanner's machine over released answers, and the lane that shows its gate verdicts. */
+function lane(undoRepository: UndoRepository, agentToday?: number) {
   const scans = new Deferred<ScanQRRequestModel, ScanQRResponseModel>();
+  const scanner = new ScanQRBloc({ verifyTicket: (r: ScanQRRequestModel) => scans.call(r) });
+  const cubit = new GateLaneCubit(scanner, undoRepository, undefined, agentToday);
+  const submit = (code: string, from: 'card' | 'gate' = 'gate') => scanner.verify(new ScanQRRequestModel('castle', code), from);
+  return { scans, scanner, cubit, submit };
+}
+
+function setUp() {
   const undos = new Deferred<string, UndoResultModel>();
+  const context = lane({ undoAdmission: (id: string) => undos.call(id) } as unknown as UndoRepository);
+  // Each overlay as it appears.
   const shown: string[] = [];
-  const cubit = new GateLaneCubit(
-    { verifyTicket: (r: ScanQRRequestModel) => scans.call(r) },
-    { undoAdmission: (id: string) => undos.call(id) } as unknown as UndoRepository,
-    'castle',
-    (verdict) => shown.push(verdict.kind),
-  );
-  return { scans, undos, shown, cubit };
+  context.cubit.subscribe((state) => {
+    if (state.overlay !== undefined && shown.length < state.overlay.id) shown.push(state.overlay.kind);
+  });
+  return { ...context, undos, shown };
 }
 
 beforeEach(() => {
@@ -70,8 +78,8 @@ test.each<[string, AsyncResult<ScanQRResponseModel>, string, number]>([
   ],
   ['a network failure', AsyncResult.failure<ScanQRResponseModel>(new APIFailure('Network request failed')), 'failure', 4000],
 ])('%s shows its overlay once, for its time', async (_name, answer, kind, ms) => {
-  const { scans, shown, cubit } = setUp();
-  expect(cubit.submit('A')).toBe(true);
+  const { scans, shown, cubit, submit } = setUp();
+  expect(submit('A')).toBe(true);
   scans.answer(answer);
   await settle();
   expect(shown).toEqual([kind]);
@@ -84,19 +92,43 @@ test.each<[string, AsyncResult<ScanQRResponseModel>, string, number]>([
 });
 
 test('a second code while one is verified is not taken and never sent; the next after the answer is', async () => {
-  const { scans, cubit } = setUp();
-  expect(cubit.submit('A')).toBe(true);
-  expect(cubit.submit('B')).toBe(false);
+  const { scans, submit } = setUp();
+  expect(submit('A')).toBe(true);
+  expect(submit('B')).toBe(false);
   scans.answer(AsyncResult.success(grant('A', '1', 1)));
   await settle();
-  expect(cubit.submit('C')).toBe(true);
+  expect(submit('C')).toBe(true);
   expect(scans.asked.map((r) => r.code)).toEqual(['A', 'C']);
 });
 
+test("one machine for both lanes: the card's verification holds gate codes back, and its verdict is not the lane's", async () => {
+  const { scans, shown, cubit, submit } = setUp();
+  expect(submit('CARD', 'card')).toBe(true);
+  expect(submit('GATE')).toBe(false);
+  scans.answer(AsyncResult.success(grant('CARD', '1', 4)));
+  await settle();
+  expect(shown).toEqual([]);
+  expect(cubit.state.recent).toEqual([]);
+  expect(submit('GATE')).toBe(true);
+  scans.answer(AsyncResult.success(grant('GATE', '2', 5)));
+  await settle();
+  expect(scans.asked.map((r) => r.code)).toEqual(['CARD', 'GATE']);
+  expect(cubit.state.recent.map((v) => v.code)).toEqual(['GATE']);
+});
+
+test('a closed lane follows the machine no more', async () => {
+  const { scans, cubit, submit } = setUp();
+  await cubit.close();
+  submit('A');
+  scans.answer(AsyncResult.success(grant('A', '1', 1)));
+  await settle();
+  expect(cubit.state.recent).toEqual([]);
+});
+
 test('the strip keeps the last three, newest first, and the count of the last grant', async () => {
-  const { scans, cubit } = setUp();
+  const { scans, cubit, submit } = setUp();
   for (const [index, code] of ['A', 'B', 'C', 'D'].entries()) {
-    cubit.submit(code);
+    submit(code);
     scans.answer(AsyncResult.success(grant(code, String(index), index + 10)));
     await settle();
   }
@@ -136,9 +168,9 @@ test.each<[string, AsyncResult<ScanQRResponseModel>[], number | undefined]>([
   ],
   ['with no count known yet, a grant on this phone leaves it unknown', [AsyncResult.success(onPhone('B', 'GRANTED'))], undefined],
 ])("the strip's count of the day: %s", async (_name, answers, count) => {
-  const { scans, cubit } = setUp();
+  const { scans, cubit, submit } = setUp();
   for (const [index, answer] of answers.entries()) {
-    cubit.submit(`code-${index}`);
+    submit(`code-${index}`);
     scans.answer(answer);
     await settle();
   }
@@ -146,12 +178,12 @@ test.each<[string, AsyncResult<ScanQRResponseModel>[], number | undefined]>([
 });
 
 test("a new verdict replaces the overlay, and the old one's timer does not close the new one", async () => {
-  const { scans, cubit } = setUp();
-  cubit.submit('A');
+  const { scans, cubit, submit } = setUp();
+  submit('A');
   scans.answer(AsyncResult.success(grant('A', '1', 1)));
   await settle();
   jest.advanceTimersByTime(2000);
-  cubit.submit('B');
+  submit('B');
   scans.answer(AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ status: 'DENIED' }))));
   await settle();
   jest.advanceTimersByTime(1000);
@@ -161,7 +193,7 @@ test("a new verdict replaces the overlay, and the old one's timer does not close
 describe('undo', () => {
   async function granted() {
     const context = setUp();
-    context.cubit.submit('A');
+    context.submit('A');
     context.scans.answer(AsyncResult.success(grant('A', '41', 7)));
     await settle();
     return { ...context, id: context.cubit.state.recent[0].id };
@@ -220,8 +252,8 @@ describe('undo', () => {
   });
 
   test('a grant without a recorded scan offers no undo', async () => {
-    const { scans, cubit } = setUp();
-    cubit.submit('A');
+    const { scans, cubit, submit } = setUp();
+    submit('A');
     scans.answer(AsyncResult.success(new ScanQRResponseModel(new ScanTicket({ status: 'GRANTED' }))));
     await settle();
     expect(cubit.state.recent[0].undo).toBe('none');
@@ -239,17 +271,9 @@ describe("the day's count starts from home's", () => {
     ["then an online answer's own count", 11, [onPhone('GRANTED'), grant('A', '1', 20)], 20],
     ['unknown at home, unknown until an answer tells it', undefined, [onPhone('GRANTED')], undefined],
   ])('%s', async (_name, home, answers, today) => {
-    const scans = new Deferred<ScanQRRequestModel, ScanQRResponseModel>();
-    const cubit = new GateLaneCubit(
-      { verifyTicket: (r: ScanQRRequestModel) => scans.call(r) },
-      {} as UndoRepository,
-      'castle',
-      undefined,
-      undefined,
-      home,
-    );
+    const { scans, cubit, submit } = lane({} as UndoRepository, home);
     for (const answer of answers) {
-      cubit.submit('S');
+      submit('S');
       scans.answer(AsyncResult.success(answer));
       await settle();
     }

@@ -1,10 +1,12 @@
+import { ApiStatus } from 'api_client';
+
 import { Cubit } from '@app_core/core/bloc';
+import type { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
+import type { ScanQRState } from '@app_core/modules/scanqr/bloc/scan_qr_state';
 import { GateLaneState } from '@app_core/modules/scanqr/gate/bloc/gate_lane_state';
 import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { serverRefusalOf } from '@app_core/modules/scanqr/gate/model/server_refusal';
 import type { UndoRepository } from '@app_core/modules/scanqr/gate/repository/undo_repository';
-import type { TicketVerifier } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
-import { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/scan_qr_request_model';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 
 /** How long the overlay stays: a grant is read at a glance, a refusal needs reading. */
@@ -16,51 +18,30 @@ const RECENT = 3;
 const FINAL_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_ALREADY_DONE', 'UNDO_NOT_GRANTED', 'NOT_FOUND']);
 
 /**
- * Gate mode's lane: verifies one code at a time, shows each verdict on the overlay for a while,
- * keeps the last three and the agent's count of the day, and undoes a grant within its window.
+ * What gate mode shows of the scanner's verdicts: each gate verdict of the scanner's machine on
+ * the overlay for a while, the last three and the agent's count of the day, and the undo of a
+ * grant within its window. It verifies nothing itself.
  */
 export class GateLaneCubit extends Cubit<GateLaneState> {
   private nextId = 1;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopFollowing: () => void;
 
   constructor(
-    private readonly scanRepository: TicketVerifier,
+    scanner: ScanQRBloc,
     private readonly undoRepository: UndoRepository,
-    private readonly uid: string,
-    /** Called once per verdict as its overlay appears (sound and vibration). */
-    private readonly onVerdict: (verdict: GateVerdict) => void = () => undefined,
     /** How long the overlay stays, read at each verdict (the device's settings); OVERLAY_MS unless given. */
     private readonly overlayMs: (kind: GateVerdictKind) => number = (kind) => OVERLAY_MS[kind],
     /** The agent's entries today as the screen before knew them; an answer's count replaces it. */
     agentToday?: number,
   ) {
     super(agentToday === undefined ? GateLaneState.initial : GateLaneState.initial.copyWith({ agentToday }));
+    this.stopFollowing = scanner.subscribe((state) => this.follow(state));
   }
 
   protected override stateEquals(current: GateLaneState, next: GateLaneState): boolean {
     return current === next;
-  }
-
-  get verifying(): boolean {
-    return this.state.verifying;
-  }
-
-  /** Verifies `code` unless another verification runs; false when the code was not taken. */
-  submit(code: string): boolean {
-    if (this.isClosed || this.state.verifying) return false;
-    this.emit(this.state.copyWith({ verifying: true }));
-    void this.scanRepository
-      .verifyTicket(new ScanQRRequestModel(this.uid, code))
-      .run()
-      .then((result) => {
-        if (this.isClosed) return;
-        result.fold(
-          (failure) => this.show({ kind: 'failure', code, failure }),
-          (response) => this.show({ kind: kindOf(response), code, response }),
-        );
-      });
-    return true;
   }
 
   /** Closes the overlay at once (a tap, or the agent opening the details). */
@@ -93,10 +74,21 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
   }
 
   override async close(): Promise<void> {
+    this.stopFollowing();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.clearOverlayTimer();
     await super.close();
+  }
+
+  private follow(state: ScanQRState): void {
+    if (this.isClosed || state.lane !== 'gate' || state.request === undefined) return;
+    const { code } = state.request;
+    if (state.status === ApiStatus.loaded && state.response !== undefined) {
+      this.show({ kind: kindOf(state.response), code, response: state.response });
+    } else if (state.status === ApiStatus.error && state.failure !== undefined) {
+      this.show({ kind: 'failure', code, failure: state.failure });
+    }
   }
 
   private show(fields: Pick<GateVerdict, 'kind' | 'code' | 'response' | 'failure'>): void {
@@ -111,14 +103,12 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
       (granted && answer?.checked_on_phone && this.state.agentToday !== undefined ? this.state.agentToday + 1 : this.state.agentToday);
     this.emit(
       this.state.copyWith({
-        verifying: false,
         overlayId: verdict.id,
         recent: [verdict, ...this.state.recent].slice(0, RECENT),
         agentToday: today,
         changed: this.state.changed || granted,
       }),
     );
-    this.onVerdict(verdict);
     this.clearOverlayTimer();
     this.overlayTimer = setTimeout(() => {
       this.overlayTimer = undefined;

@@ -3,8 +3,6 @@ import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdi
 /** The lane of one scanner visit in gate mode. */
 export class GateLaneState {
   constructor(
-    /** A code is being verified: no other is taken until its answer. */
-    readonly verifying: boolean = false,
     /** The verdict the full-screen overlay shows, if any. */
     readonly overlayId: number | undefined = undefined,
     /** The last three verdicts, newest first. */
@@ -21,10 +19,9 @@ export class GateLaneState {
     return this.overlayId === undefined ? undefined : this.recent.find((verdict) => verdict.id === this.overlayId);
   }
 
-  copyWith(fields: Partial<Pick<GateLaneState, 'verifying' | 'overlayId' | 'recent' | 'agentToday' | 'changed'>>): GateLaneState {
+  copyWith(fields: Partial<Pick<GateLaneState, 'overlayId' | 'recent' | 'agentToday' | 'changed'>>): GateLaneState {
     const has = (key: keyof typeof fields) => Object.prototype.hasOwnProperty.call(fields, key);
     return new GateLaneState(
-      fields.verifying ?? this.verifying,
       has('overlayId') ? fields.overlayId : this.overlayId,
       fields.recent ?? this.recent,
       fields.agentToday ?? this.agentToday,
@@ -33,6 +30,6 @@ export class GateLaneState {
   }
 
   toString(): string {
-    return `GateLaneState(verifying: ${this.verifying}, overlay: ${String(this.overlayId)}, recent: ${this.recent.map((v) => `${v.id}:${v.kind}:${v.undo}`).join(',')}, today: ${String(this.agentToday)})`;
+    return `GateLaneState(overlay: ${String(this.overlayId)}, recent: ${this.recent.map((v) => `${v.id}:${v.kind}:${v.undo}`).join(',')}, today: ${String(this.agentToday)})`;
   }
 }

@@ -7,7 +7,7 @@ import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdi
 import { GateVerdictOverlay } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { initTestLocalization, renderWithProviders } from '@app_core/testing';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { LateVerdictSession } from '@app_core/testing/offline_session_fixture';
 
 type TicketFields = ConstructorParameters<typeof ScanTicket>[0];

@@ -4,7 +4,7 @@ import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdi
 import { LastVerdictStrip } from '@app_core/modules/scanqr/gate/widget/last_verdict_strip';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { initTestLocalization, renderWithProviders } from '@app_core/testing';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 beforeAll(() => initTestLocalization('en'));
 

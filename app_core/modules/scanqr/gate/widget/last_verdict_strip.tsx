@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors, radius, spacing } from 'app_ui';
 
-import { clockTextWithSeconds } from '@app_core/app/l10n/time_text';
+import { clockTextWithSeconds } from '@app_core/core/l10n/time_text';
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { gateVerdictTexts, undoProblemText, visitorText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
 import { verdictLookOf } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';

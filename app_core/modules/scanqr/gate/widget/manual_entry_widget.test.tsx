@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ManualEntryWidget } from '@app_core/modules/scanqr/gate/widget/manual_entry_widget';
-import { initTestLocalization, renderWithProviders } from '@app_core/testing';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 
 beforeAll(() => initTestLocalization('en'));
 

@@ -31,3 +31,10 @@ export class ScanQRResponseModel extends EquatableValue {
     return [this.scanTicket];
   }
 }
+
+declare module '@app_core/app/routes/app_routes' {
+  /** The scan answer the result card shows. */
+  interface RouteCarriedTypes {
+    scanAnswer: ScanQRResponseModel;
+  }
+}

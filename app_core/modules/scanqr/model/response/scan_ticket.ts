@@ -23,7 +23,11 @@ export interface ScanReasonValues {
 }
 
 function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
-  const values = readMap(json, 'reason_values');
+  return scanReasonValuesOf(readMap(json, 'reason_values'));
+}
+
+/** A refusal's `reason_values` as the backend sends them (in a scan answer or a history entry). */
+export function scanReasonValuesOf(values: JsonMap | undefined): ScanReasonValues | undefined {
   if (values === undefined) return undefined;
   return {
     time: readString(values, 'time'),

@@ -4,7 +4,7 @@ import { OfflineSessionProvider } from '@app_core/modules/offline';
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { LateServerVerdictNotice } from '@app_core/modules/scanqr/widget/ticket/late_server_verdict_notice';
-import { initTestLocalization, renderWithProviders } from '@app_core/testing';
+import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
 import { settle } from '@app_core/testing/async';
 import { LateVerdictSession } from '@app_core/testing/offline_session_fixture';
 

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors, radius, spacing } from 'app_ui';
 
-import { CommonAttractionItemWidget } from '@app_core/modules/home';
+import { CommonAttractionItemWidget } from '@app_core/core/presentation/widgets/common_attraction_item_widget';
 import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { denialReasonText, passNameText, visitTexts } from '@app_core/modules/scanqr/verdict/verdict_texts';

@@ -2,11 +2,11 @@ import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { CommonWebViewLayout } from '@app_core/core/presentation/screens/common_web_view_layout';
-import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
+import { CommonWebViewLayout } from '@app_core/app/screens/common_web_view_layout';
+import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/app/screens/common_web_view_props';
 import { useIsMounted } from '@app_core/core/presentation/hooks/use_is_mounted';
 
-export type { CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
+export type { CommonWebViewScreenProps } from '@app_core/app/screens/common_web_view_props';
 
 /** A web page under the app's top bar, with a loading bar until it is mostly loaded. */
 export function CommonWebViewScreen({ url, title, onUrlChange, showBackButton }: CommonWebViewScreenProps): ReactElement {

@@ -1,9 +1,9 @@
 import React, { createElement, useEffect, useState, type ReactElement } from 'react';
 
-import { CommonWebViewLayout } from '@app_core/core/presentation/screens/common_web_view_layout';
-import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
+import { CommonWebViewLayout } from '@app_core/app/screens/common_web_view_layout';
+import { webViewAddress, type CommonWebViewScreenProps } from '@app_core/app/screens/common_web_view_props';
 
-export type { CommonWebViewScreenProps } from '@app_core/core/presentation/screens/common_web_view_props';
+export type { CommonWebViewScreenProps } from '@app_core/app/screens/common_web_view_props';
 
 /**
  * Browser form: the page in an iframe. A cross-origin frame reports only its load, so

@@ -2,7 +2,7 @@ import { useLocales } from 'expo-localization';
 import { useEffect } from 'react';
 import { AppState } from 'react-native';
 
-import { followDeviceLocale } from '@app_core/app/l10n/localization';
+import { followDeviceLocale } from '@app_core/core/l10n/localization';
 
 /**
  * Keeps the app in the device's language while the app runs, when none was chosen in the app.

@@ -1,4 +1,4 @@
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 
 const HH_MM = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
 

@@ -1,4 +1,4 @@
-import { i18n } from '@app_core/app/l10n/localization';
+import { i18n } from '@app_core/core/l10n/localization';
 
 /** The things the app counts; each has its plural forms under `counts.<noun>` in the labels catalogue. */
 export type CountNoun = 'adult' | 'child' | 'second' | 'minute' | 'scan';

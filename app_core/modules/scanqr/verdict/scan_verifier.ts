@@ -40,7 +40,7 @@ const serverStatusOf = (answer: Result<ScanQRResponseModel>): LocalVerdict | und
  * `client_scan_id`, the phone's own check when the backend is slow, failing or away and the
  * attraction allows it. Without a session it is the repository itself.
  */
-export class GateTicketVerifier implements TicketVerifier {
+export class ScanVerifier implements TicketVerifier {
   constructor(
     private readonly repository: TicketVerifier,
     private readonly session: () => OfflineSession | undefined,

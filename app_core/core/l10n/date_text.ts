@@ -1,4 +1,4 @@
-import { toSupportedLocale } from '@app_core/app/l10n/localization';
+import { toSupportedLocale } from '@app_core/core/l10n/localization';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 // The server's own label, "4 Jan 2027".

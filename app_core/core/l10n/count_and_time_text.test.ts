@@ -1,7 +1,7 @@
-import { countText, durationText } from '@app_core/app/l10n/count_text';
-import { i18n, type AppLocale } from '@app_core/app/l10n/localization';
-import { dateText } from '@app_core/app/l10n/date_text';
-import { clockText, clockTextWithSeconds, timeRangeText, timeSlotText, timeText } from '@app_core/app/l10n/time_text';
+import { countText, durationText } from '@app_core/core/l10n/count_text';
+import { i18n, type AppLocale } from '@app_core/core/l10n/localization';
+import { dateText } from '@app_core/core/l10n/date_text';
+import { clockText, clockTextWithSeconds, timeRangeText, timeSlotText, timeText } from '@app_core/core/l10n/time_text';
 import { initTestLocalization } from '@app_core/testing/render';
 
 beforeAll(() => initTestLocalization('en'));

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
-import { i18n, initLocalization, isRtl, setAppLocale } from '@app_core/app/l10n/localization';
+import { i18n, initLocalization, isRtl, setAppLocale } from '@app_core/core/l10n/localization';
 
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CustomAppBar, useAppColors } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { LOADED_PROGRESS } from '@app_core/core/presentation/screens/common_web_view_props';
+import { LOADED_PROGRESS } from '@app_core/app/screens/common_web_view_props';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import { LinearProgressBarWidget } from '@app_core/core/presentation/widgets/linear_progress_bar_widget';
 

@@ -3,7 +3,7 @@ import React, { useState, type ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { initTestLocalization, renderWithProviders } from '@app_core/testing/render';
-import { AppErrorBoundary } from '@app_core/core/presentation/widgets/app_error_boundary';
+import { AppErrorBoundary } from '@app_core/app/screens/app_error_boundary';
 
 beforeAll(() => initTestLocalization());
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));

@@ -4,8 +4,8 @@ import React, { type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { initLocalization, savedLocaleKey, setAppLocale } from '@app_core/app/l10n/localization';
-import { useDeviceLocale } from '@app_core/app/l10n/use_device_locale';
+import { initLocalization, savedLocaleKey, setAppLocale } from '@app_core/core/l10n/localization';
+import { useDeviceLocale } from '@app_core/core/l10n/use_device_locale';
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
 import { renderWithProviders } from '@app_core/testing/render';

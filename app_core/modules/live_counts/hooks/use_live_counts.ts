@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
@@ -6,15 +6,8 @@ import { useBlocState } from '@app_core/core/bloc';
 import { LiveCountsCubit } from '@app_core/modules/live_counts/bloc/live_counts_cubit';
 import type { LiveCountsMode } from '@app_core/modules/live_counts/bloc/live_counts_state';
 import type { LiveCounts } from '@app_core/modules/live_counts/model/live_counts';
-import { LiveCountsRepository, type LiveCountsSource } from '@app_core/modules/live_counts/repository/live_counts_repository';
-
-let sharedSource: LiveCountsSource | undefined;
-const SourceContext = createContext<LiveCountsSource | undefined>(undefined);
-
-/** Tests (and any screen that wants its own) give the counts' data source here. */
-export function LiveCountsSourceProvider({ source, children }: { source: LiveCountsSource; children: ReactNode }): ReactElement {
-  return <SourceContext.Provider value={source}>{children}</SourceContext.Provider>;
-}
+import { useLiveCountsSourceHolder } from '@app_core/modules/live_counts/hooks/live_counts_provider';
+import { LiveCountsRepository } from '@app_core/modules/live_counts/repository/live_counts_repository';
 
 export interface LiveCountsView {
   /** undefined until the first counts of this attraction arrive. */
@@ -29,10 +22,8 @@ export interface LiveCountsView {
  * and on return to the foreground, and closed in the background, on unmount and for no `uid`.
  */
 export function useLiveCounts(uid: string | undefined): LiveCountsView {
-  const provided = useContext(SourceContext);
-  const [cubit] = useState(
-    () => new LiveCountsCubit(provided ?? (sharedSource ??= new LiveCountsRepository({ token: () => HiveUtils.userToken }))),
-  );
+  const holder = useLiveCountsSourceHolder();
+  const [cubit] = useState(() => new LiveCountsCubit((holder.source ??= new LiveCountsRepository({ token: () => HiveUtils.userToken }))));
   const state = useBlocState(cubit);
 
   useEffect(() => {

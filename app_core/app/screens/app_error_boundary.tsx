@@ -1,7 +1,7 @@
 import { developerLog } from 'api_client';
 import React, { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { ErrorScreen, type ErrorDetails } from '@app_core/core/presentation/screens/error_screen';
+import { ErrorScreen, type ErrorDetails } from '@app_core/app/screens/error_screen';
 
 interface Props {
   children: ReactNode;

@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { PaginationService, scrollPositionOf, usePaginationService } from '@app_core/app/helpers/mixins/pagination_service';
+import { PaginationService, scrollPositionOf, usePaginationService } from '@app_core/core/presentation/hooks/pagination_service';
 
 function calls(moves: [offset: number, maxExtent: number][]): number[] {
   const seen: number[] = [];

@@ -1,1 +1,0 @@
-export { AppConstants } from '@app_core/app/constants/app_constants';

@@ -1,0 +1,3 @@
+/** What the router reports: a navigation it sends, or a new focused route (its own or the platform's back). */
+export type NavigationNotice = { readonly kind: 'dispatch' } | { readonly kind: 'focus'; readonly key: string };
+export type NavigationListener = (notice: NavigationNotice) => void;
