@@ -71,8 +71,14 @@ describe('live streams per agent over HTTP', () => {
       await s.store.agents.saveToken(id, digestToken(token), s.clock.now + 86_400_000);
     });
     const held = [new AbortController(), new AbortController(), new AbortController()];
+    // kept, not only their status: a body nobody holds is collected, and undici then hangs up
+    const streams: Response[] = [];
     try {
-      for (const c of held) assert.equal((await open(`Bearer ${token}`, c.signal)).status, 200);
+      for (const c of held) streams.push(await open(`Bearer ${token}`, c.signal));
+      assert.deepEqual(
+        streams.map((r) => r.status),
+        [200, 200, 200],
+      );
       for (let i = 0; i < 5; i++) {
         const refused = await open(`Bearer ${token}`);
         assert.equal(refused.status, 429);
