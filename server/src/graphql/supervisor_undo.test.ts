@@ -29,7 +29,7 @@ describe('a supervisor’s undo', () => {
     const { code: ticket } = await server.issueTicket({ attractionUid: uid, adults: 2, children: 1 });
     const r = await server.gql(SCAN, { u: uid, c: ticket }, token);
     assert.equal(r.data?.scanTicket.status, 'GRANTED', JSON.stringify(r));
-    return { scanId: r.data!.scanTicket.scan_id, ticket };
+    return { scanId: String(r.data?.scanTicket?.scan_id), ticket };
   }
   const attractionToday = async () => (await server.gql(COUNTS, { u: CASTLE }, lead)).data!.liveCountsSnapshot.attraction_today;
 
