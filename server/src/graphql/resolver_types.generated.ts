@@ -34,6 +34,12 @@ export type Query = {
   liveCountsSnapshot: LiveCounts;
   /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. With page_size, the lists come in pages of at most that many entries; pass next_page as after for the next one. One per request. */
   offlineManifest: OfflineManifest;
+  /** Supervisors: what supervisors and operators did at this attraction, newest first. */
+  attractionAudit: AuditEntries;
+  /** Supervisors: the devices signed in with this attraction's accounts (sign-ins that named a device_id). */
+  attractionDevices: Array<AttractionDevice>;
+  /** Supervisors: the accounts that work at this attraction, with their role and whether they are disabled here. */
+  attractionAgents: Array<AttractionAgent>;
 };
 
 
@@ -72,8 +78,26 @@ export type QueryOfflineManifestArgs = {
   after?: InputMaybe<Scalars['String']['input']>;
 };
 
+
+export type QueryAttractionAuditArgs = {
+  uid: Scalars['String']['input'];
+  currentPage?: InputMaybe<Scalars['Int']['input']>;
+  pageSize?: InputMaybe<Scalars['Int']['input']>;
+};
+
+
+export type QueryAttractionDevicesArgs = {
+  uid: Scalars['String']['input'];
+};
+
+
+export type QueryAttractionAgentsArgs = {
+  uid: Scalars['String']['input'];
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
+  /** Signs in. device_id (optional, 1-128 visible characters) names the phone or browser, so a supervisor can sign that device out. */
   generateCustomerToken: CustomerToken;
   /** Revokes the access token this request carries; true when it was revoked by this call. */
   revokeCustomerToken: Scalars['Boolean']['output'];
@@ -85,6 +109,14 @@ export type Mutation = {
   undoAdmission: UndoResult;
   /** Scans made while offline, at most 100 a call; a repeat of a client_scan_id returns its stored result. */
   uploadOfflineScans: OfflineUpload;
+  /** Supervisors: ends every sign-in of this attraction's accounts on one device; its requests and live streams are refused from then on. */
+  signOutDevice: DeviceSignOut;
+  /** Supervisors: stops an agent's work at this attraction (their other attractions stay). */
+  disableAgent: AgentAccess;
+  /** Supervisors: lets a disabled agent work at this attraction again. */
+  enableAgent: AgentAccess;
+  /** Supervisors: undoes any agent's admission at this attraction on the day it was made, with a reason (1-200 characters) kept in the audit trail. */
+  supervisorUndo: UndoResult;
 };
 
 
@@ -92,6 +124,7 @@ export type MutationGenerateCustomerTokenArgs = {
   email: Scalars['String']['input'];
   password: Scalars['String']['input'];
   customer_type: Scalars['String']['input'];
+  device_id?: InputMaybe<Scalars['ID']['input']>;
 };
 
 
@@ -117,6 +150,31 @@ export type MutationUploadOfflineScansArgs = {
   device_id: Scalars['ID']['input'];
   sent_at: Scalars['String']['input'];
   scans: Array<OfflineScanInput>;
+};
+
+
+export type MutationSignOutDeviceArgs = {
+  uid: Scalars['String']['input'];
+  device_id: Scalars['ID']['input'];
+};
+
+
+export type MutationDisableAgentArgs = {
+  uid: Scalars['String']['input'];
+  email: Scalars['String']['input'];
+};
+
+
+export type MutationEnableAgentArgs = {
+  uid: Scalars['String']['input'];
+  email: Scalars['String']['input'];
+};
+
+
+export type MutationSupervisorUndoArgs = {
+  uid: Scalars['String']['input'];
+  scanId: Scalars['ID']['input'];
+  reason: Scalars['String']['input'];
 };
 
 export type Subscription = {
@@ -209,12 +267,19 @@ export type ProductImage = {
   url?: Maybe<Scalars['String']['output']>;
 };
 
+/** What an account may do at one attraction; a supervisor may also do everything an agent may. */
+export type AgentRole =
+  | 'AGENT'
+  | 'SUPERVISOR';
+
 export type AgentProduct = {
   __typename?: 'AgentProduct';
   uid: Scalars['String']['output'];
   sku?: Maybe<Scalars['String']['output']>;
   name?: Maybe<Scalars['String']['output']>;
   image?: Maybe<ProductImage>;
+  /** The signed-in account's role at this attraction. */
+  role: AgentRole;
 };
 
 export type AgentProducts = {
@@ -437,6 +502,77 @@ export type OfflineUpload = {
   retry_after_ms?: Maybe<Scalars['Float']['output']>;
 };
 
+/** Where an audited action came from: the app (a signed-in supervisor) or the operator command line. */
+export type AuditVia =
+  | 'APP'
+  | 'CLI';
+
+export type AuditEntry = {
+  __typename?: 'AuditEntry';
+  id: Scalars['ID']['output'];
+  /** ISO instant of the action. */
+  at: Scalars['String']['output'];
+  /** What was done, e.g. ROLE_CHANGE, DEVICE_SIGN_OUT, AGENT_DISABLE, SUPERVISOR_UNDO, EXPORT. */
+  action: Scalars['String']['output'];
+  via: AuditVia;
+  /** The supervisor's e-mail, or the command line and its operating-system user. */
+  actor: Scalars['String']['output'];
+  /** The device the supervisor's token was issued to; null from the command line or an older sign-in. */
+  device_id?: Maybe<Scalars['String']['output']>;
+  attraction_uid?: Maybe<Scalars['String']['output']>;
+  /** What the action was about: an agent's e-mail, a device id, a scan id. */
+  subject?: Maybe<Scalars['String']['output']>;
+  /** JSON object with the particulars (a reason, a role). */
+  detail: Scalars['String']['output'];
+};
+
+export type AuditEntries = {
+  __typename?: 'AuditEntries';
+  total_count: Scalars['Int']['output'];
+  page_info: PageInfo;
+  items: Array<AuditEntry>;
+};
+
+export type AttractionDevice = {
+  __typename?: 'AttractionDevice';
+  device_id: Scalars['ID']['output'];
+  /** The account signed in on the device. */
+  email: Scalars['String']['output'];
+  role: AgentRole;
+  /** True when the account is disabled at this attraction. */
+  disabled: Scalars['Boolean']['output'];
+  /** ISO instant of the latest sign-in on the device. */
+  signed_in_at: Scalars['String']['output'];
+  /** Live sign-ins of the account on the device. */
+  sessions: Scalars['Int']['output'];
+  /** ISO instant of the account's last scan at this attraction; null when none. */
+  last_scan_at?: Maybe<Scalars['String']['output']>;
+};
+
+export type AttractionAgent = {
+  __typename?: 'AttractionAgent';
+  email: Scalars['String']['output'];
+  role: AgentRole;
+  /** True when disabled at this attraction (or the whole account is disabled). */
+  disabled: Scalars['Boolean']['output'];
+};
+
+export type DeviceSignOut = {
+  __typename?: 'DeviceSignOut';
+  device_id: Scalars['ID']['output'];
+  /** Sign-ins ended by this call. */
+  signed_out: Scalars['Int']['output'];
+};
+
+export type AgentAccess = {
+  __typename?: 'AgentAccess';
+  uid: Scalars['String']['output'];
+  email: Scalars['String']['output'];
+  disabled: Scalars['Boolean']['output'];
+  /** False when the agent already was so. */
+  changed: Scalars['Boolean']['output'];
+};
+
 
 
 export type ResolverTypeWrapper<T> = Promise<T> | T;
@@ -514,8 +650,8 @@ export type ResolversTypes = {
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
-  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
   UndoResult: ResolverTypeWrapper<UndoResult>;
   LiveCounts: ResolverTypeWrapper<LiveCounts>;
@@ -528,6 +664,7 @@ export type ResolversTypes = {
   ProductSortInput: ProductSortInput;
   PageInfo: ResolverTypeWrapper<PageInfo>;
   ProductImage: ResolverTypeWrapper<ProductImage>;
+  AgentRole: AgentRole;
   AgentProduct: ResolverTypeWrapper<AgentProduct>;
   AgentProducts: ResolverTypeWrapper<AgentProducts>;
   StoreConfig: ResolverTypeWrapper<StoreConfig>;
@@ -550,6 +687,13 @@ export type ResolversTypes = {
   OfflineFirstAdmission: ResolverTypeWrapper<OfflineFirstAdmission>;
   OfflineScanResult: ResolverTypeWrapper<OfflineScanResult>;
   OfflineUpload: ResolverTypeWrapper<OfflineUpload>;
+  AuditVia: AuditVia;
+  AuditEntry: ResolverTypeWrapper<AuditEntry>;
+  AuditEntries: ResolverTypeWrapper<AuditEntries>;
+  AttractionDevice: ResolverTypeWrapper<AttractionDevice>;
+  AttractionAgent: ResolverTypeWrapper<AttractionAgent>;
+  DeviceSignOut: ResolverTypeWrapper<DeviceSignOut>;
+  AgentAccess: ResolverTypeWrapper<AgentAccess>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -558,8 +702,8 @@ export type ResolversParentTypes = {
   String: Scalars['String']['output'];
   Int: Scalars['Int']['output'];
   Mutation: Record<PropertyKey, never>;
-  Boolean: Scalars['Boolean']['output'];
   ID: Scalars['ID']['output'];
+  Boolean: Scalars['Boolean']['output'];
   Subscription: Record<PropertyKey, never>;
   UndoResult: UndoResult;
   LiveCounts: LiveCounts;
@@ -586,6 +730,12 @@ export type ResolversParentTypes = {
   OfflineFirstAdmission: OfflineFirstAdmission;
   OfflineScanResult: OfflineScanResult;
   OfflineUpload: OfflineUpload;
+  AuditEntry: AuditEntry;
+  AuditEntries: AuditEntries;
+  AttractionDevice: AttractionDevice;
+  AttractionAgent: AttractionAgent;
+  DeviceSignOut: DeviceSignOut;
+  AgentAccess: AgentAccess;
 };
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
@@ -596,6 +746,9 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   agentScanReports?: Resolver<ResolversTypes['AgentScanReports'], ParentType, ContextType, RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>>;
   liveCountsSnapshot?: Resolver<ResolversTypes['LiveCounts'], ParentType, ContextType, RequireFields<QueryLiveCountsSnapshotArgs, 'uid'>>;
   offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
+  attractionAudit?: Resolver<ResolversTypes['AuditEntries'], ParentType, ContextType, RequireFields<QueryAttractionAuditArgs, 'uid' | 'currentPage' | 'pageSize'>>;
+  attractionDevices?: Resolver<Array<ResolversTypes['AttractionDevice']>, ParentType, ContextType, RequireFields<QueryAttractionDevicesArgs, 'uid'>>;
+  attractionAgents?: Resolver<Array<ResolversTypes['AttractionAgent']>, ParentType, ContextType, RequireFields<QueryAttractionAgentsArgs, 'uid'>>;
 };
 
 export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
@@ -605,6 +758,10 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code'>>;
   undoAdmission?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationUndoAdmissionArgs, 'scanId'>>;
   uploadOfflineScans?: Resolver<ResolversTypes['OfflineUpload'], ParentType, ContextType, RequireFields<MutationUploadOfflineScansArgs, 'device_id' | 'sent_at' | 'scans'>>;
+  signOutDevice?: Resolver<ResolversTypes['DeviceSignOut'], ParentType, ContextType, RequireFields<MutationSignOutDeviceArgs, 'uid' | 'device_id'>>;
+  disableAgent?: Resolver<ResolversTypes['AgentAccess'], ParentType, ContextType, RequireFields<MutationDisableAgentArgs, 'uid' | 'email'>>;
+  enableAgent?: Resolver<ResolversTypes['AgentAccess'], ParentType, ContextType, RequireFields<MutationEnableAgentArgs, 'uid' | 'email'>>;
+  supervisorUndo?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationSupervisorUndoArgs, 'uid' | 'scanId' | 'reason'>>;
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
@@ -661,6 +818,7 @@ export type AgentProductResolvers<ContextType = GraphQLContext, ParentType exten
   sku?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['ProductImage']>, ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
 };
 
 export type AgentProductsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentProducts'] = ResolversParentTypes['AgentProducts']> = {
@@ -781,6 +939,52 @@ export type OfflineUploadResolvers<ContextType = GraphQLContext, ParentType exte
   retry_after_ms?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
 };
 
+export type AuditEntryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  action?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  via?: Resolver<ResolversTypes['AuditVia'], ParentType, ContextType>;
+  actor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  device_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  attraction_uid?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  subject?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  detail?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type AuditEntriesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntries'] = ResolversParentTypes['AuditEntries']> = {
+  total_count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  page_info?: Resolver<ResolversTypes['PageInfo'], ParentType, ContextType>;
+  items?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType>;
+};
+
+export type AttractionDeviceResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AttractionDevice'] = ResolversParentTypes['AttractionDevice']> = {
+  device_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
+  disabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  signed_in_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  sessions?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  last_scan_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type AttractionAgentResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AttractionAgent'] = ResolversParentTypes['AttractionAgent']> = {
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
+  disabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type DeviceSignOutResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['DeviceSignOut'] = ResolversParentTypes['DeviceSignOut']> = {
+  device_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  signed_out?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type AgentAccessResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentAccess'] = ResolversParentTypes['AgentAccess']> = {
+  uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  disabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  changed?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = GraphQLContext> = {
   Query?: QueryResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
@@ -805,5 +1009,11 @@ export type Resolvers<ContextType = GraphQLContext> = {
   OfflineFirstAdmission?: OfflineFirstAdmissionResolvers<ContextType>;
   OfflineScanResult?: OfflineScanResultResolvers<ContextType>;
   OfflineUpload?: OfflineUploadResolvers<ContextType>;
+  AuditEntry?: AuditEntryResolvers<ContextType>;
+  AuditEntries?: AuditEntriesResolvers<ContextType>;
+  AttractionDevice?: AttractionDeviceResolvers<ContextType>;
+  AttractionAgent?: AttractionAgentResolvers<ContextType>;
+  DeviceSignOut?: DeviceSignOutResolvers<ContextType>;
+  AgentAccess?: AgentAccessResolvers<ContextType>;
 };
 

@@ -5,6 +5,8 @@ import { attractionResolvers } from './attraction_resolvers.js';
 import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
 import { offlineResolvers } from './offline_resolvers.js';
+import { auditResolvers } from './audit_resolvers.js';
+import { supervisorResolvers } from './supervisor_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -19,9 +21,11 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const scans = scanResolvers(deps);
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
+  const audit = auditResolvers(deps);
+  const supervisor = supervisorResolvers(deps);
   return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation },
+    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...audit.Query, ...supervisor.Query },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervisor.Mutation },
     Subscription: { ...live.Subscription },
   };
 }
