@@ -1,4 +1,5 @@
 import type { Resolvers } from './resolver_types.generated.js';
+import { entryRulesOf } from '../db/entry_rules_store.js';
 import { agentOf, pageInfo, paging, searchText, type ResolverDeps } from './resolver_support.js';
 import { roleName } from './require_role.js';
 
@@ -23,6 +24,7 @@ export function attractionResolvers(deps: ResolverDeps): Resolvers {
             name: a.name,
             image: { url: `${deps.publicUrl}/images/attractions/${encodeURIComponent(a.uid)}` },
             role: roleName(a.role),
+            entry_rules: entryRulesOf(a),
           })),
           page_info: pageInfo(page, pageSize, total),
         };

@@ -7,6 +7,7 @@ import {
   isClientId,
   parseInstant,
 } from '../domain/offline_reconcile.js';
+import { entryRulesOf } from '../db/entry_rules_store.js';
 import type { OfflineFirstAdmission, OfflineScanResult, Resolvers } from './resolver_types.generated.js';
 import { userError } from './errors.js';
 import { agentOf, attractionOfAgent } from './resolver_support.js';
@@ -26,6 +27,8 @@ function result(r: OfflineResult): OfflineScanResult {
     first_admission: firstAdmission(r.firstAdmission),
     message: r.message,
     revoked_after_manifest: r.revokedAfterManifest,
+    people_admitted: r.peopleAdmitted ?? null,
+    people_over: r.peopleOver ?? null,
   };
 }
 
@@ -57,9 +60,28 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
           revoked: m.revoked,
           admitted: m.admitted,
           salt: m.salt,
-          listed: m.listed.map((t) => ({ digest: t.digest, adults: t.adults, children: t.children, slot: t.slot, pass_type: t.passType })),
+          listed: m.listed.map((t) => ({
+            digest: t.digest,
+            adults: t.adults,
+            children: t.children,
+            slot: t.slot,
+            pass_type: t.passType,
+            attractions: t.attractions,
+            entries: t.entries,
+            valid_from: t.validFrom,
+            valid_to: t.validTo,
+            valid_hours: t.validHours,
+          })),
           listed_admitted: m.listedAdmitted,
           next_page: m.nextPage,
+          entry_rules: entryRulesOf(attraction),
+          passes: m.passes.map((p) => ({
+            id: p.id,
+            entries_used: p.entriesUsed,
+            people_admitted: p.peopleAdmitted,
+            inside: p.inside,
+            activated_at: p.activatedAt === null ? null : iso(p.activatedAt),
+          })),
         };
       },
     },
