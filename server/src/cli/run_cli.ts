@@ -9,6 +9,8 @@ import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
 import { recordAudit, type AuditEntry } from '../audit/record_audit.js';
 import { setAgentAccess, signOutDevice } from '../accounts/account_control.js';
+import { entryRulesText } from './entry_rules_args.js';
+import type { TicketRow } from '../db/ticket_store.js';
 
 const CLI_ACTOR = { via: 'CLI' } as const;
 /** Audit rows read per query while printing, so a long trail is never held at once. */
@@ -18,8 +20,6 @@ const AUDIT_PAGE = 500;
 function audit(store: Store, entry: Omit<AuditEntry, 'actor'>): Promise<number> {
   return recordAudit(store, { actor: CLI_ACTOR, ...entry });
 }
-import { entryRulesText } from './entry_rules_args.js';
-import type { TicketRow } from '../db/ticket_store.js';
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
