@@ -3,7 +3,7 @@ import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
 import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
-export type ScanOrigin = 'ONLINE' | 'OFFLINE';
+export type ScanOrigin = 'ONLINE' | 'OFFLINE' | 'LOOKUP';
 export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
