@@ -7,6 +7,7 @@ import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
+import { exportScansTo } from './export_scans.js';
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -14,6 +15,8 @@ export interface CliIo {
   err(line: string): void;
   /** The new agent's password; called only by create-agent. */
   readPassword(): Promise<string>;
+  /** Standard output as a stream, for output too long to hold in memory (export-scans). */
+  stdout?: NodeJS.WritableStream;
 }
 
 export const EXIT_OK = 0;
@@ -52,6 +55,7 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
           slot: cmd.slot,
           passType: cmd.passType,
           customer: cmd.customer,
+          email: cmd.email,
         }),
       );
       const t = await store.tickets.byCode(code);
@@ -110,6 +114,12 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       await requireAttractions(store, [cmd.attractionUid]);
       const a = await store.write(() => store.attractions.setOfflinePolicy(cmd.attractionUid, cmd.policy));
       io.out(`Offline policy of ${a.name} (${a.uid}): ${cmd.policy}`);
+      return;
+    }
+    case 'export-scans': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      if (!io.stdout) throw new StoreError('export-scans needs standard output as a stream.');
+      await exportScansTo(store, cmd, io.stdout);
       return;
     }
     case 'set-app-version':

@@ -5,6 +5,9 @@ import { attractionResolvers } from './attraction_resolvers.js';
 import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
 import { offlineResolvers } from './offline_resolvers.js';
+import { supervisionResolvers } from './supervision_resolvers.js';
+import { withBoardHooks } from './board_hooks.js';
+import { BoardEvents } from '../live/board_events.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -19,9 +22,12 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const scans = scanResolvers(deps);
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
-  return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation },
-    Subscription: { ...live.Subscription },
+  const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
+  const supervision = supervisionResolvers(deps, boardEvents);
+  const all: Resolvers = {
+    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...supervision.Query },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation },
+    Subscription: { ...live.Subscription, ...supervision.Subscription },
   };
+  return withBoardHooks(all, deps, boardEvents);
 }

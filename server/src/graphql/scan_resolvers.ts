@@ -38,7 +38,7 @@ function pdfUrl(deps: ResolverDeps, code: string): string | null {
 }
 
 /** The scan's answer. `o.ticket` is null for a ticket of another attraction: only that attraction's name is told. */
-function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o: ScanOutcome): ScanTicket {
+export function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o: ScanOutcome): ScanTicket {
   const t = o.ticket && ticketView(o.ticket);
   return {
     uid: requestedUid,
