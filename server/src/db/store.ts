@@ -14,6 +14,7 @@ import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
 import { BoardStore } from './board_store.js';
 import { TicketLookupStore } from './ticket_lookup_store.js';
+import { AuditStore } from './audit_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
@@ -24,6 +25,8 @@ export type { TicketRow, IssueTicketInput } from './ticket_store.js';
 export type { PublishedTicketKey, TicketKeyRow } from './ticket_key_store.js';
 export type { ScanReportRow, ScanReportQuery } from './scan_store.js';
 export type { LiveCountsRow } from './gate_count_store.js';
+export type { AuditRow } from './audit_store.js';
+export type { AgentRole } from './tables.js';
 export type { ScanReason, ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
 export type { PassType, TimeSlot, ScanStatus } from '../domain/catalogue.js';
 
@@ -51,6 +54,7 @@ export class Store {
   readonly uploads: OfflineUploadStore;
   readonly board: BoardStore;
   readonly lookup: TicketLookupStore;
+  readonly audit: AuditStore;
 
   private constructor(
     readonly db: Database,
@@ -74,6 +78,7 @@ export class Store {
     this.uploads = new OfflineUploadStore(db);
     this.board = new BoardStore(db);
     this.lookup = new TicketLookupStore(db);
+    this.audit = new AuditStore(db);
   }
 
   /**

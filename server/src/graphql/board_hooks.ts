@@ -48,12 +48,14 @@ export function withBoardHooks(resolvers: Resolvers, deps: ResolverDeps, events:
       const problem = reportProblem(args.unsent);
       if (problem) throw userError(problem, 'BAD_USER_INPUT');
       const answer = await manifest(parent, args, ctx, info);
-      if (args.device_id != null) {
-        const agentId = await agentOf(deps, ctx);
+      const { agentId, deviceId: signedInDevice } = await deps.auth.session(ctx.authorization);
+      // a phone that names no device is known by the one its sign-in was made on
+      const deviceId = args.device_id ?? signedInDevice ?? null;
+      if (deviceId !== null) {
         const attraction = await store.attractions.ofAgent(agentId, args.uid);
         if (attraction) {
-          const report = { mode: (args.mode ?? null), unsent: args.unsent ?? null };
-          await store.write(() => store.board.touch(agentId, args.device_id!, attraction.id, store.now(), report));
+          const report = { mode: args.mode ?? null, unsent: args.unsent ?? null };
+          await store.write(() => store.board.touch(agentId, deviceId, attraction.id, store.now(), report));
           events.changed(attraction.uid);
         }
       }
@@ -63,7 +65,7 @@ export function withBoardHooks(resolvers: Resolvers, deps: ResolverDeps, events:
 
   const upload = mutation.uploadOfflineScans as Fn<MutationUploadOfflineScansArgs, OfflineUpload> | undefined;
   if (upload) {
-    mutation.uploadOfflineScans = (async (parent, args, ctx, info) => {
+    mutation.uploadOfflineScans = async (parent, args, ctx, info) => {
       const problem = reportProblem(args.unsent);
       if (problem) throw userError(problem, 'BAD_USER_INPUT');
       const answer = await upload(parent, args, ctx, info);
@@ -76,7 +78,7 @@ export function withBoardHooks(resolvers: Resolvers, deps: ResolverDeps, events:
       const last = attractions.at(-1);
       if (last) {
         const now = store.now();
-        const report = { mode: (args.mode ?? null), unsent: args.unsent ?? null };
+        const report = { mode: args.mode ?? null, unsent: args.unsent ?? null };
         await store.write(async () => {
           await store.board.touch(agentId, args.device_id, last.id, now, report);
           if (answer.clock_flagged) {
@@ -92,7 +94,7 @@ export function withBoardHooks(resolvers: Resolvers, deps: ResolverDeps, events:
       }
       for (const a of attractions) events.changed(a.uid);
       return answer;
-    });
+    };
   }
 
   return { ...resolvers, Query: query, Mutation: mutation };

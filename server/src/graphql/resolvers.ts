@@ -8,6 +8,7 @@ import { offlineResolvers } from './offline_resolvers.js';
 import { supervisionResolvers } from './supervision_resolvers.js';
 import { withBoardHooks } from './board_hooks.js';
 import { BoardEvents } from '../live/board_events.js';
+import { auditResolvers } from './audit_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -22,10 +23,19 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const scans = scanResolvers(deps);
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
+  const audit = auditResolvers(deps);
   const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
   const supervision = supervisionResolvers(deps, boardEvents);
   const all: Resolvers = {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...supervision.Query },
+    Query: {
+      ...account.Query,
+      ...attractions.Query,
+      ...scans.Query,
+      ...live.Query,
+      ...offline.Query,
+      ...audit.Query,
+      ...supervision.Query,
+    },
     Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation },
     Subscription: { ...live.Subscription, ...supervision.Subscription },
   };

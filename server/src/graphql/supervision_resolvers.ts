@@ -56,7 +56,7 @@ export function supervisionResolvers(deps: ResolverDeps, boardEvents: BoardEvent
     },
     Mutation: {
       admitFoundTicket: async (_, args, ctx) => {
-        const agentId = await agentOf(deps, ctx);
+        const { agentId, deviceId } = await auth.session(ctx.authorization);
         const clientScanId = args.client_scan_id ?? undefined;
         if (clientScanId !== undefined && !isClientId(clientScanId)) {
           throw userError(`client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
@@ -65,7 +65,7 @@ export function supervisionResolvers(deps: ResolverDeps, boardEvents: BoardEvent
         // ids are decimal row ids; anything else names no ticket
         const ticketId = /^[1-9]\d{0,9}$/.test(args.ticket_id) && Number(args.ticket_id) <= MAX_ROW_ID ? Number(args.ticket_id) : undefined;
         if (ticketId === undefined) throw userError('No ticket of this attraction has this id.', 'NOT_FOUND');
-        const { code, outcome } = await admitFoundTicket(store, agentId, attraction, ticketId, clientScanId);
+        const { code, outcome } = await admitFoundTicket(store, agentId, attraction, ticketId, clientScanId, deviceId);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         boardEvents.changed(attraction.uid);
         return ticketAnswer(deps, args.uid, code, outcome);

@@ -34,6 +34,12 @@ export function exportFileName(attraction: AttractionRow, range: ExportRange): s
   return `scans-${uid}-${range.from}-to-${range.to}.csv`;
 }
 
+/** What the audit trail keeps of an export: its range and the filters that were set. */
+export function exportDetail(range: ExportRange, filters: ReportFilters): Record<string, unknown> {
+  const set = Object.fromEntries(Object.entries(filters).filter(([, v]) => v !== undefined));
+  return { from: range.from, to: range.to, ...(Object.keys(set).length > 0 ? { filters: set } : {}) };
+}
+
 function hhmm(minuteOfDay: number): string {
   return `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
 }

@@ -1,21 +1,21 @@
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { AuthError, type AuthService } from '../../auth/auth_service.js';
-import { StoreBusyError, StoreError, type Store } from '../../db/store.js';
+import { GraphQLError } from 'graphql';
+import { recordAudit } from '../../audit/record_audit.js';
+import { StoreBusyError, type Store } from '../../db/store.js';
 import type { ReportFilters } from '../../db/scan_history_query.js';
 import { PASS_TYPES, TIME_SLOTS, isPassType, isTimeSlot } from '../../domain/catalogue.js';
 import { exportRangeProblem } from '../../domain/export_range.js';
 import { supervisedAttraction } from '../../graphql/supervisor_access.js';
 import { MAX_SEARCH_LENGTH } from '../../graphql/resolver_support.js';
-import { exportFileName, scanExportCsv } from '../../supervision/scan_export.js';
+import { exportDetail, exportFileName, scanExportCsv } from '../../supervision/scan_export.js';
 import { securityHeaders } from '../security_headers.js';
 import { JSON_TYPE, type Exchange, type Handler } from '../exchange.js';
 
 export interface ScanExportDeps {
   store: Store;
   auth: AuthService;
-  /** Called once an export is allowed, before its first row is read (the audit trail). */
-  onExport?: (e: { agentId: number; attractionId: number; from: string; to: string; filters: ReportFilters }) => Promise<void>;
 }
 
 const FILTERS = ['uid', 'from', 'to', 'search', 'pass_type', 'status', 'time', 'undone', 'origin', 'conflict'];
@@ -98,15 +98,21 @@ export const scanExportHandler =
       allowed = await supervisedAttraction(deps, x.req.headers.authorization, uid);
     } catch (err) {
       if (err instanceof AuthError) return refuse(x, 401, 'UNAUTHENTICATED', err.message);
-      if (err instanceof StoreError && err.code === 'FORBIDDEN') return refuse(x, 403, 'FORBIDDEN', err.message);
+      if (err instanceof GraphQLError && err.extensions.code === 'FORBIDDEN') return refuse(x, 403, 'FORBIDDEN', err.message);
+      if (err instanceof GraphQLError && err.extensions.code === 'UNAUTHENTICATED') return refuse(x, 401, 'UNAUTHENTICATED', err.message);
       if (err instanceof StoreBusyError) return refuse(x, 503, 'BUSY', err.message);
       throw err;
     }
     const problem = exportRangeProblem(from, to);
     if (problem) return refuse(x, 400, 'BAD_REQUEST', problem);
     const range = { from: from!, to: to! };
-    const { session, attraction } = allowed;
-    await deps.onExport?.({ agentId: session.agentId, attractionId: attraction.id, ...range, filters });
+    const { attraction } = allowed;
+    await recordAudit(deps.store, {
+      actor: allowed.actor,
+      action: 'EXPORT',
+      attractionId: attraction.id,
+      detail: exportDetail(range, filters),
+    });
     x.res.writeHead(200, {
       ...securityHeaders(),
       ...x.cors,
