@@ -27,10 +27,12 @@ export class BoardEvents {
     const uids = [...this.pending];
     this.pending.clear();
     for (const uid of uids) {
+      // the bus tells this process (a Postgres bus leaves that to the notification below)
+      this.bus.publish(boardKey(uid));
       if (this.store.engine === 'postgres') {
         // a lost notice only delays a board until the next change; the scan itself is stored
         this.store.board.notify(boardKey(uid)).catch((err: unknown) => this.logger?.warn({ err }, 'board notice not sent'));
-      } else this.bus.publish(boardKey(uid));
+      }
     }
   }
 }
