@@ -9,6 +9,7 @@ import { supervisionResolvers } from './supervision_resolvers.js';
 import { withBoardHooks } from './board_hooks.js';
 import { BoardEvents } from '../live/board_events.js';
 import { auditResolvers } from './audit_resolvers.js';
+import { supervisorResolvers } from './supervisor_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -24,6 +25,7 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
   const audit = auditResolvers(deps);
+  const supervisor = supervisorResolvers(deps);
   const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
   const supervision = supervisionResolvers(deps, boardEvents);
   const all: Resolvers = {
@@ -34,9 +36,10 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
       ...live.Query,
       ...offline.Query,
       ...audit.Query,
+      ...supervisor.Query,
       ...supervision.Query,
     },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervisor.Mutation, ...supervision.Mutation },
     Subscription: { ...live.Subscription, ...supervision.Subscription },
   };
   return withBoardHooks(all, deps, boardEvents);
