@@ -4,13 +4,14 @@ import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
 import { hashPassword } from '../auth/passwords.js';
 import { freshDatabase, tempDir, type TestDatabase } from '../test_support/engines.js';
-import { SEED_PASSWORD, SINGLE } from '../test_support/test_server.js';
+import { SEED_PASSWORD } from '../test_support/test_server.js';
 import { replicaEnv, signInAt, startReplicas, type Replica } from '../test_support/replicas.js';
 import { openEventStream } from '../test_support/event_stream_client.js';
 
 const BOARD = 'subscription($uid: String!) { gateBoard(uid: $uid) { recent_scans { scan_id status agent_email } } }';
 const SCAN_ID = 'mutation($u: String!, $c: String!) { scanTicket(uid: $u, code: $c) { scan_id status } }';
-const CASTLE = 'velmora-castle';
+const CASTLE = 'board-castle';
+const GATE = 'gate@castle.test';
 // generous: a loaded machine is slow, and nothing here is timed
 const STREAM_TEST = { timeout: 120_000 };
 
@@ -24,14 +25,17 @@ describe('the gate board across replicas', () => {
   before(async () => {
     dir = tempDir('vp-board-replicas-');
     database = await freshDatabase(dir.dir);
-    const env = replicaEnv(database, dir.dir, { VP_DEMO_DATA: '1' });
+    const env = replicaEnv(database, dir.dir);
     replicas = await startReplicas(database.engine === 'postgres' ? 2 : 1, env);
     const store = await Store.open(loadSettings(env));
     try {
       const passwordHash = await hashPassword(SEED_PASSWORD);
-      await store.write(() =>
-        store.agents.create({ email: 'lead@castle.test', passwordHash, attractionUids: [CASTLE], role: 'supervisor' }),
-      );
+      // a database of its own, without the demo data (which Postgres never gets)
+      await store.write(() => store.attractions.create({ uid: CASTLE, sku: 'BOARD', name: 'Board Castle' }));
+      await store.write(async () => {
+        await store.agents.create({ email: 'lead@castle.test', passwordHash, attractionUids: [CASTLE], role: 'supervisor' });
+        await store.agents.create({ email: GATE, passwordHash, attractionUids: [CASTLE] });
+      });
     } finally {
       await store.close();
     }
@@ -45,7 +49,7 @@ describe('the gate board across replicas', () => {
   it('a scan on one replica reaches a board watched on another', STREAM_TEST, async () => {
     const watcher = replicas[replicas.length - 1];
     const lead = await signInAt(watcher, 'lead@castle.test');
-    const gate = await signInAt(replicas[0], SINGLE);
+    const gate = await signInAt(replicas[0], GATE);
     const stream = await openEventStream<Event>((url, init) => fetch(url, init), `${watcher.url}/graphql`, BOARD, { uid: CASTLE }, lead);
     try {
       await stream.next();
@@ -54,7 +58,7 @@ describe('the gate board across replicas', () => {
       assert.equal(r.data?.scanTicket?.status, 'DENIED', JSON.stringify(r.errors));
       let event = await stream.next();
       while (event.data && event.data.gateBoard.recent_scans[0]?.scan_id !== scanId) event = await stream.next();
-      assert.equal(event.data?.gateBoard.recent_scans[0].agent_email, SINGLE);
+      assert.equal(event.data?.gateBoard.recent_scans[0].agent_email, GATE);
     } finally {
       stream.close();
     }
