@@ -12,6 +12,8 @@ import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
+import { BoardStore } from './board_store.js';
+import { TicketLookupStore } from './ticket_lookup_store.js';
 import { AuditStore } from './audit_store.js';
 import { EntryRulesStore } from './entry_rules_store.js';
 import { EntryUseStore } from './entry_use_store.js';
@@ -59,6 +61,8 @@ export class Store {
   readonly appConfig: AppConfigStore;
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
+  readonly board: BoardStore;
+  readonly lookup: TicketLookupStore;
   readonly audit: AuditStore;
   readonly entryRules: EntryRulesStore;
   readonly uses: EntryUseStore;
@@ -83,6 +87,8 @@ export class Store {
     this.appConfig = new AppConfigStore(db);
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
+    this.board = new BoardStore(db);
+    this.lookup = new TicketLookupStore(db);
     this.audit = new AuditStore(db);
     this.entryRules = new EntryRulesStore(db, (uid) => this.attractions.byUid(uid));
     this.uses = new EntryUseStore(db);
