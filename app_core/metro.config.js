@@ -25,11 +25,12 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// Keep class names in release bundles: the state-machine observer logs them.
+// Release bundles keep only the names of screens (the browser journeys find each screen's code by
+// it) and of state machines (their error logs name them): every other name is minified away.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
-  keep_classnames: true,
-  keep_fnames: true,
+  keep_classnames: /(Bloc|Cubit)$/,
+  keep_fnames: /Screen$/,
 };
 
 module.exports = config;

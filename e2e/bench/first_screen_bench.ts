@@ -18,11 +18,11 @@ import { startStack } from '../support/stack.js';
 import { serveStatic } from '../support/static_server.js';
 import { text } from '../support/texts.js';
 
-const BLANK_TEXT = 'Open up App.js to start working on your app!';
+export const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const blankRoot = join(paths.artifacts, 'blank_expo_app');
 
-/** The blank template's app, exported for the web by the repository's own Expo. */
-async function buildBlankApp(): Promise<string> {
+/** The blank template's app, exported for `platform` (the web unless told) by the repository's own Expo. */
+export async function buildBlankApp(platform: 'web' | 'android' = 'web'): Promise<string> {
   rmSync(blankRoot, { recursive: true, force: true });
   mkdirSync(blankRoot, { recursive: true });
   const files: Record<string, string> = {
@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
 `,
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(blankRoot, name), content);
-  const dist = join(blankRoot, 'dist');
-  await runToEnd('blank app export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  const dist = join(blankRoot, platform === 'web' ? 'dist' : `dist-${platform}`);
+  await runToEnd('blank app export', 'npx', ['expo', 'export', '--platform', platform, '--output-dir', dist], {
     cwd: blankRoot,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    logFile: join(paths.artifacts, 'blank_app_build.log'),
+    logFile: join(paths.artifacts, platform === 'web' ? 'blank_app_build.log' : `blank_app_build_${platform}.log`),
   });
   return dist;
 }
