@@ -76,21 +76,26 @@ export function eagerJsGzipBytes(root: string): number {
 interface ColdLoad {
   /** ms from navigation start until the text was rendered (in innerText). */
   readonly firstTextMs: number;
+  /** ms until the app itself had drawn it inside its root (the same as firstTextMs without a pre-render). */
+  readonly appTextMs: number;
   readonly firstContentfulPaintMs: number;
-  /** ms of script run by then (CDP ScriptDuration, read as soon as the text shows). */
+  /** ms of script run by the app's own text (CDP ScriptDuration, read as soon as it shows). */
   readonly scriptMsBeforeText: number;
   /** JS heap in use once the page has loaded and gone quiet, after a garbage collection. */
   readonly heapBytes: number;
 }
 
 function textMarkScript(wanted: string): string {
+  // Two marks: the text anywhere on the page (a pre-rendered first screen counts), and the text
+  // drawn by the app itself inside its root, the screen that can be used.
   return `(() => {
     const wanted = ${JSON.stringify(wanted)};
     const observer = new MutationObserver(() => {
-      if (window.__vpShown !== undefined || !(document.body && (document.body.textContent || '').includes(wanted))) return;
-      if (!document.body.innerText.includes(wanted)) return;
-      window.__vpShown = performance.now();
-      observer.disconnect();
+      if (!(document.body && (document.body.textContent || '').includes(wanted))) return;
+      if (window.__vpShown === undefined && document.body.innerText.includes(wanted)) window.__vpShown = performance.now();
+      const root = document.getElementById('root');
+      if (window.__vpRootShown === undefined && root && root.innerText.includes(wanted)) window.__vpRootShown = performance.now();
+      if (window.__vpShown !== undefined && window.__vpRootShown !== undefined) observer.disconnect();
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
@@ -117,9 +122,13 @@ async function coldLoad(browser: Browser, url: string, wanted: string, cpuRate: 
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(wanted).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __vpRootShown?: number }).__vpRootShown !== undefined, undefined, {
+      timeout: 60_000,
+    });
     const scriptSeconds = await metric(session, 'ScriptDuration');
     const marks = await page.evaluate(async () => ({
       shown: (window as unknown as { __vpShown?: number }).__vpShown,
+      rootShown: (window as unknown as { __vpRootShown?: number }).__vpRootShown,
       // The paint entry is queued once the frame is presented, which can be just after the text shows.
       fcp: await new Promise<number>((resolve) => {
         new PerformanceObserver((list, observer) => {
@@ -130,11 +139,18 @@ async function coldLoad(browser: Browser, url: string, wanted: string, cpuRate: 
         }).observe({ type: 'paint', buffered: true });
       }),
     }));
-    if (marks.shown === undefined) throw new Error(`${url}: the page showed the text but a mark is missing (${JSON.stringify(marks)})`);
+    if (marks.shown === undefined || marks.rootShown === undefined)
+      throw new Error(`${url}: the page showed the text but a mark is missing (${JSON.stringify(marks)})`);
     await page.waitForLoadState('networkidle');
     await session.send('HeapProfiler.collectGarbage');
     const heapBytes = await metric(session, 'JSHeapUsedSize');
-    return { firstTextMs: marks.shown, firstContentfulPaintMs: marks.fcp, scriptMsBeforeText: scriptSeconds * 1000, heapBytes };
+    return {
+      firstTextMs: marks.shown,
+      appTextMs: marks.rootShown,
+      firstContentfulPaintMs: marks.fcp,
+      scriptMsBeforeText: scriptSeconds * 1000,
+      heapBytes,
+    };
   } finally {
     await context.close();
   }
@@ -229,6 +245,13 @@ export function formatFirstScreen(figures: FirstScreenFigures): string {
       ofOther((l) => l.firstTextMs),
     );
     add(
+      `the app's own first text, ${rate}x CPU`,
+      of(figures.app, (l) => l.appTextMs),
+      of(figures.blank, (l) => l.appTextMs),
+      ms,
+      ofOther((l) => l.appTextMs),
+    );
+    add(
       `first contentful paint, ${rate}x CPU`,
       of(figures.app, (l) => l.firstContentfulPaintMs),
       of(figures.blank, (l) => l.firstContentfulPaintMs),
@@ -236,7 +259,7 @@ export function formatFirstScreen(figures: FirstScreenFigures): string {
       ofOther((l) => l.firstContentfulPaintMs),
     );
     add(
-      `script run before the first text, ${rate}x CPU`,
+      `script run before the app's own text, ${rate}x CPU`,
       of(figures.app, (l) => l.scriptMsBeforeText),
       of(figures.blank, (l) => l.scriptMsBeforeText),
       ms,

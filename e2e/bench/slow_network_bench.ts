@@ -137,14 +137,15 @@ async function firstTextMs(page: Page, watched: string): Promise<number> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-/** One cold start on the profile in a fresh context: ms from navigation until `wanted` is rendered. */
+/** One cold start on the profile in a fresh context: ms from navigation until `wanted` is drawn by the app itself. */
 async function coldFirstScreen(browser: Browser, url: string, wanted: string): Promise<number> {
   const context = await newPhoneContext(browser);
   try {
-    await context.addInitScript({ content: textMarkScript([wanted]) });
     const { page } = await throttled(context);
     await page.goto(url, { waitUntil: 'commit' });
-    return await firstTextMs(page, wanted);
+    // Inside the app's root: a pre-rendered first screen is not the usable one.
+    await page.locator('#root').getByText(wanted).first().waitFor({ state: 'visible', timeout: 180_000 });
+    return await now(page);
   } finally {
     await context.close();
   }
