@@ -9,10 +9,19 @@ config.resolver.sourceExts.push('mjs', 'gql');
 config.transformer.babelTransformerPath = require.resolve('./metro/graphql_transformer');
 
 const noExpoCameraScanner = require.resolve('./metro/no_expo_camera_scanner');
+const noAnimatedLists = require.resolve('./metro/no_animated_lists');
+const animatedLists = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'barcode-detector' && /[\\/]expo-camera[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: noExpoCameraScanner };
+  }
+  if (
+    platform === 'web' &&
+    animatedLists.has(moduleName) &&
+    /[\\/]react-native-web[\\/].*[\\/]Animated[\\/]Animated\.js$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: noAnimatedLists };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
