@@ -19,6 +19,7 @@ const benches = [
     'Slow network (400 ms, 400 kbit/s): cold first screen, first verdict after sign-in, second start from cache',
     'e2e/bench/slow_network_bench.ts',
   ],
+  ['Android bundle: the app vs a blank Expo app', 'e2e/bench/phone_bundle_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
   [

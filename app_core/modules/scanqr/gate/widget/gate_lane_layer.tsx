@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, type ReactElement } from 'react';
+import React, { useCallback, useDeferredValue, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { layoutWidths } from 'app_ui';
@@ -50,6 +50,11 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
   const state = useBlocState(cubit);
   const verifying = useBlocSelector(scanner, (scan) => scan.verifying);
   const overlay = state.overlay;
+  // The overlay stays mounted from the first verdict on, hidden between verdicts with the last
+  // one's content: the next verdict then updates texts and colours instead of mounting a tree.
+  const [lastOverlay, setLastOverlay] = useState(overlay);
+  if (overlay !== undefined && overlay !== lastOverlay) setLastOverlay(overlay);
+  const shown = overlay ?? lastOverlay;
   // The strip may follow a frame later; the overlay is what the agent waits for.
   const recent = useDeferredValue(state.recent);
   const agentToday = useDeferredValue(state.agentToday);
@@ -75,9 +80,10 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
           </View>
         </View>
       ) : null}
-      {overlay !== undefined ? (
+      {shown !== undefined ? (
         <GateVerdictOverlay
-          verdict={overlay}
+          verdict={shown}
+          hidden={overlay === undefined}
           onDismiss={() => cubit.dismiss()}
           onDetails={openDetails}
           onUndo={(v) => void cubit.undo(v.id)}
