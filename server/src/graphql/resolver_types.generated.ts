@@ -415,7 +415,7 @@ export type ScanTicket = {
   people_admitted?: Maybe<Scalars['Int']['output']>;
   /** People this scan recorded leaving (EXIT). */
   people_exited?: Maybe<Scalars['Int']['output']>;
-  /** People of the party not yet admitted on this entry, after this scan (for checkTicket: now). */
+  /** People of the party not yet admitted on this entry, after this scan; for checkTicket, how many may pass now (those who left and may come back included). */
   people_remaining?: Maybe<Scalars['Int']['output']>;
   /** People this attraction admitted today after this scan, by all agents. */
   people_today?: Maybe<Scalars['Int']['output']>;
