@@ -1,5 +1,6 @@
 import { EquatableValue } from '@app_core/core/bloc';
 import type { OfflineText } from '@app_core/modules/offline';
+import type { ScanDirection } from '@app_core/core/data/models/entry_rules';
 import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const RECORD_NOT_FOUND = 'Record not found';
@@ -20,6 +21,11 @@ export interface ScanReasonValues {
   readonly valid_date?: string;
   /** The ticket's own attraction (WRONG_ATTRACTION). */
   readonly attraction_name?: string;
+}
+
+function readDirection(json: JsonMap): ScanDirection | undefined {
+  const direction = readString(json, 'direction');
+  return direction === 'ENTRY' || direction === 'EXIT' ? direction : undefined;
 }
 
 function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
@@ -70,6 +76,17 @@ export class ScanTicket extends EquatableValue {
   readonly scan_id?: string;
   readonly agent_today?: number;
   readonly attraction_today?: number;
+  readonly party_size?: number;
+  /** People let in (or out, on an exit) by this scan. */
+  readonly people_admitted?: number;
+  /** People of the party not yet in on this entry. */
+  readonly people_remaining?: number;
+  readonly people_today?: number;
+  /** People inside now, at attractions with re-entry. */
+  readonly attraction_inside?: number;
+  /** ISO local date-time with the zone's offset: its wall clock is what the agent reads. */
+  readonly valid_until?: string;
+  readonly direction?: ScanDirection;
   /** Set when this phone checked the code offline; the backend has not seen the scan yet. */
   readonly checked_on_phone?: CheckedOnPhone;
 
@@ -103,6 +120,13 @@ export class ScanTicket extends EquatableValue {
       scan_id: readString(json, 'scan_id'),
       agent_today: readInt(json, 'agent_today'),
       attraction_today: readInt(json, 'attraction_today'),
+      party_size: readInt(json, 'party_size'),
+      people_admitted: readInt(json, 'people_admitted'),
+      people_remaining: readInt(json, 'people_remaining'),
+      people_today: readInt(json, 'people_today'),
+      attraction_inside: readInt(json, 'attraction_inside'),
+      valid_until: readString(json, 'valid_until'),
+      direction: readDirection(json),
     });
   }
 
@@ -129,6 +153,13 @@ export class ScanTicket extends EquatableValue {
       this.scan_id,
       this.agent_today,
       this.attraction_today,
+      this.party_size,
+      this.people_admitted,
+      this.people_remaining,
+      this.people_today,
+      this.attraction_inside,
+      this.valid_until,
+      this.direction,
       this.checked_on_phone?.reason?.key,
       JSON.stringify(this.checked_on_phone?.reason?.values),
       this.checked_on_phone?.slot,
@@ -163,6 +194,13 @@ export interface ScanTicketExtras {
   scan_id: string;
   agent_today: number;
   attraction_today: number;
+  party_size: number;
+  people_admitted: number;
+  people_remaining: number;
+  people_today: number;
+  attraction_inside: number;
+  valid_until: string;
+  direction: ScanDirection;
 }
 
 /** The sixteen keys the scan document selects, in its order. */
