@@ -46,6 +46,19 @@ export class ScanVerifier implements TicketVerifier {
     private readonly session: () => OfflineSession | undefined,
   ) {}
 
+  /**
+   * The backend's non-recording check, for the stepper. While the phone is checking offline it is
+   * not asked: the scan goes to the phone's own check at once instead of waiting on a dead network.
+   */
+  checkTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
+    const session = this.session();
+    const check = this.repository.checkTicket;
+    if (check === undefined || (session !== undefined && !session.isClosed && session.mode.state.offline)) {
+      return AsyncResult.failure(new OfflineUnavailableFailure({ key: 'offline.not_available' }));
+    }
+    return check.call(this.repository, request);
+  }
+
   verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
     const session = this.session();
     if (session === undefined || session.isClosed) return this.repository.verifyTicket(request);

@@ -75,6 +75,9 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
           <>
             {line(texts.name, 'gate_verdict_name', AppTextLevel.headSmall)}
             {line(texts.party, 'gate_verdict_party')}
+            {line(texts.people, 'gate_verdict_people', AppTextLevel.headSmall)}
+            {line(texts.remaining, 'gate_verdict_remaining')}
+            {line(texts.validUntil, 'gate_verdict_valid_until')}
             {line(texts.slot, 'gate_verdict_slot')}
             {line(texts.pass, 'gate_verdict_pass')}
           </>

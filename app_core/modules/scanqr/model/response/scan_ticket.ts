@@ -7,7 +7,17 @@ const RECORD_NOT_FOUND = 'Record not found';
 const GRANTED = 'GRANTED';
 
 /** Why a ticket was denied, as the backend codes it; a code this build does not know stays a text. */
-export type ScanReasonCode = 'ALREADY_USED' | 'WRONG_DAY' | 'WRONG_ATTRACTION' | 'NOT_FOUND' | (string & {});
+export type ScanReasonCode =
+  | 'ALREADY_USED'
+  | 'WRONG_DAY'
+  | 'WRONG_ATTRACTION'
+  | 'NOT_FOUND'
+  | 'NOT_YET_VALID'
+  | 'EXPIRED'
+  | 'NO_ENTRIES_LEFT'
+  | 'NOT_INSIDE'
+  | 'ALREADY_INSIDE'
+  | (string & {});
 
 /** The values a denial's text needs; only those its reason uses are set. */
 export interface ScanReasonValues {
@@ -21,6 +31,12 @@ export interface ScanReasonValues {
   readonly valid_date?: string;
   /** The ticket's own attraction (WRONG_ATTRACTION). */
   readonly attraction_name?: string;
+  /** When a pass starts to be valid (NOT_YET_VALID). */
+  readonly valid_from?: string;
+  /** When a pass stopped being valid (EXPIRED). */
+  readonly valid_until?: string;
+  /** Entries the ticket had at this attraction (NO_ENTRIES_LEFT). */
+  readonly entries?: number;
 }
 
 function readDirection(json: JsonMap): ScanDirection | undefined {
@@ -41,6 +57,9 @@ export function scanReasonValuesOf(values: JsonMap | undefined): ScanReasonValue
     by_you: readBool(values, 'by_you'),
     valid_date: readString(values, 'valid_date'),
     attraction_name: readString(values, 'attraction_name'),
+    valid_from: readString(values, 'valid_from'),
+    valid_until: readString(values, 'valid_until'),
+    entries: readInt(values, 'entries'),
   };
 }
 
@@ -150,6 +169,9 @@ export class ScanTicket extends EquatableValue {
       values?.by_you,
       values?.valid_date,
       values?.attraction_name,
+      values?.valid_from,
+      values?.valid_until,
+      values?.entries,
       this.scan_id,
       this.agent_today,
       this.attraction_today,
