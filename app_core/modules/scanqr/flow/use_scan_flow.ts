@@ -34,6 +34,8 @@ export function useScanFlow(
   uid: string,
   imageUrl: string,
   direction: () => ScanDirection | undefined = () => undefined,
+  /** The attraction records exits. */
+  reentry = false,
 ): ScanFlow {
   const router = useAppRouter();
   const gateMode = useGateMode();
@@ -58,7 +60,7 @@ export function useScanFlow(
     [bloc, direction, isOn, onCode, uid],
   );
 
-  const gateLane = useGateLane({ imageUrl, feedback: card.feedback, camera, gateMode, submit });
+  const gateLane = useGateLane({ imageUrl, feedback: card.feedback, camera, gateMode, submit, reentry });
   const { cameraCode } = gateLane;
   const onCameraCode = useCallback(
     (code: string | undefined) => {

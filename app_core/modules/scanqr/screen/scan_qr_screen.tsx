@@ -82,7 +82,14 @@ function ScanQrBody({
   const { width, height } = useWindowDimensions();
   const window = scanWindowSize(width, height);
   const direction = useScanDirection(reentry);
-  const { onCameraCode, unchecked, retry, back, gateTopBar, gateLayer } = useScanFlow(bloc, camera, uid, imageUrl, direction.current);
+  const { onCameraCode, unchecked, retry, back, gateTopBar, gateLayer } = useScanFlow(
+    bloc,
+    camera,
+    uid,
+    imageUrl,
+    direction.current,
+    reentry,
+  );
   const showCamera = access.status === 'granted' && !camera.cameraFailed;
   const blocked = access.status === 'denied' || access.status === 'unavailable' || camera.cameraFailed;
 

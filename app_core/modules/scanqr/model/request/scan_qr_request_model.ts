@@ -29,6 +29,11 @@ export class ScanQRRequestModel extends EquatableValue {
     return new ScanQRRequestModel(this.uid, this.code, this.clientScanId, people, this.direction);
   }
 
+  /** The non-recording check's variables: it admits nobody, so it takes no people and no scan id. */
+  toCheckJson(): { uid: string; code: string; direction?: ScanDirection } {
+    return { uid: this.uid, code: this.code, ...(this.direction === undefined ? {} : { direction: this.direction }) };
+  }
+
   toJson(): { uid: string; code: string; client_scan_id?: string; people?: number; direction?: ScanDirection } {
     return {
       uid: this.uid,
