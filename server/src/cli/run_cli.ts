@@ -7,6 +7,8 @@ import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
+import { entryRulesText } from './entry_rules_args.js';
+import type { TicketRow } from '../db/ticket_store.js';
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -22,6 +24,13 @@ export const EXIT_USAGE = 2;
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
+}
+
+/** The days a ticket is valid on, as the operator gave them. */
+function validityText(t: TicketRow): string {
+  if (t.valid_hours !== null) return `${plural(t.valid_hours, 'hour', 'hours')} from the first admission, from ${t.valid_from}`;
+  if (t.valid_to !== null && t.valid_to !== t.valid_from) return `${t.valid_from} to ${t.valid_to}`;
+  return t.visit_date;
 }
 
 function plural(n: number, one: string, many: string): string {
@@ -42,25 +51,28 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       for (const a of await store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
       return;
     case 'issue-ticket': {
-      await requireAttractions(store, [cmd.attractionUid]);
-      const { code } = await store.write(() =>
-        store.tickets.issue({
-          attractionUid: cmd.attractionUid,
-          adults: cmd.adults,
-          children: cmd.children,
-          date: cmd.date,
-          slot: cmd.slot,
-          passType: cmd.passType,
-          customer: cmd.customer,
-        }),
-      );
-      const t = await store.tickets.byCode(code);
+      await requireAttractions(store, [cmd.attractionUid, ...(cmd.otherAttractionUids ?? [])]);
+      const { count, name: _name, ...input } = cmd;
+      const codes: string[] = [];
+      for (let i = 0; i < count; i++) codes.push((await store.write(() => store.tickets.issue(input))).code);
+      // one ticket: its details, then its code; a batch: the codes alone, one a line
+      const t = count === 1 ? await store.tickets.byCode(codes[0]) : undefined;
       if (t) {
-        io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${TIME_SLOTS[t.slot].label}`);
+        const names = await store.tickets.attractionNames(t);
+        io.out(
+          `Ticket for ${names.join(', ')} (${[cmd.attractionUid, ...(cmd.otherAttractionUids ?? [])].join(', ')}), ${validityText(t)}, ${TIME_SLOTS[t.slot].label}`,
+        );
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
-        io.out(`${PASS_LABELS[t.pass_type]}, ${party}, ${t.customer_name}, order ${t.order_number}`);
+        const entries = cmd.entries !== undefined && cmd.entries > 1 ? `, ${plural(cmd.entries, 'entry', 'entries')} each` : '';
+        io.out(`${PASS_LABELS[t.pass_type]}, ${party}${entries}, ${t.customer_name}, order ${t.order_number}`);
       }
-      io.out(code);
+      for (const code of codes) io.out(code);
+      return;
+    }
+    case 'set-entry-rules': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      const { attraction, rules } = await store.write(() => store.entryRules.set(cmd.attractionUid, cmd.rules));
+      io.out(`Entry rules of ${attraction.name} (${attraction.uid}): ${entryRulesText(rules)}`);
       return;
     }
     case 'create-agent': {

@@ -4,6 +4,8 @@ import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 export type ScanOrigin = 'ONLINE' | 'OFFLINE';
+export type PartyRule = 'WHOLE' | 'CHOOSE';
+export type ScanDirection = 'ENTRY' | 'EXIT';
 export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
@@ -16,6 +18,10 @@ export interface Tables {
     name: string;
     name_fold: string;
     offline_policy: Generated<OfflinePolicy>;
+    /** How one scan treats a party (set-entry-rules --party). */
+    party_rule: Generated<PartyRule>;
+    /** 1: people may leave and come back the same day (set-entry-rules --reentry). */
+    reentry: Generated<number>;
   };
   agents: { id: Generated<number>; email: string; email_lc: string; password_hash: string; created_at: number };
   agent_attractions: { agent_id: number; attraction_id: number };
@@ -42,7 +48,18 @@ export interface Tables {
     /** The key that signed the code. */
     kid: number | null;
     revoked_at: number | null;
+    /** yyyy-MM-dd: fixed validity (both set), or the first day a pass of hours may be used (valid_from); null: visit_date alone. */
+    valid_from: string | null;
+    valid_to: string | null;
+    /** Hours from the first admission anywhere; null for fixed days. */
+    valid_hours: number | null;
+    /** The first admission of a pass of hours, set once. */
+    activated_at: number | null;
+    /** How many attractions it covers; above 1 they are in ticket_attractions. */
+    attraction_count: Generated<number>;
   };
+  /** The attractions a pass covers, each with its entries; tickets from before have none (their own attraction, one entry). */
+  ticket_attractions: { ticket_id: number; attraction_id: number; entries: number };
   scans: {
     id: Generated<number>;
     agent_id: number;
@@ -75,6 +92,24 @@ export interface Tables {
     elapsed_ms: number | null;
     /** The cursor of the manifest the phone checked the scan with. */
     manifest_cursor: string | null;
+    /** What the scan changed, for its history and its undo; null for scans from before passes. */
+    direction: ScanDirection | null;
+    /** People let in (entry) or out (exit). */
+    people: number | null;
+    /** Of those let in, the ones new to the entry (the rest came back after leaving). */
+    fresh_people: number | null;
+    entry_no: number | null;
+    /** 1: this scan began its entry (and counts as the ticket's admission). */
+    opened_entry: number | null;
+    /** Change to the people inside (re-entry on only). */
+    inside_delta: number | null;
+    /** 1: this scan's admission activated a pass of hours. */
+    activated: number | null;
+    party_size: number | null;
+    /** The pass's validity as the scan found it (ISO local date-time). */
+    valid_until: string | null;
+    /** The admission row's last scan before this one changed it, so an undo hands the row back to it. */
+    prior_scan_id: number | null;
   };
   /** Ed25519 keys for signed codes; one signs at a time (not_after null, not retired). */
   ticket_keys: {
@@ -112,9 +147,34 @@ export interface Tables {
   /** The seq an attraction reached while it was kept in this one row; later changes are in gate_changes. */
   attraction_live_seq: { attraction_id: number; seq: number };
   /** Standing admissions per attraction, agent and local day: counts read from a few rows, not from every scan. */
-  gate_day_counts: { attraction_id: number; agent_id: number; local_date: string; standing: number };
+  gate_day_counts: {
+    attraction_id: number;
+    agent_id: number;
+    local_date: string;
+    standing: number;
+    /** People admitted (a re-entry is not counted again). */
+    people: Generated<number>;
+    /** People in minus people out (re-entry on). */
+    inside: Generated<number>;
+  };
   /** Admissions and undos per attraction and agent; their sum over the attraction's agents is its seq. */
   gate_changes: { attraction_id: number; agent_id: number; changes: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
-  admissions: { ticket_id: number; attraction_id: number; scan_id: number; agent_id: number; admitted_at: number };
+  admissions: {
+    ticket_id: number;
+    attraction_id: number;
+    /** The scan that began the ticket's use here. */
+    scan_id: number;
+    agent_id: number;
+    admitted_at: number;
+    /** The entry in use, from 1; a new one begins once the whole party used this one. */
+    entry_no: Generated<number>;
+    /** People admitted on the current entry, at most the party. */
+    people: Generated<number>;
+    /** People of the party inside now (re-entry on). */
+    inside: Generated<number>;
+    last_at: number | null;
+    /** The scan that changed the row last: only its change may be undone. */
+    last_scan_id: number | null;
+  };
 }

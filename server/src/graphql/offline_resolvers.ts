@@ -7,6 +7,7 @@ import {
   isClientId,
   parseInstant,
 } from '../domain/offline_reconcile.js';
+import { entryRulesOf } from '../db/entry_rules_store.js';
 import type { OfflineFirstAdmission, OfflineScanResult, Resolvers } from './resolver_types.generated.js';
 import { userError } from './errors.js';
 import { agentOf, attractionOfAgent } from './resolver_support.js';
@@ -57,9 +58,22 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
           revoked: m.revoked,
           admitted: m.admitted,
           salt: m.salt,
-          listed: m.listed.map((t) => ({ digest: t.digest, adults: t.adults, children: t.children, slot: t.slot, pass_type: t.passType })),
+          listed: m.listed.map((t) => ({
+            digest: t.digest,
+            adults: t.adults,
+            children: t.children,
+            slot: t.slot,
+            pass_type: t.passType,
+            attractions: [m.attractionNumber],
+            entries: 1,
+            valid_from: m.today,
+            valid_to: m.today,
+            valid_hours: null,
+          })),
           listed_admitted: m.listedAdmitted,
           next_page: m.nextPage,
+          entry_rules: entryRulesOf(attraction),
+          passes: [],
         };
       },
     },

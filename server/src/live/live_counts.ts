@@ -10,6 +10,9 @@ export interface LiveCounts {
   attraction_today: number;
   seq: number;
   as_of: string;
+  people_today: number;
+  /** Null when the attraction's re-entry is off. */
+  attraction_inside: number | null;
 }
 
 /** The last thing a stream sends when it ends for a reason the client should hear. */
@@ -43,6 +46,8 @@ export async function readLiveCounts(store: Store, agentId: number, attraction: 
     attraction_today: row.attractionToday,
     seq: row.seq,
     as_of: new Date(now).toISOString(),
+    people_today: row.peopleToday,
+    attraction_inside: attraction.reentry ? row.attractionInside : null,
   };
 }
 
