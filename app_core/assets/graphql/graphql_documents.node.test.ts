@@ -32,9 +32,27 @@ const scanTicketFields = [
   'reason_values.by_you',
   'reason_values.valid_date',
   'reason_values.attraction_name',
+  'reason_values.valid_from',
+  'reason_values.valid_until',
+  'reason_values.entries_used',
   'scan_id',
   'agent_today',
   'attraction_today',
+  'direction',
+  'party_size',
+  'people_admitted',
+  'people_exited',
+  'people_remaining',
+  'people_today',
+  'attraction_inside',
+  'party_inside',
+  'valid_until',
+  'valid_from',
+  'valid_hours',
+  'attractions',
+  'entries',
+  'entries_used',
+  'admission_times',
 ];
 const offlineReportFields = [
   'origin',
@@ -66,8 +84,15 @@ const scanReportFields = [
   'reason_values.by_you',
   'reason_values.valid_date',
   'reason_values.attraction_name',
+  'reason_values.valid_from',
+  'reason_values.valid_until',
+  'reason_values.entries_used',
+  'direction',
+  'people',
+  'party_size',
+  'valid_until',
 ];
-const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of'];
+const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of', 'people_today', 'attraction_inside'];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
 
 const documents: [path: string, kind: string, variables: string[], root: string, fields: string[]][] = [
@@ -81,10 +106,11 @@ const documents: [path: string, kind: string, variables: string[], root: string,
     'query',
     ['currentPage', 'pageSize', 'search', 'sort'],
     'agentProducts',
-    ['items.uid', 'items.sku', 'items.name', 'items.image.url', ...pageInfo],
+    ['items.uid', 'items.sku', 'items.name', 'items.image.url', 'items.entry_rules.party', 'items.entry_rules.reentry', ...pageInfo],
   ],
   ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
-  ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code', 'client_scan_id'], 'scanTicket', scanTicketFields],
+  ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code', 'client_scan_id', 'people', 'direction'], 'scanTicket', scanTicketFields],
+  ['assets/graphql/check_ticket.gql', 'query', ['uid', 'code', 'direction'], 'checkTicket', scanTicketFields],
   [
     'assets/graphql/offline_manifest.gql',
     'query',

@@ -2,7 +2,7 @@ import { i18n } from '@app_core/core/l10n/localization';
 import { initTestLocalization } from '@app_core/testing/render';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { denialReasonText, peopleTexts, validUntilText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import { admissionTimesText, denialReasonText, peopleTexts, validUntilText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 
 silenceDeveloperLog();
 
@@ -27,7 +27,7 @@ describe('in English', () => {
     ],
     [
       'NO_ENTRIES_LEFT today',
-      denial({ reason_code: 'NO_ENTRIES_LEFT', reason_values: { time: '10:02', entries: 2 } }),
+      denial({ reason_code: 'NO_ENTRIES_LEFT', reason_values: { time: '10:02', entries_used: 2 } }),
       'No entries left: the last was used at 10:02 AM.',
     ],
     [
@@ -63,13 +63,25 @@ describe('in English', () => {
     ],
     [
       'an exit counts people leaving',
-      grant({ party_size: 4, people_admitted: 4, people_remaining: 0, direction: 'EXIT' }),
+      grant({ party_size: 4, people_admitted: 0, people_exited: 4, people_remaining: 0, direction: 'EXIT' }),
       { admitted: '4 of 4 left', remaining: '' },
     ],
     ['an answer without people', grant({}), { admitted: '', remaining: '' }],
     ['a denial admits nobody', denial({ party_size: 5, people_admitted: 0, people_remaining: 5 }), { admitted: '', remaining: '' }],
   ])('people: %s', (_name, ticket, texts) => {
     expect(peopleTexts(ticket, i18n.t)).toEqual(texts);
+  });
+
+  test.each<[string, ScanTicket, string]>([
+    [
+      'a party let in in two parts, then all in',
+      denial({ reason_code: 'ALREADY_USED', admission_times: ['10:02', '10:30'] }),
+      'Admitted at 10:02 AM, 10:30 AM',
+    ],
+    ['a single admission says it in the reason alone', denial({ reason_code: 'ALREADY_USED', admission_times: ['10:02'] }), ''],
+    ['another refusal', denial({ reason_code: 'EXPIRED', admission_times: ['10:02', '10:30'] }), ''],
+  ])('admission times: %s', (_name, ticket, text) => {
+    expect(admissionTimesText(ticket, i18n.t)).toBe(text);
   });
 
   test.each<[Fields, string]>([

@@ -87,15 +87,27 @@ export function validUntilText(ticket: ScanTicket | undefined, t: TFunction, loc
  * some are still out, how many may still enter; empty when the answer does not count people.
  */
 export function peopleTexts(ticket: ScanTicket | undefined, t: TFunction): { admitted: string; remaining: string } {
-  const admitted = ticket?.people_admitted;
+  const none = { admitted: '', remaining: '' };
   const party = ticket?.party_size;
-  if (ticket === undefined || !ticket.isGranted || admitted === undefined || party === undefined) return { admitted: '', remaining: '' };
-  if (ticket.direction === 'EXIT') return { admitted: t('labels:passes.exit_of_party', { people: admitted, party }), remaining: '' };
+  if (ticket === undefined || !ticket.isGranted || party === undefined) return none;
+  if (ticket.direction === 'EXIT') {
+    const people = ticket.people_exited;
+    return people === undefined ? none : { admitted: t('labels:passes.exit_of_party', { people, party }), remaining: '' };
+  }
+  const admitted = ticket.people_admitted;
+  if (admitted === undefined) return none;
   const remaining = ticket.people_remaining ?? 0;
   return {
     admitted: t('labels:passes.people_of_party', { admitted, party }),
     remaining: remaining > 0 ? t('labels:passes.people_remaining', { count: remaining }) : '',
   };
+}
+
+/** "Admitted at 10:02 AM, 10:30 AM" for a party that came in parts and is all in; empty otherwise. */
+export function admissionTimesText(ticket: ScanTicket | undefined, t: TFunction): string {
+  const times = ticket?.admission_times ?? [];
+  if (ticket === undefined || ticket.isGranted || ticket.reason_code !== 'ALREADY_USED' || times.length < 2) return '';
+  return t('labels:passes.admission_times', { times: times.map((time) => timeText(time)).join(', ') });
 }
 
 /** An offline reason's dates in the language's own short form. */

@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import type { ServerRefusal } from '@app_core/modules/scanqr/gate/model/server_refusal';
 import {
+  admissionTimesText,
   denialReasonText,
   partyText,
   passNameText,
@@ -31,6 +32,8 @@ export interface GateVerdictTexts {
   remaining: string;
   /** "Valid until Tue 2:30 PM" for a pass valid for hours or days; empty otherwise. */
   validUntil: string;
+  /** The times a party came in, on its "Already used". */
+  admissions: string;
 }
 
 const KNOWN_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_ALREADY_DONE', 'UNDO_NOT_GRANTED', 'NOT_FOUND']);
@@ -60,6 +63,7 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: str
     people: people.admitted,
     remaining: people.remaining,
     validUntil: validUntilText(ticket, t, locale),
+    admissions: admissionTimesText(ticket, t),
   };
 }
 

@@ -67,6 +67,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
           testID="gate_verdict_word"
         />
         {line(texts.reason, 'gate_verdict_reason', AppTextLevel.headMedium)}
+        {line(texts.admissions, 'gate_verdict_admission_times', AppTextLevel.bodyLarge)}
         {line(texts.checkedOnPhone, 'offline_checked_on_phone', AppTextLevel.bodyLarge)}
         {late !== undefined ? line(t(`labels:${late.key}`, late.values), 'gate_verdict_server_verdict', AppTextLevel.headSmall) : null}
         {verdict.kind === 'failure' ? line(t('labels:gate.failure_hint'), 'gate_verdict_hint', AppTextLevel.bodyLarge) : null}

@@ -1,7 +1,7 @@
 import { EquatableValue } from '@app_core/core/bloc';
 import type { OfflineText } from '@app_core/modules/offline';
 import type { ScanDirection } from '@app_core/core/data/models/entry_rules';
-import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { readBool, readInt, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const RECORD_NOT_FOUND = 'Record not found';
 const GRANTED = 'GRANTED';
@@ -35,13 +35,23 @@ export interface ScanReasonValues {
   readonly valid_from?: string;
   /** When a pass stopped being valid (EXPIRED). */
   readonly valid_until?: string;
-  /** Entries the ticket had at this attraction (NO_ENTRIES_LEFT). */
-  readonly entries?: number;
+  /** Entries used at this attraction (NO_ENTRIES_LEFT). */
+  readonly entries_used?: number;
 }
 
 function readDirection(json: JsonMap): ScanDirection | undefined {
   const direction = readString(json, 'direction');
   return direction === 'ENTRY' || direction === 'EXIT' ? direction : undefined;
+}
+
+/** A list of texts; anything else in it is a wrong answer. */
+function readStrings(json: JsonMap, key: string): readonly string[] | undefined {
+  const list = readList(json, key);
+  if (list === undefined) return undefined;
+  return list.map((item, index) => {
+    if (typeof item !== 'string') throw new TypeError(`"${key}"[${index}] should be a text`);
+    return item;
+  });
 }
 
 function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
@@ -59,7 +69,7 @@ export function scanReasonValuesOf(values: JsonMap | undefined): ScanReasonValue
     attraction_name: readString(values, 'attraction_name'),
     valid_from: readString(values, 'valid_from'),
     valid_until: readString(values, 'valid_until'),
-    entries: readInt(values, 'entries'),
+    entries_used: readInt(values, 'entries_used'),
   };
 }
 
@@ -106,6 +116,21 @@ export class ScanTicket extends EquatableValue {
   /** ISO local date-time with the zone's offset: its wall clock is what the agent reads. */
   readonly valid_until?: string;
   readonly direction?: ScanDirection;
+  /** People this scan recorded leaving (an exit). */
+  readonly people_exited?: number;
+  /** People of this party inside now, at attractions with re-entry. */
+  readonly party_inside?: number;
+  /** yyyy-MM-dd of the pass's first valid day. */
+  readonly valid_from?: string;
+  /** Hours from the first admission, for a pass of hours. */
+  readonly valid_hours?: number;
+  /** Names of the attractions the pass covers. */
+  readonly attractions?: readonly string[];
+  /** Entries the pass has at this attraction, and those begun. */
+  readonly entries?: number;
+  readonly entries_used?: number;
+  /** HH:mm of each admission on this entry, oldest first. */
+  readonly admission_times?: readonly string[];
   /** Set when this phone checked the code offline; the backend has not seen the scan yet. */
   readonly checked_on_phone?: CheckedOnPhone;
 
@@ -146,6 +171,14 @@ export class ScanTicket extends EquatableValue {
       attraction_inside: readInt(json, 'attraction_inside'),
       valid_until: readString(json, 'valid_until'),
       direction: readDirection(json),
+      people_exited: readInt(json, 'people_exited'),
+      party_inside: readInt(json, 'party_inside'),
+      valid_from: readString(json, 'valid_from'),
+      valid_hours: readInt(json, 'valid_hours'),
+      attractions: readStrings(json, 'attractions'),
+      entries: readInt(json, 'entries'),
+      entries_used: readInt(json, 'entries_used'),
+      admission_times: readStrings(json, 'admission_times'),
     });
   }
 
@@ -171,7 +204,7 @@ export class ScanTicket extends EquatableValue {
       values?.attraction_name,
       values?.valid_from,
       values?.valid_until,
-      values?.entries,
+      values?.entries_used,
       this.scan_id,
       this.agent_today,
       this.attraction_today,
@@ -182,6 +215,14 @@ export class ScanTicket extends EquatableValue {
       this.attraction_inside,
       this.valid_until,
       this.direction,
+      this.people_exited,
+      this.party_inside,
+      this.valid_from,
+      this.valid_hours,
+      this.attractions?.join('\n'),
+      this.entries,
+      this.entries_used,
+      this.admission_times?.join(','),
       this.checked_on_phone?.reason?.key,
       JSON.stringify(this.checked_on_phone?.reason?.values),
       this.checked_on_phone?.slot,
@@ -223,6 +264,14 @@ export interface ScanTicketExtras {
   attraction_inside: number;
   valid_until: string;
   direction: ScanDirection;
+  people_exited: number;
+  party_inside: number;
+  valid_from: string;
+  valid_hours: number;
+  attractions: readonly string[];
+  entries: number;
+  entries_used: number;
+  admission_times: readonly string[];
 }
 
 /** The sixteen keys the scan document selects, in its order. */
