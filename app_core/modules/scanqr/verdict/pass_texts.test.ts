@@ -2,7 +2,13 @@ import { i18n } from '@app_core/core/l10n/localization';
 import { initTestLocalization } from '@app_core/testing/render';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 import { ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
-import { admissionTimesText, denialReasonText, peopleTexts, validUntilText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import {
+  admissionTimesText,
+  denialReasonText,
+  historyPassLine,
+  peopleTexts,
+  validUntilText,
+} from '@app_core/modules/scanqr/verdict/verdict_texts';
 
 silenceDeveloperLog();
 
@@ -82,6 +88,19 @@ describe('in English', () => {
     ['another refusal', denial({ reason_code: 'EXPIRED', admission_times: ['10:02', '10:30'] }), ''],
   ])('admission times: %s', (_name, ticket, text) => {
     expect(admissionTimesText(ticket, i18n.t)).toBe(text);
+  });
+
+  test.each<[string, Parameters<typeof historyPassLine>[0], string]>([
+    [
+      'an entry of part of a party, on a pass of hours',
+      { isGranted: true, direction: 'ENTRY', people: 2, partySize: 5, validUntil: '2020-01-20T14:30:00+01:00' },
+      'Entry · 2 of 5 admitted · Valid until 20 Jan 2020 2:30 PM',
+    ],
+    ['an exit', { isGranted: true, direction: 'EXIT', people: 2, partySize: 5 }, 'Exit · 2 of 5 left'],
+    ['a denial admitted nobody', { isGranted: false, direction: 'ENTRY', people: 0, partySize: 5 }, 'Entry'],
+    ['a scan from before parties were counted', { isGranted: true }, ''],
+  ])('history: %s', (_name, entry, text) => {
+    expect(historyPassLine(entry, i18n.t, 'en')).toBe(text);
   });
 
   test.each<[Fields, string]>([

@@ -103,6 +103,31 @@ export function peopleTexts(ticket: ScanTicket | undefined, t: TFunction): { adm
   };
 }
 
+/**
+ * A history entry's line of its pass: "Entry · 2 of 5 admitted · Valid until Tue 2:30 PM" (an
+ * exit: "Exit · 2 of 5 left"); each part only where the entry holds it.
+ */
+export function historyPassLine(
+  entry: { isGranted: boolean; direction?: string; people?: number; partySize?: number; validUntil?: string },
+  t: TFunction,
+  locale: string,
+): string {
+  const { isGranted, direction, people, partySize, validUntil } = entry;
+  const exit = direction === 'EXIT';
+  const counted = isGranted && people !== undefined && partySize !== undefined;
+  return [
+    direction === 'ENTRY' || exit ? t(`labels:passes.direction.${direction}`) : '',
+    !counted
+      ? ''
+      : exit
+        ? t('labels:passes.exit_of_party', { people, party: partySize })
+        : t('labels:passes.people_of_party', { admitted: people, party: partySize }),
+    validUntil === undefined || validUntil === '' ? '' : t('labels:passes.valid_until', { when: validityMomentText(validUntil, locale) }),
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
 /** "Admitted at 10:02 AM, 10:30 AM" for a party that came in parts and is all in; empty otherwise. */
 export function admissionTimesText(ticket: ScanTicket | undefined, t: TFunction): string {
   const times = ticket?.admission_times ?? [];
