@@ -13,6 +13,8 @@ export interface RunningBackend {
   readonly origin: string;
   readonly graphqlUrl: string;
   readonly dbPath: string;
+  /** The real backend's clock shift (VP_CLOCK_SHIFT_FILE): a journey writes milliseconds there to move its clock. */
+  readonly clockShiftFile: string;
   stop(): Promise<void>;
 }
 
@@ -25,9 +27,10 @@ export function backendKindFrom(value: string | undefined, fallback: BackendKind
 export async function startBackend(kind: BackendKind, port: number, workDir: string, timeoutMs = 60_000): Promise<RunningBackend> {
   const origin = `http://127.0.0.1:${port}`;
   const dbPath = join(workDir, 'e2e.sqlite');
+  const clockShiftFile = join(workDir, 'clock_shift_ms');
   if (kind === 'stub') {
     const stub = await startStubBackend(port);
-    return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, stop: () => stub.close() };
+    return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, clockShiftFile, stop: () => stub.close() };
   }
   if (!existsSync(paths.backendMain)) {
     throw new Error(`the partner backend is not in the tree yet (${paths.backendMain} is missing); run with VP_E2E_BACKEND=stub`);
@@ -36,7 +39,15 @@ export async function startBackend(kind: BackendKind, port: number, workDir: str
   const child = startChild('backend', 'npx', ['tsx', 'server/src/main.ts'], {
     cwd: paths.repoRoot,
     // Journeys seed histories by scanning at load speed, far above the per-agent rate of a real gate.
-    env: { ...process.env, PORT: String(port), VP_DB_PATH: dbPath, VP_PUBLIC_URL: origin, VP_SCAN_RATE_PER_SECOND: '1000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VP_DB_PATH: dbPath,
+      VP_PUBLIC_URL: origin,
+      VP_SCAN_RATE_PER_SECOND: '1000',
+      // Missing until a journey writes it: no shift.
+      VP_CLOCK_SHIFT_FILE: clockShiftFile,
+    },
     logFile,
   });
   try {
@@ -45,7 +56,7 @@ export async function startBackend(kind: BackendKind, port: number, workDir: str
     await stopChild(child);
     throw new Error(`${(error as Error).message}${tailOf(logFile)}`);
   }
-  return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, stop: () => stopChild(child) };
+  return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, clockShiftFile, stop: () => stopChild(child) };
 }
 
 async function waitUntilReady(origin: string, child: ManagedChild, timeoutMs: number): Promise<void> {
