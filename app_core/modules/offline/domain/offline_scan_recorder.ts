@@ -78,6 +78,7 @@ export class OfflineScanRecorder {
       local_verdict: verdict.kind === 'granted' ? 'GRANTED' : 'DENIED',
       local_reason: verdict.kind === 'denied' ? verdict.reason : null,
       ticket_id: verdict.payload?.ticketId ?? null,
+      people: verdict.kind === 'granted' ? verdict.people : null,
     };
     await this.store.add(row);
     return { verdict, row };

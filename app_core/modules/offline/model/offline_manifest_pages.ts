@@ -80,6 +80,9 @@ export class OfflineManifestPages {
       first.salt,
       this.listed,
       this.listedGone,
+      first.entryRules,
+      // Every page repeats them.
+      first.passes,
     );
   }
 }

@@ -19,6 +19,9 @@ export function offlineAnswer(uid: string, code: string, verdict: Exclude<Offlin
       adult_qty: payload?.adults,
       child_qty: payload?.children,
       date: payload?.firstDay,
+      ...(payload === undefined ? {} : { party_size: payload.adults + payload.children }),
+      // The phone lets in everyone of the party not yet in on its entry.
+      ...(verdict.kind === 'granted' ? { people_admitted: verdict.people, people_remaining: 0 } : {}),
       checked_on_phone: {
         reason: verdict.kind === 'denied' ? verdict.text : undefined,
         slot: payload === undefined ? undefined : TICKET_SLOTS[payload.slot],
