@@ -13,6 +13,7 @@ import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
 import { EntryRulesStore } from './entry_rules_store.js';
+import { EntryUseStore } from './entry_use_store.js';
 import { shiftedClock } from '../domain/shifted_clock.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
@@ -56,6 +57,7 @@ export class Store {
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
   readonly entryRules: EntryRulesStore;
+  readonly uses: EntryUseStore;
 
   private constructor(
     readonly db: Database,
@@ -78,6 +80,7 @@ export class Store {
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
     this.entryRules = new EntryRulesStore(db, (uid) => this.attractions.byUid(uid));
+    this.uses = new EntryUseStore(db);
   }
 
   /**

@@ -27,6 +27,8 @@ function result(r: OfflineResult): OfflineScanResult {
     first_admission: firstAdmission(r.firstAdmission),
     message: r.message,
     revoked_after_manifest: r.revokedAfterManifest,
+    people_admitted: r.peopleAdmitted ?? null,
+    people_over: r.peopleOver ?? null,
   };
 }
 

@@ -1,11 +1,15 @@
 import type { ScanStatus } from '../domain/catalogue.js';
 import { localTime } from '../domain/local_time.js';
-import type { ScanReason } from '../domain/ticket_verdict.js';
+import type { ScanReason, Verdict } from '../domain/ticket_verdict.js';
 import { StoreError } from '../db/database.js';
 import type { AttractionRow } from '../db/attraction_store.js';
-import { ClientScanIdTaken, type StoredScan } from '../db/scan_store.js';
+import { ClientScanIdTaken, type StoredScan, type ScanEntryFields } from '../db/scan_store.js';
 import type { Store } from '../db/store.js';
-import type { TicketRow } from '../db/ticket_store.js';
+import type { TicketAtRow, TicketRow } from '../db/ticket_store.js';
+import type { UseState } from '../db/entry_use_store.js';
+import type { ScanDirection } from '../db/tables.js';
+import { localTimeIn } from 'ticket_codes';
+import { partySize, validityOf, writeEntry, type EntryWritten } from './entry_write.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
 
@@ -22,6 +26,37 @@ export interface ScanOutcome {
   productName: string;
   /** The ticket's details, only when it is for the attraction scanned at. */
   ticket: TicketRow | null;
+  /** What the scan did of the party, and the pass as it stands; null where the ticket is not shown. */
+  pass: PassAnswer | null;
+  /** The attraction's people today, and inside now (null where re-entry is off). */
+  peopleToday: number;
+  attractionInside: number | null;
+}
+
+/** A scan's party, entries and validity, as the answer tells them. */
+export interface PassAnswer {
+  direction: ScanDirection;
+  partySize: number;
+  peopleAdmitted: number;
+  peopleExited: number;
+  peopleRemaining: number;
+  /** Null where re-entry is off. */
+  partyInside: number | null;
+  validFrom: string;
+  validUntil: string | null;
+  validHours: number | null;
+  attractions: string[];
+  entries: number;
+  entriesUsed: number;
+  /** HH:mm of the entry's admissions, told with "Already used" and the like; else empty. */
+  admissionTimes: string[];
+}
+
+export interface ScanRequest {
+  clientScanId?: string;
+  /** How many to let through; absent: all who may. */
+  people?: number;
+  direction?: ScanDirection;
 }
 
 /** An online scan in a write of its own; a parallel scan with the same client_scan_id that committed first is answered as that scan. */
@@ -30,9 +65,10 @@ export async function scanTicket(
   agentId: number,
   attraction: AttractionRow,
   code: string,
-  clientScanId?: string,
+  request: ScanRequest | string = {},
 ): Promise<ScanOutcome> {
-  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, clientScanId));
+  const asked = typeof request === 'string' ? { clientScanId: request } : request;
+  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, asked));
   return scan().catch((err: unknown) => {
     if (err instanceof ClientScanIdTaken) return scan();
     throw err;
@@ -40,62 +76,142 @@ export async function scanTicket(
 }
 
 /**
- * Call inside a write: the verdict, its scan row and the admission are one step. The admission's
- * insert decides, not a read before it: a read sees nothing of a write not yet committed.
+ * Call inside a write: the verdict, its scan row and the ticket's use are one step. The use's
+ * insert (or its row's lock) decides, not a read before it: a read sees nothing of a write not
+ * yet committed.
  */
 export async function scanWithinWrite(
   store: Store,
   agentId: number,
   attraction: AttractionRow,
   code: string,
-  clientScanId?: string,
+  request: ScanRequest | string = {},
 ): Promise<ScanOutcome> {
+  const { clientScanId, people, direction = 'ENTRY' } = typeof request === 'string' ? { clientScanId: request } : request;
   if (clientScanId !== undefined) {
     // the same scan sent again (its answer was lost): its first result, not a second scan
     const stored = await store.scans.byClientScanId(agentId, clientScanId);
-    if (stored) return storedOutcome(store, agentId, stored);
+    if (stored) return storedOutcome(store, agentId, attraction, stored);
+  }
+  // a request no ticket can carry out is refused before anything is read or stored
+  if (direction === 'EXIT' && !attraction.reentry) {
+    throw new StoreError('This attraction records no exits: its re-entry is off.', 'BAD_USER_INPUT');
+  }
+  if (people !== undefined && (!Number.isInteger(people) || people < 1)) {
+    throw new StoreError(`people must be a whole number of at least 1, got ${people}.`, 'BAD_USER_INPUT');
   }
   const now = store.now();
-  const ticket = (await store.tickets.byCode(code)) ?? null;
+  const ticket = (await store.tickets.byCodeAt(code, attraction.id)) ?? null;
   const input = verdictInput(ticket, attraction, agentId, now, store.timezone);
-  let verdict = judge(input);
-  const scanId = await store.scans.record({
+  // an exit lets people out whatever the pass's days: only the code and the attraction must fit
+  const verdict = direction === 'EXIT' ? exitVerdict(input) : judge(input);
+  const base = {
     agentId,
     attractionId: attraction.id,
     ticketId: ticket?.id ?? null,
     code: ticket ? code : storedUnknownCode(code),
-    status: verdict.status,
-    message: verdict.message,
-    reason: verdict.reason,
     adults: ticket?.adults ?? 0,
     children: ticket?.children ?? 0,
     at: now,
     clientScanId,
-  });
-  let admitted = false;
+  };
+  let scanId: number;
+  let status = verdict.status;
+  let message = verdict.message;
+  let reason = verdict.reason;
+  let written: EntryWritten | undefined;
   if (verdict.status === 'GRANTED' && ticket) {
-    admitted = await store.scans.admit(ticket.id, attraction.id, scanId, agentId, now);
-    if (!admitted) {
-      // admitted before, by this or another writer: its row names the first admission
-      verdict = judge(input, await store.scans.admissionOf(ticket.id, attraction.id));
-      await store.scans.rewriteVerdict(scanId, verdict);
-    }
+    written = await writeEntry(store, { ticket, attraction, agentId, at: now, request: { direction, people }, scan: base });
+    ({ scanId } = written);
+    ({ status, message, reason } = written.verdict);
+    if (written.change) await store.counts.change(attraction.id, agentId, now, written.count);
+  } else {
+    scanId = await store.scans.record({
+      ...base,
+      status,
+      message,
+      reason,
+      entry: ticket ? deniedEntryFields(ticket, direction, store.timezone) : undefined,
+    });
   }
   const today = localTime(now, store.timezone).isoDate;
-  const { agentToday, attractionToday } = await store.counts.dayCounts(agentId, attraction.id, today);
-  if (admitted) await store.counts.notifyChanged(attraction.uid);
+  const counts = await store.counts.dayCounts(agentId, attraction.id, today);
+  if (written?.change) await store.counts.notifyChanged(attraction.uid);
   await takeScanSlot(store, agentId, now);
+  const shown = ticket !== null && reason?.code !== 'WRONG_ATTRACTION' ? ticket : null;
   return {
     scanId,
-    status: verdict.status,
-    message: verdict.message,
-    reason: verdict.reason,
-    agentToday,
-    attractionToday,
-    productName: ticket?.attraction_name ?? attraction.name,
-    ticket: ticket !== null && ticket.attraction_id === attraction.id ? ticket : null,
+    status,
+    message,
+    reason,
+    agentToday: counts.agentToday,
+    attractionToday: counts.attractionToday,
+    peopleToday: counts.peopleToday,
+    attractionInside: attraction.reentry ? counts.attractionInside : null,
+    productName: shown ? attraction.name : (ticket?.attraction_name ?? attraction.name),
+    ticket: shown,
+    pass: shown ? await passAnswer(store, shown, attraction, direction, written, reason) : null,
   };
 }
+
+/** An exit's verdict: the ticket must exist and cover the attraction; its days do not matter. */
+function exitVerdict(input: ReturnType<typeof verdictInput>): Verdict {
+  const verdict = judge(input);
+  const code = verdict.reason?.code;
+  return code === 'NOT_FOUND' || code === 'WRONG_ATTRACTION' ? verdict : { status: 'GRANTED', message: null, reason: null };
+}
+
+function deniedEntryFields(ticket: TicketAtRow, direction: ScanDirection, timezone: string): ScanEntryFields {
+  return {
+    direction,
+    people: 0,
+    fresh: 0,
+    entryNo: null,
+    opened: false,
+    insideDelta: 0,
+    activated: false,
+    partySize: partySize(ticket),
+    validUntil: validityOf(ticket, timezone).validUntil,
+    priorScanId: null,
+  };
+}
+
+/** The answer's pass fields: the use after the scan, or as it stands for a denial. */
+export async function passAnswer(
+  store: Store,
+  ticket: TicketAtRow,
+  attraction: AttractionRow,
+  direction: ScanDirection,
+  written: EntryWritten | undefined,
+  reason: ScanReason | null,
+  /** The use to tell when nothing was written (a denial before it, or checkTicket). */
+  standing?: UseState | null,
+): Promise<PassAnswer> {
+  const size = partySize(ticket);
+  const use = written ? written.use : (standing ?? null);
+  const validity = written?.validity ?? validityOf(ticket, store.timezone);
+  const usedUp = reason !== null && USE_REASONS.has(reason.code);
+  const times = usedUp && use ? await store.uses.admissionTimes(ticket.id, attraction.id, use.entryNo) : [];
+  const people = written?.change?.direction === 'ENTRY' ? written.change.people : 0;
+  return {
+    direction,
+    partySize: size,
+    peopleAdmitted: people,
+    peopleExited: written?.change?.direction === 'EXIT' ? written.change.people : 0,
+    peopleRemaining: written ? written.remaining : use ? Math.max(0, size - use.people) : size,
+    partyInside: attraction.reentry ? (use?.inside ?? 0) : null,
+    validFrom: validity.validFrom,
+    validUntil: validity.validUntil,
+    validHours: ticket.valid_hours,
+    attractions: await store.tickets.attractionNames(ticket),
+    entries: ticket.entries_here ?? 1,
+    entriesUsed: use?.entryNo ?? 0,
+    admissionTimes: times.map((at) => localTimeIn(store.timezone, at)),
+  };
+}
+
+/** Denials that tell the entry's admissions. */
+const USE_REASONS = new Set(['ALREADY_USED', 'NO_ENTRIES_LEFT', 'ALREADY_INSIDE']);
 
 /**
  * The write's last step: counts the agent's scan in this second, or refuses it with RATE_LIMITED,
@@ -109,19 +225,24 @@ async function takeScanSlot(store: Store, agentId: number, now: number): Promise
 }
 
 /** A stored scan of the agent's, answered as it was given, with today's counts. */
-async function storedOutcome(store: Store, agentId: number, stored: StoredScan): Promise<ScanOutcome> {
+async function storedOutcome(store: Store, agentId: number, attraction: AttractionRow, stored: StoredScan): Promise<ScanOutcome> {
   const row = await store.scans.storedAnswer(stored.id);
-  const ticket = row.ticketId === null ? null : ((await store.tickets.byCode(row.code)) ?? null);
+  const ticket = row.ticketId === null ? null : ((await store.tickets.byCodeAt(row.code, stored.attractionId)) ?? null);
   const today = localTime(store.now(), store.timezone).isoDate;
-  const { agentToday, attractionToday } = await store.counts.dayCounts(agentId, stored.attractionId, today);
+  const counts = await store.counts.dayCounts(agentId, stored.attractionId, today);
+  const shown = ticket && row.reason?.code !== 'WRONG_ATTRACTION' ? ticket : null;
+  const use = shown ? await store.uses.current(shown.id, stored.attractionId) : undefined;
   return {
     scanId: stored.id,
     status: row.status,
     message: row.message,
     reason: row.reason,
-    agentToday,
-    attractionToday,
-    productName: ticket?.attraction_name ?? row.attractionName,
-    ticket: ticket && ticket.attraction_id === stored.attractionId ? ticket : null,
+    agentToday: counts.agentToday,
+    attractionToday: counts.attractionToday,
+    peopleToday: counts.peopleToday,
+    attractionInside: attraction.reentry ? counts.attractionInside : null,
+    productName: shown ? row.attractionName : (ticket?.attraction_name ?? row.attractionName),
+    ticket: shown,
+    pass: shown ? await passAnswer(store, shown, attraction, row.direction ?? 'ENTRY', undefined, row.reason, use ?? null) : null,
   };
 }

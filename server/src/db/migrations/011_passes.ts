@@ -76,6 +76,10 @@ export function passes(engine: Engine): Migration {
         await db.schema.alterTable('scans').addColumn(name, type).execute();
       }
 
+      // an upload's kept answer says how many of the party it let in, and how many were over
+      await db.schema.alterTable('offline_answers').addColumn('people_admitted', 'integer').execute();
+      await db.schema.alterTable('offline_answers').addColumn('people_over', 'integer').execute();
+
       await db.schema
         .alterTable('gate_day_counts')
         .addColumn('people', 'integer', (c) => c.notNull().defaultTo(0))
