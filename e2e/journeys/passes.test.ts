@@ -31,7 +31,7 @@ const PASS_AT = [
   { uid: 'lighthouse-point', name: 'Lighthouse Point' },
   { uid: 'crown-jewels-vault', name: 'Crown Jewels Vault' },
 ];
-// Longer than the scanner's wait for a code held up after its verdict to be taken away.
+// Longer than the scanner keeps ignoring the code it just handled once it is out of view.
 const CODE_GONE_MS = 1500;
 
 let agent: { email: string; password: string };
@@ -129,9 +129,10 @@ test('a CHOOSE party of 5: 2 admitted with the stepper, the other 3 on the next 
   assert.equal(await textOf(page, 'ticket_people_remaining'), label('passes.people_remaining_other', { count: 3 }));
 
   // The next scan: the stepper starts at the three not yet in, and one tap admits them.
-  await page.waitForTimeout(CODE_GONE_MS);
   await page.getByRole('button', { name: label('scan.scan_next'), exact: true }).tap();
   await page.getByTestId('scan_qr_screen').waitFor({ state: 'visible' });
+  // The ticket just checked counts again only once it has been out of view that long.
+  await page.waitForTimeout(CODE_GONE_MS);
   await showCode(page, code);
   await panel.waitFor({ state: 'visible' });
   await showNothing(page);
@@ -141,9 +142,10 @@ test('a CHOOSE party of 5: 2 admitted with the stepper, the other 3 on the next 
   assert.equal(await textOf(page, 'ticket_people_admitted'), label('passes.people_of_party', { admitted: 3, party: 5 }));
 
   // Everyone is in: no stepper, the scan says so.
-  await page.waitForTimeout(CODE_GONE_MS);
   await page.getByRole('button', { name: label('scan.scan_next'), exact: true }).tap();
   await page.getByTestId('scan_qr_screen').waitFor({ state: 'visible' });
+  // The ticket just checked counts again only once it has been out of view that long.
+  await page.waitForTimeout(CODE_GONE_MS);
   await scanForCard(page, code);
   assert.equal(await textOf(page, 'ticket_verdict'), text('access_denied').toUpperCase());
   assert.match(await textOf(page, 'ticket_reason'), /^Already used/);

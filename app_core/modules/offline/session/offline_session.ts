@@ -367,6 +367,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       ? {
           uploaded: before.uploaded + admissions,
           conflicts: before.conflicts + summary.conflicts,
+          peopleOver: before.peopleOver + summary.conflictResults.reduce((sum, result) => sum + (result.peopleOver ?? 0), 0),
           clockFlagged: before.clockFlagged || summary.clockSuspect,
           alreadyRecorded: before.alreadyRecorded + summary.alreadyRecorded.length,
           revokedAdmitted: before.revokedAdmitted + summary.revokedAdmitted,
