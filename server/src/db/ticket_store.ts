@@ -233,8 +233,8 @@ export class TicketStore {
         .returning('id')
         .executeTakeFirst();
       if (stored) {
-        // a pass keeps its attractions and entries; a ticket as before (one attraction, one entry) needs no row
-        if (covered.length > 1 || entries > 1) {
+        // a pass keeps its attractions and entries (phones' lists find it by them); a ticket as before needs no row
+        if (covered.length > 1 || entries > 1 || validity.to !== undefined || validity.hours !== undefined) {
           await this.db.q
             .insertInto('ticket_attractions')
             .values(covered.map((a) => ({ ticket_id: stored.id, attraction_id: a.id, entries })))

@@ -43,6 +43,8 @@ export function passes(engine: Engine): Migration {
         .columns(['attraction_id', 'ticket_id'])
         .execute();
 
+      // a manifest reads the uses at one attraction
+      await db.schema.createIndex('admissions_attraction').on('admissions').columns(['attraction_id', 'ticket_id']).execute();
       await db.schema
         .alterTable('admissions')
         .addColumn('entry_no', 'integer', (c) => c.notNull().defaultTo(1))
