@@ -161,6 +161,15 @@ describe('a pass checked on the phone', () => {
     expect(offlineVerdict({ ...base, code, manifest })).toMatchObject({ kind: 'granted', people: 3 });
   });
 
+  it('a party admitted online from this phone since the list came is refused until the next list', () => {
+    const manifest = manifestOf({ passes: [use({ entries_used: 1, people_admitted: 2 })] });
+    expect(offlineVerdict({ ...base, manifest })).toMatchObject({ kind: 'granted', people: 3 });
+    expect(offlineVerdict({ ...base, manifest: manifest.withAdmitted([pass.ticketId]) })).toMatchObject({
+      kind: 'denied',
+      reason: 'already_used',
+    });
+  });
+
   it('a kept manifest reads back its rules and uses', () => {
     const manifest = manifestOf({ passes: [use({ entries_used: 1, people_admitted: 2, activated_at: '2026-12-20T10:00:00.000Z' })] });
     const again = OfflineManifest.fromJson(manifest.toJson());
@@ -171,14 +180,11 @@ describe('a pass checked on the phone', () => {
       activatedAtMs: Date.parse('2026-12-20T10:00:00.000Z'),
     });
     expect(again.ok && again.manifest.entryRules.party).toBe('CHOOSE');
-    // A change answer brings newer uses; the others stand.
+    // A change answer holds the uses whole: one no longer named (undone, revoked) is gone.
     const later = manifestOf({ full: false, cursor: 'c2', passes: [use({ entries_used: 1, people_admitted: 5 })] });
     const other = { ...use({ entries_used: 1, people_admitted: 1 }), id: 'ffffeeeeddddcccc' };
     expect(manifestOf({ passes: [other, use({ entries_used: 1, people_admitted: 2 })] }).merge(later).passes).toEqual(
-      new Map([
-        ['ffffeeeeddddcccc', { entriesUsed: 1, peopleAdmitted: 1, inside: 0 }],
-        [pass.ticketId, { entriesUsed: 1, peopleAdmitted: 5, inside: 0 }],
-      ]),
+      new Map([[pass.ticketId, { entriesUsed: 1, peopleAdmitted: 5, inside: 0 }]]),
     );
   });
 });

@@ -272,6 +272,9 @@ export class OfflineManifest {
     if (ids.length === 0) return this;
     const listed = new Map(this.listed);
     for (const id of ids) listed.delete(id);
+    // Their uses are out of date now: until the next answer they read as used up here.
+    const passes = new Map(this.passes);
+    for (const id of ids) passes.delete(id);
     return new OfflineManifest(
       this.policy,
       this.serverTimeMs,
@@ -288,7 +291,7 @@ export class OfflineManifest {
       listed,
       this.listedGone,
       this.entryRules,
-      this.passes,
+      passes,
     );
   }
 
@@ -315,8 +318,8 @@ export class OfflineManifest {
       listed,
       new Set(),
       next.entryRules,
-      // A change answer names the uses that changed; the others stand as they were.
-      new Map([...this.passes, ...next.passes]),
+      // Every answer, a change answer too, holds the uses whole.
+      next.passes,
     );
   }
 }

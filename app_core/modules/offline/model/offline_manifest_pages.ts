@@ -81,7 +81,7 @@ export class OfflineManifestPages {
       this.listed,
       this.listedGone,
       first.entryRules,
-      // Every page repeats them.
+      // The first page alone holds them, whole.
       first.passes,
     );
   }
