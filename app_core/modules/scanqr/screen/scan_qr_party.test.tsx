@@ -87,12 +87,12 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function openScanner(gateMode: boolean, party: 'WHOLE' | 'CHOOSE' = 'CHOOSE') {
+async function openScanner(gateMode: boolean, party: 'WHOLE' | 'CHOOSE' = 'CHOOSE', reentry = false) {
   if (gateMode) await AsyncStorage.setItem('scanner.gate_mode', 'on');
   const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute']);
   await screen.findByTestId('placeholder-HomeRoute');
   act(() => {
-    void app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'castle', party })));
+    void app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: 'castle', party, reentry })));
   });
   await screen.findByTestId('scan_qr_screen');
   await screen.findByTestId('camera_view');
@@ -173,4 +173,33 @@ test('a WHOLE attraction admits the party on the scan, with no check and no step
   expect(checked).toEqual([]);
   expect(sent.map((r) => r.people)).toEqual([undefined]);
   expect(screen.getByTestId('gate_verdict_people').props.children).toBe('5 of 5 admitted');
+});
+
+test.each<[string, boolean, (string | undefined)[]]>([
+  // Without re-entry no switch shows, and no direction is sent: the backend's default is an entry.
+  ['re-entry off', false, [undefined]],
+  ['re-entry on: an exit, then back to entries', true, ['EXIT', 'ENTRY']],
+])('the Entry/Exit switch, %s', async (_name, reentry, directions) => {
+  party = { size: 1, admitted: 0 };
+  await openScanner(true, 'WHOLE', reentry);
+  expect(screen.queryByTestId('direction_switch') !== null).toBe(reentry);
+  if (reentry) fireEvent.press(screen.getByRole('switch', { name: 'Scanning entries: tap to scan exits' }));
+  await scan('SOLO');
+  if (reentry) {
+    fireEvent.press(screen.getByTestId('gate_verdict_overlay'));
+    fireEvent.press(screen.getByRole('switch', { name: 'Scanning exits: tap to scan entries' }));
+    party = { size: 1, admitted: 0 };
+    await scan('SOLO-2');
+  }
+  expect(sent.map((r) => r.direction)).toEqual(directions);
+});
+
+test('the gate strip counts people today and, where exits are recorded, those inside', async () => {
+  jest.spyOn(ScanRepository.prototype, 'verifyTicket').mockImplementation((request): Outcome => {
+    sent.push(request);
+    return AsyncResult.success(answer({ status: 'GRANTED', people_admitted: 5, people_today: 23, attraction_inside: 9, agent_today: 4 }));
+  });
+  await openScanner(true, 'WHOLE', true);
+  await scan('PARTY');
+  expect(screen.getByTestId('gate_people_count').props.children).toBe('People: 23 · Inside: 9');
 });
