@@ -116,6 +116,18 @@ describe('a pass checked on the phone', () => {
       'unavailable',
       'online_only',
     ],
+    [
+      'the agent chose 2 of the 3 still out',
+      { people: 2, manifest: manifestOf({ passes: [use({ entries_used: 1, people_admitted: 2 })] }) },
+      'granted',
+      2,
+    ],
+    [
+      'more chosen than may pass: only those who may',
+      { people: 9, manifest: manifestOf({ passes: [use({ entries_used: 1, people_admitted: 2 })] }) },
+      'granted',
+      3,
+    ],
     // Revoked is checked after validity, as for one-day tickets.
     ['revoked', { manifest: manifestOf({ revoked: [pass.ticketId] }) }, 'denied', 'revoked'],
     ['admitted by this phone already', { ownAdmissionAtMs: () => Date.parse('2026-12-21T04:00:00Z') }, 'denied', 'already_used_by_you'],

@@ -18,6 +18,8 @@ export interface OfflineScanRequest {
   readonly monotonicNowMs: number;
   /** The id the online attempt of this scan carried, when it fell back; a new one otherwise. */
   readonly clientScanId?: string;
+  /** How many of the party to let in; unset: all who may. */
+  readonly people?: number;
 }
 
 export interface RecordedOfflineScan {
@@ -66,6 +68,7 @@ export class OfflineScanRecorder {
       monotonicNowMs: request.monotonicNowMs,
       ownAdmissionAtMs: (id) => (id === ticketId ? ownAtMs : undefined),
       signature,
+      people: request.people,
     });
     if (verdict.kind === 'unavailable' || request.manifest === undefined || request.clock === undefined) return { verdict };
     const row: NewOfflineScan = {

@@ -74,6 +74,8 @@ export interface OfflineCheckInput {
   readonly ownAdmissionAtMs?: (ticketId: string) => number | undefined;
   /** `offlineSignatureCheck` of this code and manifest, made beforehand; without it the signature is checked here. */
   readonly signature?: TicketCodeCheck;
+  /** How many of the party the agent chose to let in; unset: all who may. */
+  readonly people?: number;
 }
 
 const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
@@ -161,7 +163,7 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
       pass: (TICKET_PASSES as readonly string[]).indexOf(listed.passType),
       ...(listed.validHours === undefined ? {} : { validHours: listed.validHours }),
     };
-    return passVerdict(manifest, nowMs, payload, listed.entries ?? 1, denied, listed.validFrom !== undefined);
+    return passVerdict(manifest, nowMs, payload, listed.entries ?? 1, denied, listed.validFrom !== undefined, input.people);
   }
 
   const decoded = decodeTicketCode(code);
@@ -178,7 +180,7 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
   if (manifest.revoked.has(payload.ticketId)) return denied('revoked', payload);
   const ownAt = input.ownAdmissionAtMs?.(payload.ticketId);
   if (ownAt !== undefined) return denied('already_used_by_you', payload, { time: localTimeIn(manifest.timezone, ownAt) });
-  return passVerdict(manifest, nowMs, payload, here.entries, denied, true);
+  return passVerdict(manifest, nowMs, payload, here.entries, denied, true, input.people);
 }
 
 type Denied = (reason: OfflineDenialReason, payload?: TicketPayload, values?: OfflineText['values']) => OfflineVerdict;
@@ -226,11 +228,18 @@ function passVerdict(
   entries: number,
   denied: Denied,
   countsPeople: boolean,
+  asked: number | undefined,
 ): OfflineVerdict {
   const party = payload.adults + payload.children;
   const use = manifest.passes.get(payload.ticketId);
   const admittedToday = manifest.admitted.has(payload.ticketId);
-  const granted = (people: number): OfflineVerdict => ({ kind: 'granted', payload, checkedAtMs: nowMs, people });
+  // Never more than may pass: the rest of the party is what the entry has left.
+  const granted = (mayPass: number): OfflineVerdict => ({
+    kind: 'granted',
+    payload,
+    checkedAtMs: nowMs,
+    people: asked === undefined ? mayPass : Math.min(asked, mayPass),
+  });
   if (use === undefined || !countsPeople) {
     if (admittedToday) return denied('already_used', payload);
     return granted(party);

@@ -141,6 +141,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     code: string,
     online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>,
     statusOf?: ServerStatusOf<T>,
+    /** How many of the party the agent chose to let in; unset: all who may. */
+    people?: number,
   ): Promise<GateScanResult<T>> {
     // A late answer names its code's latest verdict: a new scan of that code has its own.
     if (this.state.lateServerVerdict?.code === code) this.emit(this.state.copyWith({ lateServerVerdict: undefined }));
@@ -158,7 +160,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       }
     };
     if (allowed && this.mode.state.offline) {
-      const recorded = await this.check(uid, code, clientScanId);
+      const recorded = await this.check(uid, code, clientScanId, people);
       if (recorded.verdict.kind !== 'unavailable') return { source: 'offline', recorded, clientScanId };
       // Only the backend can judge it: asked, and waited for as long as the request lasts.
       const outcome = await tracked(clientScanId);
@@ -169,7 +171,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       clientScanId,
       online: tracked,
       offline: async (id) => {
-        const recorded = await this.check(uid, code, id);
+        const recorded = await this.check(uid, code, id, people);
         shown = recorded.row;
         return recorded;
       },
@@ -266,7 +268,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     }
   }
 
-  private async check(uid: string, code: string, clientScanId: string): Promise<RecordedOfflineScan> {
+  private async check(uid: string, code: string, clientScanId: string, people?: number): Promise<RecordedOfflineScan> {
     const { manifest, clock } = this.manifest.state;
     const recorded = await (this.recorder as OfflineScanRecorder).record({
       uid,
@@ -275,6 +277,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       clock,
       monotonicNowMs: this.monotonic(),
       clientScanId,
+      people,
     });
     if (recorded.row !== undefined && !this.isClosed) {
       // The row is kept: the verdict need not wait for a count; the store's own count follows.

@@ -64,7 +64,8 @@ export class ScanVerifier implements TicketVerifier {
 
   verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
     const session = this.session();
-    if (session === undefined || session.isClosed) return this.repository.verifyTicket(request);
+    // Only the backend knows who is inside: an exit is never checked on the phone.
+    if (session === undefined || session.isClosed || request.direction === 'EXIT') return this.repository.verifyTicket(request);
     return AsyncResult.attempt(
       () => this.throughSession(session, request),
       () => new OfflineUnavailableFailure({ key: 'offline.not_available' }),
@@ -91,6 +92,7 @@ export class ScanVerifier implements TicketVerifier {
         return { ok: false };
       },
       serverStatusOf,
+      request.people,
     );
     switch (outcome.source) {
       case 'online':
