@@ -15,6 +15,8 @@ export interface OfflineUploadResult {
   readonly firstAdmission?: JsonMap;
   /** Admitted, though the ticket had been revoked after the phone's manifest was made. */
   readonly revokedAfterManifest: boolean;
+  /** People this scan added to the entry. */
+  readonly peopleAdmitted?: number;
   /** A conflict of a party: people the phone let in beyond what the entry had left. */
   readonly peopleOver?: number;
 }
@@ -23,9 +25,10 @@ export interface OfflineUploadResult {
 export type OfflineUploadParse =
   { readonly ok: true; readonly answer: OfflineUploadAnswer } | { readonly ok: false; readonly problem: string };
 
-function peopleOverOf(entry: JsonMap): { peopleOver?: number } {
+function peopleOverOf(entry: JsonMap): { peopleAdmitted?: number; peopleOver?: number } {
+  const admitted = readInt(entry, 'people_admitted');
   const over = readInt(entry, 'people_over');
-  return over === undefined ? {} : { peopleOver: over };
+  return { ...(admitted === undefined ? {} : { peopleAdmitted: admitted }), ...(over === undefined ? {} : { peopleOver: over }) };
 }
 
 export class OfflineUploadAnswer {

@@ -370,7 +370,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       ? {
           uploaded: before.uploaded + admissions,
           conflicts: before.conflicts + summary.conflicts,
-          peopleOver: before.peopleOver + summary.conflictResults.reduce((sum, result) => sum + (result.peopleOver ?? 0), 0),
+          peopleOver: before.peopleOver + peopleOverOf(summary.conflictResults),
           clockFlagged: before.clockFlagged || summary.clockSuspect,
           alreadyRecorded: before.alreadyRecorded + summary.alreadyRecorded.length,
           revokedAdmitted: before.revokedAdmitted + summary.revokedAdmitted,
@@ -399,4 +399,12 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     const { clock } = this.manifest.state;
     return clock === undefined ? Date.now() : clock.nowMs(this.monotonic());
   }
+}
+
+/**
+ * People let in beyond their entry by conflicts that still admitted some of their party (two phones
+ * letting in 3 and 4 of 5); a conflict whose whole party was in already is told as the conflict alone.
+ */
+function peopleOverOf(results: readonly OfflineUploadResult[]): number {
+  return results.reduce((sum, result) => sum + ((result.peopleAdmitted ?? 0) > 0 ? (result.peopleOver ?? 0) : 0), 0);
 }
