@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { randomBytes, randomInt, verify } from 'node:crypto';
 import {
   TICKET_CODE_PREFIX,
@@ -51,6 +52,8 @@ export interface TicketRow {
 
 /** A ticket as found at one attraction: its entries there, null when it does not cover it. */
 export interface TicketAtRow extends TicketRow {
+  /** A pass's other attractions' names, by attraction id. */
+  covered?: string[];
   entries_here: number | null;
   /** True when the ticket has a use (an admission row) at that attraction. */
   used_here: boolean;
@@ -82,11 +85,16 @@ export interface IssueTicketInput {
   orderNumber?: string;
 }
 
-function atRow<R extends TicketRow & { use_scan_id: number | null; revoked_at: number | null; entries_here: unknown }>(
-  row: R,
-): TicketAtRow {
-  const { use_scan_id, revoked_at: _revoked, ...ticket } = row;
-  return { ...ticket, entries_here: row.entries_here === null ? null : Number(row.entries_here), used_here: use_scan_id !== null };
+function atRow<
+  R extends TicketRow & { use_scan_id: number | null; revoked_at: number | null; entries_here: unknown; covered_names: string | null },
+>(row: R): TicketAtRow {
+  const { use_scan_id, revoked_at: _revoked, covered_names, ...ticket } = row;
+  return {
+    ...ticket,
+    entries_here: row.entries_here === null ? null : Number(row.entries_here),
+    used_here: use_scan_id !== null,
+    ...(covered_names === null ? {} : { covered: JSON.parse(covered_names) as string[] }),
+  };
 }
 
 /** A ticket's validity as issued: its visit day alone, fixed days, or hours from the first admission. */
@@ -319,23 +327,41 @@ export class TicketStore {
   }
 
   private atQuery(code: string, attractionId: number) {
-    return this.db.q
-      .selectFrom('tickets as t')
-      .innerJoin('attractions as a', 'a.id', 't.attraction_id')
-      .leftJoin('ticket_attractions as ta', (j) => j.onRef('ta.ticket_id', '=', 't.id').on('ta.attraction_id', '=', attractionId))
-      .leftJoin('admissions as ad', (j) => j.onRef('ad.ticket_id', '=', 't.id').on('ad.attraction_id', '=', attractionId))
-      .select(COLUMNS)
-      .select(['ad.scan_id as use_scan_id', 't.revoked_at'])
-      .select((e) =>
-        // tickets from before have no rows: their own attraction, one entry
-        e.fn.coalesce('ta.entries', e.case().when('t.attraction_id', '=', attractionId).then(1).else(null).end()).as('entries_here'),
-      )
-      .where('t.code', '=', code);
+    return (
+      this.db.q
+        .selectFrom('tickets as t')
+        .innerJoin('attractions as a', 'a.id', 't.attraction_id')
+        .leftJoin('ticket_attractions as ta', (j) => j.onRef('ta.ticket_id', '=', 't.id').on('ta.attraction_id', '=', attractionId))
+        .leftJoin('admissions as ad', (j) => j.onRef('ad.ticket_id', '=', 't.id').on('ad.attraction_id', '=', attractionId))
+        .select(COLUMNS)
+        .select(['ad.scan_id as use_scan_id', 't.revoked_at'])
+        // a pass's attraction names come with it, so its answer needs no second read
+        .select(this.coveredNames().as('covered_names'))
+        .select((e) =>
+          // tickets from before have no rows: their own attraction, one entry
+          e.fn.coalesce('ta.entries', e.case().when('t.attraction_id', '=', attractionId).then(1).else(null).end()).as('entries_here'),
+        )
+        .where('t.code', '=', code)
+    );
+  }
+
+  /** JSON of the names of a pass's attractions other than its own, by attraction id; null for one attraction. */
+  private coveredNames() {
+    const names =
+      this.db.engine === 'postgres'
+        ? sql<string | null>`(SELECT json_agg(a2.name ORDER BY a2.id)::text FROM ticket_attractions ta2
+            JOIN attractions a2 ON a2.id = ta2.attraction_id WHERE ta2.ticket_id = t.id AND a2.id <> t.attraction_id)`
+        : sql<string | null>`(SELECT json_group_array(name) FROM (SELECT a2.name AS name FROM ticket_attractions ta2
+            JOIN attractions a2 ON a2.id = ta2.attraction_id WHERE ta2.ticket_id = t.id AND a2.id <> t.attraction_id ORDER BY a2.id))`;
+    return sql<string | null>`CASE WHEN t.attraction_count > 1 THEN ${names} END`;
   }
 
   /** Names of the attractions a ticket covers, its own first. */
-  async attractionNames(ticket: Pick<TicketRow, 'id' | 'attraction_id' | 'attraction_name' | 'attraction_count'>): Promise<string[]> {
+  async attractionNames(
+    ticket: Pick<TicketRow, 'id' | 'attraction_id' | 'attraction_name' | 'attraction_count'> & { covered?: string[] },
+  ): Promise<string[]> {
     if (ticket.attraction_count <= 1) return [ticket.attraction_name];
+    if (ticket.covered) return [ticket.attraction_name, ...ticket.covered];
     const rows = await this.db.q
       .selectFrom('ticket_attractions as ta')
       .innerJoin('attractions as a', 'a.id', 'ta.attraction_id')
