@@ -13,6 +13,7 @@ import type { OfflineModeState } from '@app_core/modules/offline/bloc/offline_mo
 import { OfflineScanRecorder, type RecordedOfflineScan } from '@app_core/modules/offline/domain/offline_scan_recorder';
 import { localTimeIn } from '@app_core/modules/offline/domain/offline_verdict';
 import { scanWithOfflineFallback, type OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+import type { OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineUploadResult } from '@app_core/modules/offline/model/offline_upload_answer';
 import { systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
 import type { LocalVerdict, NewOfflineScan, OfflineQueueStore, StoredOfflineScan } from '@app_core/modules/offline/queue/offline_scan_row';
@@ -117,6 +118,16 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
   pick(uid: string): void {
     if (this.isClosed || this.manifest.state.uid === uid) return;
     void this.manifest.pick(uid);
+  }
+
+  /**
+   * While offline, and where the policy allows: the verdict the phone would give `code` now,
+   * recording nothing (the stepper of a party); undefined when the phone is not the one to ask.
+   */
+  async checkOffline(uid: string, code: string): Promise<OfflineVerdict | undefined> {
+    if (!this.mode.state.offline || !this.canCheckOffline(uid) || this.recorder === undefined) return undefined;
+    const { manifest, clock } = this.manifest.state;
+    return this.recorder.check({ uid, code, manifest, clock, monotonicNowMs: this.monotonic() });
   }
 
   /** The monotonic clock the manifest's server clock runs on. */

@@ -56,10 +56,27 @@ export class ScanVerifier implements TicketVerifier {
   checkTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
     const session = this.session();
     const check = this.repository.checkTicket;
-    if (check === undefined || (session !== undefined && !session.isClosed && session.mode.state.offline)) {
-      return AsyncResult.failure(new OfflineUnavailableFailure({ key: 'offline.not_available' }));
+    if (session !== undefined && !session.isClosed && session.mode.state.offline) {
+      return AsyncResult.attempt(
+        () => this.checkOnPhone(session, request),
+        () => new OfflineUnavailableFailure({ key: 'offline.not_available' }),
+      ).chainResult((result) => result);
     }
+    if (check === undefined) return AsyncResult.failure(new OfflineUnavailableFailure({ key: 'offline.not_available' }));
     return check.call(this.repository, request);
+  }
+
+  /** The phone's own check, recording nothing: who of the party may enter. A failure leaves the scan itself to decide. */
+  private async checkOnPhone(session: OfflineSession, request: ScanQRRequestModel): Promise<Result<ScanQRResponseModel>> {
+    const verdict = request.direction === 'EXIT' ? undefined : await session.checkOffline(request.uid, request.code);
+    if (verdict === undefined || verdict.kind === 'unavailable') {
+      return Result.failure(new OfflineUnavailableFailure({ key: 'offline.not_available' }));
+    }
+    const answer = offlineAnswer(request.uid, request.code, verdict);
+    if (verdict.kind !== 'granted' || answer.scanTicket === undefined) return Result.success(answer);
+    return Result.success(
+      new ScanQRResponseModel(new ScanTicket({ ...answer.scanTicket, people_admitted: 0, people_remaining: verdict.people })),
+    );
   }
 
   verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
