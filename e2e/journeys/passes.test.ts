@@ -11,6 +11,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
+import { axeFindings, describeFindings, togglesWithoutState } from '../support/accessibility.js';
 import { assertCleanConsole } from '../support/console_guard.js';
 import { runOperatorCli } from '../support/cli.js';
 import { installCanvasCamera, showCode, showNothing, writeBlankVideo } from '../support/canvas_camera.js';
@@ -122,6 +123,8 @@ test('a CHOOSE party of 5: 2 admitted with the stepper, the other 3 on the next 
   for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: label('passes.stepper.fewer'), exact: true }).tap();
   await page.getByTestId('party_choice_count').filter({ hasText: '2' }).waitFor();
   await screenshot(page, 'passes', 'stepper');
+  const findings = await axeFindings(page);
+  assert.deepEqual(findings, [], `the stepper: axe findings:\n${describeFindings(findings)}`);
   await page.getByRole('button', { name: label('passes.stepper.admit_other', { count: 2 }), exact: true }).tap();
   await page.getByTestId('scan_result_screen').waitFor({ state: 'visible' });
   assert.equal(await textOf(page, 'ticket_verdict'), text('access_granted').toUpperCase());
@@ -199,6 +202,7 @@ test('an exit and a re-entry: the Entry/Exit switch, and the inside count on hom
   const scanOnce = async (direction: 'ENTRY' | 'EXIT') => {
     await openScanner(page, REENTRY);
     const exitSwitch = page.getByTestId('direction_switch');
+    assert.deepEqual(await togglesWithoutState(page), [], 'the Entry/Exit switch says which way it stands');
     if (direction === 'EXIT') {
       await page.getByRole('switch', { name: label('passes.direction.switch_entry'), exact: true }).tap();
       await page.getByRole('switch', { name: label('passes.direction.switch_exit'), exact: true }).waitFor();
