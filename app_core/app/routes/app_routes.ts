@@ -79,10 +79,16 @@ export class ForgotPasswordRoute extends ArgsRoute<'ForgotPasswordRoute', Forgot
 
 // The attraction's name is shown on the scanner's top bar, and home's count of the agent's entries
 // today starts gate mode's; the record's text form keeps to its address.
-export class ScanQrRouteArgs extends routeArgs<{ imageUrl: string; uid: string; name?: string; agentToday?: number; key?: string }>(
-  'ScanQrRouteArgs',
-  ['imageUrl', 'uid', 'key'],
-) {}
+export class ScanQrRouteArgs extends routeArgs<{
+  imageUrl: string;
+  uid: string;
+  name?: string;
+  agentToday?: number;
+  /** The attraction's entry rules, as home last read them. */
+  party?: 'WHOLE' | 'CHOOSE';
+  reentry?: boolean;
+  key?: string;
+}>('ScanQrRouteArgs', ['imageUrl', 'uid', 'key']) {}
 export class ScanQrRoute extends ArgsRoute<'ScanQrRoute', ScanQrRouteArgs> {
   readonly routeName = 'ScanQrRoute' as const;
 }

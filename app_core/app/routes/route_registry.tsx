@@ -55,7 +55,15 @@ export const appRouteRegistry: RouteRegistry = {
     // Its lazy wrapper resolved while the camera starts, so the first verdict does not suspend.
     fetchAhead: ['ScanResultRoute'],
     build: ({ args }) => (
-      <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} agentToday={args.agentToday} />
+      <scanQr.Screen
+        key={args.key}
+        imageUrl={args.imageUrl}
+        uid={args.uid}
+        name={args.name}
+        agentToday={args.agentToday}
+        party={args.party}
+        reentry={args.reentry}
+      />
     ),
   },
   ScanResultRoute: {

@@ -15,6 +15,7 @@ export const knownFailureCodes = [
   'UNDO_ALREADY_DONE',
   'UNDO_NOT_GRANTED',
   'NOT_FOUND',
+  'TOO_MANY_PEOPLE',
 ] as const;
 export type KnownFailureCode = (typeof knownFailureCodes)[number];
 

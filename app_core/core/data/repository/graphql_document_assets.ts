@@ -11,6 +11,7 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => string>> = {
   'assets/graphql/my_attractions.gql': () => require('../../../assets/graphql/my_attractions.gql'),
   'assets/graphql/check_app_version.gql': () => require('../../../assets/graphql/check_app_version.gql'),
   'assets/graphql/scan_ticket.gql': () => require('../../../assets/graphql/scan_ticket.gql'),
+  'assets/graphql/check_ticket.gql': () => require('../../../assets/graphql/check_ticket.gql'),
   'assets/graphql/my_scans.gql': () => require('../../../assets/graphql/my_scans.gql'),
   'assets/graphql/live_counts.gql': () => require('../../../assets/graphql/live_counts.gql'),
   'assets/graphql/live_counts_snapshot.gql': () => require('../../../assets/graphql/live_counts_snapshot.gql'),

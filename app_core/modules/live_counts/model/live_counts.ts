@@ -9,10 +9,14 @@ export class LiveCounts {
     /** Rises by one per admission or undo at the attraction; -1 for counts not from the backend's stream. */
     readonly seq: number,
     readonly asOf: string,
+    /** People admitted at the attraction today; undefined from a backend that counts tickets only. */
+    readonly peopleToday?: number,
+    /** People inside now, at an attraction with re-entry. */
+    readonly attractionInside?: number,
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.uid, this.agentToday, this.attractionToday, this.seq, this.asOf];
+    return [this.uid, this.agentToday, this.attractionToday, this.seq, this.asOf, this.peopleToday, this.attractionInside];
   }
 
   /** Throws on a missing or mistyped field; every field of the answer is required. */
@@ -25,7 +29,7 @@ export class LiveCounts {
     if (uid === undefined || agentToday === undefined || attractionToday === undefined || seq === undefined || asOf === undefined) {
       throw new TypeError('live counts lack one of "uid", "agent_today", "attraction_today", "seq", "as_of"');
     }
-    return new LiveCounts(uid, agentToday, attractionToday, seq, asOf);
+    return new LiveCounts(uid, agentToday, attractionToday, seq, asOf, readInt(json, 'people_today'), readInt(json, 'attraction_inside'));
   }
 
   /** The counts under `root` of a GraphQL answer's data ("liveCounts" or "liveCountsSnapshot"). */

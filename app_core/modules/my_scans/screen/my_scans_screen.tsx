@@ -50,6 +50,10 @@ const renderEntry: ListRenderItem<MyScanItems> = ({ item }) => (
     offline={item.isOffline}
     conflict={item.conflict}
     conflictWith={item.conflictWith}
+    direction={item.direction}
+    people={item.people}
+    partySize={item.partySize}
+    validUntil={item.validUntil}
   />
 );
 

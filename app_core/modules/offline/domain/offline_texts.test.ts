@@ -17,6 +17,9 @@ const denials: Record<OfflineDenialReason, true> = {
   already_used_by_you: true,
   already_used: true,
   not_listed: true,
+  not_yet_valid: true,
+  expired: true,
+  no_entries_left: true,
 };
 const keys = [
   'offline.checked_on_this_phone',

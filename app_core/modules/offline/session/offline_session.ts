@@ -13,6 +13,7 @@ import type { OfflineModeState } from '@app_core/modules/offline/bloc/offline_mo
 import { OfflineScanRecorder, type RecordedOfflineScan } from '@app_core/modules/offline/domain/offline_scan_recorder';
 import { localTimeIn } from '@app_core/modules/offline/domain/offline_verdict';
 import { scanWithOfflineFallback, type OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+import type { OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineUploadResult } from '@app_core/modules/offline/model/offline_upload_answer';
 import { systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
 import type { LocalVerdict, NewOfflineScan, OfflineQueueStore, StoredOfflineScan } from '@app_core/modules/offline/queue/offline_scan_row';
@@ -119,6 +120,16 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     void this.manifest.pick(uid);
   }
 
+  /**
+   * While offline, and where the policy allows: the verdict the phone would give `code` now,
+   * recording nothing (the stepper of a party); undefined when the phone is not the one to ask.
+   */
+  async checkOffline(uid: string, code: string): Promise<OfflineVerdict | undefined> {
+    if (!this.mode.state.offline || !this.canCheckOffline(uid) || this.recorder === undefined) return undefined;
+    const { manifest, clock } = this.manifest.state;
+    return this.recorder.check({ uid, code, manifest, clock, monotonicNowMs: this.monotonic() });
+  }
+
   /** The monotonic clock the manifest's server clock runs on. */
   monotonicNow(): number {
     return this.monotonic();
@@ -141,6 +152,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     code: string,
     online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>,
     statusOf?: ServerStatusOf<T>,
+    /** How many of the party the agent chose to let in; unset: all who may. */
+    people?: number,
   ): Promise<GateScanResult<T>> {
     // A late answer names its code's latest verdict: a new scan of that code has its own.
     if (this.state.lateServerVerdict?.code === code) this.emit(this.state.copyWith({ lateServerVerdict: undefined }));
@@ -158,7 +171,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       }
     };
     if (allowed && this.mode.state.offline) {
-      const recorded = await this.check(uid, code, clientScanId);
+      const recorded = await this.check(uid, code, clientScanId, people);
       if (recorded.verdict.kind !== 'unavailable') return { source: 'offline', recorded, clientScanId };
       // Only the backend can judge it: asked, and waited for as long as the request lasts.
       const outcome = await tracked(clientScanId);
@@ -169,7 +182,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       clientScanId,
       online: tracked,
       offline: async (id) => {
-        const recorded = await this.check(uid, code, id);
+        const recorded = await this.check(uid, code, id, people);
         shown = recorded.row;
         return recorded;
       },
@@ -266,7 +279,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     }
   }
 
-  private async check(uid: string, code: string, clientScanId: string): Promise<RecordedOfflineScan> {
+  private async check(uid: string, code: string, clientScanId: string, people?: number): Promise<RecordedOfflineScan> {
     const { manifest, clock } = this.manifest.state;
     const recorded = await (this.recorder as OfflineScanRecorder).record({
       uid,
@@ -275,6 +288,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       clock,
       monotonicNowMs: this.monotonic(),
       clientScanId,
+      people,
     });
     if (recorded.row !== undefined && !this.isClosed) {
       // The row is kept: the verdict need not wait for a count; the store's own count follows.
@@ -367,6 +381,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       ? {
           uploaded: before.uploaded + admissions,
           conflicts: before.conflicts + summary.conflicts,
+          peopleOver: before.peopleOver + peopleOverOf(summary.conflictResults),
           clockFlagged: before.clockFlagged || summary.clockSuspect,
           alreadyRecorded: before.alreadyRecorded + summary.alreadyRecorded.length,
           revokedAdmitted: before.revokedAdmitted + summary.revokedAdmitted,
@@ -395,4 +410,12 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     const { clock } = this.manifest.state;
     return clock === undefined ? Date.now() : clock.nowMs(this.monotonic());
   }
+}
+
+/**
+ * People let in beyond their entry by conflicts that still admitted some of their party (two phones
+ * letting in 3 and 4 of 5); a conflict whose whole party was in already is told as the conflict alone.
+ */
+function peopleOverOf(results: readonly OfflineUploadResult[]): number {
+  return results.reduce((sum, result) => sum + ((result.peopleAdmitted ?? 0) > 0 ? (result.peopleOver ?? 0) : 0), 0);
 }

@@ -27,6 +27,8 @@ export interface GateLaneOptions {
   gateMode: GateMode;
   /** The scanner's one way in for a code, in either mode: true when it was taken. */
   submit(code: string): boolean;
+  /** The attraction records exits: the strip counts who is inside. */
+  reentry?: boolean;
 }
 
 export interface GateLane {
@@ -41,7 +43,7 @@ export interface GateLane {
 }
 
 /** What gate mode shows on the scanner: the overlay and strip, manual entry, hardware scanners. */
-export function useGateLane({ imageUrl, feedback, camera, gateMode, submit }: GateLaneOptions): GateLane {
+export function useGateLane({ imageUrl, feedback, camera, gateMode, submit, reentry = false }: GateLaneOptions): GateLane {
   const { t } = useTranslation();
   const router = useAppRouter();
   const scanner = useBloc(ScanQRBloc);
@@ -130,6 +132,7 @@ export function useGateLane({ imageUrl, feedback, camera, gateMode, submit }: Ga
       wedgeEnabled={!detailsOpen}
       onWedgeCode={onWedgeCode}
       onWedgeRefused={onWedgeRefused}
+      reentry={reentry}
     />
   );
 

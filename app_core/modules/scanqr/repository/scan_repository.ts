@@ -5,11 +5,21 @@ import type { ScanQRRequestModel } from '@app_core/modules/scanqr/model/request/
 import { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 
 const SCAN_TICKET_DOCUMENT = 'assets/graphql/scan_ticket.gql';
+const CHECK_TICKET_DOCUMENT = 'assets/graphql/check_ticket.gql';
 
 /** Verifies scanned tickets against the selected attraction; holds no state. */
 export class ScanRepository {
   verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
     return RepositoryUtils.readGraphQLFile(SCAN_TICKET_DOCUMENT).flatMap((document) => this.mappingCheckExistingRequest(document, request));
+  }
+
+  /** Judges a code as a scan would, recording nothing: what the stepper of a CHOOSE party starts from. */
+  checkTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
+    return RepositoryUtils.readGraphQLFile(CHECK_TICKET_DOCUMENT).flatMap((document) =>
+      ApiClient.instance
+        .request(document, { requestType: RequestType.query, variables: request.toCheckJson() })
+        .chainResult((data) => RepositoryUtils.mapToModel(() => ScanQRResponseModel.fromJson(data, 'checkTicket'))),
+    );
   }
 
   makeCheckExistingRequest(document: string, request: ScanQRRequestModel): AsyncResult<ResponseData> {

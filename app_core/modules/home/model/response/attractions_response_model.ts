@@ -1,3 +1,4 @@
+import { EntryRules } from '@app_core/core/data/models/entry_rules';
 import { PageInfoResponse } from '@app_core/core/data/models/page_info_response';
 import { isJsonMap, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
@@ -25,10 +26,11 @@ export class AttractionItems {
     readonly sku?: string,
     readonly name?: string,
     readonly image?: Image,
+    readonly entryRules: EntryRules = EntryRules.standard,
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.uid, this.sku, this.name, this.image];
+    return [this.uid, this.sku, this.name, this.image, this.entryRules];
   }
 
   static fromJson(json: JsonMap): AttractionItems {
@@ -38,12 +40,20 @@ export class AttractionItems {
       readString(json, 'sku'),
       readString(json, 'name'),
       image === undefined ? undefined : Image.fromJson(image),
+      EntryRules.fromJson(readMap(json, 'entry_rules')),
     );
   }
 
-  toJson(): { uid: string | null; sku: string | null; name: string | null; image?: { url: string | null } } {
+  toJson(): {
+    uid: string | null;
+    sku: string | null;
+    name: string | null;
+    image?: { url: string | null };
+    entry_rules?: ReturnType<EntryRules['toJson']>;
+  } {
     const json: ReturnType<AttractionItems['toJson']> = { uid: this.uid ?? null, sku: this.sku ?? null, name: this.name ?? null };
     if (this.image !== undefined) json.image = this.image.toJson();
+    if (this.entryRules !== EntryRules.standard) json.entry_rules = this.entryRules.toJson();
     return json;
   }
 

@@ -1,5 +1,5 @@
 import { EquatableValue } from '@app_core/core/bloc';
-import { readBool, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const KEYS = [
   'uid',
@@ -73,6 +73,13 @@ export class MyScanItems extends EquatableValue {
     /** An offline admission of a ticket admitted before; the visitor is inside all the same. */
     readonly conflict: boolean = false,
     readonly conflictWith?: ConflictWith,
+    /** "ENTRY" or "EXIT"; undefined from a backend without exits. */
+    readonly direction?: string,
+    /** People this scan let in (or out), of the party. */
+    readonly people?: number,
+    readonly partySize?: number,
+    /** The pass's validity as the scan found it: ISO local date-time with the zone's offset. */
+    readonly validUntil?: string,
   ) {
     super();
   }
@@ -99,6 +106,10 @@ export class MyScanItems extends EquatableValue {
       this.origin,
       this.conflict,
       this.conflictWith,
+      this.direction,
+      this.people,
+      this.partySize,
+      this.validUntil,
     ];
   }
 
@@ -150,6 +161,10 @@ export class MyScanItems extends EquatableValue {
       readString(json, 'origin'),
       readBool(json, 'conflict') ?? false,
       conflictWith && ConflictWith.fromJson(conflictWith),
+      readString(json, 'direction'),
+      readInt(json, 'people'),
+      readInt(json, 'party_size'),
+      readString(json, 'valid_until'),
     );
   }
 

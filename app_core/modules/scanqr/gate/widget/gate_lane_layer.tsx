@@ -26,6 +26,8 @@ export interface GateLaneLayerProps {
   /** A new value gives a new, empty panel. */
   manualKey: number;
   wedgeEnabled: boolean;
+  /** Exits are recorded here, so the strip says how many are inside. */
+  reentry?: boolean;
   onWedgeCode(code: string): void;
   onWedgeRefused(reason: 'control' | 'too_long'): void;
 }
@@ -45,6 +47,7 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
     wedgeEnabled,
     onWedgeCode,
     onWedgeRefused,
+    reentry = false,
   } = props;
   const insets = useSafeAreaInsets();
   const state = useBlocState(cubit);
@@ -58,12 +61,14 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
   // The strip may follow a frame later; the overlay is what the agent waits for.
   const recent = useDeferredValue(state.recent);
   const agentToday = useDeferredValue(state.agentToday);
+  const peopleToday = useDeferredValue(state.peopleToday);
+  const inside = useDeferredValue(reentry ? state.inside : undefined);
   const onUndo = useCallback((verdict: GateVerdict) => void cubit.undo(verdict.id), [cubit]);
   return (
     <>
       {on ? (
         <View style={[styles.strip, { paddingBottom: insets.bottom }]}>
-          <LastVerdictStrip agentToday={agentToday} recent={recent} onUndo={onUndo} />
+          <LastVerdictStrip agentToday={agentToday} recent={recent} onUndo={onUndo} peopleToday={peopleToday} inside={inside} />
         </View>
       ) : null}
       {manualOpen ? (

@@ -72,6 +72,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo, hidd
           testID="gate_verdict_word"
         />
         {line(texts.reason, 'gate_verdict_reason', AppTextLevel.headMedium)}
+        {line(texts.admissions, 'gate_verdict_admission_times', AppTextLevel.bodyLarge)}
         {line(texts.checkedOnPhone, 'offline_checked_on_phone', AppTextLevel.bodyLarge)}
         {late !== undefined ? line(t(`labels:${late.key}`, late.values), 'gate_verdict_server_verdict', AppTextLevel.headSmall) : null}
         {verdict.kind === 'failure' ? line(t('labels:gate.failure_hint'), 'gate_verdict_hint', AppTextLevel.bodyLarge) : null}
@@ -80,6 +81,9 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo, hidd
           <>
             {line(texts.name, 'gate_verdict_name', AppTextLevel.headSmall)}
             {line(texts.party, 'gate_verdict_party')}
+            {line(texts.people, 'gate_verdict_people', AppTextLevel.headSmall)}
+            {line(texts.remaining, 'gate_verdict_remaining')}
+            {line(texts.validUntil, 'gate_verdict_valid_until')}
             {line(texts.slot, 'gate_verdict_slot')}
             {line(texts.pass, 'gate_verdict_pass')}
           </>

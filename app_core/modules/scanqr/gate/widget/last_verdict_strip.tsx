@@ -15,10 +15,19 @@ export interface LastVerdictStripProps {
   /** Newest first, three at most. */
   recent: readonly GateVerdict[];
   onUndo(verdict: GateVerdict): void;
+  /** People today and inside now, once an answer counted them. */
+  peopleToday?: number;
+  inside?: number;
 }
 
 /** The foot of the scanner in gate mode: today's count and the last three verdicts. */
-export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
+export const LastVerdictStrip = memo(function LastVerdictStrip({
+  agentToday,
+  recent,
+  onUndo,
+  peopleToday,
+  inside,
+}: LastVerdictStripProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
   return (
@@ -30,6 +39,20 @@ export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, rec
         color={colors.surface}
         testID="gate_today_count"
       />
+      {peopleToday === undefined && inside === undefined ? null : (
+        <AppText
+          text={[
+            peopleToday === undefined ? '' : t('labels:passes.gate_people', { count: peopleToday }),
+            inside === undefined ? '' : t('labels:passes.gate_inside', { count: inside }),
+          ]
+            .filter((part) => part !== '')
+            .join(' · ')}
+          level={AppTextLevel.bodyLarge}
+          fontWeight="700"
+          color={colors.surface}
+          testID="gate_people_count"
+        />
+      )}
       <View accessibilityLabel={t('labels:gate.last_verdicts')}>
         {recent.map((verdict) => {
           const texts = gateVerdictTexts(verdict, t, i18n.language);
