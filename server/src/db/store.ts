@@ -12,6 +12,7 @@ import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
+import { AuditStore } from './audit_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
@@ -22,6 +23,8 @@ export type { TicketRow, IssueTicketInput } from './ticket_store.js';
 export type { PublishedTicketKey, TicketKeyRow } from './ticket_key_store.js';
 export type { ScanReportRow, ScanReportQuery } from './scan_store.js';
 export type { LiveCountsRow } from './gate_count_store.js';
+export type { AuditRow } from './audit_store.js';
+export type { AgentRole } from './tables.js';
 export type { ScanReason, ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
 export type { PassType, TimeSlot, ScanStatus } from '../domain/catalogue.js';
 
@@ -47,6 +50,7 @@ export class Store {
   readonly appConfig: AppConfigStore;
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
+  readonly audit: AuditStore;
 
   private constructor(
     readonly db: Database,
@@ -68,6 +72,7 @@ export class Store {
     this.appConfig = new AppConfigStore(db);
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
+    this.audit = new AuditStore(db);
   }
 
   /**

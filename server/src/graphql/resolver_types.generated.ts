@@ -38,6 +38,8 @@ export type Query = {
   findTickets: FoundTickets;
   /** The gate board of an attraction the signed-in account supervises, the same state as a gateBoard event; what the app polls while no stream can be opened. */
   gateBoardSnapshot: GateBoard;
+  /** Supervisors: what supervisors and operators did at this attraction, newest first. */
+  attractionAudit: AuditEntries;
 };
 
 
@@ -90,8 +92,16 @@ export type QueryGateBoardSnapshotArgs = {
   uid: Scalars['String']['input'];
 };
 
+
+export type QueryAttractionAuditArgs = {
+  uid: Scalars['String']['input'];
+  currentPage?: InputMaybe<Scalars['Int']['input']>;
+  pageSize?: InputMaybe<Scalars['Int']['input']>;
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
+  /** Signs in. device_id (optional, 1-128 visible characters) names the phone or browser, so a supervisor can sign that device out. */
   generateCustomerToken: CustomerToken;
   /** Revokes the access token this request carries; true when it was revoked by this call. */
   revokeCustomerToken: Scalars['Boolean']['output'];
@@ -112,6 +122,7 @@ export type MutationGenerateCustomerTokenArgs = {
   email: Scalars['String']['input'];
   password: Scalars['String']['input'];
   customer_type: Scalars['String']['input'];
+  device_id?: InputMaybe<Scalars['ID']['input']>;
 };
 
 
@@ -245,12 +256,19 @@ export type ProductImage = {
   url?: Maybe<Scalars['String']['output']>;
 };
 
+/** What an account may do at one attraction; a supervisor may also do everything an agent may. */
+export type AgentRole =
+  | 'AGENT'
+  | 'SUPERVISOR';
+
 export type AgentProduct = {
   __typename?: 'AgentProduct';
   uid: Scalars['String']['output'];
   sku?: Maybe<Scalars['String']['output']>;
   name?: Maybe<Scalars['String']['output']>;
   image?: Maybe<ProductImage>;
+  /** The signed-in account's role at this attraction. */
+  role: AgentRole;
 };
 
 export type AgentProducts = {
@@ -606,6 +624,37 @@ export type BoardAlert = {
   unsent?: Maybe<Scalars['Int']['output']>;
 };
 
+/** Where an audited action came from: the app (a signed-in supervisor) or the operator command line. */
+export type AuditVia =
+  | 'APP'
+  | 'CLI';
+
+export type AuditEntry = {
+  __typename?: 'AuditEntry';
+  id: Scalars['ID']['output'];
+  /** ISO instant of the action. */
+  at: Scalars['String']['output'];
+  /** What was done, e.g. ROLE_CHANGE, DEVICE_SIGN_OUT, AGENT_DISABLE, SUPERVISOR_UNDO, EXPORT. */
+  action: Scalars['String']['output'];
+  via: AuditVia;
+  /** The supervisor's e-mail, or the command line and its operating-system user. */
+  actor: Scalars['String']['output'];
+  /** The device the supervisor's token was issued to; null from the command line or an older sign-in. */
+  device_id?: Maybe<Scalars['String']['output']>;
+  attraction_uid?: Maybe<Scalars['String']['output']>;
+  /** What the action was about: an agent's e-mail, a device id, a scan id. */
+  subject?: Maybe<Scalars['String']['output']>;
+  /** JSON object with the particulars (a reason, a role). */
+  detail: Scalars['String']['output'];
+};
+
+export type AuditEntries = {
+  __typename?: 'AuditEntries';
+  total_count: Scalars['Int']['output'];
+  page_info: PageInfo;
+  items: Array<AuditEntry>;
+};
+
 
 
 export type ResolverTypeWrapper<T> = Promise<T> | T;
@@ -697,6 +746,7 @@ export type ResolversTypes = {
   ProductSortInput: ProductSortInput;
   PageInfo: ResolverTypeWrapper<PageInfo>;
   ProductImage: ResolverTypeWrapper<ProductImage>;
+  AgentRole: AgentRole;
   AgentProduct: ResolverTypeWrapper<AgentProduct>;
   AgentProducts: ResolverTypeWrapper<AgentProducts>;
   StoreConfig: ResolverTypeWrapper<StoreConfig>;
@@ -729,6 +779,9 @@ export type ResolversTypes = {
   BoardScan: ResolverTypeWrapper<BoardScan>;
   BoardAlertKind: BoardAlertKind;
   BoardAlert: ResolverTypeWrapper<BoardAlert>;
+  AuditVia: AuditVia;
+  AuditEntry: ResolverTypeWrapper<AuditEntry>;
+  AuditEntries: ResolverTypeWrapper<AuditEntries>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -773,6 +826,8 @@ export type ResolversParentTypes = {
   BoardDevice: BoardDevice;
   BoardScan: BoardScan;
   BoardAlert: BoardAlert;
+  AuditEntry: AuditEntry;
+  AuditEntries: AuditEntries;
 };
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
@@ -785,6 +840,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
   findTickets?: Resolver<ResolversTypes['FoundTickets'], ParentType, ContextType, RequireFields<QueryFindTicketsArgs, 'uid' | 'search'>>;
   gateBoardSnapshot?: Resolver<ResolversTypes['GateBoard'], ParentType, ContextType, RequireFields<QueryGateBoardSnapshotArgs, 'uid'>>;
+  attractionAudit?: Resolver<ResolversTypes['AuditEntries'], ParentType, ContextType, RequireFields<QueryAttractionAuditArgs, 'uid' | 'currentPage' | 'pageSize'>>;
 };
 
 export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
@@ -852,6 +908,7 @@ export type AgentProductResolvers<ContextType = GraphQLContext, ParentType exten
   sku?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['ProductImage']>, ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
 };
 
 export type AgentProductsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentProducts'] = ResolversParentTypes['AgentProducts']> = {
@@ -1054,6 +1111,24 @@ export type BoardAlertResolvers<ContextType = GraphQLContext, ParentType extends
   unsent?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
+export type AuditEntryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  action?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  via?: Resolver<ResolversTypes['AuditVia'], ParentType, ContextType>;
+  actor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  device_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  attraction_uid?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  subject?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  detail?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type AuditEntriesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntries'] = ResolversParentTypes['AuditEntries']> = {
+  total_count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  page_info?: Resolver<ResolversTypes['PageInfo'], ParentType, ContextType>;
+  items?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = GraphQLContext> = {
   Query?: QueryResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
@@ -1086,5 +1161,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   BoardDevice?: BoardDeviceResolvers<ContextType>;
   BoardScan?: BoardScanResolvers<ContextType>;
   BoardAlert?: BoardAlertResolvers<ContextType>;
+  AuditEntry?: AuditEntryResolvers<ContextType>;
+  AuditEntries?: AuditEntriesResolvers<ContextType>;
 };
 
