@@ -15,6 +15,10 @@ export const knownFailureCodes = [
   'UNDO_ALREADY_DONE',
   'UNDO_NOT_GRANTED',
   'NOT_FOUND',
+  'SEARCH_TOO_SHORT',
+  'SEARCH_TOO_BROAD',
+  'FORBIDDEN',
+  'ACCOUNT_DISABLED',
 ] as const;
 export type KnownFailureCode = (typeof knownFailureCodes)[number];
 

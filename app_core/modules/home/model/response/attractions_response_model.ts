@@ -25,10 +25,16 @@ export class AttractionItems {
     readonly sku?: string,
     readonly name?: string,
     readonly image?: Image,
+    /** The signed-in account's role here (AGENT or SUPERVISOR); the server checks it, the app only hides. */
+    readonly role?: string,
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.uid, this.sku, this.name, this.image];
+    return [this.uid, this.sku, this.name, this.image, this.role];
+  }
+
+  get isSupervisor(): boolean {
+    return this.role === 'SUPERVISOR';
   }
 
   static fromJson(json: JsonMap): AttractionItems {
@@ -38,12 +44,14 @@ export class AttractionItems {
       readString(json, 'sku'),
       readString(json, 'name'),
       image === undefined ? undefined : Image.fromJson(image),
+      readString(json, 'role'),
     );
   }
 
-  toJson(): { uid: string | null; sku: string | null; name: string | null; image?: { url: string | null } } {
+  toJson(): { uid: string | null; sku: string | null; name: string | null; image?: { url: string | null }; role?: string } {
     const json: ReturnType<AttractionItems['toJson']> = { uid: this.uid ?? null, sku: this.sku ?? null, name: this.name ?? null };
     if (this.image !== undefined) json.image = this.image.toJson();
+    if (this.role !== undefined) json.role = this.role;
     return json;
   }
 
