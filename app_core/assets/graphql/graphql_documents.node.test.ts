@@ -97,7 +97,7 @@ const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.to
 
 const documents: [path: string, kind: string, variables: string[], root: string, fields: string[]][] = [
   ['assets/graphql/auth/check_existing_user.gql', 'query', ['email', 'customer_type'], 'customerExist', ['customer_exist']],
-  ['assets/graphql/auth/login.gql', 'mutation', ['email', 'password', 'customer_type'], 'generateCustomerToken', ['token']],
+  ['assets/graphql/auth/login.gql', 'mutation', ['email', 'password', 'customer_type', 'device_id'], 'generateCustomerToken', ['token']],
   ['assets/graphql/auth/forgotPassword.gql', 'mutation', ['email', 'language'], 'requestPasswordResetEmail', []],
   ['assets/graphql/auth/revoke_token.gql', 'mutation', [], 'revokeCustomerToken', []],
   ['assets/graphql/scan_summary.gql', 'query', [], 'agentScanSummary', ['today', 'total']],

@@ -216,8 +216,8 @@ test('manual entry goes through the same verification and overlay', async () => 
   fireEvent.press(screen.getByRole('button', { name: 'Type a code' }));
   fireEvent.changeText(screen.getByTestId('manual_entry_field'), '  vp-0001-AbC ');
   fireEvent.press(screen.getByRole('button', { name: 'Check' }));
-  expect(sent.map((r) => r.code)).toEqual(['vp-0001-AbC']);
-  await answerNext(grant('vp-0001-AbC', 3));
+  expect(sent.map((r) => r.code)).toEqual(['VP-0001-ABC']);
+  await answerNext(grant('VP-0001-ABC', 3));
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
 });
 
