@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSlot } from '../domain/catalogue.js';
 import { isRealDate } from '../domain/local_time.js';
+import { MAX_EXPORT_DAYS, exportRangeProblem } from '../domain/export_range.js';
 import type { IssueTicketInput } from '../db/store.js';
 import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
 import type { AgentRole, OfflinePolicy } from '../db/tables.js';
@@ -26,7 +27,8 @@ export type CliCommand =
   | { name: 'rotate-ticket-key' }
   | { name: 'retire-ticket-key'; kid: number }
   | { name: 'list-ticket-keys' }
-  | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy };
+  | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy }
+  | { name: 'export-scans'; attractionUid: string; from: string; to: string };
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
 
@@ -35,7 +37,7 @@ Commands:
       One line per attraction: uid, sku and name, separated by tabs.
   issue-ticket --attraction UID --adults N --children N [--date YYYY-MM-DD]
                [--slot ${Object.keys(TIME_SLOTS).join('|')}]
-               [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME]
+               [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME] [--email E]
       Issues a ticket (date defaults to today) and prints its code as the last line:
       a signed VP2- code, which phones can check without the network.
   revoke-ticket --code CODE
@@ -56,6 +58,8 @@ Commands:
       One line per ticket key: kid, state, public key, from, until, last visit day, retired.
   set-offline-policy --attraction UID --policy ${OFFLINE_POLICIES.join('|')}
       What the attraction's phones may check without the network (OFF by default).
+  export-scans --attraction UID --from YYYY-MM-DD --to YYYY-MM-DD
+      Writes the attraction's scans on those days (at most ${MAX_EXPORT_DAYS}) to standard output as CSV.
   copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
       Copies the SQLite database (VP_DB_PATH) into an empty Postgres database,
       made to the latest schema, and moves its id sequences past the copied rows.
@@ -136,6 +140,7 @@ export function parseCommand(argv: string[]): CliCommand {
         slot: str,
         'pass-type': str,
         customer: str,
+        email: str,
       });
       const attractionUid = required(command, v, 'attraction').trim();
       if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
@@ -156,7 +161,9 @@ export function parseCommand(argv: string[]): CliCommand {
       if (customer !== undefined && (customer.length === 0 || customer.length > 100)) {
         throw new UsageError(`${command}: --customer must have 1 to 100 characters.`);
       }
-      return { name: command, attractionUid, adults, children, date: v.date, slot: v.slot, passType, customer };
+      if (v.email !== undefined && !isEmailAddress(v.email))
+        throw new UsageError(`${command}: --email must be an e-mail address, got "${v.email}".`);
+      return { name: command, attractionUid, adults, children, date: v.date, slot: v.slot, passType, customer, email: v.email };
     }
     case 'create-agent': {
       const v = options(command, rest, { email: str, attractions: str, role: str });
@@ -220,6 +227,16 @@ export function parseCommand(argv: string[]): CliCommand {
         throw new UsageError(`${command}: --policy must be one of ${OFFLINE_POLICIES.join(', ')}, got "${policy}".`);
       }
       return { name: command, attractionUid, policy };
+    }
+    case 'export-scans': {
+      const v = options(command, rest, { attraction: str, from: str, to: str });
+      const attractionUid = required(command, v, 'attraction').trim();
+      if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
+      const from = required(command, v, 'from');
+      const to = required(command, v, 'to');
+      const problem = exportRangeProblem(from, to);
+      if (problem) throw new UsageError(`${command}: ${problem}`);
+      return { name: command, attractionUid, from, to };
     }
     default:
       throw new UsageError(`Unknown command "${command}".`);

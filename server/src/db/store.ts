@@ -12,6 +12,8 @@ import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
+import { BoardStore } from './board_store.js';
+import { TicketLookupStore } from './ticket_lookup_store.js';
 import { AuditStore } from './audit_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
@@ -50,6 +52,8 @@ export class Store {
   readonly appConfig: AppConfigStore;
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
+  readonly board: BoardStore;
+  readonly lookup: TicketLookupStore;
   readonly audit: AuditStore;
 
   private constructor(
@@ -72,6 +76,8 @@ export class Store {
     this.appConfig = new AppConfigStore(db);
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
+    this.board = new BoardStore(db);
+    this.lookup = new TicketLookupStore(db);
     this.audit = new AuditStore(db);
   }
 

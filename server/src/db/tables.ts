@@ -6,6 +6,7 @@ export type AgentRole = 'agent' | 'supervisor';
 export type AuditVia = 'APP' | 'CLI';
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 export type ScanOrigin = 'ONLINE' | 'OFFLINE' | 'LOOKUP';
+export type DeviceMode = 'ONLINE' | 'OFFLINE';
 export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
@@ -65,6 +66,8 @@ export interface Tables {
     /** The key that signed the code. */
     kid: number | null;
     revoked_at: number | null;
+    /** The visitor's e-mail, when the booking gave one. */
+    customer_email: string | null;
   };
   scans: {
     id: Generated<number>;
@@ -140,6 +143,25 @@ export interface Tables {
   gate_changes: { attraction_id: number; agent_id: number; changes: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
   admissions: { ticket_id: number; attraction_id: number; scan_id: number; agent_id: number; admitted_at: number };
+  /** Each phone's last report (mode, scans held unsent) and when it last reached the server. */
+  device_reports: {
+    agent_id: number;
+    device_id: string;
+    attraction_id: number;
+    mode: DeviceMode | null;
+    unsent: number | null;
+    reported_at: number | null;
+    seen_at: number;
+  };
+  /** Uploads whose phone clock was more than the flag's limit off the server's, per attraction they held scans of. */
+  clock_flags: {
+    id: Generated<number>;
+    agent_id: number;
+    device_id: string;
+    attraction_id: number;
+    received_at: number;
+    offset_ms: number;
+  };
   /** What supervisors and operators did; rows are only added (a trigger refuses changes). */
   audit_log: {
     id: Generated<number>;

@@ -5,6 +5,9 @@ import { attractionResolvers } from './attraction_resolvers.js';
 import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
 import { offlineResolvers } from './offline_resolvers.js';
+import { supervisionResolvers } from './supervision_resolvers.js';
+import { withBoardHooks } from './board_hooks.js';
+import { BoardEvents } from '../live/board_events.js';
 import { auditResolvers } from './audit_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
@@ -21,9 +24,20 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
   const audit = auditResolvers(deps);
-  return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...audit.Query },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation },
-    Subscription: { ...live.Subscription },
+  const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
+  const supervision = supervisionResolvers(deps, boardEvents);
+  const all: Resolvers = {
+    Query: {
+      ...account.Query,
+      ...attractions.Query,
+      ...scans.Query,
+      ...live.Query,
+      ...offline.Query,
+      ...audit.Query,
+      ...supervision.Query,
+    },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation },
+    Subscription: { ...live.Subscription, ...supervision.Subscription },
   };
+  return withBoardHooks(all, deps, boardEvents);
 }

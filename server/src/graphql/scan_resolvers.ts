@@ -38,7 +38,7 @@ function pdfUrl(deps: ResolverDeps, code: string): string | null {
 }
 
 /** The scan's answer. `o.ticket` is null for a ticket of another attraction: only that attraction's name is told. */
-function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o: ScanOutcome): ScanTicket {
+export function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o: ScanOutcome): ScanTicket {
   const t = o.ticket && ticketView(o.ticket);
   return {
     uid: requestedUid,
@@ -135,7 +135,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
     Mutation: {
       scanTicket: async (_, args, ctx) => {
-        const agentId = await agentOf(deps, ctx);
+        const { agentId, deviceId } = await deps.auth.session(ctx.authorization);
         if (args.code.length > MAX_CODE_LENGTH) {
           throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
         }
@@ -144,7 +144,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           throw userError(`client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
         }
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId);
+        const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId, { deviceId });
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return ticketAnswer(deps, args.uid, args.code, outcome);
       },

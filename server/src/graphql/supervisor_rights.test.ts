@@ -25,6 +25,11 @@ export const SUPERVISOR_OPERATIONS: SupervisorOperation[] = [
     document: 'query($uid: String!) { attractionAudit(uid: $uid) { total_count items { id action } } }',
     variables: (uid) => ({ uid }),
   },
+  {
+    name: 'gateBoardSnapshot',
+    document: 'query($uid: String!) { gateBoardSnapshot(uid: $uid) { uid devices { agent_email } } }',
+    variables: (uid) => ({ uid }),
+  },
 ];
 
 /** The tables a refused operation must leave as they were. */

@@ -5,9 +5,16 @@ import { StoreError } from '../db/database.js';
 import type { AttractionRow } from '../db/attraction_store.js';
 import { ClientScanIdTaken, type StoredScan } from '../db/scan_store.js';
 import type { Store } from '../db/store.js';
+import type { ScanOrigin } from '../db/tables.js';
 import type { TicketRow } from '../db/ticket_store.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
+
+/** How a scan reached the server, when not by its code scanned online; kept with the scan. */
+export interface ScanSource {
+  origin?: ScanOrigin;
+  deviceId?: string | null;
+}
 
 export interface ScanOutcome {
   scanId: number;
@@ -31,8 +38,9 @@ export async function scanTicket(
   attraction: AttractionRow,
   code: string,
   clientScanId?: string,
+  source: ScanSource = {},
 ): Promise<ScanOutcome> {
-  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, clientScanId));
+  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, clientScanId, source));
   return scan().catch((err: unknown) => {
     if (err instanceof ClientScanIdTaken) return scan();
     throw err;
@@ -49,6 +57,7 @@ export async function scanWithinWrite(
   attraction: AttractionRow,
   code: string,
   clientScanId?: string,
+  source: ScanSource = {},
 ): Promise<ScanOutcome> {
   if (clientScanId !== undefined) {
     // the same scan sent again (its answer was lost): its first result, not a second scan
@@ -71,6 +80,8 @@ export async function scanWithinWrite(
     children: ticket?.children ?? 0,
     at: now,
     clientScanId,
+    origin: source.origin,
+    deviceId: source.deviceId,
   });
   let admitted = false;
   if (verdict.status === 'GRANTED' && ticket) {

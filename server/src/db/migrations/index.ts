@@ -12,6 +12,7 @@ import { gateCounts } from './008_gate_counts.js';
 import { ticketDays } from './009_ticket_days.js';
 import { offlineTrust } from './010_offline_trust.js';
 import { rolesAndAudit } from './012_roles_and_audit.js';
+import { supervision } from './013_supervision.js';
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -26,6 +27,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '009_ticket_days': ticketDays(),
     '010_offline_trust': offlineTrust(engine),
     '012_roles_and_audit': rolesAndAudit(engine),
+    '013_supervision': supervision(engine),
   };
 }
 
