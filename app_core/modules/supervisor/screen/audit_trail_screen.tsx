@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { AppText, AppTextLevel, CustomAppBar, spacing, useAppColors } from 'app_ui';
 
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocState } from '@app_core/core/bloc';
+import { BlocProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { ApiStatusView } from '@app_core/core/presentation/widgets/api_status_view';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
@@ -23,11 +23,9 @@ export interface AuditTrailScreenProps {
 /** The audit trail route: what supervisors and operators did at the attraction, newest first. */
 export function AuditTrailScreen({ uid, name, source }: AuditTrailScreenProps): ReactElement {
   return (
-    <RepositoryProvider type={AuditTrailRepository} create={() => source?.() ?? new AuditTrailRepository()}>
-      <BlocProvider type={AuditTrailCubit} create={(read) => new AuditTrailCubit(read(AuditTrailRepository), uid)}>
-        <AuditTrailView name={name} />
-      </BlocProvider>
-    </RepositoryProvider>
+    <BlocProvider type={AuditTrailCubit} create={() => new AuditTrailCubit(source?.() ?? new AuditTrailRepository(), uid)}>
+      <AuditTrailView name={name} />
+    </BlocProvider>
   );
 }
 

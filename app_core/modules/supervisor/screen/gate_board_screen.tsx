@@ -9,7 +9,7 @@ import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { AuditTrailRoute, ScanExportRoute, SupervisorRouteArgs } from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
 import { showAppDialog } from '@app_core/core/presentation/dialogs/app_dialog_host';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
@@ -38,22 +38,18 @@ export interface GateBoardScreenProps {
 /** The gate board route: its repositories and state machine live as long as it. */
 export function GateBoardScreen({ uid, name, source, controls }: GateBoardScreenProps): ReactElement {
   return (
-    <RepositoryProvider
-      type={GateBoardRepository}
-      create={() => (source?.() ?? new GateBoardRepository({ token: () => HiveUtils.userToken })) as GateBoardRepository}
+    <BlocProvider
+      type={GateBoardCubit}
+      create={() =>
+        new GateBoardCubit(
+          source?.() ?? new GateBoardRepository({ token: () => HiveUtils.userToken }),
+          controls?.() ?? new SupervisorControlsRepository(),
+          uid,
+        )
+      }
     >
-      <RepositoryProvider
-        type={SupervisorControlsRepository}
-        create={() => (controls?.() ?? new SupervisorControlsRepository()) as SupervisorControlsRepository}
-      >
-        <BlocProvider
-          type={GateBoardCubit}
-          create={(read) => new GateBoardCubit(read(GateBoardRepository), read(SupervisorControlsRepository), uid)}
-        >
-          <GateBoardView uid={uid} name={name} />
-        </BlocProvider>
-      </RepositoryProvider>
-    </RepositoryProvider>
+      <GateBoardView uid={uid} name={name} />
+    </BlocProvider>
   );
 }
 

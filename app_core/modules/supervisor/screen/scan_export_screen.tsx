@@ -7,7 +7,7 @@ import { AppButton, AppText, AppTextLevel, CustomAppBar, minTouchTarget, radius,
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import { AppTextField } from '@app_core/core/presentation/widgets/app_text_field';
@@ -32,17 +32,14 @@ function localToday(): string {
 /** The export route: a date range and the history's filters, then a CSV file. */
 export function ScanExportScreen({ uid, name, source, today }: ScanExportScreenProps): ReactElement {
   return (
-    <RepositoryProvider
-      type={ScanExportRepository}
-      create={() => (source?.() ?? new ScanExportRepository({ token: () => HiveUtils.userToken })) as ScanExportRepository}
+    <BlocProvider
+      type={ScanExportCubit}
+      create={() =>
+        new ScanExportCubit(source?.() ?? new ScanExportRepository({ token: () => HiveUtils.userToken }), uid, name, today ?? localToday())
+      }
     >
-      <BlocProvider
-        type={ScanExportCubit}
-        create={(read) => new ScanExportCubit(read(ScanExportRepository), uid, name, today ?? localToday())}
-      >
-        <ScanExportView />
-      </BlocProvider>
-    </RepositoryProvider>
+      <ScanExportView />
+    </BlocProvider>
   );
 }
 

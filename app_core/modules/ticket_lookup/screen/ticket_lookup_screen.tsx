@@ -7,7 +7,7 @@ import { AppText, AppTextLevel, CustomAppBar, spacing, useAppColors } from 'app_
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
-import { BlocProvider, RepositoryProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_back_button';
 import { AppTextField } from '@app_core/core/presentation/widgets/app_text_field';
@@ -30,11 +30,9 @@ export interface TicketLookupScreenProps {
 /** The lookup route: its repository and state machine live as long as it. */
 export function TicketLookupScreen({ uid, name, source }: TicketLookupScreenProps): ReactElement {
   return (
-    <RepositoryProvider type={TicketLookupRepository} create={() => source?.() ?? new TicketLookupRepository()}>
-      <BlocProvider type={TicketLookupBloc} create={(read) => new TicketLookupBloc(read(TicketLookupRepository), uid, randomUUID)}>
-        <TicketLookupView name={name} />
-      </BlocProvider>
-    </RepositoryProvider>
+    <BlocProvider type={TicketLookupBloc} create={() => new TicketLookupBloc(source?.() ?? new TicketLookupRepository(), uid, randomUUID)}>
+      <TicketLookupView name={name} />
+    </BlocProvider>
   );
 }
 

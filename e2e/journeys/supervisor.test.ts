@@ -1,0 +1,136 @@
+// Supervisors: the gate board live, finding a visitor without a code, the export, and an
+// agent who sees none of the supervisor screens and is refused by the server.
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { journeyEnv } from '../support/journey_env.js';
+import { journeyBrowser } from '../support/journey_browser.js';
+import { waitForPath } from '../support/page_checks.js';
+import { screenshot } from '../support/screenshots.js';
+import { signIn } from '../support/sign_in.js';
+import { graphql, issueTicket, newAccount, refusalOf, scan, tokenOf, type Account } from '../support/supervisor_api.js';
+import { label, text } from '../support/texts.js';
+
+const env = journeyEnv();
+const { freshPage } = journeyBrowser();
+const UID = 'velmora-castle';
+// The board shows a scan this soon after its answer, or the journey fails.
+const BOARD_BOUND_MS = 2_000;
+
+const unique = () => randomBytes(3).toString('hex');
+
+async function openBoard(page: Page, supervisor: Account): Promise<void> {
+  await signIn(page, supervisor.email, supervisor.password);
+  await page.getByRole('button', { name: label('board.open'), exact: true }).tap();
+  await waitForPath(page, '/gate-board');
+  await page.getByTestId('gate_board_screen').waitFor({ state: 'visible' });
+  await page
+    .getByTestId('board_feed')
+    .getByText(new RegExp(`^${label('board.feed_live')}`))
+    .waitFor({ state: 'visible' });
+}
+
+test("a supervisor sees two agents' scans appear on the board as they happen", async () => {
+  const supervisor = await newAccount(env.dbPath, 'board.lead', [UID], 'supervisor');
+  const agents = [await newAccount(env.dbPath, 'board.gate1', [UID], 'agent'), await newAccount(env.dbPath, 'board.gate2', [UID], 'agent')];
+  const codes = [
+    await issueTicket(env.dbPath, UID, `Board Visitor ${unique()}`),
+    await issueTicket(env.dbPath, UID, `Board Visitor ${unique()}`),
+  ];
+  const tokens = [await tokenOf(env.apiUrl, agents[0]), await tokenOf(env.apiUrl, agents[1])];
+  const page = await freshPage();
+  await openBoard(page, supervisor);
+
+  const scans = await Promise.all([scan(env.apiUrl, tokens[0], UID, codes[0]), scan(env.apiUrl, tokens[1], UID, codes[1])]);
+  assert.deepEqual(
+    scans.map((s) => s.status),
+    ['GRANTED', 'GRANTED'],
+  );
+  const answered = Date.now();
+  for (const { scanId } of scans) {
+    await page
+      .getByTestId(`board_scan_${scanId}`)
+      .waitFor({ state: 'visible', timeout: Math.max(1, answered + BOARD_BOUND_MS - Date.now()) });
+  }
+  for (const agent of agents) {
+    const row = page.getByTestId(`board_device_agent:${agent.email}`);
+    await row.waitFor({ state: 'visible' });
+    assert.match(await row.innerText(), /1 admission today/);
+  }
+  await screenshot(page, 'supervisor', 'board');
+});
+
+test('an agent finds a visitor by surname, opens the card and admits them', async () => {
+  const agent = await newAccount(env.dbPath, 'lookup.gate', [UID], 'agent');
+  const surname = `Haddad${unique()}`;
+  await issueTicket(env.dbPath, UID, `Layla ${surname}`, `layla.${surname.toLowerCase()}@example.com`);
+  const page = await freshPage();
+  await signIn(page, agent.email, agent.password);
+  assert.equal(await page.getByRole('button', { name: label('board.open'), exact: true }).count(), 0, 'an agent has no gate board');
+
+  await page.getByRole('button', { name: label('lookup.open'), exact: true }).tap();
+  await waitForPath(page, '/find-ticket');
+  // Typed in small letters: the search folds as the history's does.
+  await page.getByLabel(label('lookup.field'), { exact: true }).fill(surname.toLowerCase());
+  const row = page.getByRole('button', { name: label('lookup.open_card', { name: `Layla ${surname}` }), exact: true });
+  await row.tap();
+  await page.getByTestId('found_ticket_card').waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: label('lookup.admit'), exact: true }).tap();
+  await page.getByTestId('found_ticket_verdict').getByText(text('access_granted'), { exact: true }).waitFor({ state: 'visible' });
+  await screenshot(page, 'supervisor', 'lookup_admitted');
+
+  const token = await tokenOf(env.apiUrl, agent);
+  const history = await graphql(
+    env.apiUrl,
+    'query { agentScanReports(filter: { origin: LOOKUP }) { items { customer_name status origin } } }',
+    {},
+    token,
+  );
+  assert.deepEqual((history.data?.agentScanReports as { items: unknown[] }).items, [
+    { customer_name: `Layla ${surname}`, status: 'GRANTED', origin: 'LOOKUP' },
+  ]);
+});
+
+test('a supervisor exports a day as CSV and the file holds its scans', async () => {
+  const supervisor = await newAccount(env.dbPath, 'export.lead', [UID], 'supervisor');
+  const agent = await newAccount(env.dbPath, 'export.gate', [UID], 'agent');
+  const customer = `Export Visitor ${unique()}`;
+  const code = await issueTicket(env.dbPath, UID, customer);
+  const { scanId } = await scan(env.apiUrl, await tokenOf(env.apiUrl, agent), UID, code);
+  const page = await freshPage();
+  await openBoard(page, supervisor);
+  await page.getByRole('button', { name: label('export.open'), exact: true }).tap();
+  await waitForPath(page, '/export-scans');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: label('export.download'), exact: true }).tap();
+  const file = await download;
+  assert.match(file.suggestedFilename(), /^Velmora-Castle-\d{4}-\d{2}-\d{2}\.csv$/);
+  const csv = await readFile(await file.path(), 'utf8');
+  assert.ok(csv.startsWith('\uFEFF'), 'a byte-order mark, so spreadsheets read UTF-8');
+  const lines = csv.slice(1).split('\r\n');
+  assert.ok(lines[0].startsWith('scan_id,'), `the header: ${lines[0]}`);
+  const row = lines.find((line) => line.startsWith(`${scanId},`));
+  assert.ok(row !== undefined, 'the scan made before the export is in it');
+  assert.ok(row.includes(customer) && row.includes('GRANTED') && row.includes(agent.email), row);
+  assert.ok(!csv.includes(code), 'ticket codes stay out of the file');
+});
+
+test('the server refuses each supervisor operation to an agent and without a token', async () => {
+  const agent = await newAccount(env.dbPath, 'refused.gate', [UID], 'agent');
+  const token = await tokenOf(env.apiUrl, agent);
+  const operations: [string, string, Record<string, unknown>][] = [
+    ['gateBoardSnapshot', 'query($u: String!) { gateBoardSnapshot(uid: $u) { uid } }', { u: UID }],
+    ['attractionAudit', 'query($u: String!) { attractionAudit(uid: $u) { total_count } }', { u: UID }],
+  ];
+  for (const [name, query, variables] of operations) {
+    assert.equal(refusalOf(await graphql(env.apiUrl, query, variables, token)), 'FORBIDDEN', `${name} as an agent`);
+    assert.equal(refusalOf(await graphql(env.apiUrl, query, variables)), 'UNAUTHENTICATED', `${name} without a token`);
+  }
+  const exportUrl = new URL(`/exports/scans.csv?uid=${UID}&from=2027-01-01&to=2027-01-01`, env.apiUrl).toString();
+  assert.equal((await fetch(exportUrl, { headers: { authorization: `Bearer ${token}` } })).status, 403, 'the export as an agent');
+  assert.equal((await fetch(exportUrl)).status, 401, 'the export without a token');
+});
