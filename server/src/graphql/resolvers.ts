@@ -9,6 +9,7 @@ import { supervisionResolvers } from './supervision_resolvers.js';
 import { withBoardHooks } from './board_hooks.js';
 import { BoardEvents } from '../live/board_events.js';
 import { auditResolvers } from './audit_resolvers.js';
+import { supervisorResolvers } from './supervisor_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -26,6 +27,7 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const audit = auditResolvers(deps);
   const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
   const supervision = supervisionResolvers(deps, boardEvents);
+  const supervisor = supervisorResolvers(deps);
   const all: Resolvers = {
     Query: {
       ...account.Query,
@@ -35,8 +37,9 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
       ...offline.Query,
       ...audit.Query,
       ...supervision.Query,
+      ...supervisor.Query,
     },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation, ...supervisor.Mutation },
     Subscription: { ...live.Subscription, ...supervision.Subscription },
   };
   return withBoardHooks(all, deps, boardEvents);
