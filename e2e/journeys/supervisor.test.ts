@@ -125,6 +125,11 @@ test('the server refuses each supervisor operation to an agent and without a tok
   const operations: [string, string, Record<string, unknown>][] = [
     ['gateBoardSnapshot', 'query($u: String!) { gateBoardSnapshot(uid: $u) { uid } }', { u: UID }],
     ['attractionAudit', 'query($u: String!) { attractionAudit(uid: $u) { total_count } }', { u: UID }],
+    ['attractionAgents', 'query($u: String!) { attractionAgents(uid: $u) { email } }', { u: UID }],
+    ['signOutDevice', 'mutation($u: String!) { signOutDevice(uid: $u, device_id: "any-phone") { signed_out } }', { u: UID }],
+    ['disableAgent', 'mutation($u: String!, $e: String!) { disableAgent(uid: $u, email: $e) { disabled } }', { u: UID, e: agent.email }],
+    ['enableAgent', 'mutation($u: String!, $e: String!) { enableAgent(uid: $u, email: $e) { disabled } }', { u: UID, e: agent.email }],
+    ['supervisorUndo', 'mutation($u: String!) { supervisorUndo(uid: $u, scanId: "1", reason: "r") { undone } }', { u: UID }],
   ];
   for (const [name, query, variables] of operations) {
     assert.equal(refusalOf(await graphql(env.apiUrl, query, variables, token)), 'FORBIDDEN', `${name} as an agent`);
@@ -133,4 +138,97 @@ test('the server refuses each supervisor operation to an agent and without a tok
   const exportUrl = new URL(`/exports/scans.csv?uid=${UID}&from=2027-01-01&to=2027-01-01`, env.apiUrl).toString();
   assert.equal((await fetch(exportUrl, { headers: { authorization: `Bearer ${token}` } })).status, 403, 'the export as an agent');
   assert.equal((await fetch(exportUrl)).status, 401, 'the export without a token');
+});
+
+/** Reads a liveCounts stream until it ends; resolves with how it ended. */
+function followLiveCounts(token: string): { ended: Promise<'ended'>; opened: Promise<void> } {
+  let opened!: () => void;
+  const openedPromise = new Promise<void>((resolve) => (opened = resolve));
+  const ended = (async () => {
+    const answer = await fetch(env.apiUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'text/event-stream', authorization: `Bearer ${token}`, store: '' },
+      body: JSON.stringify({ query: `subscription { liveCounts(uid: "${UID}") { seq } }` }),
+    });
+    const reader = answer.body!.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (value !== undefined && new TextDecoder().decode(value).includes('event: next')) opened();
+      if (done) return 'ended' as const;
+    }
+  })();
+  return { ended, opened: openedPromise };
+}
+
+test("a supervisor signs out one agent's device: its next request is refused and its stream ends", async () => {
+  const supervisor = await newAccount(env.dbPath, 'signout.lead', [UID], 'supervisor');
+  const agent = await newAccount(env.dbPath, 'signout.gate', [UID], 'agent');
+  const deviceId = `journey-phone-${unique()}`;
+  const token = await tokenOf(env.apiUrl, agent, deviceId);
+  await scan(env.apiUrl, token, UID, await issueTicket(env.dbPath, UID, `Sign-out Visitor ${unique()}`));
+  const stream = followLiveCounts(token);
+  await stream.opened;
+
+  const page = await freshPage();
+  await openBoard(page, supervisor);
+  await page.getByTestId(`board_manage_${deviceId}`).tap();
+  await page.getByRole('button', { name: label('board.sign_out_device'), exact: true }).tap();
+  await page.getByText(label('board.done.sign_out_device'), { exact: true }).waitFor({ state: 'visible' });
+
+  assert.equal(await stream.ended, 'ended');
+  const after = await graphql(env.apiUrl, 'query { agentScanSummary { total } }', {}, token);
+  assert.equal(refusalOf(after), 'UNAUTHENTICATED', 'the signed-out token is refused');
+  // The agent signs in again and works on.
+  const again = await tokenOf(env.apiUrl, agent, deviceId);
+  assert.equal(refusalOf(await graphql(env.apiUrl, 'query { agentScanSummary { total } }', {}, again)), undefined);
+});
+
+test('a supervisor disables an agent here and enables them again, and undoes an admission with a reason', async () => {
+  const supervisor = await newAccount(env.dbPath, 'team.lead', [UID], 'supervisor');
+  const agent = await newAccount(env.dbPath, 'team.gate', [UID], 'agent');
+  const token = await tokenOf(env.apiUrl, agent);
+  const admitted = await scan(env.apiUrl, token, UID, await issueTicket(env.dbPath, UID, `Undo Visitor ${unique()}`));
+  const page = await freshPage();
+  await openBoard(page, supervisor);
+
+  const toggle = page.getByTestId(`board_agent_toggle_${agent.email}`);
+  await toggle.getByText(label('board.disable_agent'), { exact: true }).tap();
+  await page.getByText(label('board.done.disable_agent'), { exact: true }).waitFor({ state: 'visible' });
+  const refused = await graphql(env.apiUrl, 'query($u: String!) { liveCountsSnapshot(uid: $u) { seq } }', { u: UID }, token);
+  assert.equal(refusalOf(refused), 'FORBIDDEN', 'a disabled agent is refused at the attraction');
+  await toggle.getByText(label('board.enable_agent'), { exact: true }).tap();
+  await page.getByText(label('board.done.enable_agent'), { exact: true }).waitFor({ state: 'visible' });
+  const allowed = await graphql(env.apiUrl, 'query($u: String!) { liveCountsSnapshot(uid: $u) { seq } }', { u: UID }, token);
+  assert.equal(refusalOf(allowed), undefined, 'enabled again, the agent works on');
+
+  await page.getByTestId(`board_undo_${admitted.scanId}`).tap();
+  await page.getByLabel(label('board.undo_reason'), { exact: true }).fill('Wrong visitor let in');
+  await page.getByRole('button', { name: label('board.undo_confirm'), exact: true }).tap();
+  await page.getByText(label('board.done.undo_scan'), { exact: true }).waitFor({ state: 'visible' });
+  await page
+    .getByTestId(`board_scan_${admitted.scanId}`)
+    .getByText(new RegExp(label('history.undone')))
+    .waitFor({ state: 'visible' });
+
+  const audit = await graphql(
+    env.apiUrl,
+    'query($u: String!) { attractionAudit(uid: $u, pageSize: 50) { items { action subject detail actor } } }',
+    { u: UID },
+    await tokenOf(env.apiUrl, supervisor),
+  );
+  const actions = (
+    audit.data?.attractionAudit as { items: { action: string; subject: string; detail: string; actor: string }[] }
+  ).items.filter((item) => item.actor === supervisor.email);
+  assert.deepEqual(
+    actions.map((item) => item.action),
+    ['SUPERVISOR_UNDO', 'AGENT_ENABLE', 'AGENT_DISABLE'],
+  );
+  assert.match(actions[0].detail, /Wrong visitor let in/);
+  await page.getByRole('button', { name: label('audit.open'), exact: true }).tap();
+  await waitForPath(page, '/audit-trail');
+  await page
+    .getByText(new RegExp(`^${label('audit.action.SUPERVISOR_UNDO')}`))
+    .first()
+    .waitFor({ state: 'visible' });
+  await screenshot(page, 'supervisor', 'audit_trail');
 });

@@ -22,6 +22,11 @@ export const graphQLDocumentAssets: Readonly<Record<string, () => string>> = {
   'assets/graphql/supervisor/gate_board.gql': () => require('../../../assets/graphql/supervisor/gate_board.gql'),
   'assets/graphql/supervisor/gate_board_snapshot.gql': () => require('../../../assets/graphql/supervisor/gate_board_snapshot.gql'),
   'assets/graphql/supervisor/attraction_audit.gql': () => require('../../../assets/graphql/supervisor/attraction_audit.gql'),
+  'assets/graphql/supervisor/sign_out_device.gql': () => require('../../../assets/graphql/supervisor/sign_out_device.gql'),
+  'assets/graphql/supervisor/disable_agent.gql': () => require('../../../assets/graphql/supervisor/disable_agent.gql'),
+  'assets/graphql/supervisor/enable_agent.gql': () => require('../../../assets/graphql/supervisor/enable_agent.gql'),
+  'assets/graphql/supervisor/supervisor_undo.gql': () => require('../../../assets/graphql/supervisor/supervisor_undo.gql'),
+  'assets/graphql/supervisor/attraction_agents.gql': () => require('../../../assets/graphql/supervisor/attraction_agents.gql'),
 };
 
 /** The text of the document at `path`, from the bundle. */

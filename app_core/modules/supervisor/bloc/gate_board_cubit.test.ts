@@ -9,6 +9,7 @@ import {
   type SupervisorControls,
 } from '@app_core/modules/supervisor/bloc/gate_board_cubit';
 import { BoardFeed } from '@app_core/modules/supervisor/bloc/gate_board_state';
+import { AttractionAgent } from '@app_core/modules/supervisor/model/attraction_agent';
 import { GateBoard } from '@app_core/modules/supervisor/model/gate_board';
 import { silenceDeveloperLog } from '@app_core/testing/results';
 
@@ -100,16 +101,22 @@ class FakeControls implements SupervisorControls {
     );
   }
 
-  signOutDevice(deviceId: string) {
-    return this.record(['signOutDevice', deviceId]);
+  agents = [new AttractionAgent('a@x.test', 'AGENT', false), new AttractionAgent('b@x.test', 'AGENT', true)];
+
+  fetchAgents(uid: string): AsyncResult<AttractionAgent[]> {
+    return AsyncResult.success(uid === 'attr-1' ? this.agents : []);
+  }
+
+  signOutDevice(uid: string, deviceId: string) {
+    return this.record(['signOutDevice', uid, deviceId]);
   }
 
   setAgentEnabled(uid: string, email: string, enabled: boolean) {
     return this.record(['setAgentEnabled', uid, email, enabled]);
   }
 
-  undoScan(scanId: string, reason: string) {
-    return this.record(['undoScan', scanId, reason]);
+  undoScan(uid: string, scanId: string, reason: string) {
+    return this.record(['undoScan', uid, scanId, reason]);
   }
 }
 
@@ -211,7 +218,7 @@ test('the first load’s failure is the message while no board is known', async 
 });
 
 test.each([
-  ['sign out a device', (c: GateBoardCubit) => c.signOutDevice('dev-1'), ['signOutDevice', 'dev-1'], 'sign_out_device'],
+  ['sign out a device', (c: GateBoardCubit) => c.signOutDevice('dev-1'), ['signOutDevice', 'attr-1', 'dev-1'], 'sign_out_device'],
   [
     'disable an agent',
     (c: GateBoardCubit) => c.setAgentEnabled('a@x.test', false),
@@ -224,7 +231,7 @@ test.each([
     ['setAgentEnabled', 'attr-1', 'a@x.test', true],
     'enable_agent',
   ],
-  ['undo a scan', (c: GateBoardCubit) => c.undoScan('s1', '  wrong visitor  '), ['undoScan', 's1', 'wrong visitor'], 'undo_scan'],
+  ['undo a scan', (c: GateBoardCubit) => c.undoScan('s1', '  wrong visitor  '), ['undoScan', 'attr-1', 's1', 'wrong visitor'], 'undo_scan'],
 ])('%s: one call while busy, its outcome reported', async (_, act, call, kind) => {
   controls.hold();
   void act(cubit);
@@ -256,4 +263,22 @@ test('an undone scan shows as undone before the stream says so', async () => {
     ['s1', false, true],
     ['s2', true, false],
   ]);
+});
+
+test('the team shows with the board, and an agent disabled or enabled shows so at once', async () => {
+  cubit.start();
+  await advance(0);
+  expect(cubit.state.agents.map((a) => [a.email, a.disabled])).toEqual([
+    ['a@x.test', false],
+    ['b@x.test', true],
+  ]);
+  await cubit.setAgentEnabled('a@x.test', false);
+  await cubit.setAgentEnabled('b@x.test', true);
+  expect(cubit.state.agents.map((a) => [a.email, a.disabled])).toEqual([
+    ['a@x.test', true],
+    ['b@x.test', false],
+  ]);
+  controls.outcome = () => Result.failure(new APIFailure('refused'));
+  await cubit.setAgentEnabled('b@x.test', false);
+  expect(cubit.state.agents.find((a) => a.email === 'b@x.test')?.disabled).toBe(false);
 });

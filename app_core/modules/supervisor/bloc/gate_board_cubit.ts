@@ -3,6 +3,7 @@ import { ApiStatus, type AsyncResult, type Failure } from 'api_client';
 import { Cubit } from '@app_core/core/bloc';
 import { failureText } from '@app_core/core/data/failures/failure_text';
 import { BoardAction, BoardFeed, GateBoardState, type BoardActionKind } from '@app_core/modules/supervisor/bloc/gate_board_state';
+import type { AttractionAgent } from '@app_core/modules/supervisor/model/attraction_agent';
 import type { GateBoard } from '@app_core/modules/supervisor/model/gate_board';
 
 /** A stream silent for this long (no event, no keep-alive) is taken for dead and opened again. */
@@ -28,9 +29,11 @@ export interface GateBoardSource {
 
 /** The control operations a supervisor starts from the board; the server checks the role. */
 export interface SupervisorControls {
-  signOutDevice(deviceId: string): AsyncResult<unknown>;
+  signOutDevice(uid: string, deviceId: string): AsyncResult<unknown>;
   setAgentEnabled(uid: string, email: string, enabled: boolean): AsyncResult<unknown>;
-  undoScan(scanId: string, reason: string): AsyncResult<unknown>;
+  undoScan(uid: string, scanId: string, reason: string): AsyncResult<unknown>;
+  /** The accounts that work at the attraction, for enabling and disabling. */
+  fetchAgents(uid: string): AsyncResult<AttractionAgent[]>;
 }
 
 /**
@@ -66,6 +69,7 @@ export class GateBoardCubit extends Cubit<GateBoardState> {
     this.connect();
     // The stream's first event is the board too; asking at once shows it if the stream is slow to open.
     void this.poll(this.run);
+    void this.loadAgents();
   }
 
   /** Stops following (the screen went to the background); the last board stays. */
@@ -75,19 +79,34 @@ export class GateBoardCubit extends Cubit<GateBoardState> {
   }
 
   signOutDevice(deviceId: string): Promise<void> {
-    return this.act('sign_out_device', deviceId, () => this.controls.signOutDevice(deviceId));
+    return this.act('sign_out_device', deviceId, () => this.controls.signOutDevice(this.uid, deviceId));
   }
 
-  setAgentEnabled(email: string, enabled: boolean): Promise<void> {
-    return this.act(enabled ? 'enable_agent' : 'disable_agent', email, () => this.controls.setAgentEnabled(this.uid, email, enabled));
+  async setAgentEnabled(email: string, enabled: boolean): Promise<void> {
+    await this.act(enabled ? 'enable_agent' : 'disable_agent', email, () => this.controls.setAgentEnabled(this.uid, email, enabled));
+    const { action } = this.state;
+    if (!this.isClosed && action?.target === email && action.status === ApiStatus.loaded) {
+      this.emit(this.state.with({ agents: this.state.agents.map((a) => (a.email === email ? a.withDisabled(!enabled) : a)) }));
+    }
   }
 
   undoScan(scanId: string, reason: string): Promise<void> {
     return this.act(
       'undo_scan',
       scanId,
-      () => this.controls.undoScan(scanId, reason.trim()),
+      () => this.controls.undoScan(this.uid, scanId, reason.trim()),
       (board) => board.withScanUndone(scanId),
+    );
+  }
+
+  private async loadAgents(): Promise<void> {
+    const run = this.run;
+    const result = await this.controls.fetchAgents(this.uid).run();
+    if (run !== this.run || this.isClosed) return;
+    // The team is a convenience beside the board: without it the board still shows.
+    result.fold(
+      () => undefined,
+      (agents) => this.emit(this.state.with({ agents })),
     );
   }
 

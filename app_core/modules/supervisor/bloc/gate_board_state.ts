@@ -1,6 +1,7 @@
 import { type ApiStatus } from 'api_client';
 
 import { EquatableValue } from '@app_core/core/bloc';
+import type { AttractionAgent } from '@app_core/modules/supervisor/model/attraction_agent';
 import type { GateBoard } from '@app_core/modules/supervisor/model/gate_board';
 
 export enum BoardFeed {
@@ -38,6 +39,8 @@ export class GateBoardState extends EquatableValue {
     /** The first load's failure, shown while there is no board at all. */
     readonly message: string = '',
     readonly action?: BoardAction,
+    /** The accounts of the attraction, to disable or enable; empty until known. */
+    readonly agents: readonly AttractionAgent[] = [],
   ) {
     super();
   }
@@ -45,15 +48,22 @@ export class GateBoardState extends EquatableValue {
   static readonly initial = new GateBoardState(BoardFeed.off);
 
   get props(): readonly unknown[] {
-    return [this.feed, this.board, this.message, this.action];
+    return [this.feed, this.board, this.message, this.action, this.agents];
   }
 
-  with(changes: { feed?: BoardFeed; board?: GateBoard; message?: string; action?: BoardAction }): GateBoardState {
+  with(changes: {
+    feed?: BoardFeed;
+    board?: GateBoard;
+    message?: string;
+    action?: BoardAction;
+    agents?: readonly AttractionAgent[];
+  }): GateBoardState {
     return new GateBoardState(
       changes.feed ?? this.feed,
       changes.board ?? this.board,
       changes.message ?? this.message,
       'action' in changes ? changes.action : this.action,
+      changes.agents ?? this.agents,
     );
   }
 }

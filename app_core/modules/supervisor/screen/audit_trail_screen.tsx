@@ -41,6 +41,8 @@ const KNOWN_ACTIONS = new Set([
   'AGENT_ENABLE',
   'SUPERVISOR_UNDO',
   'EXPORT',
+  'SCAN_OVERRIDE',
+  'ATTRACTION_CREATE',
 ]);
 
 function AuditRow({ entry }: { entry: AuditEntry }): ReactElement {

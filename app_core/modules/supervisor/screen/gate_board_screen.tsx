@@ -19,6 +19,7 @@ import { BoardFeed, type GateBoardState } from '@app_core/modules/supervisor/blo
 import type { BoardDevice, BoardScan } from '@app_core/modules/supervisor/model/gate_board';
 import { GateBoardRepository } from '@app_core/modules/supervisor/repository/gate_board_repository';
 import { SupervisorControlsRepository } from '@app_core/modules/supervisor/repository/supervisor_controls_repository';
+import { BoardAgentRowWidget } from '@app_core/modules/supervisor/widget/board_agent_row_widget';
 import { BoardDeviceRowWidget } from '@app_core/modules/supervisor/widget/board_device_row_widget';
 import { BoardScanRowWidget } from '@app_core/modules/supervisor/widget/board_scan_row_widget';
 import { alertText, instantText } from '@app_core/modules/supervisor/widget/board_texts';
@@ -85,7 +86,6 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
     });
     if (action === 'sign_out_device' && device.deviceId !== undefined) await cubit.signOutDevice(device.deviceId);
     else if (action === 'disable_agent') await cubit.setAgentEnabled(device.agentEmail, false);
-    else if (action === 'enable_agent') await cubit.setAgentEnabled(device.agentEmail, true);
   };
 
   const undo = async (scan: BoardScan) => {
@@ -156,6 +156,16 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
                   <BoardDeviceRowWidget key={device.key} device={device} busy={busy} onManage={(d) => void manage(d)} />
                 ))
               )}
+            </Section>
+            <Section title={t('labels:board.team')} testID="board_team">
+              {state.agents.map((agent) => (
+                <BoardAgentRowWidget
+                  key={agent.email}
+                  agent={agent}
+                  busy={busy}
+                  onSetEnabled={(a, enabled) => void cubit.setAgentEnabled(a.email, enabled)}
+                />
+              ))}
             </Section>
             <Section title={t('labels:board.recent_scans')} testID="board_recent_scans">
               {state.board.recentScans.length === 0 ? (

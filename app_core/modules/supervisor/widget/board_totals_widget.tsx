@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, radius, spacing, useAppColors } from 'app_ui';
 
 import { timeSlotText } from '@app_core/core/l10n/time_text';
-import type { BoardTotals } from '@app_core/modules/supervisor/model/gate_board';
+import type { BoardTotals, SlotFill } from '@app_core/modules/supervisor/model/gate_board';
 
 /** Today's figures at the attraction and each slot's fill. */
 export function BoardTotalsWidget({ totals }: { totals: BoardTotals }): ReactElement {
@@ -26,7 +26,7 @@ export function BoardTotalsWidget({ totals }: { totals: BoardTotals }): ReactEle
           </View>
         ))}
       </View>
-      {totals.slots.map((slot) => (
+      {[...totals.slots].sort(bySlotOrder).map((slot) => (
         <AppText
           key={slot.slot}
           text={t(slot.capacity === undefined ? 'labels:board.slot_fill' : 'labels:board.slot_fill_of', {
@@ -40,6 +40,14 @@ export function BoardTotalsWidget({ totals }: { totals: BoardTotals }): ReactEle
       ))}
     </View>
   );
+}
+
+const SLOT_ORDER = ['TIME_09AM_12PM', 'TIME_12PM_03PM', 'TIME_03PM_06PM', 'TIME_06PM_09PM'];
+
+// The day's slots in the order of the day; one this build does not know goes last.
+function bySlotOrder(a: SlotFill, b: SlotFill): number {
+  const rank = (slot: string) => (SLOT_ORDER.includes(slot) ? SLOT_ORDER.indexOf(slot) : SLOT_ORDER.length);
+  return rank(a.slot) - rank(b.slot);
 }
 
 function slotName(slot: string, t: (key: string) => string): string {

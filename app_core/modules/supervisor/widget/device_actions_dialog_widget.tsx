@@ -5,7 +5,7 @@ import { AppButton, AppText, AppTextLevel, ButtonType, layoutWidths, radius, spa
 
 import type { BoardDevice } from '@app_core/modules/supervisor/model/gate_board';
 
-export type DeviceAction = 'sign_out_device' | 'disable_agent' | 'enable_agent';
+export type DeviceAction = 'sign_out_device' | 'disable_agent';
 
 export interface DeviceActionsDialogWidgetProps {
   device: BoardDevice;
@@ -19,7 +19,6 @@ export function DeviceActionsDialogWidget({ device, close }: DeviceActionsDialog
   const actions: [DeviceAction, string][] = [
     ...(device.deviceId === undefined ? [] : ([['sign_out_device', t('labels:board.sign_out_device')]] as [DeviceAction, string][])),
     ['disable_agent', t('labels:board.disable_agent')],
-    ['enable_agent', t('labels:board.enable_agent')],
   ];
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]} testID="device_actions_dialog">
