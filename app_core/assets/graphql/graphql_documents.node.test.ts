@@ -113,7 +113,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   [
     'assets/graphql/offline_manifest.gql',
     'query',
-    ['uid', 'since', 'page_size', 'after'],
+    ['uid', 'since', 'page_size', 'after', 'device_id', 'unsent', 'mode'],
     'offlineManifest',
     [
       'uid',
@@ -142,7 +142,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
   [
     'assets/graphql/upload_offline_scans.gql',
     'mutation',
-    ['device_id', 'sent_at', 'scans'],
+    ['device_id', 'sent_at', 'scans', 'unsent', 'mode'],
     'uploadOfflineScans',
     [
       'clock_offset_ms',
