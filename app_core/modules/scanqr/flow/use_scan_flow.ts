@@ -45,13 +45,13 @@ export function useScanFlow(
   const { isOn } = gateMode;
   const { onCode } = card;
   const submit = useCallback(
-    (code: string): boolean => {
+    (code: string, typedByHand = false): boolean => {
       if (bloc.verifying || cardOpen.current) return false;
       if (!isOn()) {
         onCode(code);
         return true;
       }
-      return bloc.verify(new ScanQRRequestModel(uid, code), 'gate');
+      return bloc.verify(new ScanQRRequestModel(uid, code, undefined, typedByHand), 'gate');
     },
     [bloc, isOn, onCode, uid],
   );

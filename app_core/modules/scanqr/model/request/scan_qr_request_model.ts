@@ -8,16 +8,18 @@ export class ScanQRRequestModel extends EquatableValue {
     readonly code: string,
     /** Names the scan so that its offline copy, if the phone checks it too, meets it as one scan. */
     readonly clientScanId?: string,
+    /** Typed into manual entry: it may be a booking reference rather than a code. */
+    readonly typedByHand: boolean = false,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.uid, this.code, this.clientScanId];
+    return [this.uid, this.code, this.clientScanId, this.typedByHand];
   }
 
   withClientScanId(clientScanId: string): ScanQRRequestModel {
-    return new ScanQRRequestModel(this.uid, this.code, clientScanId);
+    return new ScanQRRequestModel(this.uid, this.code, clientScanId, this.typedByHand);
   }
 
   toJson(): { uid: string; code: string; client_scan_id?: string } {
