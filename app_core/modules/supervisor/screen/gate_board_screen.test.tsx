@@ -134,7 +134,10 @@ test('undo asks for a reason first, sends it, and shows the scan undone', async 
   await open(controls);
   fireEvent.press(screen.getByTestId('board_undo_s-9'));
   await settleScreen();
-  expect(screen.getByRole('button', { name: 'Undo admission' })).toBeDisabled();
+  // No reason, no undo.
+  fireEvent.press(screen.getByRole('button', { name: 'Undo admission' }));
+  await settleScreen();
+  expect(controls.calls).toEqual([]);
   fireEvent.changeText(screen.getByLabelText('Reason'), '  Wrong visitor  ');
   fireEvent.press(screen.getByRole('button', { name: 'Undo admission' }));
   await settleScreen();

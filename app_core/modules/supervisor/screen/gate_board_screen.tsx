@@ -77,7 +77,8 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
     (previous, next) => previous.action !== next.action && next.action?.status !== ApiStatus.loading,
   );
 
-  const busy = state.action?.status === ApiStatus.loading;
+  // Only the row acted upon shows its action running; the machine drops a second action meanwhile.
+  const busy = (target: string | undefined) => state.action?.status === ApiStatus.loading && state.action.target === target;
 
   const manage = async (device: BoardDevice) => {
     const action = await showAppDialog<DeviceAction>({
@@ -153,7 +154,12 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
                 <AppText text={t('labels:board.no_devices')} level={AppTextLevel.bodySmall} color={colors.grey500} />
               ) : (
                 state.board.devices.map((device) => (
-                  <BoardDeviceRowWidget key={device.key} device={device} busy={busy} onManage={(d) => void manage(d)} />
+                  <BoardDeviceRowWidget
+                    key={device.key}
+                    device={device}
+                    busy={busy(device.deviceId) || busy(device.agentEmail)}
+                    onManage={(d) => void manage(d)}
+                  />
                 ))
               )}
             </Section>
@@ -162,7 +168,7 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
                 <BoardAgentRowWidget
                   key={agent.email}
                   agent={agent}
-                  busy={busy}
+                  busy={busy(agent.email)}
                   onSetEnabled={(a, enabled) => void cubit.setAgentEnabled(a.email, enabled)}
                 />
               ))}
@@ -172,7 +178,7 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
                 <AppText text={t('labels:board.no_scans')} level={AppTextLevel.bodySmall} color={colors.grey500} />
               ) : (
                 state.board.recentScans.map((scan) => (
-                  <BoardScanRowWidget key={scan.scanId} scan={scan} busy={busy} onUndo={(s) => void undo(s)} />
+                  <BoardScanRowWidget key={scan.scanId} scan={scan} busy={busy(scan.scanId)} onUndo={(s) => void undo(s)} />
                 ))
               )}
             </Section>

@@ -65,7 +65,6 @@ test.each([
   open(source);
   fireEvent.changeText(screen.getByLabelText('From'), from);
   expect(screen.getByText(problem)).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Export CSV' })).toBeDisabled();
   fireEvent.press(screen.getByRole('button', { name: 'Export CSV' }));
   expect(source.asked).toEqual([]);
 });

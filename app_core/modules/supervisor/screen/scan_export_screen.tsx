@@ -140,7 +140,8 @@ function ScanExportView(): ReactElement {
         ))}
         <AppButton
           text={state.status === ApiStatus.loading ? t('labels:export.working') : t('labels:export.download')}
-          isEnabled={state.canExport}
+          // A disabled button reads as busy here: a range that cannot go says why above instead.
+          isEnabled={state.status !== ApiStatus.loading}
           isFullWidth
           onPressed={() => void cubit.export()}
           testID="export_download"

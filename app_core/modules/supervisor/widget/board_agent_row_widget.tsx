@@ -7,6 +7,7 @@ import type { AttractionAgent } from '@app_core/modules/supervisor/model/attract
 
 export interface BoardAgentRowWidgetProps {
   agent: AttractionAgent;
+  /** This row's action is running: its button shows the spinner. */
   busy: boolean;
   onSetEnabled: (agent: AttractionAgent, enabled: boolean) => void;
 }

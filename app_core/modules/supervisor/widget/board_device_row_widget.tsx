@@ -8,6 +8,7 @@ import { instantText } from '@app_core/modules/supervisor/widget/board_texts';
 
 export interface BoardDeviceRowWidgetProps {
   device: BoardDevice;
+  /** This row's action is running: its button shows the spinner. */
   busy: boolean;
   onManage: (device: BoardDevice) => void;
 }

@@ -34,8 +34,8 @@ export function UndoReasonDialogWidget({ description, close }: UndoReasonDialogW
         <AppButton text={t('cancel')} type={ButtonType.outlined} onPressed={() => close()} style={styles.button} />
         <AppButton
           text={t('labels:board.undo_confirm')}
-          isEnabled={ready}
-          onPressed={() => close(reason.trim())}
+          // Without a reason nothing is undone; a disabled button would read as busy.
+          onPressed={() => (ready ? close(reason.trim()) : undefined)}
           style={styles.button}
           testID="undo_reason_confirm"
         />

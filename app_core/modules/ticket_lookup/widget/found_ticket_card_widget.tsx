@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { AppButton, AppText, AppTextLevel, ButtonType, radius, spacing, useAppColors, verdictColors } from 'app_ui';
 
 import { countText } from '@app_core/core/l10n/count_text';
+import { dateText } from '@app_core/core/l10n/date_text';
+import { timeSlotText } from '@app_core/core/l10n/time_text';
 import { denialReasonText, type ScanQRResponseModel } from '@app_core/modules/scanqr';
 import type { LookupTicket } from '@app_core/modules/ticket_lookup/model/lookup_ticket';
 
@@ -25,9 +27,9 @@ export function FoundTicketCardWidget({ ticket, admitStatus, verdict, onAdmit, o
     [t('labels:lookup.order_number'), f.orderNumber],
     [t('reference'), [f.supplierRef, f.orderRef].filter(Boolean).join(' · ') || undefined],
     [t('email'), f.email],
-    [t('labels:lookup.ticket'), [f.ticketName, f.packageName].filter(Boolean).join(' · ') || undefined],
+    [t('labels:lookup.ticket'), [...new Set([f.ticketName, f.packageName].filter(Boolean))].join(' · ') || undefined],
     [t('labels:lookup.visitors'), [countText('adult', f.adults ?? 0), countText('child', f.children ?? 0)].join(', ')],
-    [t('time'), [f.date, f.time].filter(Boolean).join(' ') || undefined],
+    [t('time'), [f.date && dateText(f.date, i18n.language), f.time && timeSlotText(f.time)].filter(Boolean).join(' · ') || undefined],
   ];
   const granted = verdict?.isGranted === true;
   return (
@@ -71,13 +73,15 @@ export function FoundTicketCardWidget({ ticket, admitStatus, verdict, onAdmit, o
           style={styles.button}
           testID="found_ticket_close"
         />
-        <AppButton
-          text={t('labels:lookup.admit')}
-          isEnabled={admitStatus !== ApiStatus.loading && !granted}
-          onPressed={onAdmit}
-          style={styles.button}
-          testID="found_ticket_admit"
-        />
+        {granted ? null : (
+          <AppButton
+            text={t('labels:lookup.admit')}
+            isEnabled={admitStatus !== ApiStatus.loading}
+            onPressed={onAdmit}
+            style={styles.button}
+            testID="found_ticket_admit"
+          />
+        )}
       </View>
     </View>
   );
