@@ -2,7 +2,7 @@ import { ApiStatus } from 'api_client';
 import type React from 'react';
 import { useEffect, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { AppButton, AppText, AppTextLevel, ButtonType, CustomAppBar, spacing, useAppColors, verdictColors } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
@@ -61,9 +61,18 @@ function GateBoardView({ uid, name }: { uid: string; name?: string }): ReactElem
   const cubit = useBloc(GateBoardCubit);
   const state = useBlocState(cubit);
 
+  // In the background the stream is let go; back in front, the board is asked afresh.
   useEffect(() => {
-    cubit.start();
-    return () => cubit.stop();
+    const follow = (appState: string | null) => {
+      if (appState === 'background') cubit.stop();
+      else cubit.start();
+    };
+    follow(AppState.currentState);
+    const subscription = AppState.addEventListener('change', follow);
+    return () => {
+      subscription.remove();
+      cubit.stop();
+    };
   }, [cubit]);
 
   useBlocListener(
