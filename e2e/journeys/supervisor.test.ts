@@ -13,7 +13,7 @@ import { waitForPath } from '../support/page_checks.js';
 import { screenshot } from '../support/screenshots.js';
 import { signIn } from '../support/sign_in.js';
 import { graphql, issueTicket, newAccount, refusalOf, scan, tokenOf, type Account } from '../support/supervisor_api.js';
-import { label, text } from '../support/texts.js';
+import { label, text, type Language } from '../support/texts.js';
 
 const env = journeyEnv();
 const { freshPage } = journeyBrowser();
@@ -23,14 +23,14 @@ const BOARD_BOUND_MS = 2_000;
 
 const unique = () => randomBytes(3).toString('hex');
 
-async function openBoard(page: Page, supervisor: Account): Promise<void> {
-  await signIn(page, supervisor.email, supervisor.password);
-  await page.getByRole('button', { name: label('board.open'), exact: true }).tap();
+async function openBoard(page: Page, supervisor: Account, language: Language = 'en'): Promise<void> {
+  await signIn(page, supervisor.email, supervisor.password, { language });
+  await page.getByRole('button', { name: label('board.open', {}, language), exact: true }).tap();
   await waitForPath(page, '/gate-board');
   await page.getByTestId('gate_board_screen').waitFor({ state: 'visible' });
   await page
     .getByTestId('board_feed')
-    .getByText(new RegExp(`^${label('board.feed_live')}`))
+    .getByText(new RegExp(`^${label('board.feed_live', {}, language)}`))
     .waitFor({ state: 'visible' });
 }
 
@@ -231,4 +231,23 @@ test('a supervisor disables an agent here and enables them again, and undoes an 
     .first()
     .waitFor({ state: 'visible' });
   await screenshot(page, 'supervisor', 'audit_trail');
+});
+
+test('the board in Arabic: its own texts, laid out right to left', async () => {
+  const supervisor = await newAccount(env.dbPath, 'board.ar', [UID], 'supervisor');
+  const page = await freshPage('ar');
+  await openBoard(page, supervisor, 'ar');
+  for (const key of ['board.title', 'board.devices', 'board.recent_scans', 'board.team']) {
+    await page
+      .getByText(label(key, {}, 'ar'), { exact: true })
+      .first()
+      .waitFor({ state: 'visible' });
+  }
+  const title = await page
+    .getByText(label('board.devices', {}, 'ar'), { exact: true })
+    .first()
+    .boundingBox();
+  const width = page.viewportSize()?.width ?? 390;
+  assert.ok(title !== null && title.x + title.width > width / 2, 'a heading starts at the right');
+  await screenshot(page, 'supervisor', 'board_ar');
 });

@@ -49,11 +49,10 @@ function AuditRow({ entry }: { entry: AuditEntry }): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
   const action = KNOWN_ACTIONS.has(entry.action) ? t(`labels:audit.action.${entry.action}`) : entry.action;
-  const who = entry.via === 'CLI' ? t('labels:audit.via_cli', { actor: entry.actor }) : entry.actor;
   return (
     <View style={[styles.row, { borderBottomColor: colors.divider }]} testID={`audit_entry_${entry.id}`}>
       <AppText text={`${action}${entry.subject ? ` · ${entry.subject}` : ''}`} level={AppTextLevel.bodyMedium} fontWeight="700" />
-      <AppText text={`${instantText(entry.at)} · ${who}`} level={AppTextLevel.bodySmall} color={colors.grey500} />
+      <AppText text={`${instantText(entry.at)} · ${entry.actor}`} level={AppTextLevel.bodySmall} color={colors.grey500} />
       {entry.detailText !== '' ? <AppText text={entry.detailText} level={AppTextLevel.bodySmall} color={colors.grey500} /> : null}
     </View>
   );
