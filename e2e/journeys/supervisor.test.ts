@@ -237,13 +237,15 @@ test('the board in Arabic: its own texts, laid out right to left', async () => {
   const supervisor = await newAccount(env.dbPath, 'board.ar', [UID], 'supervisor');
   const page = await freshPage('ar');
   await openBoard(page, supervisor, 'ar');
+  // Home stays mounted under the board, with a button of the same words as its title.
+  const board = page.getByTestId('gate_board_screen');
   for (const key of ['board.title', 'board.devices', 'board.recent_scans', 'board.team']) {
-    await page
+    await board
       .getByText(label(key, {}, 'ar'), { exact: true })
       .first()
       .waitFor({ state: 'visible' });
   }
-  const title = await page
+  const title = await board
     .getByText(label('board.devices', {}, 'ar'), { exact: true })
     .first()
     .boundingBox();
