@@ -12,6 +12,8 @@ import { Store } from '../src/db/store.js';
 import { digestToken, hashPassword, newSecretToken } from '../src/auth/passwords.js';
 import { openEventStream } from '../src/test_support/event_stream_client.js';
 import { startServer } from './bench.js';
+import { freshDatabase } from '../src/test_support/engines.js';
+import type { Engine } from '../src/db/database.js';
 
 const DEVICES = Number(process.env.VP_BENCH_BOARD_DEVICES ?? 50);
 const SCANS_PER_SECOND = Number(process.env.VP_BENCH_BOARD_RATE ?? 5);
@@ -24,6 +26,7 @@ const BOARD = `subscription($uid: String!) { gateBoard(uid: $uid) {
   recent_scans { scan_id status agent_email device_id } alerts { kind } } }`;
 
 export interface BoardFigures {
+  engine: Engine;
   scans: number;
   seen: number;
   events: number;
@@ -45,17 +48,20 @@ async function gql(base: string, query: string, variables: Record<string, unknow
   return (await res.json()) as { data?: Record<string, any>; errors?: unknown[] };
 }
 
-export async function runBoardBench(): Promise<BoardFigures> {
+export async function runBoardBench(engine: Engine): Promise<BoardFigures> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-board-bench-'));
+  const database = await freshDatabase(dir, engine);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    VP_DB_PATH: path.join(dir, 'bench.db'),
+    VP_DB_PATH: database.settings.dbPath,
+    ...(database.settings.dbUrl ? { VP_DB_URL: database.settings.dbUrl, VP_URL_SECRET: 'board-bench' } : {}),
+    ...(database.settings.ticketKeySecret ? { VP_TICKET_KEY_SECRET: database.settings.ticketKeySecret } : {}),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
     VP_ANON_REQUESTS_PER_MINUTE: '1000000',
     PORT: '0',
   };
-  delete env.VP_DB_URL;
+  if (!database.settings.dbUrl) delete env.VP_DB_URL;
   const total = SCANS_PER_SECOND * SECONDS;
   const codes: string[] = [];
   const gates: string[] = [];
@@ -138,6 +144,7 @@ export async function runBoardBench(): Promise<BoardFigures> {
     await reader;
     const latencies = sent.flatMap((s) => (firstSeen.has(s.scanId!) ? [firstSeen.get(s.scanId!)! - s.at] : [])).sort((a, b) => a - b);
     return {
+      engine,
       scans: total,
       seen: latencies.length,
       events,
@@ -146,14 +153,19 @@ export async function runBoardBench(): Promise<BoardFigures> {
       maxMs: latencies.at(-1) ?? NaN,
     };
   } finally {
-    server?.kill('SIGTERM');
+    if (server) {
+      const exited = new Promise((resolve) => server!.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    await database.drop();
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 export function formatBoardBench(f: BoardFigures): string {
   return [
-    `Gate board (SQLite, server in its own process): ${DEVICES} devices, ${SCANS_PER_SECOND} scans/s for ${SECONDS} s`,
+    `Gate board (${f.engine}, server in its own process): ${DEVICES} devices, ${SCANS_PER_SECOND} scans/s for ${SECONDS} s`,
     `scans ${f.scans}, seen on the board ${f.seen}, board events ${f.events}`,
     `scan sent → first board event listing it: median ${f.medianMs.toFixed(1)} ms, p95 ${f.p95Ms.toFixed(1)} ms, max ${f.maxMs.toFixed(1)} ms ` +
       `(goal < 1000 ms: ${f.p95Ms < 1000 && f.seen === f.scans ? 'met' : 'NOT met'})`,
@@ -164,8 +176,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   setTimeout(() => {
     console.error('board bench: gave up after 180 s');
     process.exit(1);
-  }, 180_000).unref();
-  const figures = await runBoardBench();
-  console.log(formatBoardBench(figures));
-  if (figures.seen !== figures.scans || figures.p95Ms >= 1000) process.exitCode = 1;
+  }, 240_000).unref();
+  const figures = [await runBoardBench('sqlite')];
+  if (process.env.VP_TEST_PG_URL) figures.push(await runBoardBench('postgres'));
+  else console.log('Postgres row skipped: VP_TEST_PG_URL is not set.');
+  console.log(figures.map(formatBoardBench).join('\n'));
+  if (figures.some((f) => f.seen !== f.scans || f.p95Ms >= 1000)) process.exitCode = 1;
 }

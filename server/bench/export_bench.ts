@@ -12,6 +12,8 @@ import { loadSettings } from '../src/settings.js';
 import { Store } from '../src/db/store.js';
 import { createAgent } from '../src/auth/create_agent.js';
 import { startServer } from './bench.js';
+import { freshDatabase } from '../src/test_support/engines.js';
+import type { Engine } from '../src/db/database.js';
 
 const ROWS = Number(process.env.VP_BENCH_EXPORT_ROWS ?? 200_000);
 const GOAL_MB = 50;
@@ -21,6 +23,7 @@ const DAY_MS = 86_400_000;
 const DAYS = 30;
 
 export interface ExportFigures {
+  engine: Engine;
   reader: string;
   rows: number;
   bytes: number;
@@ -77,7 +80,7 @@ async function download(
   to: string,
   pid: number,
   slow: boolean,
-): Promise<Omit<ExportFigures, 'startMb'>> {
+): Promise<Omit<ExportFigures, 'startMb' | 'engine'>> {
   let peak = rssMb(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 20);
   const started = performance.now();
@@ -108,16 +111,19 @@ async function download(
   };
 }
 
-export async function runExportBench(): Promise<ExportFigures[]> {
+export async function runExportBench(engine: Engine): Promise<ExportFigures[]> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vp-export-bench-'));
+  const database = await freshDatabase(dir, engine);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    VP_DB_PATH: path.join(dir, 'bench.db'),
+    VP_DB_PATH: database.settings.dbPath,
+    ...(database.settings.dbUrl ? { VP_DB_URL: database.settings.dbUrl, VP_URL_SECRET: 'export-bench' } : {}),
+    ...(database.settings.ticketKeySecret ? { VP_TICKET_KEY_SECRET: database.settings.ticketKeySecret } : {}),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
     PORT: '0',
   };
-  delete env.VP_DB_URL;
+  if (!database.settings.dbUrl) delete env.VP_DB_URL;
   let server: ChildProcess | undefined;
   const now = Date.now();
   try {
@@ -148,11 +154,16 @@ export async function runExportBench(): Promise<ExportFigures[]> {
     for (const slow of [false, true]) {
       const startMb = rssMb(server.pid!);
       const run = await download(base, token, from, to, server.pid!, slow);
-      figures.push({ ...run, startMb, deltaMb: run.peakMb - startMb });
+      figures.push({ engine, ...run, startMb, deltaMb: run.peakMb - startMb });
     }
     return figures;
   } finally {
-    server?.kill('SIGTERM');
+    if (server) {
+      const exited = new Promise((resolve) => server!.once('exit', resolve));
+      server.kill('SIGTERM');
+      await exited;
+    }
+    await database.drop();
     await rm(dir, { recursive: true, force: true });
   }
 }
@@ -160,11 +171,11 @@ export async function runExportBench(): Promise<ExportFigures[]> {
 export function formatExportBench(figures: ExportFigures[]): string {
   const lines = figures.map(
     (f) =>
-      `${f.reader}: ${f.rows.toLocaleString('en')} rows, ${(f.bytes / 1e6).toFixed(1)} MB in ${f.seconds.toFixed(1)} s; ` +
+      `${f.engine}, ${f.reader}: ${f.rows.toLocaleString('en')} rows, ${(f.bytes / 1e6).toFixed(1)} MB in ${f.seconds.toFixed(1)} s; ` +
       `RSS start ${f.startMb.toFixed(1)} MB, peak ${f.peakMb.toFixed(1)} MB, delta ${f.deltaMb.toFixed(1)} MB ` +
       `(goal ≤ ${GOAL_MB} MB: ${f.deltaMb <= GOAL_MB ? 'met' : 'NOT met'})`,
   );
-  return ['Export of scans as CSV (SQLite, server in its own process)', ...lines].join('\n');
+  return ['Export of scans as CSV (the server in its own process)', ...lines].join('\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -172,7 +183,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.error('export bench: gave up after 300 s');
     process.exit(1);
   }, 300_000).unref();
-  const figures = await runExportBench();
+  const figures = await runExportBench('sqlite');
+  if (process.env.VP_TEST_PG_URL) figures.push(...(await runExportBench('postgres')));
+  else console.log('Postgres row skipped: VP_TEST_PG_URL is not set.');
   console.log(formatExportBench(figures));
   if (figures.some((f) => f.rows !== ROWS || f.deltaMb > GOAL_MB)) process.exitCode = 1;
 }

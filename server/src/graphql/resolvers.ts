@@ -25,9 +25,9 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
   const audit = auditResolvers(deps);
+  const supervisor = supervisorResolvers(deps);
   const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
   const supervision = supervisionResolvers(deps, boardEvents);
-  const supervisor = supervisorResolvers(deps);
   const all: Resolvers = {
     Query: {
       ...account.Query,
@@ -36,10 +36,10 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
       ...live.Query,
       ...offline.Query,
       ...audit.Query,
-      ...supervision.Query,
       ...supervisor.Query,
+      ...supervision.Query,
     },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervision.Mutation, ...supervisor.Mutation },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervisor.Mutation, ...supervision.Mutation },
     Subscription: { ...live.Subscription, ...supervision.Subscription },
   };
   return withBoardHooks(all, deps, boardEvents);

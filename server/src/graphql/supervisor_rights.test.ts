@@ -108,6 +108,10 @@ describe('every supervisor operation checks the role on the server', () => {
     callers['no token'] = { refusedWith: 'UNAUTHENTICATED' };
     callers['a revoked token'] = { token: 'not-a-token-this-server-made', refusedWith: 'UNAUTHENTICATED' };
     callers['an agent of the attraction'] = { token: await server.signIn(SINGLE), refusedWith: 'FORBIDDEN' };
+    const disabled = await accountWithRole(server, 'off@castle.test', [CASTLE], 'supervisor');
+    const castle = (await server.store.attractions.byUid(CASTLE))!;
+    await server.store.write(() => server.store.attractions.setAssignmentDisabled(disabled.id, castle.id, server.clock.now));
+    callers['a supervisor disabled at the attraction'] = { token: disabled.token, refusedWith: 'FORBIDDEN' };
     callers['a supervisor of another attraction'] = {
       token: (await accountWithRole(server, 'lead@aquarium.test', [AQUARIUM], 'supervisor')).token,
       refusedWith: 'FORBIDDEN',

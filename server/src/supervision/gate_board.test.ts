@@ -1,6 +1,5 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { InProcessCountsBus } from '../live/counts_bus.js';
 import { accountWithRole, signInOn } from '../test_support/accounts.js';
 import { openEventStream, type EventStream } from '../test_support/event_stream_client.js';
 import { MULTI, SINGLE, startTestServer, type TestServer } from '../test_support/test_server.js';
@@ -61,13 +60,13 @@ type Event = { data?: { gateBoard: Board } | null; errors?: { extensions?: { cod
 
 describe('the gate board', () => {
   let s: TestServer;
-  const bus = new InProcessCountsBus();
   let lead: string;
   let gateA: string;
   let gateB: string;
 
   before(async () => {
-    s = await startTestServer({}, undefined, undefined, bus);
+    // its own bus: in-process on SQLite, LISTEN/NOTIFY on Postgres, so boards hear scans as replicas do
+    s = await startTestServer();
     lead = (await accountWithRole(s, 'lead@castle.test', [CASTLE], 'supervisor')).token;
     gateA = await signInOn(s, SINGLE, 'phone-a');
     gateB = await signInOn(s, MULTI, 'phone-b');

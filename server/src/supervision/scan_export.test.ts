@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { runCli } from '../cli/run_cli.js';
-import { exportScanPages } from '../db/scan_export_query.js';
+import { readExportPage, type ExportKey, type ExportQuery } from '../db/scan_export_query.js';
 import { accountWithRole } from '../test_support/accounts.js';
 import { cliEnvOf } from '../test_support/cli_runner.js';
 import { SINGLE, queryRows, rowCount, startTestServer, type TestServer } from '../test_support/test_server.js';
@@ -208,15 +208,22 @@ describe('scan export', () => {
 
   test('pages by key hold every row once, in order, across scans of the same instant', async () => {
     const castle = (await s.store.attractions.byUid(CASTLE))!;
-    const query = { attractionId: castle.id, from: day1, to: day2, filters: {} };
-    const whole: number[] = [];
-    for await (const page of exportScanPages(s.store.db, query, 1000)) whole.push(...page.map((r) => r.id));
-    const paged: number[] = [];
-    let pages = 0;
-    for await (const page of exportScanPages(s.store.db, query, 1)) {
-      pages++;
-      paged.push(...page.map((r) => r.id));
-    }
+    const query: ExportQuery = { attractionId: castle.id, from: day1, to: day2, filters: {} };
+    const pagesOf = async (size: number) => {
+      const pages: number[][] = [];
+      let after: ExportKey | undefined;
+      do {
+        const page = await readExportPage(s.store.db, query, after, size);
+        pages.push(page.rows.map((r) => r.id));
+        after = page.next;
+      } while (after);
+      return pages;
+    };
+    const whole = (await pagesOf(1000)).flat();
+    const single = await pagesOf(1);
+    const paged = single.flat();
+    // a full last page cannot know it is the last: one empty page may follow it
+    const pages = single.filter((p) => p.length > 0).length;
     assert.ok(whole.length >= 3);
     assert.deepEqual(paged, whole);
     assert.equal(pages, whole.length, 'one row per page');

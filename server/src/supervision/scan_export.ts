@@ -1,6 +1,6 @@
 import type { Store } from '../db/store.js';
 import type { AttractionRow } from '../db/attraction_store.js';
-import { exportScanPages, type ExportScanRow } from '../db/scan_export_query.js';
+import { readExportPage, type ExportKey, type ExportQuery, type ExportScanRow } from '../db/scan_export_query.js';
 import type { ReportFilters } from '../db/scan_history_query.js';
 import { UTF8_BOM, csvLine } from '../domain/csv_cells.js';
 import { localTime } from '../domain/local_time.js';
@@ -47,7 +47,7 @@ function hhmm(minuteOfDay: number): string {
 /**
  * The attraction's scans over the range as CSV text, in chunks of one page of rows each: the
  * byte-order mark and the header first. Nothing is read before the consumer asks for the next
- * chunk, so a consumer that waits for its writes to drain holds one page in memory.
+ * chunk, so a consumer that waits for its writes to drain holds one page's text in memory.
  */
 export async function* scanExportCsv(
   store: Store,
@@ -57,11 +57,25 @@ export async function* scanExportCsv(
 ): AsyncGenerator<string> {
   yield UTF8_BOM + csvLine(EXPORT_COLUMNS);
   const emails = new Map<number, string>();
-  for await (const page of exportScanPages(store.db, { attractionId: attraction.id, from: range.from, to: range.to, filters })) {
-    const unknown = [...new Set(page.map((r) => r.agent_id))].filter((id) => !emails.has(id));
-    if (unknown.length > 0) for (const [id, email] of await store.board.emailsOf(unknown)) emails.set(id, email);
-    yield page.map((r) => csvLine(cells(store.timezone, r, emails.get(r.agent_id) ?? ''))).join('');
-  }
+  const query = { attractionId: attraction.id, from: range.from, to: range.to, filters };
+  let after: ExportKey | undefined;
+  do {
+    const page = await pageText(store, query, after, emails);
+    after = page.next;
+    if (page.text) yield page.text;
+  } while (after);
+}
+
+async function pageText(
+  store: Store,
+  query: ExportQuery,
+  after: ExportKey | undefined,
+  emails: Map<number, string>,
+): Promise<{ text: string; next: ExportKey | undefined }> {
+  const { rows, next } = await readExportPage(store.db, query, after);
+  const unknown = [...new Set(rows.map((r) => r.agent_id))].filter((id) => !emails.has(id));
+  if (unknown.length > 0) for (const [id, email] of await store.board.emailsOf(unknown)) emails.set(id, email);
+  return { text: rows.map((r) => csvLine(cells(store.timezone, r, emails.get(r.agent_id) ?? ''))).join(''), next };
 }
 
 function cells(timezone: string, r: ExportScanRow, agentEmail: string) {
