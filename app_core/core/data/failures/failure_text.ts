@@ -16,6 +16,10 @@ export const knownFailureCodes = [
   'UNDO_NOT_GRANTED',
   'NOT_FOUND',
   'TOO_MANY_PEOPLE',
+  'SEARCH_TOO_SHORT',
+  'SEARCH_TOO_BROAD',
+  'FORBIDDEN',
+  'ACCOUNT_DISABLED',
 ] as const;
 export type KnownFailureCode = (typeof knownFailureCodes)[number];
 

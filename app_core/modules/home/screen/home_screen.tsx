@@ -6,7 +6,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { MyScansRoute, ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
+import {
+  GateBoardRoute,
+  MyScansRoute,
+  ScanQrRoute,
+  ScanQrRouteArgs,
+  SupervisorRouteArgs,
+  TicketLookupRoute,
+  TicketLookupRouteArgs,
+} from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocState } from '@app_core/core/bloc';
 import { EntryRules } from '@app_core/core/data/models/entry_rules';
@@ -24,6 +32,7 @@ import { useSignOut } from '@app_core/modules/home/hooks/use_sign_out';
 import { HomeRepository } from '@app_core/modules/home/repository/home_repository';
 import { AttractionsBlockWidget } from '@app_core/modules/home/widget/attractions_block_widget';
 import { HomeTilesWidget } from '@app_core/modules/home/widget/home_tiles_widget';
+import { HomeToolsWidget } from '@app_core/modules/home/widget/home_tools_widget';
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { summaryCount, TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
@@ -161,6 +170,19 @@ export function HomeView(): ReactElement {
             onInactiveScanTap={onInactiveScanTap}
             onMyScansTap={() => void router.push(MyScansRoute)}
           />
+          {selection.selected !== undefined ? (
+            <HomeToolsWidget
+              isSupervisor={attractions.attractions.some((item) => item.uid === selection.selected?.uid && item.isSupervisor)}
+              onFindTicket={() => {
+                const { uid, name } = selection.selected ?? {};
+                if (uid !== undefined) void router.push(new TicketLookupRoute(new TicketLookupRouteArgs({ uid, name })));
+              }}
+              onGateBoard={() => {
+                const { uid, name } = selection.selected ?? {};
+                if (uid !== undefined) void router.push(new GateBoardRoute(new SupervisorRouteArgs({ uid, name })));
+              }}
+            />
+          ) : null}
           <View
             onLayout={(event) => {
               listTop.current = event.nativeEvent.layout.y;

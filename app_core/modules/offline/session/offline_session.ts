@@ -15,6 +15,7 @@ import { localTimeIn } from '@app_core/modules/offline/domain/offline_verdict';
 import { scanWithOfflineFallback, type OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
 import type { OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineUploadResult } from '@app_core/modules/offline/model/offline_upload_answer';
+import type { DeviceReport } from '@app_core/modules/offline/repository/offline_repository';
 import { systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
 import type { LocalVerdict, NewOfflineScan, OfflineQueueStore, StoredOfflineScan } from '@app_core/modules/offline/queue/offline_scan_row';
 import {
@@ -72,6 +73,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
   private store?: OfflineQueueStore;
   private recorder?: OfflineScanRecorder;
   private uploader?: OfflineUploader;
+  private deviceId?: string;
   private readonly opened: Promise<void>;
   private readonly monotonic: MonotonicClock;
   private readonly newClientScanId: () => string;
@@ -259,6 +261,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
         return;
       }
       const deviceId = await this.dependencies.deviceId();
+      this.deviceId = deviceId;
       const timing = await this.dependencies.probeTiming?.().catch(() => undefined);
       if (timing !== undefined) this.mode.setProbeTiming(timing);
       this.store = store;
@@ -315,6 +318,12 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     // Every good probe uploads, not only the first: scans go on while the return is confirmed.
     const answered = (next.offline && next.goodProbes > before.goodProbes) || (!next.offline && before.offline);
     if (answered && this.state.queued > 0) void this.uploader?.uploadNow();
+  }
+
+  /** What the board shows of this phone: its id, the scans it holds unsent and its mode; none before the queue opened. */
+  deviceReport(): DeviceReport | undefined {
+    if (this.deviceId === undefined || this.isClosed) return undefined;
+    return { deviceId: this.deviceId, unsent: this.state.queued, mode: this.mode.state.offline ? 'OFFLINE' : 'ONLINE' };
   }
 
   /** A late online answer for a scan the phone had decided itself (its queued row `shown`). */

@@ -49,13 +49,13 @@ export function useScanFlow(
   const { isOn } = gateMode;
   const { onCode } = card;
   const submit = useCallback(
-    (code: string): boolean => {
+    (code: string, typedByHand = false): boolean => {
       if (bloc.verifying || cardOpen.current) return false;
       if (!isOn()) {
         onCode(code);
         return true;
       }
-      return bloc.verify(new ScanQRRequestModel(uid, code, undefined, undefined, direction()), 'gate');
+      return bloc.verify(new ScanQRRequestModel(uid, code, undefined, undefined, direction(), typedByHand), 'gate');
     },
     [bloc, direction, isOn, onCode, uid],
   );

@@ -133,6 +133,8 @@ test('gate mode: each verdict shows on the overlay over the running camera, and 
   await openScanner(true);
   expect(screen.getByRole('switch', { name: 'Gate mode on: tap to scan one ticket at a time' })).toBeTruthy();
   scan('VP-1');
+  // A code from the camera is a code, never a booking reference to look up.
+  expect(sent.map((r) => [r.code, r.typedByHand])).toEqual([['VP-1', false]]);
   await answerNext(grant('VP-1', 8));
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
   expect(screen.getByTestId('gate_verdict_name').props.children).toBe('Visitor VP-1');
@@ -253,8 +255,8 @@ test('manual entry goes through the same verification and overlay', async () => 
   fireEvent.press(screen.getByRole('button', { name: 'Type a code' }));
   fireEvent.changeText(screen.getByTestId('manual_entry_field'), '  vp-0001-AbC ');
   fireEvent.press(screen.getByRole('button', { name: 'Check' }));
-  expect(sent.map((r) => r.code)).toEqual(['vp-0001-AbC']);
-  await answerNext(grant('vp-0001-AbC', 3));
+  expect(sent.map((r) => [r.code, r.typedByHand])).toEqual([['VP-0001-ABC', true]]);
+  await answerNext(grant('VP-0001-ABC', 3));
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
 });
 

@@ -26,7 +26,8 @@ export interface GateLaneOptions {
   camera: Pick<ScanCamera, 'take' | 'release'>;
   gateMode: GateMode;
   /** The scanner's one way in for a code, in either mode: true when it was taken. */
-  submit(code: string): boolean;
+  /** `typedByHand`: from manual entry, where a booking reference is taken too. */
+  submit(code: string, typedByHand?: boolean): boolean;
   /** The attraction records exits: the strip counts who is inside. */
   reentry?: boolean;
 }

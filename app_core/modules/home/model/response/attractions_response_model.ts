@@ -27,10 +27,16 @@ export class AttractionItems {
     readonly name?: string,
     readonly image?: Image,
     readonly entryRules: EntryRules = EntryRules.standard,
+    /** The signed-in account's role here (AGENT or SUPERVISOR); the server checks it, the app only hides. */
+    readonly role?: string,
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.uid, this.sku, this.name, this.image, this.entryRules];
+    return [this.uid, this.sku, this.name, this.image, this.entryRules, this.role];
+  }
+
+  get isSupervisor(): boolean {
+    return this.role === 'SUPERVISOR';
   }
 
   static fromJson(json: JsonMap): AttractionItems {
@@ -41,6 +47,7 @@ export class AttractionItems {
       readString(json, 'name'),
       image === undefined ? undefined : Image.fromJson(image),
       EntryRules.fromJson(readMap(json, 'entry_rules')),
+      readString(json, 'role'),
     );
   }
 
@@ -50,10 +57,12 @@ export class AttractionItems {
     name: string | null;
     image?: { url: string | null };
     entry_rules?: ReturnType<EntryRules['toJson']>;
+    role?: string;
   } {
     const json: ReturnType<AttractionItems['toJson']> = { uid: this.uid ?? null, sku: this.sku ?? null, name: this.name ?? null };
     if (this.image !== undefined) json.image = this.image.toJson();
     if (this.entryRules !== EntryRules.standard) json.entry_rules = this.entryRules.toJson();
+    if (this.role !== undefined) json.role = this.role;
     return json;
   }
 

@@ -19,7 +19,7 @@ export interface GateLaneLayerProps {
   manualOpen: boolean;
   onCloseManual(): void;
   /** A typed code: true when the scanner took it. */
-  submit(code: string): boolean;
+  submit(code: string, typedByHand?: boolean): boolean;
   /** Gate mode off: the card takes over, so the panel closes with the code sent. */
   closesOnSubmit(): boolean;
   openDetails(verdict: GateVerdict): void;
@@ -79,7 +79,7 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
               enabled={!verifying}
               onCancel={onCloseManual}
               onSubmit={(code) => {
-                if (submit(code) && closesOnSubmit()) onCloseManual();
+                if (submit(code, true) && closesOnSubmit()) onCloseManual();
               }}
             />
           </View>

@@ -13,20 +13,22 @@ export class ScanQRRequestModel extends EquatableValue {
     readonly people?: number,
     /** Set only at attractions with re-entry; unset is an entry. */
     readonly direction?: ScanDirection,
+    /** Typed into manual entry: it may be a booking reference rather than a code. */
+    readonly typedByHand: boolean = false,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.uid, this.code, this.clientScanId, this.people, this.direction];
+    return [this.uid, this.code, this.clientScanId, this.people, this.direction, this.typedByHand];
   }
 
   withClientScanId(clientScanId: string): ScanQRRequestModel {
-    return new ScanQRRequestModel(this.uid, this.code, clientScanId, this.people, this.direction);
+    return new ScanQRRequestModel(this.uid, this.code, clientScanId, this.people, this.direction, this.typedByHand);
   }
 
   withPeople(people: number): ScanQRRequestModel {
-    return new ScanQRRequestModel(this.uid, this.code, this.clientScanId, people, this.direction);
+    return new ScanQRRequestModel(this.uid, this.code, this.clientScanId, people, this.direction, this.typedByHand);
   }
 
   /** The non-recording check's variables: it admits nobody, so it takes no people and no scan id. */
