@@ -82,6 +82,26 @@ describe('the gate board', () => {
   const scan = async (token: string, code: string) =>
     (await s.gql(SCAN, { uid: CASTLE, code }, token)).data?.scanTicket as { status: string; scan_id: string };
 
+  test('inside follows entries and exits where re-entry is on', async () => {
+    await s.store.write(() => s.store.entryRules.set(CASTLE, { reentry: true }));
+    try {
+      const start = await board();
+      const party = await s.issueTicket({ attractionUid: CASTLE, adults: 2, children: 1 });
+      assert.equal((await scan(gateA, party.code)).status, 'GRANTED');
+      const exit = await s.gql(
+        'mutation($uid: String!, $code: String!) { scanTicket(uid: $uid, code: $code, direction: EXIT, people: 1) { status } }',
+        { uid: CASTLE, code: party.code },
+        gateA,
+      );
+      assert.equal(exit.data?.scanTicket.status, 'GRANTED', JSON.stringify(exit.errors));
+      const b = await board();
+      assert.equal(b.totals.inside, (start.totals.inside ?? 0) + 2);
+      assert.equal(b.totals.people, start.totals.people + 3, 'people let in, whoever left since');
+    } finally {
+      await s.store.write(() => s.store.entryRules.set(CASTLE, { reentry: false }));
+    }
+  });
+
   test('devices, totals and the last scans across the gates', async () => {
     const start = await board();
     const family = await s.issueTicket({ attractionUid: CASTLE, adults: 2, children: 2, customer: 'Nadia Haddad', slot: 'TIME_12PM_03PM' });

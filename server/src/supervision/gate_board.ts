@@ -76,13 +76,15 @@ export async function readGateBoard(store: Store, attraction: AttractionRow): Pr
   const now = store.now();
   const today = localTime(now, store.timezone).isoDate;
   const ofToday = (ms: number) => localTime(ms, store.timezone).isoDate === today;
-  const [deviceScans, reports, recent, conflicts, flags, slots] = await Promise.all([
+  const [deviceScans, reports, recent, conflicts, flags, slots, counts] = await Promise.all([
     store.board.deviceScans(attraction.id, today),
     store.board.deviceReports(attraction.id, now - DAY_MS),
     store.board.recentScans(attraction.id, today, RECENT_SCANS),
     store.board.conflicts(attraction.id, today, MAX_ALERTS_OF_A_KIND),
     store.board.clockFlags(attraction.id, now - DAY_MS, MAX_ALERTS_OF_A_KIND),
     store.board.slotFill(attraction.id, today),
+    // the gates' own tallies: people counted as each scan let them in or out
+    store.counts.dayCounts(0, attraction.id, today),
   ]);
   const todaysReports = reports.filter((r) => ofToday(r.seenAt));
   const todaysFlags = flags.filter((f) => ofToday(f.receivedAt));
@@ -149,9 +151,8 @@ export async function readGateBoard(store: Store, attraction: AttractionRow): Pr
     totals: {
       tickets: slots.reduce((n, s) => n + s.tickets, 0),
       admissions: deviceScans.reduce((n, d) => n + d.admissions, 0),
-      people: deviceScans.reduce((n, d) => n + d.people, 0),
-      // exits are not counted yet, so nobody is known to be inside
-      inside: null,
+      people: counts.peopleToday,
+      inside: attraction.reentry ? counts.attractionInside : null,
       slots: slots.map((s) => ({ ...s, capacity: null })),
     },
     devices: listed,
