@@ -5,13 +5,19 @@ import type { IssueTicketInput } from '../db/store.js';
 import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
 import type { OfflinePolicy } from '../db/tables.js';
 
-/** A mistake in the command line: shown with the usage hint, exit code 2. */
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+import { UsageError } from './usage_error.js';
+import {
+  SLOT_CAPACITY_OPTIONS,
+  SLOT_RULE_OPTIONS,
+  SLOT_USAGE,
+  parseSetSlotCapacity,
+  parseSlotRules,
+  type SetSlotCapacity,
+} from './slot_cli.js';
+import type { SlotRules } from '../domain/slot_rules.js';
+import { parseSlotText } from '../domain/slot_rules.js';
+
+export { UsageError };
 
 export type CliCommand =
   | { name: 'help' }
@@ -24,7 +30,9 @@ export type CliCommand =
   | { name: 'rotate-ticket-key' }
   | { name: 'retire-ticket-key'; kid: number }
   | { name: 'list-ticket-keys' }
-  | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy };
+  | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy }
+  | { name: 'set-entry-rules'; attractionUid: string; slotRules: Partial<SlotRules> }
+  | SetSlotCapacity;
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
 
@@ -32,7 +40,7 @@ Commands:
   list-attractions
       One line per attraction: uid, sku and name, separated by tabs.
   issue-ticket --attraction UID --adults N --children N [--date YYYY-MM-DD]
-               [--slot ${Object.keys(TIME_SLOTS).join('|')}]
+               [--slot ${Object.keys(TIME_SLOTS).join('|')}|HH:MM-HH:MM]
                [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME]
       Issues a ticket (date defaults to today) and prints its code as the last line:
       a signed VP2- code, which phones can check without the network.
@@ -51,7 +59,7 @@ Commands:
       One line per ticket key: kid, state, public key, from, until, last visit day, retired.
   set-offline-policy --attraction UID --policy ${OFFLINE_POLICIES.join('|')}
       What the attraction's phones may check without the network (OFF by default).
-  copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
+${SLOT_USAGE}  copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
       Copies the SQLite database (VP_DB_PATH) into an empty Postgres database,
       made to the latest schema, and moves its id sequences past the copied rows.
   help
@@ -62,6 +70,11 @@ type Options = NonNullable<ParseArgsConfig['options']>;
 
 /** Strict option parsing: unknown, repeated, valueless and positional arguments are errors. */
 function options(command: string, args: string[], definitions: Options): Record<string, string | undefined> {
+  return flaggedOptions(command, args, definitions) as Record<string, string | undefined>;
+}
+
+/** As options, for commands with flags (booleans) too. */
+function flaggedOptions(command: string, args: string[], definitions: Options): Record<string, string | boolean | undefined> {
   let parsed;
   try {
     parsed = parseArgs({ args, options: definitions, strict: true, allowPositionals: false, tokens: true });
@@ -74,7 +87,7 @@ function options(command: string, args: string[], definitions: Options): Record<
     if (seen.has(token.name)) throw new UsageError(`${command}: --${token.name} is given more than once.`);
     seen.add(token.name);
   }
-  return parsed.values as Record<string, string | undefined>;
+  return parsed.values as Record<string, string | boolean | undefined>;
 }
 
 function required(command: string, values: Record<string, string | undefined>, name: string): string {
@@ -122,8 +135,11 @@ export function parseCommand(argv: string[]): CliCommand {
       if (v.date !== undefined && !isRealDate(v.date)) {
         throw new UsageError(`${command}: --date must be a real day written YYYY-MM-DD, got "${v.date}".`);
       }
-      if (v.slot !== undefined && !isTimeSlot(v.slot)) {
-        throw new UsageError(`${command}: --slot must be one of ${Object.keys(TIME_SLOTS).join(', ')}, got "${v.slot}".`);
+      const exactSlot = v.slot !== undefined && !isTimeSlot(v.slot) ? v.slot : undefined;
+      if (exactSlot !== undefined && !parseSlotText(exactSlot)) {
+        throw new UsageError(
+          `${command}: --slot must be one of ${Object.keys(TIME_SLOTS).join(', ')} or HH:MM-HH:MM with the start before the end, got "${v.slot}".`,
+        );
       }
       const passType = v['pass-type'];
       if (passType !== undefined && !isPassType(passType)) {
@@ -133,7 +149,8 @@ export function parseCommand(argv: string[]): CliCommand {
       if (customer !== undefined && (customer.length === 0 || customer.length > 100)) {
         throw new UsageError(`${command}: --customer must have 1 to 100 characters.`);
       }
-      return { name: command, attractionUid, adults, children, date: v.date, slot: v.slot, passType, customer };
+      const slot = isTimeSlot(v.slot) ? v.slot : undefined;
+      return { name: command, attractionUid, adults, children, date: v.date, slot, slotWindow: exactSlot, passType, customer };
     }
     case 'create-agent': {
       const v = options(command, rest, { email: str, attractions: str });
@@ -193,6 +210,14 @@ export function parseCommand(argv: string[]): CliCommand {
       }
       return { name: command, attractionUid, policy };
     }
+    case 'set-entry-rules': {
+      const v = flaggedOptions(command, rest, { attraction: str, ...SLOT_RULE_OPTIONS });
+      const attractionUid = typeof v.attraction === 'string' ? v.attraction.trim() : '';
+      if (!attractionUid) throw new UsageError(`${command}: --attraction is required.`);
+      return { name: command, attractionUid, slotRules: parseSlotRules(command, v) };
+    }
+    case 'set-slot-capacity':
+      return parseSetSlotCapacity(command, flaggedOptions(command, rest, SLOT_CAPACITY_OPTIONS));
     default:
       throw new UsageError(`Unknown command "${command}".`);
   }

@@ -7,6 +7,7 @@ import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
+import { applySlotCapacity, applySlotRules } from './slot_cli.js';
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -50,13 +51,14 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
           children: cmd.children,
           date: cmd.date,
           slot: cmd.slot,
+          slotWindow: cmd.slotWindow,
           passType: cmd.passType,
           customer: cmd.customer,
         }),
       );
       const t = await store.tickets.byCode(code);
       if (t) {
-        io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${TIME_SLOTS[t.slot].label}`);
+        io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${t.slot_window ?? TIME_SLOTS[t.slot].label}`);
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
         io.out(`${PASS_LABELS[t.pass_type]}, ${party}, ${t.customer_name}, order ${t.order_number}`);
       }
@@ -112,6 +114,12 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       io.out(`Offline policy of ${a.name} (${a.uid}): ${cmd.policy}`);
       return;
     }
+    case 'set-entry-rules':
+      await applySlotRules(store, cmd.attractionUid, cmd.slotRules, io.out);
+      return;
+    case 'set-slot-capacity':
+      await applySlotCapacity(store, cmd, io.out);
+      return;
     case 'set-app-version':
       await store.appConfig.set(cmd.version, cmd.force);
       io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);

@@ -34,6 +34,10 @@ export interface ScanReportRow {
   order_number: string | null;
   supplier_ref: string | null;
   order_ref: string | null;
+  /** An admission past a slot rule: the reason, the rule and the e-mail of the account that gave it. */
+  override_reason: string | null;
+  override_of: string | null;
+  override_by: string | null;
 }
 
 export interface ScanReportQuery {
@@ -176,8 +180,12 @@ export class ScanHistoryQuery {
     if (ids.length === 0) return [];
     const rows = await withTicketAndAttraction(this.db)
       .leftJoin('scans as f', 'f.id', 's.conflict_scan_id')
+      .leftJoin('agents as g', (j) => j.onRef('g.id', '=', 's.agent_id').on('s.override_of', 'is not', null))
       .where('s.id', 'in', ids)
       .select([
+        's.override_reason',
+        's.override_of',
+        'g.email as override_by',
         's.id',
         's.code',
         's.status',

@@ -36,6 +36,12 @@ export interface ScanRecord {
   /** For an offline scan: the phone's time since its manifest's fetch, and that manifest's cursor. */
   elapsedMs?: number | null;
   manifestCursor?: string | null;
+  /** An override: why, and which slot rule it admitted past. */
+  overrideReason?: string | null;
+  overrideOf?: string | null;
+  /** The capped slot the admission was counted in, and by how many people. */
+  slotCounted?: string | null;
+  slotCountedPeople?: number | null;
 }
 
 /** Another write stored a scan with this client_scan_id first; the write is rolled back, and may run again to find it. */
@@ -64,6 +70,7 @@ export interface StoredAnswerRow {
   reason: ScanReason | null;
   ticketId: number | null;
   attractionName: string;
+  overrideOf: string | null;
 }
 
 /** What an undo needs to know of the scan it names. */
@@ -226,6 +233,10 @@ export class ScanStore {
         received_at: s.receivedAt ?? null,
         elapsed_ms: s.elapsedMs ?? null,
         manifest_cursor: s.manifestCursor ?? null,
+        override_reason: s.overrideReason ?? null,
+        override_of: s.overrideOf ?? null,
+        slot_counted: s.slotCounted ?? null,
+        slot_counted_people: s.slotCountedPeople ?? null,
       })
       // a parallel write of the agent's with the same client_scan_id waits for that one's commit, then stores nothing
       .$if(Boolean(s.clientScanId), (b) => b.onConflict((oc) => oc.columns(['agent_id', 'client_scan_id']).doNothing()))
@@ -259,7 +270,7 @@ export class ScanStore {
     const row = await this.db.q
       .selectFrom('scans as s')
       .innerJoin('attractions as a', 'a.id', 's.attraction_id')
-      .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name'])
+      .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name', 's.override_of'])
       .where('s.id', '=', scanId)
       .executeTakeFirstOrThrow();
     return {
@@ -271,6 +282,7 @@ export class ScanStore {
         : null,
       ticketId: row.ticket_id,
       attractionName: row.name,
+      overrideOf: row.override_of,
     };
   }
 

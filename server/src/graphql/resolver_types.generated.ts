@@ -79,7 +79,7 @@ export type Mutation = {
   revokeCustomerToken: Scalars['Boolean']['output'];
   /** Always true; an e-mail is sent only when the address belongs to an agent, in language ("en" or "ar", English otherwise). */
   requestPasswordResetEmail: Scalars['Boolean']['output'];
-  /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. */
+  /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. override_reason admits past TOO_EARLY, TOO_LATE and FULL only, where the attraction's override setting allows the asking account (1 to 200 characters). */
   scanTicket: ScanTicket;
   /** Reverses the asking agent's own admission within 120 s of the grant, once; the scan stays in history as undone. */
   undoAdmission: UndoResult;
@@ -105,6 +105,7 @@ export type MutationScanTicketArgs = {
   uid: Scalars['String']['input'];
   code: Scalars['String']['input'];
   client_scan_id?: InputMaybe<Scalars['ID']['input']>;
+  override_reason?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -145,6 +146,13 @@ export type LiveCounts = {
   agent_today: Scalars['Int']['output'];
   /** This attraction's GRANTED entries today by all agents. */
   attraction_today: Scalars['Int']['output'];
+  /** The capped slot of now (else the next one today), HH:MM-HH:MM; null when the attraction has none today. */
+  slot?: Maybe<Scalars['String']['output']>;
+  /** People admitted so far in that slot, and its capacity. */
+  slot_people?: Maybe<Scalars['Int']['output']>;
+  slot_capacity?: Maybe<Scalars['Int']['output']>;
+  /** Admissions past TOO_EARLY, TOO_LATE or FULL at this attraction today. */
+  overrides_today: Scalars['Int']['output'];
   /** Rises by one with every admission or undo at this attraction. */
   seq: Scalars['Int']['output'];
   as_of: Scalars['String']['output'];
@@ -155,7 +163,10 @@ export type ScanReasonCode =
   | 'ALREADY_USED'
   | 'WRONG_DAY'
   | 'WRONG_ATTRACTION'
-  | 'NOT_FOUND';
+  | 'NOT_FOUND'
+  | 'TOO_EARLY'
+  | 'TOO_LATE'
+  | 'FULL';
 
 /** The values a denial's text needs. Only the fields its reason uses are set. */
 export type ScanReasonValues = {
@@ -170,6 +181,14 @@ export type ScanReasonValues = {
   valid_date?: Maybe<Scalars['String']['output']>;
   /** The name of the ticket's own attraction (WRONG_ATTRACTION). */
   attraction_name?: Maybe<Scalars['String']['output']>;
+  /** The ticket's slot, HH:MM-HH:MM (TOO_EARLY, TOO_LATE, FULL). */
+  slot?: Maybe<Scalars['String']['output']>;
+  /** HH:MM from which the ticket may come in (TOO_EARLY). */
+  opens_at?: Maybe<Scalars['String']['output']>;
+  /** HH:MM after which it may not (TOO_LATE). */
+  closed_at?: Maybe<Scalars['String']['output']>;
+  /** The slot's capacity (FULL). */
+  capacity?: Maybe<Scalars['Int']['output']>;
 };
 
 export type CustomerExistOutput = {
@@ -255,6 +274,13 @@ export type ScanTicket = {
   agent_today?: Maybe<Scalars['Int']['output']>;
   /** The attraction's GRANTED entries today after this scan. */
   attraction_today?: Maybe<Scalars['Int']['output']>;
+  /** People admitted so far in the ticket's slot, and its capacity; null when that slot has no capacity today. */
+  slot_people?: Maybe<Scalars['Int']['output']>;
+  slot_capacity?: Maybe<Scalars['Int']['output']>;
+  /** Admissions past TOO_EARLY, TOO_LATE or FULL at this attraction today. */
+  overrides_today?: Maybe<Scalars['Int']['output']>;
+  /** The rule this scan admitted past (TOO_EARLY, TOO_LATE or FULL), when it was an override. */
+  override_of?: Maybe<ScanReasonCode>;
 };
 
 export type PassType =
@@ -314,6 +340,10 @@ export type ScanReportItem = {
   conflict: Scalars['Boolean']['output'];
   /** The earlier admission a conflict met; null for any other scan. */
   conflict_with?: Maybe<OfflineFirstAdmission>;
+  /** An admission past TOO_EARLY, TOO_LATE or FULL: the reason given, the rule admitted past, and who gave it (e-mail). */
+  override_reason?: Maybe<Scalars['String']['output']>;
+  override_of?: Maybe<ScanReasonCode>;
+  override_by?: Maybe<Scalars['String']['output']>;
 };
 
 export type AgentScanReports = {
@@ -621,6 +651,10 @@ export type LiveCountsResolvers<ContextType = GraphQLContext, ParentType extends
   uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   agent_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   attraction_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  slot_people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  overrides_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   seq?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   as_of?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
@@ -631,6 +665,10 @@ export type ScanReasonValuesResolvers<ContextType = GraphQLContext, ParentType e
   by_you?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   valid_date?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   attraction_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  opens_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  closed_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
 export type CustomerExistOutputResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['CustomerExistOutput'] = ResolversParentTypes['CustomerExistOutput']> = {
@@ -695,6 +733,10 @@ export type ScanTicketResolvers<ContextType = GraphQLContext, ParentType extends
   scan_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
   agent_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   attraction_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slot_people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  overrides_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  override_of?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
 };
 
 export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanReportItem'] = ResolversParentTypes['ScanReportItem']> = {
@@ -718,6 +760,9 @@ export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType ext
   origin?: Resolver<ResolversTypes['ScanOrigin'], ParentType, ContextType>;
   conflict?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   conflict_with?: Resolver<Maybe<ResolversTypes['OfflineFirstAdmission']>, ParentType, ContextType>;
+  override_reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  override_of?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
+  override_by?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type AgentScanReportsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentScanReports'] = ResolversParentTypes['AgentScanReports']> = {

@@ -6,8 +6,9 @@ import { localTime } from '../domain/local_time.js';
 import { PASS_LABELS } from '../domain/catalogue.js';
 import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
 import { ticketName, ticketView } from '../tickets/ticket_view.js';
-import type { Resolvers, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
+import type { Resolvers, ScanReasonCode, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
 import { userError } from './errors.js';
+import { overrideAsk, roleAt } from '../scanning/slot_admission.js';
 import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
 import type { ResolverDeps } from './resolver_support.js';
 
@@ -62,6 +63,10 @@ function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o:
     scan_id: String(o.scanId),
     agent_today: o.agentToday,
     attraction_today: o.attractionToday,
+    slot_people: o.slotPeople,
+    slot_capacity: o.slotCapacity,
+    overrides_today: o.overridesToday,
+    override_of: (o.overrideOf as ScanReasonCode | null) ?? null,
   };
 }
 
@@ -94,6 +99,9 @@ function reportItem(timezone: string, agentId: number, r: ScanReportRow): ScanRe
       by_you: r.conflict_with.agent_id === agentId,
       origin: r.conflict_with.origin,
     },
+    override_reason: r.override_reason,
+    override_of: r.override_of as ScanReasonCode | null,
+    override_by: r.override_by,
   };
 }
 
@@ -143,8 +151,10 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
         if (clientScanId !== undefined && !isClientId(clientScanId)) {
           throw userError(`client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
         }
+        const override = overrideAsk(args.override_reason);
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId);
+        const ask = override && { override, role: await roleAt(store, agentId, attraction.id) };
+        const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId, ask);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return ticketAnswer(deps, args.uid, args.code, outcome);
       },

@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 import type { AttractionRow, Store } from '../db/store.js';
 import { localTime } from '../domain/local_time.js';
+import { slotCounts } from '../scanning/slot_admission.js';
 import type { CountsBus, SignOut, SlotRelease } from './counts_bus.js';
 
 /** One attraction's counts as one agent sees them; every event and snapshot is a whole one. */
@@ -10,6 +11,10 @@ export interface LiveCounts {
   attraction_today: number;
   seq: number;
   as_of: string;
+  slot: string | null;
+  slot_people: number | null;
+  slot_capacity: number | null;
+  overrides_today: number;
 }
 
 /** The last thing a stream sends when it ends for a reason the client should hear. */
@@ -43,6 +48,7 @@ export async function readLiveCounts(store: Store, agentId: number, attraction: 
     attraction_today: row.attractionToday,
     seq: row.seq,
     as_of: new Date(now).toISOString(),
+    ...(await slotCounts(store, attraction.id, now)),
   };
 }
 

@@ -5,7 +5,17 @@ import { InProcessCountsBus } from './counts_bus.js';
 import { LiveCountsHub, type LiveCounts, type LiveCountsEvent, type StreamOwner } from './live_counts.js';
 
 const CASTLE: AttractionRow = { id: 1, uid: 'castle', sku: 'S1', name: 'Castle' };
-const state = (seq: number, agent = 0): LiveCounts => ({ uid: 'castle', agent_today: agent, attraction_today: seq, seq, as_of: '' });
+const state = (seq: number, agent = 0): LiveCounts => ({
+  uid: 'castle',
+  agent_today: agent,
+  attraction_today: seq,
+  seq,
+  as_of: '',
+  slot: null,
+  slot_people: null,
+  slot_capacity: null,
+  overrides_today: 0,
+});
 const owner = (agentId: number, token = `t${agentId}`): StreamOwner => ({ agentId, tokenHash: token, expiresAt: Date.now() + 86_400_000 });
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -8,6 +8,8 @@ import type { Store } from '../db/store.js';
 import type { TicketRow } from '../db/ticket_store.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
+import { checkOverrideRight, releaseSlot, scanSlot, slotStep, type OverrideAsk } from './slot_admission.js';
+import type { AccountRole } from '../domain/slot_rules.js';
 
 export interface ScanOutcome {
   scanId: number;
@@ -22,6 +24,19 @@ export interface ScanOutcome {
   productName: string;
   /** The ticket's details, only when it is for the attraction scanned at. */
   ticket: TicketRow | null;
+  /** People admitted so far in the ticket's slot and its capacity, when that slot has one today. */
+  slotPeople: number | null;
+  slotCapacity: number | null;
+  /** The attraction's overrides today. */
+  overridesToday: number;
+  /** The rule this scan admitted past, when it was an override. */
+  overrideOf: string | null;
+}
+
+/** An "admit anyway" ask, and the role of the account asking at the attraction. */
+export interface SlotAsk {
+  override?: OverrideAsk;
+  role: AccountRole;
 }
 
 /** An online scan in a write of its own; a parallel scan with the same client_scan_id that committed first is answered as that scan. */
@@ -31,8 +46,9 @@ export async function scanTicket(
   attraction: AttractionRow,
   code: string,
   clientScanId?: string,
+  ask?: SlotAsk,
 ): Promise<ScanOutcome> {
-  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, clientScanId));
+  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, clientScanId, ask));
   return scan().catch((err: unknown) => {
     if (err instanceof ClientScanIdTaken) return scan();
     throw err;
@@ -49,6 +65,7 @@ export async function scanWithinWrite(
   attraction: AttractionRow,
   code: string,
   clientScanId?: string,
+  ask?: SlotAsk,
 ): Promise<ScanOutcome> {
   if (clientScanId !== undefined) {
     // the same scan sent again (its answer was lost): its first result, not a second scan
@@ -57,8 +74,19 @@ export async function scanWithinWrite(
   }
   const now = store.now();
   const ticket = (await store.tickets.byCode(code)) ?? null;
-  const input = verdictInput(ticket, attraction, agentId, now, store.timezone);
+  const slot = await scanSlot(store, ticket, attraction, now);
+  if (ask?.override) checkOverrideRight(slot.rules, ask.role);
+  const input = verdictInput(ticket, attraction, agentId, now, store.timezone, { rules: slot.rules, window: slot.window });
   let verdict = judge(input);
+  if (ticket && verdict.reason && (verdict.reason.code === 'TOO_EARLY' || verdict.reason.code === 'TOO_LATE')) {
+    // a ticket inside already says so, not when its slot opens
+    const prior = await store.scans.admissionOf(ticket.id, attraction.id);
+    if (prior) verdict = judge(input, prior);
+  }
+  const party = ticket ? ticket.adults + ticket.children : 0;
+  const step = await slotStep(store, attraction.id, slot, verdict, party, ask?.override);
+  verdict = step.verdict;
+  let slotPeople = step.slotPeople;
   const scanId = await store.scans.record({
     agentId,
     attractionId: attraction.id,
@@ -71,14 +99,24 @@ export async function scanWithinWrite(
     children: ticket?.children ?? 0,
     at: now,
     clientScanId,
+    overrideReason: step.overrideOf ? ask?.override?.reason : null,
+    overrideOf: step.overrideOf,
+    slotCounted: step.counted > 0 ? slot.key : null,
+    slotCountedPeople: step.counted > 0 ? step.counted : null,
   });
   let admitted = false;
+  let overridesToday = slot.overridesToday;
   if (verdict.status === 'GRANTED' && ticket) {
     admitted = await store.scans.admit(ticket.id, attraction.id, scanId, agentId, now);
     if (!admitted) {
       // admitted before, by this or another writer: its row names the first admission
       verdict = judge(input, await store.scans.admissionOf(ticket.id, attraction.id));
       await store.scans.rewriteVerdict(scanId, verdict);
+      await store.slots.forgetScanSlot(scanId);
+      slotPeople = (await releaseSlot(store, attraction.id, slot.isoDate, slot.key, step.counted)) ?? slotPeople;
+    } else if (step.overrideOf) {
+      await store.slots.countOverride(attraction.id, slot.isoDate, 1);
+      overridesToday += 1;
     }
   }
   const today = localTime(now, store.timezone).isoDate;
@@ -94,6 +132,10 @@ export async function scanWithinWrite(
     attractionToday,
     productName: ticket?.attraction_name ?? attraction.name,
     ticket: ticket !== null && ticket.attraction_id === attraction.id ? ticket : null,
+    slotPeople,
+    slotCapacity: slot.capacity,
+    overridesToday,
+    overrideOf: admitted ? step.overrideOf : null,
   };
 }
 
@@ -123,5 +165,17 @@ async function storedOutcome(store: Store, agentId: number, stored: StoredScan):
     attractionToday,
     productName: ticket?.attraction_name ?? row.attractionName,
     ticket: ticket && ticket.attraction_id === stored.attractionId ? ticket : null,
+    ...(await slotFigures(store, ticket, stored.attractionId)),
+    overrideOf: row.overrideOf,
   };
+}
+
+/** The slot figures of a stored scan's answer, as they are now. */
+async function slotFigures(
+  store: Store,
+  ticket: TicketRow | null,
+  attractionId: number,
+): Promise<Pick<ScanOutcome, 'slotPeople' | 'slotCapacity' | 'overridesToday'>> {
+  const slot = await scanSlot(store, ticket, { id: attractionId, uid: '', sku: '', name: '' }, store.now());
+  return { slotPeople: slot.capacity === null ? null : slot.people, slotCapacity: slot.capacity, overridesToday: slot.overridesToday };
 }

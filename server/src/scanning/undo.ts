@@ -1,5 +1,6 @@
 import { localTime } from '../domain/local_time.js';
 import type { Store } from '../db/store.js';
+import { undoSlot } from './slot_admission.js';
 
 /** A standing admission may be undone by its agent this long after the grant. */
 export const UNDO_WINDOW_MS = 120_000;
@@ -28,7 +29,10 @@ export async function undoWithinWrite(store: Store, agentId: number, scanId: num
   if (now - scan.scannedAt > UNDO_WINDOW_MS) return { ok: false, refusal: 'UNDO_TOO_LATE' };
   if (!(await store.scans.markUndone(scanId, now))) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
   const admission = await store.scans.dropAdmission(scanId);
-  if (admission) await store.counts.change(admission.attractionId, admission.agentId, admission.admittedAt, -1);
+  if (admission) {
+    await store.counts.change(admission.attractionId, admission.agentId, admission.admittedAt, -1);
+    await undoSlot(store, scanId);
+  }
   await store.counts.notifyChanged(scan.attractionUid);
   const today = localTime(now, store.timezone).isoDate;
   return { ok: true, scanId, attractionUid: scan.attractionUid, agentToday: await store.counts.grantedOn(agentId, today) };

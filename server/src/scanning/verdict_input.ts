@@ -12,6 +12,7 @@ export function verdictInput(
   agentId: number,
   at: number,
   timezone: string,
+  slot?: VerdictInput['slot'],
 ): Omit<VerdictInput, 'admission'> {
   return {
     ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
@@ -19,6 +20,7 @@ export function verdictInput(
     agentId,
     now: at,
     timezone,
+    ...(slot ? { slot } : {}),
   };
 }
 

@@ -1,0 +1,161 @@
+import { StoreError } from '../db/database.js';
+import type { AttractionRow } from '../db/attraction_store.js';
+import type { Store } from '../db/store.js';
+import type { TicketRow } from '../db/ticket_store.js';
+import { localTime } from '../domain/local_time.js';
+import {
+  OVERRIDABLE,
+  fullMessage,
+  mayOverride,
+  overrideReasonProblem,
+  slotOfNow,
+  slotText,
+  ticketWindow,
+  type AccountRole,
+  type SlotRules,
+  type SlotWindow,
+} from '../domain/slot_rules.js';
+import type { Verdict } from '../domain/ticket_verdict.js';
+
+/** The slot a scan falls in and what is known of it, read once in the scan's write. */
+export interface ScanSlot {
+  rules: SlotRules;
+  isoDate: string;
+  /** The ticket's window and its text; null when the ticket is not for this attraction today or has no slot. */
+  window: SlotWindow | null;
+  key: string | null;
+  capacity: number | null;
+  people: number;
+  overridesToday: number;
+}
+
+/** What the slot step did to a granted scan. */
+export interface SlotStep {
+  verdict: Verdict;
+  /** The rule admitted past, for an override. */
+  overrideOf: string | null;
+  /** People counted in the capped slot by this scan. */
+  counted: number;
+  /** The slot's people after the scan, when it has a capacity. */
+  slotPeople: number | null;
+}
+
+/** An override as asked: its reason, trimmed. */
+export interface OverrideAsk {
+  reason: string;
+}
+
+/** Refuses a reason the rules do not take, before anything is stored. */
+export function overrideAsk(reason: string | null | undefined): OverrideAsk | undefined {
+  if (reason === undefined || reason === null) return undefined;
+  const problem = overrideReasonProblem(reason);
+  if (problem) throw new StoreError(problem, 'BAD_USER_INPUT');
+  return { reason: reason.trim() };
+}
+
+/**
+ * Refuses an override where the attraction's setting does not allow the asking account's role.
+ * Checked whenever one is asked, so a refused ask stores nothing, whatever the verdict.
+ */
+export function checkOverrideRight(rules: SlotRules, role: AccountRole): void {
+  if (mayOverride(rules.override, role)) return;
+  throw new StoreError(
+    rules.override === 'none'
+      ? 'Admitting anyway is switched off at this attraction.'
+      : 'Only a supervisor of this attraction may admit anyway.',
+    'FORBIDDEN',
+  );
+}
+
+/** Call inside the scan's write: the slot of a scan of `ticket` at `attraction` at `now`. */
+export async function scanSlot(store: Store, ticket: TicketRow | null, attraction: AttractionRow, now: number): Promise<ScanSlot> {
+  const isoDate = localTime(now, store.timezone).isoDate;
+  const applies = ticket !== null && ticket.attraction_id === attraction.id && ticket.visit_date === isoDate;
+  const window = applies ? ticketWindow(ticket.slot, ticket.slot_window) : null;
+  const key = window && slotText(window);
+  const row = await store.slots.forScan(attraction.id, isoDate, key);
+  return { ...row, isoDate, window, key };
+}
+
+/**
+ * Call inside the scan's write, after the verdict and before the admission: an override past
+ * TOO_EARLY or TOO_LATE, and the capacity of a capped slot, taken by the slot row's conditional
+ * update (FULL when it would not fit, or past it with an override).
+ */
+export async function slotStep(
+  store: Store,
+  attractionId: number,
+  slot: ScanSlot,
+  verdict: Verdict,
+  people: number,
+  override: OverrideAsk | undefined,
+): Promise<SlotStep> {
+  let overrideOf: string | null = null;
+  let v = verdict;
+  if (override && v.status === 'DENIED' && v.reason && OVERRIDABLE.includes(v.reason.code)) {
+    overrideOf = v.reason.code;
+    v = { status: 'GRANTED', message: null, reason: null };
+  }
+  if (v.status !== 'GRANTED' || slot.key === null || slot.capacity === null) {
+    return { verdict: v, overrideOf, counted: 0, slotPeople: slot.capacity === null ? null : slot.people };
+  }
+  let after = overrideOf ? null : await store.slots.take(attractionId, slot.isoDate, slot.key, people, slot.capacity);
+  if (after === null && !overrideOf) {
+    if (!override) {
+      return {
+        verdict: {
+          status: 'DENIED',
+          message: fullMessage(slot.key, slot.capacity),
+          reason: { code: 'FULL', values: { slot: slot.key, capacity: slot.capacity } },
+        },
+        overrideOf: null,
+        counted: 0,
+        slotPeople: slot.people,
+      };
+    }
+    overrideOf = 'FULL';
+  }
+  after ??= await store.slots.add(attractionId, slot.isoDate, slot.key, people);
+  return { verdict: v, overrideOf, counted: people, slotPeople: after };
+}
+
+/** Call inside the write: what the step counted, taken back (its admission did not happen, or was undone). */
+export async function releaseSlot(
+  store: Store,
+  attractionId: number,
+  isoDate: string,
+  key: string | null,
+  counted: number,
+): Promise<number | null> {
+  if (key === null || counted === 0) return null;
+  return store.slots.add(attractionId, isoDate, key, -counted);
+}
+
+/** Call inside an undo's write, once its admission is gone: the slot's people and the override count it added, taken back. */
+export async function undoSlot(store: Store, scanId: number): Promise<void> {
+  const counted = await store.slots.ofScan(scanId);
+  if (!counted) return;
+  await releaseSlot(store, counted.attractionId, counted.localDate, counted.slot, counted.people);
+  if (counted.override) await store.slots.countOverride(counted.attractionId, counted.localDate, -1);
+}
+
+/** The counts' slot figures at `now`: the capped slot of now (or next) with its people, and the day's overrides. */
+export async function slotCounts(
+  store: Store,
+  attractionId: number,
+  now: number,
+): Promise<{ slot: string | null; slot_people: number | null; slot_capacity: number | null; overrides_today: number }> {
+  const local = localTime(now, store.timezone);
+  const shown = slotOfNow(await store.slots.cappedSlots(attractionId, local.isoDate), local.minuteOfDay);
+  return {
+    slot: shown?.slot ?? null,
+    slot_people: shown?.people ?? null,
+    slot_capacity: shown?.capacity ?? null,
+    overrides_today: await store.slots.overridesOn(attractionId, local.isoDate),
+  };
+}
+
+/** The account's role at the attraction; every account is an agent until roles are stored. */
+export async function roleAt(_store: Store, _agentId: number, _attractionId: number): Promise<AccountRole> {
+  return 'agent';
+}
