@@ -131,6 +131,18 @@ export class SlotStore {
     return row ? Number(row.people) : null;
   }
 
+  /** The people counted in the slot so far, as last committed. */
+  async peopleIn(attractionId: number, isoDate: string, slot: string): Promise<number> {
+    const row = await this.db.q
+      .selectFrom('slot_people')
+      .select('people')
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '=', isoDate)
+      .where('slot', '=', slot)
+      .executeTakeFirst();
+    return Number(row?.people ?? 0);
+  }
+
   /** Call inside a write: adds (or with a negative `n`, takes back) people whatever the capacity; answers the people after. */
   async add(attractionId: number, isoDate: string, slot: string, n: number): Promise<number> {
     const row = await this.db.q
@@ -144,15 +156,17 @@ export class SlotStore {
     return Number(row.people);
   }
 
-  /** Call inside a write: one more (or with -1, one fewer) override at the attraction on `isoDate`. */
-  async countOverride(attractionId: number, isoDate: string, change: 1 | -1): Promise<void> {
-    await this.db.q
+  /** Call inside a write: one more (or with -1, one fewer) override at the attraction on `isoDate`; answers the count after. */
+  async countOverride(attractionId: number, isoDate: string, change: 1 | -1): Promise<number> {
+    const row = await this.db.q
       .insertInto('override_day_counts')
       .values({ attraction_id: attractionId, local_date: isoDate, overrides: Math.max(0, change) })
       .onConflict((oc) =>
         oc.columns(['attraction_id', 'local_date']).doUpdateSet({ overrides: sql<number>`override_day_counts.overrides + ${change}` }),
       )
-      .execute();
+      .returning('overrides')
+      .executeTakeFirstOrThrow();
+    return Number(row.overrides);
   }
 
   async overridesOn(attractionId: number, isoDate: string): Promise<number> {

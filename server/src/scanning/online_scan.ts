@@ -115,8 +115,7 @@ export async function scanWithinWrite(
       await store.slots.forgetScanSlot(scanId);
       slotPeople = (await releaseSlot(store, attraction.id, slot.isoDate, slot.key, step.counted)) ?? slotPeople;
     } else if (step.overrideOf) {
-      await store.slots.countOverride(attraction.id, slot.isoDate, 1);
-      overridesToday += 1;
+      overridesToday = await store.slots.countOverride(attraction.id, slot.isoDate, 1);
     }
   }
   const today = localTime(now, store.timezone).isoDate;

@@ -110,7 +110,8 @@ export async function slotStep(
         },
         overrideOf: null,
         counted: 0,
-        slotPeople: slot.people,
+        // read again: the people that made it full may have committed after this scan's first read
+        slotPeople: await store.slots.peopleIn(attractionId, slot.isoDate, slot.key),
       };
     }
     overrideOf = 'FULL';
