@@ -11,6 +11,8 @@ export interface ListedTicket {
   children: number;
   slot: TimeSlot;
   passType: PassType;
+  /** The exact window it was issued with, if any. */
+  slotWindow: string | null;
 }
 
 /** The read model of the manifests phones check codes with while offline: one attraction's lists for one day. */
@@ -109,7 +111,7 @@ export class OfflineManifestStore {
     let q = this.db.q
       .selectFrom('tickets as t')
       .leftJoin('listed_digests as ld', 'ld.ticket_id', 't.id')
-      .select(['t.id', 't.code', 't.adults', 't.children', 't.slot', 't.pass_type', 'ld.salt_tag', 'ld.digest'])
+      .select(['t.id', 't.code', 't.adults', 't.children', 't.slot', 't.pass_type', 't.slot_window', 'ld.salt_tag', 'ld.digest'])
       .where('t.attraction_id', '=', attractionId)
       .where('t.visit_date', '=', today)
       .where('t.public_id', 'is', null)
@@ -133,7 +135,14 @@ export class OfflineManifestStore {
     const digests = await this.digestsOf(rows, salt);
     return rows.map((r, i) => ({
       id: r.id,
-      ticket: { digest: digests[i], adults: r.adults, children: r.children, slot: r.slot, passType: r.pass_type },
+      ticket: {
+        digest: digests[i],
+        adults: r.adults,
+        children: r.children,
+        slot: r.slot,
+        passType: r.pass_type,
+        slotWindow: r.slot_window,
+      },
     }));
   }
 

@@ -211,6 +211,26 @@ export class SlotStore {
     return Number(n);
   }
 
+  /** Today's signed tickets of the attraction issued with an exact window. */
+  async exactWindows(attractionId: number, isoDate: string): Promise<{ publicId: string; slot: string }[]> {
+    const rows = await this.db.q
+      .selectFrom('tickets')
+      .select(['public_id', 'slot_window'])
+      .where('attraction_id', '=', attractionId)
+      .where('visit_date', '=', isoDate)
+      .where('slot_window', 'is not', null)
+      .where('public_id', 'is not', null)
+      .where('revoked_at', 'is', null)
+      .orderBy('id')
+      .execute();
+    return rows.map((r) => ({ publicId: r.public_id!, slot: r.slot_window! }));
+  }
+
+  /** Call inside a write: the capped slot an uploaded admission was counted in. */
+  async markScanSlot(scanId: number, slot: string, people: number): Promise<void> {
+    await this.db.q.updateTable('scans').set({ slot_counted: slot, slot_counted_people: people }).where('id', '=', scanId).execute();
+  }
+
   /** Call inside a write: a scan that did not admit after all holds no slot people and no override. */
   async forgetScanSlot(scanId: number): Promise<void> {
     await this.db.q

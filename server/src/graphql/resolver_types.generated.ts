@@ -378,6 +378,8 @@ export type OfflineListedTicket = {
   children: Scalars['Int']['output'];
   slot: TimeSlot;
   pass_type: PassType;
+  /** HH:MM-HH:MM when issued with an exact window, which then applies instead of slot. */
+  slot_window?: Maybe<Scalars['String']['output']>;
 };
 
 export type OfflineManifest = {
@@ -409,6 +411,37 @@ export type OfflineManifest = {
   listed_admitted: Array<Scalars['String']['output']>;
   /** Paged answers: pass as after for the next page (same uid and page_size); null on the last page and without page_size. */
   next_page?: Maybe<Scalars['String']['output']>;
+  /** The attraction's time-slot rules, which the phone applies as the server does. */
+  slot_rules: OfflineSlotRules;
+  /** Today's capped slots: capacity, people so far, and this phone's share of what is left. */
+  slots: Array<OfflineSlot>;
+  /** Signed tickets of today issued with an exact window (their code carries only the catalogue slot); first page only. */
+  slot_windows: Array<OfflineSlotWindow>;
+};
+
+export type OfflineSlotRules = {
+  __typename?: 'OfflineSlotRules';
+  slots: Scalars['Boolean']['output'];
+  /** Minutes before the slot's start a visitor may come in, and after its end. */
+  early: Scalars['Int']['output'];
+  late: Scalars['Int']['output'];
+};
+
+export type OfflineSlot = {
+  __typename?: 'OfflineSlot';
+  /** HH:MM-HH:MM */
+  slot: Scalars['String']['output'];
+  capacity: Scalars['Int']['output'];
+  people: Scalars['Int']['output'];
+  /** How many this phone may admit into the slot offline: what was left, split among the attraction's agents, rounded down. */
+  share: Scalars['Int']['output'];
+};
+
+export type OfflineSlotWindow = {
+  __typename?: 'OfflineSlotWindow';
+  public_id: Scalars['String']['output'];
+  /** HH:MM-HH:MM */
+  slot: Scalars['String']['output'];
 };
 
 export type OfflineScanInput = {
@@ -574,6 +607,9 @@ export type ResolversTypes = {
   TicketKey: ResolverTypeWrapper<TicketKey>;
   OfflineListedTicket: ResolverTypeWrapper<OfflineListedTicket>;
   OfflineManifest: ResolverTypeWrapper<OfflineManifest>;
+  OfflineSlotRules: ResolverTypeWrapper<OfflineSlotRules>;
+  OfflineSlot: ResolverTypeWrapper<OfflineSlot>;
+  OfflineSlotWindow: ResolverTypeWrapper<OfflineSlotWindow>;
   OfflineScanInput: OfflineScanInput;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   OfflineOutcome: OfflineOutcome;
@@ -611,6 +647,9 @@ export type ResolversParentTypes = {
   TicketKey: TicketKey;
   OfflineListedTicket: OfflineListedTicket;
   OfflineManifest: OfflineManifest;
+  OfflineSlotRules: OfflineSlotRules;
+  OfflineSlot: OfflineSlot;
+  OfflineSlotWindow: OfflineSlotWindow;
   OfflineScanInput: OfflineScanInput;
   Float: Scalars['Float']['output'];
   OfflineFirstAdmission: OfflineFirstAdmission;
@@ -782,6 +821,7 @@ export type OfflineListedTicketResolvers<ContextType = GraphQLContext, ParentTyp
   children?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   slot?: Resolver<ResolversTypes['TimeSlot'], ParentType, ContextType>;
   pass_type?: Resolver<ResolversTypes['PassType'], ParentType, ContextType>;
+  slot_window?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineManifest'] = ResolversParentTypes['OfflineManifest']> = {
@@ -801,6 +841,27 @@ export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType ex
   listed?: Resolver<Array<ResolversTypes['OfflineListedTicket']>, ParentType, ContextType>;
   listed_admitted?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
   next_page?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  slot_rules?: Resolver<ResolversTypes['OfflineSlotRules'], ParentType, ContextType>;
+  slots?: Resolver<Array<ResolversTypes['OfflineSlot']>, ParentType, ContextType>;
+  slot_windows?: Resolver<Array<ResolversTypes['OfflineSlotWindow']>, ParentType, ContextType>;
+};
+
+export type OfflineSlotRulesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineSlotRules'] = ResolversParentTypes['OfflineSlotRules']> = {
+  slots?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  early?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  late?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type OfflineSlotResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineSlot'] = ResolversParentTypes['OfflineSlot']> = {
+  slot?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  capacity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  people?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  share?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type OfflineSlotWindowResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineSlotWindow'] = ResolversParentTypes['OfflineSlotWindow']> = {
+  public_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  slot?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type OfflineFirstAdmissionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineFirstAdmission'] = ResolversParentTypes['OfflineFirstAdmission']> = {
@@ -847,6 +908,9 @@ export type Resolvers<ContextType = GraphQLContext> = {
   TicketKey?: TicketKeyResolvers<ContextType>;
   OfflineListedTicket?: OfflineListedTicketResolvers<ContextType>;
   OfflineManifest?: OfflineManifestResolvers<ContextType>;
+  OfflineSlotRules?: OfflineSlotRulesResolvers<ContextType>;
+  OfflineSlot?: OfflineSlotResolvers<ContextType>;
+  OfflineSlotWindow?: OfflineSlotWindowResolvers<ContextType>;
   OfflineFirstAdmission?: OfflineFirstAdmissionResolvers<ContextType>;
   OfflineScanResult?: OfflineScanResultResolvers<ContextType>;
   OfflineUpload?: OfflineUploadResolvers<ContextType>;

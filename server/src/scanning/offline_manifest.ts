@@ -13,6 +13,7 @@ import {
   leaseUntil,
   listSalt,
 } from '../domain/offline_reconcile.js';
+import { offlineSlots, type OfflineSlots } from './slot_admission.js';
 
 export interface OfflineManifestAnswer {
   uid: string;
@@ -32,6 +33,7 @@ export interface OfflineManifestAnswer {
   listedAdmitted: string[];
   /** Pass as `after` for the next page; null on the last one, and without paging. */
   nextPage: string | null;
+  slots: OfflineSlots;
 }
 
 /**
@@ -89,6 +91,7 @@ export async function offlineManifest(
     listed: [],
     listedAdmitted: [],
     nextPage: null,
+    slots: await offlineSlots(store, attraction.id, today, !resumed),
   };
   if (policy === 'OFF') return answer;
   answer.keys = (await store.ticketKeys.published(today)).map((k) => ({ kid: k.kid, publicKey: k.public_key }));

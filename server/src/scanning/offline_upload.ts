@@ -23,6 +23,7 @@ import {
 import type { Verdict } from '../domain/ticket_verdict.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
+import { countOfflineAdmission, overCapacityMessage, scanSlot } from './slot_admission.js';
 
 export type { FirstAdmission, OfflineResult } from '../db/offline_upload_store.js';
 
@@ -243,7 +244,8 @@ async function reconcileOne(
 
   const asOf = await ticketAsOf(store, scan.code, at, c.manifestAt);
   const { ticket, revokedAfterManifest } = asOf;
-  const input = verdictInput(ticket, attraction, agentId, at, store.timezone);
+  const slot = await scanSlot(store, ticket, attraction, at);
+  const input = verdictInput(ticket, attraction, agentId, at, store.timezone, { rules: slot.rules, window: slot.window });
   const decision = offlineDecision(scan.local_verdict, scan.local_reason ?? null, await serverVerdict(store, c, asOf, input));
   const verdict =
     decision.kind === 'DENY'
@@ -276,6 +278,14 @@ async function reconcileOne(
   }
   if (await store.scans.admit(ticket.id, attraction.id, scanId, agentId, at, false)) {
     admitted.set(attraction.id, attraction.uid);
+    const over = await countOfflineAdmission(store, attraction.id, slot, scanId, ticket.adults + ticket.children);
+    if (over > 0) {
+      // the visitor is inside and counted; the phones together went past the slot's capacity
+      const message = overCapacityMessage(slot.key!, slot.capacity!, over);
+      await store.scans.rewriteVerdict(scanId, { message, reason: null });
+      await store.counts.change(attraction.id, agentId, at, 1);
+      return answer('CONFLICT', scanId, null, message, revokedAfterManifest);
+    }
     return answer('ADMITTED', scanId, null, null, revokedAfterManifest);
   }
   // the first admission to reach the server owns the ticket; this one stays what the gate did, and points at it

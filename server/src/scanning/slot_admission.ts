@@ -7,6 +7,7 @@ import {
   OVERRIDABLE,
   fullMessage,
   mayOverride,
+  offlineShare,
   overrideReasonProblem,
   slotOfNow,
   slotText,
@@ -159,4 +160,43 @@ export async function slotCounts(
 /** The account's role at the attraction; every account is an agent until roles are stored. */
 export async function roleAt(_store: Store, _agentId: number, _attractionId: number): Promise<AccountRole> {
   return 'agent';
+}
+
+/** What a phone needs to apply the slot rules offline: the rules, today's capped slots with its share, exact windows. */
+export interface OfflineSlots {
+  rules: { slots: boolean; early: number; late: number };
+  slots: { slot: string; capacity: number; people: number; share: number }[];
+  windows: { publicId: string; slot: string }[];
+}
+
+export async function offlineSlots(store: Store, attractionId: number, isoDate: string, withWindows: boolean): Promise<OfflineSlots> {
+  const rules = await store.slots.rules(attractionId);
+  const capped = await store.slots.cappedSlots(attractionId, isoDate);
+  const scanners = capped.length > 0 ? await store.slots.scannersAt(attractionId) : 1;
+  return {
+    rules: { slots: rules.slots, early: rules.early, late: rules.late },
+    slots: capped.map((c) => ({ ...c, share: offlineShare(c.capacity, c.people, scanners) })),
+    windows: withWindows ? await store.slots.exactWindows(attractionId, isoDate) : [],
+  };
+}
+
+/**
+ * Call inside an upload's write, once a phone's admission took the ticket: counts it in its capped
+ * slot whatever the capacity (the visitor is inside), and answers by how many the slot is over, or 0.
+ */
+export async function countOfflineAdmission(
+  store: Store,
+  attractionId: number,
+  slot: ScanSlot,
+  scanId: number,
+  people: number,
+): Promise<number> {
+  if (slot.key === null || slot.capacity === null) return 0;
+  const after = await store.slots.add(attractionId, slot.isoDate, slot.key, people);
+  await store.slots.markScanSlot(scanId, slot.key, people);
+  return Math.min(people, Math.max(0, after - slot.capacity));
+}
+
+export function overCapacityMessage(slot: string, capacity: number, over: number): string {
+  return `Over capacity: slot ${slot} went past its capacity of ${capacity} by ${over} with this admission from a phone offline.`;
 }

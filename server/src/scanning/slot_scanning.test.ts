@@ -5,7 +5,7 @@ import { EVERY_DAY } from '../db/slot_store.js';
 import type { AccountRole, SlotRules } from '../domain/slot_rules.js';
 import { freshDatabase, tempDir } from '../test_support/engines.js';
 import { queryRows } from '../test_support/test_server.js';
-import { scanTicket, undoAdmission } from './index.js';
+import { offlineManifest, scanTicket, undoAdmission, uploadOfflineScans } from './index.js';
 import { overrideAsk } from './slot_admission.js';
 
 // slot rules, capacities and overrides through the scanning functions, each case on an attraction of its own
@@ -299,6 +299,79 @@ test('time slots, capacities and overrides, on the run engine', async (t) => {
       assert.deepEqual(await act(await newCase()), expected);
     });
   }
+});
+
+test('offline: the manifest carries the slot rules and each phone its share; an overshoot uploads as a CONFLICT by how many', async (t) => {
+  const { dir, remove } = tempDir('vp-slots-offline-');
+  const database = await freshDatabase(dir);
+  t.after(async () => {
+    await database.drop();
+    remove();
+  });
+  const now = Date.parse(`${DAY}T10:30:00Z`);
+  const store = await Store.open(
+    { ...database.settings, timezone: 'UTC', urlSecret: 'slot-offline-secret' },
+    { now: () => now, warn: () => undefined },
+  );
+  t.after(() => store.close());
+  const castle = await store.write(() => store.attractions.create({ uid: 'offline-castle', sku: 'OC', name: 'Castle' }));
+  await store.write(() => store.attractions.setOfflinePolicy(castle.uid, 'SIGNED_ONLY'));
+  const agents: number[] = [];
+  for (const name of ['p1', 'p2'])
+    agents.push(
+      (await store.write(() => store.agents.create({ email: `${name}@x.test`, passwordHash: 'h', attractionUids: [castle.uid] }))).id,
+    );
+  await store.write(async () => {
+    await store.slots.setRules(castle.id, { slots: true, early: 10, late: 20 });
+    await store.slots.setCapacity(castle.id, DAY, '10:00-11:00', 4);
+  });
+  const issue = async (slotWindow: string) =>
+    (await store.write(() => store.tickets.issue({ attractionUid: castle.uid, adults: 1, children: 0, slotWindow }))).code;
+  await scanTicket(store, agents[0], castle, await issue('10:00-11:00'));
+  const exact = await issue('11:00-11:30');
+
+  const manifests = await Promise.all(agents.map((a) => offlineManifest(store, a, castle, null)));
+  assert.deepEqual(manifests[0].slots.rules, { slots: true, early: 10, late: 20 });
+  // 3 places left, 2 agents: 1 each, never more than was left between them
+  assert.deepEqual(manifests[0].slots.slots, [{ slot: '10:00-11:00', capacity: 4, people: 1, share: 1 }]);
+  const [exactId] = await queryRows<{ public_id: string }>(store, `SELECT public_id FROM tickets WHERE code = '${exact}'`);
+  assert.deepEqual(manifests[1].slots.windows.at(-1), { publicId: exactId.public_id, slot: '11:00-11:30' });
+  assert.equal(manifests[1].slots.windows.length, 2);
+
+  // each phone admitted two, past its share (say, an agent let them in): the server counts all, the last over by one each
+  const codes = [await issue('10:00-11:00'), await issue('10:00-11:00'), await issue('10:00-11:00'), await issue('10:00-11:00')];
+  const outcomes = [];
+  for (const [i, agentId] of agents.entries()) {
+    const answer = await uploadOfflineScans(
+      store,
+      agentId,
+      `device-${i}`,
+      now,
+      codes.slice(i * 2, i * 2 + 2).map((code, j) => ({
+        client_scan_id: `slot-${i}-${j}`,
+        uid: castle.uid,
+        code,
+        scanned_at: new Date(now).toISOString(),
+        elapsed_ms: 0,
+        manifest_cursor: manifests[i].cursor,
+        local_verdict: 'GRANTED' as const,
+        local_reason: null,
+      })),
+      async (uid) => (uid === castle.uid ? castle : undefined),
+    );
+    outcomes.push(...answer.results.map((r) => [r.outcome, r.message]));
+  }
+  const over = 'Over capacity: slot 10:00-11:00 went past its capacity of 4 by 1 with this admission from a phone offline.';
+  assert.deepEqual(outcomes, [
+    ['ADMITTED', null],
+    ['ADMITTED', null],
+    ['ADMITTED', null],
+    ['CONFLICT', over],
+  ]);
+  const [row] = await queryRows<{ people: number }>(store, `SELECT people FROM slot_people WHERE attraction_id = ${castle.id}`);
+  const [standing] = await queryRows<{ n: number }>(store, `SELECT COUNT(*) AS n FROM admissions WHERE attraction_id = ${castle.id}`);
+  const counts = await store.counts.dayCounts(agents[1], castle.id, DAY);
+  assert.deepEqual([Number(row.people), Number(standing.n), counts.attractionToday], [5, 5, 5]);
 });
 
 test('an override reason is 1 to 200 characters once trimmed, without control characters', () => {
