@@ -90,6 +90,17 @@ function flaggedOptions(command: string, args: string[], definitions: Options): 
   return parsed.values as Record<string, string | boolean | undefined>;
 }
 
+/** "--early -5" as "--early=-5", so a negative number reaches its own check rather than reading as an option. */
+function withNegativeValues(args: string[], definitions: Options): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i].startsWith('--') ? args[i].slice(2) : '';
+    if (definitions[name]?.type === 'string' && /^-\d/.test(args[i + 1] ?? '')) out.push(`${args[i]}=${args[++i]}`);
+    else out.push(args[i]);
+  }
+  return out;
+}
+
 function required(command: string, values: Record<string, string | undefined>, name: string): string {
   const value = values[name];
   if (value === undefined) throw new UsageError(`${command}: --${name} is required.`);
@@ -211,13 +222,14 @@ export function parseCommand(argv: string[]): CliCommand {
       return { name: command, attractionUid, policy };
     }
     case 'set-entry-rules': {
-      const v = flaggedOptions(command, rest, { attraction: str, ...SLOT_RULE_OPTIONS });
+      const defs = { attraction: str, ...SLOT_RULE_OPTIONS };
+      const v = flaggedOptions(command, withNegativeValues(rest, defs), defs);
       const attractionUid = typeof v.attraction === 'string' ? v.attraction.trim() : '';
       if (!attractionUid) throw new UsageError(`${command}: --attraction is required.`);
       return { name: command, attractionUid, slotRules: parseSlotRules(command, v) };
     }
     case 'set-slot-capacity':
-      return parseSetSlotCapacity(command, flaggedOptions(command, rest, SLOT_CAPACITY_OPTIONS));
+      return parseSetSlotCapacity(command, flaggedOptions(command, withNegativeValues(rest, SLOT_CAPACITY_OPTIONS), SLOT_CAPACITY_OPTIONS));
     default:
       throw new UsageError(`Unknown command "${command}".`);
   }
