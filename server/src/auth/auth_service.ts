@@ -4,6 +4,7 @@ import { MAX_EMAIL_LENGTH } from '../domain/catalogue.js';
 import { digestToken, hashPassword, newSecretToken, verifyPassword } from './passwords.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { notifySignOut } from '../db/postgres_counts_bus.js';
+import { MAX_CLIENT_ID_LENGTH, isClientId as isDeviceId } from '../domain/offline_reconcile.js';
 import type { CountsBus } from '../live/counts_bus.js';
 import {
   ACCOUNT_BACKOFF,
@@ -23,12 +24,14 @@ export interface Session {
   agentId: number;
   tokenHash: string;
   expiresAt: number;
+  /** The device the token was issued to; null when the sign-in named none. */
+  deviceId?: string | null;
 }
 
 export const AGENT_CUSTOMER_TYPE = 'VENUE_APP_AGENT';
 export const RESET_LINK_TTL_MS = 60 * 60_000;
 
-export type AuthErrorCode = 'UNAUTHENTICATED' | 'BAD_CREDENTIALS' | 'TOO_MANY_ATTEMPTS' | 'BAD_USER_INPUT';
+export type AuthErrorCode = 'UNAUTHENTICATED' | 'BAD_CREDENTIALS' | 'TOO_MANY_ATTEMPTS' | 'BAD_USER_INPUT' | 'ACCOUNT_DISABLED';
 
 /** A refusal whose message is meant for the person signing in. */
 export class AuthError extends Error {
@@ -80,8 +83,18 @@ export class AuthService {
     return wait > 0 ? seen!.lastAt + wait - now : 0;
   }
 
-  async signIn(email: string, password: string, customerType: string, address: string): Promise<{ token: string; expiresAt: number }> {
+  async signIn(
+    email: string,
+    password: string,
+    customerType: string,
+    address: string,
+    /** The app's id of the phone or browser; tokens issued to it can be signed out together. */
+    deviceId?: string | null,
+  ): Promise<{ token: string; expiresAt: number }> {
     checkEmailLength(email);
+    if (deviceId != null && !isDeviceId(deviceId)) {
+      throw new AuthError(`device_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
+    }
     if (customerType !== AGENT_CUSTOMER_TYPE) {
       throw new AuthError('This app signs in venue agents only.', 'BAD_CREDENTIALS');
     }
@@ -112,6 +125,10 @@ export class AuthService {
     const agent = await this.store.agents.byEmail(email);
     const matches = await this.verify(password, agent?.password_hash ?? (await this.dummyHash));
     if (!agent || !matches) throw new AuthError('The e-mail address or the password is not correct.', 'BAD_CREDENTIALS');
+    // told only to whoever knows the password, so it reveals nothing to a guesser
+    if (agent.disabled_at !== null) {
+      throw new AuthError('This account is disabled. Please ask your supervisor.', 'ACCOUNT_DISABLED');
+    }
     const token = newSecretToken();
     const expiresAt = now + this.tokenTtlDays * 86_400_000;
     await this.store.write(async () => {
@@ -119,7 +136,7 @@ export class AuthService {
       await attempts.clear(pairKey);
       await attempts.clear(accountKey);
       await attempts.takeBack(addressKey);
-      await this.store.agents.saveToken(agent.id, digestToken(token), expiresAt);
+      await this.store.agents.saveToken(agent.id, digestToken(token), expiresAt, deviceId ?? null);
     });
     return { token, expiresAt };
   }
@@ -147,7 +164,7 @@ export class AuthService {
     if (found.expiresAt <= this.store.now()) {
       throw new AuthError('Your session has expired. Please sign in again.', 'UNAUTHENTICATED');
     }
-    return { agentId: found.agentId, tokenHash, expiresAt: found.expiresAt };
+    return { agentId: found.agentId, tokenHash, expiresAt: found.expiresAt, deviceId: found.deviceId };
   }
 
   /** Revokes the request's own valid token; true when this call revoked it. */

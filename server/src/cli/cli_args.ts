@@ -3,7 +3,8 @@ import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSl
 import { isRealDate } from '../domain/local_time.js';
 import type { IssueTicketInput } from '../db/store.js';
 import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
-import type { OfflinePolicy } from '../db/tables.js';
+import type { AgentRole, OfflinePolicy } from '../db/tables.js';
+import { AGENT_ROLES, isAgentRole } from '../domain/roles.js';
 
 import { UsageError } from './usage_error.js';
 import {
@@ -23,7 +24,8 @@ export type CliCommand =
   | { name: 'help' }
   | { name: 'list-attractions' }
   | ({ name: 'issue-ticket' } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
-  | { name: 'create-agent'; email: string; attractionUids: string[] }
+  | { name: 'create-agent'; email: string; attractionUids: string[]; role: AgentRole }
+  | { name: 'set-role'; email: string; attractionUid: string; role: AgentRole }
   | { name: 'set-app-version'; version: string; force: boolean }
   | { name: 'copy-to-postgres'; url: string }
   | { name: 'revoke-ticket'; code: string }
@@ -46,8 +48,11 @@ Commands:
       a signed VP2- code, which phones can check without the network.
   revoke-ticket --code CODE
       Revokes a ticket: every gate refuses it from now on, online and offline.
-  create-agent --email E --attractions UID,UID
-      Creates an agent for the attractions; the password is read from standard input.
+  create-agent --email E --attractions UID,UID [--role ${AGENT_ROLES.join('|')}]
+      Creates an account for the attractions, with that role at each (agent by default);
+      the password is read from standard input.
+  set-role --email E --attraction UID --role ${AGENT_ROLES.join('|')}
+      Gives the account that role at the attraction (assigning it there if needed).
   set-app-version --version X.Y.Z --force true|false
       Publishes the app version and whether updating is mandatory.
   rotate-ticket-key
@@ -107,6 +112,24 @@ function required(command: string, values: Record<string, string | undefined>, n
   return value;
 }
 
+function role(command: string, raw: string | undefined): AgentRole {
+  if (raw === undefined) return 'agent';
+  if (!isAgentRole(raw)) throw new UsageError(`${command}: --role must be one of ${AGENT_ROLES.join(', ')}, got "${raw}".`);
+  return raw;
+}
+
+function emailOption(command: string, values: Record<string, string | undefined>): string {
+  const email = required(command, values, 'email').trim();
+  if (!isEmailAddress(email)) throw new UsageError(`${command}: --email must be an e-mail address, got "${email}".`);
+  return email;
+}
+
+function attractionOption(command: string, values: Record<string, string | undefined>): string {
+  const uid = required(command, values, 'attraction').trim();
+  if (!uid) throw new UsageError(`${command}: --attraction is empty.`);
+  return uid;
+}
+
 function count(command: string, name: string, raw: string): number {
   if (!/^\d+$/.test(raw) || Number(raw) > MAX_PARTY) {
     throw new UsageError(`${command}: --${name} must be a whole number from 0 to ${MAX_PARTY}, got "${raw}".`);
@@ -164,16 +187,21 @@ export function parseCommand(argv: string[]): CliCommand {
       return { name: command, attractionUid, adults, children, date: v.date, slot, slotWindow: exactSlot, passType, customer };
     }
     case 'create-agent': {
-      const v = options(command, rest, { email: str, attractions: str });
-      const email = required(command, v, 'email').trim();
-      if (!isEmailAddress(email)) throw new UsageError(`${command}: --email must be an e-mail address, got "${email}".`);
+      const v = options(command, rest, { email: str, attractions: str, role: str });
+      const email = emailOption(command, v);
       const uids = required(command, v, 'attractions')
         .split(',')
         .map((u) => u.trim());
       if (uids.some((u) => u === '')) {
         throw new UsageError(`${command}: --attractions must be uids separated by commas, without empty entries.`);
       }
-      return { name: command, email, attractionUids: [...new Set(uids)] };
+      return { name: command, email, attractionUids: [...new Set(uids)], role: role(command, v.role) };
+    }
+    case 'set-role': {
+      const v = options(command, rest, { email: str, attraction: str, role: str });
+      const email = emailOption(command, v);
+      const attractionUid = attractionOption(command, v);
+      return { name: command, email, attractionUid, role: role(command, required(command, v, 'role')) };
     }
     case 'set-app-version': {
       const v = options(command, rest, { version: str, force: str });

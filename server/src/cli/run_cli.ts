@@ -7,7 +7,13 @@ import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
+import { recordAudit, type AuditEntry } from '../audit/record_audit.js';
 import { applySlotCapacity, applySlotRules } from './slot_cli.js';
+
+/** The operator's actions are audited in the write that makes them. */
+function audit(store: Store, entry: Omit<AuditEntry, 'actor'>): Promise<number> {
+  return recordAudit(store, { actor: { via: 'CLI' }, ...entry });
+}
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -70,8 +76,40 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       const password = await io.readPassword();
       const problem = passwordProblem(password);
       if (problem) throw new UsageError(`create-agent: ${problem} (read from standard input)`);
-      const { id } = await createAgent(store, { email: cmd.email, password, attractionUids: cmd.attractionUids });
-      io.out(`Created agent ${cmd.email} (id ${id}) for ${cmd.attractionUids.join(', ')}`);
+      const { id } = await createAgent(
+        store,
+        { email: cmd.email, password, attractionUids: cmd.attractionUids, role: cmd.role },
+        async () => {
+          for (const uid of cmd.attractionUids) {
+            const attraction = await store.attractions.byUid(uid);
+            await audit(store, { action: 'AGENT_CREATE', attractionId: attraction?.id, subject: cmd.email, detail: { role: cmd.role } });
+          }
+        },
+      );
+      io.out(`Created ${cmd.role} ${cmd.email} (id ${id}) for ${cmd.attractionUids.join(', ')}`);
+      return;
+    }
+    case 'set-role': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      const agent = await store.agents.byEmail(cmd.email);
+      if (!agent) throw new UsageError(`set-role: no account has the e-mail "${cmd.email}".`);
+      const { attraction, before } = await store.write(async () => {
+        const attraction = (await store.attractions.byUid(cmd.attractionUid))!;
+        const before = await store.attractions.setRole(agent.id, attraction.id, cmd.role);
+        if (before !== cmd.role) {
+          await audit(store, {
+            action: 'ROLE_CHANGE',
+            attractionId: attraction.id,
+            subject: agent.email,
+            detail: { from: before, to: cmd.role },
+          });
+        }
+        return { attraction, before };
+      });
+      const where = `${attraction.name} (${attraction.uid})`;
+      if (before === cmd.role) io.out(`${agent.email} is already ${cmd.role} at ${where}.`);
+      else if (before === null) io.out(`${agent.email} is now assigned to ${where} as ${cmd.role}.`);
+      else io.out(`${agent.email} is now ${cmd.role} at ${where} (was ${before}).`);
       return;
     }
     case 'copy-to-postgres':
@@ -84,19 +122,37 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       io.out(`Copied into Postgres at ${safeAddress(cmd.url)}; start the servers with VP_DB_URL set to it.`);
       return;
     case 'revoke-ticket': {
-      const { ticket, revokedAt, already } = await store.write(() => store.tickets.revoke(cmd.code));
+      const { ticket, revokedAt, already } = await store.write(async () => {
+        const done = await store.tickets.revoke(cmd.code);
+        if (!done.already) {
+          await audit(store, {
+            action: 'TICKET_REVOCATION',
+            attractionId: done.ticket.attraction_id,
+            subject: `order ${done.ticket.order_number}`,
+          });
+        }
+        return done;
+      });
       const which = `order ${ticket.order_number} for ${ticket.attraction_name} (${ticket.attraction_uid}), ${ticket.visit_date}`;
       io.out(already ? `Ticket ${which} was already revoked at ${iso(revokedAt)}.` : `Revoked ticket ${which}: every gate refuses it now.`);
       return;
     }
     case 'rotate-ticket-key': {
-      const { kid, previous } = await store.write(() => store.ticketKeys.rotate());
+      const { kid, previous } = await store.write(async () => {
+        const done = await store.ticketKeys.rotate();
+        await audit(store, { action: 'KEY_ROTATION', subject: `kid ${done.kid}`, detail: { previous: done.previous } });
+        return done;
+      });
       if (previous !== null) io.out(`Key ${previous} no longer signs; tickets it signed stay valid.`);
       io.out(`Ticket key ${kid} signs new tickets from now on.`);
       return;
     }
     case 'retire-ticket-key': {
-      const { key, wasSigning } = await store.write(() => store.ticketKeys.retire(cmd.kid));
+      const { key, wasSigning } = await store.write(async () => {
+        const done = await store.ticketKeys.retire(cmd.kid);
+        await audit(store, { action: 'KEY_RETIREMENT', subject: `kid ${done.key.kid}`, detail: { was_signing: done.wasSigning } });
+        return done;
+      });
       io.out(`Ticket key ${key.kid} retired: phones no longer accept its codes offline; the server still checks them.`);
       if (wasSigning) io.out('It was the signing key: the next ticket issued makes a new one.');
       return;
@@ -110,7 +166,11 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       return;
     case 'set-offline-policy': {
       await requireAttractions(store, [cmd.attractionUid]);
-      const a = await store.write(() => store.attractions.setOfflinePolicy(cmd.attractionUid, cmd.policy));
+      const a = await store.write(async () => {
+        const done = await store.attractions.setOfflinePolicy(cmd.attractionUid, cmd.policy);
+        await audit(store, { action: 'OFFLINE_POLICY', attractionId: done.id, subject: done.uid, detail: { policy: cmd.policy } });
+        return done;
+      });
       io.out(`Offline policy of ${a.name} (${a.uid}): ${cmd.policy}`);
       return;
     }

@@ -1,5 +1,6 @@
 import { StoreError, type Database } from './database.js';
 import type { AttractionStore } from './attraction_store.js';
+import type { AgentRole } from './tables.js';
 import { isEmailAddress, MAX_EMAIL_LENGTH } from '../domain/catalogue.js';
 import { hasNul } from '../domain/text_rules.js';
 
@@ -7,7 +8,11 @@ export interface AgentRow {
   id: number;
   email: string;
   password_hash: string;
+  /** Set while an operator has disabled the account. */
+  disabled_at: number | null;
 }
+
+const AGENT_COLUMNS = ['id', 'email', 'password_hash', 'disabled_at'] as const;
 
 export type ResetCheck = 'valid' | 'unknown' | 'used' | 'expired';
 
@@ -19,7 +24,7 @@ export class AgentStore {
   ) {}
 
   /** Call inside a write; the password is already hashed. */
-  async create(input: { email: string; passwordHash: string; attractionUids: string[] }): Promise<{ id: number }> {
+  async create(input: { email: string; passwordHash: string; attractionUids: string[]; role?: AgentRole }): Promise<{ id: number }> {
     const email = input.email.trim();
     if (email.length > MAX_EMAIL_LENGTH || hasNul(email) || !isEmailAddress(email))
       throw new StoreError(`"${input.email}" is not an e-mail address.`);
@@ -35,42 +40,41 @@ export class AgentStore {
       .values({ email, email_lc: email.toLowerCase(), password_hash: input.passwordHash, created_at: this.db.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await this.attractions.assign(id, ids);
+    await this.attractions.assign(id, ids, input.role ?? 'agent');
     return { id };
   }
 
   async byEmail(email: string): Promise<AgentRow | undefined> {
     if (hasNul(email)) return undefined;
-    return this.db.q
-      .selectFrom('agents')
-      .select(['id', 'email', 'password_hash'])
-      .where('email_lc', '=', email.trim().toLowerCase())
-      .executeTakeFirst();
+    return this.db.q.selectFrom('agents').select(AGENT_COLUMNS).where('email_lc', '=', email.trim().toLowerCase()).executeTakeFirst();
   }
 
   byId(id: number): Promise<AgentRow | undefined> {
-    return this.db.q.selectFrom('agents').select(['id', 'email', 'password_hash']).where('id', '=', id).executeTakeFirst();
+    return this.db.q.selectFrom('agents').select(AGENT_COLUMNS).where('id', '=', id).executeTakeFirst();
   }
 
   // ---- access tokens
 
   /** Call inside a write. */
-  async saveToken(agentId: number, tokenHash: string, expiresAt: number): Promise<void> {
+  async saveToken(agentId: number, tokenHash: string, expiresAt: number, deviceId: string | null = null): Promise<void> {
     const now = this.db.now();
     await this.db.q.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
     await this.db.q
       .insertInto('access_tokens')
-      .values({ token_hash: tokenHash, agent_id: agentId, created_at: now, expires_at: expiresAt })
+      .values({ token_hash: tokenHash, agent_id: agentId, created_at: now, expires_at: expiresAt, device_id: deviceId })
       .execute();
   }
 
-  async token(tokenHash: string): Promise<{ agentId: number; expiresAt: number } | undefined> {
+  /** A live token's sign-in; none for a token of a disabled account (its tokens go with it, this also holds for one written meanwhile). */
+  async token(tokenHash: string): Promise<{ agentId: number; expiresAt: number; deviceId: string | null } | undefined> {
     const row = await this.db.q
-      .selectFrom('access_tokens')
-      .select(['agent_id', 'expires_at'])
-      .where('token_hash', '=', tokenHash)
+      .selectFrom('access_tokens as t')
+      .innerJoin('agents as g', 'g.id', 't.agent_id')
+      .select(['t.agent_id', 't.expires_at', 't.device_id'])
+      .where('t.token_hash', '=', tokenHash)
+      .where('g.disabled_at', 'is', null)
       .executeTakeFirst();
-    return row && { agentId: row.agent_id, expiresAt: row.expires_at };
+    return row && { agentId: row.agent_id, expiresAt: row.expires_at, deviceId: row.device_id };
   }
 
   /** Call inside a write; true when there was such a token. */

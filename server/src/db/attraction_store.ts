@@ -1,6 +1,6 @@
 import { StoreError, containsText, type Database } from './database.js';
 import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
-import type { OfflinePolicy } from './tables.js';
+import type { AgentRole, OfflinePolicy } from './tables.js';
 
 export const OFFLINE_POLICIES: readonly OfflinePolicy[] = ['OFF', 'SIGNED_ONLY', 'SIGNED_AND_LIST'];
 
@@ -13,6 +13,11 @@ export interface AttractionRow {
   uid: string;
   sku: string;
   name: string;
+}
+
+/** An attraction as one agent works at it. */
+export interface AgentAttractionRow extends AttractionRow {
+  role: AgentRole;
 }
 
 const COLUMNS = ['a.id', 'a.uid', 'a.sku', 'a.name'] as const;
@@ -60,9 +65,9 @@ export class AttractionStore {
     return attraction;
   }
 
-  /** Call inside a write. */
-  async assign(agentId: number, attractionIds: Iterable<number>): Promise<void> {
-    const rows = [...new Set(attractionIds)].map((attraction_id) => ({ agent_id: agentId, attraction_id }));
+  /** Call inside a write. Attractions the agent already has keep the role they have. */
+  async assign(agentId: number, attractionIds: Iterable<number>, role: AgentRole = 'agent'): Promise<void> {
+    const rows = [...new Set(attractionIds)].map((attraction_id) => ({ agent_id: agentId, attraction_id, role }));
     if (rows.length === 0) return;
     await this.db.q
       .insertInto('agent_attractions')
@@ -71,31 +76,81 @@ export class AttractionStore {
       .execute();
   }
 
-  /** The attraction `uid` when the agent is assigned to it. */
-  async ofAgent(agentId: number, uid: string): Promise<AttractionRow | undefined> {
+  /**
+   * Call inside a write. Gives the agent `role` at the attraction, assigning it when the agent did
+   * not have it; the role it had before, or null when it was not assigned.
+   */
+  async setRole(agentId: number, attractionId: number, role: AgentRole): Promise<AgentRole | null> {
+    const before = await this.db.q
+      .selectFrom('agent_attractions')
+      .select('role')
+      .where('agent_id', '=', agentId)
+      .where('attraction_id', '=', attractionId)
+      .executeTakeFirst();
+    if (before) {
+      await this.db.q
+        .updateTable('agent_attractions')
+        .set({ role })
+        .where('agent_id', '=', agentId)
+        .where('attraction_id', '=', attractionId)
+        .execute();
+      return before.role;
+    }
+    await this.db.q.insertInto('agent_attractions').values({ agent_id: agentId, attraction_id: attractionId, role }).execute();
+    return null;
+  }
+
+  /**
+   * Call inside a write. Stops (`disabledAt` set) or restores the agent's work at the attraction;
+   * false when the agent is not assigned there.
+   */
+  async setAssignmentDisabled(agentId: number, attractionId: number, disabledAt: number | null): Promise<boolean> {
+    const r = await this.db.q
+      .updateTable('agent_attractions')
+      .set({ disabled_at: disabledAt })
+      .where('agent_id', '=', agentId)
+      .where('attraction_id', '=', attractionId)
+      .executeTakeFirst();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /** The agent's assignment at the attraction, disabled or not. */
+  assignment(agentId: number, attractionId: number): Promise<{ role: AgentRole; disabled_at: number | null } | undefined> {
+    return this.db.q
+      .selectFrom('agent_attractions')
+      .select(['role', 'disabled_at'])
+      .where('agent_id', '=', agentId)
+      .where('attraction_id', '=', attractionId)
+      .executeTakeFirst();
+  }
+
+  /** The attraction `uid` with the agent's role there, when the agent works there (assigned, not disabled). */
+  async ofAgent(agentId: number, uid: string): Promise<AgentAttractionRow | undefined> {
     if (hasNul(uid)) return undefined;
     return this.db.q
       .selectFrom('attractions as a')
       .innerJoin('agent_attractions as aa', 'aa.attraction_id', 'a.id')
-      .select(COLUMNS)
+      .select([...COLUMNS, 'aa.role'])
       .where('aa.agent_id', '=', agentId)
       .where('a.uid', '=', uid)
+      .where('aa.disabled_at', 'is', null)
       .executeTakeFirst();
   }
 
   async pageOfAgent(
     agentId: number,
     q: { page: number; pageSize: number; search?: string; desc?: boolean },
-  ): Promise<{ items: AttractionRow[]; total: number }> {
+  ): Promise<{ items: AgentAttractionRow[]; total: number }> {
     let from = this.db.q
       .selectFrom('attractions as a')
       .innerJoin('agent_attractions as aa', 'aa.attraction_id', 'a.id')
-      .where('aa.agent_id', '=', agentId);
+      .where('aa.agent_id', '=', agentId)
+      .where('aa.disabled_at', 'is', null);
     if (q.search) from = from.where(containsText('a.name_fold', foldForSearch(q.search)));
     const { n } = await from.select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const order = q.desc ? 'desc' : 'asc';
     const items = await from
-      .select(COLUMNS)
+      .select([...COLUMNS, 'aa.role'])
       .orderBy('a.name_fold', order)
       .orderBy('a.id', order)
       .limit(q.pageSize)

@@ -12,6 +12,7 @@ import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
+import { AuditStore } from './audit_store.js';
 import { SlotStore } from './slot_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
@@ -23,6 +24,8 @@ export type { TicketRow, IssueTicketInput } from './ticket_store.js';
 export type { PublishedTicketKey, TicketKeyRow } from './ticket_key_store.js';
 export type { ScanReportRow, ScanReportQuery } from './scan_store.js';
 export type { LiveCountsRow } from './gate_count_store.js';
+export type { AuditRow } from './audit_store.js';
+export type { AgentRole } from './tables.js';
 export type { ScanReason, ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
 export type { PassType, TimeSlot, ScanStatus } from '../domain/catalogue.js';
 
@@ -48,6 +51,7 @@ export class Store {
   readonly appConfig: AppConfigStore;
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
+  readonly audit: AuditStore;
   readonly slots: SlotStore;
 
   private constructor(
@@ -70,6 +74,7 @@ export class Store {
     this.appConfig = new AppConfigStore(db);
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
+    this.audit = new AuditStore(db);
     this.slots = new SlotStore(db);
   }
 

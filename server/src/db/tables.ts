@@ -2,6 +2,8 @@ import type { Generated } from 'kysely';
 import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
 import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 
+export type AgentRole = 'agent' | 'supervisor';
+export type AuditVia = 'APP' | 'CLI';
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 export type ScanOrigin = 'ONLINE' | 'OFFLINE';
 export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
@@ -17,9 +19,30 @@ export interface Tables {
     name_fold: string;
     offline_policy: Generated<OfflinePolicy>;
   };
-  agents: { id: Generated<number>; email: string; email_lc: string; password_hash: string; created_at: number };
-  agent_attractions: { agent_id: number; attraction_id: number };
-  access_tokens: { token_hash: string; agent_id: number; created_at: number; expires_at: number };
+  agents: {
+    id: Generated<number>;
+    email: string;
+    email_lc: string;
+    password_hash: string;
+    created_at: number;
+    /** Set by an operator: no sign-in, no token, until enabled again. */
+    disabled_at: number | null;
+  };
+  agent_attractions: {
+    agent_id: number;
+    attraction_id: number;
+    role: Generated<AgentRole>;
+    /** Set by a supervisor or an operator: the agent no longer works at this attraction until enabled. */
+    disabled_at: number | null;
+  };
+  access_tokens: {
+    token_hash: string;
+    agent_id: number;
+    created_at: number;
+    expires_at: number;
+    /** The phone or browser the token was issued to, as the app named it at sign-in; null for older sign-ins. */
+    device_id: string | null;
+  };
   attempts: { key: Buffer; count: number; last_at: number };
   password_resets: { token_hash: string; agent_id: number; expires_at: number; used_at: number | null };
   tickets: {
@@ -133,4 +156,22 @@ export interface Tables {
   override_day_counts: { attraction_id: number; local_date: string; overrides: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
   admissions: { ticket_id: number; attraction_id: number; scan_id: number; agent_id: number; admitted_at: number };
+  /** What supervisors and operators did; rows are only added (a trigger refuses changes). */
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    /** yyyy-MM-dd of `at` in the server's time zone. */
+    local_date: string;
+    via: AuditVia;
+    actor_agent_id: number | null;
+    /** The agent's e-mail, or who ran the command line. */
+    actor: string;
+    device_id: string | null;
+    action: string;
+    attraction_id: number | null;
+    /** What the action was about (an agent's e-mail, a device, a scan id, …). */
+    subject: string | null;
+    /** JSON object with the action's particulars. */
+    detail: string;
+  };
 }

@@ -1,10 +1,11 @@
 import { TIME_SLOTS, type TimeSlot } from './catalogue.js';
+import type { AgentRole as AccountRole } from './roles.js';
 
 /** Who may admit past TOO_EARLY, TOO_LATE and FULL at an attraction. */
 export type OverrideSetting = 'none' | 'supervisor' | 'agent';
 export const OVERRIDE_SETTINGS: readonly OverrideSetting[] = ['none', 'supervisor', 'agent'];
 
-export type AccountRole = 'agent' | 'supervisor';
+export type { AgentRole as AccountRole } from './roles.js';
 
 /** An attraction's time-slot rules; minutes of tolerance before a slot opens and after it ends. */
 export interface SlotRules {

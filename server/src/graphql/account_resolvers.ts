@@ -13,7 +13,7 @@ export function accountResolvers(deps: ResolverDeps): Resolvers {
     },
     Mutation: {
       generateCustomerToken: async (_, args, ctx) => ({
-        token: (await auth.signIn(args.email, args.password, args.customer_type, ctx.clientAddress)).token,
+        token: (await auth.signIn(args.email, args.password, args.customer_type, ctx.clientAddress, args.device_id)).token,
       }),
 
       revokeCustomerToken: (_, __, ctx) => auth.revoke(ctx.authorization),

@@ -1,5 +1,6 @@
 import type { Resolvers } from './resolver_types.generated.js';
 import { agentOf, pageInfo, paging, searchText, type ResolverDeps } from './resolver_support.js';
+import { roleName } from './require_role.js';
 
 /** The agent's attractions and the published app version. */
 export function attractionResolvers(deps: ResolverDeps): Resolvers {
@@ -21,6 +22,7 @@ export function attractionResolvers(deps: ResolverDeps): Resolvers {
             sku: a.sku,
             name: a.name,
             image: { url: `${deps.publicUrl}/images/attractions/${encodeURIComponent(a.uid)}` },
+            role: roleName(a.role),
           })),
           page_info: pageInfo(page, pageSize, total),
         };

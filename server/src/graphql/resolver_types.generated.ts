@@ -34,6 +34,8 @@ export type Query = {
   liveCountsSnapshot: LiveCounts;
   /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. With page_size, the lists come in pages of at most that many entries; pass next_page as after for the next one. One per request. */
   offlineManifest: OfflineManifest;
+  /** Supervisors: what supervisors and operators did at this attraction, newest first. */
+  attractionAudit: AuditEntries;
 };
 
 
@@ -72,8 +74,16 @@ export type QueryOfflineManifestArgs = {
   after?: InputMaybe<Scalars['String']['input']>;
 };
 
+
+export type QueryAttractionAuditArgs = {
+  uid: Scalars['String']['input'];
+  currentPage?: InputMaybe<Scalars['Int']['input']>;
+  pageSize?: InputMaybe<Scalars['Int']['input']>;
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
+  /** Signs in. device_id (optional, 1-128 visible characters) names the phone or browser, so a supervisor can sign that device out. */
   generateCustomerToken: CustomerToken;
   /** Revokes the access token this request carries; true when it was revoked by this call. */
   revokeCustomerToken: Scalars['Boolean']['output'];
@@ -92,6 +102,7 @@ export type MutationGenerateCustomerTokenArgs = {
   email: Scalars['String']['input'];
   password: Scalars['String']['input'];
   customer_type: Scalars['String']['input'];
+  device_id?: InputMaybe<Scalars['ID']['input']>;
 };
 
 
@@ -228,12 +239,19 @@ export type ProductImage = {
   url?: Maybe<Scalars['String']['output']>;
 };
 
+/** What an account may do at one attraction; a supervisor may also do everything an agent may. */
+export type AgentRole =
+  | 'AGENT'
+  | 'SUPERVISOR';
+
 export type AgentProduct = {
   __typename?: 'AgentProduct';
   uid: Scalars['String']['output'];
   sku?: Maybe<Scalars['String']['output']>;
   name?: Maybe<Scalars['String']['output']>;
   image?: Maybe<ProductImage>;
+  /** The signed-in account's role at this attraction. */
+  role: AgentRole;
 };
 
 export type AgentProducts = {
@@ -500,6 +518,37 @@ export type OfflineUpload = {
   retry_after_ms?: Maybe<Scalars['Float']['output']>;
 };
 
+/** Where an audited action came from: the app (a signed-in supervisor) or the operator command line. */
+export type AuditVia =
+  | 'APP'
+  | 'CLI';
+
+export type AuditEntry = {
+  __typename?: 'AuditEntry';
+  id: Scalars['ID']['output'];
+  /** ISO instant of the action. */
+  at: Scalars['String']['output'];
+  /** What was done, e.g. ROLE_CHANGE, DEVICE_SIGN_OUT, AGENT_DISABLE, SUPERVISOR_UNDO, EXPORT. */
+  action: Scalars['String']['output'];
+  via: AuditVia;
+  /** The supervisor's e-mail, or the command line and its operating-system user. */
+  actor: Scalars['String']['output'];
+  /** The device the supervisor's token was issued to; null from the command line or an older sign-in. */
+  device_id?: Maybe<Scalars['String']['output']>;
+  attraction_uid?: Maybe<Scalars['String']['output']>;
+  /** What the action was about: an agent's e-mail, a device id, a scan id. */
+  subject?: Maybe<Scalars['String']['output']>;
+  /** JSON object with the particulars (a reason, a role). */
+  detail: Scalars['String']['output'];
+};
+
+export type AuditEntries = {
+  __typename?: 'AuditEntries';
+  total_count: Scalars['Int']['output'];
+  page_info: PageInfo;
+  items: Array<AuditEntry>;
+};
+
 
 
 export type ResolverTypeWrapper<T> = Promise<T> | T;
@@ -577,8 +626,8 @@ export type ResolversTypes = {
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
   Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
-  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
   UndoResult: ResolverTypeWrapper<UndoResult>;
   LiveCounts: ResolverTypeWrapper<LiveCounts>;
@@ -591,6 +640,7 @@ export type ResolversTypes = {
   ProductSortInput: ProductSortInput;
   PageInfo: ResolverTypeWrapper<PageInfo>;
   ProductImage: ResolverTypeWrapper<ProductImage>;
+  AgentRole: AgentRole;
   AgentProduct: ResolverTypeWrapper<AgentProduct>;
   AgentProducts: ResolverTypeWrapper<AgentProducts>;
   StoreConfig: ResolverTypeWrapper<StoreConfig>;
@@ -616,6 +666,9 @@ export type ResolversTypes = {
   OfflineFirstAdmission: ResolverTypeWrapper<OfflineFirstAdmission>;
   OfflineScanResult: ResolverTypeWrapper<OfflineScanResult>;
   OfflineUpload: ResolverTypeWrapper<OfflineUpload>;
+  AuditVia: AuditVia;
+  AuditEntry: ResolverTypeWrapper<AuditEntry>;
+  AuditEntries: ResolverTypeWrapper<AuditEntries>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -624,8 +677,8 @@ export type ResolversParentTypes = {
   String: Scalars['String']['output'];
   Int: Scalars['Int']['output'];
   Mutation: Record<PropertyKey, never>;
-  Boolean: Scalars['Boolean']['output'];
   ID: Scalars['ID']['output'];
+  Boolean: Scalars['Boolean']['output'];
   Subscription: Record<PropertyKey, never>;
   UndoResult: UndoResult;
   LiveCounts: LiveCounts;
@@ -655,6 +708,8 @@ export type ResolversParentTypes = {
   OfflineFirstAdmission: OfflineFirstAdmission;
   OfflineScanResult: OfflineScanResult;
   OfflineUpload: OfflineUpload;
+  AuditEntry: AuditEntry;
+  AuditEntries: AuditEntries;
 };
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
@@ -665,6 +720,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   agentScanReports?: Resolver<ResolversTypes['AgentScanReports'], ParentType, ContextType, RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>>;
   liveCountsSnapshot?: Resolver<ResolversTypes['LiveCounts'], ParentType, ContextType, RequireFields<QueryLiveCountsSnapshotArgs, 'uid'>>;
   offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
+  attractionAudit?: Resolver<ResolversTypes['AuditEntries'], ParentType, ContextType, RequireFields<QueryAttractionAuditArgs, 'uid' | 'currentPage' | 'pageSize'>>;
 };
 
 export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
@@ -738,6 +794,7 @@ export type AgentProductResolvers<ContextType = GraphQLContext, ParentType exten
   sku?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['ProductImage']>, ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
 };
 
 export type AgentProductsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentProducts'] = ResolversParentTypes['AgentProducts']> = {
@@ -887,6 +944,24 @@ export type OfflineUploadResolvers<ContextType = GraphQLContext, ParentType exte
   retry_after_ms?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
 };
 
+export type AuditEntryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
+  id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  action?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  via?: Resolver<ResolversTypes['AuditVia'], ParentType, ContextType>;
+  actor?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  device_id?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  attraction_uid?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  subject?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  detail?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+};
+
+export type AuditEntriesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntries'] = ResolversParentTypes['AuditEntries']> = {
+  total_count?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  page_info?: Resolver<ResolversTypes['PageInfo'], ParentType, ContextType>;
+  items?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = GraphQLContext> = {
   Query?: QueryResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
@@ -914,5 +989,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   OfflineFirstAdmission?: OfflineFirstAdmissionResolvers<ContextType>;
   OfflineScanResult?: OfflineScanResultResolvers<ContextType>;
   OfflineUpload?: OfflineUploadResolvers<ContextType>;
+  AuditEntry?: AuditEntryResolvers<ContextType>;
+  AuditEntries?: AuditEntriesResolvers<ContextType>;
 };
 

@@ -5,6 +5,7 @@ import { attractionResolvers } from './attraction_resolvers.js';
 import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
 import { offlineResolvers } from './offline_resolvers.js';
+import { auditResolvers } from './audit_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -19,8 +20,9 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const scans = scanResolvers(deps);
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
+  const audit = auditResolvers(deps);
   return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query },
+    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...audit.Query },
     Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation },
     Subscription: { ...live.Subscription },
   };

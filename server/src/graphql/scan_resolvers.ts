@@ -8,6 +8,8 @@ import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
 import { ticketName, ticketView } from '../tickets/ticket_view.js';
 import type { Resolvers, ScanReasonCode, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
 import { userError } from './errors.js';
+import type { GraphQLContext } from './graphql_context.js';
+import type { AuditActor } from '../audit/record_audit.js';
 import { overrideAsk, roleAt } from '../scanning/slot_admission.js';
 import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
 import type { ResolverDeps } from './resolver_support.js';
@@ -105,6 +107,13 @@ function reportItem(timezone: string, agentId: number, r: ScanReportRow): ScanRe
   };
 }
 
+/** The asking agent as the audit trail names them. */
+async function auditActor(deps: ResolverDeps, ctx: GraphQLContext, agentId: number): Promise<AuditActor> {
+  const session = await deps.auth.session(ctx.authorization);
+  const agent = await deps.store.agents.byId(agentId);
+  return { agentId, email: agent?.email ?? '', deviceId: session.deviceId ?? null };
+}
+
 /** Scanning, undoing an admission, and the agent's history and day's total. */
 export function scanResolvers(deps: ResolverDeps): Resolvers {
   const { store, countsBus } = deps;
@@ -153,7 +162,11 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
         }
         const override = overrideAsk(args.override_reason);
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
-        const ask = override && { override, role: await roleAt(store, agentId, attraction.id) };
+        const ask = override && {
+          override,
+          role: await roleAt(store, agentId, attraction.id),
+          actor: await auditActor(deps, ctx, agentId),
+        };
         const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId, ask);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return ticketAnswer(deps, args.uid, args.code, outcome);

@@ -10,6 +10,7 @@ import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
 import { checkOverrideRight, releaseSlot, scanSlot, slotStep, type OverrideAsk } from './slot_admission.js';
 import type { AccountRole } from '../domain/slot_rules.js';
+import { recordAudit, type AuditActor } from '../audit/record_audit.js';
 
 export interface ScanOutcome {
   scanId: number;
@@ -33,10 +34,11 @@ export interface ScanOutcome {
   overrideOf: string | null;
 }
 
-/** An "admit anyway" ask, and the role of the account asking at the attraction. */
+/** An "admit anyway" ask, and the role of the account asking at the attraction; `actor` names it in the audit trail. */
 export interface SlotAsk {
   override?: OverrideAsk;
   role: AccountRole;
+  actor?: AuditActor;
 }
 
 /** An online scan in a write of its own; a parallel scan with the same client_scan_id that committed first is answered as that scan. */
@@ -116,6 +118,15 @@ export async function scanWithinWrite(
       slotPeople = (await releaseSlot(store, attraction.id, slot.isoDate, slot.key, step.counted)) ?? slotPeople;
     } else if (step.overrideOf) {
       overridesToday = await store.slots.countOverride(attraction.id, slot.isoDate, 1);
+      if (ask?.actor) {
+        await recordAudit(store, {
+          actor: ask.actor,
+          action: 'SCAN_OVERRIDE',
+          attractionId: attraction.id,
+          subject: String(scanId),
+          detail: { rule: step.overrideOf, reason: ask.override?.reason, order: ticket.order_number },
+        });
+      }
     }
   }
   const today = localTime(now, store.timezone).isoDate;

@@ -157,9 +157,9 @@ export async function slotCounts(
   };
 }
 
-/** The account's role at the attraction; every account is an agent until roles are stored. */
-export async function roleAt(_store: Store, _agentId: number, _attractionId: number): Promise<AccountRole> {
-  return 'agent';
+/** The account's role at the attraction, as assigned; an unassigned account has no right beyond an agent's. */
+export async function roleAt(store: Store, agentId: number, attractionId: number): Promise<AccountRole> {
+  return (await store.attractions.assignment(agentId, attractionId))?.role ?? 'agent';
 }
 
 /** What a phone needs to apply the slot rules offline: the rules, today's capped slots with its share, exact windows. */
