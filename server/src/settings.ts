@@ -46,6 +46,8 @@ export interface Settings extends EdgeSettings {
   stopTimeoutMs: number;
   /** The port of GET /metrics (Prometheus text), on the listening interface; unset: no metrics. */
   metricsPort?: number;
+  /** Outside production only: a file whose number of milliseconds shifts the server's clock (tests, demos). */
+  clockShiftFile?: string;
 }
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -174,6 +176,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`VP_METRICS_PORT must differ from PORT (${port}): the metrics are not served on the public port.`);
   }
 
+  // a production server runs on the machine's clock only
+  const clockShiftFile = text(env, 'VP_CLOCK_SHIFT_FILE') === undefined ? undefined : filePath('VP_CLOCK_SHIFT_FILE', '');
+  if (clockShiftFile !== undefined && env.NODE_ENV === 'production') {
+    throw new Error('VP_CLOCK_SHIFT_FILE moves the clock for tests and demos; it is refused when NODE_ENV is production.');
+  }
+
   return {
     port,
     dbPath,
@@ -197,6 +205,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     drainMs: integer(env, 'VP_DRAIN_MS', database.dbUrl ? 5000 : 0, 0, 600_000),
     stopTimeoutMs: integer(env, 'VP_STOP_TIMEOUT_MS', 10_000, 0, 600_000),
     metricsPort,
+    clockShiftFile,
   };
 }
 

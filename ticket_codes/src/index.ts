@@ -3,6 +3,9 @@ export {
   TICKET_CODE_LENGTH,
   TICKET_CODE_PREFIX,
   TICKET_CODE_VERSION,
+  TICKET_PASS_CODE_VERSION,
+  TICKET_PASS_HEADER_BYTES,
+  TICKET_PASS_MAX_ATTRACTIONS,
   TICKET_KEY_BYTES,
   TICKET_PASSES,
   TICKET_PAYLOAD_BYTES,
@@ -17,6 +20,7 @@ export {
   encodeTicketPublicKey,
   generateTicketPrivateKey,
   isSignedTicketCode,
+  payloadAttractions,
   ticketPublicKeyOf,
   verifyTicketCode,
   verifyTicketCodeAsync,
@@ -27,6 +31,7 @@ export type {
   TicketCodeCheck,
   TicketCodeFormatReason,
   TicketKeysByKid,
+  TicketPassAttraction,
   TicketPayload,
 } from './ticket_code';
 export { base32Decode, base32Encode } from './base32';

@@ -117,7 +117,7 @@ describe('signed ticket codes', () => {
     ['with a space', code + ' ', 'encoding'],
     ['empty after the prefix', 'VP2-', 'length'],
     ['an opaque code', 'TCK-0001-ABCD', 'prefix'],
-    ['of an unknown version', 'VP2-' + base32Encode(new Uint8Array(83).fill(2)), 'version'],
+    ['of an unknown version', 'VP2-' + base32Encode(new Uint8Array(83).fill(3)), 'version'],
     ['with zero days', 'VP2-' + base32Encode(Uint8Array.from({ length: 83 }, (_, i) => (i === 0 ? 1 : 0))), 'field'],
   ])('refuses a code %s as a format error', (_, text, reason) => {
     const decoded = decodeTicketCode(text);

@@ -11,6 +11,12 @@ ed.hashes.sha512 = sha512;
 export const TICKET_CODE_PREFIX = 'VP2-';
 export const TICKET_CODE_VERSION = 1;
 export const TICKET_PAYLOAD_BYTES = 19;
+/** Passes: several attractions with their entries, and validity in days or in hours from the first admission. */
+export const TICKET_PASS_CODE_VERSION = 2;
+/** Version 2's payload before its list of attractions; each attraction then takes 3 bytes. */
+export const TICKET_PASS_HEADER_BYTES = 20;
+/** Most attractions a version-2 code lists. */
+export const TICKET_PASS_MAX_ATTRACTIONS = 16;
 export const TICKET_SIGNATURE_BYTES = 64;
 export const TICKET_KEY_BYTES = 32;
 /** `VP2-` and the base32 of payload ‖ signature: 137 characters for version 1. */
@@ -28,7 +34,7 @@ const DAY_MS = 86_400_000;
 
 /** What a signed code says about its ticket. It holds no name. */
 export interface TicketPayload {
-  /** Layout version; 1. */
+  /** Layout version: 1, or 2 for a pass (`attractions`, `validHours`). */
   readonly version: number;
   /** The signing key's id, 0–65535. */
   readonly kid: number;
@@ -46,6 +52,26 @@ export interface TicketPayload {
   readonly slot: number;
   /** Index into TICKET_PASSES, 0–15. */
   readonly pass: number;
+  /**
+   * Version 2: every attraction the pass covers (`attraction` is the first) with its entries, 1–255.
+   * Version 1 has none: `attraction` alone, one entry.
+   */
+  readonly attractions?: readonly TicketPassAttraction[];
+  /**
+   * Version 2: hours the pass is valid from its first admission anywhere, 1–65535; 0 or absent:
+   * valid on its days. A pass of hours may be first used from `firstDay` on; its `days` is 0.
+   */
+  readonly validHours?: number;
+}
+
+export interface TicketPassAttraction {
+  readonly attraction: number;
+  readonly entries: number;
+}
+
+/** The attractions a code's ticket covers with their entries, whatever its version. */
+export function payloadAttractions(payload: TicketPayload): readonly TicketPassAttraction[] {
+  return payload.attractions ?? [{ attraction: payload.attraction, entries: 1 }];
 }
 
 export type TicketCodeFormatReason =
@@ -111,6 +137,7 @@ function bytesToHex(bytes: Uint8Array): string {
 }
 
 function payloadBytes(payload: TicketPayload): Uint8Array {
+  if (payload.version === TICKET_PASS_CODE_VERSION) return passPayloadBytes(payload);
   checkRange('version', payload.version, TICKET_CODE_VERSION, TICKET_CODE_VERSION);
   checkRange('kid', payload.kid, 0, 0xffff);
   checkRange('attraction', payload.attraction, 0, 0xffff);
@@ -133,6 +160,76 @@ function payloadBytes(payload: TicketPayload): Uint8Array {
   view.setUint8(17, payload.children);
   view.setUint8(18, (payload.slot << 4) | payload.pass);
   return bytes;
+}
+
+function passPayloadBytes(payload: TicketPayload): Uint8Array {
+  const attractions = payload.attractions ?? [];
+  checkRange('kid', payload.kid, 0, 0xffff);
+  checkRange('attractions', attractions.length, 1, TICKET_PASS_MAX_ATTRACTIONS);
+  if (attractions[0].attraction !== payload.attraction) throw new RangeError('attraction must be the first of attractions');
+  if (new Set(attractions.map((a) => a.attraction)).size !== attractions.length) throw new RangeError('attractions repeat');
+  const firstDay = dayNumberOf(payload.firstDay);
+  checkRange('firstDay', firstDay, 0, 0xffff);
+  const validHours = payload.validHours ?? 0;
+  checkRange('validHours', validHours, 0, 0xffff);
+  checkRange('days', payload.days, validHours > 0 ? 0 : 1, validHours > 0 ? 0 : 0xffff);
+  checkRange('adults', payload.adults, 0, 0xff);
+  checkRange('children', payload.children, 0, 0xff);
+  checkRange('slot', payload.slot, 0, 15);
+  checkRange('pass', payload.pass, 0, 15);
+  const bytes = new Uint8Array(TICKET_PASS_HEADER_BYTES + 3 * attractions.length);
+  const view = new DataView(bytes.buffer);
+  view.setUint8(0, TICKET_PASS_CODE_VERSION);
+  view.setUint16(1, payload.kid);
+  bytes.set(hexToBytes(payload.ticketId), 3);
+  view.setUint16(11, firstDay);
+  view.setUint16(13, payload.days);
+  view.setUint16(15, validHours);
+  view.setUint8(17, payload.adults);
+  view.setUint8(18, payload.children);
+  view.setUint8(19, (payload.slot << 4) | payload.pass);
+  attractions.forEach((a, i) => {
+    checkRange('attraction', a.attraction, 0, 0xffff);
+    checkRange('entries', a.entries, 1, 0xff);
+    view.setUint16(TICKET_PASS_HEADER_BYTES + 3 * i, a.attraction);
+    view.setUint8(TICKET_PASS_HEADER_BYTES + 3 * i + 2, a.entries);
+  });
+  return bytes;
+}
+
+/** A version-2 payload's fields, or the format problem; `bytes` holds payload and signature. */
+function decodePassPayload(bytes: Uint8Array): { payload: TicketPayload; length: number } | TicketCodeFormatReason {
+  const rest = bytes.length - TICKET_SIGNATURE_BYTES - TICKET_PASS_HEADER_BYTES;
+  if (rest < 3 || rest % 3 !== 0 || rest / 3 > TICKET_PASS_MAX_ATTRACTIONS) return 'length';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const validHours = view.getUint16(15);
+  const days = view.getUint16(13);
+  // exactly one of the two validities: days, or hours from the first admission
+  if ((validHours === 0) === (days === 0)) return 'field';
+  const attractions: TicketPassAttraction[] = [];
+  for (let i = 0; i < rest / 3; i += 1) {
+    const entries = view.getUint8(TICKET_PASS_HEADER_BYTES + 3 * i + 2);
+    if (entries === 0) return 'field';
+    attractions.push({ attraction: view.getUint16(TICKET_PASS_HEADER_BYTES + 3 * i), entries });
+  }
+  if (new Set(attractions.map((a) => a.attraction)).size !== attractions.length) return 'field';
+  return {
+    length: TICKET_PASS_HEADER_BYTES + rest,
+    payload: {
+      version: TICKET_PASS_CODE_VERSION,
+      kid: view.getUint16(1),
+      ticketId: bytesToHex(bytes.subarray(3, 11)),
+      attraction: attractions[0].attraction,
+      firstDay: dateOfDayNumber(view.getUint16(11)),
+      days,
+      adults: view.getUint8(17),
+      children: view.getUint8(18),
+      slot: view.getUint8(19) >> 4,
+      pass: view.getUint8(19) & 15,
+      attractions,
+      validHours,
+    },
+  };
 }
 
 function signedMessageOf(payload: Uint8Array): Uint8Array {
@@ -160,6 +257,16 @@ export function decodeTicketCode(code: string): DecodedTicketCode {
   const bytes = base32Decode(code.slice(TICKET_CODE_PREFIX.length));
   if (bytes === undefined) return fail('encoding');
   if (bytes.length < 1) return fail('length');
+  if (bytes[0] === TICKET_PASS_CODE_VERSION) {
+    const pass = decodePassPayload(bytes);
+    if (typeof pass === 'string') return fail(pass);
+    return {
+      ok: true,
+      payload: pass.payload,
+      signature: bytes.slice(pass.length),
+      signedMessage: signedMessageOf(bytes.subarray(0, pass.length)),
+    };
+  }
   if (bytes[0] !== TICKET_CODE_VERSION) return fail('version');
   if (bytes.length !== TICKET_PAYLOAD_BYTES + TICKET_SIGNATURE_BYTES) return fail('length');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);

@@ -5,6 +5,9 @@ import type { IssueTicketInput } from '../db/store.js';
 import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
 import type { AgentRole, OfflinePolicy } from '../db/tables.js';
 import { AGENT_ROLES, isAgentRole } from '../domain/roles.js';
+import type { EntryRules } from '../db/entry_rules_store.js';
+import { MAX_ENTRIES, MAX_VALID_HOURS } from '../domain/pass_rules.js';
+import { entryRuleFlagsUsage, entryRulesOfFlags, ENTRY_RULE_FLAGS } from './entry_rules_args.js';
 
 import { UsageError } from './usage_error.js';
 import {
@@ -18,12 +21,16 @@ import {
 import type { SlotRules } from '../domain/slot_rules.js';
 import { parseSlotText } from '../domain/slot_rules.js';
 
+/** Most tickets one issue-ticket makes. */
+export const MAX_TICKET_COUNT = 1000;
+
 export { UsageError };
 
 export type CliCommand =
   | { name: 'help' }
   | { name: 'list-attractions' }
-  | ({ name: 'issue-ticket' } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
+  | ({ name: 'issue-ticket'; count: number } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
+  | { name: 'set-entry-rules'; attractionUid: string; rules: Partial<EntryRules>; slotRules: Partial<SlotRules> }
   | { name: 'create-agent'; email: string; attractionUids: string[]; role: AgentRole }
   | { name: 'set-role'; email: string; attractionUid: string; role: AgentRole }
   | { name: 'set-app-version'; version: string; force: boolean }
@@ -33,7 +40,6 @@ export type CliCommand =
   | { name: 'retire-ticket-key'; kid: number }
   | { name: 'list-ticket-keys' }
   | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy }
-  | { name: 'set-entry-rules'; attractionUid: string; slotRules: Partial<SlotRules> }
   | SetSlotCapacity;
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
@@ -41,11 +47,19 @@ export const USAGE = `Usage: npm run server:cli -- <command> [options]
 Commands:
   list-attractions
       One line per attraction: uid, sku and name, separated by tabs.
-  issue-ticket --attraction UID --adults N --children N [--date YYYY-MM-DD]
+  issue-ticket --attraction UID[,UID…] --adults N --children N [--entries N]
+               [--date YYYY-MM-DD | --valid-from YYYY-MM-DD --valid-to YYYY-MM-DD]
+               [--valid-hours N] [--count N]
                [--slot ${Object.keys(TIME_SLOTS).join('|')}|HH:MM-HH:MM]
                [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME]
       Issues a ticket (date defaults to today) and prints its code as the last line:
-      a signed VP2- code, which phones can check without the network.
+      a signed VP2- code, which phones can check without the network. Several
+      attractions and --entries (each, default 1) make a pass; --valid-hours N makes
+      it valid N hours from its first admission anywhere. --count N issues N tickets
+      and prints N codes, one a line.
+  set-entry-rules --attraction UID ${entryRuleFlagsUsage()}
+      How scans at the attraction treat a party (whole: one scan admits everyone;
+      choose: the agent picks how many) and whether people may leave and re-enter.
   revoke-ticket --code CODE
       Revokes a ticket: every gate refuses it from now on, online and offline.
   create-agent --email E --attractions UID,UID [--role ${AGENT_ROLES.join('|')}]
@@ -137,6 +151,13 @@ function count(command: string, name: string, raw: string): number {
   return Number(raw);
 }
 
+function wholeNumber(command: string, name: string, raw: string, min: number, max: number): number {
+  if (!/^\d{1,9}$/.test(raw.trim()) || Number(raw) < min || Number(raw) > max) {
+    throw new UsageError(`${command}: --${name} must be a whole number from ${min} to ${max.toLocaleString('en-US')}, got "${raw}".`);
+  }
+  return Number(raw);
+}
+
 const str = { type: 'string' } as const;
 
 export function parseCommand(argv: string[]): CliCommand {
@@ -160,9 +181,44 @@ export function parseCommand(argv: string[]): CliCommand {
         slot: str,
         'pass-type': str,
         customer: str,
+        entries: str,
+        'valid-from': str,
+        'valid-to': str,
+        'valid-hours': str,
+        count: str,
       });
-      const attractionUid = required(command, v, 'attraction').trim();
-      if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
+      const uids = required(command, v, 'attraction')
+        .split(',')
+        .map((u) => u.trim());
+      if (uids.some((u) => u === ''))
+        throw new UsageError(`${command}: --attraction must be uids separated by commas, without empty entries.`);
+      if (new Set(uids).size !== uids.length) throw new UsageError(`${command}: --attraction names an attraction twice.`);
+      const [attractionUid, ...otherAttractionUids] = uids;
+      const entries = v.entries === undefined ? undefined : wholeNumber(command, 'entries', v.entries, 1, MAX_ENTRIES);
+      const validHours =
+        v['valid-hours'] === undefined ? undefined : wholeNumber(command, 'valid-hours', v['valid-hours'], 1, MAX_VALID_HOURS);
+      const ticketCount = v.count === undefined ? 1 : wholeNumber(command, 'count', v.count, 1, MAX_TICKET_COUNT);
+      const validFrom = v['valid-from'];
+      const validTo = v['valid-to'];
+      for (const [flag, day] of [
+        ['valid-from', validFrom],
+        ['valid-to', validTo],
+      ] as const) {
+        if (day !== undefined && !isRealDate(day))
+          throw new UsageError(`${command}: --${flag} must be a real day written YYYY-MM-DD, got "${day}".`);
+      }
+      if (v.date !== undefined && (validFrom !== undefined || validTo !== undefined)) {
+        throw new UsageError(`${command}: give either --date or --valid-from/--valid-to, not both.`);
+      }
+      if (validHours !== undefined && validTo !== undefined) {
+        throw new UsageError(`${command}: --valid-hours counts from the first admission; it takes no --valid-to.`);
+      }
+      if (validHours === undefined && (validFrom === undefined) !== (validTo === undefined)) {
+        throw new UsageError(`${command}: --valid-from and --valid-to go together.`);
+      }
+      if (validFrom !== undefined && validTo !== undefined && validTo < validFrom) {
+        throw new UsageError(`${command}: --valid-to ${validTo} is before --valid-from ${validFrom}.`);
+      }
       const adults = count(command, 'adults', required(command, v, 'adults'));
       const children = count(command, 'children', required(command, v, 'children'));
       if (adults + children < 1) throw new UsageError(`${command}: a ticket admits at least one person.`);
@@ -183,8 +239,38 @@ export function parseCommand(argv: string[]): CliCommand {
       if (customer !== undefined && (customer.length === 0 || customer.length > 100)) {
         throw new UsageError(`${command}: --customer must have 1 to 100 characters.`);
       }
-      const slot = isTimeSlot(v.slot) ? v.slot : undefined;
-      return { name: command, attractionUid, adults, children, date: v.date, slot, slotWindow: exactSlot, passType, customer };
+      return {
+        name: command,
+        attractionUid,
+        ...(otherAttractionUids.length > 0 ? { otherAttractionUids } : {}),
+        adults,
+        children,
+        date: v.date ?? validFrom,
+        slot: isTimeSlot(v.slot) ? v.slot : undefined,
+        slotWindow: exactSlot,
+        passType,
+        customer,
+        entries,
+        validTo,
+        validHours,
+        count: ticketCount,
+      };
+    }
+    case 'set-entry-rules': {
+      const defs = { attraction: str, ...Object.fromEntries(Object.keys(ENTRY_RULE_FLAGS).map((f) => [f, str])), ...SLOT_RULE_OPTIONS };
+      const v = options(command, withNegativeValues(rest, defs), defs);
+      const attractionUid = required(command, v, 'attraction').trim();
+      if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
+      const slotRules = parseSlotRules(command, v);
+      // the slot flags alone are a whole command too
+      const named = Object.keys(ENTRY_RULE_FLAGS).some((f) => v[f] !== undefined);
+      const parsed = named || Object.keys(slotRules).length === 0 ? entryRulesOfFlags(v) : { rules: {} };
+      if ('problem' in parsed) {
+        throw new UsageError(
+          `${command}: ${parsed.problem.replace(/\.$/, '')}${named ? '.' : ', or a time-slot flag (--slots, --early, --late, --override).'}`,
+        );
+      }
+      return { name: command, attractionUid, rules: parsed.rules, slotRules };
     }
     case 'create-agent': {
       const v = options(command, rest, { email: str, attractions: str, role: str });
@@ -248,13 +334,6 @@ export function parseCommand(argv: string[]): CliCommand {
         throw new UsageError(`${command}: --policy must be one of ${OFFLINE_POLICIES.join(', ')}, got "${policy}".`);
       }
       return { name: command, attractionUid, policy };
-    }
-    case 'set-entry-rules': {
-      const defs = { attraction: str, ...SLOT_RULE_OPTIONS };
-      const v = flaggedOptions(command, withNegativeValues(rest, defs), defs);
-      const attractionUid = typeof v.attraction === 'string' ? v.attraction.trim() : '';
-      if (!attractionUid) throw new UsageError(`${command}: --attraction is required.`);
-      return { name: command, attractionUid, slotRules: parseSlotRules(command, v) };
     }
     case 'set-slot-capacity':
       return parseSetSlotCapacity(command, flaggedOptions(command, withNegativeValues(rest, SLOT_CAPACITY_OPTIONS), SLOT_CAPACITY_OPTIONS));

@@ -9,6 +9,8 @@ import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
 import { recordAudit, type AuditEntry } from '../audit/record_audit.js';
 import { applySlotCapacity, applySlotRules } from './slot_cli.js';
+import { entryRulesText } from './entry_rules_args.js';
+import type { TicketRow } from '../db/ticket_store.js';
 
 /** The operator's actions are audited in the write that makes them. */
 function audit(store: Store, entry: Omit<AuditEntry, 'actor'>): Promise<number> {
@@ -31,6 +33,13 @@ function iso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+/** The days a ticket is valid on, as the operator gave them. */
+function validityText(t: TicketRow): string {
+  if (t.valid_hours !== null) return `${plural(t.valid_hours, 'hour', 'hours')} from the first admission, from ${t.valid_from}`;
+  if (t.valid_to !== null && t.valid_to !== t.valid_from) return `${t.valid_from} to ${t.valid_to}`;
+  return t.visit_date;
+}
+
 function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
@@ -49,26 +58,31 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       for (const a of await store.attractions.list()) io.out(`${a.uid}\t${a.sku}\t${a.name}`);
       return;
     case 'issue-ticket': {
-      await requireAttractions(store, [cmd.attractionUid]);
-      const { code } = await store.write(() =>
-        store.tickets.issue({
-          attractionUid: cmd.attractionUid,
-          adults: cmd.adults,
-          children: cmd.children,
-          date: cmd.date,
-          slot: cmd.slot,
-          slotWindow: cmd.slotWindow,
-          passType: cmd.passType,
-          customer: cmd.customer,
-        }),
-      );
-      const t = await store.tickets.byCode(code);
+      await requireAttractions(store, [cmd.attractionUid, ...(cmd.otherAttractionUids ?? [])]);
+      const { count, name: _name, ...input } = cmd;
+      const codes: string[] = [];
+      for (let i = 0; i < count; i++) codes.push((await store.write(() => store.tickets.issue(input))).code);
+      // one ticket: its details, then its code; a batch: the codes alone, one a line
+      const t = count === 1 ? await store.tickets.byCode(codes[0]) : undefined;
       if (t) {
-        io.out(`Ticket for ${t.attraction_name} (${t.attraction_uid}), ${t.visit_date}, ${t.slot_window ?? TIME_SLOTS[t.slot].label}`);
+        const names = await store.tickets.attractionNames(t);
+        io.out(
+          `Ticket for ${names.join(', ')} (${[cmd.attractionUid, ...(cmd.otherAttractionUids ?? [])].join(', ')}), ${validityText(t)}, ${t.slot_window ?? TIME_SLOTS[t.slot].label}`,
+        );
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
-        io.out(`${PASS_LABELS[t.pass_type]}, ${party}, ${t.customer_name}, order ${t.order_number}`);
+        const entries = cmd.entries !== undefined && cmd.entries > 1 ? `, ${plural(cmd.entries, 'entry', 'entries')} each` : '';
+        io.out(`${PASS_LABELS[t.pass_type]}, ${party}${entries}, ${t.customer_name}, order ${t.order_number}`);
       }
-      io.out(code);
+      for (const code of codes) io.out(code);
+      return;
+    }
+    case 'set-entry-rules': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      if (Object.keys(cmd.rules).length > 0) {
+        const { attraction, rules } = await store.write(() => store.entryRules.set(cmd.attractionUid, cmd.rules));
+        io.out(`Entry rules of ${attraction.name} (${attraction.uid}): ${entryRulesText(rules)}`);
+      }
+      if (Object.keys(cmd.slotRules).length > 0) await applySlotRules(store, cmd.attractionUid, cmd.slotRules, io.out);
       return;
     }
     case 'create-agent': {
@@ -174,9 +188,6 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       io.out(`Offline policy of ${a.name} (${a.uid}): ${cmd.policy}`);
       return;
     }
-    case 'set-entry-rules':
-      await applySlotRules(store, cmd.attractionUid, cmd.slotRules, io.out);
-      return;
     case 'set-slot-capacity':
       await applySlotCapacity(store, cmd, io.out);
       return;

@@ -1,6 +1,6 @@
 import { StoreError, containsText, type Database } from './database.js';
 import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
-import type { AgentRole, OfflinePolicy } from './tables.js';
+import type { AgentRole, OfflinePolicy, PartyRule } from './tables.js';
 
 export const OFFLINE_POLICIES: readonly OfflinePolicy[] = ['OFF', 'SIGNED_ONLY', 'SIGNED_AND_LIST'];
 
@@ -13,14 +13,17 @@ export interface AttractionRow {
   uid: string;
   sku: string;
   name: string;
+  /** Entry rules, read with the row (see entry_rules_store.ts). */
+  party_rule: PartyRule;
+  reentry: number;
 }
+
+const COLUMNS = ['a.id', 'a.uid', 'a.sku', 'a.name', 'a.party_rule', 'a.reentry'] as const;
 
 /** An attraction as one agent works at it. */
 export interface AgentAttractionRow extends AttractionRow {
   role: AgentRole;
 }
-
-const COLUMNS = ['a.id', 'a.uid', 'a.sku', 'a.name'] as const;
 
 /** The attractions and which agent works at which. */
 export class AttractionStore {
@@ -52,7 +55,7 @@ export class AttractionStore {
       .values({ uid: input.uid, sku: input.sku, name, name_fold: foldForSearch(name) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id, uid: input.uid, sku: input.sku, name };
+    return { id, uid: input.uid, sku: input.sku, name, party_rule: 'WHOLE', reentry: 0 };
   }
 
   /** What phones at the attraction may check without the network. Call inside a write. */

@@ -12,6 +12,7 @@ const TABLES: (keyof Tables)[] = [
   'attempts',
   'password_resets',
   'tickets',
+  'ticket_attractions',
   'scans',
   'admissions',
   'attraction_live_seq',

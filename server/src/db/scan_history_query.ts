@@ -4,7 +4,7 @@ import type { PassType, ScanStatus, TimeSlot } from '../domain/catalogue.js';
 import { foldForSearch } from '../domain/text_rules.js';
 import type { ScanReasonCode, ScanReasonValues } from '../domain/ticket_verdict.js';
 import { containsText, type Database } from './database.js';
-import type { ScanOrigin, Tables } from './tables.js';
+import type { ScanDirection, ScanOrigin, Tables } from './tables.js';
 
 /** The admission an offline scan met when it reached the backend. */
 export interface ConflictWithRow {
@@ -34,6 +34,11 @@ export interface ScanReportRow {
   order_number: string | null;
   supplier_ref: string | null;
   order_ref: string | null;
+  /** Null for scans from before exits existed: an entry. */
+  direction: ScanDirection | null;
+  people: number | null;
+  party_size: number | null;
+  valid_until: string | null;
   /** An admission past a slot rule: the reason, the rule and the e-mail of the account that gave it. */
   override_reason: string | null;
   override_of: string | null;
@@ -52,6 +57,7 @@ export interface ScanReportQuery {
   origin?: ScanOrigin;
   /** true: only offline admissions that met an earlier one; false: none of them. */
   conflict?: boolean;
+  direction?: ScanDirection;
   sortName?: 'ASC' | 'DESC';
 }
 
@@ -63,7 +69,12 @@ function withTicketAndAttraction(db: Database) {
   return db.q
     .selectFrom('scans as s')
     .innerJoin('attractions as a', 'a.id', 's.attraction_id')
-    .leftJoin('tickets as t', (j) => j.onRef('t.id', '=', 's.ticket_id').onRef('t.attraction_id', '=', 's.attraction_id'));
+    .leftJoin('tickets as t', (j) =>
+      j
+        .onRef('t.id', '=', 's.ticket_id')
+        // a pass covers several attractions: only a scan that found it of another one keeps the ticket out
+        .on((w) => w.or([w('s.reason_code', 'is', null), w('s.reason_code', '!=', 'WRONG_ATTRACTION')])),
+    );
 }
 
 /**
@@ -91,6 +102,9 @@ export function filteredScans(db: Database, agentId: number, q: ScanReportQuery,
   if (q.slot) from = from.where('s.local_minute', '>=', TIME_SLOTS[q.slot].start).where('s.local_minute', '<', TIME_SLOTS[q.slot].end);
   if (q.origin) from = from.where('s.origin', '=', q.origin);
   if (q.conflict !== undefined) from = from.where('s.conflict_scan_id', q.conflict ? 'is not' : 'is', null);
+  // scans from before exits existed were all entries
+  if (q.direction === 'EXIT') from = from.where('s.direction', '=', 'EXIT');
+  if (q.direction === 'ENTRY') from = from.where((w) => w.or([w('s.direction', 'is', null), w('s.direction', '=', 'ENTRY')]));
   return from;
 }
 
@@ -207,6 +221,10 @@ export class ScanHistoryQuery {
         't.order_number',
         't.supplier_ref',
         't.order_ref',
+        's.direction',
+        's.people',
+        's.party_size',
+        's.valid_until',
       ])
       .execute();
     const byId = new Map(rows.map((r) => [r.id, r]));

@@ -53,7 +53,13 @@ test('a database of the SQLite-only server opens with every scan kept and its st
       assert.ok(!indexes.includes('scans_one_standing_admission'), 'the admissions key is the one guard');
       // the counts are the standing admissions, and the seq goes on from the one it reached
       const castle = (await store.attractions.byUid('castle'))!;
-      assert.deepEqual(await store.counts.liveCounts(1, castle.id, '2026-12-20'), { agentToday: 1, attractionToday: 2, seq: 4 });
+      assert.deepEqual(await store.counts.liveCounts(1, castle.id, '2026-12-20'), {
+        agentToday: 1,
+        attractionToday: 2,
+        seq: 4,
+        peopleToday: 2,
+        attractionInside: 0,
+      });
       // the standing admission still names the first entry; the folded name was filled in
       const again = await scanTicket(store, 1, castle, 'T-7');
       assert.equal(again.status, 'DENIED');

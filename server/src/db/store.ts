@@ -12,6 +12,8 @@ import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
+import { EntryRulesStore } from './entry_rules_store.js';
+import { shiftedClock } from '../domain/shifted_clock.js';
 import { AuditStore } from './audit_store.js';
 import { SlotStore } from './slot_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
@@ -19,6 +21,7 @@ import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../dom
 export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
 export type { Engine } from './database.js';
 export type { AttractionRow } from './attraction_store.js';
+export type { EntryRules } from './entry_rules_store.js';
 export type { AgentRow, ResetCheck } from './agent_store.js';
 export type { TicketRow, IssueTicketInput } from './ticket_store.js';
 export type { PublishedTicketKey, TicketKeyRow } from './ticket_key_store.js';
@@ -37,7 +40,12 @@ export interface StoreOptions {
 }
 
 export type StoreSettings = Pick<Settings, 'dbPath' | 'timezone' | 'urlSecret'> &
-  Partial<Pick<Settings, 'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond' | 'ticketKeySecret' | 'uploadScanBudget'>>;
+  Partial<
+    Pick<
+      Settings,
+      'dbUrl' | 'dbPoolMax' | 'dbLockTimeoutMs' | 'scanRatePerSecond' | 'ticketKeySecret' | 'uploadScanBudget' | 'clockShiftFile'
+    >
+  >;
 
 /** The database and its parts by concern; the only place with SQL. Opening it does not seed it. */
 export class Store {
@@ -51,6 +59,7 @@ export class Store {
   readonly appConfig: AppConfigStore;
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
+  readonly entryRules: EntryRulesStore;
   readonly audit: AuditStore;
   readonly slots: SlotStore;
 
@@ -74,6 +83,7 @@ export class Store {
     this.appConfig = new AppConfigStore(db);
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
+    this.entryRules = new EntryRulesStore(db, (uid) => this.attractions.byUid(uid));
     this.audit = new AuditStore(db);
     this.slots = new SlotStore(db);
   }
@@ -86,7 +96,8 @@ export class Store {
     if (settings.dbUrl && !settings.urlSecret) {
       throw new StoreError('VP_URL_SECRET must be set when VP_DB_URL is: every replica signs ticket links with it.');
     }
-    const db = await Database.open(settings, { now: opts.now, timezone: settings.timezone });
+    const now = opts.now ?? (settings.clockShiftFile ? shiftedClock(settings.clockShiftFile) : undefined);
+    const db = await Database.open(settings, { now, timezone: settings.timezone });
     try {
       const secret = settings.urlSecret || (await db.storedValue('url_secret', () => randomBytes(32).toString('base64url')));
       return new Store(db, secret, ticketKeySecretOf(settings, opts.warn), settings.scanRatePerSecond, settings.uploadScanBudget);
@@ -141,7 +152,10 @@ function ticketKeySecretOf(
     if (settings.dbPath === ':memory:') return (secret = randomBytes(32).toString('base64url'));
     const file = localSecretPath(settings.dbPath);
     const local = localTicketKeySecret(file);
-    warn(`VP_TICKET_KEY_SECRET is not set: ticket signing keys are sealed with the secret in ${file}; set it for production.`);
+    // once per database: the process that makes the file says so; later ones only read it
+    if (local.created) {
+      warn(`VP_TICKET_KEY_SECRET is not set: ticket signing keys are sealed with the secret in ${file}; set it for production.`);
+    }
     return (secret = local.secret);
   };
 }

@@ -6,6 +6,8 @@ export type AgentRole = 'agent' | 'supervisor';
 export type AuditVia = 'APP' | 'CLI';
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 export type ScanOrigin = 'ONLINE' | 'OFFLINE';
+export type PartyRule = 'WHOLE' | 'CHOOSE';
+export type ScanDirection = 'ENTRY' | 'EXIT';
 export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
@@ -18,6 +20,10 @@ export interface Tables {
     name: string;
     name_fold: string;
     offline_policy: Generated<OfflinePolicy>;
+    /** How one scan treats a party (set-entry-rules --party). */
+    party_rule: Generated<PartyRule>;
+    /** 1: people may leave and come back the same day (set-entry-rules --reentry). */
+    reentry: Generated<number>;
   };
   agents: {
     id: Generated<number>;
@@ -65,9 +71,20 @@ export interface Tables {
     /** The key that signed the code. */
     kid: number | null;
     revoked_at: number | null;
+    /** yyyy-MM-dd: fixed validity (both set), or the first day a pass of hours may be used (valid_from); null: visit_date alone. */
+    valid_from: string | null;
+    valid_to: string | null;
+    /** Hours from the first admission anywhere; null for fixed days. */
+    valid_hours: number | null;
+    /** The first admission of a pass of hours, set once. */
+    activated_at: number | null;
+    /** How many attractions it covers; above 1 they are in ticket_attractions. */
+    attraction_count: Generated<number>;
     /** "HH:MM-HH:MM" when issued with an exact window; else the catalogue slot's window applies. */
     slot_window: string | null;
   };
+  /** The attractions a pass covers, each with its entries; tickets from before have none (their own attraction, one entry). */
+  ticket_attractions: { ticket_id: number; attraction_id: number; entries: number };
   scans: {
     id: Generated<number>;
     agent_id: number;
@@ -100,6 +117,24 @@ export interface Tables {
     elapsed_ms: number | null;
     /** The cursor of the manifest the phone checked the scan with. */
     manifest_cursor: string | null;
+    /** What the scan changed, for its history and its undo; null for scans from before passes. */
+    direction: ScanDirection | null;
+    /** People let in (entry) or out (exit). */
+    people: number | null;
+    /** Of those let in, the ones new to the entry (the rest came back after leaving). */
+    fresh_people: number | null;
+    entry_no: number | null;
+    /** 1: this scan began its entry (and counts as the ticket's admission). */
+    opened_entry: number | null;
+    /** Change to the people inside (re-entry on only). */
+    inside_delta: number | null;
+    /** 1: this scan's admission activated a pass of hours. */
+    activated: number | null;
+    party_size: number | null;
+    /** The pass's validity as the scan found it (ISO local date-time). */
+    valid_until: string | null;
+    /** The admission row's last scan before this one changed it, so an undo hands the row back to it. */
+    prior_scan_id: number | null;
     /** Why an agent admitted past TOO_EARLY, TOO_LATE or FULL, and which of those it was. */
     override_reason: string | null;
     override_of: string | null;
@@ -143,7 +178,16 @@ export interface Tables {
   /** The seq an attraction reached while it was kept in this one row; later changes are in gate_changes. */
   attraction_live_seq: { attraction_id: number; seq: number };
   /** Standing admissions per attraction, agent and local day: counts read from a few rows, not from every scan. */
-  gate_day_counts: { attraction_id: number; agent_id: number; local_date: string; standing: number };
+  gate_day_counts: {
+    attraction_id: number;
+    agent_id: number;
+    local_date: string;
+    standing: number;
+    /** People admitted (a re-entry is not counted again). */
+    people: Generated<number>;
+    /** People in minus people out (re-entry on). */
+    inside: Generated<number>;
+  };
   /** Admissions and undos per attraction and agent; their sum over the attraction's agents is its seq. */
   gate_changes: { attraction_id: number; agent_id: number; changes: number };
   /** Each attraction's time-slot rules; none: the defaults. */
@@ -155,7 +199,23 @@ export interface Tables {
   /** Overrides per attraction and local day. */
   override_day_counts: { attraction_id: number; local_date: string; overrides: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
-  admissions: { ticket_id: number; attraction_id: number; scan_id: number; agent_id: number; admitted_at: number };
+  admissions: {
+    ticket_id: number;
+    attraction_id: number;
+    /** The scan that began the ticket's use here. */
+    scan_id: number;
+    agent_id: number;
+    admitted_at: number;
+    /** The entry in use, from 1; a new one begins once the whole party used this one. */
+    entry_no: Generated<number>;
+    /** People admitted on the current entry, at most the party. */
+    people: Generated<number>;
+    /** People of the party inside now (re-entry on). */
+    inside: Generated<number>;
+    last_at: number | null;
+    /** The scan that changed the row last: only its change may be undone. */
+    last_scan_id: number | null;
+  };
   /** What supervisors and operators did; rows are only added (a trigger refuses changes). */
   audit_log: {
     id: Generated<number>;

@@ -2,6 +2,8 @@ import { randomBytes, randomInt, verify } from 'node:crypto';
 import {
   TICKET_CODE_PREFIX,
   TICKET_CODE_VERSION,
+  TICKET_PASS_CODE_VERSION,
+  dayNumberOf,
   TICKET_PASSES,
   TICKET_SLOTS,
   dateOfDayNumber,
@@ -16,6 +18,7 @@ import { isRealDate, localTime } from '../domain/local_time.js';
 import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from '../domain/catalogue.js';
 import type { PassType, TimeSlot } from '../domain/catalogue.js';
 import { parseSlotText, slotText } from '../domain/slot_rules.js';
+import { MAX_ENTRIES, MAX_PASS_ATTRACTIONS, MAX_VALID_HOURS } from '../domain/pass_rules.js';
 
 export interface TicketRow {
   id: number;
@@ -40,14 +43,34 @@ export interface TicketRow {
   created_at: number;
   /** "HH:MM-HH:MM" when issued with an exact window, which then applies instead of the slot's. */
   slot_window: string | null;
+  /** Fixed validity (yyyy-MM-dd, both set), or a pass of hours' first usable day; null: visit_date alone. */
+  valid_from: string | null;
+  valid_to: string | null;
+  valid_hours: number | null;
+  /** A pass of hours' first admission, ms. */
+  activated_at: number | null;
+  attraction_count: number;
+}
+
+/** A ticket as found at one attraction: its entries there, null when it does not cover it. */
+export interface TicketAtRow extends TicketRow {
+  entries_here: number | null;
 }
 
 export interface IssueTicketInput {
   attractionUid: string;
   adults: number;
   children: number;
-  /** YYYY-MM-DD; today (server time zone) when absent. */
+  /** Further attractions the pass covers, each with `entries` too. */
+  otherAttractionUids?: string[];
+  /** Entries at each attraction; 1 when absent. */
+  entries?: number;
+  /** YYYY-MM-DD; today (server time zone) when absent. With validTo or validHours: the first valid day. */
   date?: string;
+  /** YYYY-MM-DD, not before `date`: valid on every day from `date` to it. */
+  validTo?: string;
+  /** Valid this many hours from the first admission anywhere (usable from `date` on). */
+  validHours?: number;
   /** The current slot when absent. */
   slot?: TimeSlot;
   /** An exact "HH:MM-HH:MM" window; the ticket's catalogue slot is then the one it starts in. */
@@ -61,6 +84,16 @@ export interface IssueTicketInput {
   code?: string;
   orderNumber?: string;
 }
+
+/** A ticket's validity as issued: its visit day alone, fixed days, or hours from the first admission. */
+interface Validity {
+  from: string;
+  to?: string;
+  hours?: number;
+}
+
+/** How long after its first day phones keep the key of a pass of hours (its first use may come that late). */
+const HOURS_PASS_KEY_DAYS = 366;
 
 /** The largest attraction number a signed code holds (2 bytes). */
 export const MAX_SIGNED_ATTRACTION_ID = 0xffff;
@@ -86,6 +119,11 @@ const COLUMNS = [
   't.kid',
   't.created_at',
   't.slot_window',
+  't.valid_from',
+  't.valid_to',
+  't.valid_hours',
+  't.activated_at',
+  't.attraction_count',
 ] as const;
 
 /** Issued tickets. */
@@ -97,12 +135,21 @@ export class TicketStore {
 
   /** Call inside a write. */
   async issue(input: IssueTicketInput): Promise<{ code: string }> {
-    const attraction = await this.db.q
-      .selectFrom('attractions')
-      .select(['id', 'sku'])
-      .where('uid', '=', input.attractionUid)
-      .executeTakeFirst();
-    if (!attraction) throw new StoreError(`There is no attraction with uid "${input.attractionUid}".`);
+    const uids = [input.attractionUid, ...(input.otherAttractionUids ?? [])];
+    if (new Set(uids).size !== uids.length) throw new StoreError('A pass names each attraction once.');
+    if (uids.length > MAX_PASS_ATTRACTIONS) throw new StoreError(`A pass covers at most ${MAX_PASS_ATTRACTIONS} attractions.`);
+    const found = await this.db.q.selectFrom('attractions').select(['id', 'sku', 'uid']).where('uid', 'in', uids).execute();
+    const unknown = uids.filter((uid) => !found.some((a) => a.uid === uid));
+    if (unknown.length > 0) throw new StoreError(`There is no attraction with uid ${unknown.map((u) => `"${u}"`).join(', ')}.`);
+    const covered = uids.map((uid) => found.find((a) => a.uid === uid)!);
+    const attraction = covered[0];
+    const entries = input.entries ?? 1;
+    if (!Number.isInteger(entries) || entries < 1 || entries > MAX_ENTRIES) throw new StoreError(`Entries must be 1 to ${MAX_ENTRIES}.`);
+    const validHours = input.validHours;
+    if (validHours !== undefined && (!Number.isInteger(validHours) || validHours < 1 || validHours > MAX_VALID_HOURS)) {
+      throw new StoreError(`A pass of hours is valid 1 to ${MAX_VALID_HOURS} hours.`);
+    }
+    if (validHours !== undefined && input.validTo !== undefined) throw new StoreError('A pass of hours has no last day.');
     for (const [label, n] of [
       ['adults', input.adults],
       ['children', input.children],
@@ -115,6 +162,9 @@ export class TicketStore {
     const date = input.date ?? today.isoDate;
     if (!isRealDate(date)) {
       throw new StoreError(`The date must be a real day written YYYY-MM-DD, got "${date}".`);
+    }
+    if (input.validTo !== undefined && (!isRealDate(input.validTo) || input.validTo < date)) {
+      throw new StoreError(`The last valid day must be a real day, not before ${date}, got "${input.validTo}".`);
     }
     if (input.slot !== undefined && !isTimeSlot(input.slot)) throw new StoreError(`Unknown time slot "${input.slot}".`);
     if (input.passType !== undefined && !isPassType(input.passType)) {
@@ -135,7 +185,22 @@ export class TicketStore {
       throw new StoreError(`A fixed ticket code may not start with "${TICKET_CODE_PREFIX}": that prefix marks signed codes.`);
     }
     const passType = input.passType ?? 'CLASSIC';
-    const signed = input.code === undefined ? await this.signedCodes(attraction.id, date, slot, passType, input) : undefined;
+    const validity: Validity =
+      validHours !== undefined
+        ? { from: date, hours: validHours }
+        : input.validTo !== undefined
+          ? { from: date, to: input.validTo }
+          : { from: date };
+    const signed =
+      input.code === undefined
+        ? await this.signedCodes(
+            covered.map((a) => ({ attraction: a.id, entries })),
+            validity,
+            slot,
+            passType,
+            input,
+          )
+        : undefined;
     for (let attempt = 0; attempt < 10; attempt++) {
       const fresh = signed?.();
       const code = input.code ?? fresh!.code;
@@ -159,12 +224,25 @@ export class TicketStore {
           public_id: fresh?.publicId ?? null,
           kid: fresh?.kid ?? null,
           slot_window: exact && slotText(exact),
+          valid_from: validity.to !== undefined || validity.hours !== undefined ? date : null,
+          valid_to: validity.to ?? null,
+          valid_hours: validity.hours ?? null,
+          attraction_count: covered.length,
         })
         // a signed code's id is unique as well as its text
         .onConflict((oc) => oc.doNothing())
         .returning('id')
         .executeTakeFirst();
-      if (stored) return { code };
+      if (stored) {
+        // a pass keeps its attractions and entries; a ticket as before (one attraction, one entry) needs no row
+        if (covered.length > 1 || entries > 1) {
+          await this.db.q
+            .insertInto('ticket_attractions')
+            .values(covered.map((a) => ({ ticket_id: stored.id, attraction_id: a.id, entries })))
+            .execute();
+        }
+        return { code };
+      }
       if (input.code !== undefined) throw new StoreError(`A ticket with the code "${input.code}" exists.`);
     }
     throw new StoreError('Could not find a free ticket code; try again.');
@@ -172,38 +250,118 @@ export class TicketStore {
 
   /** Makes signed codes for one ticket's fields, each with a new random id. Call inside a write. */
   private async signedCodes(
-    attractionId: number,
-    date: string,
+    covered: { attraction: number; entries: number }[],
+    validity: Validity,
     slot: TimeSlot,
     passType: PassType,
     party: { adults: number; children: number },
   ): Promise<() => { code: string; publicId: string; kid: number }> {
-    if (attractionId > MAX_SIGNED_ATTRACTION_ID) {
-      throw new StoreError(`Attraction number ${attractionId} is above ${MAX_SIGNED_ATTRACTION_ID}, the most a signed ticket code holds.`);
+    for (const { attraction } of covered) {
+      if (attraction > MAX_SIGNED_ATTRACTION_ID) {
+        throw new StoreError(`Attraction number ${attraction} is above ${MAX_SIGNED_ATTRACTION_ID}, the most a signed ticket code holds.`);
+      }
     }
-    if (date < FIRST_SIGNED_DAY || date > LAST_SIGNED_DAY) {
-      throw new StoreError(`A signed ticket's date must be from ${FIRST_SIGNED_DAY} to ${LAST_SIGNED_DAY}, got "${date}".`);
+    const date = validity.from;
+    const lastDay = validity.to ?? date;
+    for (const day of [date, lastDay]) {
+      if (day < FIRST_SIGNED_DAY || day > LAST_SIGNED_DAY) {
+        throw new StoreError(`A signed ticket's days must be from ${FIRST_SIGNED_DAY} to ${LAST_SIGNED_DAY}, got "${day}".`);
+      }
     }
-    const signer = await this.keys.signerFor(date);
+    const days = dayNumberOf(lastDay) - dayNumberOf(date) + 1;
+    // today's layout wherever it says enough, so codes stay as short as they were
+    const pass = covered.length > 1 || covered[0].entries > 1 || validity.hours !== undefined || days > 0xff;
+    // a pass of hours may be first used long after its first day: its key stays published for a year after it
+    const signer = await this.keys.signerFor(
+      validity.hours !== undefined ? dateOfDayNumber(Math.min(dayNumberOf(date) + HOURS_PASS_KEY_DAYS, 0xffff)) : lastDay,
+    );
     return () => {
       const publicId = randomBytes(8).toString('hex');
       const code = encodeTicketCode(
         {
-          version: TICKET_CODE_VERSION,
+          version: pass ? TICKET_PASS_CODE_VERSION : TICKET_CODE_VERSION,
           kid: signer.kid,
           ticketId: publicId,
-          attraction: attractionId,
+          attraction: covered[0].attraction,
           firstDay: date,
-          days: 1,
+          days: validity.hours !== undefined ? 0 : days,
           adults: party.adults,
           children: party.children,
           slot: TICKET_SLOTS.indexOf(slot),
           pass: TICKET_PASSES.indexOf(passType),
+          ...(pass ? { attractions: covered, validHours: validity.hours ?? 0 } : {}),
         },
         signer.privateKey,
       );
       return { code, publicId, kid: signer.kid };
     };
+  }
+
+  /** `byCode`, with the ticket's entries at `attractionId` (null when the ticket does not cover it), in the same read. */
+  async byCodeAt(code: string, attractionId: number): Promise<TicketAtRow | undefined> {
+    if (hasNul(code)) return undefined;
+    let query = this.db.q
+      .selectFrom('tickets as t')
+      .innerJoin('attractions as a', 'a.id', 't.attraction_id')
+      .leftJoin('ticket_attractions as ta', (j) => j.onRef('ta.ticket_id', '=', 't.id').on('ta.attraction_id', '=', attractionId))
+      .select(COLUMNS)
+      .select((e) =>
+        // tickets from before have no rows: their own attraction, one entry
+        e.fn.coalesce('ta.entries', e.case().when('t.attraction_id', '=', attractionId).then(1).else(null).end()).as('entries_here'),
+      )
+      .where('t.code', '=', code)
+      .where('t.revoked_at', 'is', null);
+    if (isSignedTicketCode(code)) {
+      const publicId = await this.signedTicketId(code);
+      if (publicId === undefined) return undefined;
+      query = query.where('t.public_id', '=', publicId);
+    }
+    const row = await query.executeTakeFirst();
+    return row && { ...row, entries_here: row.entries_here === null ? null : Number(row.entries_here) };
+  }
+
+  /** Names of the attractions a ticket covers, its own first. */
+  async attractionNames(ticket: Pick<TicketRow, 'id' | 'attraction_id' | 'attraction_name' | 'attraction_count'>): Promise<string[]> {
+    if (ticket.attraction_count <= 1) return [ticket.attraction_name];
+    const rows = await this.db.q
+      .selectFrom('ticket_attractions as ta')
+      .innerJoin('attractions as a', 'a.id', 'ta.attraction_id')
+      .select(['a.id', 'a.name'])
+      .where('ta.ticket_id', '=', ticket.id)
+      .orderBy('a.id')
+      .execute();
+    return [ticket.attraction_name, ...rows.filter((r) => r.id !== ticket.attraction_id).map((r) => r.name)];
+  }
+
+  /** Call inside a write: the pass's activation, set by the first caller (or moved earlier by an earlier scan); answers the one that stands. */
+  async activate(ticketId: number, at: number): Promise<number> {
+    const row = await this.db.q
+      .updateTable('tickets')
+      .set((e) => ({
+        activated_at: e
+          .case()
+          .when('activated_at', 'is', null)
+          .then(at)
+          .when('activated_at', '>', at)
+          .then(at)
+          .else(e.ref('activated_at'))
+          .end(),
+      }))
+      .where('id', '=', ticketId)
+      .returning('activated_at')
+      .executeTakeFirstOrThrow();
+    return Number(row.activated_at);
+  }
+
+  /** Call inside a write: takes back an activation made at `at`, when nothing else of the pass is admitted anywhere. */
+  async deactivate(ticketId: number, at: number): Promise<void> {
+    await this.db.q
+      .updateTable('tickets')
+      .set({ activated_at: null })
+      .where('id', '=', ticketId)
+      .where('activated_at', '=', at)
+      .where((e) => e.not(e.exists(e.selectFrom('admissions').select('scan_id').where('ticket_id', '=', ticketId))))
+      .execute();
   }
 
   /**

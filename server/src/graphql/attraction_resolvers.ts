@@ -1,4 +1,5 @@
 import type { Resolvers } from './resolver_types.generated.js';
+import { entryRulesOf } from '../db/entry_rules_store.js';
 import { agentOf, pageInfo, paging, searchText, type ResolverDeps } from './resolver_support.js';
 import { roleName } from './require_role.js';
 
@@ -22,6 +23,7 @@ export function attractionResolvers(deps: ResolverDeps): Resolvers {
             sku: a.sku,
             name: a.name,
             image: { url: `${deps.publicUrl}/images/attractions/${encodeURIComponent(a.uid)}` },
+            entry_rules: entryRulesOf(a),
             role: roleName(a.role),
           })),
           page_info: pageInfo(page, pageSize, total),

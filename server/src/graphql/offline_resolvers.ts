@@ -7,6 +7,7 @@ import {
   isClientId,
   parseInstant,
 } from '../domain/offline_reconcile.js';
+import { entryRulesOf } from '../db/entry_rules_store.js';
 import type { OfflineFirstAdmission, OfflineScanResult, Resolvers } from './resolver_types.generated.js';
 import { userError } from './errors.js';
 import { agentOf, attractionOfAgent } from './resolver_support.js';
@@ -63,10 +64,17 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
             children: t.children,
             slot: t.slot,
             pass_type: t.passType,
+            attractions: [m.attractionNumber],
+            entries: 1,
+            valid_from: m.today,
+            valid_to: m.today,
+            valid_hours: null,
             slot_window: t.slotWindow,
           })),
           listed_admitted: m.listedAdmitted,
           next_page: m.nextPage,
+          entry_rules: entryRulesOf(attraction),
+          passes: [],
           slot_rules: m.slots.rules,
           slots: m.slots.slots,
           slot_windows: m.slots.windows.map((w) => ({ public_id: w.publicId, slot: w.slot })),

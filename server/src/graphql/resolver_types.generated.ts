@@ -34,6 +34,8 @@ export type Query = {
   liveCountsSnapshot: LiveCounts;
   /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. With page_size, the lists come in pages of at most that many entries; pass next_page as after for the next one. One per request. */
   offlineManifest: OfflineManifest;
+  /** The answer scanTicket would give now, without recording anything: for a party rule of CHOOSE, the party before admitting. */
+  checkTicket: ScanTicket;
   /** Supervisors: what supervisors and operators did at this attraction, newest first. */
   attractionAudit: AuditEntries;
 };
@@ -75,6 +77,13 @@ export type QueryOfflineManifestArgs = {
 };
 
 
+export type QueryCheckTicketArgs = {
+  uid: Scalars['String']['input'];
+  code: Scalars['String']['input'];
+  direction?: InputMaybe<ScanDirection>;
+};
+
+
 export type QueryAttractionAuditArgs = {
   uid: Scalars['String']['input'];
   currentPage?: InputMaybe<Scalars['Int']['input']>;
@@ -89,7 +98,7 @@ export type Mutation = {
   revokeCustomerToken: Scalars['Boolean']['output'];
   /** Always true; an e-mail is sent only when the address belongs to an agent, in language ("en" or "ar", English otherwise). */
   requestPasswordResetEmail: Scalars['Boolean']['output'];
-  /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. override_reason admits past TOO_EARLY, TOO_LATE and FULL only, where the attraction's override setting allows the asking account (1 to 200 characters). */
+  /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. people: how many of the party to admit (or let out) now; absent: all who may. direction EXIT only where re-entry is on. override_reason admits past TOO_EARLY, TOO_LATE and FULL only, where the attraction's override setting allows the asking account (1 to 200 characters). */
   scanTicket: ScanTicket;
   /** Reverses the asking agent's own admission within 120 s of the grant, once; the scan stays in history as undone. */
   undoAdmission: UndoResult;
@@ -116,6 +125,8 @@ export type MutationScanTicketArgs = {
   uid: Scalars['String']['input'];
   code: Scalars['String']['input'];
   client_scan_id?: InputMaybe<Scalars['ID']['input']>;
+  people?: InputMaybe<Scalars['Int']['input']>;
+  direction?: InputMaybe<ScanDirection>;
   override_reason?: InputMaybe<Scalars['String']['input']>;
 };
 
@@ -167,6 +178,28 @@ export type LiveCounts = {
   /** Rises by one with every admission or undo at this attraction. */
   seq: Scalars['Int']['output'];
   as_of: Scalars['String']['output'];
+  /** People this attraction admitted today, by all agents (a re-entry is not counted again). */
+  people_today: Scalars['Int']['output'];
+  /** People inside this attraction now; null when its re-entry is off. */
+  attraction_inside?: Maybe<Scalars['Int']['output']>;
+};
+
+/** Whether a scan lets people in or records them leaving (EXIT needs re-entry on). */
+export type ScanDirection =
+  | 'ENTRY'
+  | 'EXIT';
+
+/** How one scan treats a party: WHOLE admits everyone at once; CHOOSE lets the agent pick how many first. */
+export type PartyRule =
+  | 'WHOLE'
+  | 'CHOOSE';
+
+/** An attraction's entry rules, set with the command line's set-entry-rules. */
+export type EntryRules = {
+  __typename?: 'EntryRules';
+  party: PartyRule;
+  /** True: people may leave (direction EXIT) and come back the same day without using an entry. */
+  reentry: Scalars['Boolean']['output'];
 };
 
 /** Why a scan was denied; the app turns it into text in the agent's language. */
@@ -175,6 +208,16 @@ export type ScanReasonCode =
   | 'WRONG_DAY'
   | 'WRONG_ATTRACTION'
   | 'NOT_FOUND'
+  /** Before the pass's first valid day (valid_from). */
+  | 'NOT_YET_VALID'
+  /** After the pass's validity (valid_until). */
+  | 'EXPIRED'
+  /** Every entry of the pass at this attraction is used (entries_used, time/date of the last admission). */
+  | 'NO_ENTRIES_LEFT'
+  /** An exit of a ticket with nobody inside. */
+  | 'NOT_INSIDE'
+  /** Everyone of the party is inside already: one who is in cannot enter twice (time/date of the last entry). */
+  | 'ALREADY_INSIDE'
   | 'TOO_EARLY'
   | 'TOO_LATE'
   | 'FULL';
@@ -192,6 +235,12 @@ export type ScanReasonValues = {
   valid_date?: Maybe<Scalars['String']['output']>;
   /** The name of the ticket's own attraction (WRONG_ATTRACTION). */
   attraction_name?: Maybe<Scalars['String']['output']>;
+  /** yyyy-MM-dd of the pass's first valid day (NOT_YET_VALID). */
+  valid_from?: Maybe<Scalars['String']['output']>;
+  /** ISO local date-time with the server zone's offset at which the pass stopped being valid (EXPIRED). */
+  valid_until?: Maybe<Scalars['String']['output']>;
+  /** Entries used at this attraction (NO_ENTRIES_LEFT). */
+  entries_used?: Maybe<Scalars['Int']['output']>;
   /** The ticket's slot, HH:MM-HH:MM (TOO_EARLY, TOO_LATE, FULL). */
   slot?: Maybe<Scalars['String']['output']>;
   /** HH:MM from which the ticket may come in (TOO_EARLY). */
@@ -250,6 +299,8 @@ export type AgentProduct = {
   sku?: Maybe<Scalars['String']['output']>;
   name?: Maybe<Scalars['String']['output']>;
   image?: Maybe<ProductImage>;
+  /** How scans here treat parties and exits, so the app knows before a scan whether to offer the stepper or the Entry/Exit switch. */
+  entry_rules: EntryRules;
   /** The signed-in account's role at this attraction. */
   role: AgentRole;
 };
@@ -292,6 +343,36 @@ export type ScanTicket = {
   agent_today?: Maybe<Scalars['Int']['output']>;
   /** The attraction's GRANTED entries today after this scan. */
   attraction_today?: Maybe<Scalars['Int']['output']>;
+  /** Entry or exit, as asked. */
+  direction?: Maybe<ScanDirection>;
+  /** People on the ticket (adults and children). */
+  party_size?: Maybe<Scalars['Int']['output']>;
+  /** People this scan let in (0 for a denial, an exit or checkTicket). */
+  people_admitted?: Maybe<Scalars['Int']['output']>;
+  /** People this scan recorded leaving (EXIT). */
+  people_exited?: Maybe<Scalars['Int']['output']>;
+  /** People of the party not yet admitted on this entry, after this scan (for checkTicket: now). */
+  people_remaining?: Maybe<Scalars['Int']['output']>;
+  /** People this attraction admitted today after this scan, by all agents. */
+  people_today?: Maybe<Scalars['Int']['output']>;
+  /** People inside this attraction now; null when its re-entry is off. */
+  attraction_inside?: Maybe<Scalars['Int']['output']>;
+  /** People of this party inside now; null when re-entry is off. */
+  party_inside?: Maybe<Scalars['Int']['output']>;
+  /** When the pass stops being valid: ISO local date-time with the server zone's offset, e.g. 2027-01-05T14:30:00+01:00; null for a pass of hours not yet used. */
+  valid_until?: Maybe<Scalars['String']['output']>;
+  /** The pass's first valid day, yyyy-MM-dd. */
+  valid_from?: Maybe<Scalars['String']['output']>;
+  /** For a pass of hours (--valid-hours): how many. */
+  valid_hours?: Maybe<Scalars['Int']['output']>;
+  /** Names of the attractions the pass covers. */
+  attractions?: Maybe<Array<Scalars['String']['output']>>;
+  /** Entries the pass has at this attraction. */
+  entries?: Maybe<Scalars['Int']['output']>;
+  /** Entries begun at this attraction, this one included. */
+  entries_used?: Maybe<Scalars['Int']['output']>;
+  /** HH:mm (server time zone) of each admission on this entry, oldest first: what Already used shows. */
+  admission_times?: Maybe<Array<Scalars['String']['output']>>;
   /** People admitted so far in the ticket's slot, and its capacity; null when that slot has no capacity today. */
   slot_people?: Maybe<Scalars['Int']['output']>;
   slot_capacity?: Maybe<Scalars['Int']['output']>;
@@ -326,6 +407,8 @@ export type ScanReportFilterInput = {
   origin?: InputMaybe<ScanOrigin>;
   /** true: only offline admissions that met an earlier one; false: none of them. */
   conflict?: InputMaybe<Scalars['Boolean']['input']>;
+  /** Only entries, or only exits. */
+  direction?: InputMaybe<ScanDirection>;
 };
 
 export type ScanReportSortInput = {
@@ -358,6 +441,13 @@ export type ScanReportItem = {
   conflict: Scalars['Boolean']['output'];
   /** The earlier admission a conflict met; null for any other scan. */
   conflict_with?: Maybe<OfflineFirstAdmission>;
+  /** ENTRY for every scan recorded before exits existed. */
+  direction: ScanDirection;
+  /** People this scan let in (or out, for an exit); null for scans recorded before parties were counted. */
+  people?: Maybe<Scalars['Int']['output']>;
+  party_size?: Maybe<Scalars['Int']['output']>;
+  /** The pass's validity as the scan found it, as in ScanTicket.valid_until. */
+  valid_until?: Maybe<Scalars['String']['output']>;
   /** An admission past TOO_EARLY, TOO_LATE or FULL: the reason given, the rule admitted past, and who gave it (e-mail). */
   override_reason?: Maybe<Scalars['String']['output']>;
   override_of?: Maybe<ScanReasonCode>;
@@ -398,6 +488,31 @@ export type OfflineListedTicket = {
   pass_type: PassType;
   /** HH:MM-HH:MM when issued with an exact window, which then applies instead of slot. */
   slot_window?: Maybe<Scalars['String']['output']>;
+  /** Attraction numbers (as signed codes carry them) the ticket covers; this one among them. */
+  attractions: Array<Scalars['Int']['output']>;
+  /** Entries the ticket has at this attraction. */
+  entries: Scalars['Int']['output'];
+  /** yyyy-MM-dd: first valid day (for a pass of hours, the first day it may be used). */
+  valid_from: Scalars['String']['output'];
+  /** yyyy-MM-dd: last valid day; null for a pass of hours. */
+  valid_to?: Maybe<Scalars['String']['output']>;
+  /** Hours from the first admission anywhere; null for a pass of fixed dates. */
+  valid_hours?: Maybe<Scalars['Int']['output']>;
+};
+
+/** What gates at this attraction did with one ticket so far, for the phone to go on from. */
+export type OfflinePassUse = {
+  __typename?: 'OfflinePassUse';
+  /** A signed ticket's id (16 hex digits), or a listed ticket's digest. */
+  id: Scalars['String']['output'];
+  /** Entries begun at this attraction. */
+  entries_used: Scalars['Int']['output'];
+  /** People admitted on the current entry. */
+  people_admitted: Scalars['Int']['output'];
+  /** People of the party inside now (re-entry on), else 0. */
+  inside: Scalars['Int']['output'];
+  /** ISO instant of the pass's first admission anywhere, for a pass of hours; null when not yet used. */
+  activated_at?: Maybe<Scalars['String']['output']>;
 };
 
 export type OfflineManifest = {
@@ -429,6 +544,10 @@ export type OfflineManifest = {
   listed_admitted: Array<Scalars['String']['output']>;
   /** Paged answers: pass as after for the next page (same uid and page_size); null on the last page and without page_size. */
   next_page?: Maybe<Scalars['String']['output']>;
+  /** The attraction's entry rules. */
+  entry_rules: EntryRules;
+  /** Tickets of this attraction with an admission here or an activation anywhere (changes only, after since). Every page repeats them. */
+  passes: Array<OfflinePassUse>;
   /** The attraction's time-slot rules, which the phone applies as the server does. */
   slot_rules: OfflineSlotRules;
   /** Today's capped slots: capacity, people so far, and this phone's share of what is left. */
@@ -474,6 +593,9 @@ export type OfflineScanInput = {
   manifest_cursor: Scalars['String']['input'];
   local_verdict: ScanStatus;
   local_reason?: InputMaybe<Scalars['String']['input']>;
+  /** People the phone let in (or out); absent: the whole party, as before. */
+  people?: InputMaybe<Scalars['Int']['input']>;
+  direction?: InputMaybe<ScanDirection>;
 };
 
 export type OfflineOutcome =
@@ -505,6 +627,10 @@ export type OfflineScanResult = {
   message?: Maybe<Scalars['String']['output']>;
   /** True when the ticket was withdrawn after the phone's manifest was made and this scan let the visitor in before the phone could know: recorded as admitted, and flagged. */
   revoked_after_manifest: Scalars['Boolean']['output'];
+  /** People this scan added to the entry. */
+  people_admitted?: Maybe<Scalars['Int']['output']>;
+  /** CONFLICT: people the phone let in beyond what the entry had left (they are inside, but counted nowhere). */
+  people_over?: Maybe<Scalars['Int']['output']>;
 };
 
 export type OfflineUpload = {
@@ -631,6 +757,9 @@ export type ResolversTypes = {
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
   UndoResult: ResolverTypeWrapper<UndoResult>;
   LiveCounts: ResolverTypeWrapper<LiveCounts>;
+  ScanDirection: ScanDirection;
+  PartyRule: PartyRule;
+  EntryRules: ResolverTypeWrapper<EntryRules>;
   ScanReasonCode: ScanReasonCode;
   ScanReasonValues: ResolverTypeWrapper<ScanReasonValues>;
   CustomerExistOutput: ResolverTypeWrapper<CustomerExistOutput>;
@@ -656,6 +785,7 @@ export type ResolversTypes = {
   ScanOrigin: ScanOrigin;
   TicketKey: ResolverTypeWrapper<TicketKey>;
   OfflineListedTicket: ResolverTypeWrapper<OfflineListedTicket>;
+  OfflinePassUse: ResolverTypeWrapper<OfflinePassUse>;
   OfflineManifest: ResolverTypeWrapper<OfflineManifest>;
   OfflineSlotRules: ResolverTypeWrapper<OfflineSlotRules>;
   OfflineSlot: ResolverTypeWrapper<OfflineSlot>;
@@ -682,6 +812,7 @@ export type ResolversParentTypes = {
   Subscription: Record<PropertyKey, never>;
   UndoResult: UndoResult;
   LiveCounts: LiveCounts;
+  EntryRules: EntryRules;
   ScanReasonValues: ScanReasonValues;
   CustomerExistOutput: CustomerExistOutput;
   CustomerToken: CustomerToken;
@@ -699,6 +830,7 @@ export type ResolversParentTypes = {
   AgentScanReports: AgentScanReports;
   TicketKey: TicketKey;
   OfflineListedTicket: OfflineListedTicket;
+  OfflinePassUse: OfflinePassUse;
   OfflineManifest: OfflineManifest;
   OfflineSlotRules: OfflineSlotRules;
   OfflineSlot: OfflineSlot;
@@ -720,6 +852,7 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   agentScanReports?: Resolver<ResolversTypes['AgentScanReports'], ParentType, ContextType, RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>>;
   liveCountsSnapshot?: Resolver<ResolversTypes['LiveCounts'], ParentType, ContextType, RequireFields<QueryLiveCountsSnapshotArgs, 'uid'>>;
   offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
+  checkTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<QueryCheckTicketArgs, 'uid' | 'code' | 'direction'>>;
   attractionAudit?: Resolver<ResolversTypes['AuditEntries'], ParentType, ContextType, RequireFields<QueryAttractionAuditArgs, 'uid' | 'currentPage' | 'pageSize'>>;
 };
 
@@ -727,7 +860,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   generateCustomerToken?: Resolver<ResolversTypes['CustomerToken'], ParentType, ContextType, RequireFields<MutationGenerateCustomerTokenArgs, 'email' | 'password' | 'customer_type'>>;
   revokeCustomerToken?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   requestPasswordResetEmail?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType, RequireFields<MutationRequestPasswordResetEmailArgs, 'email'>>;
-  scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code'>>;
+  scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code' | 'direction'>>;
   undoAdmission?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationUndoAdmissionArgs, 'scanId'>>;
   uploadOfflineScans?: Resolver<ResolversTypes['OfflineUpload'], ParentType, ContextType, RequireFields<MutationUploadOfflineScansArgs, 'device_id' | 'sent_at' | 'scans'>>;
 };
@@ -752,6 +885,13 @@ export type LiveCountsResolvers<ContextType = GraphQLContext, ParentType extends
   overrides_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   seq?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   as_of?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  people_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  attraction_inside?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+};
+
+export type EntryRulesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['EntryRules'] = ResolversParentTypes['EntryRules']> = {
+  party?: Resolver<ResolversTypes['PartyRule'], ParentType, ContextType>;
+  reentry?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
 };
 
 export type ScanReasonValuesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanReasonValues'] = ResolversParentTypes['ScanReasonValues']> = {
@@ -760,6 +900,9 @@ export type ScanReasonValuesResolvers<ContextType = GraphQLContext, ParentType e
   by_you?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
   valid_date?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   attraction_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  valid_from?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  valid_until?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  entries_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   opens_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   closed_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -794,6 +937,7 @@ export type AgentProductResolvers<ContextType = GraphQLContext, ParentType exten
   sku?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['ProductImage']>, ParentType, ContextType>;
+  entry_rules?: Resolver<ResolversTypes['EntryRules'], ParentType, ContextType>;
   role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
 };
 
@@ -829,6 +973,21 @@ export type ScanTicketResolvers<ContextType = GraphQLContext, ParentType extends
   scan_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
   agent_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   attraction_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  direction?: Resolver<Maybe<ResolversTypes['ScanDirection']>, ParentType, ContextType>;
+  party_size?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  people_admitted?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  people_exited?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  people_remaining?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  people_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  attraction_inside?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  party_inside?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  valid_until?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  valid_from?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  valid_hours?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  attractions?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
+  entries?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  entries_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  admission_times?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
   slot_people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   overrides_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
@@ -856,6 +1015,10 @@ export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType ext
   origin?: Resolver<ResolversTypes['ScanOrigin'], ParentType, ContextType>;
   conflict?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
   conflict_with?: Resolver<Maybe<ResolversTypes['OfflineFirstAdmission']>, ParentType, ContextType>;
+  direction?: Resolver<ResolversTypes['ScanDirection'], ParentType, ContextType>;
+  people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  party_size?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  valid_until?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   override_reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   override_of?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
   override_by?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
@@ -879,6 +1042,19 @@ export type OfflineListedTicketResolvers<ContextType = GraphQLContext, ParentTyp
   slot?: Resolver<ResolversTypes['TimeSlot'], ParentType, ContextType>;
   pass_type?: Resolver<ResolversTypes['PassType'], ParentType, ContextType>;
   slot_window?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  attractions?: Resolver<Array<ResolversTypes['Int']>, ParentType, ContextType>;
+  entries?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  valid_from?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  valid_to?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  valid_hours?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+};
+
+export type OfflinePassUseResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflinePassUse'] = ResolversParentTypes['OfflinePassUse']> = {
+  id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  entries_used?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  people_admitted?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  inside?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  activated_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineManifest'] = ResolversParentTypes['OfflineManifest']> = {
@@ -898,6 +1074,8 @@ export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType ex
   listed?: Resolver<Array<ResolversTypes['OfflineListedTicket']>, ParentType, ContextType>;
   listed_admitted?: Resolver<Array<ResolversTypes['String']>, ParentType, ContextType>;
   next_page?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  entry_rules?: Resolver<ResolversTypes['EntryRules'], ParentType, ContextType>;
+  passes?: Resolver<Array<ResolversTypes['OfflinePassUse']>, ParentType, ContextType>;
   slot_rules?: Resolver<ResolversTypes['OfflineSlotRules'], ParentType, ContextType>;
   slots?: Resolver<Array<ResolversTypes['OfflineSlot']>, ParentType, ContextType>;
   slot_windows?: Resolver<Array<ResolversTypes['OfflineSlotWindow']>, ParentType, ContextType>;
@@ -935,6 +1113,8 @@ export type OfflineScanResultResolvers<ContextType = GraphQLContext, ParentType 
   first_admission?: Resolver<Maybe<ResolversTypes['OfflineFirstAdmission']>, ParentType, ContextType>;
   message?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   revoked_after_manifest?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  people_admitted?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  people_over?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
 export type OfflineUploadResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineUpload'] = ResolversParentTypes['OfflineUpload']> = {
@@ -968,6 +1148,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   Subscription?: SubscriptionResolvers<ContextType>;
   UndoResult?: UndoResultResolvers<ContextType>;
   LiveCounts?: LiveCountsResolvers<ContextType>;
+  EntryRules?: EntryRulesResolvers<ContextType>;
   ScanReasonValues?: ScanReasonValuesResolvers<ContextType>;
   CustomerExistOutput?: CustomerExistOutputResolvers<ContextType>;
   CustomerToken?: CustomerTokenResolvers<ContextType>;
@@ -982,6 +1163,7 @@ export type Resolvers<ContextType = GraphQLContext> = {
   AgentScanReports?: AgentScanReportsResolvers<ContextType>;
   TicketKey?: TicketKeyResolvers<ContextType>;
   OfflineListedTicket?: OfflineListedTicketResolvers<ContextType>;
+  OfflinePassUse?: OfflinePassUseResolvers<ContextType>;
   OfflineManifest?: OfflineManifestResolvers<ContextType>;
   OfflineSlotRules?: OfflineSlotRulesResolvers<ContextType>;
   OfflineSlot?: OfflineSlotResolvers<ContextType>;

@@ -101,6 +101,10 @@ function reportItem(timezone: string, agentId: number, r: ScanReportRow): ScanRe
       by_you: r.conflict_with.agent_id === agentId,
       origin: r.conflict_with.origin,
     },
+    direction: r.direction ?? 'ENTRY',
+    people: r.people,
+    party_size: r.party_size,
+    valid_until: r.valid_until,
     override_reason: r.override_reason,
     override_of: r.override_of as ScanReasonCode | null,
     override_by: r.override_by,
@@ -120,6 +124,10 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
   return {
     Query: {
+      checkTicket: () => {
+        throw userError('checkTicket is not yet served.', 'BAD_REQUEST');
+      },
+
       agentScanSummary: async (_, __, ctx) => {
         const agentId = await agentOf(deps, ctx);
         const today = localTime(store.now(), store.timezone);
@@ -140,6 +148,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           undone: filter?.undone ?? undefined,
           origin: filter?.origin ?? undefined,
           conflict: filter?.conflict ?? undefined,
+          direction: filter?.direction ?? undefined,
           sortName: args.sort?.name ?? undefined,
         });
         return {

@@ -11,6 +11,9 @@ export interface LiveCounts {
   attraction_today: number;
   seq: number;
   as_of: string;
+  people_today: number;
+  /** Null when the attraction's re-entry is off. */
+  attraction_inside: number | null;
   slot: string | null;
   slot_people: number | null;
   slot_capacity: number | null;
@@ -48,6 +51,8 @@ export async function readLiveCounts(store: Store, agentId: number, attraction: 
     attraction_today: row.attractionToday,
     seq: row.seq,
     as_of: new Date(now).toISOString(),
+    people_today: row.peopleToday,
+    attraction_inside: attraction.reentry ? row.attractionInside : null,
     ...(await slotCounts(store, attraction.id, now)),
   };
 }

@@ -4,13 +4,15 @@ import type { AttractionRow } from '../db/store.js';
 import { InProcessCountsBus } from './counts_bus.js';
 import { LiveCountsHub, type LiveCounts, type LiveCountsEvent, type StreamOwner } from './live_counts.js';
 
-const CASTLE: AttractionRow = { id: 1, uid: 'castle', sku: 'S1', name: 'Castle' };
+const CASTLE: AttractionRow = { id: 1, uid: 'castle', sku: 'S1', name: 'Castle', party_rule: 'WHOLE', reentry: 0 };
 const state = (seq: number, agent = 0): LiveCounts => ({
   uid: 'castle',
   agent_today: agent,
   attraction_today: seq,
   seq,
   as_of: '',
+  people_today: seq,
+  attraction_inside: null,
   slot: null,
   slot_people: null,
   slot_capacity: null,

@@ -244,7 +244,7 @@ async function reconcileOne(
 
   const asOf = await ticketAsOf(store, scan.code, at, c.manifestAt);
   const { ticket, revokedAfterManifest } = asOf;
-  const slot = await scanSlot(store, ticket, attraction, at);
+  const slot = await scanSlot(store, ticket, attraction.id, at);
   const input = verdictInput(ticket, attraction, agentId, at, store.timezone, { rules: slot.rules, window: slot.window });
   const decision = offlineDecision(scan.local_verdict, scan.local_reason ?? null, await serverVerdict(store, c, asOf, input));
   const verdict =

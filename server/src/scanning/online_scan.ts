@@ -76,7 +76,7 @@ export async function scanWithinWrite(
   }
   const now = store.now();
   const ticket = (await store.tickets.byCode(code)) ?? null;
-  const slot = await scanSlot(store, ticket, attraction, now);
+  const slot = await scanSlot(store, ticket, attraction.id, now);
   if (ask?.override) checkOverrideRight(slot.rules, ask.role);
   const input = verdictInput(ticket, attraction, agentId, now, store.timezone, { rules: slot.rules, window: slot.window });
   let verdict = judge(input);
@@ -186,6 +186,6 @@ async function slotFigures(
   ticket: TicketRow | null,
   attractionId: number,
 ): Promise<Pick<ScanOutcome, 'slotPeople' | 'slotCapacity' | 'overridesToday'>> {
-  const slot = await scanSlot(store, ticket, { id: attractionId, uid: '', sku: '', name: '' }, store.now());
+  const slot = await scanSlot(store, ticket, attractionId, store.now());
   return { slotPeople: slot.capacity === null ? null : slot.people, slotCapacity: slot.capacity, overridesToday: slot.overridesToday };
 }

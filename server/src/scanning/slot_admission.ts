@@ -1,5 +1,4 @@
 import { StoreError } from '../db/database.js';
-import type { AttractionRow } from '../db/attraction_store.js';
 import type { Store } from '../db/store.js';
 import type { TicketRow } from '../db/ticket_store.js';
 import { localTime } from '../domain/local_time.js';
@@ -69,12 +68,12 @@ export function checkOverrideRight(rules: SlotRules, role: AccountRole): void {
 }
 
 /** Call inside the scan's write: the slot of a scan of `ticket` at `attraction` at `now`. */
-export async function scanSlot(store: Store, ticket: TicketRow | null, attraction: AttractionRow, now: number): Promise<ScanSlot> {
+export async function scanSlot(store: Store, ticket: TicketRow | null, attractionId: number, now: number): Promise<ScanSlot> {
   const isoDate = localTime(now, store.timezone).isoDate;
-  const applies = ticket !== null && ticket.attraction_id === attraction.id && ticket.visit_date === isoDate;
+  const applies = ticket !== null && ticket.attraction_id === attractionId && ticket.visit_date === isoDate;
   const window = applies ? ticketWindow(ticket.slot, ticket.slot_window) : null;
   const key = window && slotText(window);
-  const row = await store.slots.forScan(attraction.id, isoDate, key);
+  const row = await store.slots.forScan(attractionId, isoDate, key);
   return { ...row, isoDate, window, key };
 }
 

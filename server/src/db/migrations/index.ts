@@ -11,6 +11,7 @@ import { historyPaging } from './007_history_paging.js';
 import { gateCounts } from './008_gate_counts.js';
 import { ticketDays } from './009_ticket_days.js';
 import { offlineTrust } from './010_offline_trust.js';
+import { passes } from './011_passes.js';
 import { rolesAndAudit } from './012_roles_and_audit.js';
 import { slots } from './014_slots.js';
 
@@ -26,6 +27,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '008_gate_counts': gateCounts(),
     '009_ticket_days': ticketDays(),
     '010_offline_trust': offlineTrust(engine),
+    '011_passes': passes(engine),
     '012_roles_and_audit': rolesAndAudit(engine),
     '014_slots': slots(),
   };
