@@ -380,6 +380,8 @@ export type ScanTicket = {
   overrides_today?: Maybe<Scalars['Int']['output']>;
   /** The rule this scan admitted past (TOO_EARLY, TOO_LATE or FULL), when it was an override. */
   override_of?: Maybe<ScanReasonCode>;
+  /** True for a TOO_EARLY, TOO_LATE or FULL denial that the asking account may admit anyway (scanTicket with override_reason). */
+  can_override?: Maybe<Scalars['Boolean']['output']>;
 };
 
 export type PassType =
@@ -992,6 +994,7 @@ export type ScanTicketResolvers<ContextType = GraphQLContext, ParentType extends
   slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   overrides_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   override_of?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
+  can_override?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
 };
 
 export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanReportItem'] = ResolversParentTypes['ScanReportItem']> = {

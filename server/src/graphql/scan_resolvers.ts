@@ -10,7 +10,7 @@ import type { Resolvers, ScanReasonCode, ScanReasonValues, ScanReportItem, ScanT
 import { userError } from './errors.js';
 import type { GraphQLContext } from './graphql_context.js';
 import type { AuditActor } from '../audit/record_audit.js';
-import { overrideAsk, roleAt } from '../scanning/slot_admission.js';
+import { mayAdmitAnyway, overrideAsk, roleAt } from '../scanning/slot_admission.js';
 import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
 import type { ResolverDeps } from './resolver_support.js';
 
@@ -177,8 +177,9 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           actor: await auditActor(deps, ctx, agentId),
         };
         const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId, ask);
+        const canOverride = await mayAdmitAnyway(store, agentId, attraction.id, outcome.reason?.code);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
-        return ticketAnswer(deps, args.uid, args.code, outcome);
+        return { ...ticketAnswer(deps, args.uid, args.code, outcome), can_override: canOverride };
       },
 
       undoAdmission: async (_, args, ctx) => {

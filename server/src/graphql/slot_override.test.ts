@@ -6,7 +6,7 @@ import { accountWithRole } from '../test_support/accounts.js';
 const CASTLE = 'velmora-castle';
 const SCAN = `mutation($u: String!, $c: String!, $r: String) {
   scanTicket(uid: $u, code: $c, override_reason: $r) {
-    status reason_code reason_values { slot opens_at closed_at capacity } override_of overrides_today slot_people slot_capacity
+    status reason_code reason_values { slot opens_at closed_at capacity } override_of overrides_today slot_people slot_capacity can_override
   }
 }`;
 const HISTORY = `{ agentScanReports(pageSize: 5) { items { status override_reason override_of override_by } } }`;
@@ -37,9 +37,11 @@ describe('admitting anyway past a slot rule, by role, over GraphQL', () => {
     const code = await issue('11:10-12:00');
     const early = (await server.gql(SCAN, { u: CASTLE, c: code }, agent.token)).data?.scanTicket;
     assert.deepEqual(
-      [early.status, early.reason_code, early.reason_values.opens_at, early.reason_values.slot],
-      ['DENIED', 'TOO_EARLY', '10:55', '11:10-12:00'],
+      [early.status, early.reason_code, early.reason_values.opens_at, early.reason_values.slot, early.can_override],
+      ['DENIED', 'TOO_EARLY', '10:55', '11:10-12:00', false],
     );
+    const seen = (await server.gql(SCAN, { u: CASTLE, c: code }, supervisor.token)).data?.scanTicket;
+    assert.equal(seen.can_override, true, 'the supervisor is offered "Admit anyway"');
 
     const before = await Promise.all(['scans', 'admissions', 'audit_log'].map((t) => rowCount(server.store, t)));
     const refused = await server.gql(SCAN, { u: CASTLE, c: code, r: 'family waiting' }, agent.token);

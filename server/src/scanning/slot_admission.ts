@@ -199,3 +199,9 @@ export async function countOfflineAdmission(
 export function overCapacityMessage(slot: string, capacity: number, over: number): string {
   return `Over capacity: slot ${slot} went past its capacity of ${capacity} by ${over} with this admission from a phone offline.`;
 }
+
+/** Whether a denial for `reason` is one the account may admit anyway at the attraction; read only for those denials. */
+export async function mayAdmitAnyway(store: Store, agentId: number, attractionId: number, reason: string | undefined): Promise<boolean> {
+  if (reason === undefined || !OVERRIDABLE.includes(reason)) return false;
+  return mayOverride((await store.slots.rules(attractionId)).override, await roleAt(store, agentId, attractionId));
+}
