@@ -373,7 +373,8 @@ export type ScanTicket = {
   entries_used?: Maybe<Scalars['Int']['output']>;
   /** HH:mm (server time zone) of each admission on this entry, oldest first: what Already used shows. */
   admission_times?: Maybe<Array<Scalars['String']['output']>>;
-  /** People admitted so far in the ticket's slot, and its capacity; null when that slot has no capacity today. */
+  /** The ticket's slot (HH:MM-HH:MM) when it has a capacity today; its people so far, and the capacity. */
+  slot?: Maybe<Scalars['String']['output']>;
   slot_people?: Maybe<Scalars['Int']['output']>;
   slot_capacity?: Maybe<Scalars['Int']['output']>;
   /** Admissions past TOO_EARLY, TOO_LATE or FULL at this attraction today. */
@@ -990,6 +991,7 @@ export type ScanTicketResolvers<ContextType = GraphQLContext, ParentType extends
   entries?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   entries_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   admission_times?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
+  slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   slot_people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   overrides_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;

@@ -65,6 +65,7 @@ function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o:
     scan_id: String(o.scanId),
     agent_today: o.agentToday,
     attraction_today: o.attractionToday,
+    slot: o.slot,
     slot_people: o.slotPeople,
     slot_capacity: o.slotCapacity,
     overrides_today: o.overridesToday,

@@ -26,6 +26,7 @@ export interface ScanOutcome {
   /** The ticket's details, only when it is for the attraction scanned at. */
   ticket: TicketRow | null;
   /** People admitted so far in the ticket's slot and its capacity, when that slot has one today. */
+  slot: string | null;
   slotPeople: number | null;
   slotCapacity: number | null;
   /** The attraction's overrides today. */
@@ -142,6 +143,7 @@ export async function scanWithinWrite(
     attractionToday,
     productName: ticket?.attraction_name ?? attraction.name,
     ticket: ticket !== null && ticket.attraction_id === attraction.id ? ticket : null,
+    slot: slot.capacity === null ? null : slot.key,
     slotPeople,
     slotCapacity: slot.capacity,
     overridesToday,
@@ -185,7 +187,13 @@ async function slotFigures(
   store: Store,
   ticket: TicketRow | null,
   attractionId: number,
-): Promise<Pick<ScanOutcome, 'slotPeople' | 'slotCapacity' | 'overridesToday'>> {
+): Promise<Pick<ScanOutcome, 'slot' | 'slotPeople' | 'slotCapacity' | 'overridesToday'>> {
   const slot = await scanSlot(store, ticket, attractionId, store.now());
-  return { slotPeople: slot.capacity === null ? null : slot.people, slotCapacity: slot.capacity, overridesToday: slot.overridesToday };
+  const capped = slot.capacity !== null;
+  return {
+    slot: capped ? slot.key : null,
+    slotPeople: capped ? slot.people : null,
+    slotCapacity: slot.capacity,
+    overridesToday: slot.overridesToday,
+  };
 }

@@ -8,6 +8,7 @@ import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symb
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
 import { denialReasonText, passNameText, visitTexts } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { DashedLineWidget } from '@app_core/modules/scanqr/widget/ticket/dashed_line_widget';
+import { AdmitAnywayPanel } from '@app_core/modules/scanqr/admit/admit_anyway_panel';
 import { TicketDetailWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_detail_widget';
 
 export interface TicketDataProps {
@@ -72,6 +73,7 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
           />
         </>
       ) : null}
+      <AdmitAnywayPanel ticket={ticket} />
       <VSpace size={spacing.lg} />
       <DashedLineWidget color={colors.grey300} />
       <VSpace size={spacing.lg} />
