@@ -32,9 +32,19 @@ const scanTicketFields = [
   'reason_values.by_you',
   'reason_values.valid_date',
   'reason_values.attraction_name',
+  'reason_values.slot',
+  'reason_values.opens_at',
+  'reason_values.closed_at',
+  'reason_values.capacity',
   'scan_id',
   'agent_today',
   'attraction_today',
+  'slot',
+  'slot_people',
+  'slot_capacity',
+  'overrides_today',
+  'override_of',
+  'can_override',
 ];
 const offlineReportFields = [
   'origin',
@@ -67,7 +77,17 @@ const scanReportFields = [
   'reason_values.valid_date',
   'reason_values.attraction_name',
 ];
-const liveCountsFields = ['uid', 'agent_today', 'attraction_today', 'seq', 'as_of'];
+const liveCountsFields = [
+  'uid',
+  'agent_today',
+  'attraction_today',
+  'seq',
+  'as_of',
+  'slot',
+  'slot_people',
+  'slot_capacity',
+  'overrides_today',
+];
 const pageInfo = ['page_info.current_page', 'page_info.page_size', 'page_info.total_pages'];
 
 const documents: [path: string, kind: string, variables: string[], root: string, fields: string[]][] = [
@@ -84,7 +104,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
     ['items.uid', 'items.sku', 'items.name', 'items.image.url', ...pageInfo],
   ],
   ['assets/graphql/check_app_version.gql', 'query', [], 'storeConfig', ['venue_app_version', 'venue_is_force_update']],
-  ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code', 'client_scan_id'], 'scanTicket', scanTicketFields],
+  ['assets/graphql/scan_ticket.gql', 'mutation', ['uid', 'code', 'client_scan_id', 'override_reason'], 'scanTicket', scanTicketFields],
   [
     'assets/graphql/offline_manifest.gql',
     'query',

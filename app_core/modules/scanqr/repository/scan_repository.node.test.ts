@@ -44,7 +44,9 @@ test('sends the scan document as a mutation with exactly uid and code, the raw c
   expect(backend.stub.requests).toHaveLength(1);
   const [sent] = backend.stub.requests;
   expect(sent.operationKind).toBe(RequestType.mutation);
-  expect(String(sent.body.query)).toContain('scanTicket(uid: $uid, code: $code, client_scan_id: $client_scan_id)');
+  // each argument bound to its variable, whatever the document's line breaks
+  const query = String(sent.body.query).replace(/\s+/g, ' ');
+  expect(query).toContain('scanTicket( uid: $uid code: $code client_scan_id: $client_scan_id override_reason: $override_reason )');
   expect(sent.variables).toEqual({ uid: 'velmora-castle', code: raw });
   expect(Object.keys(sent.variables as object)).toEqual(['uid', 'code']);
   expect(sent.headers.authorization).toBe('Bearer agent-token');
