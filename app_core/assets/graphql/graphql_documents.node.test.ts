@@ -46,6 +46,7 @@ const scanTicketFields = [
   'override_of',
   'can_override',
 ];
+const overrideReportFields = ['override_reason', 'override_of', 'override_by'];
 const offlineReportFields = [
   'origin',
   'conflict',
@@ -76,6 +77,10 @@ const scanReportFields = [
   'reason_values.by_you',
   'reason_values.valid_date',
   'reason_values.attraction_name',
+  'reason_values.slot',
+  'reason_values.opens_at',
+  'reason_values.closed_at',
+  'reason_values.capacity',
 ];
 const liveCountsFields = [
   'uid',
@@ -160,7 +165,7 @@ const documents: [path: string, kind: string, variables: string[], root: string,
     'query',
     ['currentPage', 'pageSize', 'search', 'filter', 'sort'],
     'agentScanReports',
-    ['total_count', ...pageInfo, ...[...scanReportFields, ...offlineReportFields].map((f) => `items.${f}`)],
+    ['total_count', ...pageInfo, ...[...scanReportFields, ...offlineReportFields, ...overrideReportFields].map((f) => `items.${f}`)],
   ],
   ['assets/graphql/live_counts.gql', 'subscription', ['uid'], 'liveCounts', liveCountsFields],
   ['assets/graphql/live_counts_snapshot.gql', 'query', ['uid'], 'liveCountsSnapshot', liveCountsFields],

@@ -42,6 +42,8 @@ export interface MyScanItemWidgetProps {
   /** An offline admission that met an earlier one, told with that one's time. */
   conflict?: boolean;
   conflictWith?: ConflictWith;
+  /** Admitted past a slot rule: why, and by whom. */
+  override?: { reason: string; by: string };
 }
 
 /** One past scan as a card; it has no tap action. */
@@ -61,6 +63,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
   offline = false,
   conflict = false,
   conflictWith,
+  override,
 }: MyScanItemWidgetProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
@@ -94,6 +97,14 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
       />
       <SpacedLine gap={8} text={conflictLine} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_conflict" />
       <SpacedLine gap={8} text={reason} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_reason" />
+      <SpacedLine
+        gap={8}
+        text={override ? t('labels:history.override', { who: override.by, reason: override.reason }) : ''}
+        level={AppTextLevel.bodyMedium}
+        fontWeight="700"
+        color={colors.textPrimary}
+        testID="my_scan_item_override"
+      />
       <SpacedLine gap={12} text={productName} level={AppTextLevel.label} fontWeight="700" />
       <SpacedLine gap={2} text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />
       <VSpace size={12} />
