@@ -23,7 +23,6 @@ const JOURNEY = 'time_slots';
 // Attractions no other journey scans at, so their rules are this file's own.
 const TIMED = { uid: 'cathedral-bell-tower', name: 'Cathedral Bell Tower' };
 const CAPPED = { uid: 'velmora-wax-museum', name: 'Velmora Wax Museum' };
-const CAPPED_SLOT = '09:00-10:00';
 
 interface Account {
   readonly email: string;
@@ -38,6 +37,8 @@ let earlyCode = '';
 let earlyOpensAt = '';
 let earlySlot = '';
 let cappedCodes: string[] = [];
+// around now, so home shows it as the slot of now
+let cappedSlot = '';
 
 const cli = (args: string[], input?: string) => runOperatorCli(args, env.dbPath, input === undefined ? {} : { input });
 const hhmm = (ms: number) => new Date(ms).toISOString().slice(11, 16);
@@ -63,8 +64,9 @@ before(async () => {
   assert.ok(minuteOfDay + 100 < 24 * 60, 'the journey runs before 22:20 UTC, so its slot stays within the day');
   earlyCode = await issue(TIMED.uid, earlySlot);
   const today = new Date(now).toISOString().slice(0, 10);
-  await cli(['set-slot-capacity', '--attraction', CAPPED.uid, '--date', today, '--slot', CAPPED_SLOT, '--capacity', '3']);
-  cappedCodes = await Promise.all([1, 2, 3, 4].map(() => issue(CAPPED.uid, CAPPED_SLOT)));
+  cappedSlot = `${hhmm(Math.max(now - 60 * 60_000, Date.parse(`${today}T00:00:00Z`)))}-${hhmm(now + 60 * 60_000)}`;
+  await cli(['set-slot-capacity', '--attraction', CAPPED.uid, '--date', today, '--slot', cappedSlot, '--capacity', '3']);
+  cappedCodes = await Promise.all([1, 2, 3, 4].map(() => issue(CAPPED.uid, cappedSlot)));
   agent = await account('slot-agent', 'agent');
   supervisor = await account('slot-lead', 'supervisor');
   workDir = mkdtempSync(join(tmpdir(), 'vp-slots-journey-'));
@@ -144,11 +146,12 @@ test('a slot of capacity 3 admits 3 and says FULL to the 4th', async () => {
   }
   await scan(page, cappedCodes[3], false);
   const reason = await reasonOf(page);
-  assert.equal(reason, label('scan.reason.full', { slot: slotOnCard(CAPPED_SLOT), capacity: 3 }));
+  assert.equal(reason, label('scan.reason.full', { slot: slotOnCard(cappedSlot), capacity: 3 }));
   await screenshot(page, JOURNEY, '4_full');
   await backHome(page);
   // home tells the slot's people against its capacity
-  await page.getByTestId('total_entry_slot').filter({ hasText: '3' }).waitFor({ state: 'visible' });
+  const line = label('slot.count', { slot: slotOnCard(cappedSlot), people: 3, capacity: 3 });
+  await page.getByTestId('total_entry_slot').filter({ hasText: line }).waitFor({ state: 'visible' });
   await page.context().close();
 });
 

@@ -17,6 +17,9 @@ const denials: Record<OfflineDenialReason, true> = {
   already_used_by_you: true,
   already_used: true,
   not_listed: true,
+  too_early: true,
+  too_late: true,
+  full: true,
 };
 const keys = [
   'offline.checked_on_this_phone',

@@ -16,6 +16,7 @@ import {
 } from 'ticket_codes';
 
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
+import { catalogueSlotText, offlineSlotDenial, type OfflineSlotDenial } from '@app_core/modules/offline/domain/offline_slot_check';
 import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
 
 /** No check could be made on this phone: never a denial of the ticket. */
@@ -29,7 +30,10 @@ export type OfflineDenialReason =
   | 'revoked'
   | 'already_used_by_you'
   | 'already_used'
-  | 'not_listed';
+  | 'not_listed'
+  | 'too_early'
+  | 'too_late'
+  | 'full';
 
 /** A label key of the `labels` namespace and the values its text needs. */
 export interface OfflineText {
@@ -63,6 +67,8 @@ export interface OfflineCheckInput {
   readonly ownAdmissionAtMs?: (ticketId: string) => number | undefined;
   /** `offlineSignatureCheck` of this code and manifest, made beforehand; without it the signature is checked here. */
   readonly signature?: TicketCodeCheck;
+  /** People this phone admitted offline in a slot ("HH:MM-HH:MM") today under this manifest. */
+  readonly ownAdmissionsInSlot?: (slot: string) => number;
 }
 
 const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
@@ -132,6 +138,8 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
     const listed = manifest.listed.get(digest);
     // Only today's codes not yet admitted are listed.
     if (listed === undefined) return denied('not_listed');
+    const slotDenial = slotDenialOf(input, manifest, digest, listed.slot, listed.adults + listed.children, nowMs);
+    if (slotDenial !== undefined) return denied(slotDenial.reason, undefined, slotDenial.values);
     const payload: TicketPayload = {
       version: 0,
       kid: 0,
@@ -164,5 +172,26 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
   const ownAt = input.ownAdmissionAtMs?.(payload.ticketId);
   if (ownAt !== undefined) return denied('already_used_by_you', payload, { time: localTimeIn(manifest.timezone, ownAt) });
   if (manifest.admitted.has(payload.ticketId)) return denied('already_used', payload);
+  const slotDenial = slotDenialOf(input, manifest, payload.ticketId, TICKET_SLOTS[payload.slot], payload.adults + payload.children, nowMs);
+  if (slotDenial !== undefined) return denied(slotDenial.reason, payload, slotDenial.values);
   return { kind: 'granted', payload, checkedAtMs: nowMs };
+}
+
+/** The ticket's slot: its exact window when the manifest names one, else its catalogue slot's. */
+export function offlineSlotOf(manifest: OfflineManifest, ticketId: string, catalogueSlot: string | undefined): string | undefined {
+  return manifest.slots.windows.get(ticketId) ?? catalogueSlotText(catalogueSlot);
+}
+
+function slotDenialOf(
+  input: OfflineCheckInput,
+  manifest: OfflineManifest,
+  ticketId: string,
+  catalogueSlot: string | undefined,
+  party: number,
+  nowMs: number,
+): OfflineSlotDenial | undefined {
+  const slot = offlineSlotOf(manifest, ticketId, catalogueSlot);
+  if (slot === undefined) return undefined;
+  const [hour, minute] = localTimeIn(manifest.timezone, nowMs).split(':').map(Number);
+  return offlineSlotDenial(manifest.slots, slot, hour * 60 + minute, party, input.ownAdmissionsInSlot?.(slot) ?? 0);
 }

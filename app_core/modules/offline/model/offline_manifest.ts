@@ -1,6 +1,7 @@
 import { decodeTicketPublicKey, encodeTicketPublicKey, TICKET_PASSES, TICKET_SLOTS, type TicketKeysByKid } from 'ticket_codes';
 
 import { isJsonMap, readBool, readInt, readList, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { NO_SLOTS, offlineSlotsToJson, readOfflineSlots, type OfflineSlots } from '@app_core/modules/offline/domain/offline_slot_check';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 
@@ -106,6 +107,8 @@ export class OfflineManifest {
     readonly listed: ReadonlyMap<string, ListedTicket> = new Map(),
     /** In a change answer: listed digests admitted or withdrawn since its cursor. */
     readonly listedGone: ReadonlySet<string> = new Set(),
+    /** The slot rules, today's capped slots with this phone's share, and exact windows. */
+    readonly slots: OfflineSlots = NO_SLOTS,
   ) {}
 
   /** The `offlineManifest` map of an answer; a missing or mistyped field refuses the whole answer. */
@@ -146,6 +149,7 @@ export class OfflineManifest {
         readString(json, 'salt') ?? '',
         readListed(json),
         new Set(readList(json, 'listed_admitted') === undefined ? [] : readTextList(json, 'listed_admitted')),
+        readOfflineSlots(json),
       );
       if (manifest.listed.size > 0 && manifest.salt === '') throw new TypeError('"listed" came without its "salt"');
       return { ok: true, manifest };
@@ -177,6 +181,7 @@ export class OfflineManifest {
         pass_type: ticket.passType,
       })),
       listed_admitted: [...this.listedGone],
+      ...offlineSlotsToJson(this.slots),
     };
   }
 
@@ -208,6 +213,7 @@ export class OfflineManifest {
       this.salt,
       listed,
       this.listedGone,
+      this.slots,
     );
   }
 
@@ -232,6 +238,8 @@ export class OfflineManifest {
       next.today === this.today ? new Set([...this.admitted, ...next.admitted]) : next.admitted,
       next.salt,
       listed,
+      new Set(),
+      next.slots,
     );
   }
 }

@@ -80,6 +80,7 @@ export class OfflineManifestPages {
       first.salt,
       this.listed,
       this.listedGone,
+      first.slots,
     );
   }
 }
