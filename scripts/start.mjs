@@ -36,5 +36,6 @@ const env = {
 const generated = spawnSync('node', ['app_core/scripts/generate_env.mjs'], { stdio: 'inherit', env });
 if (generated.status !== 0) process.exit(generated.status ?? 1);
 
-run('backend', 'npm', ['run', 'server']);
+// a new local database gets the demo attractions, accounts and tickets
+run('backend', 'npm', ['run', 'server'], { env: { ...process.env, VP_DEMO_DATA: process.env.VP_DEMO_DATA ?? '1' } });
 run('app', 'npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: new URL('../app_core/', import.meta.url), env });

@@ -36,7 +36,15 @@ export async function startBackend(kind: BackendKind, port: number, workDir: str
   const child = startChild('backend', 'npx', ['tsx', 'server/src/main.ts'], {
     cwd: paths.repoRoot,
     // Journeys seed histories by scanning at load speed, far above the per-agent rate of a real gate.
-    env: { ...process.env, PORT: String(port), VP_DB_PATH: dbPath, VP_PUBLIC_URL: origin, VP_SCAN_RATE_PER_SECOND: '1000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      VP_DB_PATH: dbPath,
+      VP_PUBLIC_URL: origin,
+      VP_SCAN_RATE_PER_SECOND: '1000',
+      // the journeys start from the demo accounts and codes
+      VP_DEMO_DATA: '1',
+    },
     logFile,
   });
   try {

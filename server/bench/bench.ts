@@ -111,6 +111,8 @@ export async function runServerBench(opts: ServerBenchOptions = {}): Promise<Ser
     VP_DB_PATH: path.join(dir, 'bench.db'),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
+    // a new database with the demo attractions, as npm start makes
+    VP_DEMO_DATA: '1',
     // one agent at load-generator speed
     VP_SCAN_RATE_PER_SECOND: '1000000',
     // the benchmark measures throughput from one address, not the per-address budget

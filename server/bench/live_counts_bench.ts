@@ -72,6 +72,8 @@ export async function runLiveCountsBench(
   const database = await freshDatabase(dir, engine);
   const settings = {
     ...loadSettings({ VP_SEED_PASSWORD: BENCH_PASSWORD }),
+    // the demo attractions, on either engine (set past the environment's check, which refuses it on Postgres)
+    demoData: true,
     port: 0,
     dbPath: path.join(dir, 'live.db'),
     // on Postgres as a replica: the shared settings (the test database brings its ticket key secret)

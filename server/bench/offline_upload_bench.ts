@@ -33,6 +33,8 @@ async function runEngine(engine: Engine, scans: number): Promise<OfflineUploadFi
   const database = await freshDatabase(dir, engine);
   const settings = {
     ...loadSettings({ VP_SEED_PASSWORD: BENCH_PASSWORD }),
+    // the demo attractions, on either engine (set past the environment's check, which refuses it on Postgres)
+    demoData: true,
     ...database.settings,
     port: 0,
     outboxDir: `${dir}/outbox`,

@@ -65,6 +65,8 @@ export async function runSoak(opts: SoakOptions = {}): Promise<SoakFigures> {
     VP_DB_PATH: path.join(dir, 'soak.db'),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
+    // a new database with the demo attractions, as npm start makes
+    VP_DEMO_DATA: '1',
     // each agent signs in as its own phone, through this address as their proxy: sign-ins in
     // flight from one address count against each other, as guesses would
     VP_TRUSTED_PROXIES: '127.0.0.1,::1',

@@ -14,6 +14,8 @@ const env = {
   VP_DB_PATH: path.join(dir, 'bench.db'),
   VP_OUTBOX_DIR: path.join(dir, 'outbox'),
   VP_LOG_LEVEL: 'silent',
+  // as npm start runs it, so the figures compare with earlier ones
+  VP_DEMO_DATA: '1',
 };
 async function once(args) {
   const t0 = performance.now();

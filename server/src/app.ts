@@ -2,7 +2,7 @@ import http from 'node:http';
 import pino from 'pino';
 import type { Settings } from './settings.js';
 import { Store } from './db/store.js';
-import { seedIfNew } from './domain/seed.js';
+import { EMPTY_DATABASE_HINT, isEmptyDatabase, seedIfNew } from './domain/seed.js';
 import { AuthService } from './auth/auth_service.js';
 import { createMailer } from './mail/mailer.js';
 import { createGraphQLApp, type GraphQLApp } from './graphql/yoga_app.js';
@@ -13,6 +13,7 @@ import { RateLimiter } from './http/rate_limit.js';
 import { TicketPdfCache } from './pdf/ticket_pdf_cache.js';
 import { GracefulStop, type StopReport } from './http/graceful_stop.js';
 import { ServerMetrics } from './http/metrics.js';
+import { watchSignOuts } from './live/sign_out_watcher.js';
 
 /** Never written to the logs, wherever they appear in a log object. */
 export const LOG_REDACT_PATHS = [
@@ -38,6 +39,8 @@ export interface ServerApp {
   /** The GraphQL app behind /graphql, for tests that must reach it past the HTTP layer. */
   graphql: GraphQLApp;
   metrics: ServerMetrics;
+  /** The line on how to begin, for a database that started with no attractions and no accounts. */
+  startHint?: string;
   /** Closes at once: connections are cut, then the database. */
   close(): Promise<void>;
   /**
@@ -60,14 +63,17 @@ export interface ServerAppOptions {
 
 /**
  * The whole backend, built but not listening (main.ts listens; tests use port 0): the database
- * opened and migrated, a new one seeded with the demo data, VP_APP_VERSION written when set.
+ * opened and migrated, a new one seeded with the demo data when VP_DEMO_DATA asks, VP_APP_VERSION
+ * written when set.
  */
 export async function createServerApp(settings: Settings, opts: ServerAppOptions = {}): Promise<ServerApp> {
   const logger = opts.logger ?? createLogger(settings);
   const store = await Store.open(settings, { now: opts.now, warn: (line) => logger.warn(line) });
   let countsBus: CountsBus;
+  let startHint: string | undefined;
   try {
-    await seedIfNew(store, settings.seedPassword);
+    if (settings.demoData) await seedIfNew(store, settings.seedPassword);
+    if (await isEmptyDatabase(store)) startHint = EMPTY_DATABASE_HINT;
     await store.appConfig.apply(settings.appVersion, settings.forceUpdate);
     // on Postgres every replica hears every other's admissions; on SQLite this process is the only writer
     countsBus =
@@ -78,6 +84,8 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
     throw err;
   }
   const auth = new AuthService(store, settings.tokenTtlDays, undefined, countsBus);
+  // the command line writes to the same SQLite file but not to this process's bus
+  const stopWatching = store.engine === 'sqlite' ? watchSignOuts(store, countsBus) : () => undefined;
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, outboxDir: settings.outboxDir, logger });
   const deps = {
     store,
@@ -130,6 +138,7 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
     store,
     graphql,
     metrics,
+    startHint,
     async stop(times = {}) {
       const report = await graceful.stop({
         drainMs: times.drainMs ?? settings.drainMs,
@@ -140,6 +149,7 @@ export async function createServerApp(settings: Settings, opts: ServerAppOptions
     },
     hurry: () => graceful.hurry(),
     close() {
+      stopWatching();
       closed ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         if (!server.listening) {

@@ -46,6 +46,7 @@ app.server.listen(settings.port, settings.host, () => {
   if (note) console.log(note);
   console.log(`Database: ${settings.dbUrl ? `Postgres at ${safeAddress(settings.dbUrl)}` : settings.dbPath}`);
   console.log(`Public base address: ${settings.publicUrl}`);
+  if (app.startHint) console.log(app.startHint);
   metricsServer?.listen(settings.metricsPort, settings.host, () => {
     console.log(`Metrics on ${listeningLines(metricsServer.address() as AddressInfo).url}/metrics`);
   });

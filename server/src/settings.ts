@@ -9,6 +9,8 @@ export interface Settings extends EdgeSettings {
   dbPath: string;
   publicUrl: string;
   seedPassword: string;
+  /** VP_DEMO_DATA: a new SQLite database gets the demo attractions, accounts and tickets. */
+  demoData: boolean;
   timezone: string;
   appVersion?: string;
   forceUpdate?: boolean;
@@ -171,6 +173,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     }
   }
 
+  const demoData = flag(env, 'VP_DEMO_DATA') ?? false;
+  // the demo accounts' password is public: a shared database never gets them
+  if (demoData && database.dbUrl !== undefined) {
+    throw new Error('VP_DEMO_DATA is for a SQLite database on one machine: a Postgres database (VP_DB_URL) starts with no demo data.');
+  }
+
   const metricsPort = text(env, 'VP_METRICS_PORT') === undefined ? undefined : integer(env, 'VP_METRICS_PORT', 0, 1, 65535);
   if (metricsPort !== undefined && metricsPort === port) {
     throw new Error(`VP_METRICS_PORT must differ from PORT (${port}): the metrics are not served on the public port.`);
@@ -187,6 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath,
     publicUrl,
     seedPassword,
+    demoData,
     timezone,
     appVersion,
     forceUpdate: flag(env, 'VP_FORCE_UPDATE'),

@@ -67,9 +67,11 @@ async function tempDb(t: { after(fn: () => Promise<void>): void }): Promise<DbEn
     await rm(dir, { recursive: true, force: true });
   });
   const { dbPath, dbUrl, ticketKeySecret } = database.settings;
-  return dbUrl
-    ? { VP_DB_PATH: dbPath, VP_DB_URL: dbUrl, VP_URL_SECRET: 'test-url-secret', VP_TICKET_KEY_SECRET: ticketKeySecret! }
-    : { VP_DB_PATH: dbPath };
+  if (!dbUrl) return { VP_DB_PATH: dbPath, VP_DEMO_DATA: '1' };
+  // the command line never seeds a Postgres database; these tests start from the demo data
+  const db = { VP_DB_PATH: dbPath, VP_DB_URL: dbUrl, VP_URL_SECRET: 'test-url-secret', VP_TICKET_KEY_SECRET: ticketKeySecret! };
+  await withStore(db, () => undefined);
+  return db;
 }
 
 /** The database as the CLI sees it, seeded like a first CLI run would. */
@@ -388,6 +390,13 @@ test('help lists every command and exits 0 in a shell', async (t) => {
     'retire-ticket-key --kid N',
     'list-ticket-keys',
     'set-offline-policy --attraction UID --policy OFF|SIGNED_ONLY|SIGNED_AND_LIST',
+    'set-role --email E --attraction UID --role agent|supervisor',
+    'disable-agent --email E',
+    'enable-agent --email E',
+    'sign-out-device --device ID',
+    'list-devices --attraction UID',
+    'audit --from YYYY-MM-DD',
+    'create-attraction --name NAME --sku SKU',
   ];
   for (const name of names) assert.ok(run.stdout.includes(name), name);
 });
@@ -402,7 +411,7 @@ test(
       await target.drop();
       remove();
     });
-    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db') };
+    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db'), VP_DEMO_DATA: '1' };
     const issued = await cli(sqlite, [
       'issue-ticket',
       '--attraction',
@@ -484,7 +493,7 @@ test(
     });
     const url = new URL(target.settings.dbUrl!);
     url.username = role;
-    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db') };
+    const sqlite: DbEnv = { VP_DB_PATH: path.join(dir, 'from.db'), VP_DEMO_DATA: '1' };
     assert.equal((await cli(sqlite, ['list-attractions'])).code, 0);
     const run = await cli(sqlite, ['copy-to-postgres', '--url', url.toString()]);
     assert.equal(run.code, 1);

@@ -8,6 +8,7 @@ import { AGENT_ROLES, isAgentRole } from '../domain/roles.js';
 import type { EntryRules } from '../db/entry_rules_store.js';
 import { MAX_ENTRIES, MAX_VALID_HOURS } from '../domain/pass_rules.js';
 import { entryRuleFlagsUsage, entryRulesOfFlags, ENTRY_RULE_FLAGS } from './entry_rules_args.js';
+import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
 
 import { UsageError } from './usage_error.js';
 import {
@@ -33,6 +34,11 @@ export type CliCommand =
   | { name: 'set-entry-rules'; attractionUid: string; rules: Partial<EntryRules>; slotRules: Partial<SlotRules> }
   | { name: 'create-agent'; email: string; attractionUids: string[]; role: AgentRole }
   | { name: 'set-role'; email: string; attractionUid: string; role: AgentRole }
+  | { name: 'disable-agent' | 'enable-agent'; email: string; attractionUid?: string }
+  | { name: 'sign-out-device'; deviceId: string }
+  | { name: 'list-devices'; attractionUid: string }
+  | { name: 'audit'; from: string }
+  | { name: 'create-attraction'; attractionName: string; sku: string }
   | { name: 'set-app-version'; version: string; force: boolean }
   | { name: 'copy-to-postgres'; url: string }
   | { name: 'revoke-ticket'; code: string }
@@ -67,6 +73,18 @@ Commands:
       the password is read from standard input.
   set-role --email E --attraction UID --role ${AGENT_ROLES.join('|')}
       Gives the account that role at the attraction (assigning it there if needed).
+  disable-agent --email E [--attraction UID]
+      Disables the account (no sign-in; every sign-in ends), or only its work at one attraction.
+  enable-agent --email E [--attraction UID]
+      Enables the account again, or its work at one attraction.
+  sign-out-device --device ID
+      Ends every sign-in on that device; its unsent scans upload at the next sign-in.
+  list-devices --attraction UID
+      One line per device and account signed in for the attraction.
+  audit --from YYYY-MM-DD
+      The audit trail from that day (server time zone) on, oldest first, one line a row.
+  create-attraction --name NAME --sku SKU
+      Creates an attraction; prints its uid as the last line.
   set-app-version --version X.Y.Z --force true|false
       Publishes the app version and whether updating is mandatory.
   rotate-ticket-key
@@ -300,6 +318,38 @@ export function parseCommand(argv: string[]): CliCommand {
         throw new UsageError(`${command}: --force must be true or false, got "${force}".`);
       }
       return { name: command, version, force: force === 'true' };
+    }
+    case 'disable-agent':
+    case 'enable-agent': {
+      const v = options(command, rest, { email: str, attraction: str });
+      const email = emailOption(command, v);
+      return { name: command, email, attractionUid: v.attraction === undefined ? undefined : attractionOption(command, v) };
+    }
+    case 'sign-out-device': {
+      const v = options(command, rest, { device: str });
+      const deviceId = required(command, v, 'device');
+      if (!isClientId(deviceId)) throw new UsageError(`${command}: --device must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`);
+      return { name: command, deviceId };
+    }
+    case 'list-devices': {
+      const v = options(command, rest, { attraction: str });
+      return { name: command, attractionUid: attractionOption(command, v) };
+    }
+    case 'audit': {
+      const v = options(command, rest, { from: str });
+      const from = required(command, v, 'from');
+      if (!isRealDate(from)) throw new UsageError(`${command}: --from must be a real day written YYYY-MM-DD, got "${from}".`);
+      return { name: command, from };
+    }
+    case 'create-attraction': {
+      const v = options(command, rest, { name: str, sku: str });
+      const attractionName = required(command, v, 'name').trim();
+      if (!attractionName) throw new UsageError(`${command}: --name is empty.`);
+      const sku = required(command, v, 'sku').trim();
+      if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/.test(sku)) {
+        throw new UsageError(`${command}: --sku must be 1 to 64 letters, digits, ".", "_" or "-", got "${sku}".`);
+      }
+      return { name: command, attractionName, sku };
     }
     case 'copy-to-postgres': {
       const v = options(command, rest, { url: str });

@@ -1,6 +1,6 @@
 import { loadSettings } from '../settings.js';
 import { Store, StoreBusyError, StoreError } from '../db/store.js';
-import { seedIfNew } from '../domain/seed.js';
+import { EMPTY_DATABASE_HINT, isEmptyDatabase, seedIfNew, slug } from '../domain/seed.js';
 import { copyToPostgres } from '../db/copy_to_postgres.js';
 import { safeAddress } from '../db/database.js';
 import { createAgent } from '../auth/create_agent.js';
@@ -11,10 +11,15 @@ import { recordAudit, type AuditEntry } from '../audit/record_audit.js';
 import { applySlotCapacity, applySlotRules } from './slot_cli.js';
 import { entryRulesText } from './entry_rules_args.js';
 import type { TicketRow } from '../db/ticket_store.js';
+import { setAgentAccess, signOutDevice } from '../accounts/account_control.js';
+
+const CLI_ACTOR = { via: 'CLI' } as const;
+/** Audit rows read per query while printing, so a long trail is never held at once. */
+const AUDIT_PAGE = 500;
 
 /** The operator's actions are audited in the write that makes them. */
 function audit(store: Store, entry: Omit<AuditEntry, 'actor'>): Promise<number> {
-  return recordAudit(store, { actor: { via: 'CLI' }, ...entry });
+  return recordAudit(store, { actor: CLI_ACTOR, ...entry });
 }
 
 export interface CliIo {
@@ -126,6 +131,66 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       else io.out(`${agent.email} is now ${cmd.role} at ${where} (was ${before}).`);
       return;
     }
+    case 'disable-agent':
+    case 'enable-agent': {
+      if (cmd.attractionUid !== undefined) await requireAttractions(store, [cmd.attractionUid]);
+      const attraction = cmd.attractionUid === undefined ? undefined : await store.attractions.byUid(cmd.attractionUid);
+      if (!(await store.agents.byEmail(cmd.email))) throw new UsageError(`${cmd.name}: no account has the e-mail "${cmd.email}".`);
+      const disabled = cmd.name === 'disable-agent';
+      const change = await setAgentAccess(store, undefined, { email: cmd.email, disabled, attraction, actor: CLI_ACTOR });
+      const scope = attraction ? ` at ${attraction.name} (${attraction.uid})` : '';
+      const state = disabled ? 'disabled' : 'enabled';
+      io.out(change.changed ? `${change.email} is ${state}${scope}.` : `${change.email} was already ${state}${scope}.`);
+      if (change.changed && disabled && !attraction) io.out('Every sign-in of the account has ended.');
+      return;
+    }
+    case 'sign-out-device': {
+      const n = await signOutDevice(store, undefined, { deviceId: cmd.deviceId, actor: CLI_ACTOR });
+      if (n === 0) throw new StoreError(`No sign-in is open on the device "${cmd.deviceId}".`);
+      io.out(`Signed out ${plural(n, 'sign-in', 'sign-ins')} on the device ${cmd.deviceId}; its unsent scans upload at the next sign-in.`);
+      return;
+    }
+    case 'list-devices': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      const attraction = (await store.attractions.byUid(cmd.attractionUid))!;
+      const at = (ms: number | null) => (ms === null ? '-' : iso(Number(ms)));
+      for (const d of await store.agents.devicesAt(attraction.id)) {
+        io.out(
+          [
+            d.device_id,
+            d.email,
+            d.role,
+            d.disabled_at === null ? 'enabled' : 'disabled',
+            at(d.signed_in_at),
+            d.sessions,
+            at(d.last_scan_at),
+          ].join('\t'),
+        );
+      }
+      return;
+    }
+    case 'audit':
+      for (let after = 0; ;) {
+        const rows = await store.audit.since(cmd.from, after, AUDIT_PAGE);
+        for (const r of rows) {
+          io.out([iso(r.at), r.via, r.actor, r.device_id ?? '-', r.action, r.attraction_uid ?? '-', r.subject ?? '-', r.detail].join('\t'));
+        }
+        if (rows.length < AUDIT_PAGE) return;
+        after = rows[rows.length - 1].id;
+      }
+    case 'create-attraction': {
+      const created = await store.write(async () => {
+        const base = slug(cmd.attractionName).slice(0, 56).replace(/-$/, '') || 'attraction';
+        let uid = base;
+        for (let n = 2; await store.attractions.byUid(uid); n++) uid = `${base}-${n}`;
+        const a = await store.attractions.create({ uid, sku: cmd.sku, name: cmd.attractionName });
+        await audit(store, { action: 'ATTRACTION_CREATE', attractionId: a.id, subject: a.uid, detail: { sku: a.sku, name: a.name } });
+        return a;
+      });
+      io.out(`Created attraction ${created.name} (sku ${created.sku}).`);
+      io.out(created.uid);
+      return;
+    }
     case 'copy-to-postgres':
       await copyToPostgres(
         store.db,
@@ -226,8 +291,9 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   let store: Store | undefined;
   try {
     store = await Store.open(settings, { warn: (line) => io.err(line) });
-    // a copy takes the database as it is; every other command first fills a new one with the demo data
-    if (cmd.name !== 'copy-to-postgres') await seedIfNew(store, settings.seedPassword);
+    // a copy takes the database as it is; with VP_DEMO_DATA every other command first fills a new one
+    if (cmd.name !== 'copy-to-postgres' && settings.demoData) await seedIfNew(store, settings.seedPassword);
+    if (cmd.name === 'list-attractions' && (await isEmptyDatabase(store))) io.err(EMPTY_DATABASE_HINT);
     await execute(cmd, store, io);
     return EXIT_OK;
   } catch (err) {

@@ -14,6 +14,18 @@ export interface AgentRow {
 
 const AGENT_COLUMNS = ['id', 'email', 'password_hash', 'disabled_at'] as const;
 
+export interface DeviceRow {
+  device_id: string;
+  email: string;
+  role: AgentRole;
+  /** Set when the account is disabled at this attraction. */
+  disabled_at: number | null;
+  signed_in_at: number;
+  /** Live tokens of the account on the device. */
+  sessions: number;
+  last_scan_at: number | null;
+}
+
 export type ResetCheck = 'valid' | 'unknown' | 'used' | 'expired';
 
 /** Agents, their access tokens and their password-reset links (all stored as digests). */
@@ -75,6 +87,67 @@ export class AgentStore {
       .where('g.disabled_at', 'is', null)
       .executeTakeFirst();
     return row && { agentId: row.agent_id, expiresAt: row.expires_at, deviceId: row.device_id };
+  }
+
+  /**
+   * Call inside a write. Disables (`at`) or enables (null) the account; a disabled account loses
+   * every token at once. False when nothing changed.
+   */
+  async setDisabled(agentId: number, at: number | null): Promise<boolean> {
+    const r = await this.db.q
+      .updateTable('agents')
+      .set({ disabled_at: at })
+      .where('id', '=', agentId)
+      .where('disabled_at', at === null ? 'is not' : 'is', null)
+      .executeTakeFirst();
+    if (at !== null) await this.db.q.deleteFrom('access_tokens').where('agent_id', '=', agentId).execute();
+    return Number(r.numUpdatedRows) > 0;
+  }
+
+  /**
+   * Call inside a write. Revokes the live tokens issued to `deviceId`, only those of accounts
+   * assigned to `attractionId` when it is given; the digests revoked, for the live streams to end.
+   */
+  async revokeDeviceTokens(deviceId: string, attractionId?: number): Promise<string[]> {
+    let q = this.db.q.deleteFrom('access_tokens').where('device_id', '=', deviceId);
+    if (attractionId !== undefined) {
+      q = q.where('agent_id', 'in', (s) => s.selectFrom('agent_attractions').select('agent_id').where('attraction_id', '=', attractionId));
+    }
+    const rows = await q.returning('token_hash').execute();
+    return rows.map((r) => r.token_hash);
+  }
+
+  /**
+   * The devices signed in with accounts assigned to the attraction (tokens issued with a device
+   * id and not expired): one row per device and account, with the last sign-in, the role there,
+   * and the account's last scan at the attraction (from any device: online scans name none).
+   */
+  devicesAt(attractionId: number): Promise<DeviceRow[]> {
+    const now = this.db.now();
+    return this.db.q
+      .selectFrom('access_tokens as t')
+      .innerJoin('agents as g', 'g.id', 't.agent_id')
+      .innerJoin('agent_attractions as aa', (j) => j.onRef('aa.agent_id', '=', 't.agent_id').on('aa.attraction_id', '=', attractionId))
+      .where('t.device_id', 'is not', null)
+      .where('t.expires_at', '>', now)
+      .select((e) => [
+        't.device_id',
+        'g.email',
+        'aa.role',
+        'aa.disabled_at',
+        e.fn.max('t.created_at').as('signed_in_at'),
+        e.fn.count<number>('t.token_hash').as('sessions'),
+        e
+          .selectFrom('scans as s')
+          .select((f) => f.fn.max('s.scanned_at').as('m'))
+          .whereRef('s.agent_id', '=', 't.agent_id')
+          .where('s.attraction_id', '=', attractionId)
+          .as('last_scan_at'),
+      ])
+      .groupBy(['t.device_id', 't.agent_id', 'g.email', 'aa.role', 'aa.disabled_at'])
+      .orderBy('t.device_id')
+      .orderBy('g.email')
+      .execute() as Promise<DeviceRow[]>;
   }
 
   /** Call inside a write; true when there was such a token. */

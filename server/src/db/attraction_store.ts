@@ -105,7 +105,7 @@ export class AttractionStore {
 
   /**
    * Call inside a write. Stops (`disabledAt` set) or restores the agent's work at the attraction;
-   * false when the agent is not assigned there.
+   * false when nothing changed (not assigned there, or already so).
    */
   async setAssignmentDisabled(agentId: number, attractionId: number, disabledAt: number | null): Promise<boolean> {
     const r = await this.db.q
@@ -113,6 +113,7 @@ export class AttractionStore {
       .set({ disabled_at: disabledAt })
       .where('agent_id', '=', agentId)
       .where('attraction_id', '=', attractionId)
+      .where('disabled_at', disabledAt === null ? 'is not' : 'is', null)
       .executeTakeFirst();
     return Number(r.numUpdatedRows) > 0;
   }
@@ -125,6 +126,18 @@ export class AttractionStore {
       .where('agent_id', '=', agentId)
       .where('attraction_id', '=', attractionId)
       .executeTakeFirst();
+  }
+
+  /** The accounts assigned to the attraction, by e-mail; disabled when disabled there or as a whole. */
+  async agentsAt(attractionId: number): Promise<{ email: string; role: AgentRole; disabled: boolean }[]> {
+    const rows = await this.db.q
+      .selectFrom('agent_attractions as aa')
+      .innerJoin('agents as g', 'g.id', 'aa.agent_id')
+      .select(['g.email', 'g.email_lc', 'aa.role', 'aa.disabled_at', 'g.disabled_at as account_disabled_at'])
+      .where('aa.attraction_id', '=', attractionId)
+      .orderBy('g.email_lc')
+      .execute();
+    return rows.map((r) => ({ email: r.email, role: r.role, disabled: r.disabled_at !== null || r.account_disabled_at !== null }));
   }
 
   /** The attraction `uid` with the agent's role there, when the agent works there (assigned, not disabled). */

@@ -63,14 +63,29 @@ function localInstant(store: Store, daysAgo: number, minute: number): number {
   return base - (localTime(base, store.timezone).minuteOfDay - minute) * 60_000;
 }
 
+/** True when the database holds no attraction and no account: nothing of anyone's to mix demo data into. */
+export async function isEmptyDatabase(store: Store): Promise<boolean> {
+  const attraction = await store.db.q.selectFrom('attractions').select('id').limit(1).executeTakeFirst();
+  const agent = await store.db.q.selectFrom('agents').select('id').limit(1).executeTakeFirst();
+  return !attraction && !agent;
+}
+
+/** The one line an empty database's server and command line say, on how to begin. */
+export const EMPTY_DATABASE_HINT =
+  'This database has no attractions yet: run "create-attraction --name NAME --sku SKU" (it prints the new uid last), ' +
+  'then "create-agent --email E --attractions UID --role supervisor" (npm run server:cli -- …); VP_DEMO_DATA=1 fills a new SQLite database with demo data instead.';
+
 /**
- * Fills a new database with the demo data, once: the server's start and the CLI call this, and
- * when several processes open one new file together, the write lock lets only the first one in.
+ * Fills a new database with the demo data, once: the server's start and the CLI call this with
+ * VP_DEMO_DATA set, and when several processes open one new file together, the write lock lets
+ * only the first one in. A database that already holds attractions or accounts is left as it is.
  */
 export async function seedIfNew(store: Store, password: string): Promise<boolean> {
   if (await store.db.getMeta('seeded_at')) return false;
+  if (!(await isEmptyDatabase(store))) return false;
   const passwordHash = await hashPassword(password);
   return store.write(async () => {
+    if (!(await isEmptyDatabase(store))) return false;
     // the first writer marks it; the others find the mark inside their own write and stop
     const first = await store.db.q
       .insertInto('meta')

@@ -38,6 +38,10 @@ export type Query = {
   checkTicket: ScanTicket;
   /** Supervisors: what supervisors and operators did at this attraction, newest first. */
   attractionAudit: AuditEntries;
+  /** Supervisors: the devices signed in with this attraction's accounts (sign-ins that named a device_id). */
+  attractionDevices: Array<AttractionDevice>;
+  /** Supervisors: the accounts that work at this attraction, with their role and whether they are disabled here. */
+  attractionAgents: Array<AttractionAgent>;
 };
 
 
@@ -90,6 +94,16 @@ export type QueryAttractionAuditArgs = {
   pageSize?: InputMaybe<Scalars['Int']['input']>;
 };
 
+
+export type QueryAttractionDevicesArgs = {
+  uid: Scalars['String']['input'];
+};
+
+
+export type QueryAttractionAgentsArgs = {
+  uid: Scalars['String']['input'];
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
   /** Signs in. device_id (optional, 1-128 visible characters) names the phone or browser, so a supervisor can sign that device out. */
@@ -104,6 +118,14 @@ export type Mutation = {
   undoAdmission: UndoResult;
   /** Scans made while offline, at most 100 a call; a repeat of a client_scan_id returns its stored result. */
   uploadOfflineScans: OfflineUpload;
+  /** Supervisors: ends every sign-in of this attraction's accounts on one device; its requests and live streams are refused from then on. */
+  signOutDevice: DeviceSignOut;
+  /** Supervisors: stops an agent's work at this attraction (their other attractions stay). */
+  disableAgent: AgentAccess;
+  /** Supervisors: lets a disabled agent work at this attraction again. */
+  enableAgent: AgentAccess;
+  /** Supervisors: undoes any agent's admission at this attraction on the day it was made, with a reason (1-200 characters) kept in the audit trail. */
+  supervisorUndo: UndoResult;
 };
 
 
@@ -140,6 +162,31 @@ export type MutationUploadOfflineScansArgs = {
   device_id: Scalars['ID']['input'];
   sent_at: Scalars['String']['input'];
   scans: Array<OfflineScanInput>;
+};
+
+
+export type MutationSignOutDeviceArgs = {
+  uid: Scalars['String']['input'];
+  device_id: Scalars['ID']['input'];
+};
+
+
+export type MutationDisableAgentArgs = {
+  uid: Scalars['String']['input'];
+  email: Scalars['String']['input'];
+};
+
+
+export type MutationEnableAgentArgs = {
+  uid: Scalars['String']['input'];
+  email: Scalars['String']['input'];
+};
+
+
+export type MutationSupervisorUndoArgs = {
+  uid: Scalars['String']['input'];
+  scanId: Scalars['ID']['input'];
+  reason: Scalars['String']['input'];
 };
 
 export type Subscription = {
@@ -678,6 +725,46 @@ export type AuditEntries = {
   items: Array<AuditEntry>;
 };
 
+export type AttractionDevice = {
+  __typename?: 'AttractionDevice';
+  device_id: Scalars['ID']['output'];
+  /** The account signed in on the device. */
+  email: Scalars['String']['output'];
+  role: AgentRole;
+  /** True when the account is disabled at this attraction. */
+  disabled: Scalars['Boolean']['output'];
+  /** ISO instant of the latest sign-in on the device. */
+  signed_in_at: Scalars['String']['output'];
+  /** Live sign-ins of the account on the device. */
+  sessions: Scalars['Int']['output'];
+  /** ISO instant of the account's last scan at this attraction; null when none. */
+  last_scan_at?: Maybe<Scalars['String']['output']>;
+};
+
+export type AttractionAgent = {
+  __typename?: 'AttractionAgent';
+  email: Scalars['String']['output'];
+  role: AgentRole;
+  /** True when disabled at this attraction (or the whole account is disabled). */
+  disabled: Scalars['Boolean']['output'];
+};
+
+export type DeviceSignOut = {
+  __typename?: 'DeviceSignOut';
+  device_id: Scalars['ID']['output'];
+  /** Sign-ins ended by this call. */
+  signed_out: Scalars['Int']['output'];
+};
+
+export type AgentAccess = {
+  __typename?: 'AgentAccess';
+  uid: Scalars['String']['output'];
+  email: Scalars['String']['output'];
+  disabled: Scalars['Boolean']['output'];
+  /** False when the agent already was so. */
+  changed: Scalars['Boolean']['output'];
+};
+
 
 
 export type ResolverTypeWrapper<T> = Promise<T> | T;
@@ -802,6 +889,10 @@ export type ResolversTypes = {
   AuditVia: AuditVia;
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   AuditEntries: ResolverTypeWrapper<AuditEntries>;
+  AttractionDevice: ResolverTypeWrapper<AttractionDevice>;
+  AttractionAgent: ResolverTypeWrapper<AttractionAgent>;
+  DeviceSignOut: ResolverTypeWrapper<DeviceSignOut>;
+  AgentAccess: ResolverTypeWrapper<AgentAccess>;
 };
 
 /** Mapping between all available schema types and the resolvers parents */
@@ -845,6 +936,10 @@ export type ResolversParentTypes = {
   OfflineUpload: OfflineUpload;
   AuditEntry: AuditEntry;
   AuditEntries: AuditEntries;
+  AttractionDevice: AttractionDevice;
+  AttractionAgent: AttractionAgent;
+  DeviceSignOut: DeviceSignOut;
+  AgentAccess: AgentAccess;
 };
 
 export type QueryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Query'] = ResolversParentTypes['Query']> = {
@@ -857,6 +952,8 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
   checkTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<QueryCheckTicketArgs, 'uid' | 'code' | 'direction'>>;
   attractionAudit?: Resolver<ResolversTypes['AuditEntries'], ParentType, ContextType, RequireFields<QueryAttractionAuditArgs, 'uid' | 'currentPage' | 'pageSize'>>;
+  attractionDevices?: Resolver<Array<ResolversTypes['AttractionDevice']>, ParentType, ContextType, RequireFields<QueryAttractionDevicesArgs, 'uid'>>;
+  attractionAgents?: Resolver<Array<ResolversTypes['AttractionAgent']>, ParentType, ContextType, RequireFields<QueryAttractionAgentsArgs, 'uid'>>;
 };
 
 export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
@@ -866,6 +963,10 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code' | 'direction'>>;
   undoAdmission?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationUndoAdmissionArgs, 'scanId'>>;
   uploadOfflineScans?: Resolver<ResolversTypes['OfflineUpload'], ParentType, ContextType, RequireFields<MutationUploadOfflineScansArgs, 'device_id' | 'sent_at' | 'scans'>>;
+  signOutDevice?: Resolver<ResolversTypes['DeviceSignOut'], ParentType, ContextType, RequireFields<MutationSignOutDeviceArgs, 'uid' | 'device_id'>>;
+  disableAgent?: Resolver<ResolversTypes['AgentAccess'], ParentType, ContextType, RequireFields<MutationDisableAgentArgs, 'uid' | 'email'>>;
+  enableAgent?: Resolver<ResolversTypes['AgentAccess'], ParentType, ContextType, RequireFields<MutationEnableAgentArgs, 'uid' | 'email'>>;
+  supervisorUndo?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationSupervisorUndoArgs, 'uid' | 'scanId' | 'reason'>>;
 };
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
@@ -1147,6 +1248,34 @@ export type AuditEntriesResolvers<ContextType = GraphQLContext, ParentType exten
   items?: Resolver<Array<ResolversTypes['AuditEntry']>, ParentType, ContextType>;
 };
 
+export type AttractionDeviceResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AttractionDevice'] = ResolversParentTypes['AttractionDevice']> = {
+  device_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
+  disabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  signed_in_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  sessions?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  last_scan_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type AttractionAgentResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AttractionAgent'] = ResolversParentTypes['AttractionAgent']> = {
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
+  disabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type DeviceSignOutResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['DeviceSignOut'] = ResolversParentTypes['DeviceSignOut']> = {
+  device_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  signed_out?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type AgentAccessResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentAccess'] = ResolversParentTypes['AgentAccess']> = {
+  uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  disabled?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  changed?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
 export type Resolvers<ContextType = GraphQLContext> = {
   Query?: QueryResolvers<ContextType>;
   Mutation?: MutationResolvers<ContextType>;
@@ -1178,5 +1307,9 @@ export type Resolvers<ContextType = GraphQLContext> = {
   OfflineUpload?: OfflineUploadResolvers<ContextType>;
   AuditEntry?: AuditEntryResolvers<ContextType>;
   AuditEntries?: AuditEntriesResolvers<ContextType>;
+  AttractionDevice?: AttractionDeviceResolvers<ContextType>;
+  AttractionAgent?: AttractionAgentResolvers<ContextType>;
+  DeviceSignOut?: DeviceSignOutResolvers<ContextType>;
+  AgentAccess?: AgentAccessResolvers<ContextType>;
 };
 

@@ -6,6 +6,7 @@ import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
 import { offlineResolvers } from './offline_resolvers.js';
 import { auditResolvers } from './audit_resolvers.js';
+import { supervisorResolvers } from './supervisor_resolvers.js';
 
 export type { ResolverDeps } from './resolver_support.js';
 export type { GraphQLContext } from './graphql_context.js';
@@ -21,9 +22,10 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const live = liveCountsResolvers(deps);
   const offline = offlineResolvers(deps);
   const audit = auditResolvers(deps);
+  const supervisor = supervisorResolvers(deps);
   return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...audit.Query },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation },
+    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...audit.Query, ...supervisor.Query },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervisor.Mutation },
     Subscription: { ...live.Subscription },
   };
 }

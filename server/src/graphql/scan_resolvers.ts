@@ -14,7 +14,7 @@ import { mayAdmitAnyway, overrideAsk, roleAt } from '../scanning/slot_admission.
 import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
 import type { ResolverDeps } from './resolver_support.js';
 
-const UNDO_REFUSALS: Record<UndoRefusal, { message: string; values?: Record<string, number> }> = {
+export const UNDO_REFUSALS: Record<UndoRefusal, { message: string; values?: Record<string, number> }> = {
   NOT_FOUND: { message: 'No scan has this id.' },
   UNDO_NOT_YOURS: { message: 'Only the agent who admitted this ticket can undo the admission.' },
   UNDO_NOT_GRANTED: { message: 'This scan was not an admission, so there is nothing to undo.' },

@@ -14,8 +14,8 @@ export interface CountsBus {
   publish(attractionUid: string): void;
   /** Returns the unsubscribe function. */
   subscribe(attractionUid: string, listener: () => void): () => void;
-  /** Call after the sign-out committed. */
-  publishSignOut(signOut: SignOut): void;
+  /** Call after the sign-out committed; `undefined` when which sign-ins ended is not known (check every stream). */
+  publishSignOut(signOut: SignOut | undefined): void;
   /** `undefined` is heard when sign-outs may have been missed (a lost connection): check every stream. */
   subscribeSignOuts(listener: (signOut: SignOut | undefined) => void): () => void;
   /**

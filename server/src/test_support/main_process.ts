@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedPostgres } from './demo_database.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -17,7 +18,8 @@ export interface MainProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-export function startMain(env: Record<string, string>, entry: 'src/main.ts' | 'dist/main.js' = 'src/main.ts'): Promise<MainProcess> {
+export async function startMain(env: Record<string, string>, entry: 'src/main.ts' | 'dist/main.js' = 'src/main.ts'): Promise<MainProcess> {
+  await seedPostgres(env);
   const args = entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry];
   const child = spawn(process.execPath, args, {
     cwd: serverDir,

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestDatabase } from './engines.js';
+import { seedPostgres } from './demo_database.js';
 import { SEED_PASSWORD, type GqlResult } from './test_server.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -23,6 +24,8 @@ export function replicaEnv(database: TestDatabase, dir: string, extra: Record<st
     ...(database.settings.ticketKeySecret ? { VP_TICKET_KEY_SECRET: database.settings.ticketKeySecret } : {}),
     VP_URL_SECRET: 'replica-test-secret',
     VP_SEED_PASSWORD: SEED_PASSWORD,
+    // the suite starts from the demo data: SQLite servers seed it; a Postgres server never does (startReplica does)
+    ...(database.settings.dbUrl ? {} : { VP_DEMO_DATA: '1' }),
     VP_OUTBOX_DIR: path.join(dir, 'outbox'),
     VP_LOG_LEVEL: 'silent',
     VP_TIMEZONE: 'UTC',
@@ -33,7 +36,8 @@ export function replicaEnv(database: TestDatabase, dir: string, extra: Record<st
 }
 
 /** Starts a server process (bench/bench_server.ts) and resolves once it listens. */
-export function startReplica(env: Record<string, string>): Promise<Replica> {
+export async function startReplica(env: Record<string, string>): Promise<Replica> {
+  await seedPostgres(env);
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bench_server.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env },
@@ -88,6 +92,7 @@ export async function signInAt(replica: Replica, email: string, password = SEED_
 
 /** Starts `n` replicas together; if any fails to start, the others are stopped before the error. */
 export async function startReplicas(n: number, env: Record<string, string>): Promise<Replica[]> {
+  await seedPostgres(env);
   const started = await Promise.allSettled(Array.from({ length: n }, () => startReplica(env)));
   const replicas = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   const failed = started.find((r): r is PromiseRejectedResult => r.status === 'rejected');

@@ -67,6 +67,8 @@ export async function startTestServer(
     port: 0,
     ...database.settings,
     seedPassword: SEED_PASSWORD,
+    // the suite's tests start from the demo data, on either engine (settings from the environment refuse it on Postgres)
+    demoData: true,
     // the test clock stands still, so a test's scans would all fall in one second
     scanRatePerSecond: 1_000_000,
     outboxDir: path.join(dir, 'outbox'),
