@@ -7,6 +7,7 @@ const benches = [
   ['Signed ticket codes: offline check time per code in Chromium, and on Node in the same run', 'e2e/bench/ticket_check_bench.ts'],
   ['Partner backend under load', 'server/bench/bench.ts'],
   ['Scans per second by engine: SQLite, Postgres with 1 and 4 replicas', 'server/bench/engines_bench.ts'],
+  ["Scan answer with the pass rules vs today's ticket, per engine", 'server/bench/pass_scan_bench.ts'],
   ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],
   ['Offline queue: uploading 1,000 scans in calls of 100', 'server/bench/offline_upload_bench.ts'],
   ['Scan history on 50,000 scans: pages found on their own vs one OFFSET query', 'server/bench/history_bench.ts'],

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { loadSettings } from '../settings.js';
 import { Store } from '../db/store.js';
+import { seedIfNew } from '../domain/seed.js';
 import { freshDatabase, tempDir } from '../test_support/engines.js';
 import { queryRows, rowCount } from '../test_support/test_server.js';
 import { firstLine } from './password_input.js';
@@ -19,6 +20,10 @@ async function setUp(t: { after(fn: () => Promise<void> | void): void }) {
   const env: Record<string, string> = dbUrl
     ? { VP_DB_PATH: dbPath, VP_DB_URL: dbUrl, VP_URL_SECRET: 'test-url-secret', VP_TICKET_KEY_SECRET: ticketKeySecret! }
     : { VP_DB_PATH: dbPath };
+  // the demo attractions, as the other command-line tests start from them
+  const seeded = await Store.open(loadSettings({ ...env, VP_TIMEZONE: 'UTC' }));
+  await seedIfNew(seeded, loadSettings(env).seedPassword);
+  await seeded.close();
   const cli = async (...args: string[]) => {
     let stdout = '';
     let stderr = '';

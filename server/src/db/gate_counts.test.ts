@@ -10,13 +10,20 @@ const DAY_2 = '2026-12-21';
 
 /** The counts straight from the scan rows, as history shows them: granted, not undone. */
 async function countedFromScans(store: Store, agentId: number, attractionId: number, isoDate: string) {
-  const [row] = await queryRows<{ agent_today: number; attraction_today: number }>(
+  const [row] = await queryRows<{ agent_today: number; attraction_today: number; people_today: number; inside: number }>(
     store,
     `SELECT
        (SELECT COUNT(*) FROM scans WHERE status = 'GRANTED' AND undone_at IS NULL AND agent_id = ${agentId} AND local_date = '${isoDate}') AS agent_today,
-       (SELECT COUNT(*) FROM scans WHERE status = 'GRANTED' AND undone_at IS NULL AND attraction_id = ${attractionId} AND local_date = '${isoDate}') AS attraction_today`,
+       (SELECT COUNT(*) FROM scans WHERE status = 'GRANTED' AND undone_at IS NULL AND attraction_id = ${attractionId} AND local_date = '${isoDate}') AS attraction_today,
+       (SELECT COALESCE(SUM(fresh_people), 0) FROM scans WHERE status = 'GRANTED' AND undone_at IS NULL AND attraction_id = ${attractionId} AND local_date = '${isoDate}') AS people_today,
+       (SELECT COALESCE(SUM(inside_delta), 0) FROM scans WHERE status = 'GRANTED' AND undone_at IS NULL AND attraction_id = ${attractionId} AND local_date = '${isoDate}') AS inside`,
   );
-  return { agentToday: Number(row.agent_today), attractionToday: Number(row.attraction_today) };
+  return {
+    agentToday: Number(row.agent_today),
+    attractionToday: Number(row.attraction_today),
+    peopleToday: Number(row.people_today),
+    attractionInside: Number(row.inside),
+  };
 }
 
 test('the counts every gate reads agree with the standing scans, and the seq rises by one per admission or undo', async (t) => {

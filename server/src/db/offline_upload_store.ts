@@ -18,6 +18,9 @@ export interface OfflineResult {
   message: string | null;
   /** Admitted offline though the ticket was withdrawn after the phone's manifest was made. */
   revokedAfterManifest: boolean;
+  /** People the scan added to the entry (or let out), and those the phone let in beyond what it had left. */
+  peopleAdmitted?: number | null;
+  peopleOver?: number | null;
 }
 
 /** An answer kept for repeats, with a digest of the code it answered for. */
@@ -61,6 +64,8 @@ export class OfflineUploadStore {
         firstAdmission: null,
         message: row.message,
         revokedAfterManifest: row.revoked_after_manifest === 1,
+        peopleAdmitted: row.people_admitted,
+        peopleOver: row.people_over,
       },
     }));
   }
@@ -133,6 +138,8 @@ export class OfflineUploadStore {
             revoked_after_manifest: r.revokedAfterManifest ? 1 : 0,
             code_digest: digest,
             stored_at: at,
+            people_admitted: r.peopleAdmitted ?? null,
+            people_over: r.peopleOver ?? null,
           })),
         )
         .onConflict((oc) => oc.columns(['agent_id', 'client_scan_id']).doNothing())

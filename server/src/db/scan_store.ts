@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { localTime } from '../domain/local_time.js';
 import type { Database } from './database.js';
 import type { GateCountStore } from './gate_count_store.js';
-import type { ScanOrigin } from './tables.js';
+import type { ScanDirection, ScanOrigin } from './tables.js';
 import { ScanHistoryQuery, type ScanReportQuery, type ScanReportRow } from './scan_history_query.js';
 import type { ScanReason, ScanReasonValues } from '../domain/ticket_verdict.js';
 
@@ -42,6 +42,37 @@ export interface ScanRecord {
   /** The capped slot the admission was counted in, and by how many people. */
   slotCounted?: string | null;
   slotCountedPeople?: number | null;
+  /** What the scan changed of the ticket's use (see EntryChange), and what it found of the pass. */
+  entry?: ScanEntryFields;
+}
+
+export interface ScanEntryFields {
+  direction: ScanDirection;
+  people: number | null;
+  fresh: number | null;
+  entryNo: number | null;
+  opened: boolean;
+  insideDelta: number;
+  activated: boolean;
+  partySize: number | null;
+  validUntil: string | null;
+  priorScanId: number | null;
+}
+
+function entryColumns(e: ScanEntryFields | undefined) {
+  if (!e) return {};
+  return {
+    direction: e.direction,
+    people: e.people,
+    fresh_people: e.fresh,
+    entry_no: e.entryNo,
+    opened_entry: e.opened ? 1 : 0,
+    inside_delta: e.insideDelta,
+    activated: e.activated ? 1 : 0,
+    party_size: e.partySize,
+    valid_until: e.validUntil,
+    prior_scan_id: e.priorScanId,
+  };
 }
 
 /** Another write stored a scan with this client_scan_id first; the write is rolled back, and may run again to find it. */
@@ -71,11 +102,23 @@ export interface StoredAnswerRow {
   ticketId: number | null;
   attractionName: string;
   overrideOf: string | null;
+  direction: ScanDirection | null;
 }
 
 /** What an undo needs to know of the scan it names. */
 export interface UndoTargetRow {
   agentId: number;
+  attractionId: number;
+  ticketId: number | null;
+  /** What the scan changed; null for scans from before passes (an entry of the whole party, beginning entry 1). */
+  direction: ScanDirection | null;
+  fresh: number | null;
+  entryNo: number | null;
+  opened: number | null;
+  insideDelta: number | null;
+  activated: number | null;
+  partySize: number;
+  priorScanId: number | null;
   status: ScanStatus;
   scannedAt: number;
   undoneAt: number | null;
@@ -127,7 +170,17 @@ export class ScanStore {
   ): Promise<boolean> {
     const row = await this.db.q
       .insertInto('admissions')
-      .values({ ticket_id: ticketId, attraction_id: attractionId, scan_id: scanId, agent_id: agentId, admitted_at: at })
+      .values({
+        ticket_id: ticketId,
+        attraction_id: attractionId,
+        scan_id: scanId,
+        agent_id: agentId,
+        admitted_at: at,
+        // the whole party, on its first entry
+        people: sql<number>`(SELECT adults + children FROM tickets WHERE id = ${ticketId})`,
+        last_at: at,
+        last_scan_id: scanId,
+      })
       .onConflict((oc) => oc.doNothing())
       .returning('scan_id')
       .executeTakeFirst();
@@ -144,6 +197,11 @@ export class ScanStore {
       .where('attraction_id', '=', attractionId)
       .executeTakeFirst();
     return row && { at: row.admitted_at, agentId: row.agent_id, scanId: row.scan_id };
+  }
+
+  /** Call inside a write: what a scan changed, once the ticket's use was read under its lock. */
+  async rewriteEntry(scanId: number, entry: ScanEntryFields): Promise<void> {
+    await this.db.q.updateTable('scans').set(entryColumns(entry)).where('id', '=', scanId).execute();
   }
 
   /** Call inside a write: a stored scan's verdict told anew; `conflictScanId` marks an offline admission that met an earlier one. */
@@ -169,12 +227,40 @@ export class ScanStore {
     const row = await this.db.q
       .selectFrom('scans as s')
       .innerJoin('attractions as a', 'a.id', 's.attraction_id')
-      .select(['s.agent_id', 's.status', 's.scanned_at', 's.undone_at', 's.conflict_scan_id', 'a.uid'])
+      .select([
+        's.agent_id',
+        's.status',
+        's.scanned_at',
+        's.undone_at',
+        's.conflict_scan_id',
+        'a.uid',
+        's.attraction_id',
+        's.ticket_id',
+        's.direction',
+        's.fresh_people',
+        's.entry_no',
+        's.opened_entry',
+        's.inside_delta',
+        's.activated',
+        's.adults',
+        's.children',
+        's.prior_scan_id',
+      ])
       .where('s.id', '=', scanId)
       .executeTakeFirst();
     return (
       row && {
         agentId: row.agent_id,
+        attractionId: row.attraction_id,
+        ticketId: row.ticket_id,
+        direction: row.direction,
+        fresh: row.fresh_people,
+        entryNo: row.entry_no,
+        opened: row.opened_entry,
+        insideDelta: row.inside_delta,
+        activated: row.activated,
+        partySize: row.adults + row.children,
+        priorScanId: row.prior_scan_id,
         status: row.status,
         scannedAt: row.scanned_at,
         undoneAt: row.undone_at,
@@ -193,6 +279,12 @@ export class ScanStore {
       .where('undone_at', 'is', null)
       .executeTakeFirst();
     return Number(marked.numUpdatedRows) > 0;
+  }
+
+  /** When a scan was made, ms. */
+  async scannedAt(scanId: number): Promise<number | undefined> {
+    const row = await this.db.q.selectFrom('scans').select('scanned_at').where('id', '=', scanId).executeTakeFirst();
+    return row && Number(row.scanned_at);
   }
 
   /** Call inside a write: removes the admission the scan holds, answering it. */
@@ -237,6 +329,7 @@ export class ScanStore {
         override_of: s.overrideOf ?? null,
         slot_counted: s.slotCounted ?? null,
         slot_counted_people: s.slotCountedPeople ?? null,
+        ...entryColumns(s.entry),
       })
       // a parallel write of the agent's with the same client_scan_id waits for that one's commit, then stores nothing
       .$if(Boolean(s.clientScanId), (b) => b.onConflict((oc) => oc.columns(['agent_id', 'client_scan_id']).doNothing()))
@@ -271,6 +364,7 @@ export class ScanStore {
       .selectFrom('scans as s')
       .innerJoin('attractions as a', 'a.id', 's.attraction_id')
       .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name', 's.override_of'])
+      .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name', 's.direction'])
       .where('s.id', '=', scanId)
       .executeTakeFirstOrThrow();
     return {
@@ -283,6 +377,7 @@ export class ScanStore {
       ticketId: row.ticket_id,
       attractionName: row.name,
       overrideOf: row.override_of,
+      direction: row.direction,
     };
   }
 

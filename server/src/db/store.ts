@@ -13,6 +13,7 @@ import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
 import { EntryRulesStore } from './entry_rules_store.js';
+import { EntryUseStore } from './entry_use_store.js';
 import { shiftedClock } from '../domain/shifted_clock.js';
 import { AuditStore } from './audit_store.js';
 import { SlotStore } from './slot_store.js';
@@ -60,6 +61,7 @@ export class Store {
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
   readonly entryRules: EntryRulesStore;
+  readonly uses: EntryUseStore;
   readonly audit: AuditStore;
   readonly slots: SlotStore;
 
@@ -84,6 +86,7 @@ export class Store {
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
     this.entryRules = new EntryRulesStore(db, (uid) => this.attractions.byUid(uid));
+    this.uses = new EntryUseStore(db);
     this.audit = new AuditStore(db);
     this.slots = new SlotStore(db);
   }

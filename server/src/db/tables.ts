@@ -168,6 +168,8 @@ export interface Tables {
     /** Hex SHA-256 of the code sent under this id (null for answers kept before it was). */
     code_digest: string | null;
     stored_at: number;
+    people_admitted: number | null;
+    people_over: number | null;
   };
   /** A listed opaque code's slow digest, kept with a tag of the salt it was made under. */
   listed_digests: { ticket_id: number; salt_tag: string; digest: string };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { randomBytes, randomInt, verify } from 'node:crypto';
 import {
   TICKET_CODE_PREFIX,
@@ -54,7 +55,11 @@ export interface TicketRow {
 
 /** A ticket as found at one attraction: its entries there, null when it does not cover it. */
 export interface TicketAtRow extends TicketRow {
+  /** A pass's other attractions' names, by attraction id. */
+  covered?: string[];
   entries_here: number | null;
+  /** True when the ticket has a use (an admission row) at that attraction. */
+  used_here: boolean;
 }
 
 export interface IssueTicketInput {
@@ -83,6 +88,18 @@ export interface IssueTicketInput {
    */
   code?: string;
   orderNumber?: string;
+}
+
+function atRow<
+  R extends TicketRow & { use_scan_id: number | null; revoked_at: number | null; entries_here: unknown; covered_names: string | null },
+>(row: R): TicketAtRow {
+  const { use_scan_id, revoked_at: _revoked, covered_names, ...ticket } = row;
+  return {
+    ...ticket,
+    entries_here: row.entries_here === null ? null : Number(row.entries_here),
+    used_here: use_scan_id !== null,
+    ...(covered_names === null ? {} : { covered: JSON.parse(covered_names) as string[] }),
+  };
 }
 
 /** A ticket's validity as issued: its visit day alone, fixed days, or hours from the first admission. */
@@ -234,8 +251,8 @@ export class TicketStore {
         .returning('id')
         .executeTakeFirst();
       if (stored) {
-        // a pass keeps its attractions and entries; a ticket as before (one attraction, one entry) needs no row
-        if (covered.length > 1 || entries > 1) {
+        // a pass keeps its attractions and entries (phones' lists find it by them); a ticket as before needs no row
+        if (covered.length > 1 || entries > 1 || validity.to !== undefined || validity.hours !== undefined) {
           await this.db.q
             .insertInto('ticket_attractions')
             .values(covered.map((a) => ({ ticket_id: stored.id, attraction_id: a.id, entries })))
@@ -300,29 +317,61 @@ export class TicketStore {
   /** `byCode`, with the ticket's entries at `attractionId` (null when the ticket does not cover it), in the same read. */
   async byCodeAt(code: string, attractionId: number): Promise<TicketAtRow | undefined> {
     if (hasNul(code)) return undefined;
-    let query = this.db.q
-      .selectFrom('tickets as t')
-      .innerJoin('attractions as a', 'a.id', 't.attraction_id')
-      .leftJoin('ticket_attractions as ta', (j) => j.onRef('ta.ticket_id', '=', 't.id').on('ta.attraction_id', '=', attractionId))
-      .select(COLUMNS)
-      .select((e) =>
-        // tickets from before have no rows: their own attraction, one entry
-        e.fn.coalesce('ta.entries', e.case().when('t.attraction_id', '=', attractionId).then(1).else(null).end()).as('entries_here'),
-      )
-      .where('t.code', '=', code)
-      .where('t.revoked_at', 'is', null);
+    let publicId: string | undefined;
     if (isSignedTicketCode(code)) {
-      const publicId = await this.signedTicketId(code);
+      publicId = await this.signedTicketId(code);
       if (publicId === undefined) return undefined;
-      query = query.where('t.public_id', '=', publicId);
     }
-    const row = await query.executeTakeFirst();
-    return row && { ...row, entries_here: row.entries_here === null ? null : Number(row.entries_here) };
+    const row = await this.atQuery(code, attractionId)
+      .where('t.revoked_at', 'is', null)
+      .$if(publicId !== undefined, (q) => q.where('t.public_id', '=', publicId!))
+      .executeTakeFirst();
+    return row && atRow(row);
+  }
+
+  /** `withdrawnByCode`, with the ticket's entries at `attractionId` as `byCodeAt` gives them. */
+  async withdrawnByCodeAt(code: string, attractionId: number): Promise<{ ticket: TicketAtRow; revokedAt: number } | undefined> {
+    if (hasNul(code)) return undefined;
+    const row = await this.atQuery(code, attractionId).where('t.revoked_at', 'is not', null).executeTakeFirst();
+    return row && { ticket: atRow(row), revokedAt: Number(row.revoked_at) };
+  }
+
+  private atQuery(code: string, attractionId: number) {
+    return (
+      this.db.q
+        .selectFrom('tickets as t')
+        .innerJoin('attractions as a', 'a.id', 't.attraction_id')
+        .leftJoin('ticket_attractions as ta', (j) => j.onRef('ta.ticket_id', '=', 't.id').on('ta.attraction_id', '=', attractionId))
+        .leftJoin('admissions as ad', (j) => j.onRef('ad.ticket_id', '=', 't.id').on('ad.attraction_id', '=', attractionId))
+        .select(COLUMNS)
+        .select(['ad.scan_id as use_scan_id', 't.revoked_at'])
+        // a pass's attraction names come with it, so its answer needs no second read
+        .select(this.coveredNames().as('covered_names'))
+        .select((e) =>
+          // tickets from before have no rows: their own attraction, one entry
+          e.fn.coalesce('ta.entries', e.case().when('t.attraction_id', '=', attractionId).then(1).else(null).end()).as('entries_here'),
+        )
+        .where('t.code', '=', code)
+    );
+  }
+
+  /** JSON of the names of a pass's attractions other than its own, by attraction id; null for one attraction. */
+  private coveredNames() {
+    const names =
+      this.db.engine === 'postgres'
+        ? sql<string | null>`(SELECT json_agg(a2.name ORDER BY a2.id)::text FROM ticket_attractions ta2
+            JOIN attractions a2 ON a2.id = ta2.attraction_id WHERE ta2.ticket_id = t.id AND a2.id <> t.attraction_id)`
+        : sql<string | null>`(SELECT json_group_array(name) FROM (SELECT a2.name AS name FROM ticket_attractions ta2
+            JOIN attractions a2 ON a2.id = ta2.attraction_id WHERE ta2.ticket_id = t.id AND a2.id <> t.attraction_id ORDER BY a2.id))`;
+    return sql<string | null>`CASE WHEN t.attraction_count > 1 THEN ${names} END`;
   }
 
   /** Names of the attractions a ticket covers, its own first. */
-  async attractionNames(ticket: Pick<TicketRow, 'id' | 'attraction_id' | 'attraction_name' | 'attraction_count'>): Promise<string[]> {
+  async attractionNames(
+    ticket: Pick<TicketRow, 'id' | 'attraction_id' | 'attraction_name' | 'attraction_count'> & { covered?: string[] },
+  ): Promise<string[]> {
     if (ticket.attraction_count <= 1) return [ticket.attraction_name];
+    if (ticket.covered) return [ticket.attraction_name, ...ticket.covered];
     const rows = await this.db.q
       .selectFrom('ticket_attractions as ta')
       .innerJoin('attractions as a', 'a.id', 'ta.attraction_id')
@@ -333,24 +382,22 @@ export class TicketStore {
     return [ticket.attraction_name, ...rows.filter((r) => r.id !== ticket.attraction_id).map((r) => r.name)];
   }
 
-  /** Call inside a write: the pass's activation, set by the first caller (or moved earlier by an earlier scan); answers the one that stands. */
-  async activate(ticketId: number, at: number): Promise<number> {
-    const row = await this.db.q
+  /**
+   * Call inside a write: activates a pass at `at` unless it was activated at or before it. Of
+   * parallel first admissions one sets it (the others wait for its row lock, then find it set);
+   * an upload's earlier offline admission moves it earlier. Answers the activation that stands.
+   */
+  async activate(ticketId: number, at: number): Promise<{ activatedAt: number; changed: boolean }> {
+    const set = await this.db.q
       .updateTable('tickets')
-      .set((e) => ({
-        activated_at: e
-          .case()
-          .when('activated_at', 'is', null)
-          .then(at)
-          .when('activated_at', '>', at)
-          .then(at)
-          .else(e.ref('activated_at'))
-          .end(),
-      }))
+      .set({ activated_at: at })
       .where('id', '=', ticketId)
+      .where((w) => w.or([w('activated_at', 'is', null), w('activated_at', '>', at)]))
       .returning('activated_at')
-      .executeTakeFirstOrThrow();
-    return Number(row.activated_at);
+      .executeTakeFirst();
+    if (set) return { activatedAt: at, changed: true };
+    const row = await this.db.q.selectFrom('tickets').select('activated_at').where('id', '=', ticketId).executeTakeFirstOrThrow();
+    return { activatedAt: Number(row.activated_at), changed: false };
   }
 
   /** Call inside a write: takes back an activation made at `at`, when nothing else of the pass is admitted anywhere. */

@@ -41,3 +41,33 @@ export function addDays(isoDate: string, days: number): string {
 export function isRealDate(iso: string): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(iso) && addDays(iso, 0) === iso;
 }
+
+function offsetText(offsetMinutes: number): string {
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(offsetMinutes);
+  return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}
+
+/** Minutes the zone's wall clock is ahead of UTC at `ms`. */
+function offsetMinutesAt(ms: number, timeZone: string): number {
+  const { isoDate, hour, minute } = localClockIn(timeZone, ms);
+  const [y, m, d] = isoDate.split('-').map(Number);
+  return Math.round((Date.UTC(y, m - 1, d, hour, minute) - Math.floor(ms / 60_000) * 60_000) / 60_000);
+}
+
+/** `ms` as the zone's wall clock with its offset, e.g. "2027-01-05T14:30:00+01:00": a phone shows the wall-clock part as it is. */
+export function localDateTime(ms: number, timeZone: string): string {
+  const offset = offsetMinutesAt(ms, timeZone);
+  const wall = new Date(Math.floor(ms / 1000) * 1000 + offset * 60_000).toISOString().slice(0, 19);
+  return `${wall}${offsetText(offset)}`;
+}
+
+/** The last second of the local day `isoDate`, as `localDateTime` writes it. */
+export function endOfLocalDay(isoDate: string, timeZone: string): string {
+  const [y, m, d] = isoDate.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d, 23, 59, 59);
+  // the offset at that instant; a second look settles a day whose offset changes
+  let ms = wall - offsetMinutesAt(wall, timeZone) * 60_000;
+  ms = wall - offsetMinutesAt(ms, timeZone) * 60_000;
+  return localDateTime(ms, timeZone);
+}

@@ -1,10 +1,19 @@
 import { dateLabel, localTime } from './local_time.js';
+import { passValidity, type PassValidityFields } from './pass_validity.js';
 import type { ScanStatus } from './catalogue.js';
 import { slotDenial, type SlotRules, type SlotWindow } from './slot_rules.js';
 
 export interface VerdictInput {
   /** The ticket with this code, or null when there is none. */
-  ticket: { attractionId: number; attractionName: string; visitDate: string } | null;
+  ticket:
+    | ({
+        attractionId: number;
+        attractionName: string;
+        visitDate: string;
+        /** Entries at the attraction scanned at, null when the pass does not cover it; absent: its own attraction only. */
+        entriesHere?: number | null;
+      } & Partial<PassValidityFields>)
+    | null;
   /** Where the agent is scanning. */
   attraction: { id: number; name: string };
   agentId: number;
@@ -17,7 +26,19 @@ export interface VerdictInput {
   slot?: { rules: SlotRules; window: SlotWindow | null };
 }
 
-export type ScanReasonCode = 'ALREADY_USED' | 'WRONG_DAY' | 'WRONG_ATTRACTION' | 'NOT_FOUND' | 'TOO_EARLY' | 'TOO_LATE' | 'FULL';
+export type ScanReasonCode =
+  | 'ALREADY_USED'
+  | 'WRONG_DAY'
+  | 'WRONG_ATTRACTION'
+  | 'NOT_FOUND'
+  | 'NOT_YET_VALID'
+  | 'EXPIRED'
+  | 'NO_ENTRIES_LEFT'
+  | 'NOT_INSIDE'
+  | 'ALREADY_INSIDE'
+  | 'TOO_EARLY'
+  | 'TOO_LATE'
+  | 'FULL';
 
 /** What a denial's text needs, so the app can say it in the agent's language; only its reason's fields are set. */
 export interface ScanReasonValues {
@@ -30,6 +51,12 @@ export interface ScanReasonValues {
   valid_date?: string;
   /** The ticket's own attraction (WRONG_ATTRACTION). */
   attraction_name?: string;
+  /** yyyy-MM-dd (NOT_YET_VALID). */
+  valid_from?: string;
+  /** ISO local date-time with offset (EXPIRED). */
+  valid_until?: string;
+  /** NO_ENTRIES_LEFT. */
+  entries_used?: number;
   /** "HH:MM-HH:MM" (TOO_EARLY, TOO_LATE, FULL). */
   slot?: string;
   /** HH:MM from which the ticket may enter (TOO_EARLY). */
@@ -55,7 +82,7 @@ export interface Verdict {
 
 export const NOT_FOUND_MESSAGE = 'Record not found: no ticket has this code.';
 
-function clock(minuteOfDay: number): string {
+export function clock(minuteOfDay: number): string {
   return `${String(Math.floor(minuteOfDay / 60)).padStart(2, '0')}:${String(minuteOfDay % 60).padStart(2, '0')}`;
 }
 
@@ -63,7 +90,8 @@ function clock(minuteOfDay: number): string {
 export function ticketVerdict(v: VerdictInput): Verdict {
   const { ticket, attraction } = v;
   if (!ticket) return { status: 'DENIED', message: NOT_FOUND_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } };
-  if (ticket.attractionId !== attraction.id) {
+  const covers = ticket.entriesHere === undefined ? ticket.attractionId === attraction.id : ticket.entriesHere !== null;
+  if (!covers) {
     return {
       status: 'DENIED',
       message: `Wrong attraction: this ticket is for ${ticket.attractionName}, not ${attraction.name}.`,
@@ -71,7 +99,23 @@ export function ticketVerdict(v: VerdictInput): Verdict {
     };
   }
   const today = localTime(v.now, v.timezone);
-  if (ticket.visitDate !== today.isoDate) {
+  const validity = passValidity({ validFrom: null, validTo: null, validHours: null, activatedAt: null, ...ticket }, v.timezone);
+  if (validity.kind !== 'day') {
+    if (today.isoDate < validity.validFrom) {
+      return {
+        status: 'DENIED',
+        message: `Not yet valid: this pass is valid from ${dateLabel(validity.validFrom)}.`,
+        reason: { code: 'NOT_YET_VALID', values: { valid_from: validity.validFrom } },
+      };
+    }
+    if (validity.expired(v.now, today.isoDate)) {
+      return {
+        status: 'DENIED',
+        message: `Expired: this pass was valid until ${validity.untilLabel}.`,
+        reason: { code: 'EXPIRED', values: { valid_until: validity.validUntil! } },
+      };
+    }
+  } else if (ticket.visitDate !== today.isoDate) {
     const when = ticket.visitDate < today.isoDate ? 'was valid' : 'is valid';
     return {
       status: 'DENIED',

@@ -596,7 +596,7 @@ export type OfflineManifest = {
   next_page?: Maybe<Scalars['String']['output']>;
   /** The attraction's entry rules. */
   entry_rules: EntryRules;
-  /** Tickets of this attraction with an admission here or an activation anywhere (changes only, after since). Every page repeats them. */
+  /** Valid tickets of this attraction with a use here, or a pass of hours activated anywhere: always whole, on the first page only. */
   passes: Array<OfflinePassUse>;
   /** The attraction's time-slot rules, which the phone applies as the server does. */
   slot_rules: OfflineSlotRules;

@@ -1,6 +1,6 @@
 import type { ScanReason, ScanReportRow } from '../db/store.js';
 import { MAX_ROW_ID } from '../db/scan_store.js';
-import { UNDO_WINDOW_MS, scanTicket, undoAdmission, type ScanOutcome, type UndoRefusal } from '../scanning/index.js';
+import { UNDO_WINDOW_MS, checkTicket, scanTicket, undoAdmission, type ScanOutcome, type UndoRefusal } from '../scanning/index.js';
 import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
 import { localTime } from '../domain/local_time.js';
 import { PASS_LABELS } from '../domain/catalogue.js';
@@ -19,6 +19,7 @@ export const UNDO_REFUSALS: Record<UndoRefusal, { message: string; values?: Reco
   UNDO_NOT_YOURS: { message: 'Only the agent who admitted this ticket can undo the admission.' },
   UNDO_NOT_GRANTED: { message: 'This scan was not an admission, so there is nothing to undo.' },
   UNDO_ALREADY_DONE: { message: 'This admission has already been undone.' },
+  UNDO_NOT_LAST: { message: 'A later scan of this ticket changed it; undo that one first.' },
   UNDO_TOO_LATE: {
     message: `An admission can be undone only within ${UNDO_WINDOW_MS / 1000} seconds.`,
     values: { seconds: UNDO_WINDOW_MS / 1000 },
@@ -41,8 +42,14 @@ function pdfUrl(deps: ResolverDeps, code: string): string | null {
 }
 
 /** The scan's answer. `o.ticket` is null for a ticket of another attraction: only that attraction's name is told. */
-function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o: ScanOutcome): ScanTicket {
+function ticketAnswer(
+  deps: ResolverDeps,
+  requestedUid: string,
+  code: string,
+  o: Omit<ScanOutcome, 'scanId'> & { scanId?: number },
+): ScanTicket {
   const t = o.ticket && ticketView(o.ticket);
+  const p = o.pass;
   return {
     uid: requestedUid,
     code: t?.code ?? code,
@@ -62,7 +69,7 @@ function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o:
     debug_message: o.message,
     reason_code: o.reason?.code ?? null,
     reason_values: reasonValues(o.reason),
-    scan_id: String(o.scanId),
+    scan_id: o.scanId === undefined ? null : String(o.scanId),
     agent_today: o.agentToday,
     attraction_today: o.attractionToday,
     slot: o.slot,
@@ -70,6 +77,21 @@ function ticketAnswer(deps: ResolverDeps, requestedUid: string, code: string, o:
     slot_capacity: o.slotCapacity,
     overrides_today: o.overridesToday,
     override_of: (o.overrideOf as ScanReasonCode | null) ?? null,
+    people_today: o.peopleToday,
+    attraction_inside: o.attractionInside,
+    direction: p?.direction ?? null,
+    party_size: p?.partySize ?? null,
+    people_admitted: p ? p.peopleAdmitted : null,
+    people_exited: p ? p.peopleExited : null,
+    people_remaining: p ? p.peopleRemaining : null,
+    party_inside: p?.partyInside ?? null,
+    valid_until: p?.validUntil ?? null,
+    valid_from: p?.validFrom ?? null,
+    valid_hours: p?.validHours ?? null,
+    attractions: p?.attractions ?? null,
+    entries: p?.entries ?? null,
+    entries_used: p?.entriesUsed ?? null,
+    admission_times: p?.admissionTimes ?? null,
   };
 }
 
@@ -125,8 +147,14 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
   return {
     Query: {
-      checkTicket: () => {
-        throw userError('checkTicket is not yet served.', 'BAD_REQUEST');
+      checkTicket: async (_, args, ctx) => {
+        const agentId = await agentOf(deps, ctx);
+        if (args.code.length > MAX_CODE_LENGTH) {
+          throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
+        }
+        const attraction = await attractionOfAgent(deps, agentId, args.uid);
+        const outcome = await checkTicket(store, agentId, attraction, args.code, args.direction ?? 'ENTRY');
+        return ticketAnswer(deps, args.uid, args.code, outcome);
       },
 
       agentScanSummary: async (_, __, ctx) => {
@@ -177,7 +205,12 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           role: await roleAt(store, agentId, attraction.id),
           actor: await auditActor(deps, ctx, agentId),
         };
-        const outcome = await scanTicket(store, agentId, attraction, args.code, clientScanId, ask);
+        const outcome = await scanTicket(store, agentId, attraction, args.code, {
+          clientScanId,
+          people: args.people ?? undefined,
+          direction: args.direction ?? 'ENTRY',
+          ask,
+        });
         const canOverride = await mayAdmitAnyway(store, agentId, attraction.id, outcome.reason?.code);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
         return { ...ticketAnswer(deps, args.uid, args.code, outcome), can_override: canOverride };

@@ -367,3 +367,22 @@ for (const [label, patch] of [
     );
   });
 }
+
+test('a pass lists its attractions and its validity; a ticket of one day keeps its date', async () => {
+  const pass = await parse(
+    await renderTicketPdf({
+      ...BASE,
+      attractions: ['Old Harbour Aquarium', 'Velmora Castle', 'Old Town Museum'],
+      validity: '20 Dec 2026 to 22 Dec 2026',
+    }),
+  );
+  const joined = pass.texts.join('\n');
+  // wrapped over the two lines the name has
+  assert.match(joined.replace(/\n/g, ' '), /Old Harbour Aquarium · Velmora Castle · Old Town Museum/);
+  assert.ok(pass.texts.includes('VALID') && pass.texts.includes('20 Dec 2026 to 22 Dec 2026'), JSON.stringify(pass.texts));
+  assert.ok(!pass.texts.includes('DATE'));
+  assert.match(joined, /each attraction above, while it is valid/);
+  const day = await parse(await renderTicketPdf(BASE));
+  assert.ok(day.texts.includes('DATE') && !day.texts.includes('VALID'));
+  assert.match(day.texts.join('\n'), /Valid for the date and time slot above/);
+});

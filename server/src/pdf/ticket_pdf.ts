@@ -14,6 +14,9 @@ export interface TicketPdfData {
   orderNumber: string;
   code: string;
   passTypeLabel: string;
+  /** A pass: every attraction it covers (the first is `attractionName`), and its validity as read ("20 Dec 2026 to 22 Dec 2026"). */
+  attractions?: string[];
+  validity?: string;
 }
 
 const PAGE_W = 420; // A5 portrait, in points
@@ -205,9 +208,10 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
     text.draw(page, pass, { x: badgeX + 10, y: PAGE_H - 45, size: 10, font: bold, color: WHITE });
   }
 
-  // Attraction name, up to two lines.
+  // Attraction name (a pass's attractions), up to two lines.
   let y = PAGE_H - headerH - 36;
-  for (const line of text.wrap(clean(t.attractionName) || 'Attraction', bold, 18, inner, 2)) {
+  const covered = t.attractions && t.attractions.length > 1 ? t.attractions.map(clean).join(' · ') : clean(t.attractionName);
+  for (const line of text.wrap(covered || 'Attraction', bold, 18, inner, 2)) {
     text.draw(page, line, { x: MARGIN, y, size: 18, font: bold, color: INK });
     y -= 23;
   }
@@ -216,7 +220,7 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   const fields: [string, string][] = [
     ['VISITOR', clean(t.customerName) || '-'],
     ['ORDER NUMBER', clean(t.orderNumber) || '-'],
-    ['DATE', clean(t.date) || '-'],
+    t.validity ? ['VALID', clean(t.validity) || '-'] : ['DATE', clean(t.date) || '-'],
     ['TIME SLOT', clean(t.timeSlotLabel) || '-'],
     ['PARTY', partyText(t.adults, t.children)],
     ['PASS', clean(t.passTypeLabel) || '-'],
@@ -260,7 +264,9 @@ export async function renderTicketPdf(t: TicketPdfData): Promise<Uint8Array> {
   });
 
   // Footer.
-  const note = 'Show this QR code at the entrance. Valid for the date and time slot above.';
+  const note = t.validity
+    ? 'Show this QR code at the entrance of each attraction above, while it is valid.'
+    : 'Show this QR code at the entrance. Valid for the date and time slot above.';
   page.drawRectangle({ x: 0, y: 0, width: PAGE_W, height: 6, color: ACCENT });
   text.draw(page, note, { x: (PAGE_W - text.width(note, regular, 8)) / 2, y: 22, size: 8, font: regular, color: MUTED });
 

@@ -1,6 +1,6 @@
 import type { AttractionRow } from '../db/attraction_store.js';
 import { StoreError } from '../db/database.js';
-import type { ListedTicket } from '../db/offline_manifest_store.js';
+import type { ListedTicket, PassUse } from '../db/offline_manifest_store.js';
 import type { Store } from '../db/store.js';
 import type { OfflinePolicy } from '../db/tables.js';
 import { localTime } from '../domain/local_time.js';
@@ -33,6 +33,8 @@ export interface OfflineManifestAnswer {
   listedAdmitted: string[];
   /** Pass as `after` for the next page; null on the last one, and without paging. */
   nextPage: string | null;
+  /** Uses of the attraction's valid tickets so far (first page only, always whole). */
+  passes: PassUse[];
   slots: OfflineSlots;
 }
 
@@ -91,6 +93,7 @@ export async function offlineManifest(
     listed: [],
     listedAdmitted: [],
     nextPage: null,
+    passes: [],
     slots: await offlineSlots(store, attraction.id, today, !resumed),
   };
   if (policy === 'OFF') return answer;
@@ -99,27 +102,22 @@ export async function offlineManifest(
   answer.salt = salt;
   // the lists each page walks, in order; listed only under SIGNED_AND_LIST
   const sections: Section[] = [
-    async (afterId, limit) => {
-      const rows = await store.manifests.revokedIds(attraction.id, today, from, afterId, limit);
-      for (const r of rows) answer.revoked.push(r.publicId);
-      return rows;
-    },
-    async (afterId, limit) => {
-      const rows = await store.manifests.admittedIds(attraction.id, today, from, afterId, limit);
-      for (const r of rows) answer.admitted.push(r.publicId);
-      return rows;
-    },
+    idSection(answer.revoked, (afterId, limit) => store.manifests.revokedIds(attraction.id, today, from, afterId, limit)),
+    idSection(answer.admitted, (afterId, limit) => store.manifests.admittedIds(attraction.id, today, from, afterId, limit)),
+    idSection(answer.revoked, (afterId, limit) => store.manifests.revokedPassIds(attraction.id, today, now, from, afterId, limit)),
   ];
+  if (!resumed) answer.passes = await store.manifests.passUses(attraction.id, today, now, salt);
   if (salt !== '') {
-    sections.push(async (afterId, limit) => {
-      const rows = await store.manifests.listed(attraction.id, today, salt, from, afterId, limit);
-      for (const r of rows) answer.listed.push(r.ticket);
-      return rows;
-    });
+    sections.push(
+      listedSection(answer.listed, (afterId, limit) => store.manifests.listed(attraction.id, today, salt, from, afterId, limit)),
+      listedSection(answer.listed, (afterId, limit) =>
+        store.manifests.listedPasses(attraction.id, attraction.reentry === 1, today, now, salt, from, afterId, limit),
+      ),
+    );
     // what left the list since the cursor is small and comes with the first page
     if (from !== undefined && !resumed) answer.listedAdmitted = await store.manifests.listedGone(attraction.id, today, salt, from);
   }
-  position = await walkSections(answer, sections, position, page?.size);
+  position = await walkSections(sections, position, page?.size);
   if (!page) {
     if (position.section < sections.length) {
       throw new StoreError(
@@ -144,28 +142,58 @@ export async function offlineManifest(
   return answer;
 }
 
-type Section = (afterId: number, limit: number | undefined) => Promise<{ id: number }[]>;
+/** One list of the manifest: how to fetch its next rows (adding them to the answer), what an entry costs, and how to take the last one back. */
+interface Section {
+  fetch(afterId: number, limit: number | undefined): Promise<{ id: number }[]>;
+  bytes: number;
+  dropLast(): void;
+}
+
+function idSection(
+  list: string[],
+  rows: (afterId: number, limit: number | undefined) => Promise<{ id: number; publicId: string }[]>,
+): Section {
+  return {
+    fetch: async (afterId, limit) => {
+      const found = await rows(afterId, limit);
+      for (const r of found) list.push(r.publicId);
+      return found;
+    },
+    bytes: ID_ENTRY_BYTES,
+    dropLast: () => list.pop(),
+  };
+}
+
+function listedSection(
+  list: ListedTicket[],
+  rows: (afterId: number, limit: number | undefined) => Promise<{ id: number; ticket: ListedTicket }[]>,
+): Section {
+  return {
+    fetch: async (afterId, limit) => {
+      const found = await rows(afterId, limit);
+      for (const r of found) list.push(r.ticket);
+      return found;
+    },
+    bytes: LISTED_ENTRY_BYTES,
+    dropLast: () => list.pop(),
+  };
+}
 
 /**
  * Fills `answer` from `position` on, at most `pageSize` entries, or unpaged what fits one answer
  * (known after reading one entry more than fits, never all of them); where the next page starts.
  */
-async function walkSections(
-  answer: OfflineManifestAnswer,
-  sections: Section[],
-  start: PagePosition,
-  pageSize: number | undefined,
-): Promise<PagePosition> {
+async function walkSections(sections: Section[], start: PagePosition, pageSize: number | undefined): Promise<PagePosition> {
   const paged = pageSize !== undefined;
-  const cost = paged ? () => 1 : (section: number) => (section === 2 ? LISTED_ENTRY_BYTES : ID_ENTRY_BYTES);
+  const cost = paged ? () => 1 : (section: number) => sections[section].bytes;
   let room = paged ? pageSize : UNPAGED_MANIFEST_BYTES;
   let position = start;
   while (position.section < sections.length && room >= cost(position.section)) {
     const fits = Math.floor(room / cost(position.section));
     // one more than there is room for tells whether the section goes on
-    const rows = await sections[position.section](position.afterId, fits + 1);
+    const rows = await sections[position.section].fetch(position.afterId, fits + 1);
     if (rows.length > fits) {
-      dropLast(answer, position.section);
+      sections[position.section].dropLast();
       position = { section: position.section, afterId: rows[fits - 1].id };
       room = 0;
     } else {
@@ -176,15 +204,8 @@ async function walkSections(
   return position;
 }
 
-/** The entries a page just added to section `section`'s list, less the one fetched only to see whether more follow. */
-function dropLast(answer: OfflineManifestAnswer, section: number): void {
-  if (section === 0) answer.revoked.pop();
-  else if (section === 1) answer.admitted.pop();
-  else answer.listed.pop();
-}
-
 interface PagePosition {
-  /** 0 revoked, 1 admitted, 2 listed. */
+  /** 0 revoked, 1 admitted, 2 revoked passes, 3 listed, 4 listed passes. */
   section: number;
   /** The last id of that section already sent. */
   afterId: number;

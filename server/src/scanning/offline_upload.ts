@@ -4,7 +4,12 @@ import type { AttractionRow } from '../db/attraction_store.js';
 import type { FirstAdmission, KeptAnswer, KnownOnlineScan, OfflineResult } from '../db/offline_upload_store.js';
 import { ClientScanIdTaken } from '../db/scan_store.js';
 import type { Store } from '../db/store.js';
-import type { TicketRow } from '../db/ticket_store.js';
+import type { TicketAtRow } from '../db/ticket_store.js';
+import type { CountChange } from '../db/gate_count_store.js';
+import type { ScanDirection } from '../db/tables.js';
+import { MAX_PARTY } from '../domain/catalogue.js';
+import { NOT_FOUND_MESSAGE } from '../domain/ticket_verdict.js';
+import { writeEntry } from './entry_write.js';
 import type { ScanStatus } from '../domain/catalogue.js';
 import { localTime } from '../domain/local_time.js';
 import {
@@ -23,7 +28,7 @@ import {
 import type { Verdict } from '../domain/ticket_verdict.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
-import { countOfflineAdmission, overCapacityMessage, scanSlot } from './slot_admission.js';
+import { countOfflineAdmission, overCapacityMessage, scanSlot, slotCheckOf } from './slot_admission.js';
 
 export type { FirstAdmission, OfflineResult } from '../db/offline_upload_store.js';
 
@@ -36,6 +41,9 @@ export interface OfflineScan {
   manifest_cursor: string;
   local_verdict: ScanStatus;
   local_reason?: string | null;
+  /** People the phone let through; absent: the whole party. */
+  people?: number | null;
+  direction?: ScanDirection | null;
 }
 
 export interface OfflineUploadAnswer {
@@ -144,7 +152,15 @@ async function reconcileBatch(
   const kept: KeptAnswer[] = [];
   const admitted = new Map<number, string>();
   // the batch's admissions by attraction and day, counted once each
-  const counts = new Map<string, { attractionId: number; at: number; n: number }>();
+  const counts = new Map<string, { attractionId: number; at: number; change: Required<CountChange> }>();
+  const count = (attractionId: number, at: number, change: CountChange) => {
+    const key = `${attractionId} ${localTime(at, store.timezone).isoDate}`;
+    const group = counts.get(key) ?? { attractionId, at, change: { standing: 0, people: 0, inside: 0 } };
+    group.change.standing += change.standing;
+    group.change.people += change.people ?? 0;
+    group.change.inside += change.inside ?? 0;
+    counts.set(key, group);
+  };
   const answer = (clientScanId: string, outcome: OfflineOutcome, message: string): OfflineResult => ({
     clientScanId,
     outcome,
@@ -202,13 +218,7 @@ async function reconcileBatch(
       result = answer(id, 'DEFERRED', DEFERRED_MESSAGE);
     } else {
       allowed--;
-      result = await reconcileOne(store, agentId, deviceId, receivedAt, c, admitted);
-      if (result.outcome === 'ADMITTED' && c.attraction) {
-        const key = `${c.attraction.id} ${localTime(c.at, store.timezone).isoDate}`;
-        const group = counts.get(key) ?? { attractionId: c.attraction.id, at: c.at, n: 0 };
-        group.n++;
-        counts.set(key, group);
-      }
+      result = await reconcileOne(store, agentId, deviceId, receivedAt, c, admitted, count);
       kept.push({ result, codeDigest: c.codeDigest });
     }
     if (p.kind !== 'same' && !inBatch.has(id)) inBatch.set(id, result);
@@ -216,14 +226,12 @@ async function reconcileBatch(
   }
   await store.uploads.keep(agentId, kept, receivedAt);
   // admit counted each admission (and its seq); the replicas hear of each attraction once
-  for (const g of counts.values()) await store.counts.change(g.attractionId, agentId, g.at, g.n);
+  for (const g of counts.values()) await store.counts.change(g.attractionId, agentId, g.at, g.change);
   for (const uid of admitted.values()) await store.counts.notifyChanged(uid);
   return { results, admittedAt: new Set(admitted.values()), retryAfterMs: budget.retryAfterMs };
 }
 
-/** Call inside a write: one uploaded scan, decided and recorded. */
-
-/** Call inside a write: one uploaded scan, decided and recorded. */
+/** Call inside a write: one uploaded scan, decided and recorded; what it adds to the gate's counts goes to `count`. */
 async function reconcileOne(
   store: Store,
   agentId: number,
@@ -231,6 +239,7 @@ async function reconcileOne(
   receivedAt: number,
   c: Checked,
   admitted: Map<number, string>,
+  count: (attractionId: number, at: number, change: CountChange) => void,
 ): Promise<OfflineResult> {
   const { scan, attraction, at } = c;
   const answer = (
@@ -239,69 +248,112 @@ async function reconcileOne(
     firstAdmission: FirstAdmission | null = null,
     message: string | null = null,
     revokedAfterManifest = false,
-  ): OfflineResult => ({ clientScanId: scan.client_scan_id, outcome, scanId, firstAdmission, message, revokedAfterManifest });
+    people?: { admitted: number; over: number },
+  ): OfflineResult => ({
+    clientScanId: scan.client_scan_id,
+    outcome,
+    scanId,
+    firstAdmission,
+    message,
+    revokedAfterManifest,
+    ...(people ? { peopleAdmitted: people.admitted, peopleOver: people.over } : {}),
+  });
   if (c.problem || !attraction) return answer('REJECTED', null, null, c.problem ?? 'You are not assigned to this attraction.');
+  const direction = scan.direction ?? 'ENTRY';
+  if (scan.people != null && (!Number.isInteger(scan.people) || scan.people < 1 || scan.people > MAX_PARTY * 2)) {
+    return answer('REJECTED', null, null, `people must be a whole number from 1 to ${MAX_PARTY * 2}.`);
+  }
+  if (direction === 'EXIT' && !attraction.reentry) {
+    return answer('REJECTED', null, null, 'This attraction records no exits: its re-entry is off.');
+  }
 
-  const asOf = await ticketAsOf(store, scan.code, at, c.manifestAt);
+  const asOf = await ticketAsOf(store, scan.code, at, c.manifestAt, attraction.id);
   const { ticket, revokedAfterManifest } = asOf;
   const slot = await scanSlot(store, ticket, attraction.id, at);
-  const input = verdictInput(ticket, attraction, agentId, at, store.timezone, { rules: slot.rules, window: slot.window });
-  const decision = offlineDecision(scan.local_verdict, scan.local_reason ?? null, await serverVerdict(store, c, asOf, input));
-  const verdict =
-    decision.kind === 'DENY'
-      ? decision.verdict
-      : { status: 'GRANTED' as const, message: revokedAfterManifest ? REVOKED_AFTER_MANIFEST_MESSAGE : null, reason: null };
+  const input = verdictInput(ticket, attraction, agentId, at, store.timezone, slotCheckOf(slot, ticket));
+  const decision = offlineDecision(scan.local_verdict, scan.local_reason ?? null, await serverVerdict(store, c, asOf, input, direction));
   const known = ticket !== null && !asOf.notYetIssued;
-  const scanId = await store.scans.record({
+  const base = {
     agentId,
     attractionId: attraction.id,
     ticketId: known ? ticket.id : null,
     code: known ? scan.code : storedUnknownCode(scan.code),
-    status: verdict.status,
-    message: verdict.message,
-    reason: verdict.reason,
     adults: known ? ticket.adults : 0,
     children: known ? ticket.children : 0,
     at,
     clientScanId: scan.client_scan_id,
-    origin: 'OFFLINE',
+    origin: 'OFFLINE' as const,
     deviceId,
     localVerdict: scan.local_verdict,
     localReason: scan.local_reason ?? null,
     receivedAt,
     elapsedMs: scan.elapsed_ms == null ? null : Math.round(scan.elapsed_ms),
     manifestCursor: scan.manifest_cursor,
-  });
+  };
   if (decision.kind === 'DENY' || !known) {
+    const { verdict } =
+      decision.kind === 'DENY' ? decision : { verdict: { status: 'DENIED' as const, message: NOT_FOUND_MESSAGE, reason: null } };
+    const scanId = await store.scans.record({ ...base, status: verdict.status, message: verdict.message, reason: verdict.reason });
     const first = known ? await firstAdmission(store, agentId, ticket.id, attraction.id, scanId) : null;
     return answer('DENIED_RECORDED', scanId, first);
   }
-  if (await store.scans.admit(ticket.id, attraction.id, scanId, agentId, at, false)) {
+  // the phone let them through: what fits the entry is taken, the rest is counted over
+  const written = await writeEntry(store, {
+    ticket,
+    attraction,
+    agentId,
+    at,
+    request: { direction, people: scan.people ?? undefined },
+    letThrough: true,
+    scan: base,
+    grantMessage: revokedAfterManifest ? REVOKED_AFTER_MANIFEST_MESSAGE : null,
+  });
+  const { scanId } = written;
+  if (written.change) {
+    count(attraction.id, at, written.count);
     admitted.set(attraction.id, attraction.uid);
-    const over = await countOfflineAdmission(store, attraction.id, slot, scanId, ticket.adults + ticket.children);
-    if (over > 0) {
-      // the visitor is inside and counted; the phones together went past the slot's capacity
+    // the visitor is inside and counted; past the slot's capacity, the phones together let in too many
+    const over = await countOfflineAdmission(
+      store,
+      attraction.id,
+      slot,
+      scanId,
+      written.change.direction === 'ENTRY' ? written.change.fresh : 0,
+    );
+    if (over > 0 && written.verdict.status === 'GRANTED' && written.over === 0) {
       const message = overCapacityMessage(slot.key!, slot.capacity!, over);
       await store.scans.rewriteVerdict(scanId, { message, reason: null });
-      await store.counts.change(attraction.id, agentId, at, 1);
-      return answer('CONFLICT', scanId, null, message, revokedAfterManifest);
+      return answer('CONFLICT', scanId, null, message, revokedAfterManifest, { admitted: written.change.people, over: 0 });
     }
-    return answer('ADMITTED', scanId, null, null, revokedAfterManifest);
   }
-  // the first admission to reach the server owns the ticket; this one stays what the gate did, and points at it
-  const owner = await store.scans.admissionOf(ticket.id, attraction.id);
+  const people = { admitted: written.change?.people ?? 0, over: written.over };
+  if (written.verdict.status === 'GRANTED' && written.over === 0) {
+    return answer('ADMITTED', scanId, null, null, revokedAfterManifest, people);
+  }
+  if (written.verdict.reason?.code === 'NOT_INSIDE') return answer('DENIED_RECORDED', scanId, null, null, false, people);
+  // the first admission to reach the server owns the entry; this one stays what the gate did, and points at it
   const first = await firstAdmission(store, agentId, ticket.id, attraction.id, scanId);
-  const conflict = judge(input, owner);
+  const over = written.over;
+  const what =
+    written.verdict.status === 'GRANTED'
+      ? `${over} of the party ${over === 1 ? 'was' : 'were'} let in beyond the ${people.admitted} the entry had left.`
+      : (written.verdict.message ?? '');
   await store.scans.rewriteVerdict(
     scanId,
-    { message: conflict.message && `Conflict: ${conflict.message}`, reason: conflict.reason },
+    { status: 'GRANTED', message: `Conflict: ${what}`, reason: written.verdict.reason },
     first?.scanId ?? null,
   );
-  return answer('CONFLICT', scanId, first, null, revokedAfterManifest);
+  return answer('CONFLICT', scanId, first, null, revokedAfterManifest, people);
 }
 
 /** The server's own verdict on an uploaded scan, before the phone's is weighed against it. */
-async function serverVerdict(store: Store, c: Checked, asOf: TicketAsOf, input: ReturnType<typeof verdictInput>): Promise<Verdict> {
+async function serverVerdict(
+  store: Store,
+  c: Checked,
+  asOf: TicketAsOf,
+  input: ReturnType<typeof verdictInput>,
+  direction: ScanDirection,
+): Promise<Verdict> {
   if (asOf.revoked) return { status: 'DENIED', message: REVOKED_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } };
   if (asOf.notYetIssued) return { status: 'DENIED', message: NOT_YET_ISSUED_MESSAGE, reason: { code: 'NOT_FOUND', values: {} } };
   const localDenied = c.scan.local_verdict === 'DENIED';
@@ -311,11 +363,16 @@ async function serverVerdict(store: Store, c: Checked, asOf: TicketAsOf, input: 
   }
   // a phone's denial is told with the server's reason where there is one (e.g. used earlier at another gate)
   const admission = asOf.ticket && localDenied && c.attraction ? await store.scans.admissionOf(asOf.ticket.id, c.attraction.id) : undefined;
-  return judge(input, admission);
+  const verdict = judge(input, admission);
+  // an exit lets people out whatever the pass's days
+  const code = verdict.reason?.code;
+  if (direction === 'EXIT' && code !== 'NOT_FOUND' && code !== 'WRONG_ATTRACTION')
+    return { status: 'GRANTED', message: null, reason: null };
+  return verdict;
 }
 
 interface TicketAsOf {
-  ticket: TicketRow | null;
+  ticket: TicketAtRow | null;
   revoked: boolean;
   revokedAfterManifest: boolean;
   notYetIssued: boolean;
@@ -328,12 +385,12 @@ interface TicketAsOf {
  * phone could not know, so the scan stands, flagged; withdrawn after the scan: it was valid then.
  * A ticket issued after the scan did not exist yet.
  */
-async function ticketAsOf(store: Store, code: string, at: number, manifestAt: number): Promise<TicketAsOf> {
-  let ticket = (await store.tickets.byCode(code)) ?? null;
+async function ticketAsOf(store: Store, code: string, at: number, manifestAt: number, attractionId: number): Promise<TicketAsOf> {
+  let ticket = (await store.tickets.byCodeAt(code, attractionId)) ?? null;
   let revoked = false;
   let revokedAfterManifest = false;
   if (!ticket) {
-    const withdrawn = await store.tickets.withdrawnByCode(code);
+    const withdrawn = await store.tickets.withdrawnByCodeAt(code, attractionId);
     if (withdrawn) {
       ticket = withdrawn.ticket;
       revoked = withdrawn.revokedAt <= manifestAt;

@@ -1,14 +1,18 @@
 import type { ScanStatus } from '../domain/catalogue.js';
 import { localTime } from '../domain/local_time.js';
-import type { ScanReason } from '../domain/ticket_verdict.js';
+import type { ScanReason, Verdict } from '../domain/ticket_verdict.js';
 import { StoreError } from '../db/database.js';
 import type { AttractionRow } from '../db/attraction_store.js';
-import { ClientScanIdTaken, type StoredScan } from '../db/scan_store.js';
+import { ClientScanIdTaken, type StoredScan, type ScanEntryFields } from '../db/scan_store.js';
 import type { Store } from '../db/store.js';
-import type { TicketRow } from '../db/ticket_store.js';
+import type { TicketAtRow, TicketRow } from '../db/ticket_store.js';
+import type { UseState } from '../db/entry_use_store.js';
+import type { ScanDirection } from '../db/tables.js';
+import { localTimeIn } from 'ticket_codes';
+import { partySize, validityOf, writeEntry, type EntryWritten } from './entry_write.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
-import { checkOverrideRight, releaseSlot, scanSlot, slotStep, type OverrideAsk } from './slot_admission.js';
+import { checkOverrideRight, releaseSlot, scanSlot, slotCheckOf, slotStep, type OverrideAsk } from './slot_admission.js';
 import type { AccountRole } from '../domain/slot_rules.js';
 import { recordAudit, type AuditActor } from '../audit/record_audit.js';
 
@@ -25,7 +29,12 @@ export interface ScanOutcome {
   productName: string;
   /** The ticket's details, only when it is for the attraction scanned at. */
   ticket: TicketRow | null;
-  /** People admitted so far in the ticket's slot and its capacity, when that slot has one today. */
+  /** What the scan did of the party, and the pass as it stands; null where the ticket is not shown. */
+  pass: PassAnswer | null;
+  /** The attraction's people today, and inside now (null where re-entry is off). */
+  peopleToday: number;
+  attractionInside: number | null;
+  /** The ticket's capped slot, its people so far and its capacity; null where it has no capacity today. */
   slot: string | null;
   slotPeople: number | null;
   slotCapacity: number | null;
@@ -42,16 +51,44 @@ export interface SlotAsk {
   actor?: AuditActor;
 }
 
+/** A scan's party, entries and validity, as the answer tells them. */
+export interface PassAnswer {
+  direction: ScanDirection;
+  partySize: number;
+  peopleAdmitted: number;
+  peopleExited: number;
+  peopleRemaining: number;
+  /** Null where re-entry is off. */
+  partyInside: number | null;
+  validFrom: string;
+  validUntil: string | null;
+  validHours: number | null;
+  attractions: string[];
+  entries: number;
+  entriesUsed: number;
+  /** HH:mm of the entry's admissions, told with "Already used" and the like; else empty. */
+  admissionTimes: string[];
+}
+
+export interface ScanRequest {
+  clientScanId?: string;
+  /** How many to let through; absent: all who may. */
+  people?: number;
+  direction?: ScanDirection;
+  /** Admit past TOO_EARLY, TOO_LATE or FULL, where the attraction's setting allows the asking role. */
+  ask?: SlotAsk;
+}
+
 /** An online scan in a write of its own; a parallel scan with the same client_scan_id that committed first is answered as that scan. */
 export async function scanTicket(
   store: Store,
   agentId: number,
   attraction: AttractionRow,
   code: string,
-  clientScanId?: string,
-  ask?: SlotAsk,
+  request: ScanRequest | string = {},
 ): Promise<ScanOutcome> {
-  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, clientScanId, ask));
+  const asked = typeof request === 'string' ? { clientScanId: request } : request;
+  const scan = () => store.write(() => scanWithinWrite(store, agentId, attraction, code, asked));
   return scan().catch((err: unknown) => {
     if (err instanceof ClientScanIdTaken) return scan();
     throw err;
@@ -59,97 +96,199 @@ export async function scanTicket(
 }
 
 /**
- * Call inside a write: the verdict, its scan row and the admission are one step. The admission's
- * insert decides, not a read before it: a read sees nothing of a write not yet committed.
+ * Call inside a write: the verdict, its scan row and the ticket's use are one step. The use's
+ * insert (or its row's lock) decides, not a read before it: a read sees nothing of a write not
+ * yet committed.
  */
 export async function scanWithinWrite(
   store: Store,
   agentId: number,
   attraction: AttractionRow,
   code: string,
-  clientScanId?: string,
-  ask?: SlotAsk,
+  request: ScanRequest | string = {},
 ): Promise<ScanOutcome> {
+  const { clientScanId, people, direction = 'ENTRY', ask } = typeof request === 'string' ? { clientScanId: request } : request;
   if (clientScanId !== undefined) {
     // the same scan sent again (its answer was lost): its first result, not a second scan
     const stored = await store.scans.byClientScanId(agentId, clientScanId);
-    if (stored) return storedOutcome(store, agentId, stored);
+    if (stored) return storedOutcome(store, agentId, attraction, stored);
+  }
+  // a request no ticket can carry out is refused before anything is read or stored
+  if (direction === 'EXIT' && !attraction.reentry) {
+    throw new StoreError('This attraction records no exits: its re-entry is off.', 'BAD_USER_INPUT');
+  }
+  if (people !== undefined && (!Number.isInteger(people) || people < 1)) {
+    throw new StoreError(`people must be a whole number of at least 1, got ${people}.`, 'BAD_USER_INPUT');
   }
   const now = store.now();
-  const ticket = (await store.tickets.byCode(code)) ?? null;
+  const ticket = (await store.tickets.byCodeAt(code, attraction.id)) ?? null;
   const slot = await scanSlot(store, ticket, attraction.id, now);
   if (ask?.override) checkOverrideRight(slot.rules, ask.role);
-  const input = verdictInput(ticket, attraction, agentId, now, store.timezone, { rules: slot.rules, window: slot.window });
-  let verdict = judge(input);
-  if (ticket && verdict.reason && (verdict.reason.code === 'TOO_EARLY' || verdict.reason.code === 'TOO_LATE')) {
-    // a ticket inside already says so, not when its slot opens
-    const prior = await store.scans.admissionOf(ticket.id, attraction.id);
-    if (prior) verdict = judge(input, prior);
-  }
-  const party = ticket ? ticket.adults + ticket.children : 0;
-  const step = await slotStep(store, attraction.id, slot, verdict, party, ask?.override);
-  verdict = step.verdict;
-  let slotPeople = step.slotPeople;
-  const scanId = await store.scans.record({
+  const input = verdictInput(ticket, attraction, agentId, now, store.timezone, slotCheckOf(slot, ticket));
+  // an exit lets people out whatever the pass's days: only the code and the attraction must fit
+  const judged = direction === 'EXIT' ? exitVerdict(input) : judge(input);
+  // the places this entry would take in a capped slot, taken (or FULL) before the entry is written
+  const step = await slotStep(
+    store,
+    attraction.id,
+    slot,
+    judged,
+    direction === 'ENTRY' && ticket ? await freshPeople(store, ticket, attraction.id, people) : 0,
+    ask?.override,
+  );
+  const verdict = step.verdict;
+  const base = {
     agentId,
     attractionId: attraction.id,
     ticketId: ticket?.id ?? null,
     code: ticket ? code : storedUnknownCode(code),
-    status: verdict.status,
-    message: verdict.message,
-    reason: verdict.reason,
     adults: ticket?.adults ?? 0,
     children: ticket?.children ?? 0,
     at: now,
     clientScanId,
     overrideReason: step.overrideOf ? ask?.override?.reason : null,
     overrideOf: step.overrideOf,
-    slotCounted: step.counted > 0 ? slot.key : null,
-    slotCountedPeople: step.counted > 0 ? step.counted : null,
-  });
-  let admitted = false;
-  let overridesToday = slot.overridesToday;
+  };
+  let scanId: number;
+  let status = verdict.status;
+  let message = verdict.message;
+  let reason = verdict.reason;
+  let written: EntryWritten | undefined;
   if (verdict.status === 'GRANTED' && ticket) {
-    admitted = await store.scans.admit(ticket.id, attraction.id, scanId, agentId, now);
-    if (!admitted) {
-      // admitted before, by this or another writer: its row names the first admission
-      verdict = judge(input, await store.scans.admissionOf(ticket.id, attraction.id));
-      await store.scans.rewriteVerdict(scanId, verdict);
-      await store.slots.forgetScanSlot(scanId);
-      slotPeople = (await releaseSlot(store, attraction.id, slot.isoDate, slot.key, step.counted)) ?? slotPeople;
-    } else if (step.overrideOf) {
-      overridesToday = await store.slots.countOverride(attraction.id, slot.isoDate, 1);
-      if (ask?.actor) {
-        await recordAudit(store, {
-          actor: ask.actor,
-          action: 'SCAN_OVERRIDE',
-          attractionId: attraction.id,
-          subject: String(scanId),
-          detail: { rule: step.overrideOf, reason: ask.override?.reason, order: ticket.order_number },
-        });
-      }
+    written = await writeEntry(store, { ticket, attraction, agentId, at: now, request: { direction, people }, scan: base });
+    ({ scanId } = written);
+    ({ status, message, reason } = written.verdict);
+    if (written.change) await store.counts.change(attraction.id, agentId, now, written.count);
+  } else {
+    // the slot took nothing for a denial
+    scanId = await store.scans.record({
+      ...base,
+      status,
+      message,
+      reason,
+      entry: ticket ? deniedEntryFields(ticket, direction, store.timezone) : undefined,
+    });
+  }
+  // what the entry let in, in the slot: the places taken for it, less any it did not use
+  const admittedFresh = written?.change?.direction === 'ENTRY' ? written.change.fresh : 0;
+  let slotPeople = step.slotPeople;
+  if (step.counted > admittedFresh) {
+    slotPeople = (await releaseSlot(store, attraction.id, slot.isoDate, slot.key, step.counted - admittedFresh)) ?? slotPeople;
+  }
+  if (admittedFresh > 0 && slot.key !== null && slot.capacity !== null) await store.slots.markScanSlot(scanId, slot.key, admittedFresh);
+  let overridesToday = slot.overridesToday;
+  const overrideOf = written?.change && step.overrideOf ? step.overrideOf : null;
+  if (overrideOf && ticket) {
+    overridesToday = await store.slots.countOverride(attraction.id, slot.isoDate, 1);
+    if (ask?.actor) {
+      await recordAudit(store, {
+        actor: ask.actor,
+        action: 'SCAN_OVERRIDE',
+        attractionId: attraction.id,
+        subject: String(scanId),
+        detail: { rule: overrideOf, reason: ask.override?.reason, order: ticket.order_number },
+      });
     }
+  } else if (step.overrideOf) {
+    // asked past a slot rule, but the entry was refused for another reason: no override stands
+    await store.slots.forgetScanSlot(scanId);
   }
   const today = localTime(now, store.timezone).isoDate;
-  const { agentToday, attractionToday } = await store.counts.dayCounts(agentId, attraction.id, today);
-  if (admitted) await store.counts.notifyChanged(attraction.uid);
+  const counts = await store.counts.dayCounts(agentId, attraction.id, today);
+  if (written?.change) await store.counts.notifyChanged(attraction.uid);
   await takeScanSlot(store, agentId, now);
+  const shown = ticket !== null && reason?.code !== 'WRONG_ATTRACTION' ? ticket : null;
   return {
     scanId,
-    status: verdict.status,
-    message: verdict.message,
-    reason: verdict.reason,
-    agentToday,
-    attractionToday,
-    productName: ticket?.attraction_name ?? attraction.name,
-    ticket: ticket !== null && ticket.attraction_id === attraction.id ? ticket : null,
+    status,
+    message,
+    reason,
+    agentToday: counts.agentToday,
+    attractionToday: counts.attractionToday,
+    peopleToday: counts.peopleToday,
+    attractionInside: attraction.reentry ? counts.attractionInside : null,
+    productName: shown ? attraction.name : (ticket?.attraction_name ?? attraction.name),
+    ticket: shown,
+    pass: shown ? await passAnswer(store, shown, attraction, direction, written, reason) : null,
     slot: slot.capacity === null ? null : slot.key,
     slotPeople,
     slotCapacity: slot.capacity,
     overridesToday,
-    overrideOf: admitted ? step.overrideOf : null,
+    overrideOf,
   };
 }
+
+/**
+ * The people an entry of `ticket` would let in who are new to it: the asked number or the whole
+ * party on a first entry, else what its use leaves (read again under the lock when written; the
+ * places taken for more than it lets in are given back in the same write).
+ */
+async function freshPeople(store: Store, ticket: TicketAtRow, attractionId: number, asked: number | undefined): Promise<number> {
+  const size = partySize(ticket);
+  if (!ticket.used_here) return Math.min(asked ?? size, size);
+  const use = await store.uses.current(ticket.id, attractionId);
+  const left = use ? Math.max(0, size - use.people) : size;
+  return Math.min(asked ?? left, left);
+}
+
+/** An exit's verdict: the ticket must exist and cover the attraction; its days do not matter. */
+function exitVerdict(input: ReturnType<typeof verdictInput>): Verdict {
+  const verdict = judge(input);
+  const code = verdict.reason?.code;
+  return code === 'NOT_FOUND' || code === 'WRONG_ATTRACTION' ? verdict : { status: 'GRANTED', message: null, reason: null };
+}
+
+function deniedEntryFields(ticket: TicketAtRow, direction: ScanDirection, timezone: string): ScanEntryFields {
+  return {
+    direction,
+    people: 0,
+    fresh: 0,
+    entryNo: null,
+    opened: false,
+    insideDelta: 0,
+    activated: false,
+    partySize: partySize(ticket),
+    validUntil: validityOf(ticket, timezone).validUntil,
+    priorScanId: null,
+  };
+}
+
+/** The answer's pass fields: the use after the scan, or as it stands for a denial. */
+export async function passAnswer(
+  store: Store,
+  ticket: TicketAtRow,
+  attraction: AttractionRow,
+  direction: ScanDirection,
+  written: EntryWritten | undefined,
+  reason: ScanReason | null,
+  /** The use to tell when nothing was written (a denial before it, or checkTicket). */
+  standing?: UseState | null,
+): Promise<PassAnswer> {
+  const size = partySize(ticket);
+  const use = written ? written.use : (standing ?? null);
+  const validity = written?.validity ?? validityOf(ticket, store.timezone);
+  const usedUp = reason !== null && USE_REASONS.has(reason.code);
+  const times = usedUp && use ? await store.uses.admissionTimes(ticket.id, attraction.id, use.entryNo) : [];
+  const people = written?.change?.direction === 'ENTRY' ? written.change.people : 0;
+  return {
+    direction,
+    partySize: size,
+    peopleAdmitted: people,
+    peopleExited: written?.change?.direction === 'EXIT' ? written.change.people : 0,
+    peopleRemaining: written ? written.remaining : use ? Math.max(0, size - use.people) : size,
+    partyInside: attraction.reentry ? (use?.inside ?? 0) : null,
+    validFrom: validity.validFrom,
+    validUntil: validity.validUntil,
+    validHours: ticket.valid_hours,
+    attractions: await store.tickets.attractionNames(ticket),
+    entries: ticket.entries_here ?? 1,
+    entriesUsed: use?.entryNo ?? 0,
+    admissionTimes: times.map((at) => localTimeIn(store.timezone, at)),
+  };
+}
+
+/** Denials that tell the entry's admissions. */
+const USE_REASONS = new Set(['ALREADY_USED', 'NO_ENTRIES_LEFT', 'ALREADY_INSIDE']);
 
 /**
  * The write's last step: counts the agent's scan in this second, or refuses it with RATE_LIMITED,
@@ -163,20 +302,25 @@ async function takeScanSlot(store: Store, agentId: number, now: number): Promise
 }
 
 /** A stored scan of the agent's, answered as it was given, with today's counts. */
-async function storedOutcome(store: Store, agentId: number, stored: StoredScan): Promise<ScanOutcome> {
+async function storedOutcome(store: Store, agentId: number, attraction: AttractionRow, stored: StoredScan): Promise<ScanOutcome> {
   const row = await store.scans.storedAnswer(stored.id);
-  const ticket = row.ticketId === null ? null : ((await store.tickets.byCode(row.code)) ?? null);
+  const ticket = row.ticketId === null ? null : ((await store.tickets.byCodeAt(row.code, stored.attractionId)) ?? null);
   const today = localTime(store.now(), store.timezone).isoDate;
-  const { agentToday, attractionToday } = await store.counts.dayCounts(agentId, stored.attractionId, today);
+  const counts = await store.counts.dayCounts(agentId, stored.attractionId, today);
+  const shown = ticket && row.reason?.code !== 'WRONG_ATTRACTION' ? ticket : null;
+  const use = shown ? await store.uses.current(shown.id, stored.attractionId) : undefined;
   return {
     scanId: stored.id,
     status: row.status,
     message: row.message,
     reason: row.reason,
-    agentToday,
-    attractionToday,
-    productName: ticket?.attraction_name ?? row.attractionName,
-    ticket: ticket && ticket.attraction_id === stored.attractionId ? ticket : null,
+    agentToday: counts.agentToday,
+    attractionToday: counts.attractionToday,
+    peopleToday: counts.peopleToday,
+    attractionInside: attraction.reentry ? counts.attractionInside : null,
+    productName: shown ? row.attractionName : (ticket?.attraction_name ?? row.attractionName),
+    ticket: shown,
+    pass: shown ? await passAnswer(store, shown, attraction, row.direction ?? 'ENTRY', undefined, row.reason, use ?? null) : null,
     ...(await slotFigures(store, ticket, stored.attractionId)),
     overrideOf: row.overrideOf,
   };
@@ -185,7 +329,7 @@ async function storedOutcome(store: Store, agentId: number, stored: StoredScan):
 /** The slot figures of a stored scan's answer, as they are now. */
 async function slotFigures(
   store: Store,
-  ticket: TicketRow | null,
+  ticket: TicketAtRow | null,
   attractionId: number,
 ): Promise<Pick<ScanOutcome, 'slot' | 'slotPeople' | 'slotCapacity' | 'overridesToday'>> {
   const slot = await scanSlot(store, ticket, attractionId, store.now());

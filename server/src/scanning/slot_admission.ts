@@ -1,6 +1,6 @@
 import { StoreError } from '../db/database.js';
 import type { Store } from '../db/store.js';
-import type { TicketRow } from '../db/ticket_store.js';
+import type { TicketAtRow, TicketRow } from '../db/ticket_store.js';
 import { localTime } from '../domain/local_time.js';
 import {
   OVERRIDABLE,
@@ -67,14 +67,24 @@ export function checkOverrideRight(rules: SlotRules, role: AccountRole): void {
   );
 }
 
-/** Call inside the scan's write: the slot of a scan of `ticket` at `attraction` at `now`. */
-export async function scanSlot(store: Store, ticket: TicketRow | null, attractionId: number, now: number): Promise<ScanSlot> {
+/** Call inside the scan's write: the slot of a scan of `ticket` at `attraction` at `now`; its day is the scan's. */
+export async function scanSlot(store: Store, ticket: TicketRow | TicketAtRow | null, attractionId: number, now: number): Promise<ScanSlot> {
   const isoDate = localTime(now, store.timezone).isoDate;
-  const applies = ticket !== null && ticket.attraction_id === attractionId && ticket.visit_date === isoDate;
+  // a pass has the slot it was sold with wherever it is let in; the verdict checks its days first
+  const applies = ticket !== null && ('entries_here' in ticket ? ticket.entries_here !== null : ticket.attraction_id === attractionId);
   const window = applies ? ticketWindow(ticket.slot, ticket.slot_window) : null;
   const key = window && slotText(window);
   const row = await store.slots.forScan(attractionId, isoDate, key);
   return { ...row, isoDate, window, key };
+}
+
+/**
+ * What the verdict checks of the slot: its rules, and the window only for a ticket not yet let in
+ * here; the rest of a party, or people coming back, follow those already inside.
+ */
+export function slotCheckOf(slot: ScanSlot, ticket: TicketRow | TicketAtRow | null): { rules: SlotRules; window: SlotWindow | null } {
+  const inside = ticket !== null && 'used_here' in ticket && ticket.used_here;
+  return { rules: slot.rules, window: inside ? null : slot.window };
 }
 
 /**
@@ -103,11 +113,7 @@ export async function slotStep(
   if (after === null && !overrideOf) {
     if (!override) {
       return {
-        verdict: {
-          status: 'DENIED',
-          message: fullMessage(slot.key, slot.capacity),
-          reason: { code: 'FULL', values: { slot: slot.key, capacity: slot.capacity } },
-        },
+        verdict: fullVerdict(slot.key, slot.capacity),
         overrideOf: null,
         counted: 0,
         // read again: the people that made it full may have committed after this scan's first read
@@ -118,6 +124,10 @@ export async function slotStep(
   }
   after ??= await store.slots.add(attractionId, slot.isoDate, slot.key, people);
   return { verdict: v, overrideOf, counted: people, slotPeople: after };
+}
+
+export function fullVerdict(slot: string, capacity: number): Verdict {
+  return { status: 'DENIED', message: fullMessage(slot, capacity), reason: { code: 'FULL', values: { slot, capacity } } };
 }
 
 /** Call inside the write: what the step counted, taken back (its admission did not happen, or was undone). */

@@ -273,7 +273,7 @@ test('time slots, capacities and overrides, on the run engine', async (t) => {
       scan: async (code, reason, role = 'agent') => {
         now += 1;
         const override = overrideAsk(reason);
-        const o = await scanTicket(store, agent, castle, code, undefined, override && { override, role });
+        const o = await scanTicket(store, agent, castle, code, { ask: override && { override, role } });
         return {
           status: o.status,
           reason: o.reason?.code ?? null,

@@ -1,5 +1,5 @@
 import type { AttractionRow } from '../db/attraction_store.js';
-import type { TicketRow } from '../db/ticket_store.js';
+import type { TicketAtRow, TicketRow } from '../db/ticket_store.js';
 import { ticketVerdict, type Verdict, type VerdictInput } from '../domain/ticket_verdict.js';
 
 /**
@@ -7,7 +7,7 @@ import { ticketVerdict, type Verdict, type VerdictInput } from '../domain/ticket
  * both build it here. A new entry rule adds what it needs to `VerdictInput` and fills it here.
  */
 export function verdictInput(
-  ticket: TicketRow | null,
+  ticket: TicketRow | TicketAtRow | null,
   attraction: AttractionRow,
   agentId: number,
   at: number,
@@ -15,7 +15,16 @@ export function verdictInput(
   slot?: VerdictInput['slot'],
 ): Omit<VerdictInput, 'admission'> {
   return {
-    ticket: ticket && { attractionId: ticket.attraction_id, attractionName: ticket.attraction_name, visitDate: ticket.visit_date },
+    ticket: ticket && {
+      attractionId: ticket.attraction_id,
+      attractionName: ticket.attraction_name,
+      visitDate: ticket.visit_date,
+      ...('entries_here' in ticket ? { entriesHere: ticket.entries_here } : {}),
+      validFrom: ticket.valid_from,
+      validTo: ticket.valid_to,
+      validHours: ticket.valid_hours,
+      activatedAt: ticket.activated_at,
+    },
     attraction,
     agentId,
     now: at,

@@ -43,6 +43,8 @@ export function passes(engine: Engine): Migration {
         .columns(['attraction_id', 'ticket_id'])
         .execute();
 
+      // a manifest reads the uses at one attraction
+      await db.schema.createIndex('admissions_attraction').on('admissions').columns(['attraction_id', 'ticket_id']).execute();
       await db.schema
         .alterTable('admissions')
         .addColumn('entry_no', 'integer', (c) => c.notNull().defaultTo(1))
@@ -75,6 +77,10 @@ export function passes(engine: Engine): Migration {
       ] as const) {
         await db.schema.alterTable('scans').addColumn(name, type).execute();
       }
+
+      // an upload's kept answer says how many of the party it let in, and how many were over
+      await db.schema.alterTable('offline_answers').addColumn('people_admitted', 'integer').execute();
+      await db.schema.alterTable('offline_answers').addColumn('people_over', 'integer').execute();
 
       await db.schema
         .alterTable('gate_day_counts')

@@ -32,7 +32,7 @@ export const ticketPdfHandler =
     const code = decoded(encodedCode);
     const t = code === undefined ? undefined : await store.tickets.byCode(code);
     if (!t) return x.reply(404, 'No such ticket.', TEXT);
-    const view = ticketView(t);
+    const view = { ...ticketView(t, store.timezone), attractions: await store.tickets.attractionNames(t) };
     // Named as people know the ticket: its pass and order, never the long code.
     const fileName = `${view.ticketName}-${view.orderNumber}`.replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-+|-+$/g, '');
     const headers = {
