@@ -46,7 +46,8 @@ const scanTicketFields = [
   'override_of',
   'can_override',
 ];
-const overrideReportFields = ['override_reason', 'override_of', 'override_by'];
+// within the cost limit at 100 a page: TOO_LATE and FULL rows in the history keep the server's text
+const overrideReportFields = ['override_reason', 'override_by'];
 const offlineReportFields = [
   'origin',
   'conflict',
@@ -79,8 +80,6 @@ const scanReportFields = [
   'reason_values.attraction_name',
   'reason_values.slot',
   'reason_values.opens_at',
-  'reason_values.closed_at',
-  'reason_values.capacity',
 ];
 const liveCountsFields = [
   'uid',

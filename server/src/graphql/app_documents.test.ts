@@ -46,14 +46,28 @@ const TICKET: Record<string, Kind> = {
   scan_id: 'string',
   agent_today: 'number',
   attraction_today: 'number',
+  slot: 'string',
+  slot_people: 'number',
+  slot_capacity: 'number',
+  overrides_today: 'number',
+  override_of: 'string',
+  can_override: 'boolean',
 };
+/** Null where the ticket's slot has no capacity, or the scan was no override. */
+const TICKET_SLOT_FIELDS = ['slot', 'slot_people', 'slot_capacity', 'override_of'];
 const LIVE_COUNTS: Record<string, Kind> = {
   uid: 'string',
   agent_today: 'number',
   attraction_today: 'number',
   seq: 'number',
   as_of: 'string',
+  slot: 'string',
+  slot_people: 'number',
+  slot_capacity: 'number',
+  overrides_today: 'number',
 };
+/** Null where the attraction has no capped slot today. */
+const LIVE_SLOT_FIELDS = ['slot', 'slot_people', 'slot_capacity'];
 const REPORT_ITEM: Record<string, Kind> = {
   uid: 'string',
   code: 'string',
@@ -75,6 +89,8 @@ const REPORT_ITEM: Record<string, Kind> = {
   origin: 'string',
   conflict: 'boolean',
   conflict_with: 'object',
+  override_reason: 'string',
+  override_by: 'string',
 };
 
 const USED_DOCUMENTS = [
@@ -140,7 +156,7 @@ describe('the app documents against the server', () => {
   it('scan and history documents, with the variables the app builds', async () => {
     const token = await s.signIn(SINGLE);
     const granted = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-5' }, token);
-    assertShape(granted.data?.scanTicket, TICKET, ['debug_message', 'reason_code', 'reason_values'], 'scanTicket');
+    assertShape(granted.data?.scanTicket, TICKET, ['debug_message', 'reason_code', 'reason_values', ...TICKET_SLOT_FIELDS], 'scanTicket');
     assert.equal(granted.data?.scanTicket.status, 'GRANTED');
     const unknown = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'no-such-code' }, token);
     assert.match(unknown.data?.scanTicket.debug_message, /Record not found/);
@@ -174,6 +190,8 @@ describe('the app documents against the server', () => {
             'reason_code',
             'reason_values',
             'conflict_with',
+            'override_reason',
+            'override_by',
           ],
           'report',
         );
@@ -184,7 +202,7 @@ describe('the app documents against the server', () => {
   it('live-count documents: the snapshot and the first event of the stream', async () => {
     const token = await s.signIn(SINGLE);
     const snapshot = await s.gql(doc('live_counts_snapshot.gql'), { uid: 'velmora-castle' }, token);
-    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, [], 'liveCountsSnapshot');
+    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, LIVE_SLOT_FIELDS, 'liveCountsSnapshot');
     const stream = await openEventStream<{ data?: Record<string, any> | null }>(
       async (url, init) => s.graphql.fetch(url, init, { clientAddress: '127.0.0.1' }),
       `${s.url}/graphql`,
@@ -194,7 +212,7 @@ describe('the app documents against the server', () => {
     );
     try {
       const first = await stream.next();
-      assertShape(first.data?.liveCounts, LIVE_COUNTS, [], 'liveCounts');
+      assertShape(first.data?.liveCounts, LIVE_COUNTS, LIVE_SLOT_FIELDS, 'liveCounts');
       assert.deepEqual(first.data?.liveCounts, snapshot.data?.liveCountsSnapshot);
     } finally {
       stream.close();
