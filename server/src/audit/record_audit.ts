@@ -19,6 +19,7 @@ export const AUDIT_ACTIONS = [
   'TICKET_REVOCATION',
   'AGENT_CREATE',
   'ATTRACTION_CREATE',
+  'APP_VERSION',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 

@@ -257,7 +257,10 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       await applySlotCapacity(store, cmd, io.out);
       return;
     case 'set-app-version':
-      await store.appConfig.set(cmd.version, cmd.force);
+      await store.write(async () => {
+        await store.appConfig.set(cmd.version, cmd.force);
+        await audit(store, { action: 'APP_VERSION', subject: cmd.version, detail: { force: cmd.force } });
+      });
       io.out(`App version ${cmd.version} published; update ${cmd.force ? 'mandatory' : 'optional'}`);
       return;
   }

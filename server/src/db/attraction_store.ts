@@ -140,17 +140,20 @@ export class AttractionStore {
     return rows.map((r) => ({ email: r.email, role: r.role, disabled: r.disabled_at !== null || r.account_disabled_at !== null }));
   }
 
-  /** The attraction `uid` with the agent's role there, when the agent works there (assigned, not disabled). */
-  async ofAgent(agentId: number, uid: string): Promise<AgentAttractionRow | undefined> {
+  /**
+   * The attraction `uid` with the agent's role there, when the agent works there (assigned, not
+   * disabled; `includeDisabled` also takes a disabled assignment).
+   */
+  async ofAgent(agentId: number, uid: string, opts: { includeDisabled?: boolean } = {}): Promise<AgentAttractionRow | undefined> {
     if (hasNul(uid)) return undefined;
-    return this.db.q
+    let q = this.db.q
       .selectFrom('attractions as a')
       .innerJoin('agent_attractions as aa', 'aa.attraction_id', 'a.id')
       .select([...COLUMNS, 'aa.role'])
       .where('aa.agent_id', '=', agentId)
-      .where('a.uid', '=', uid)
-      .where('aa.disabled_at', 'is', null)
-      .executeTakeFirst();
+      .where('a.uid', '=', uid);
+    if (!opts.includeDisabled) q = q.where('aa.disabled_at', 'is', null);
+    return q.executeTakeFirst();
   }
 
   async pageOfAgent(

@@ -156,6 +156,33 @@ describe('disabling an agent at an attraction', () => {
     );
   });
 
+  test('what a disabled agent’s phone checked offline before is still recorded; no new manifest is given', async () => {
+    await server.store.db.q.updateTable('attractions').set({ offline_policy: 'SIGNED_ONLY' }).where('uid', '=', CASTLE).execute();
+    const multi = await server.signIn(MULTI);
+    const manifest = (await server.gql(MANIFEST, { u: CASTLE }, multi)).data!.offlineManifest;
+    const { code: ticket } = await server.issueTicket({ attractionUid: CASTLE, adults: 1, children: 0 });
+    const at = new Date(server.clock.now).toISOString();
+    assert.equal((await server.gql(DISABLE, { u: CASTLE, e: MULTI }, lead)).data?.disableAgent.changed, true);
+    assert.equal(code(await server.gql(MANIFEST, { u: CASTLE }, multi)), 'FORBIDDEN');
+    const scans = [
+      {
+        client_scan_id: 'before-disable',
+        uid: CASTLE,
+        code: ticket,
+        scanned_at: at,
+        manifest_cursor: manifest.cursor,
+        local_verdict: 'GRANTED',
+      },
+    ];
+    const r = await server.gql(UPLOAD, { d: 'phone-M', t: at, s: scans }, multi);
+    assert.deepEqual(
+      r.data?.uploadOfflineScans.results,
+      [{ client_scan_id: 'before-disable', outcome: 'ADMITTED' }],
+      JSON.stringify(r.errors),
+    );
+    await server.gql(ENABLE, { u: CASTLE, e: MULTI }, lead);
+  });
+
   test('a supervisor cannot change themselves, another supervisor, or someone not at the attraction', async () => {
     await accountWithRole(server, 'second@castle.test', [CASTLE], 'supervisor');
     await accountWithRole(server, 'fish@aquarium.test', [AQUARIUM], 'agent');

@@ -111,7 +111,8 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
         const attractions = new Map<string, ReturnType<typeof store.attractions.ofAgent>>();
         const attractionOf = (uid: string) => {
           let found = attractions.get(uid);
-          if (!found) attractions.set(uid, (found = store.attractions.ofAgent(agentId, uid)));
+          // scans a phone made before its agent was disabled there let people in: they are still recorded
+          if (!found) attractions.set(uid, (found = store.attractions.ofAgent(agentId, uid, { includeDisabled: true })));
           return found;
         };
         const answer = await uploadOfflineScans(store, agentId, args.device_id, sentAt, args.scans, attractionOf);

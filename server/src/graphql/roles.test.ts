@@ -117,6 +117,7 @@ describe('the audit trail', () => {
       [['revoke-ticket', '--code', code], 'TICKET_REVOCATION', 'velmora-castle'],
       [['rotate-ticket-key'], 'KEY_ROTATION', null],
       [['retire-ticket-key', '--kid', '1'], 'KEY_RETIREMENT', null],
+      [['set-app-version', '--version', '2.0.1', '--force', 'true'], 'APP_VERSION', null],
     ];
     for (const [args, action, uid] of steps) {
       const before = await rowCount(server.store, 'audit_log');
