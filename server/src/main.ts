@@ -47,6 +47,7 @@ app.server.listen(settings.port, settings.host, () => {
   console.log(`Database: ${settings.dbUrl ? `Postgres at ${safeAddress(settings.dbUrl)}` : settings.dbPath}`);
   console.log(`Public base address: ${settings.publicUrl}`);
   if (app.startHint) console.log(app.startHint);
+  if (settings.clockShiftFile) console.log(`Clock shifted by the milliseconds in ${settings.clockShiftFile} (tests and demos only)`);
   metricsServer?.listen(settings.metricsPort, settings.host, () => {
     console.log(`Metrics on ${listeningLines(metricsServer.address() as AddressInfo).url}/metrics`);
   });

@@ -144,7 +144,9 @@ export class OfflineManifestStore {
               .selectFrom('admissions as ad')
               .select('ad.scan_id')
               .whereRef('ad.ticket_id', '=', 't.id')
-              .where('ad.attraction_id', '=', attractionId),
+              .where('ad.attraction_id', '=', attractionId)
+              // a party partly in stays listed, so a phone can let the rest in
+              .where(sql<boolean>`ad.people >= t.adults + t.children`),
           ),
         ),
       )
@@ -353,6 +355,7 @@ export class OfflineManifestStore {
       .where('t.visit_date', '=', today)
       .where('t.public_id', 'is', null)
       .where(this.writtenAt(), '>=', from)
+      .where(sql<boolean>`ad.people >= t.adults + t.children`)
       .execute();
     const revoked = await this.db.q
       .selectFrom('tickets as t')

@@ -230,6 +230,38 @@ const ROWS: Row[] = [
     [{ status: 'GRANTED', reason: null, admitted: 0, remaining: 3, peopleToday: 0, attractionToday: 0 }, 0],
   ],
   [
+    "the manifest tells each ticket's use here, and a listed pass's attractions, entries and days",
+    async (c) => {
+      const signed = await c.issue({ adults: 5, children: 0 });
+      await c.scan(c.a, c.castle, signed, { people: 2 });
+      await c.issue({
+        code: `OPAQUE-PASS-${c.castle.id}`,
+        otherAttractionUids: [c.aquarium.uid],
+        entries: 2,
+        date: DAY,
+        validTo: '2026-12-21',
+      });
+      const partly = await c.issue({ code: `OPAQUE-DAY-${c.castle.id}`, adults: 2, children: 0 });
+      await c.scan(c.a, c.castle, partly, { people: 1 });
+      const hours = await c.issue({ at: 'aquarium', otherAttractionUids: [c.castle.uid], validHours: 24 });
+      await c.scan(c.a, c.aquarium, hours);
+      const m = await offlineManifest(c.store, c.a, c.castle, null);
+      const signedId = (await c.store.tickets.byCode(signed))!.public_id;
+      const hoursId = (await c.store.tickets.byCode(hours))!.public_id;
+      const use = (id: string | null) => m.passes.find((p) => p.id === id);
+      const pass = m.listed.find((l) => l.entries === 2);
+      return [
+        m.passes.length,
+        [use(signedId)?.entriesUsed, use(signedId)?.peopleAdmitted, use(signedId)?.activatedAt],
+        [use(hoursId)?.entriesUsed, use(hoursId)?.peopleAdmitted, use(hoursId)?.activatedAt === c.store.now()],
+        pass && [pass.attractions.join() === `${c.castle.id},${c.aquarium.id}`, pass.validFrom, pass.validTo, pass.validHours],
+        // the partly admitted opaque ticket stays listed, with its use beside it
+        m.listed.filter((l) => l.adults === 2 && l.entries === 1).length,
+      ];
+    },
+    [3, [1, 2, null], [0, 0, true], [true, DAY, '2026-12-21', null], 1],
+  ],
+  [
     'two phones admitting 3 and 4 of a party of 5 become one admission and a conflict 2 over',
     async (c) => {
       const code = await c.issue({ adults: 5, children: 0 });

@@ -45,12 +45,12 @@ export function ticketView(t: TicketRow, timezone = 'UTC'): TicketView {
 
 /** "20 Dec 2026 to 22 Dec 2026", "48 hours from the first entry", "until 22 Dec 2026 14:30"; undefined for one visit day. */
 export function passValidityText(t: TicketRow, timezone: string): string | undefined {
-  if (t.valid_hours !== null) {
-    if (t.activated_at === null) return `${t.valid_hours} hours from the first entry`;
+  if (t.valid_hours != null) {
+    if (t.activated_at == null) return `${t.valid_hours} hours from the first entry`;
     const end = localTime(Number(t.activated_at) + t.valid_hours * 3_600_000, timezone);
     return `until ${end.dateLabel} ${clock(end.minuteOfDay)}`;
   }
-  if (t.valid_to === null) return undefined;
+  if (t.valid_to == null) return undefined;
   const from = t.valid_from ?? t.visit_date;
   return from === t.valid_to ? dateLabel(from) : `${dateLabel(from)} to ${dateLabel(t.valid_to)}`;
 }

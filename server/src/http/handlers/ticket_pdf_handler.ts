@@ -32,7 +32,11 @@ export const ticketPdfHandler =
     const code = decoded(encodedCode);
     const t = code === undefined ? undefined : await store.tickets.byCode(code);
     if (!t) return x.reply(404, 'No such ticket.', TEXT);
-    const view = { ...ticketView(t, store.timezone), attractions: await store.tickets.attractionNames(t) };
+    // a pass lists every attraction it covers
+    const view =
+      t.attraction_count > 1
+        ? { ...ticketView(t, store.timezone), attractions: await store.tickets.attractionNames(t) }
+        : ticketView(t, store.timezone);
     // Named as people know the ticket: its pass and order, never the long code.
     const fileName = `${view.ticketName}-${view.orderNumber}`.replace(/[^A-Za-z0-9-]+/g, '-').replace(/^-+|-+$/g, '');
     const headers = {
