@@ -226,6 +226,11 @@ export class SlotStore {
     return rows.map((r) => ({ publicId: r.public_id!, slot: r.slot_window! }));
   }
 
+  /** Call inside a write: the scan admitted past a slot rule, with the reason given. */
+  async markOverride(scanId: number, reason: string, rule: string): Promise<void> {
+    await this.db.q.updateTable('scans').set({ override_reason: reason, override_of: rule }).where('id', '=', scanId).execute();
+  }
+
   /** Call inside a write: the capped slot an uploaded admission was counted in. */
   async markScanSlot(scanId: number, slot: string, people: number): Promise<void> {
     await this.db.q.updateTable('scans').set({ slot_counted: slot, slot_counted_people: people }).where('id', '=', scanId).execute();

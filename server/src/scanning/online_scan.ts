@@ -12,7 +12,8 @@ import { localTimeIn } from 'ticket_codes';
 import { partySize, validityOf, writeEntry, type EntryWritten } from './entry_write.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
-import { checkOverrideRight, releaseSlot, scanSlot, slotCheckOf, slotStep, type OverrideAsk } from './slot_admission.js';
+import { checkOverrideRight, fullVerdict, overrideTimeRule, scanSlot, slotCheckOf, type OverrideAsk } from './slot_admission.js';
+import { sql } from 'kysely';
 import type { AccountRole } from '../domain/slot_rules.js';
 import { recordAudit, type AuditActor } from '../audit/record_audit.js';
 
@@ -127,16 +128,10 @@ export async function scanWithinWrite(
   const input = verdictInput(ticket, attraction, agentId, now, store.timezone, slotCheckOf(slot, ticket));
   // an exit lets people out whatever the pass's days: only the code and the attraction must fit
   const judged = direction === 'EXIT' ? exitVerdict(input) : judge(input);
-  // the places this entry would take in a capped slot, taken (or FULL) before the entry is written
-  const step = await slotStep(
-    store,
-    attraction.id,
-    slot,
-    judged,
-    direction === 'ENTRY' && ticket ? await freshPeople(store, ticket, attraction.id, people) : 0,
-    ask?.override,
-  );
-  const verdict = step.verdict;
+  // past TOO_EARLY or TOO_LATE with an override; a capped slot's places are decided after the entry
+  const timed = overrideTimeRule(judged, ask?.override);
+  let overrideOf = timed.overrideOf;
+  const verdict = timed.verdict;
   const base = {
     agentId,
     attractionId: attraction.id,
@@ -146,21 +141,22 @@ export async function scanWithinWrite(
     children: ticket?.children ?? 0,
     at: now,
     clientScanId,
-    overrideReason: step.overrideOf ? ask?.override?.reason : null,
-    overrideOf: step.overrideOf,
   };
   let scanId: number;
   let status = verdict.status;
   let message = verdict.message;
   let reason = verdict.reason;
   let written: EntryWritten | undefined;
+  let slotPeople = slot.capacity === null ? null : slot.people;
+  const capped = verdict.status === 'GRANTED' && ticket !== null && direction === 'ENTRY' && slot.key !== null && slot.capacity !== null;
+  // an entry that finds its capped slot full is taken back to here and recorded as FULL
+  if (capped) await sql`SAVEPOINT slot_entry`.execute(store.db.q);
   if (verdict.status === 'GRANTED' && ticket) {
     written = await writeEntry(store, { ticket, attraction, agentId, at: now, request: { direction, people }, scan: base });
     ({ scanId } = written);
     ({ status, message, reason } = written.verdict);
     if (written.change) await store.counts.change(attraction.id, agentId, now, written.count);
   } else {
-    // the slot took nothing for a denial
     scanId = await store.scans.record({
       ...base,
       status,
@@ -169,16 +165,32 @@ export async function scanWithinWrite(
       entry: ticket ? deniedEntryFields(ticket, direction, store.timezone) : undefined,
     });
   }
-  // what the entry let in, in the slot: the places taken for it, less any it did not use
-  const admittedFresh = written?.change?.direction === 'ENTRY' ? written.change.fresh : 0;
-  let slotPeople = step.slotPeople;
-  if (step.counted > admittedFresh) {
-    slotPeople = (await releaseSlot(store, attraction.id, slot.isoDate, slot.key, step.counted - admittedFresh)) ?? slotPeople;
+  if (capped) {
+    // the slot's row is taken last, so gates of one slot wait on it only for the end of each write
+    const fresh = written?.change?.direction === 'ENTRY' ? written.change.fresh : 0;
+    const key = slot.key!;
+    const capacity = slot.capacity!;
+    let after = fresh === 0 || overrideOf ? null : await store.slots.take(attraction.id, slot.isoDate, key, fresh, capacity);
+    if (fresh > 0 && after === null && !overrideOf && !ask?.override) {
+      await sql`ROLLBACK TO SAVEPOINT slot_entry`.execute(store.db.q);
+      written = undefined;
+      ({ status, message, reason } = fullVerdict(key, capacity));
+      scanId = await store.scans.record({ ...base, status, message, reason, entry: deniedEntryFields(ticket, direction, store.timezone) });
+      after = await store.slots.peopleIn(attraction.id, slot.isoDate, key);
+    } else if (fresh > 0) {
+      if (after === null) {
+        overrideOf ??= 'FULL';
+        after = await store.slots.add(attraction.id, slot.isoDate, key, fresh);
+      }
+      await store.slots.markScanSlot(scanId, key, fresh);
+    }
+    slotPeople = after ?? slotPeople;
+    await sql`RELEASE SAVEPOINT slot_entry`.execute(store.db.q);
   }
-  if (admittedFresh > 0 && slot.key !== null && slot.capacity !== null) await store.slots.markScanSlot(scanId, slot.key, admittedFresh);
   let overridesToday = slot.overridesToday;
-  const overrideOf = written?.change && step.overrideOf ? step.overrideOf : null;
+  if (!written?.change) overrideOf = null;
   if (overrideOf && ticket) {
+    await store.slots.markOverride(scanId, ask?.override?.reason ?? '', overrideOf);
     overridesToday = await store.slots.countOverride(attraction.id, slot.isoDate, 1);
     if (ask?.actor) {
       await recordAudit(store, {
@@ -189,9 +201,6 @@ export async function scanWithinWrite(
         detail: { rule: overrideOf, reason: ask.override?.reason, order: ticket.order_number },
       });
     }
-  } else if (step.overrideOf) {
-    // asked past a slot rule, but the entry was refused for another reason: no override stands
-    await store.slots.forgetScanSlot(scanId);
   }
   const today = localTime(now, store.timezone).isoDate;
   const counts = await store.counts.dayCounts(agentId, attraction.id, today);
@@ -216,19 +225,6 @@ export async function scanWithinWrite(
     overridesToday,
     overrideOf,
   };
-}
-
-/**
- * The people an entry of `ticket` would let in who are new to it: the asked number or the whole
- * party on a first entry, else what its use leaves (read again under the lock when written; the
- * places taken for more than it lets in are given back in the same write).
- */
-async function freshPeople(store: Store, ticket: TicketAtRow, attractionId: number, asked: number | undefined): Promise<number> {
-  const size = partySize(ticket);
-  if (!ticket.used_here) return Math.min(asked ?? size, size);
-  const use = await store.uses.current(ticket.id, attractionId);
-  const left = use ? Math.max(0, size - use.people) : size;
-  return Math.min(asked ?? left, left);
 }
 
 /** An exit's verdict: the ticket must exist and cover the attraction; its days do not matter. */

@@ -29,17 +29,6 @@ export interface ScanSlot {
   overridesToday: number;
 }
 
-/** What the slot step did to a granted scan. */
-export interface SlotStep {
-  verdict: Verdict;
-  /** The rule admitted past, for an override. */
-  overrideOf: string | null;
-  /** People counted in the capped slot by this scan. */
-  counted: number;
-  /** The slot's people after the scan, when it has a capacity. */
-  slotPeople: number | null;
-}
-
 /** An override as asked: its reason, trimmed. */
 export interface OverrideAsk {
   reason: string;
@@ -87,43 +76,13 @@ export function slotCheckOf(slot: ScanSlot, ticket: TicketRow | TicketAtRow | nu
   return { rules: slot.rules, window: inside ? null : slot.window };
 }
 
-/**
- * Call inside the scan's write, after the verdict and before the admission: an override past
- * TOO_EARLY or TOO_LATE, and the capacity of a capped slot, taken by the slot row's conditional
- * update (FULL when it would not fit, or past it with an override).
- */
-export async function slotStep(
-  store: Store,
-  attractionId: number,
-  slot: ScanSlot,
-  verdict: Verdict,
-  people: number,
-  override: OverrideAsk | undefined,
-): Promise<SlotStep> {
-  let overrideOf: string | null = null;
-  let v = verdict;
-  if (override && v.status === 'DENIED' && v.reason && OVERRIDABLE.includes(v.reason.code)) {
-    overrideOf = v.reason.code;
-    v = { status: 'GRANTED', message: null, reason: null };
+/** A denial for TOO_EARLY or TOO_LATE admitted anyway when an override is asked; any other verdict as it was. */
+export function overrideTimeRule(verdict: Verdict, override: OverrideAsk | undefined): { verdict: Verdict; overrideOf: string | null } {
+  const code = verdict.reason?.code;
+  if (override && verdict.status === 'DENIED' && (code === 'TOO_EARLY' || code === 'TOO_LATE')) {
+    return { verdict: { status: 'GRANTED', message: null, reason: null }, overrideOf: code };
   }
-  if (v.status !== 'GRANTED' || slot.key === null || slot.capacity === null) {
-    return { verdict: v, overrideOf, counted: 0, slotPeople: slot.capacity === null ? null : slot.people };
-  }
-  let after = overrideOf ? null : await store.slots.take(attractionId, slot.isoDate, slot.key, people, slot.capacity);
-  if (after === null && !overrideOf) {
-    if (!override) {
-      return {
-        verdict: fullVerdict(slot.key, slot.capacity),
-        overrideOf: null,
-        counted: 0,
-        // read again: the people that made it full may have committed after this scan's first read
-        slotPeople: await store.slots.peopleIn(attractionId, slot.isoDate, slot.key),
-      };
-    }
-    overrideOf = 'FULL';
-  }
-  after ??= await store.slots.add(attractionId, slot.isoDate, slot.key, people);
-  return { verdict: v, overrideOf, counted: people, slotPeople: after };
+  return { verdict, overrideOf: null };
 }
 
 export function fullVerdict(slot: string, capacity: number): Verdict {
