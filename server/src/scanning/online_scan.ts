@@ -165,8 +165,12 @@ export async function scanWithinWrite(
       entry: ticket ? deniedEntryFields(ticket, direction, store.timezone) : undefined,
     });
   }
+  const today = localTime(now, store.timezone).isoDate;
+  let counts = await store.counts.dayCounts(agentId, attraction.id, today);
+  if (written?.change) await store.counts.notifyChanged(attraction.uid);
+  await takeScanSlot(store, agentId, now);
   if (capped) {
-    // the slot's row is taken last, so gates of one slot wait on it only for the end of each write
+    // the slot's row is taken last, so gates of one slot wait on it only for the commit
     const fresh = written?.change?.direction === 'ENTRY' ? written.change.fresh : 0;
     const key = slot.key!;
     const capacity = slot.capacity!;
@@ -177,6 +181,8 @@ export async function scanWithinWrite(
       ({ status, message, reason } = fullVerdict(key, capacity));
       scanId = await store.scans.record({ ...base, status, message, reason, entry: deniedEntryFields(ticket, direction, store.timezone) });
       after = await store.slots.peopleIn(attraction.id, slot.isoDate, key);
+      counts = await store.counts.dayCounts(agentId, attraction.id, today);
+      await takeScanSlot(store, agentId, now);
     } else if (fresh > 0) {
       if (after === null) {
         overrideOf ??= 'FULL';
@@ -202,10 +208,6 @@ export async function scanWithinWrite(
       });
     }
   }
-  const today = localTime(now, store.timezone).isoDate;
-  const counts = await store.counts.dayCounts(agentId, attraction.id, today);
-  if (written?.change) await store.counts.notifyChanged(attraction.uid);
-  await takeScanSlot(store, agentId, now);
   const shown = ticket !== null && reason?.code !== 'WRONG_ATTRACTION' ? ticket : null;
   return {
     scanId,
