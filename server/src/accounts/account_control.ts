@@ -14,7 +14,7 @@ async function announce(store: Store, signOuts: SignOut[]): Promise<void> {
   if (signOuts.length > 0) await markSignOuts(store);
 }
 
-export function checkDeviceId(deviceId: string): void {
+function checkDeviceId(deviceId: string): void {
   if (!isClientId(deviceId)) throw new StoreError(`device_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`);
 }
 

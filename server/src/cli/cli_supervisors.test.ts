@@ -1,7 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { SEED_PASSWORD, SINGLE, rowCount, startTestServer, type TestServer } from '../test_support/test_server.js';
 import { cliOn } from '../test_support/cli_runner.js';
+import { freshDatabase, tempDir, testEngine } from '../test_support/engines.js';
+import { loadSettings } from '../settings.js';
+import { Store } from '../db/store.js';
+import { copyToPostgres } from '../db/copy_to_postgres.js';
+import { seedIfNew } from '../domain/seed.js';
+import { recordAudit } from '../audit/record_audit.js';
 
 describe('operator commands for supervisors', () => {
   let server: TestServer;
@@ -79,3 +86,39 @@ describe('operator commands for supervisors', () => {
     assert.deepEqual(await counts(), before);
   });
 });
+
+test(
+  'copy-to-postgres moves the roles and the audit trail, and new rows continue after the copied ids',
+  { skip: testEngine() !== 'postgres' && 'the Postgres row only' },
+  async (t) => {
+    const { dir, remove } = tempDir('vp-copy-audit-');
+    const target = await freshDatabase(dir, 'postgres');
+    const sqlite = loadSettings({ VP_DB_PATH: path.join(dir, 'from.db'), VP_URL_SECRET: 'copy-audit-secret', VP_TIMEZONE: 'UTC' });
+    const from = await Store.open(sqlite);
+    t.after(async () => {
+      await from.close();
+      await target.drop();
+      remove();
+    });
+    await seedIfNew(from, SEED_PASSWORD);
+    const single = (await from.agents.byEmail(SINGLE))!;
+    const castle = (await from.attractions.byUid('velmora-castle'))!;
+    await from.write(async () => {
+      await from.attractions.setRole(single.id, castle.id, 'supervisor');
+      for (const action of ['ROLE_CHANGE', 'OFFLINE_POLICY'] as const) {
+        await recordAudit(from, { actor: { via: 'CLI' }, action, attractionId: castle.id, subject: SINGLE });
+      }
+    });
+    await copyToPostgres(from.db, target.settings.dbUrl!, () => undefined);
+    const to = await Store.open({ ...sqlite, dbUrl: target.settings.dbUrl, ticketKeySecret: target.settings.ticketKeySecret });
+    try {
+      assert.equal((await to.attractions.ofAgent(single.id, 'velmora-castle'))?.role, 'supervisor');
+      const copied = await to.audit.since('2000-01-01', 0, 10);
+      assert.deepEqual(copied, await from.audit.since('2000-01-01', 0, 10));
+      const next = await recordAudit(to, { actor: { via: 'CLI' }, action: 'KEY_ROTATION' });
+      assert.equal(next, copied.at(-1)!.id + 1);
+    } finally {
+      await to.close();
+    }
+  },
+);
