@@ -12,7 +12,7 @@ import type { Engine } from '../src/db/database.js';
 import { EVERY_DAY } from '../src/db/slot_store.js';
 
 const SCANS = Number(process.env.VP_BENCH_PASS_SCANS ?? 1200);
-const ROUNDS = Number(process.env.VP_BENCH_PASS_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.VP_BENCH_PASS_ROUNDS ?? 5);
 const GATES = Number(process.env.VP_BENCH_PASS_GATES ?? 8);
 /** The pass answer's goal: at most this many times today's, by median latency. */
 const GOAL = 1.1;

@@ -1,34 +1,50 @@
 import type { EntryRules } from '../db/entry_rules_store.js';
 
-/** One flag of set-entry-rules: its accepted words and the rule each sets. A new rule adds a row here. */
-interface RuleFlag<K extends keyof EntryRules> {
-  rule: K;
-  words: Record<string, EntryRules[K]>;
+type Parsed = { value: EntryRules[keyof EntryRules] } | { problem: string };
+
+/** One flag of set-entry-rules: the rule it sets, its usage text and how its value is read. A new rule adds a row here. */
+interface RuleFlag {
+  rule: keyof EntryRules;
+  usage: string;
+  parse(raw: string): Parsed;
 }
 
-export const ENTRY_RULE_FLAGS: { [F in string]: RuleFlag<keyof EntryRules> } = {
-  party: { rule: 'party', words: { whole: 'WHOLE', choose: 'CHOOSE' } },
-  reentry: { rule: 'reentry', words: { on: true, off: false } },
+/** A flag that takes one of a few words, each standing for a value of the rule. */
+function words<K extends keyof EntryRules>(flag: string, rule: K, map: Record<string, EntryRules[K]>): RuleFlag {
+  const accepted = Object.keys(map);
+  return {
+    rule,
+    usage: accepted.join('|'),
+    parse: (raw) => {
+      const word = raw.trim().toLowerCase();
+      return Object.hasOwn(map, word)
+        ? { value: map[word] }
+        : { problem: `--${flag} must be one of ${accepted.join(', ')}, got "${raw}".` };
+    },
+  };
+}
+
+export const ENTRY_RULE_FLAGS: Record<string, RuleFlag> = {
+  party: words('party', 'party', { whole: 'WHOLE', choose: 'CHOOSE' }),
+  reentry: words('reentry', 'reentry', { on: true, off: false }),
 };
 
 /** The usage line's flags, e.g. "[--party whole|choose] [--reentry on|off]". */
 export function entryRuleFlagsUsage(): string {
   return Object.entries(ENTRY_RULE_FLAGS)
-    .map(([flag, f]) => `[--${flag} ${Object.keys(f.words).join('|')}]`)
+    .map(([flag, f]) => `[--${flag} ${f.usage}]`)
     .join(' ');
 }
 
-/** The rules the given flags set; a word a flag does not know is a one-line problem naming the flag. */
+/** The rules the given flags set; a value a flag cannot take is a one-line problem naming the flag. */
 export function entryRulesOfFlags(values: Record<string, string | undefined>): { rules: Partial<EntryRules> } | { problem: string } {
   const rules: Partial<Record<keyof EntryRules, unknown>> = {};
   for (const [flag, f] of Object.entries(ENTRY_RULE_FLAGS)) {
     const raw = values[flag];
     if (raw === undefined) continue;
-    const word = raw.trim().toLowerCase();
-    if (!Object.hasOwn(f.words, word)) {
-      return { problem: `--${flag} must be one of ${Object.keys(f.words).join(', ')}, got "${raw}".` };
-    }
-    rules[f.rule] = f.words[word];
+    const parsed = f.parse(raw);
+    if ('problem' in parsed) return parsed;
+    rules[f.rule] = parsed.value;
   }
   if (Object.keys(rules).length === 0) {
     return {

@@ -108,13 +108,17 @@ export class GateCountStore {
 
   /** The agent's and the attraction's standing admissions, and the attraction's people, on the local day `isoDate`, in one read. */
   async dayCounts(agentId: number, attractionId: number, isoDate: string): Promise<DayCounts> {
+    // the attraction's rows are read once for all three sums
     const row = await this.db.q
-      .selectNoFrom([
+      .selectFrom('gate_day_counts')
+      .select((c) => [
         this.agentDay(agentId, isoDate).as('agent_today'),
-        this.attractionDay(attractionId, isoDate, 'standing').as('attraction_today'),
-        this.attractionDay(attractionId, isoDate, 'people').as('people_today'),
-        this.attractionDay(attractionId, isoDate, 'inside').as('attraction_inside'),
+        c.fn.sum<number>('standing').as('attraction_today'),
+        c.fn.sum<number>('people').as('people_today'),
+        c.fn.sum<number>('inside').as('attraction_inside'),
       ])
+      .where('attraction_id', '=', attractionId)
+      .where('local_date', '=', isoDate)
       .executeTakeFirstOrThrow();
     return {
       agentToday: Number(row.agent_today ?? 0),

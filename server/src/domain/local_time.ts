@@ -62,8 +62,23 @@ export function localDateTime(ms: number, timeZone: string): string {
   return `${wall}${offsetText(offset)}`;
 }
 
+// every scan of a day's tickets asks for the same few days: each is worked out once
+const endsOfDays = new Map<string, string>();
+const MAX_ENDS_KEPT = 4096;
+
 /** The last second of the local day `isoDate`, as `localDateTime` writes it. */
 export function endOfLocalDay(isoDate: string, timeZone: string): string {
+  const key = `${timeZone} ${isoDate}`;
+  let end = endsOfDays.get(key);
+  if (end === undefined) {
+    if (endsOfDays.size >= MAX_ENDS_KEPT) endsOfDays.clear();
+    end = computeEndOfLocalDay(isoDate, timeZone);
+    endsOfDays.set(key, end);
+  }
+  return end;
+}
+
+function computeEndOfLocalDay(isoDate: string, timeZone: string): string {
   const [y, m, d] = isoDate.split('-').map(Number);
   const wall = Date.UTC(y, m - 1, d, 23, 59, 59);
   // the offset at that instant; a second look settles a day whose offset changes

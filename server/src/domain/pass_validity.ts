@@ -23,26 +23,37 @@ export interface PassValidity {
 
 const HOUR_MS = 3_600_000;
 
-/** The pass's validity as its rows say, in the server's zone. */
+/** The pass's validity as its rows say, in the server's zone; its texts are made only when read. */
 export function passValidity(t: PassValidityFields, timezone: string): PassValidity {
   if (t.validHours !== null) {
     const endsAt = t.activatedAt === null ? null : t.activatedAt + t.validHours * HOUR_MS;
-    const local = endsAt === null ? null : localTime(endsAt, timezone);
     return {
       kind: 'hours',
       validFrom: t.validFrom ?? t.visitDate,
-      validUntil: endsAt === null ? null : localDateTime(endsAt, timezone),
-      untilLabel: local && `${local.dateLabel} ${clockOf(local.minuteOfDay)}`,
+      get validUntil() {
+        return endsAt === null ? null : localDateTime(endsAt, timezone);
+      },
+      get untilLabel() {
+        if (endsAt === null) return null;
+        const local = localTime(endsAt, timezone);
+        return `${local.dateLabel} ${clockOf(local.minuteOfDay)}`;
+      },
       expired: (now) => endsAt !== null && now >= endsAt,
     };
   }
   const from = t.validFrom ?? t.visitDate;
   const to = t.validTo ?? t.visitDate;
+  let until: string | undefined;
   return {
     kind: t.validTo === null ? 'day' : 'days',
     validFrom: from,
-    validUntil: endOfLocalDay(to, timezone),
-    untilLabel: `${dateLabel(to)} 23:59`,
+    // a gate scans tickets of one day all day: the zone's end of that day is worked out once per ticket read
+    get validUntil() {
+      return (until ??= endOfLocalDay(to, timezone));
+    },
+    get untilLabel() {
+      return `${dateLabel(to)} 23:59`;
+    },
     expired: (_now, today) => today > to,
   };
 }
