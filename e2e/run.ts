@@ -71,6 +71,7 @@ async function main(): Promise<number> {
     VP_E2E_API_URL: stack.backend.graphqlUrl,
     VP_E2E_CHROMIUM: chromium,
     VP_E2E_DB_PATH: stack.backend.dbPath,
+    VP_E2E_CLOCK_SHIFT_FILE: stack.backend.clockShiftFile,
     VP_E2E_BACKEND: stack.backend.kind,
   });
 }

@@ -11,12 +11,15 @@ const benches = [
   ['Live counts: admission on one server to event on another', 'server/bench/live_counts_bench.ts'],
   ['Offline queue: uploading 1,000 scans in calls of 100', 'server/bench/offline_upload_bench.ts'],
   ['Scan history on 50,000 scans: pages found on their own vs one OFFSET query', 'server/bench/history_bench.ts'],
+  ['Export of 200,000 scans as CSV: the backend RSS at start, peak and delta', 'server/bench/export_bench.ts'],
+  ['Gate board: 50 devices, 5 scans a second, scan to board event at the server', 'server/bench/board_bench.ts'],
   ['Web export size and first paint', 'e2e/bench/web_bench.ts'],
   ['First screen: the app vs a blank Expo web app, 1x and 4x CPU', 'e2e/bench/first_screen_bench.ts'],
   [
     'Slow network (400 ms, 400 kbit/s): cold first screen, first verdict after sign-in, second start from cache',
     'e2e/bench/slow_network_bench.ts',
   ],
+  ['Android bundle: the app vs a blank Expo app', 'e2e/bench/phone_bundle_bench.ts'],
   ['Attractions append: page 1 vs page 100', 'app_core/modules/home/bench/attractions_bench.ts'],
   ['Scan history: 1,000 entries in Chromium', 'e2e/bench/my_scans_bench.ts'],
   [

@@ -18,11 +18,11 @@ import { startStack } from '../support/stack.js';
 import { serveStatic } from '../support/static_server.js';
 import { text } from '../support/texts.js';
 
-const BLANK_TEXT = 'Open up App.js to start working on your app!';
+export const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const blankRoot = join(paths.artifacts, 'blank_expo_app');
 
-/** The blank template's app, exported for the web by the repository's own Expo. */
-async function buildBlankApp(): Promise<string> {
+/** The blank template's app, exported for `platform` (the web unless told) by the repository's own Expo. */
+export async function buildBlankApp(platform: 'web' | 'android' = 'web'): Promise<string> {
   rmSync(blankRoot, { recursive: true, force: true });
   mkdirSync(blankRoot, { recursive: true });
   const files: Record<string, string> = {
@@ -56,11 +56,11 @@ const styles = StyleSheet.create({
 `,
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(blankRoot, name), content);
-  const dist = join(blankRoot, 'dist');
-  await runToEnd('blank app export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  const dist = join(blankRoot, platform === 'web' ? 'dist' : `dist-${platform}`);
+  await runToEnd('blank app export', 'npx', ['expo', 'export', '--platform', platform, '--output-dir', dist], {
     cwd: blankRoot,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    logFile: join(paths.artifacts, 'blank_app_build.log'),
+    logFile: join(paths.artifacts, platform === 'web' ? 'blank_app_build.log' : `blank_app_build_${platform}.log`),
   });
   return dist;
 }
@@ -76,21 +76,26 @@ export function eagerJsGzipBytes(root: string): number {
 interface ColdLoad {
   /** ms from navigation start until the text was rendered (in innerText). */
   readonly firstTextMs: number;
+  /** ms until the app itself had drawn it inside its root (the same as firstTextMs without a pre-render). */
+  readonly appTextMs: number;
   readonly firstContentfulPaintMs: number;
-  /** ms of script run by then (CDP ScriptDuration, read as soon as the text shows). */
+  /** ms of script run by the app's own text (CDP ScriptDuration, read as soon as it shows). */
   readonly scriptMsBeforeText: number;
   /** JS heap in use once the page has loaded and gone quiet, after a garbage collection. */
   readonly heapBytes: number;
 }
 
 function textMarkScript(wanted: string): string {
+  // Two marks: the text anywhere on the page (a pre-rendered first screen counts), and the text
+  // drawn by the app itself inside its root, the screen that can be used.
   return `(() => {
     const wanted = ${JSON.stringify(wanted)};
     const observer = new MutationObserver(() => {
-      if (window.__vpShown !== undefined || !(document.body && (document.body.textContent || '').includes(wanted))) return;
-      if (!document.body.innerText.includes(wanted)) return;
-      window.__vpShown = performance.now();
-      observer.disconnect();
+      if (!(document.body && (document.body.textContent || '').includes(wanted))) return;
+      if (window.__vpShown === undefined && document.body.innerText.includes(wanted)) window.__vpShown = performance.now();
+      const root = document.getElementById('root');
+      if (window.__vpRootShown === undefined && root && root.innerText.includes(wanted)) window.__vpRootShown = performance.now();
+      if (window.__vpShown !== undefined && window.__vpRootShown !== undefined) observer.disconnect();
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
@@ -117,9 +122,13 @@ async function coldLoad(browser: Browser, url: string, wanted: string, cpuRate: 
     await session.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByText(wanted).first().waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __vpRootShown?: number }).__vpRootShown !== undefined, undefined, {
+      timeout: 60_000,
+    });
     const scriptSeconds = await metric(session, 'ScriptDuration');
     const marks = await page.evaluate(async () => ({
       shown: (window as unknown as { __vpShown?: number }).__vpShown,
+      rootShown: (window as unknown as { __vpRootShown?: number }).__vpRootShown,
       // The paint entry is queued once the frame is presented, which can be just after the text shows.
       fcp: await new Promise<number>((resolve) => {
         new PerformanceObserver((list, observer) => {
@@ -130,11 +139,18 @@ async function coldLoad(browser: Browser, url: string, wanted: string, cpuRate: 
         }).observe({ type: 'paint', buffered: true });
       }),
     }));
-    if (marks.shown === undefined) throw new Error(`${url}: the page showed the text but a mark is missing (${JSON.stringify(marks)})`);
+    if (marks.shown === undefined || marks.rootShown === undefined)
+      throw new Error(`${url}: the page showed the text but a mark is missing (${JSON.stringify(marks)})`);
     await page.waitForLoadState('networkidle');
     await session.send('HeapProfiler.collectGarbage');
     const heapBytes = await metric(session, 'JSHeapUsedSize');
-    return { firstTextMs: marks.shown, firstContentfulPaintMs: marks.fcp, scriptMsBeforeText: scriptSeconds * 1000, heapBytes };
+    return {
+      firstTextMs: marks.shown,
+      appTextMs: marks.rootShown,
+      firstContentfulPaintMs: marks.fcp,
+      scriptMsBeforeText: scriptSeconds * 1000,
+      heapBytes,
+    };
   } finally {
     await context.close();
   }
@@ -229,6 +245,13 @@ export function formatFirstScreen(figures: FirstScreenFigures): string {
       ofOther((l) => l.firstTextMs),
     );
     add(
+      `the app's own first text, ${rate}x CPU`,
+      of(figures.app, (l) => l.appTextMs),
+      of(figures.blank, (l) => l.appTextMs),
+      ms,
+      ofOther((l) => l.appTextMs),
+    );
+    add(
       `first contentful paint, ${rate}x CPU`,
       of(figures.app, (l) => l.firstContentfulPaintMs),
       of(figures.blank, (l) => l.firstContentfulPaintMs),
@@ -236,7 +259,7 @@ export function formatFirstScreen(figures: FirstScreenFigures): string {
       ofOther((l) => l.firstContentfulPaintMs),
     );
     add(
-      `script run before the first text, ${rate}x CPU`,
+      `script run before the app's own text, ${rate}x CPU`,
       of(figures.app, (l) => l.scriptMsBeforeText),
       of(figures.blank, (l) => l.scriptMsBeforeText),
       ms,

@@ -7,9 +7,10 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { issueTickets } from './bench_agents.js';
+import { BLANK_TEXT, buildBlankApp } from './first_screen_bench.js';
 import { backendKindFrom } from '../support/backend.js';
 import { launchBrowser, newPhoneContext } from '../support/browser.js';
 import { installCanvasCamera, showCode, writeBlankVideo } from '../support/canvas_camera.js';
@@ -55,6 +56,8 @@ export interface SlowNetworkFigures {
   /** Everything from the tap on "login" to the first verdict. */
   readonly coldAfterSignIn: readonly Transfer[];
   readonly warm: readonly Transfer[];
+  /** Cold first screens on the same profile, round by round: the app, the blank Expo app, and VP_BENCH_COMPARE_DIST's export. */
+  readonly rounds: { readonly app: number[]; readonly blank: number[]; readonly other?: number[] };
 }
 
 /** Records every request of `page` through CDP: the cache hits, the bytes, the times. */
@@ -133,6 +136,26 @@ async function firstTextMs(page: Page, watched: string): Promise<number> {
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** One cold start on the profile in a fresh context: ms from navigation until `wanted` is drawn by the app itself. */
+async function coldFirstScreen(browser: Browser, url: string, wanted: string): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const { page } = await throttled(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    // Inside the app's root: a pre-rendered first screen is not the usable one.
+    await page.locator('#root').getByText(wanted).first().waitFor({ state: 'visible', timeout: 180_000 });
+    return await now(page);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
 const verdictTexts = () => [text('access_granted').toUpperCase(), text('access_denied').toUpperCase()];
 
 export async function runSlowNetworkBench(): Promise<SlowNetworkFigures | undefined> {
@@ -196,6 +219,19 @@ export async function runSlowNetworkBench(): Promise<SlowNetworkFigures | undefi
     const warmFirstScreenMs = await firstTextMs(warm.page, text('welcome_to_one'));
     const warmTransfers = (await warm.transfers()).filter((t) => t.startMs <= warmFirstScreenMs);
 
+    // The app against the blank Expo app on the same profile, interleaved round by round.
+    const blank = await serveStatic(await buildBlankApp(), await freePort(), { caching: 'deployed' });
+    onShutdown(() => blank.close());
+    const otherDist = process.env.VP_BENCH_COMPARE_DIST;
+    const other = otherDist === undefined ? undefined : await serveStatic(otherDist, await freePort(), { caching: 'deployed' });
+    if (other !== undefined) onShutdown(() => other.close());
+    const rounds: { app: number[]; blank: number[]; other?: number[] } = { app: [], blank: [], ...(other ? { other: [] } : {}) };
+    for (let i = 0; i < Number(process.env.VP_BENCH_SLOW_ROUNDS ?? 3); i += 1) {
+      rounds.app.push(await coldFirstScreen(browser, web.url, text('effortlessly_manage')));
+      rounds.blank.push(await coldFirstScreen(browser, blank.url, BLANK_TEXT));
+      if (other !== undefined) rounds.other?.push(await coldFirstScreen(browser, other.url, text('effortlessly_manage')));
+    }
+
     return {
       coldFirstScreenMs,
       coldHomeAfterSignInMs: homeAt - signInAt,
@@ -204,6 +240,7 @@ export async function runSlowNetworkBench(): Promise<SlowNetworkFigures | undefi
       coldBeforeFirstScreen: beforeFirstScreen,
       coldAfterSignIn: afterSignIn,
       warm: warmTransfers,
+      rounds,
     };
   } finally {
     await shutdown();
@@ -225,7 +262,7 @@ function whereTheTimeGoes(title: string, transfers: readonly Transfer[]): string
   for (const t of fetched.filter((f) => f.method === 'GET' && f.bytes > 0 && f.status !== 304))
     byUrl.set(t.url, (byUrl.get(t.url) ?? 0) + 1);
   const twice = [...byUrl].filter(([, n]) => n > 1).map(([url, n]) => `${shortUrl(url)} ×${n}`);
-  const fonts = fetched.filter((t) => /\.ttf$/.test(new URL(t.url).pathname) && t.status !== 304).length;
+  const fonts = fetched.filter((t) => /\.(ttf|woff2?)$/.test(new URL(t.url).pathname) && t.status !== 304).length;
   const lines = [
     `${title}: ${fetched.length} requests over the network (${transfers.length - fetched.length} from cache), ${kib(bytes)} on the wire, ${fonts} font downloads`,
     ...[...fetched]
@@ -247,6 +284,16 @@ export function formatSlowNetwork(f: SlowNetworkFigures): string {
     `cold, tap on "login" → home with the count             ${s(f.coldHomeAfterSignInMs).padStart(7)}`,
     `cold, tap on "login" → first verdict painted           ${verdict(f.coldFirstVerdictAfterSignInMs, GOALS.coldFirstVerdictAfterSignInMs)}`,
     `second start from cache, navigation → first screen      ${verdict(f.warmFirstScreenMs, GOALS.warmFirstScreenMs)}`,
+    `cold first screen, app vs blank Expo app, median of ${f.rounds.app.length} interleaved rounds: ${s(median(f.rounds.app))} / ${s(
+      median(f.rounds.blank),
+    )} = ${(median(f.rounds.app) / median(f.rounds.blank)).toFixed(2)} (goal ≤ 2)${
+      f.rounds.other
+        ? `; compared export ${s(median(f.rounds.other))} = ${(median(f.rounds.other) / median(f.rounds.blank)).toFixed(2)}`
+        : ''
+    }`,
+    `    rounds (ms): app ${f.rounds.app.map((v) => v.toFixed(0)).join(', ')}; blank ${f.rounds.blank.map((v) => v.toFixed(0)).join(', ')}${
+      f.rounds.other ? `; compared ${f.rounds.other.map((v) => v.toFixed(0)).join(', ')}` : ''
+    }`,
     ...whereTheTimeGoes('cold start until the first screen', f.coldBeforeFirstScreen),
     ...whereTheTimeGoes('sign-in until the first verdict', f.coldAfterSignIn),
     ...whereTheTimeGoes('second start until the first screen', f.warm),

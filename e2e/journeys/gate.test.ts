@@ -179,6 +179,32 @@ test('manual entry of a valid code gives GRANTED; the switch is remembered on th
   assertCleanConsole(page.context());
 });
 
+test('manual entry takes a booking reference typed in small letters: the ticket is admitted as found', async () => {
+  const { stdout } = await runOperatorCli(
+    ['issue-ticket', '--attraction', 'velmora-castle', '--adults', '1', '--children', '0', '--customer', 'Reference Visitor'],
+    env.dbPath,
+  );
+  const code = stdout.trim().split('\n').at(-1)!.trim();
+  const order = /order (VP\d+)/.exec(stdout)?.[1];
+  assert.ok(order !== undefined, stdout);
+  const page = await openScanner({ gateModeRemembered: true });
+  await page.getByRole('button', { name: labels['gate.manual_entry'], exact: true }).tap();
+  await page.getByLabel(labels['gate.manual_field'], { exact: true }).fill(`ref-${order.toLowerCase()}`);
+  await page.getByRole('button', { name: labels['gate.manual_submit'], exact: true }).tap();
+  const [verdict] = await waitForVerdicts(page, 1);
+  assert.equal(verdict.word, labels['gate.granted'].toUpperCase());
+  assert.equal(verdict.name, 'Reference Visitor');
+  assert.equal(admissions().get(code), 1);
+  const db = new Database(env.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT origin FROM scans WHERE code = ? AND status = 'GRANTED'").get(code) as { origin: string };
+    assert.equal(row.origin, 'LOOKUP');
+  } finally {
+    db.close();
+  }
+  assertCleanConsole(page.context());
+});
+
 for (const cameraRefused of [false, true]) {
   test(`a hardware scanner's burst gives a verdict${cameraRefused ? ', with the camera refused' : ''}`, async () => {
     const code = await issueTicket(cameraRefused ? 'Wedge Visitor Refused' : 'Wedge Visitor');

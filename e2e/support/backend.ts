@@ -13,6 +13,8 @@ export interface RunningBackend {
   readonly origin: string;
   readonly graphqlUrl: string;
   readonly dbPath: string;
+  /** The real backend's clock shift (VP_CLOCK_SHIFT_FILE): a journey writes milliseconds there to move its clock. */
+  readonly clockShiftFile: string;
   stop(): Promise<void>;
 }
 
@@ -25,9 +27,10 @@ export function backendKindFrom(value: string | undefined, fallback: BackendKind
 export async function startBackend(kind: BackendKind, port: number, workDir: string, timeoutMs = 60_000): Promise<RunningBackend> {
   const origin = `http://127.0.0.1:${port}`;
   const dbPath = join(workDir, 'e2e.sqlite');
+  const clockShiftFile = join(workDir, 'clock_shift_ms');
   if (kind === 'stub') {
     const stub = await startStubBackend(port);
-    return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, stop: () => stub.close() };
+    return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, clockShiftFile, stop: () => stub.close() };
   }
   if (!existsSync(paths.backendMain)) {
     throw new Error(`the partner backend is not in the tree yet (${paths.backendMain} is missing); run with VP_E2E_BACKEND=stub`);
@@ -44,6 +47,8 @@ export async function startBackend(kind: BackendKind, port: number, workDir: str
       VP_SCAN_RATE_PER_SECOND: '1000',
       // the journeys start from the demo accounts and codes
       VP_DEMO_DATA: '1',
+      // Missing until a journey writes it: no shift.
+      VP_CLOCK_SHIFT_FILE: clockShiftFile,
     },
     logFile,
   });
@@ -53,7 +58,7 @@ export async function startBackend(kind: BackendKind, port: number, workDir: str
     await stopChild(child);
     throw new Error(`${(error as Error).message}${tailOf(logFile)}`);
   }
-  return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, stop: () => stopChild(child) };
+  return { kind, origin, graphqlUrl: `${origin}/graphql`, dbPath, clockShiftFile, stop: () => stopChild(child) };
 }
 
 async function waitUntilReady(origin: string, child: ManagedChild, timeoutMs: number): Promise<void> {

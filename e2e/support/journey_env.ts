@@ -5,6 +5,8 @@ export interface JourneyEnv {
   readonly chromium: string;
   readonly dbPath: string;
   readonly backend: string;
+  /** Where a journey moves the backend's clock (milliseconds); empty when the harness gave none. */
+  readonly clockShiftFile: string;
 }
 
 function required(name: string, value: string | undefined): string {
@@ -21,5 +23,6 @@ export function journeyEnv(): JourneyEnv {
     chromium: required('VP_E2E_CHROMIUM', process.env.VP_E2E_CHROMIUM),
     dbPath: required('VP_E2E_DB_PATH', process.env.VP_E2E_DB_PATH),
     backend: required('VP_E2E_BACKEND', process.env.VP_E2E_BACKEND),
+    clockShiftFile: process.env.VP_E2E_CLOCK_SHIFT_FILE ?? '',
   };
 }

@@ -12,4 +12,5 @@ process.exitCode = await runCli(process.argv.slice(2), {
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),
   readPassword: () => readPassword(process.stdin, process.stderr),
+  stdout: process.stdout,
 });

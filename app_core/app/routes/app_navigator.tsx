@@ -1,5 +1,4 @@
 import { NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
@@ -7,8 +6,9 @@ import { messageBarController } from '@app_core/app/helpers/message_bar_host';
 import type { AppParamList, AppRouter } from '@app_core/app/routes/app_router';
 import { AppRouterContext } from '@app_core/app/routes/app_router_context';
 import { RoutePage, RoutePageRouterContext } from '@app_core/app/routes/route_page';
+import { createAppStackNavigator } from '@app_core/app/routes/stack_navigator';
 
-const Stack = createNativeStackNavigator<AppParamList>();
+const Stack = createAppStackNavigator<AppParamList>();
 
 export interface AppNavigatorProps {
   router: AppRouter;

@@ -227,6 +227,10 @@ describe('route arguments', () => {
       'CommonWebViewRoute /web-view',
       'PDFPreviewRoute /pdf-preview',
       'SettingsRoute /settings',
+      'TicketLookupRoute /find-ticket',
+      'GateBoardRoute /gate-board',
+      'ScanExportRoute /export-scans',
+      'AuditTrailRoute /audit-trail',
     ]);
     expect(String(HomeRoute)).toBe('HomeRoute');
   });

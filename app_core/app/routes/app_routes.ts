@@ -79,10 +79,16 @@ export class ForgotPasswordRoute extends ArgsRoute<'ForgotPasswordRoute', Forgot
 
 // The attraction's name is shown on the scanner's top bar, and home's count of the agent's entries
 // today starts gate mode's; the record's text form keeps to its address.
-export class ScanQrRouteArgs extends routeArgs<{ imageUrl: string; uid: string; name?: string; agentToday?: number; key?: string }>(
-  'ScanQrRouteArgs',
-  ['imageUrl', 'uid', 'key'],
-) {}
+export class ScanQrRouteArgs extends routeArgs<{
+  imageUrl: string;
+  uid: string;
+  name?: string;
+  agentToday?: number;
+  /** The attraction's entry rules, as home last read them. */
+  party?: 'WHOLE' | 'CHOOSE';
+  reentry?: boolean;
+  key?: string;
+}>('ScanQrRouteArgs', ['imageUrl', 'uid', 'key']) {}
 export class ScanQrRoute extends ArgsRoute<'ScanQrRoute', ScanQrRouteArgs> {
   readonly routeName = 'ScanQrRoute' as const;
 }
@@ -123,6 +129,31 @@ export class CommonWebViewRoute extends ArgsRoute<'CommonWebViewRoute', CommonWe
   readonly routeName = 'CommonWebViewRoute' as const;
 }
 
+export class TicketLookupRouteArgs extends routeArgs<{ uid: string; name?: string; key?: string }>('TicketLookupRouteArgs', [
+  'uid',
+  'name',
+  'key',
+]) {}
+export class TicketLookupRoute extends ArgsRoute<'TicketLookupRoute', TicketLookupRouteArgs> {
+  readonly routeName = 'TicketLookupRoute' as const;
+}
+
+/** The attraction a supervisor screen is about; the server checks the role on every request. */
+export class SupervisorRouteArgs extends routeArgs<{ uid: string; name?: string; key?: string }>('SupervisorRouteArgs', [
+  'uid',
+  'name',
+  'key',
+]) {}
+export class GateBoardRoute extends ArgsRoute<'GateBoardRoute', SupervisorRouteArgs> {
+  readonly routeName = 'GateBoardRoute' as const;
+}
+export class ScanExportRoute extends ArgsRoute<'ScanExportRoute', SupervisorRouteArgs> {
+  readonly routeName = 'ScanExportRoute' as const;
+}
+export class AuditTrailRoute extends ArgsRoute<'AuditTrailRoute', SupervisorRouteArgs> {
+  readonly routeName = 'AuditTrailRoute' as const;
+}
+
 /** Every route record of the app; a route's name narrows it to its own record and arguments. */
 export type AppRoute =
   | typeof OnboardingRoute
@@ -135,7 +166,11 @@ export type AppRoute =
   | FilterRoute
   | CommonWebViewRoute
   | PDFPreviewRoute
-  | typeof SettingsRoute;
+  | typeof SettingsRoute
+  | TicketLookupRoute
+  | GateBoardRoute
+  | ScanExportRoute
+  | AuditTrailRoute;
 
 export type RouteName = AppRoute['routeName'];
 

@@ -18,6 +18,10 @@ const scanResult = screenChunk(() => signedIn().then((m) => m.ScanResultScreen))
 const myScans = screenChunk(() => signedIn().then((m) => m.MyScansScreen));
 const filter = screenChunk(() => signedIn().then((m) => m.FilterScreen));
 const settings = screenChunk(() => signedIn().then((m) => m.SettingsScreen));
+const ticketLookup = screenChunk(() => signedIn().then((m) => m.TicketLookupScreen));
+const gateBoard = screenChunk(() => signedIn().then((m) => m.GateBoardScreen));
+const scanExport = screenChunk(() => signedIn().then((m) => m.ScanExportScreen));
+const auditTrail = screenChunk(() => signedIn().then((m) => m.AuditTrailScreen));
 const webView = screenChunk(() => import('@app_core/app/screens/common_web_view_screen').then((m) => m.CommonWebViewScreen));
 const pdfPreview = screenChunk(() => import('@app_core/modules/pdf_preview').then((m) => m.PDFPreviewScreen));
 
@@ -55,7 +59,15 @@ export const appRouteRegistry: RouteRegistry = {
     // Its lazy wrapper resolved while the camera starts, so the first verdict does not suspend.
     fetchAhead: ['ScanResultRoute'],
     build: ({ args }) => (
-      <scanQr.Screen key={args.key} imageUrl={args.imageUrl} uid={args.uid} name={args.name} agentToday={args.agentToday} />
+      <scanQr.Screen
+        key={args.key}
+        imageUrl={args.imageUrl}
+        uid={args.uid}
+        name={args.name}
+        agentToday={args.agentToday}
+        party={args.party}
+        reentry={args.reentry}
+      />
     ),
   },
   ScanResultRoute: {
@@ -103,5 +115,29 @@ export const appRouteRegistry: RouteRegistry = {
     fallback: SettingsRoute,
     chunk: settings,
     build: () => <settings.Screen />,
+  },
+  TicketLookupRoute: {
+    path: '/find-ticket',
+    guards: [],
+    chunk: ticketLookup,
+    build: ({ args }) => <ticketLookup.Screen key={args.key} uid={args.uid} name={args.name} />,
+  },
+  GateBoardRoute: {
+    path: '/gate-board',
+    guards: [],
+    chunk: gateBoard,
+    build: ({ args }) => <gateBoard.Screen key={args.key} uid={args.uid} name={args.name} />,
+  },
+  ScanExportRoute: {
+    path: '/export-scans',
+    guards: [],
+    chunk: scanExport,
+    build: ({ args }) => <scanExport.Screen key={args.key} uid={args.uid} name={args.name} />,
+  },
+  AuditTrailRoute: {
+    path: '/audit-trail',
+    guards: [],
+    chunk: auditTrail,
+    build: ({ args }) => <auditTrail.Screen key={args.key} uid={args.uid} name={args.name} />,
   },
 };

@@ -6,3 +6,5 @@ export { HomeScreen } from '@app_core/modules/home';
 export { FilterScreen, MyScansScreen } from '@app_core/modules/my_scans';
 export { ScanQrScreen, ScanResultScreen } from '@app_core/modules/scanqr';
 export { SettingsScreen } from '@app_core/modules/settings';
+export { AuditTrailScreen, GateBoardScreen, ScanExportScreen } from '@app_core/modules/supervisor';
+export { TicketLookupScreen } from '@app_core/modules/ticket_lookup';

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { developerLog } from 'api_client';
-import { getLocales } from 'expo-localization';
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { firstDeviceLanguage } from '@app_core/core/l10n/device_language';
 import ar from '@app_core/assets/l10n/ar.json';
 import en from '@app_core/assets/l10n/en.json';
 import arLabels from '@app_core/assets/l10n/labels/ar.json';
@@ -34,8 +34,7 @@ export function isRtl(locale: string): boolean {
 
 /** The device's first preferred language when supported, English otherwise. */
 export function deviceLocale(): AppLocale {
-  const [first] = getLocales();
-  return toSupportedLocale(first?.languageCode ?? first?.languageTag) ?? fallbackLocale;
+  return toSupportedLocale(firstDeviceLanguage()) ?? fallbackLocale;
 }
 
 async function savedLocale(): Promise<AppLocale | undefined> {

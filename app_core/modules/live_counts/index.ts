@@ -15,3 +15,6 @@ export {
   type LiveCountsStream,
   type LiveCountsStreamListener,
 } from '@app_core/modules/live_counts/repository/live_counts_repository';
+// The stream's reading pieces, for other subscriptions over server-sent events.
+export { ServerSentEventParser } from '@app_core/modules/live_counts/repository/server_sent_events';
+export { streamingFetch, type StreamingFetch } from '@app_core/modules/live_counts/repository/streaming_fetch';

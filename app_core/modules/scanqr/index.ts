@@ -12,7 +12,7 @@ export { ScanQrScreen } from '@app_core/modules/scanqr/screen/scan_qr_screen';
 export { ScanResultScreen } from '@app_core/modules/scanqr/screen/scan_result_screen';
 export { isUnchecked, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
 export type { ScanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
-export { denialReasonText, refusalReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
+export { denialReasonText, historyPassLine, refusalReasonText, scanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 export type { ScanFailureText } from '@app_core/modules/scanqr/verdict/verdict_texts';
 export { useScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
 export type { ScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';

@@ -1,4 +1,5 @@
 import { developerLog } from '@app_core/app/helpers/developer_log';
+import { loadBarcodeDecoder } from '@app_core/modules/scanqr/widget/camera/barcode_decoder_loader.web';
 
 type IdleScope = {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -11,8 +12,8 @@ const IDLE_TIMEOUT_MS = 3000;
 let fetched: Promise<void> | undefined;
 
 type DecoderModule = { prepareBarcodeDecoder(): void };
-// Its own chunk: the decoder's script stays out of the screens that never scan.
-const importDecoder = (): Promise<DecoderModule> => import('@app_core/modules/scanqr/widget/camera/barcode_decoder.web');
+// The camera's own loader: one chunk, fetched once for both.
+const importDecoder = (): Promise<DecoderModule> => loadBarcodeDecoder();
 
 /** Loads the decoder and its WebAssembly once; the camera finds them ready. */
 export function loadScanDecoder(load: () => Promise<DecoderModule> = importDecoder): Promise<void> {

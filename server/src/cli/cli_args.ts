@@ -1,6 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { MAX_PARTY, PASS_TYPES, TIME_SLOTS, isEmailAddress, isPassType, isTimeSlot } from '../domain/catalogue.js';
 import { isRealDate } from '../domain/local_time.js';
+import { MAX_EXPORT_DAYS, exportRangeProblem } from '../domain/export_range.js';
 import type { IssueTicketInput } from '../db/store.js';
 import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
 import type { AgentRole, OfflinePolicy } from '../db/tables.js';
@@ -46,7 +47,8 @@ export type CliCommand =
   | { name: 'retire-ticket-key'; kid: number }
   | { name: 'list-ticket-keys' }
   | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy }
-  | SetSlotCapacity;
+  | SetSlotCapacity
+  | { name: 'export-scans'; attractionUid: string; from: string; to: string };
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
 
@@ -57,7 +59,7 @@ Commands:
                [--date YYYY-MM-DD | --valid-from YYYY-MM-DD --valid-to YYYY-MM-DD]
                [--valid-hours N] [--count N]
                [--slot ${Object.keys(TIME_SLOTS).join('|')}|HH:MM-HH:MM]
-               [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME]
+               [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME] [--email E]
       Issues a ticket (date defaults to today) and prints its code as the last line:
       a signed VP2- code, which phones can check without the network. Several
       attractions and --entries (each, default 1) make a pass; --valid-hours N makes
@@ -96,7 +98,9 @@ Commands:
       One line per ticket key: kid, state, public key, from, until, last visit day, retired.
   set-offline-policy --attraction UID --policy ${OFFLINE_POLICIES.join('|')}
       What the attraction's phones may check without the network (OFF by default).
-${SLOT_USAGE}  copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
+${SLOT_USAGE}  export-scans --attraction UID --from YYYY-MM-DD --to YYYY-MM-DD
+      Writes the attraction's scans on those days (at most ${MAX_EXPORT_DAYS}) to standard output as CSV.
+  copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
       Copies the SQLite database (VP_DB_PATH) into an empty Postgres database,
       made to the latest schema, and moves its id sequences past the copied rows.
   help
@@ -204,6 +208,7 @@ export function parseCommand(argv: string[]): CliCommand {
         'valid-to': str,
         'valid-hours': str,
         count: str,
+        email: str,
       });
       const uids = required(command, v, 'attraction')
         .split(',')
@@ -257,6 +262,8 @@ export function parseCommand(argv: string[]): CliCommand {
       if (customer !== undefined && (customer.length === 0 || customer.length > 100)) {
         throw new UsageError(`${command}: --customer must have 1 to 100 characters.`);
       }
+      if (v.email !== undefined && !isEmailAddress(v.email))
+        throw new UsageError(`${command}: --email must be an e-mail address, got "${v.email}".`);
       return {
         name: command,
         attractionUid,
@@ -272,6 +279,7 @@ export function parseCommand(argv: string[]): CliCommand {
         validTo,
         validHours,
         count: ticketCount,
+        email: v.email,
       };
     }
     case 'set-entry-rules': {
@@ -387,6 +395,16 @@ export function parseCommand(argv: string[]): CliCommand {
     }
     case 'set-slot-capacity':
       return parseSetSlotCapacity(command, flaggedOptions(command, withNegativeValues(rest, SLOT_CAPACITY_OPTIONS), SLOT_CAPACITY_OPTIONS));
+    case 'export-scans': {
+      const v = options(command, rest, { attraction: str, from: str, to: str });
+      const attractionUid = required(command, v, 'attraction').trim();
+      if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
+      const from = required(command, v, 'from');
+      const to = required(command, v, 'to');
+      const problem = exportRangeProblem(from, to);
+      if (problem) throw new UsageError(`${command}: ${problem}`);
+      return { name: command, attractionUid, from, to };
+    }
     default:
       throw new UsageError(`Unknown command "${command}".`);
   }

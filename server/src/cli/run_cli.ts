@@ -7,6 +7,7 @@ import { createAgent } from '../auth/create_agent.js';
 import { PASS_LABELS, TIME_SLOTS } from '../domain/catalogue.js';
 import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
+import { exportScansTo } from './export_scans.js';
 import { recordAudit, type AuditEntry } from '../audit/record_audit.js';
 import { applySlotCapacity, applySlotRules } from './slot_cli.js';
 import { entryRulesText } from './entry_rules_args.js';
@@ -28,6 +29,8 @@ export interface CliIo {
   err(line: string): void;
   /** The new agent's password; called only by create-agent. */
   readPassword(): Promise<string>;
+  /** Standard output as a stream, for output too long to hold in memory (export-scans). */
+  stdout?: NodeJS.WritableStream;
 }
 
 export const EXIT_OK = 0;
@@ -256,6 +259,12 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
     case 'set-slot-capacity':
       await applySlotCapacity(store, cmd, io.out);
       return;
+    case 'export-scans': {
+      await requireAttractions(store, [cmd.attractionUid]);
+      if (!io.stdout) throw new StoreError('export-scans needs standard output as a stream.');
+      await exportScansTo(store, cmd, io.stdout);
+      return;
+    }
     case 'set-app-version':
       await store.write(async () => {
         await store.appConfig.set(cmd.version, cmd.force);

@@ -23,9 +23,11 @@ const TABLES: (keyof Tables)[] = [
   'offline_answers',
   'upload_budget',
   'listed_digests',
+  'device_reports',
+  'clock_flags',
   'audit_log',
 ];
-const WITH_IDS: (keyof Tables)[] = ['attractions', 'agents', 'tickets', 'scans', 'audit_log'];
+const WITH_IDS: (keyof Tables)[] = ['attractions', 'agents', 'tickets', 'scans', 'clock_flags', 'audit_log'];
 /** SQLite tables without a rowid, walked by their primary key instead. */
 const KEYED_BY: Partial<Record<keyof Tables, string>> = { attempts: 'key' };
 const BATCH = 500;

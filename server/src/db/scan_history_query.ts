@@ -61,11 +61,14 @@ export interface ScanReportQuery {
   sortName?: 'ASC' | 'DESC';
 }
 
+/** The filters of a history query, without its paging and order. */
+export type ReportFilters = Omit<ScanReportQuery, 'page' | 'pageSize' | 'sortName'>;
+
 type Joined = { s: Tables['scans']; a: Tables['attractions']; t: Tables['tickets'] };
-type Narrow = SelectQueryBuilder<Joined, 's' | 'a' | 't', object>;
+export type Narrow = SelectQueryBuilder<Joined, 's' | 'a' | 't', object>;
 
 // a ticket of another attraction shows nothing of its visitor here, nor can it be searched for
-function withTicketAndAttraction(db: Database) {
+export function withTicketAndAttraction(db: Database) {
   return db.q
     .selectFrom('scans as s')
     .innerJoin('attractions as a', 'a.id', 's.attraction_id')
@@ -83,8 +86,12 @@ function withTicketAndAttraction(db: Database) {
  */
 export function filteredScans(db: Database, agentId: number, q: ScanReportQuery, joins: boolean): Narrow {
   // without joins the builder is typed as joined, and only scan columns are used on it
-  let from = (joins ? withTicketAndAttraction(db) : db.q.selectFrom('scans as s')) as unknown as Narrow;
-  from = from.where('s.agent_id', '=', agentId);
+  const from = (joins ? withTicketAndAttraction(db) : db.q.selectFrom('scans as s')) as unknown as Narrow;
+  return withReportFilters(from.where('s.agent_id', '=', agentId), q);
+}
+
+/** The history's filters on scans `s`, joined to tickets `t` and attractions `a` where a filter reads them. */
+export function withReportFilters(from: Narrow, q: ReportFilters): Narrow {
   if (q.search) {
     const folded = foldForSearch(q.search);
     from = from.where((w) =>

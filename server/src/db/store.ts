@@ -12,10 +12,12 @@ import { GateCountStore } from './gate_count_store.js';
 import { AppConfigStore } from './app_config_store.js';
 import { OfflineManifestStore } from './offline_manifest_store.js';
 import { OfflineUploadStore } from './offline_upload_store.js';
+import { BoardStore } from './board_store.js';
+import { TicketLookupStore } from './ticket_lookup_store.js';
+import { AuditStore } from './audit_store.js';
 import { EntryRulesStore } from './entry_rules_store.js';
 import { EntryUseStore } from './entry_use_store.js';
 import { shiftedClock } from '../domain/shifted_clock.js';
-import { AuditStore } from './audit_store.js';
 import { SlotStore } from './slot_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
@@ -60,9 +62,11 @@ export class Store {
   readonly appConfig: AppConfigStore;
   readonly manifests: OfflineManifestStore;
   readonly uploads: OfflineUploadStore;
+  readonly board: BoardStore;
+  readonly lookup: TicketLookupStore;
+  readonly audit: AuditStore;
   readonly entryRules: EntryRulesStore;
   readonly uses: EntryUseStore;
-  readonly audit: AuditStore;
   readonly slots: SlotStore;
 
   private constructor(
@@ -85,9 +89,11 @@ export class Store {
     this.appConfig = new AppConfigStore(db);
     this.manifests = new OfflineManifestStore(db);
     this.uploads = new OfflineUploadStore(db);
+    this.board = new BoardStore(db);
+    this.lookup = new TicketLookupStore(db);
+    this.audit = new AuditStore(db);
     this.entryRules = new EntryRulesStore(db, (uid) => this.attractions.byUid(uid));
     this.uses = new EntryUseStore(db);
-    this.audit = new AuditStore(db);
     this.slots = new SlotStore(db);
   }
 

@@ -5,9 +5,10 @@ import type { ScanReasonCode } from '../domain/ticket_verdict.js';
 export type AgentRole = 'agent' | 'supervisor';
 export type AuditVia = 'APP' | 'CLI';
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
-export type ScanOrigin = 'ONLINE' | 'OFFLINE';
+export type ScanOrigin = 'ONLINE' | 'OFFLINE' | 'LOOKUP';
 export type PartyRule = 'WHOLE' | 'CHOOSE';
 export type ScanDirection = 'ENTRY' | 'EXIT';
+export type DeviceMode = 'ONLINE' | 'OFFLINE';
 export type OfflineOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
 
 /** The tables as the query builder sees them. Times are epoch milliseconds. */
@@ -82,6 +83,8 @@ export interface Tables {
     attraction_count: Generated<number>;
     /** "HH:MM-HH:MM" when issued with an exact window; else the catalogue slot's window applies. */
     slot_window: string | null;
+    /** The visitor's e-mail, when the booking gave one. */
+    customer_email: string | null;
   };
   /** The attractions a pass covers, each with its entries; tickets from before have none (their own attraction, one entry). */
   ticket_attractions: { ticket_id: number; attraction_id: number; entries: number };
@@ -217,6 +220,25 @@ export interface Tables {
     last_at: number | null;
     /** The scan that changed the row last: only its change may be undone. */
     last_scan_id: number | null;
+  };
+  /** Each phone's last report (mode, scans held unsent) and when it last reached the server. */
+  device_reports: {
+    agent_id: number;
+    device_id: string;
+    attraction_id: number;
+    mode: DeviceMode | null;
+    unsent: number | null;
+    reported_at: number | null;
+    seen_at: number;
+  };
+  /** Uploads whose phone clock was more than the flag's limit off the server's, per attraction they held scans of. */
+  clock_flags: {
+    id: Generated<number>;
+    agent_id: number;
+    device_id: string;
+    attraction_id: number;
+    received_at: number;
+    offset_ms: number;
   };
   /** What supervisors and operators did; rows are only added (a trigger refuses changes). */
   audit_log: {

@@ -16,7 +16,7 @@ import { StoreError, type Database } from './database.js';
 import type { TicketKeyStore } from './ticket_key_store.js';
 import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/text_rules.js';
 import { isRealDate, localTime } from '../domain/local_time.js';
-import { isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from '../domain/catalogue.js';
+import { isEmailAddress, isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from '../domain/catalogue.js';
 import type { PassType, TimeSlot } from '../domain/catalogue.js';
 import { parseSlotText, slotText } from '../domain/slot_rules.js';
 import { MAX_ENTRIES, MAX_PASS_ATTRACTIONS, MAX_VALID_HOURS } from '../domain/pass_rules.js';
@@ -82,6 +82,8 @@ export interface IssueTicketInput {
   slotWindow?: string;
   passType?: PassType;
   customer?: string;
+  /** The visitor's e-mail, for finding the ticket without its code. */
+  email?: string;
   /**
    * A fixed opaque code, for the demo data and tests. Absent: the ticket gets a signed `VP2-` code
    * that a phone can check without the network.
@@ -201,6 +203,7 @@ export class TicketStore {
     if (input.code !== undefined && isSignedTicketCode(input.code)) {
       throw new StoreError(`A fixed ticket code may not start with "${TICKET_CODE_PREFIX}": that prefix marks signed codes.`);
     }
+    if (input.email !== undefined && !isEmailAddress(input.email)) throw new StoreError(`"${input.email}" is not an e-mail address.`);
     const passType = input.passType ?? 'CLASSIC';
     const validity: Validity =
       validHours !== undefined
@@ -232,6 +235,7 @@ export class TicketStore {
           pass_type: passType,
           customer_name: customer,
           customer_fold: foldForSearch(customer),
+          customer_email: input.email ?? null,
           adults: input.adults,
           children: input.children,
           order_number: order,

@@ -145,8 +145,10 @@ describe('the app documents against the server', () => {
     assert.deepEqual(products.page_info, { current_page: 2, page_size: 10, total_pages: 3 });
     assert.equal(products.items.length, 10);
     for (const item of products.items) {
-      assertShape(item, { uid: 'string', sku: 'string', name: 'string', image: 'object' }, [], 'item');
+      assertShape(item, { uid: 'string', sku: 'string', name: 'string', image: 'object', role: 'string' }, [], 'item');
       assert.match(item.image.url, /^http:\/\/127\.0\.0\.1:\d+\/images\/attractions\//);
+      // The demo's agent works at each of these as an agent; the app shows supervisor screens only for SUPERVISOR.
+      assert.equal(item.role, 'AGENT');
     }
 
     const config = await s.gql(doc('check_app_version.gql'));

@@ -13,6 +13,11 @@ const PRODUCTS = `{ agentProducts(pageSize: 100) { items { uid entry_rules { par
 const HISTORY = `query($d: ScanDirection) { agentScanReports(pageSize: 20, filter: { direction: $d }) {
   total_count items { code status direction people party_size valid_until } } }`;
 
+const MANIFEST = `query($u: String!) { offlineManifest(uid: $u) { cursor entry_rules { party reentry }
+  passes { id entries_used people_admitted inside activated_at } } }`;
+const UPLOAD = `mutation($sent: String!, $scans: [OfflineScanInput!]!) { uploadOfflineScans(device_id: "phone-1", sent_at: $sent, scans: $scans) {
+  results { outcome people_admitted people_over } } }`;
+
 // the pass fields through the GraphQL layer: names, arguments, errors and filters as the app sends them
 describe('passes over GraphQL', () => {
   let s: TestServer;
@@ -69,6 +74,33 @@ describe('passes over GraphQL', () => {
     const entries = (await s.gql(HISTORY, { d: 'ENTRY' }, token)).data?.agentScanReports;
     assert.ok(entries.items.every((i: { direction: string }) => i.direction === 'ENTRY'));
     assert.ok(entries.items.some((i: { code: string; people: number }) => i.code === code && i.people === 2));
+  });
+
+  it('hands phones the uses and rules, and answers an upload with its people', async () => {
+    await s.store.write(() => s.store.attractions.setOfflinePolicy('velmora-castle', 'SIGNED_ONLY'));
+    const { code } = await s.issueTicket({ attractionUid: 'velmora-castle', adults: 5, children: 0 });
+    await s.gql(SCAN, { u: 'velmora-castle', c: code, p: 2 }, token);
+    const m = (await s.gql(MANIFEST, { u: 'velmora-castle' }, token)).data?.offlineManifest;
+    const publicId = (await s.store.tickets.byCode(code))!.public_id;
+    assert.deepEqual(m.entry_rules, { party: 'WHOLE', reentry: false });
+    assert.deepEqual(
+      m.passes.find((p: { id: string }) => p.id === publicId),
+      { id: publicId, entries_used: 1, people_admitted: 2, inside: 0, activated_at: null },
+    );
+    const scan = (id: string, people: number) => ({
+      client_scan_id: id,
+      uid: 'velmora-castle',
+      code,
+      scanned_at: new Date(s.clock.now).toISOString(),
+      manifest_cursor: m.cursor,
+      local_verdict: 'GRANTED',
+      people,
+    });
+    const up = await s.gql(UPLOAD, { sent: new Date(s.clock.now).toISOString(), scans: [scan('a-1', 2), scan('a-2', 3)] }, token);
+    assert.deepEqual(up.data?.uploadOfflineScans.results, [
+      { outcome: 'ADMITTED', people_admitted: 2, people_over: 0 },
+      { outcome: 'CONFLICT', people_admitted: 1, people_over: 2 },
+    ]);
   });
 
   it('refuses an exit where re-entry is off and people below one, storing nothing', async () => {

@@ -21,7 +21,12 @@ export interface RoleHolder {
  * (UNAUTHENTICATED), an attraction the caller works at (FORBIDDEN, whether it exists or not) and
  * at least `role` there (FORBIDDEN). A supervisor of another attraction is refused like an agent.
  */
-export async function requireRole(deps: ResolverDeps, ctx: GraphQLContext, uid: string, role: AgentRole): Promise<RoleHolder> {
+export async function requireRole(
+  deps: Pick<ResolverDeps, 'store' | 'auth'>,
+  ctx: Pick<GraphQLContext, 'authorization'>,
+  uid: string,
+  role: AgentRole,
+): Promise<RoleHolder> {
   const session = await deps.auth.session(ctx.authorization);
   const attraction = await deps.store.attractions.ofAgent(session.agentId, uid);
   if (!attraction) throw userError('You are not assigned to this attraction.', 'FORBIDDEN');

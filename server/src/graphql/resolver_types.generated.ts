@@ -34,14 +34,18 @@ export type Query = {
   liveCountsSnapshot: LiveCounts;
   /** What a phone needs to check this attraction's tickets alone: whole without since, else what changed after that cursor. With page_size, the lists come in pages of at most that many entries; pass next_page as after for the next one. One per request. */
   offlineManifest: OfflineManifest;
-  /** The answer scanTicket would give now, without recording anything: for a party rule of CHOOSE, the party before admitting. */
-  checkTicket: ScanTicket;
+  /** Today's tickets of one of the agent's attractions whose order number, booking reference, visitor name or e-mail holds search (folded like the history's search; at least 3 characters). More than 20 matches are refused with SEARCH_TOO_BROAD. */
+  findTickets: FoundTickets;
+  /** The gate board of an attraction the signed-in account supervises, the same state as a gateBoard event; what the app polls while no stream can be opened. */
+  gateBoardSnapshot: GateBoard;
   /** Supervisors: what supervisors and operators did at this attraction, newest first. */
   attractionAudit: AuditEntries;
   /** Supervisors: the devices signed in with this attraction's accounts (sign-ins that named a device_id). */
   attractionDevices: Array<AttractionDevice>;
   /** Supervisors: the accounts that work at this attraction, with their role and whether they are disabled here. */
   attractionAgents: Array<AttractionAgent>;
+  /** The answer scanTicket would give now, without recording anything: for a party rule of CHOOSE, the party before admitting. */
+  checkTicket: ScanTicket;
 };
 
 
@@ -78,13 +82,20 @@ export type QueryOfflineManifestArgs = {
   since?: InputMaybe<Scalars['String']['input']>;
   page_size?: InputMaybe<Scalars['Int']['input']>;
   after?: InputMaybe<Scalars['String']['input']>;
+  device_id?: InputMaybe<Scalars['ID']['input']>;
+  unsent?: InputMaybe<Scalars['Int']['input']>;
+  mode?: InputMaybe<DeviceMode>;
 };
 
 
-export type QueryCheckTicketArgs = {
+export type QueryFindTicketsArgs = {
   uid: Scalars['String']['input'];
-  code: Scalars['String']['input'];
-  direction?: InputMaybe<ScanDirection>;
+  search: Scalars['String']['input'];
+};
+
+
+export type QueryGateBoardSnapshotArgs = {
+  uid: Scalars['String']['input'];
 };
 
 
@@ -104,6 +115,13 @@ export type QueryAttractionAgentsArgs = {
   uid: Scalars['String']['input'];
 };
 
+
+export type QueryCheckTicketArgs = {
+  uid: Scalars['String']['input'];
+  code: Scalars['String']['input'];
+  direction?: InputMaybe<ScanDirection>;
+};
+
 export type Mutation = {
   __typename?: 'Mutation';
   /** Signs in. device_id (optional, 1-128 visible characters) names the phone or browser, so a supervisor can sign that device out. */
@@ -118,6 +136,8 @@ export type Mutation = {
   undoAdmission: UndoResult;
   /** Scans made while offline, at most 100 a call; a repeat of a client_scan_id returns its stored result. */
   uploadOfflineScans: OfflineUpload;
+  /** Admits a ticket findTickets found, by the same rules and counts as a scan of its code; recorded with origin LOOKUP. */
+  admitFoundTicket: ScanTicket;
   /** Supervisors: ends every sign-in of this attraction's accounts on one device; its requests and live streams are refused from then on. */
   signOutDevice: DeviceSignOut;
   /** Supervisors: stops an agent's work at this attraction (their other attractions stay). */
@@ -162,6 +182,15 @@ export type MutationUploadOfflineScansArgs = {
   device_id: Scalars['ID']['input'];
   sent_at: Scalars['String']['input'];
   scans: Array<OfflineScanInput>;
+  unsent?: InputMaybe<Scalars['Int']['input']>;
+  mode?: InputMaybe<DeviceMode>;
+};
+
+
+export type MutationAdmitFoundTicketArgs = {
+  uid: Scalars['String']['input'];
+  ticket_id: Scalars['ID']['input'];
+  client_scan_id?: InputMaybe<Scalars['ID']['input']>;
 };
 
 
@@ -193,10 +222,17 @@ export type Subscription = {
   __typename?: 'Subscription';
   /** Today's counts for the agent and the attraction; the first event is the current state. */
   liveCounts: LiveCounts;
+  /** The gate board of an attraction the account supervises; the first event is the current state, then one after each scan, upload or device report there. */
+  gateBoard: GateBoard;
 };
 
 
 export type SubscriptionLiveCountsArgs = {
+  uid: Scalars['String']['input'];
+};
+
+
+export type SubscriptionGateBoardArgs = {
   uid: Scalars['String']['input'];
 };
 
@@ -346,10 +382,10 @@ export type AgentProduct = {
   sku?: Maybe<Scalars['String']['output']>;
   name?: Maybe<Scalars['String']['output']>;
   image?: Maybe<ProductImage>;
-  /** How scans here treat parties and exits, so the app knows before a scan whether to offer the stepper or the Entry/Exit switch. */
-  entry_rules: EntryRules;
   /** The signed-in account's role at this attraction. */
   role: AgentRole;
+  /** How scans here treat parties and exits, so the app knows before a scan whether to offer the stepper or the Entry/Exit switch. */
+  entry_rules: EntryRules;
 };
 
 export type AgentProducts = {
@@ -398,7 +434,7 @@ export type ScanTicket = {
   people_admitted?: Maybe<Scalars['Int']['output']>;
   /** People this scan recorded leaving (EXIT). */
   people_exited?: Maybe<Scalars['Int']['output']>;
-  /** People of the party not yet admitted on this entry, after this scan (for checkTicket: now). */
+  /** People of the party not yet admitted on this entry, after this scan; for checkTicket, how many may pass now (those who left and may come back included). */
   people_remaining?: Maybe<Scalars['Int']['output']>;
   /** People this attraction admitted today after this scan, by all agents. */
   people_today?: Maybe<Scalars['Int']['output']>;
@@ -518,7 +554,9 @@ export type OfflinePolicy =
 
 export type ScanOrigin =
   | 'ONLINE'
-  | 'OFFLINE';
+  | 'OFFLINE'
+  /** Admitted from a ticket found by findTickets, without its code being scanned. */
+  | 'LOOKUP';
 
 export type TicketKey = {
   __typename?: 'TicketKey';
@@ -694,6 +732,137 @@ export type OfflineUpload = {
   retry_after_ms?: Maybe<Scalars['Float']['output']>;
 };
 
+/** How a phone is scanning, as it last reported. */
+export type DeviceMode =
+  | 'ONLINE'
+  | 'OFFLINE';
+
+/** A ticket findTickets found: what its card shows, and whether it is in already. */
+export type FoundTicket = {
+  __typename?: 'FoundTicket';
+  /** Pass as admitFoundTicket's ticket_id. */
+  ticket_id: Scalars['ID']['output'];
+  customer_name: Scalars['String']['output'];
+  customer_email?: Maybe<Scalars['String']['output']>;
+  order_number: Scalars['String']['output'];
+  supplier_ref: Scalars['String']['output'];
+  order_ref: Scalars['String']['output'];
+  ticket_name: Scalars['String']['output'];
+  package_name: Scalars['String']['output'];
+  adult_qty: Scalars['Int']['output'];
+  child_qty: Scalars['Int']['output'];
+  /** yyyy-MM-dd */
+  date: Scalars['String']['output'];
+  time: Scalars['String']['output'];
+  /** True when the ticket was admitted at this attraction (and not undone). */
+  admitted: Scalars['Boolean']['output'];
+  /** ISO instant of that admission. */
+  admitted_at?: Maybe<Scalars['String']['output']>;
+};
+
+export type FoundTickets = {
+  __typename?: 'FoundTickets';
+  items: Array<FoundTicket>;
+};
+
+/** One attraction's gates today, as a supervisor sees them; every event and snapshot is a whole one. */
+export type GateBoard = {
+  __typename?: 'GateBoard';
+  uid: Scalars['String']['output'];
+  as_of: Scalars['String']['output'];
+  totals: GateBoardTotals;
+  /** Each device that scanned or reported at the attraction today, most recently seen first. */
+  devices: Array<BoardDevice>;
+  /** The last 20 scans across all gates, newest first. */
+  recent_scans: Array<BoardScan>;
+  /** Newest first. */
+  alerts: Array<BoardAlert>;
+};
+
+export type GateBoardTotals = {
+  __typename?: 'GateBoardTotals';
+  /** Tickets valid today at the attraction. */
+  tickets: Scalars['Int']['output'];
+  /** Standing admissions today. */
+  admissions: Scalars['Int']['output'];
+  /** People (adults and children) of today's standing admissions. */
+  people: Scalars['Int']['output'];
+  /** Visitors inside now; null while the attraction does not count exits. */
+  inside?: Maybe<Scalars['Int']['output']>;
+  slots: Array<BoardSlotFill>;
+};
+
+export type BoardSlotFill = {
+  __typename?: 'BoardSlotFill';
+  /** The slot's name (a TimeSlot value). */
+  slot: Scalars['String']['output'];
+  /** Today's tickets for the slot. */
+  tickets: Scalars['Int']['output'];
+  /** Of them, admitted. */
+  admitted: Scalars['Int']['output'];
+  /** Most tickets the slot admits; null when it has no limit. */
+  capacity?: Maybe<Scalars['Int']['output']>;
+};
+
+export type BoardDevice = {
+  __typename?: 'BoardDevice';
+  /** The phone's id; null for scans made online by a sign-in that names no device. */
+  device_id?: Maybe<Scalars['ID']['output']>;
+  agent_email: Scalars['String']['output'];
+  /** ISO instant of the device's last scan here today; null when it only reported. */
+  last_scan_at?: Maybe<Scalars['String']['output']>;
+  /** Its standing admissions here today. */
+  admissions_today: Scalars['Int']['output'];
+  /** True when the device reached the server in the last 2 minutes. */
+  online: Scalars['Boolean']['output'];
+  /** ISO instant the device last reached the server. */
+  last_seen_at: Scalars['String']['output'];
+  /** What it last reported: its mode and the scans it held unsent; null when it never reported. */
+  mode?: Maybe<DeviceMode>;
+  unsent?: Maybe<Scalars['Int']['output']>;
+  reported_at?: Maybe<Scalars['String']['output']>;
+};
+
+export type BoardScan = {
+  __typename?: 'BoardScan';
+  scan_id: Scalars['ID']['output'];
+  /** ISO instant of the scan. */
+  scanned_at: Scalars['String']['output'];
+  status: ScanStatus;
+  reason_code?: Maybe<ScanReasonCode>;
+  origin: ScanOrigin;
+  agent_email: Scalars['String']['output'];
+  device_id?: Maybe<Scalars['ID']['output']>;
+  customer_name?: Maybe<Scalars['String']['output']>;
+  adult_qty: Scalars['Int']['output'];
+  child_qty: Scalars['Int']['output'];
+  undone: Scalars['Boolean']['output'];
+  conflict: Scalars['Boolean']['output'];
+};
+
+export type BoardAlertKind =
+  /** An uploaded offline admission met an earlier admission of the ticket. */
+  | 'CONFLICT'
+  /** An upload whose phone clock was more than 5 minutes off the server's. */
+  | 'CLOCK_FLAGGED'
+  /** A device silent for more than 10 minutes while it holds unsent scans. */
+  | 'DEVICE_SILENT';
+
+export type BoardAlert = {
+  __typename?: 'BoardAlert';
+  kind: BoardAlertKind;
+  /** ISO instant: the scan's (CONFLICT), the upload's (CLOCK_FLAGGED), the device's last contact (DEVICE_SILENT). */
+  at: Scalars['String']['output'];
+  agent_email: Scalars['String']['output'];
+  device_id?: Maybe<Scalars['ID']['output']>;
+  /** The conflicting scan (CONFLICT). */
+  scan_id?: Maybe<Scalars['ID']['output']>;
+  /** Server time minus the phone's (CLOCK_FLAGGED). */
+  clock_offset_ms?: Maybe<Scalars['Float']['output']>;
+  /** Scans the device holds unsent (DEVICE_SILENT). */
+  unsent?: Maybe<Scalars['Int']['output']>;
+};
+
 /** Where an audited action came from: the app (a signed-in supervisor) or the operator command line. */
 export type AuditVia =
   | 'APP'
@@ -841,8 +1010,8 @@ export type ResolversTypes = {
   Query: ResolverTypeWrapper<Record<PropertyKey, never>>;
   String: ResolverTypeWrapper<Scalars['String']['output']>;
   Int: ResolverTypeWrapper<Scalars['Int']['output']>;
-  Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   ID: ResolverTypeWrapper<Scalars['ID']['output']>;
+  Mutation: ResolverTypeWrapper<Record<PropertyKey, never>>;
   Boolean: ResolverTypeWrapper<Scalars['Boolean']['output']>;
   Subscription: ResolverTypeWrapper<Record<PropertyKey, never>>;
   UndoResult: ResolverTypeWrapper<UndoResult>;
@@ -886,6 +1055,16 @@ export type ResolversTypes = {
   OfflineFirstAdmission: ResolverTypeWrapper<OfflineFirstAdmission>;
   OfflineScanResult: ResolverTypeWrapper<OfflineScanResult>;
   OfflineUpload: ResolverTypeWrapper<OfflineUpload>;
+  DeviceMode: DeviceMode;
+  FoundTicket: ResolverTypeWrapper<FoundTicket>;
+  FoundTickets: ResolverTypeWrapper<FoundTickets>;
+  GateBoard: ResolverTypeWrapper<GateBoard>;
+  GateBoardTotals: ResolverTypeWrapper<GateBoardTotals>;
+  BoardSlotFill: ResolverTypeWrapper<BoardSlotFill>;
+  BoardDevice: ResolverTypeWrapper<BoardDevice>;
+  BoardScan: ResolverTypeWrapper<BoardScan>;
+  BoardAlertKind: BoardAlertKind;
+  BoardAlert: ResolverTypeWrapper<BoardAlert>;
   AuditVia: AuditVia;
   AuditEntry: ResolverTypeWrapper<AuditEntry>;
   AuditEntries: ResolverTypeWrapper<AuditEntries>;
@@ -900,8 +1079,8 @@ export type ResolversParentTypes = {
   Query: Record<PropertyKey, never>;
   String: Scalars['String']['output'];
   Int: Scalars['Int']['output'];
-  Mutation: Record<PropertyKey, never>;
   ID: Scalars['ID']['output'];
+  Mutation: Record<PropertyKey, never>;
   Boolean: Scalars['Boolean']['output'];
   Subscription: Record<PropertyKey, never>;
   UndoResult: UndoResult;
@@ -934,6 +1113,14 @@ export type ResolversParentTypes = {
   OfflineFirstAdmission: OfflineFirstAdmission;
   OfflineScanResult: OfflineScanResult;
   OfflineUpload: OfflineUpload;
+  FoundTicket: FoundTicket;
+  FoundTickets: FoundTickets;
+  GateBoard: GateBoard;
+  GateBoardTotals: GateBoardTotals;
+  BoardSlotFill: BoardSlotFill;
+  BoardDevice: BoardDevice;
+  BoardScan: BoardScan;
+  BoardAlert: BoardAlert;
   AuditEntry: AuditEntry;
   AuditEntries: AuditEntries;
   AttractionDevice: AttractionDevice;
@@ -950,10 +1137,12 @@ export type QueryResolvers<ContextType = GraphQLContext, ParentType extends Reso
   agentScanReports?: Resolver<ResolversTypes['AgentScanReports'], ParentType, ContextType, RequireFields<QueryAgentScanReportsArgs, 'currentPage' | 'pageSize'>>;
   liveCountsSnapshot?: Resolver<ResolversTypes['LiveCounts'], ParentType, ContextType, RequireFields<QueryLiveCountsSnapshotArgs, 'uid'>>;
   offlineManifest?: Resolver<ResolversTypes['OfflineManifest'], ParentType, ContextType, RequireFields<QueryOfflineManifestArgs, 'uid'>>;
-  checkTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<QueryCheckTicketArgs, 'uid' | 'code' | 'direction'>>;
+  findTickets?: Resolver<ResolversTypes['FoundTickets'], ParentType, ContextType, RequireFields<QueryFindTicketsArgs, 'uid' | 'search'>>;
+  gateBoardSnapshot?: Resolver<ResolversTypes['GateBoard'], ParentType, ContextType, RequireFields<QueryGateBoardSnapshotArgs, 'uid'>>;
   attractionAudit?: Resolver<ResolversTypes['AuditEntries'], ParentType, ContextType, RequireFields<QueryAttractionAuditArgs, 'uid' | 'currentPage' | 'pageSize'>>;
   attractionDevices?: Resolver<Array<ResolversTypes['AttractionDevice']>, ParentType, ContextType, RequireFields<QueryAttractionDevicesArgs, 'uid'>>;
   attractionAgents?: Resolver<Array<ResolversTypes['AttractionAgent']>, ParentType, ContextType, RequireFields<QueryAttractionAgentsArgs, 'uid'>>;
+  checkTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<QueryCheckTicketArgs, 'uid' | 'code' | 'direction'>>;
 };
 
 export type MutationResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Mutation'] = ResolversParentTypes['Mutation']> = {
@@ -963,6 +1152,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
   scanTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationScanTicketArgs, 'uid' | 'code' | 'direction'>>;
   undoAdmission?: Resolver<ResolversTypes['UndoResult'], ParentType, ContextType, RequireFields<MutationUndoAdmissionArgs, 'scanId'>>;
   uploadOfflineScans?: Resolver<ResolversTypes['OfflineUpload'], ParentType, ContextType, RequireFields<MutationUploadOfflineScansArgs, 'device_id' | 'sent_at' | 'scans'>>;
+  admitFoundTicket?: Resolver<ResolversTypes['ScanTicket'], ParentType, ContextType, RequireFields<MutationAdmitFoundTicketArgs, 'uid' | 'ticket_id'>>;
   signOutDevice?: Resolver<ResolversTypes['DeviceSignOut'], ParentType, ContextType, RequireFields<MutationSignOutDeviceArgs, 'uid' | 'device_id'>>;
   disableAgent?: Resolver<ResolversTypes['AgentAccess'], ParentType, ContextType, RequireFields<MutationDisableAgentArgs, 'uid' | 'email'>>;
   enableAgent?: Resolver<ResolversTypes['AgentAccess'], ParentType, ContextType, RequireFields<MutationEnableAgentArgs, 'uid' | 'email'>>;
@@ -971,6 +1161,7 @@ export type MutationResolvers<ContextType = GraphQLContext, ParentType extends R
 
 export type SubscriptionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['Subscription'] = ResolversParentTypes['Subscription']> = {
   liveCounts?: SubscriptionResolver<ResolversTypes['LiveCounts'], "liveCounts", ParentType, ContextType, RequireFields<SubscriptionLiveCountsArgs, 'uid'>>;
+  gateBoard?: SubscriptionResolver<ResolversTypes['GateBoard'], "gateBoard", ParentType, ContextType, RequireFields<SubscriptionGateBoardArgs, 'uid'>>;
 };
 
 export type UndoResultResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['UndoResult'] = ResolversParentTypes['UndoResult']> = {
@@ -1041,8 +1232,8 @@ export type AgentProductResolvers<ContextType = GraphQLContext, ParentType exten
   sku?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   image?: Resolver<Maybe<ResolversTypes['ProductImage']>, ParentType, ContextType>;
-  entry_rules?: Resolver<ResolversTypes['EntryRules'], ParentType, ContextType>;
   role?: Resolver<ResolversTypes['AgentRole'], ParentType, ContextType>;
+  entry_rules?: Resolver<ResolversTypes['EntryRules'], ParentType, ContextType>;
 };
 
 export type AgentProductsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentProducts'] = ResolversParentTypes['AgentProducts']> = {
@@ -1230,6 +1421,88 @@ export type OfflineUploadResolvers<ContextType = GraphQLContext, ParentType exte
   retry_after_ms?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
 };
 
+export type FoundTicketResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['FoundTicket'] = ResolversParentTypes['FoundTicket']> = {
+  ticket_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  customer_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  customer_email?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  order_number?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  supplier_ref?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  order_ref?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  ticket_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  package_name?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  adult_qty?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  child_qty?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  date?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  time?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  admitted?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  admitted_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type FoundTicketsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['FoundTickets'] = ResolversParentTypes['FoundTickets']> = {
+  items?: Resolver<Array<ResolversTypes['FoundTicket']>, ParentType, ContextType>;
+};
+
+export type GateBoardResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['GateBoard'] = ResolversParentTypes['GateBoard']> = {
+  uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  as_of?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  totals?: Resolver<ResolversTypes['GateBoardTotals'], ParentType, ContextType>;
+  devices?: Resolver<Array<ResolversTypes['BoardDevice']>, ParentType, ContextType>;
+  recent_scans?: Resolver<Array<ResolversTypes['BoardScan']>, ParentType, ContextType>;
+  alerts?: Resolver<Array<ResolversTypes['BoardAlert']>, ParentType, ContextType>;
+};
+
+export type GateBoardTotalsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['GateBoardTotals'] = ResolversParentTypes['GateBoardTotals']> = {
+  tickets?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  admissions?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  people?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  inside?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slots?: Resolver<Array<ResolversTypes['BoardSlotFill']>, ParentType, ContextType>;
+};
+
+export type BoardSlotFillResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['BoardSlotFill'] = ResolversParentTypes['BoardSlotFill']> = {
+  slot?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  tickets?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  admitted?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+};
+
+export type BoardDeviceResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['BoardDevice'] = ResolversParentTypes['BoardDevice']> = {
+  device_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  agent_email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  last_scan_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  admissions_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  online?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  last_seen_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  mode?: Resolver<Maybe<ResolversTypes['DeviceMode']>, ParentType, ContextType>;
+  unsent?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  reported_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+};
+
+export type BoardScanResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['BoardScan'] = ResolversParentTypes['BoardScan']> = {
+  scan_id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
+  scanned_at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  status?: Resolver<ResolversTypes['ScanStatus'], ParentType, ContextType>;
+  reason_code?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
+  origin?: Resolver<ResolversTypes['ScanOrigin'], ParentType, ContextType>;
+  agent_email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  device_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  customer_name?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  adult_qty?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  child_qty?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  undone?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  conflict?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+};
+
+export type BoardAlertResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['BoardAlert'] = ResolversParentTypes['BoardAlert']> = {
+  kind?: Resolver<ResolversTypes['BoardAlertKind'], ParentType, ContextType>;
+  at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  agent_email?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  device_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  scan_id?: Resolver<Maybe<ResolversTypes['ID']>, ParentType, ContextType>;
+  clock_offset_ms?: Resolver<Maybe<ResolversTypes['Float']>, ParentType, ContextType>;
+  unsent?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+};
+
 export type AuditEntryResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AuditEntry'] = ResolversParentTypes['AuditEntry']> = {
   id?: Resolver<ResolversTypes['ID'], ParentType, ContextType>;
   at?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -1305,6 +1578,14 @@ export type Resolvers<ContextType = GraphQLContext> = {
   OfflineFirstAdmission?: OfflineFirstAdmissionResolvers<ContextType>;
   OfflineScanResult?: OfflineScanResultResolvers<ContextType>;
   OfflineUpload?: OfflineUploadResolvers<ContextType>;
+  FoundTicket?: FoundTicketResolvers<ContextType>;
+  FoundTickets?: FoundTicketsResolvers<ContextType>;
+  GateBoard?: GateBoardResolvers<ContextType>;
+  GateBoardTotals?: GateBoardTotalsResolvers<ContextType>;
+  BoardSlotFill?: BoardSlotFillResolvers<ContextType>;
+  BoardDevice?: BoardDeviceResolvers<ContextType>;
+  BoardScan?: BoardScanResolvers<ContextType>;
+  BoardAlert?: BoardAlertResolvers<ContextType>;
   AuditEntry?: AuditEntryResolvers<ContextType>;
   AuditEntries?: AuditEntriesResolvers<ContextType>;
   AttractionDevice?: AttractionDeviceResolvers<ContextType>;

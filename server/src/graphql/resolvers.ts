@@ -5,6 +5,9 @@ import { attractionResolvers } from './attraction_resolvers.js';
 import { scanResolvers } from './scan_resolvers.js';
 import { liveCountsResolvers } from './live_counts_resolvers.js';
 import { offlineResolvers } from './offline_resolvers.js';
+import { supervisionResolvers } from './supervision_resolvers.js';
+import { withBoardHooks } from './board_hooks.js';
+import { BoardEvents } from '../live/board_events.js';
 import { auditResolvers } from './audit_resolvers.js';
 import { supervisorResolvers } from './supervisor_resolvers.js';
 
@@ -23,9 +26,21 @@ export function createResolvers(deps: ResolverDeps): Resolvers {
   const offline = offlineResolvers(deps);
   const audit = auditResolvers(deps);
   const supervisor = supervisorResolvers(deps);
-  return {
-    Query: { ...account.Query, ...attractions.Query, ...scans.Query, ...live.Query, ...offline.Query, ...audit.Query, ...supervisor.Query },
-    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervisor.Mutation },
-    Subscription: { ...live.Subscription },
+  const boardEvents = new BoardEvents(deps.store, deps.countsBus, deps.logger);
+  const supervision = supervisionResolvers(deps, boardEvents);
+  const all: Resolvers = {
+    Query: {
+      ...account.Query,
+      ...attractions.Query,
+      ...scans.Query,
+      ...live.Query,
+      ...offline.Query,
+      ...audit.Query,
+      ...supervisor.Query,
+      ...supervision.Query,
+    },
+    Mutation: { ...account.Mutation, ...scans.Mutation, ...offline.Mutation, ...supervisor.Mutation, ...supervision.Mutation },
+    Subscription: { ...live.Subscription, ...supervision.Subscription },
   };
+  return withBoardHooks(all, deps, boardEvents);
 }

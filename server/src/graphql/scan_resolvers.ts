@@ -42,7 +42,7 @@ function pdfUrl(deps: ResolverDeps, code: string): string | null {
 }
 
 /** The scan's answer. `o.ticket` is null for a ticket of another attraction: only that attraction's name is told. */
-function ticketAnswer(
+export function ticketAnswer(
   deps: ResolverDeps,
   requestedUid: string,
   code: string,
@@ -190,7 +190,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
 
     Mutation: {
       scanTicket: async (_, args, ctx) => {
-        const agentId = await agentOf(deps, ctx);
+        const { agentId, deviceId } = await deps.auth.session(ctx.authorization);
         if (args.code.length > MAX_CODE_LENGTH) {
           throw userError(`The scanned code is longer than ${MAX_CODE_LENGTH} characters.`, 'BAD_USER_INPUT');
         }
@@ -210,6 +210,7 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
           people: args.people ?? undefined,
           direction: args.direction ?? 'ENTRY',
           ask,
+          deviceId,
         });
         const canOverride = await mayAdmitAnyway(store, agentId, attraction.id, outcome.reason?.code);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);

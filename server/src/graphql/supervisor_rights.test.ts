@@ -29,6 +29,11 @@ const SUPERVISOR_OPERATIONS: SupervisorOperation[] = [
     variables: (uid) => ({ uid }),
   },
   {
+    name: 'gateBoardSnapshot',
+    document: 'query($uid: String!) { gateBoardSnapshot(uid: $uid) { uid devices { agent_email } } }',
+    variables: (uid) => ({ uid }),
+  },
+  {
     name: 'attractionDevices',
     document: 'query($uid: String!) { attractionDevices(uid: $uid) { device_id email } }',
     variables: (uid) => ({ uid }),

@@ -15,6 +15,7 @@ import { healthHandler } from './handlers/health_handler.js';
 import { legalPageHandler } from './handlers/legal_pages_handler.js';
 import { resetFormHandler, resetSubmitHandler } from './handlers/reset_pages_handler.js';
 import { ticketPdfHandler } from './handlers/ticket_pdf_handler.js';
+import { scanExportHandler } from './handlers/scan_export_handler.js';
 import type { RateLimiter } from './rate_limit.js';
 import { logRequests, type RequestDone } from './request_log.js';
 import { refusalCode, requestIdOf, type RequestTrace } from './request_trace.js';
@@ -73,6 +74,7 @@ export function routeTable(deps: RouterDeps): Route[] {
         GET: ticketPdfHandler({ store, pdfs: deps.pdfs, perLink: deps.limits.pdfPerLink, perAddress: deps.limits.pdfPerAddress }),
       },
     },
+    { name: 'scan_export', pattern: /^\/exports\/scans\.csv$/, methods: { GET: scanExportHandler({ store, auth }) } },
     { name: 'terms', pattern: /^\/terms$/, methods: { GET: legalPageHandler({ page: 'terms', corsOrigins }) } },
     { name: 'privacy', pattern: /^\/privacy$/, methods: { GET: legalPageHandler({ page: 'privacy', corsOrigins }) } },
     {

@@ -129,7 +129,7 @@ export class LiveCountsHub {
    * older than the last sent. Throws TOO_MANY_STREAMS when the agent holds their maximum.
    */
   async open(owner: StreamOwner, attraction: AttractionRow, signal?: AbortSignal): Promise<AsyncIterableIterator<LiveCountsEvent>> {
-    const events = new EventQueue(STREAM_BUFFER);
+    const events = new EventQueue<LiveCounts>(STREAM_BUFFER);
     if (signal?.aborted) {
       events.end();
       return events;
@@ -288,16 +288,16 @@ export class LiveCountsHub {
  * The events of one stream, for yoga to read. A slow reader gets the newest states (each is
  * whole, so dropping older ones loses nothing); the closing event is never dropped.
  */
-class EventQueue implements AsyncIterableIterator<LiveCountsEvent> {
-  private readonly buffer: LiveCountsEvent[] = [];
-  private waiting: ((r: IteratorResult<LiveCountsEvent>) => void) | undefined;
+export class EventQueue<S extends object = LiveCounts> implements AsyncIterableIterator<S | StreamEnded> {
+  private readonly buffer: (S | StreamEnded)[] = [];
+  private waiting: ((r: IteratorResult<S | StreamEnded>) => void) | undefined;
   private last: StreamEnded | undefined;
   private ended = false;
   private endListeners: (() => void)[] = [];
 
   constructor(private readonly size: number) {}
 
-  push(event: LiveCountsEvent): void {
+  push(event: S | StreamEnded): void {
     if (this.ended) return;
     if (this.waiting) {
       const resolve = this.waiting;
@@ -329,7 +329,7 @@ class EventQueue implements AsyncIterableIterator<LiveCountsEvent> {
     else this.endListeners.push(listener);
   }
 
-  private take(): IteratorResult<LiveCountsEvent> {
+  private take(): IteratorResult<S | StreamEnded> {
     const next = this.buffer.shift();
     if (next) return { value: next, done: false };
     if (this.last) {
@@ -340,19 +340,19 @@ class EventQueue implements AsyncIterableIterator<LiveCountsEvent> {
     return { value: undefined, done: true };
   }
 
-  next(): Promise<IteratorResult<LiveCountsEvent>> {
+  next(): Promise<IteratorResult<S | StreamEnded>> {
     if (this.buffer.length > 0 || this.ended) return Promise.resolve(this.take());
     return new Promise((resolve) => (this.waiting = resolve));
   }
 
-  return(): Promise<IteratorResult<LiveCountsEvent>> {
+  return(): Promise<IteratorResult<S | StreamEnded>> {
     this.buffer.length = 0;
     this.end();
     this.last = undefined;
     return Promise.resolve({ value: undefined, done: true });
   }
 
-  [Symbol.asyncIterator](): AsyncIterableIterator<LiveCountsEvent> {
+  [Symbol.asyncIterator](): AsyncIterableIterator<S | StreamEnded> {
     return this;
   }
 }

@@ -7,7 +7,7 @@ import { ClientScanIdTaken, type StoredScan, type ScanEntryFields } from '../db/
 import type { Store } from '../db/store.js';
 import type { TicketAtRow, TicketRow } from '../db/ticket_store.js';
 import type { UseState } from '../db/entry_use_store.js';
-import type { ScanDirection } from '../db/tables.js';
+import type { ScanDirection, ScanOrigin } from '../db/tables.js';
 import { localTimeIn } from 'ticket_codes';
 import { partySize, validityOf, writeEntry, type EntryWritten } from './entry_write.js';
 import { storedUnknownCode } from './stored_code.js';
@@ -78,6 +78,9 @@ export interface ScanRequest {
   direction?: ScanDirection;
   /** Admit past TOO_EARLY, TOO_LATE or FULL, where the attraction's setting allows the asking role. */
   ask?: SlotAsk;
+  /** How the scan reached the server when not by its code scanned online; kept with the scan. */
+  origin?: ScanOrigin;
+  deviceId?: string | null;
 }
 
 /** An online scan in a write of its own; a parallel scan with the same client_scan_id that committed first is answered as that scan. */
@@ -108,7 +111,14 @@ export async function scanWithinWrite(
   code: string,
   request: ScanRequest | string = {},
 ): Promise<ScanOutcome> {
-  const { clientScanId, people, direction = 'ENTRY', ask } = typeof request === 'string' ? { clientScanId: request } : request;
+  const {
+    clientScanId,
+    people,
+    direction = 'ENTRY',
+    ask,
+    origin,
+    deviceId,
+  } = typeof request === 'string' ? { clientScanId: request } : request;
   if (clientScanId !== undefined) {
     // the same scan sent again (its answer was lost): its first result, not a second scan
     const stored = await store.scans.byClientScanId(agentId, clientScanId);
@@ -141,6 +151,8 @@ export async function scanWithinWrite(
     children: ticket?.children ?? 0,
     at: now,
     clientScanId,
+    origin,
+    deviceId,
   };
   let scanId: number;
   let status = verdict.status;

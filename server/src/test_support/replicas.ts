@@ -31,6 +31,9 @@ export function replicaEnv(database: TestDatabase, dir: string, extra: Record<st
     VP_TIMEZONE: 'UTC',
     // bursts from one agent are what these tests make on purpose
     VP_SCAN_RATE_PER_SECOND: '1000000',
+    // a burst on one ticket queues on its row's lock; how long the queue takes is the machine's
+    // speed, not what these tests check
+    VP_DB_LOCK_TIMEOUT_MS: '120000',
     ...extra,
   };
 }

@@ -55,6 +55,12 @@ test.each<[string, AppLocale, () => Failure, string]>([
     'Too late to undo: an admission can be undone within 2 minutes.',
   ],
   [
+    'too many people for what is left of the party',
+    'en',
+    () => refusal('x', { code: 'TOO_MANY_PEOPLE', values: { people_remaining: 1, party_size: 5 } }),
+    'Only 1 of this party of 5 can pass now. Scan the ticket again.',
+  ],
+  [
     'an unknown code: the server text',
     'ar',
     () => refusal('Gate closed for maintenance', { code: 'GATE_CLOSED' }),
@@ -70,7 +76,8 @@ test.each<[string, AppLocale, () => Failure, string]>([
 
 test.each<AppLocale>(['en', 'ar'])('every known code has its own %s text, never the server text', async (locale) => {
   await i18n.changeLanguage(locale);
-  const texts = knownFailureCodes.map((code) => failureText(refusal('server text', { code, values: { seconds: 30 } })));
+  const values = { seconds: 30, people_remaining: 2, party_size: 5 };
+  const texts = knownFailureCodes.map((code) => failureText(refusal('server text', { code, values })));
   expect(texts).not.toContain('server text');
   expect(texts.filter((text) => text.startsWith('errors.') || text.includes('{{'))).toEqual([]);
   expect(new Set(texts).size).toBe(texts.length);

@@ -15,6 +15,11 @@ export const knownFailureCodes = [
   'UNDO_ALREADY_DONE',
   'UNDO_NOT_GRANTED',
   'NOT_FOUND',
+  'TOO_MANY_PEOPLE',
+  'SEARCH_TOO_SHORT',
+  'SEARCH_TOO_BROAD',
+  'FORBIDDEN',
+  'ACCOUNT_DISABLED',
 ] as const;
 export type KnownFailureCode = (typeof knownFailureCodes)[number];
 

@@ -19,6 +19,8 @@ import { silenceDeveloperLog, failureOf, valueOf } from '@app_core/testing/resul
 silenceDeveloperLog();
 // The secure key storage and the device locale are native modules; the store itself is real.
 jest.mock('@app_core/core/data/services/box_store/token_box_cipher_factory', () => ({ loadTokenBoxCipher: jest.fn() }));
+// The install id is made with expo-crypto, whose native module is not there under Node.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -148,6 +150,8 @@ describe('login', () => {
       ['email', 'gate.single@velmora.test'],
       ['password', 'velmora-demo-2026'],
       ['customer_type', 'VENUE_APP_AGENT'],
+      // This install's id, the same at every sign-in, so a supervisor can sign the device out.
+      ['device_id', expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/)],
     ]);
     expect(tokenBox().keys).toEqual(['accessToken']);
     expect(tokenBox().values).toEqual(['T-1']);

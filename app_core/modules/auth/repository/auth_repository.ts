@@ -4,6 +4,7 @@ import { HiveUtils } from '@app_core/app/helpers/hive_utils';
 import { IAuthServiceToken, ServiceRegistry } from '@app_core/app/helpers/service_registry';
 import { currentAppLocale, i18n, type AppLocale } from '@app_core/core/l10n/localization';
 import { SignedInAgent } from '@app_core/modules/auth/data/signed_in_agent';
+import { installId } from '@app_core/core/data/services/install_id';
 import { RepositoryUtils } from '@app_core/core/data/repository/repository_utils';
 import type { AuthRequestModel } from '@app_core/modules/auth/model/request/auth_request_model';
 import type { UserExistRequestModel } from '@app_core/modules/auth/model/request/user_exist_request_model';
@@ -37,8 +38,15 @@ export class AuthRepository {
 
   /** Succeeds once the new token is stored; a failed sign-in leaves the store untouched. */
   login(request: AuthRequestModel): AsyncResult<void> {
-    return RepositoryUtils.readGraphQLFile(loginPath)
-      .flatMap((document) => this.mappingLoginRequest(document, request))
+    return AsyncResult.attempt(
+      () => installId(),
+      (error) => new APIFailure(error),
+    )
+      .flatMap((deviceId) =>
+        RepositoryUtils.readGraphQLFile(loginPath).flatMap((document) =>
+          this.mappingLoginRequest(document, request.withDeviceId(deviceId)),
+        ),
+      )
       .flatMap((model) => this._saveTokenToLocal(model.generateCustomerToken?.token))
       .flatMap(() =>
         AsyncResult.attempt(

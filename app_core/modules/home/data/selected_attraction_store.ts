@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { PartyRule } from '@app_core/core/data/models/entry_rules';
 import { SignedInAgent } from '@app_core/modules/auth';
 
 /** The attraction the agent scans for, as home last showed it. */
@@ -7,6 +8,9 @@ export interface SelectedAttraction {
   readonly uid: string;
   readonly name: string;
   readonly imageUrl: string;
+  /** Its entry rules when it was picked; the loaded list's own are newer. */
+  readonly party?: PartyRule;
+  readonly reentry?: boolean;
 }
 
 const keyOf = (agent: string) => `home.selected_attraction:${encodeURIComponent(agent)}`;
@@ -16,9 +20,15 @@ function parse(text: string | null): SelectedAttraction | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { uid, name, imageUrl } = value as Record<string, unknown>;
+    const { uid, name, imageUrl, party, reentry } = value as Record<string, unknown>;
     if (typeof uid !== 'string' || uid === '') return undefined;
-    return { uid, name: typeof name === 'string' ? name : '', imageUrl: typeof imageUrl === 'string' ? imageUrl : '' };
+    return {
+      uid,
+      name: typeof name === 'string' ? name : '',
+      imageUrl: typeof imageUrl === 'string' ? imageUrl : '',
+      party: party === 'CHOOSE' ? 'CHOOSE' : 'WHOLE',
+      reentry: reentry === true,
+    };
   } catch {
     return undefined;
   }

@@ -7,7 +7,15 @@ import { SelectedAttractionStore, type SelectedAttraction } from '@app_core/modu
 import type { AttractionItems } from '@app_core/modules/home/model/response/attractions_response_model';
 
 const selectionOf = (item: AttractionItems): SelectedAttraction | undefined =>
-  item.uid === undefined ? undefined : { uid: item.uid, name: item.name ?? '', imageUrl: item.image?.url ?? '' };
+  item.uid === undefined
+    ? undefined
+    : {
+        uid: item.uid,
+        name: item.name ?? '',
+        imageUrl: item.image?.url ?? '',
+        party: item.entryRules.party,
+        reentry: item.entryRules.reentry,
+      };
 
 /** The complete list is known and does not hold `selected`. */
 function isUnassigned(selected: SelectedAttraction, state: AttractionsState): boolean {

@@ -216,6 +216,23 @@ describe('the live counts', () => {
     expect(figure()).toBe('4');
   });
 
+  test.each<[string, boolean, string | null]>([
+    ['with re-entry: people today and those inside now', true, '6 inside now'],
+    ['without re-entry: people today only', false, null],
+  ])('the card counts people %s', async (_name, reentry, inside) => {
+    const { liveCounts } = renderHome((fake) => {
+      fake.attractionsAnswer = () => {
+        const page = attractionsPage(1, { current_page: 1, total_pages: 1 }) as { agentProducts: { items: Record<string, unknown>[] } };
+        page.agentProducts.items[0].entry_rules = { party: 'WHOLE', reentry };
+        return attractionsData(page);
+      };
+    });
+    await settleScreen();
+    act(() => liveCounts.openStreams[0].listener.onCounts(new LiveCounts('attraction-1', 3, 41, 7, 'now', 17, 6)));
+    expect(screen.getByTestId('total_entry_people').props.children).toBe('17 people today');
+    expect(screen.queryByTestId('total_entry_inside')?.props.children ?? null).toBe(inside);
+  });
+
   test('stops in the background and subscribes again in front', async () => {
     const { liveCounts } = renderHome((fake) => {
       fake.attractionsAnswer = oneAttraction;

@@ -6,9 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText, AppTextLevel, useAppColors, spacing } from 'app_ui';
 
 import { AppUtils } from '@app_core/app/helpers/app_utils';
-import { MyScansRoute, ScanQrRoute, ScanQrRouteArgs } from '@app_core/app/routes/app_routes';
+import {
+  GateBoardRoute,
+  MyScansRoute,
+  ScanQrRoute,
+  ScanQrRouteArgs,
+  SupervisorRouteArgs,
+  TicketLookupRoute,
+  TicketLookupRouteArgs,
+} from '@app_core/app/routes/app_routes';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import { BlocProvider, RepositoryProvider, useBloc, useBlocState } from '@app_core/core/bloc';
+import { EntryRules } from '@app_core/core/data/models/entry_rules';
+import type { SelectedAttraction } from '@app_core/modules/home/data/selected_attraction_store';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { AuthRepository, LogoutCubit } from '@app_core/modules/auth';
 import { AttractionsBloc } from '@app_core/modules/home/bloc/attractions/attractions_bloc';
@@ -22,6 +32,7 @@ import { useSignOut } from '@app_core/modules/home/hooks/use_sign_out';
 import { HomeRepository } from '@app_core/modules/home/repository/home_repository';
 import { AttractionsBlockWidget } from '@app_core/modules/home/widget/attractions_block_widget';
 import { HomeTilesWidget } from '@app_core/modules/home/widget/home_tiles_widget';
+import { HomeToolsWidget } from '@app_core/modules/home/widget/home_tools_widget';
 import { TopWidget } from '@app_core/modules/home/widget/top_widget';
 import { summaryCount, TotalEntryWidget } from '@app_core/modules/home/widget/total_entry_widget';
 import { useLiveCounts } from '@app_core/modules/live_counts';
@@ -86,8 +97,18 @@ export function HomeView(): ReactElement {
     if (selected === undefined) return AppUtils.showSnackBar(t('uid_not_found'));
     // Gate mode's "Today" starts from the figure the agent has just seen here.
     const agentToday = summaryCount(summary.state, live.counts);
+    const rules = entryRulesOf(selected);
     const granted = await router.push<boolean>(
-      new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: selected.imageUrl, uid: selected.uid, name: selected.name, agentToday })),
+      new ScanQrRoute(
+        new ScanQrRouteArgs({
+          imageUrl: selected.imageUrl,
+          uid: selected.uid,
+          name: selected.name,
+          agentToday,
+          party: rules.party,
+          reentry: rules.reentry,
+        }),
+      ),
     );
     // Once per visit to the scanner, however many scans it made.
     if (granted === true && isMounted()) fetchScanSummary();
@@ -95,6 +116,10 @@ export function HomeView(): ReactElement {
 
   // Several attractions and none picked: the grey tile says why and brings the list into view.
   const attractions = useBlocState(attractionsBloc);
+  // The loaded list's rules are newer than those kept with the selection.
+  const entryRulesOf = (selected: SelectedAttraction): EntryRules =>
+    attractions.attractions.find((item) => item.uid === selected.uid)?.entryRules ?? new EntryRules(selected.party, selected.reentry);
+  const selectedRules = selection.selected === undefined ? EntryRules.standard : entryRulesOf(selection.selected);
   const scroll = useRef<ScrollView>(null);
   // Offsets in the scrolled page: the body's top, and the list's inside the body.
   const bodyTop = useRef(0);
@@ -137,7 +162,7 @@ export function HomeView(): ReactElement {
         >
           {/* Straddles the border between header and body. */}
           <View style={styles.summary}>
-            <TotalEntryWidget live={live.counts} />
+            <TotalEntryWidget live={live.counts} reentry={selectedRules.reentry} />
           </View>
           <HomeTilesWidget
             scanActive={selection.isSelected}
@@ -145,6 +170,19 @@ export function HomeView(): ReactElement {
             onInactiveScanTap={onInactiveScanTap}
             onMyScansTap={() => void router.push(MyScansRoute)}
           />
+          {selection.selected !== undefined ? (
+            <HomeToolsWidget
+              isSupervisor={attractions.attractions.some((item) => item.uid === selection.selected?.uid && item.isSupervisor)}
+              onFindTicket={() => {
+                const { uid, name } = selection.selected ?? {};
+                if (uid !== undefined) void router.push(new TicketLookupRoute(new TicketLookupRouteArgs({ uid, name })));
+              }}
+              onGateBoard={() => {
+                const { uid, name } = selection.selected ?? {};
+                if (uid !== undefined) void router.push(new GateBoardRoute(new SupervisorRouteArgs({ uid, name })));
+              }}
+            />
+          ) : null}
           <View
             onLayout={(event) => {
               listTop.current = event.nativeEvent.layout.y;

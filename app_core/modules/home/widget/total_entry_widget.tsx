@@ -54,7 +54,7 @@ function Skeleton({ active, children }: { active: boolean; children: ReactNode }
  * The card of the agent's entries, following the live counts of the selected attraction when
  * there are any, with the attraction's total beside; a failed summary shows empty texts and no message.
  */
-export function TotalEntryWidget({ live }: { live?: LiveCounts }): ReactElement {
+export function TotalEntryWidget({ live, reentry = false }: { live?: LiveCounts; reentry?: boolean }): ReactElement {
   const { t } = useTranslation();
   const colors = useAppColors();
   const state = useBlocState(useBloc(ScanSummaryBloc));
@@ -101,6 +101,24 @@ export function TotalEntryWidget({ live }: { live?: LiveCounts }): ReactElement 
           fontWeight="700"
           color={colors.grey500}
           testID="total_entry_slot"
+        />
+      )}
+      {live?.peopleToday === undefined ? null : (
+        <AppText
+          text={t('labels:passes.people_today', { count: live.peopleToday })}
+          level={AppTextLevel.bodySmall}
+          color={colors.grey500}
+          testID="total_entry_people"
+        />
+      )}
+      {/* Inside only means something where exits are recorded. */}
+      {!reentry || live?.attractionInside === undefined ? null : (
+        <AppText
+          text={t('labels:passes.inside_now', { count: live.attractionInside })}
+          level={AppTextLevel.bodySmall}
+          fontWeight="700"
+          color={colors.grey600}
+          testID="total_entry_inside"
         />
       )}
     </View>

@@ -58,6 +58,10 @@ export class LiveCountsCubit extends Cubit<LiveCountsState> {
       attractionToday ?? current?.attractionToday ?? agentToday,
       current?.seq ?? -1,
       new Date().toISOString(),
+      current?.peopleToday,
+      current?.attractionInside,
+      current?.slot,
+      current?.overridesToday,
     );
     this.emit(new LiveCountsState(this.state.mode, counts));
   }

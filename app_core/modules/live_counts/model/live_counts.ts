@@ -17,6 +17,10 @@ export class LiveCounts {
     /** Rises by one per admission or undo at the attraction; -1 for counts not from the backend's stream. */
     readonly seq: number,
     readonly asOf: string,
+    /** People admitted at the attraction today; undefined from a backend that counts tickets only. */
+    readonly peopleToday?: number,
+    /** People inside now, at an attraction with re-entry. */
+    readonly attractionInside?: number,
     /** The capped slot of now (or next) with its people so far; undefined where the attraction has none today. */
     readonly slot?: SlotCount,
     readonly overridesToday: number = 0,
@@ -29,6 +33,8 @@ export class LiveCounts {
       this.attractionToday,
       this.seq,
       this.asOf,
+      this.peopleToday,
+      this.attractionInside,
       this.slot?.slot,
       this.slot?.people,
       this.slot?.capacity,
@@ -50,7 +56,17 @@ export class LiveCounts {
     const people = readInt(json, 'slot_people');
     const capacity = readInt(json, 'slot_capacity');
     const counted = slot === undefined || people === undefined || capacity === undefined ? undefined : { slot, people, capacity };
-    return new LiveCounts(uid, agentToday, attractionToday, seq, asOf, counted, readInt(json, 'overrides_today') ?? 0);
+    return new LiveCounts(
+      uid,
+      agentToday,
+      attractionToday,
+      seq,
+      asOf,
+      readInt(json, 'people_today'),
+      readInt(json, 'attraction_inside'),
+      counted,
+      readInt(json, 'overrides_today') ?? 0,
+    );
   }
 
   /** The counts under `root` of a GraphQL answer's data ("liveCounts" or "liveCountsSnapshot"). */

@@ -2,6 +2,7 @@ import { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
 import { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 import {
+  directionOptions,
   originOptions,
   passTypeOptions,
   sortOptions,
@@ -70,6 +71,18 @@ test('removeSpecificFilter with the chosen origin keeps the sort, and chips list
   expect(cubit.state.chosen).toEqual([conflicts, ascending]);
   cubit.removeSpecificFilter(conflicts);
   expect(cubit.state).toMatchObject({ origin: undefined, sort: ascending, refreshList: true });
+});
+
+test('a direction is kept by every other removal and removed by its own chip, listed before the sort', () => {
+  const [entries] = directionOptions;
+  cubit.applyFilter(saver, undefined, undefined, ascending, offline, entries);
+  expect(cubit.state.chosen).toEqual([saver, offline, entries, ascending]);
+  cubit.removePassType();
+  cubit.removeOrigin();
+  cubit.removeSort();
+  expect(cubit.state.direction).toBe(entries);
+  cubit.removeSpecificFilter(entries);
+  expect(cubit.state).toMatchObject({ direction: undefined, refreshList: true });
 });
 
 test('removeSpecificFilter matches by value, not by object', () => {

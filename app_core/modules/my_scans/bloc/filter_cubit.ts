@@ -15,8 +15,8 @@ export class FilterCubit extends Cubit<FilterState> {
     return current === next;
   }
 
-  applyFilter(passType: Option, status: Option, time: Option, sort: Option, origin?: Option): void {
-    this.emit(new FilterState({ passType, status, time, origin, sort }));
+  applyFilter(passType: Option, status: Option, time: Option, sort: Option, origin?: Option, direction?: Option): void {
+    this.emit(new FilterState({ passType, status, time, origin, direction, sort }));
   }
 
   clearFilter(): void {
@@ -24,37 +24,43 @@ export class FilterCubit extends Cubit<FilterState> {
   }
 
   removePassType(): void {
-    const { status, time, origin, sort } = this.state;
-    this.emit(new FilterState({ status, time, origin, sort, refreshList: true }));
+    const { status, time, origin, sort, direction } = this.state;
+    this.emit(new FilterState({ status, time, origin, sort, direction, refreshList: true }));
   }
 
   removeStatus(): void {
-    const { passType, time, origin, sort } = this.state;
-    this.emit(new FilterState({ passType, time, origin, sort, refreshList: true }));
+    const { passType, time, origin, sort, direction } = this.state;
+    this.emit(new FilterState({ passType, time, origin, sort, direction, refreshList: true }));
   }
 
   removeTime(): void {
-    const { passType, status, origin, sort } = this.state;
-    this.emit(new FilterState({ passType, status, origin, sort, refreshList: true }));
+    const { passType, status, origin, sort, direction } = this.state;
+    this.emit(new FilterState({ passType, status, origin, sort, direction, refreshList: true }));
   }
 
   removeOrigin(): void {
-    const { passType, status, time, sort } = this.state;
-    this.emit(new FilterState({ passType, status, time, sort, refreshList: true }));
+    const { passType, status, time, sort, direction } = this.state;
+    this.emit(new FilterState({ passType, status, time, sort, direction, refreshList: true }));
+  }
+
+  removeDirection(): void {
+    const { passType, status, time, origin, sort } = this.state;
+    this.emit(new FilterState({ passType, status, time, origin, sort, refreshList: true }));
   }
 
   removeSort(): void {
-    const { passType, status, time, origin } = this.state;
-    this.emit(new FilterState({ passType, status, time, origin, refreshList: true }));
+    const { passType, status, time, origin, direction } = this.state;
+    this.emit(new FilterState({ passType, status, time, origin, direction, refreshList: true }));
   }
 
   /** Removes the choice whose value is `option`'s; publishes nothing when none matches. */
   removeSpecificFilter(option: ScanFilterModel): void {
-    const { passType, status, time, origin, sort } = this.state;
+    const { passType, status, time, origin, direction, sort } = this.state;
     if (passType !== undefined && passType.value === option.value) this.removePassType();
     else if (status !== undefined && status.value === option.value) this.removeStatus();
     else if (time !== undefined && time.value === option.value) this.removeTime();
     else if (origin !== undefined && origin.value === option.value) this.removeOrigin();
+    else if (direction !== undefined && direction.value === option.value) this.removeDirection();
     else if (sort !== undefined && sort.value === option.value) this.removeSort();
   }
 }

@@ -5,6 +5,7 @@ interface FilterStateFields {
   status?: ScanFilterModel;
   time?: ScanFilterModel;
   origin?: ScanFilterModel;
+  direction?: ScanFilterModel;
   sort?: ScanFilterModel;
   refreshList?: boolean;
 }
@@ -19,15 +20,18 @@ export class FilterState {
   readonly time?: ScanFilterModel;
   /** Online, offline, or conflicts only. */
   readonly origin?: ScanFilterModel;
+  /** Entries or exits only. */
+  readonly direction?: ScanFilterModel;
   readonly sort?: ScanFilterModel;
   /** Set only by removing one choice: the scan-history screen then refetches by itself. */
   readonly refreshList: boolean;
 
-  constructor({ passType, status, time, origin, sort, refreshList = false }: FilterStateFields = {}) {
+  constructor({ passType, status, time, origin, direction, sort, refreshList = false }: FilterStateFields = {}) {
     this.passType = passType;
     this.status = status;
     this.time = time;
     this.origin = origin;
+    this.direction = direction;
     this.sort = sort;
     this.refreshList = refreshList;
   }
@@ -35,9 +39,11 @@ export class FilterState {
   /** Nothing chosen; the initial state and the one `clearFilter` publishes. */
   static readonly empty = new FilterState();
 
-  /** The chosen options in chip order: pass type, status, time, origin, sort. */
+  /** The chosen options in chip order: pass type, status, time, origin, direction, sort. */
   get chosen(): ScanFilterModel[] {
-    return [this.passType, this.status, this.time, this.origin, this.sort].filter((o): o is ScanFilterModel => o !== undefined);
+    return [this.passType, this.status, this.time, this.origin, this.direction, this.sort].filter(
+      (o): o is ScanFilterModel => o !== undefined,
+    );
   }
 
   toString(): string {

@@ -29,6 +29,11 @@ export const originOptions: readonly ScanFilterModel[] = [
   new ScanFilterModel('Conflicts only', 'CONFLICT', 'history.offline.filter.CONFLICT'),
 ];
 
+export const directionOptions: readonly ScanFilterModel[] = [
+  new ScanFilterModel('Entries', 'ENTRY', 'passes.history.filter.ENTRY'),
+  new ScanFilterModel('Exits', 'EXIT', 'passes.history.filter.EXIT'),
+];
+
 export const sortOptions: readonly ScanFilterModel[] = [
   new ScanFilterModel('Name - Ascending', 'ASC'),
   new ScanFilterModel('Name - Descending', 'DESC'),

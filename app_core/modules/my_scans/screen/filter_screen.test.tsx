@@ -32,13 +32,13 @@ function openFilter(cubit: FilterCubit): Promise<unknown> {
 const checkedNames = () => screen.queryAllByRole('checkbox', { checked: true }).map((chip) => chip.props.accessibilityLabel as string);
 const tap = (name: string) => fireEvent.press(screen.getByRole('checkbox', { name }));
 
-test('opens with the current choice selected, in five titled sections', async () => {
+test('opens with the current choice selected, in six titled sections', async () => {
   const cubit = new FilterCubit();
   cubit.applyFilter(undefined, denied, undefined, descending, offline);
   void openFilter(cubit);
   expect(checkedNames()).toEqual(['Denied', 'Offline', 'Name - Descending']);
-  for (const title of ['Pass type', 'Status', 'Time', 'Origin', 'Sort by']) expect(screen.getByText(title)).toBeTruthy();
-  expect(screen.getAllByRole('checkbox')).toHaveLength(15);
+  for (const title of ['Pass type', 'Status', 'Time', 'Origin', 'Direction', 'Sort by']) expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getAllByRole('checkbox')).toHaveLength(17);
   expect(screen.getByText('9:00 AM – 12:00 PM')).toBeTruthy();
 });
 

@@ -9,6 +9,7 @@ import { AppBarBackButton } from '@app_core/core/presentation/widgets/app_bar_ba
 import type { FilterCubit } from '@app_core/modules/my_scans/bloc/filter_cubit';
 import type { ScanFilterModel } from '@app_core/modules/my_scans/model/scan_filter_model';
 import {
+  directionOptions,
   originOptions,
   passTypeOptions,
   sortOptions,
@@ -40,6 +41,7 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
   const [status, setStatus] = useState<Selection>(initial.status);
   const [time, setTime] = useState<Selection>(initial.time);
   const [origin, setOrigin] = useState<Selection>(initial.origin);
+  const [direction, setDirection] = useState<Selection>(initial.direction);
   const [sort, setSort] = useState<Selection>(initial.sort);
 
   // One close per visit: a second tap before the screen has gone would pop the history too.
@@ -50,7 +52,7 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
     change();
     router.pop(true);
   };
-  const apply = () => closeWith(() => filterCubit.applyFilter(passType, status, time, sort, origin));
+  const apply = () => closeWith(() => filterCubit.applyFilter(passType, status, time, sort, origin, direction));
   const clear = () => closeWith(() => filterCubit.clearFilter());
 
   const sections = [
@@ -58,6 +60,7 @@ export function FilterScreen({ filterCubit }: FilterScreenProps): ReactElement {
     { title: t('status'), options: statusOptions, selected: status, select: setStatus },
     { title: t('time'), options: timeOptions, selected: time, select: setTime },
     { title: t('labels:history.offline.origin'), options: originOptions, selected: origin, select: setOrigin },
+    { title: t('labels:passes.history.direction'), options: directionOptions, selected: direction, select: setDirection },
     { title: t('sort_by'), options: sortOptions, selected: sort, select: setSort },
   ];
 

@@ -51,6 +51,10 @@ const renderEntry: ListRenderItem<MyScanItems> = ({ item }) => (
     conflict={item.conflict}
     conflictWith={item.conflictWith}
     override={item.override}
+    direction={item.direction}
+    people={item.people}
+    partySize={item.partySize}
+    validUntil={item.validUntil}
   />
 );
 

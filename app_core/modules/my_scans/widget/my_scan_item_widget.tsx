@@ -17,7 +17,7 @@ import {
 import { ScanItemColorBoxWidget } from '@app_core/core/presentation/widgets/scan_item_color_box_widget';
 import { ScanItemTicketNumberWidget } from '@app_core/core/presentation/widgets/scan_item_ticket_number_widget';
 import type { JsonMap } from '@app_core/core/data/json/json_reader';
-import { refusalReasonText, scanReasonValuesOf } from '@app_core/modules/scanqr';
+import { historyPassLine, refusalReasonText, scanReasonValuesOf } from '@app_core/modules/scanqr';
 import { ScanItemBottomInfoWidget } from '@app_core/modules/my_scans/widget/scan_item_bottom_info_widget';
 import type { ConflictWith } from '@app_core/modules/my_scans/model/response/my_scan_items';
 import { conflictText } from '@app_core/modules/my_scans/widget/conflict_text';
@@ -44,6 +44,12 @@ export interface MyScanItemWidgetProps {
   conflictWith?: ConflictWith;
   /** Admitted past a slot rule: why, and by whom. */
   override?: { reason: string; by: string };
+  /** "EXIT" for a scan of people leaving; an entry otherwise. */
+  direction?: string;
+  /** People the scan let in (or out) of the party, where the backend counted them. */
+  people?: number;
+  partySize?: number;
+  validUntil?: string;
 }
 
 /** One past scan as a card; it has no tap action. */
@@ -64,6 +70,10 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
   conflict = false,
   conflictWith,
   override,
+  direction,
+  people,
+  partySize,
+  validUntil,
 }: MyScanItemWidgetProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
@@ -71,6 +81,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
     ? ''
     : refusalReasonText({ code: reasonCode, values: scanReasonValuesOf(reasonValues), remark: debugMessage }, t, i18n.language);
   const conflictLine = conflict ? conflictText(conflictWith, t) : '';
+  const passLine = historyPassLine({ isGranted, direction, people, partySize, validUntil }, t, i18n.language);
   // What the entry does not hold is left out, not shown as an empty row.
   const bottomInfo = [
     { key: 'customer', icon: Assets.icons.icProfile, text: customerName },
@@ -105,6 +116,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
         color={colors.textPrimary}
         testID="my_scan_item_override"
       />
+      <SpacedLine gap={8} text={passLine} level={AppTextLevel.bodyMedium} fontWeight="700" testID="my_scan_item_people" />
       <SpacedLine gap={12} text={productName} level={AppTextLevel.label} fontWeight="700" />
       <SpacedLine gap={2} text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />
       <VSpace size={12} />

@@ -21,6 +21,8 @@ export interface OfflineScanRequest {
   readonly monotonicNowMs: number;
   /** The id the online attempt of this scan carried, when it fell back; a new one otherwise. */
   readonly clientScanId?: string;
+  /** How many of the party to let in; unset: all who may. */
+  readonly people?: number;
 }
 
 export interface RecordedOfflineScan {
@@ -59,7 +61,14 @@ export class OfflineScanRecorder {
     return next;
   }
 
-  private async recordNow(request: OfflineScanRequest): Promise<RecordedOfflineScan> {
+  /** The verdict a scan would get now, queuing nothing: what the stepper of a party starts from offline. */
+  check(request: OfflineScanRequest): Promise<OfflineVerdict> {
+    // Behind any scan being recorded, so that it sees that scan's row.
+    const now = () => this.verdictOf(request);
+    return this.last === undefined ? now() : this.last.then(now, now);
+  }
+
+  private async verdictOf(request: OfflineScanRequest): Promise<OfflineVerdict> {
     const ticketId = offlineTicketIdOf(request.code, request.manifest);
     // The queue is read while the signature is checked.
     const [ownAt, signature] = await Promise.all([
@@ -67,20 +76,25 @@ export class OfflineScanRecorder {
       offlineSignatureCheck(request.code, request.manifest),
     ]);
     const ownAtMs = ownAt === undefined ? undefined : Date.parse(ownAt);
-    const verdict = offlineVerdict({
+    return offlineVerdict({
       code: request.code,
       manifest: request.manifest,
       clock: request.clock,
       monotonicNowMs: request.monotonicNowMs,
       ownAdmissionAtMs: (id) => (id === ticketId ? ownAtMs : undefined),
       signature,
+      people: request.people,
       ownAdmissionsInSlot: (slot) => this.inSlot.get(this.slotKey(request, slot)) ?? 0,
     });
+  }
+
+  private async recordNow(request: OfflineScanRequest): Promise<RecordedOfflineScan> {
+    const verdict = await this.verdictOf(request);
     if (verdict.kind === 'granted' && request.manifest !== undefined) {
       const slot = offlineSlotOf(request.manifest, verdict.payload.ticketId, TICKET_SLOTS[verdict.payload.slot]);
       if (slot !== undefined && request.manifest.slots.caps.has(slot)) {
         const key = this.slotKey(request, slot);
-        this.inSlot.set(key, (this.inSlot.get(key) ?? 0) + verdict.payload.adults + verdict.payload.children);
+        this.inSlot.set(key, (this.inSlot.get(key) ?? 0) + (verdict.people ?? verdict.payload.adults + verdict.payload.children));
       }
     }
     if (verdict.kind === 'unavailable' || request.manifest === undefined || request.clock === undefined) return { verdict };
@@ -94,6 +108,7 @@ export class OfflineScanRecorder {
       local_verdict: verdict.kind === 'granted' ? 'GRANTED' : 'DENIED',
       local_reason: verdict.kind === 'denied' ? verdict.reason : null,
       ticket_id: verdict.payload?.ticketId ?? null,
+      people: verdict.kind === 'granted' ? verdict.people : null,
     };
     await this.store.add(row);
     return { verdict, row };

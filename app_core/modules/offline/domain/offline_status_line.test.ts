@@ -56,6 +56,15 @@ describe('offlineUploadSummaryTexts', () => {
     expect(offlineUploadSummaryTexts({ ...tally, conflicts: 0 })).toEqual([{ key: 'offline.upload.uploaded', values: { count: 50 } }]);
   });
 
+  it("says how many people a party's conflict let in beyond its entry, right after the conflicts", () => {
+    // Two phones let in 3 and 4 of a party of 5: one admission, and a conflict 2 over.
+    expect(offlineUploadSummaryTexts({ ...tally, uploaded: 2, peopleOver: 2 })).toEqual([
+      { key: 'offline.upload.uploaded', values: { count: 2 } },
+      { key: 'offline.upload.conflict', values: { count: 1 } },
+      { key: 'offline.upload.people_over', values: { count: 2 } },
+    ]);
+  });
+
   it('counts the rows already recorded online, flags revoked admissions, and names the latest scan the server recorded otherwise', () => {
     expect(
       offlineUploadSummaryTexts({

@@ -50,6 +50,7 @@ export function offlineUploadSummaryTexts(tally: OfflineUploadTally): readonly O
   const parts: OfflineText[] = [];
   if (tally.uploaded > 0 || tally.alreadyRecorded === 0) parts.push({ key: 'offline.upload.uploaded', values: { count: tally.uploaded } });
   if (tally.conflicts > 0) parts.push({ key: 'offline.upload.conflict', values: { count: tally.conflicts } });
+  if (tally.peopleOver > 0) parts.push({ key: 'offline.upload.people_over', values: { count: tally.peopleOver } });
   if (tally.alreadyRecorded > 0) parts.push({ key: 'offline.upload.already_recorded', values: { count: tally.alreadyRecorded } });
   if (tally.revokedAdmitted > 0) parts.push({ key: 'offline.upload.revoked_admitted', values: { count: tally.revokedAdmitted } });
   const latest = tally.serverDiffered.at(-1);

@@ -20,6 +20,9 @@ const denials: Record<OfflineDenialReason, true> = {
   too_early: true,
   too_late: true,
   full: true,
+  not_yet_valid: true,
+  expired: true,
+  no_entries_left: true,
 };
 const keys = [
   'offline.checked_on_this_phone',

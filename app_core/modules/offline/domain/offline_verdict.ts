@@ -5,6 +5,8 @@ import {
   isSignedTicketCode,
   listedCodeDigest,
   localDateIn,
+  payloadAttractions,
+  TICKET_PASS_CODE_VERSION,
   localTimeIn,
   TICKET_PASSES,
   TICKET_SLOTS,
@@ -33,7 +35,10 @@ export type OfflineDenialReason =
   | 'not_listed'
   | 'too_early'
   | 'too_late'
-  | 'full';
+  | 'full'
+  | 'not_yet_valid'
+  | 'expired'
+  | 'no_entries_left';
 
 /** A label key of the `labels` namespace and the values its text needs. */
 export interface OfflineText {
@@ -51,7 +56,13 @@ export type OfflineVerdict =
       readonly payload?: TicketPayload;
       readonly checkedAtMs: number;
     }
-  | { readonly kind: 'granted'; readonly payload: TicketPayload; readonly checkedAtMs: number };
+  | {
+      readonly kind: 'granted';
+      readonly payload: TicketPayload;
+      readonly checkedAtMs: number;
+      /** People let in now: those of the party not yet in on its current entry. */
+      readonly people: number;
+    };
 
 /** Every verdict reached on the phone carries this mark. */
 export const CHECKED_ON_THIS_PHONE: OfflineText = { key: 'offline.checked_on_this_phone' };
@@ -69,6 +80,8 @@ export interface OfflineCheckInput {
   readonly signature?: TicketCodeCheck;
   /** People this phone admitted offline in a slot ("HH:MM-HH:MM") today under this manifest. */
   readonly ownAdmissionsInSlot?: (slot: string) => number;
+  /** How many of the party the agent chose to let in; unset: all who may. */
+  readonly people?: number;
 }
 
 const unavailable = (reason: OfflineUnavailableReason): OfflineVerdict => ({
@@ -136,23 +149,32 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
     if (ownAt !== undefined) return denied('already_used_by_you', undefined, { time: localTimeIn(manifest.timezone, ownAt) });
     if (manifest.admitted.has(digest)) return denied('already_used');
     const listed = manifest.listed.get(digest);
-    // Only today's codes not yet admitted are listed.
+    // Only codes valid today and not yet wholly admitted are listed.
     if (listed === undefined) return denied('not_listed');
-    const slotDenial = slotDenialOf(input, manifest, digest, listed.slot, listed.adults + listed.children, nowMs);
-    if (slotDenial !== undefined) return denied(slotDenial.reason, undefined, slotDenial.values);
+    if (firstEntryHere(manifest, digest)) {
+      const party = listed.adults + listed.children;
+      const slotDenial = slotDenialOf(input, manifest, digest, listed.slot, Math.min(input.people ?? party, party), nowMs);
+      if (slotDenial !== undefined) return denied(slotDenial.reason, undefined, slotDenial.values);
+    }
     const payload: TicketPayload = {
       version: 0,
       kid: 0,
       ticketId: digest,
       attraction: manifest.attractionNumber,
-      firstDay: manifest.today,
-      days: 1,
+      firstDay: listed.validFrom ?? manifest.today,
+      days:
+        listed.validHours !== undefined
+          ? 0
+          : listed.validTo !== undefined && listed.validFrom !== undefined
+            ? dayNumberOf(listed.validTo) - dayNumberOf(listed.validFrom) + 1
+            : 1,
       adults: listed.adults,
       children: listed.children,
       slot: (TICKET_SLOTS as readonly string[]).indexOf(listed.slot),
       pass: (TICKET_PASSES as readonly string[]).indexOf(listed.passType),
+      ...(listed.validHours === undefined ? {} : { validHours: listed.validHours }),
     };
-    return { kind: 'granted', payload, checkedAtMs: nowMs };
+    return passVerdict(manifest, nowMs, payload, listed.entries ?? 1, denied, listed.validFrom !== undefined, input.people);
   }
 
   const decoded = decodeTicketCode(code);
@@ -161,25 +183,102 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
   const check = input.signature ?? verifyTicketCode(code, manifest.keys);
   if (check.status === 'unknown_key') return denied('unknown_key', payload);
   if (check.status !== 'ok') return denied(check.status === 'format' ? 'format' : 'bad_signature', payload);
-  if (payload.attraction !== manifest.attractionNumber) return denied('wrong_attraction', payload);
+  const here = payloadAttractions(payload).find((a) => a.attraction === manifest.attractionNumber);
+  if (here === undefined) return denied('wrong_attraction', payload);
 
-  const today = dayNumberOf(localDateIn(manifest.timezone, nowMs));
-  const first = dayNumberOf(payload.firstDay);
-  if (today < first || today >= first + payload.days) {
-    return denied('wrong_day', payload, { date: payload.firstDay, last_date: dateOfDayNumber(first + payload.days - 1) });
-  }
+  const validity = validityDenial(manifest, nowMs, payload, payload.version >= TICKET_PASS_CODE_VERSION);
+  if (validity !== undefined) return denied(validity.reason, payload, validity.values);
   if (manifest.revoked.has(payload.ticketId)) return denied('revoked', payload);
   const ownAt = input.ownAdmissionAtMs?.(payload.ticketId);
   if (ownAt !== undefined) return denied('already_used_by_you', payload, { time: localTimeIn(manifest.timezone, ownAt) });
-  if (manifest.admitted.has(payload.ticketId)) return denied('already_used', payload);
-  const slotDenial = slotDenialOf(input, manifest, payload.ticketId, TICKET_SLOTS[payload.slot], payload.adults + payload.children, nowMs);
-  if (slotDenial !== undefined) return denied(slotDenial.reason, payload, slotDenial.values);
-  return { kind: 'granted', payload, checkedAtMs: nowMs };
+  if (firstEntryHere(manifest, payload.ticketId)) {
+    const slotDenial = slotDenialOf(input, manifest, payload.ticketId, TICKET_SLOTS[payload.slot], peopleAsked(input, payload), nowMs);
+    if (slotDenial !== undefined) return denied(slotDenial.reason, payload, slotDenial.values);
+  }
+  return passVerdict(manifest, nowMs, payload, here.entries, denied, true, input.people);
+}
+
+type Denied = (reason: OfflineDenialReason, payload?: TicketPayload, values?: OfflineText['values']) => OfflineVerdict;
+
+/**
+ * Whether `payload` is valid at `nowMs`: a one-day ticket (or an older code's days) on its days;
+ * a pass of fixed dates between them; a pass of hours from its first day, until its hours from
+ * the first admission anywhere are up (unknown until the manifest names it: then it is this one).
+ */
+function validityDenial(
+  manifest: OfflineManifest,
+  nowMs: number,
+  payload: TicketPayload,
+  isPass: boolean,
+): { reason: OfflineDenialReason; values?: OfflineText['values'] } | undefined {
+  const today = dayNumberOf(localDateIn(manifest.timezone, nowMs));
+  const first = dayNumberOf(payload.firstDay);
+  const hours = payload.validHours ?? 0;
+  if (hours > 0) {
+    if (today < first) return { reason: 'not_yet_valid', values: { date: payload.firstDay } };
+    const activatedAtMs = manifest.passes.get(payload.ticketId)?.activatedAtMs;
+    const endMs = activatedAtMs === undefined ? undefined : activatedAtMs + hours * 3_600_000;
+    if (endMs !== undefined && nowMs >= endMs) {
+      return { reason: 'expired', values: { date: localDateIn(manifest.timezone, endMs), time: localTimeIn(manifest.timezone, endMs) } };
+    }
+    return undefined;
+  }
+  const last = first + payload.days - 1;
+  if (today >= first && today <= last) return undefined;
+  if (!isPass) return { reason: 'wrong_day', values: { date: payload.firstDay, last_date: dateOfDayNumber(last) } };
+  return today < first
+    ? { reason: 'not_yet_valid', values: { date: payload.firstDay } }
+    : { reason: 'expired', values: { date: dateOfDayNumber(last), time: '23:59' } };
+}
+
+/**
+ * The entry rules on what gates did with the ticket so far: the rest of a party partly in goes
+ * in; a party all in starts its next entry, if the ticket has one. At an attraction with re-entry,
+ * a ticket already used there is left to the backend, which knows who is inside.
+ */
+function passVerdict(
+  manifest: OfflineManifest,
+  nowMs: number,
+  payload: TicketPayload,
+  entries: number,
+  denied: Denied,
+  countsPeople: boolean,
+  asked: number | undefined,
+): OfflineVerdict {
+  const party = payload.adults + payload.children;
+  const use = manifest.passes.get(payload.ticketId);
+  const admittedToday = manifest.admitted.has(payload.ticketId);
+  // Never more than may pass: the rest of the party is what the entry has left.
+  const granted = (mayPass: number): OfflineVerdict => ({
+    kind: 'granted',
+    payload,
+    checkedAtMs: nowMs,
+    people: asked === undefined ? mayPass : Math.min(asked, mayPass),
+  });
+  if (use === undefined || !countsPeople) {
+    if (admittedToday) return denied('already_used', payload);
+    return granted(party);
+  }
+  if (manifest.entryRules.reentry && use.entriesUsed > 0) return unavailable('online_only');
+  if (use.entriesUsed > 0 && use.peopleAdmitted < party) return granted(party - use.peopleAdmitted);
+  if (use.entriesUsed < entries) return granted(party);
+  return entries > 1 ? denied('no_entries_left', payload) : denied('already_used', payload);
 }
 
 /** The ticket's slot: its exact window when the manifest names one, else its catalogue slot's. */
 export function offlineSlotOf(manifest: OfflineManifest, ticketId: string, catalogueSlot: string | undefined): string | undefined {
   return manifest.slots.windows.get(ticketId) ?? catalogueSlotText(catalogueSlot);
+}
+
+/** Slot rules judge a ticket's first entry here only: the rest of a party and people coming back follow those inside. */
+function firstEntryHere(manifest: OfflineManifest, ticketId: string): boolean {
+  return !manifest.admitted.has(ticketId) && (manifest.passes.get(ticketId)?.entriesUsed ?? 0) === 0;
+}
+
+/** The people this scan would let in: the party, or fewer where the agent chose so. */
+function peopleAsked(input: OfflineCheckInput, payload: TicketPayload): number {
+  const party = payload.adults + payload.children;
+  return Math.min(input.people ?? party, party);
 }
 
 function slotDenialOf(

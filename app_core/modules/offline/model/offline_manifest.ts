@@ -1,6 +1,7 @@
 import { decodeTicketPublicKey, encodeTicketPublicKey, TICKET_PASSES, TICKET_SLOTS, type TicketKeysByKid } from 'ticket_codes';
 
-import { isJsonMap, readBool, readInt, readList, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { isJsonMap, readBool, readInt, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { EntryRules } from '@app_core/core/data/models/entry_rules';
 import { NO_SLOTS, offlineSlotsToJson, readOfflineSlots, type OfflineSlots } from '@app_core/modules/offline/domain/offline_slot_check';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
@@ -13,6 +14,26 @@ export interface ListedTicket {
   readonly slot: string;
   /** `SAVER`, … */
   readonly passType: string;
+  /** A pass's attraction numbers; absent: this attraction alone. */
+  readonly attractions?: readonly number[];
+  /** Entries at this attraction; absent: one. */
+  readonly entries?: number;
+  /** yyyy-MM-dd: first and last valid day (no last day for a pass of hours). */
+  readonly validFrom?: string;
+  readonly validTo?: string;
+  /** Hours from the first admission anywhere, for a pass of hours. */
+  readonly validHours?: number;
+}
+
+/** What gates did with one ticket at this attraction so far (a signed ticket's id, or a listed digest). */
+export interface OfflinePassUse {
+  readonly entriesUsed: number;
+  /** People admitted on the current entry. */
+  readonly peopleAdmitted: number;
+  /** People of the party inside now (re-entry on), else 0. */
+  readonly inside: number;
+  /** The pass's first admission anywhere (ms), for a pass of hours; undefined while unused. */
+  readonly activatedAtMs?: number;
 }
 const POLICIES: readonly string[] = ['OFF', 'SIGNED_ONLY', 'SIGNED_AND_LIST'];
 
@@ -74,9 +95,49 @@ function readListed(json: JsonMap): Map<string, ListedTicket> {
     if (slot === undefined || !(TICKET_SLOTS as readonly string[]).includes(slot)) throw new TypeError(`unknown slot ${String(slot)}`);
     if (passType === undefined || !(TICKET_PASSES as readonly string[]).includes(passType))
       throw new TypeError(`unknown pass ${String(passType)}`);
-    listed.set(digest, { adults, children, slot, passType });
+    const attractions = readList(entry, 'attractions');
+    if (attractions !== undefined && !attractions.every((n): n is number => Number.isInteger(n)))
+      throw new TypeError('a listed ticket\'s "attractions" should hold numbers');
+    listed.set(digest, {
+      adults,
+      children,
+      slot,
+      passType,
+      ...(attractions === undefined ? {} : { attractions }),
+      ...optionalFields(entry),
+    });
   }
   return listed;
+}
+
+function optionalFields(entry: JsonMap): Pick<ListedTicket, 'entries' | 'validFrom' | 'validTo' | 'validHours'> {
+  const entries = readInt(entry, 'entries');
+  const validFrom = readString(entry, 'valid_from');
+  const validTo = readString(entry, 'valid_to');
+  const validHours = readInt(entry, 'valid_hours');
+  return {
+    ...(entries === undefined ? {} : { entries }),
+    ...(validFrom === undefined ? {} : { validFrom }),
+    ...(validTo === undefined ? {} : { validTo }),
+    ...(validHours === undefined ? {} : { validHours }),
+  };
+}
+
+function readPasses(json: JsonMap): Map<string, OfflinePassUse> {
+  const passes = new Map<string, OfflinePassUse>();
+  for (const entry of readList(json, 'passes') ?? []) {
+    if (!isJsonMap(entry)) throw new TypeError('"passes" should hold maps');
+    const id = readString(entry, 'id');
+    const entriesUsed = readInt(entry, 'entries_used');
+    const peopleAdmitted = readInt(entry, 'people_admitted');
+    const inside = readInt(entry, 'inside') ?? 0;
+    const activatedAt = readString(entry, 'activated_at');
+    const activatedAtMs = activatedAt === undefined ? undefined : isoTime(activatedAt);
+    if (id === undefined || entriesUsed === undefined || peopleAdmitted === undefined) throw new TypeError('a pass use lacks its counts');
+    if (activatedAt !== undefined && activatedAtMs === undefined) throw new TypeError('"activated_at" is not an ISO time');
+    passes.set(id, { entriesUsed, peopleAdmitted, inside, ...(activatedAtMs === undefined ? {} : { activatedAtMs }) });
+  }
+  return passes;
 }
 
 /**
@@ -107,6 +168,9 @@ export class OfflineManifest {
     readonly listed: ReadonlyMap<string, ListedTicket> = new Map(),
     /** In a change answer: listed digests admitted or withdrawn since its cursor. */
     readonly listedGone: ReadonlySet<string> = new Set(),
+    readonly entryRules: EntryRules = EntryRules.standard,
+    /** Tickets with an admission here or an activation anywhere, by ticket id or listed digest. */
+    readonly passes: ReadonlyMap<string, OfflinePassUse> = new Map(),
     /** The slot rules, today's capped slots with this phone's share, and exact windows. */
     readonly slots: OfflineSlots = NO_SLOTS,
   ) {}
@@ -149,6 +213,8 @@ export class OfflineManifest {
         readString(json, 'salt') ?? '',
         readListed(json),
         new Set(readList(json, 'listed_admitted') === undefined ? [] : readTextList(json, 'listed_admitted')),
+        EntryRules.fromJson(readMap(json, 'entry_rules')),
+        readPasses(json),
         readOfflineSlots(json),
       );
       if (manifest.listed.size > 0 && manifest.salt === '') throw new TypeError('"listed" came without its "salt"');
@@ -179,8 +245,21 @@ export class OfflineManifest {
         children: ticket.children,
         slot: ticket.slot,
         pass_type: ticket.passType,
+        ...(ticket.attractions === undefined ? {} : { attractions: [...ticket.attractions] }),
+        ...(ticket.entries === undefined ? {} : { entries: ticket.entries }),
+        ...(ticket.validFrom === undefined ? {} : { valid_from: ticket.validFrom }),
+        ...(ticket.validTo === undefined ? {} : { valid_to: ticket.validTo }),
+        ...(ticket.validHours === undefined ? {} : { valid_hours: ticket.validHours }),
       })),
       listed_admitted: [...this.listedGone],
+      entry_rules: this.entryRules.toJson(),
+      passes: [...this.passes].map(([id, use]) => ({
+        id,
+        entries_used: use.entriesUsed,
+        people_admitted: use.peopleAdmitted,
+        inside: use.inside,
+        activated_at: use.activatedAtMs === undefined ? null : new Date(use.activatedAtMs).toISOString(),
+      })),
       ...offlineSlotsToJson(this.slots),
     };
   }
@@ -198,6 +277,9 @@ export class OfflineManifest {
     if (ids.length === 0) return this;
     const listed = new Map(this.listed);
     for (const id of ids) listed.delete(id);
+    // Their uses are out of date now: until the next answer they read as used up here.
+    const passes = new Map(this.passes);
+    for (const id of ids) passes.delete(id);
     return new OfflineManifest(
       this.policy,
       this.serverTimeMs,
@@ -213,6 +295,8 @@ export class OfflineManifest {
       this.salt,
       listed,
       this.listedGone,
+      this.entryRules,
+      passes,
       this.slots,
     );
   }
@@ -239,6 +323,9 @@ export class OfflineManifest {
       next.salt,
       listed,
       new Set(),
+      next.entryRules,
+      // Every answer, a change answer too, holds the uses whole.
+      next.passes,
       next.slots,
     );
   }

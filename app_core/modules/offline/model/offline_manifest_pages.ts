@@ -80,6 +80,9 @@ export class OfflineManifestPages {
       first.salt,
       this.listed,
       this.listedGone,
+      first.entryRules,
+      // The first page alone holds them, whole.
+      first.passes,
       first.slots,
     );
   }

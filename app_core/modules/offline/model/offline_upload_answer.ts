@@ -1,4 +1,4 @@
-import { isJsonMap, readBool, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { isJsonMap, readBool, readInt, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 /** Every outcome but DEFERRED is final: the row leaves the queue. */
 export type OfflineUploadOutcome = 'ADMITTED' | 'CONFLICT' | 'DENIED_RECORDED' | 'ALREADY_RECORDED' | 'REJECTED' | 'DEFERRED';
@@ -15,11 +15,21 @@ export interface OfflineUploadResult {
   readonly firstAdmission?: JsonMap;
   /** Admitted, though the ticket had been revoked after the phone's manifest was made. */
   readonly revokedAfterManifest: boolean;
+  /** People this scan added to the entry. */
+  readonly peopleAdmitted?: number;
+  /** A conflict of a party: people the phone let in beyond what the entry had left. */
+  readonly peopleOver?: number;
 }
 
 /** A parsed `uploadOfflineScans` answer, or why it was refused; parsing never throws. */
 export type OfflineUploadParse =
   { readonly ok: true; readonly answer: OfflineUploadAnswer } | { readonly ok: false; readonly problem: string };
+
+function peopleOverOf(entry: JsonMap): { peopleAdmitted?: number; peopleOver?: number } {
+  const admitted = readInt(entry, 'people_admitted');
+  const over = readInt(entry, 'people_over');
+  return { ...(admitted === undefined ? {} : { peopleAdmitted: admitted }), ...(over === undefined ? {} : { peopleOver: over }) };
+}
 
 export class OfflineUploadAnswer {
   constructor(
@@ -57,6 +67,7 @@ export class OfflineUploadAnswer {
           outcome: outcome as OfflineUploadOutcome,
           firstAdmission: readMap(entry, 'first_admission'),
           revokedAfterManifest: readBool(entry, 'revoked_after_manifest') ?? false,
+          ...peopleOverOf(entry),
         };
       });
       return { ok: true, answer: new OfflineUploadAnswer(offset, results, typeof retryAfter === 'number' ? retryAfter : undefined) };

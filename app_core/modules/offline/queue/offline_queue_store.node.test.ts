@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { OfflineQueueStore } from '@app_core/modules/offline/queue/offline_scan_row';
-import { indexedDbOpener, scanRow, sqliteOpener, type StoreOpener } from '@app_core/modules/offline/testing/offline_queue_fixtures';
+import {
+  indexedDbOpener,
+  scanRow,
+  sqliteOnNode,
+  sqliteOpener,
+  type StoreOpener,
+} from '@app_core/modules/offline/testing/offline_queue_fixtures';
 
 let dir: string;
 beforeAll(() => {
@@ -38,6 +44,14 @@ describe.each(engines)('the offline queue on %s', (_, makeOpener) => {
       state: 'queued',
       seq: rows[1].seq,
     });
+  });
+
+  it('keeps how many of a party the phone let in, over a reload', async () => {
+    await store.add(scanRow(1, { people: 3 }));
+    await store.add(scanRow(2));
+    await store.close();
+    store = await open();
+    expect((await store.page(0, 10)).map((row) => row.people)).toEqual([3, null]);
   });
 
   it('keeps one row per client_scan_id', async () => {
@@ -114,4 +128,25 @@ describe.each(engines)('the offline queue on %s', (_, makeOpener) => {
     await store.add(scanRow(1));
     expect(await store.grantedAt('attraction-1', scanRow(1).ticket_id as string)).toBeUndefined();
   });
+});
+
+test('a queue kept before parties were counted opens with its rows, which admitted whole parties', async () => {
+  const path = join(dir, 'queue-before-people.db');
+  const old = sqliteOnNode(path);
+  await old.execAsync(`CREATE TABLE offline_scans (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT, client_scan_id TEXT NOT NULL UNIQUE, uid TEXT NOT NULL, code TEXT NOT NULL,
+    scanned_at TEXT NOT NULL, elapsed_ms REAL, manifest_cursor TEXT NOT NULL, local_verdict TEXT NOT NULL, local_reason TEXT,
+    attempts INTEGER NOT NULL DEFAULT 0, state TEXT NOT NULL DEFAULT 'queued', ticket_id TEXT)`);
+  await old.runAsync(
+    `INSERT INTO offline_scans (client_scan_id, uid, code, scanned_at, manifest_cursor, local_verdict, ticket_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ['old-1', 'attraction-1', 'VP2-OLD', '2026-12-21T08:00:00.000Z', 'c1', 'GRANTED', 'abc'],
+  );
+  await old.closeAsync();
+  const store = await sqliteOpener(path)();
+  await store.add(scanRow(7, { people: 2 }));
+  expect((await store.page(0, 10)).map((row) => [row.client_scan_id, row.people])).toEqual([
+    ['old-1', null],
+    [scanRow(7).client_scan_id, 2],
+  ]);
+  await store.close();
 });

@@ -23,6 +23,8 @@ export interface OfflineScanRow {
   readonly state: OfflineScanState;
   /** The signed code's ticket id, so that a second scan on this phone is recognised. */
   readonly ticket_id: string | null;
+  /** People the phone let in; null or absent: the whole party (rows of earlier versions). */
+  readonly people?: number | null;
 }
 
 /** A row as the queue hands it out: `seq` orders rows oldest first. */

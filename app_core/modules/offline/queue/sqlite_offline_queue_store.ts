@@ -43,13 +43,16 @@ export class SqliteOfflineQueueStore implements OfflineQueueStore {
 
   static async open(db: SqlDatabase): Promise<SqliteOfflineQueueStore> {
     await db.execAsync(SCHEMA);
+    // A queue kept by an earlier version has no people column: its rows admitted whole parties.
+    const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(offline_scans)', []);
+    if (!columns.some((column) => column.name === 'people')) await db.execAsync('ALTER TABLE offline_scans ADD COLUMN people INTEGER');
     return new SqliteOfflineQueueStore(db);
   }
 
   async add(row: NewOfflineScan): Promise<void> {
     await this.db.runAsync(
-      `INSERT INTO offline_scans (client_scan_id, uid, code, scanned_at, elapsed_ms, manifest_cursor, local_verdict, local_reason, ticket_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (client_scan_id) DO NOTHING`,
+      `INSERT INTO offline_scans (client_scan_id, uid, code, scanned_at, elapsed_ms, manifest_cursor, local_verdict, local_reason, ticket_id, people)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (client_scan_id) DO NOTHING`,
       [
         row.client_scan_id,
         row.uid,
@@ -60,6 +63,7 @@ export class SqliteOfflineQueueStore implements OfflineQueueStore {
         row.local_verdict,
         row.local_reason,
         row.ticket_id,
+        row.people ?? null,
       ],
     );
   }

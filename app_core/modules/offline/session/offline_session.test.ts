@@ -110,6 +110,34 @@ describe('OfflineSession', () => {
     await session.close();
   });
 
+  it.each<[string, { people_admitted: number; people_over: number }, number]>([
+    // Two phones let in 3 and 4 of a party of 5: this upload took 1, and 3 were over.
+    ['a party let in beyond its entry', { people_admitted: 1, people_over: 3 }, 3],
+    // The whole party was in already: the conflict says it all.
+    ['a party that was all in already', { people_admitted: 0, people_over: 3 }, 0],
+  ])('the tally counts people over for %s', async (_name, people, over) => {
+    const { session, setConnected } = await readySession();
+    setConnected(false);
+    await session.scan('velmora-castle', signedCode(1, TODAY), never);
+    backend.upload = (scans) =>
+      AsyncResult.success({
+        clock_offset_ms: 0,
+        clock_flagged: false,
+        results: scans.map((scan) => ({
+          client_scan_id: scan.client_scan_id,
+          outcome: 'CONFLICT',
+          scan_id: 's-1',
+          first_admission: null,
+          ...people,
+        })),
+      });
+    backend.answersProbes = true;
+    setConnected(true);
+    await settle(10_000);
+    expect(session.state.uploads).toMatchObject({ conflicts: 1, peopleOver: over });
+    await session.close();
+  });
+
   it('offline at once on no connection: no online attempt; back online, the queue uploads and the tally counts the conflict', async () => {
     const { session, store, setConnected } = await readySession();
     setConnected(false);

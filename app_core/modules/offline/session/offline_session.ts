@@ -13,7 +13,9 @@ import type { OfflineModeState } from '@app_core/modules/offline/bloc/offline_mo
 import { OfflineScanRecorder, type RecordedOfflineScan } from '@app_core/modules/offline/domain/offline_scan_recorder';
 import { localTimeIn } from '@app_core/modules/offline/domain/offline_verdict';
 import { scanWithOfflineFallback, type OnlineScanOutcome } from '@app_core/modules/offline/domain/scan_with_offline_fallback';
+import type { OfflineVerdict } from '@app_core/modules/offline/domain/offline_verdict';
 import type { OfflineUploadResult } from '@app_core/modules/offline/model/offline_upload_answer';
+import type { DeviceReport } from '@app_core/modules/offline/repository/offline_repository';
 import { systemMonotonicClock, type MonotonicClock } from '@app_core/modules/offline/model/server_clock';
 import type { LocalVerdict, NewOfflineScan, OfflineQueueStore, StoredOfflineScan } from '@app_core/modules/offline/queue/offline_scan_row';
 import {
@@ -71,6 +73,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
   private store?: OfflineQueueStore;
   private recorder?: OfflineScanRecorder;
   private uploader?: OfflineUploader;
+  private deviceId?: string;
   private readonly opened: Promise<void>;
   private readonly monotonic: MonotonicClock;
   private readonly newClientScanId: () => string;
@@ -119,6 +122,16 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     void this.manifest.pick(uid);
   }
 
+  /**
+   * While offline, and where the policy allows: the verdict the phone would give `code` now,
+   * recording nothing (the stepper of a party); undefined when the phone is not the one to ask.
+   */
+  async checkOffline(uid: string, code: string): Promise<OfflineVerdict | undefined> {
+    if (!this.mode.state.offline || !this.canCheckOffline(uid) || this.recorder === undefined) return undefined;
+    const { manifest, clock } = this.manifest.state;
+    return this.recorder.check({ uid, code, manifest, clock, monotonicNowMs: this.monotonic() });
+  }
+
   /** The monotonic clock the manifest's server clock runs on. */
   monotonicNow(): number {
     return this.monotonic();
@@ -141,6 +154,8 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     code: string,
     online: (clientScanId: string) => Promise<OnlineScanOutcome<T>>,
     statusOf?: ServerStatusOf<T>,
+    /** How many of the party the agent chose to let in; unset: all who may. */
+    people?: number,
   ): Promise<GateScanResult<T>> {
     // A late answer names its code's latest verdict: a new scan of that code has its own.
     if (this.state.lateServerVerdict?.code === code) this.emit(this.state.copyWith({ lateServerVerdict: undefined }));
@@ -158,7 +173,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       }
     };
     if (allowed && this.mode.state.offline) {
-      const recorded = await this.check(uid, code, clientScanId);
+      const recorded = await this.check(uid, code, clientScanId, people);
       if (recorded.verdict.kind !== 'unavailable') return { source: 'offline', recorded, clientScanId };
       // Only the backend can judge it: asked, and waited for as long as the request lasts.
       const outcome = await tracked(clientScanId);
@@ -169,7 +184,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       clientScanId,
       online: tracked,
       offline: async (id) => {
-        const recorded = await this.check(uid, code, id);
+        const recorded = await this.check(uid, code, id, people);
         shown = recorded.row;
         return recorded;
       },
@@ -246,6 +261,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
         return;
       }
       const deviceId = await this.dependencies.deviceId();
+      this.deviceId = deviceId;
       const timing = await this.dependencies.probeTiming?.().catch(() => undefined);
       if (timing !== undefined) this.mode.setProbeTiming(timing);
       this.store = store;
@@ -266,7 +282,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     }
   }
 
-  private async check(uid: string, code: string, clientScanId: string): Promise<RecordedOfflineScan> {
+  private async check(uid: string, code: string, clientScanId: string, people?: number): Promise<RecordedOfflineScan> {
     const { manifest, clock } = this.manifest.state;
     const recorded = await (this.recorder as OfflineScanRecorder).record({
       uid,
@@ -275,6 +291,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       clock,
       monotonicNowMs: this.monotonic(),
       clientScanId,
+      people,
     });
     if (recorded.row !== undefined && !this.isClosed) {
       // The row is kept: the verdict need not wait for a count; the store's own count follows.
@@ -301,6 +318,12 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     // Every good probe uploads, not only the first: scans go on while the return is confirmed.
     const answered = (next.offline && next.goodProbes > before.goodProbes) || (!next.offline && before.offline);
     if (answered && this.state.queued > 0) void this.uploader?.uploadNow();
+  }
+
+  /** What the board shows of this phone: its id, the scans it holds unsent and its mode; none before the queue opened. */
+  deviceReport(): DeviceReport | undefined {
+    if (this.deviceId === undefined || this.isClosed) return undefined;
+    return { deviceId: this.deviceId, unsent: this.state.queued, mode: this.mode.state.offline ? 'OFFLINE' : 'ONLINE' };
   }
 
   /** A late online answer for a scan the phone had decided itself (its queued row `shown`). */
@@ -367,6 +390,7 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
       ? {
           uploaded: before.uploaded + admissions,
           conflicts: before.conflicts + summary.conflicts,
+          peopleOver: before.peopleOver + peopleOverOf(summary.conflictResults),
           clockFlagged: before.clockFlagged || summary.clockSuspect,
           alreadyRecorded: before.alreadyRecorded + summary.alreadyRecorded.length,
           revokedAdmitted: before.revokedAdmitted + summary.revokedAdmitted,
@@ -395,4 +419,12 @@ export class OfflineSession extends Cubit<OfflineSessionState> {
     const { clock } = this.manifest.state;
     return clock === undefined ? Date.now() : clock.nowMs(this.monotonic());
   }
+}
+
+/**
+ * People let in beyond their entry by conflicts that still admitted some of their party (two phones
+ * letting in 3 and 4 of 5); a conflict whose whole party was in already is told as the conflict alone.
+ */
+function peopleOverOf(results: readonly OfflineUploadResult[]): number {
+  return results.reduce((sum, result) => sum + ((result.peopleAdmitted ?? 0) > 0 ? (result.peopleOver ?? 0) : 0), 0);
 }

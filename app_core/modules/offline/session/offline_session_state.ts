@@ -16,6 +16,8 @@ export interface ServerVerdictNote {
 export interface OfflineUploadTally {
   readonly uploaded: number;
   readonly conflicts: number;
+  /** People let in at the gate beyond what their party's entry had left, over those conflicts. */
+  readonly peopleOver: number;
   /** The backend found the phone's estimate of its clock more than 5 minutes off (it corrects the scan times). */
   readonly clockFlagged: boolean;
   /** Rows whose online attempt had reached the backend first. */
@@ -29,6 +31,7 @@ export interface OfflineUploadTally {
 export const emptyOfflineUploadTally: OfflineUploadTally = {
   uploaded: 0,
   conflicts: 0,
+  peopleOver: 0,
   clockFlagged: false,
   alreadyRecorded: 0,
   revokedAdmitted: 0,
@@ -75,6 +78,7 @@ export class OfflineSessionState extends EquatableValue {
       this.queued,
       uploads?.uploaded,
       uploads?.conflicts,
+      uploads?.peopleOver,
       uploads?.clockFlagged,
       uploads?.alreadyRecorded,
       uploads?.revokedAdmitted,

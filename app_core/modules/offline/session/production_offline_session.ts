@@ -19,13 +19,16 @@ export function watchDeviceConnectivity(listener: (connected: boolean) => void):
 
 /** The agent's session on this device: its queue, the backend, the device's connectivity and settings. */
 export function productionOfflineSession(agent: string): OfflineSession {
-  return new OfflineSession({
+  // Each manifest fetch and upload reports what the phone holds unsent and its mode, for the gate board.
+  let session: OfflineSession | undefined = undefined;
+  session = new OfflineSession({
     agent,
     openStore: openOfflineQueueStore,
-    backend: new OfflineRepository(),
+    backend: new OfflineRepository(() => session?.deviceReport()),
     deviceId: offlineDeviceId,
     watchConnectivity: watchDeviceConnectivity,
     manifestMemory: offlineManifestStore(agent),
     probeTiming: offlineProbeTiming,
   });
+  return session;
 }

@@ -45,6 +45,7 @@ export function scanRow(i: number, change: Partial<NewOfflineScan> = {}): NewOff
     local_verdict: 'GRANTED',
     local_reason: null,
     ticket_id: i.toString(16).padStart(16, '0'),
+    people: null,
     ...change,
   };
 }

@@ -12,6 +12,7 @@ import { OfflineUploader, type OfflineScanInput, type OfflineUploadSource } from
 class FakeBackend implements OfflineUploadSource {
   readonly stored = new Map<string, string>();
   readonly calls: string[][] = [];
+  readonly sent: OfflineScanInput[] = [];
   /** How the next calls go: 'answer' (all), a number (stores and answers only that many), 'lost' (stores all, no reply), 'down', or a raw answer. */
   plan: ('answer' | 'lost' | 'down' | number | { raw: unknown })[] = [];
 
@@ -21,6 +22,7 @@ class FakeBackend implements OfflineUploadSource {
         expect(scans.length).toBeLessThanOrEqual(100);
         expect(Number.isNaN(Date.parse(sentAt))).toBe(false);
         this.calls.push(scans.map((scan) => scan.client_scan_id));
+        this.sent.push(...scans);
         const step = this.plan.shift() ?? 'answer';
         if (step === 'down') throw new TypeError('fetch failed');
         if (typeof step === 'object') return step.raw;
@@ -84,6 +86,17 @@ describe('OfflineUploader', () => {
       outcomes: { ADMITTED: 43, DENIED_RECORDED: 7 },
     });
     expect(await store.count()).toBe(0);
+    await store.close();
+  });
+
+  it('sends how many of a party the phone let in, and nothing for a row of a whole party', async () => {
+    const store = await sqliteOpener(join(dir, `upload-${(counter += 1)}.db`))();
+    await store.add(scanRow(1, { people: 3 }));
+    await store.add(scanRow(2));
+    const backend = new FakeBackend();
+    await uploaderOf(store, backend).uploadNow();
+    expect(backend.sent.map((scan) => scan.people)).toEqual([3, undefined]);
+    expect(Object.keys(backend.sent[1])).not.toContain('people');
     await store.close();
   });
 

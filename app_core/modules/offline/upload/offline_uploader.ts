@@ -17,6 +17,8 @@ export interface OfflineScanInput {
   readonly manifest_cursor: string;
   readonly local_verdict: 'GRANTED' | 'DENIED';
   readonly local_reason: string | null;
+  /** People the phone let in; absent: the whole party. */
+  readonly people?: number;
 }
 
 export interface OfflineUploadSource {
@@ -70,6 +72,7 @@ const toInput = (row: StoredOfflineScan): OfflineScanInput => ({
   manifest_cursor: row.manifest_cursor,
   local_verdict: row.local_verdict,
   local_reason: row.local_reason,
+  ...(typeof row.people === 'number' ? { people: row.people } : {}),
 });
 
 /**

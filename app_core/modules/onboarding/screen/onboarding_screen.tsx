@@ -3,9 +3,9 @@ import { useTranslation } from 'react-i18next';
 import {
   Animated,
   Easing,
-  FlatList,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -79,7 +79,7 @@ export function OnboardingScreen(): ReactElement {
   );
   const [currentIndex, setCurrentIndex] = useState(0);
   const [controlsHeight, setControlsHeight] = useState(CONTROLS_HEIGHT + insets.bottom);
-  const listRef = useRef<FlatList<OnBoardingItem>>(null);
+  const listRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   const pageAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const isMounted = useIsMounted();
@@ -109,12 +109,12 @@ export function OnboardingScreen(): ReactElement {
     const target = index * width;
     if (Platform.OS === 'web') {
       // Step-by-step scrolling would fight the browser's scroll snapping; let it scroll smoothly.
-      listRef.current?.scrollToOffset({ offset: webRtl ? -target : target, animated: true });
+      listRef.current?.scrollTo({ x: webRtl ? -target : target, animated: true });
       setCurrentIndex(index);
       return;
     }
     const position = new Animated.Value(offset.current);
-    const id = position.addListener(({ value }) => listRef.current?.scrollToOffset({ offset: value, animated: false }));
+    const id = position.addListener(({ value }) => listRef.current?.scrollTo({ x: value, animated: false }));
     pageAnimation.current?.stop();
     pageAnimation.current = Animated.timing(position, {
       toValue: target,
@@ -139,29 +139,27 @@ export function OnboardingScreen(): ReactElement {
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.black }]}>
-      <FlatList
+      {/* Three pages, all drawn at once: a plain pager keeps the virtualised list out of the first screen's bundle. */}
+      <ScrollView
         ref={listRef}
         testID="onboarding-pages"
         style={styles.screen}
         onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-        data={pages}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        keyExtractor={(_, i) => String(i)}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        windowSize={3}
-        renderItem={({ item }) => (
+      >
+        {pages.map((item, i) => (
           // A page that fails to draw gives way to the error screen; skip and the button keep working.
-          <View style={{ width, height }}>
+          <View key={i} style={{ width, height }}>
             <AppErrorBoundary>
               <OnboardingPageWidget item={item} width={width} height={height} controlsInset={controlsHeight} />
             </AppErrorBoundary>
           </View>
-        )}
-      />
+        ))}
+      </ScrollView>
       <View
         style={[styles.controls, { paddingBottom: spacing.xxl + insets.bottom }]}
         onLayout={(e) => setControlsHeight(e.nativeEvent.layout.height + 16)}

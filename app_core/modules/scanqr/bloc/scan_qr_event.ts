@@ -20,3 +20,30 @@ export class ScanQREvent extends EquatableValue {
     return [this.request, this.lane];
   }
 }
+
+/** The stepper: one fewer (-1) or one more (+1) of the party waiting. */
+export class PartyStepEvent extends EquatableValue {
+  constructor(readonly delta: number) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.delta];
+  }
+}
+
+/** Admit the number on the stepper. */
+export class PartyAdmitEvent extends EquatableValue {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** Leave the party unadmitted; nothing was recorded. */
+export class PartyCancelEvent extends EquatableValue {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export type ScanQRBlocEvent = ScanQREvent | PartyStepEvent | PartyAdmitEvent | PartyCancelEvent;

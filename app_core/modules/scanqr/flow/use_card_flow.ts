@@ -2,6 +2,7 @@ import { ApiStatus } from 'api_client';
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
+import type { ScanDirection } from '@app_core/core/data/models/entry_rules';
 import { AppUtils } from '@app_core/app/helpers/app_utils';
 import { developerLog } from '@app_core/app/helpers/developer_log';
 import { messageBarController } from '@app_core/app/helpers/message_bar_host';
@@ -36,7 +37,13 @@ export interface CardFlow {
  * opens the card (an unknown code's too); "Scan next" on the card comes back to the running
  * camera, and a ticket left unchecked by the network waits for Retry.
  */
-export function useCardFlow(bloc: ScanQRBloc, camera: Pick<ScanCamera, 'take' | 'release'>, uid: string, imageUrl: string): CardFlow {
+export function useCardFlow(
+  bloc: ScanQRBloc,
+  camera: Pick<ScanCamera, 'take' | 'release'>,
+  uid: string,
+  imageUrl: string,
+  direction: () => ScanDirection | undefined = () => undefined,
+): CardFlow {
   const { t } = useTranslation();
   const router = useAppRouter();
   const feedback = useVerdictFeedback();
@@ -66,10 +73,10 @@ export function useCardFlow(bloc: ScanQRBloc, camera: Pick<ScanCamera, 'take' | 
       }
       suppressor.handled(code);
       // Sent in the same task that read the code: no render comes between the two.
-      lastRequest.current = new ScanQRRequestModel(uid, code);
+      lastRequest.current = new ScanQRRequestModel(uid, code, undefined, undefined, direction());
       bloc.verify(lastRequest.current, 'card');
     },
-    [bloc, feedback, leave, suppressor, t, take, uid],
+    [bloc, direction, feedback, leave, suppressor, t, take, uid],
   );
 
   const retry = useCallback(() => {
@@ -80,7 +87,11 @@ export function useCardFlow(bloc: ScanQRBloc, camera: Pick<ScanCamera, 'take' | 
 
   useBlocListener(bloc, (state: ScanQRState) => {
     if (state.lane !== 'card') return;
-    if (state.status === ApiStatus.loaded) {
+    if (state.status === ApiStatus.initial && state.choice === undefined && state.request !== undefined) {
+      // The party's stepper was left without admitting: the ticket still held up is no new code.
+      suppressor.handled(state.request.code);
+      release();
+    } else if (state.status === ApiStatus.loaded) {
       // A new verdict: a bar about an earlier visitor must not sit on this one's card.
       messageBarController.hideCurrent();
       const response = state.response ?? new ScanQRResponseModel();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 
+import type { ScanDirection } from '@app_core/core/data/models/entry_rules';
 import { useAppRouter } from '@app_core/app/routes/use_app_router';
 import type { ScanQRBloc } from '@app_core/modules/scanqr/bloc/scan_qr_bloc';
 import { useCardFlow } from '@app_core/modules/scanqr/flow/use_card_flow';
@@ -32,10 +33,13 @@ export function useScanFlow(
   camera: Pick<ScanCamera, 'take' | 'release' | 'isScanned'>,
   uid: string,
   imageUrl: string,
+  direction: () => ScanDirection | undefined = () => undefined,
+  /** The attraction records exits. */
+  reentry = false,
 ): ScanFlow {
   const router = useAppRouter();
   const gateMode = useGateMode();
-  const card = useCardFlow(bloc, camera, uid, imageUrl);
+  const card = useCardFlow(bloc, camera, uid, imageUrl, direction);
   // Read at each code: the camera is taken while a card is being opened or shown.
   const cardOpen = useRef(camera.isScanned);
   useEffect(() => {
@@ -45,18 +49,18 @@ export function useScanFlow(
   const { isOn } = gateMode;
   const { onCode } = card;
   const submit = useCallback(
-    (code: string): boolean => {
+    (code: string, typedByHand = false): boolean => {
       if (bloc.verifying || cardOpen.current) return false;
       if (!isOn()) {
         onCode(code);
         return true;
       }
-      return bloc.verify(new ScanQRRequestModel(uid, code), 'gate');
+      return bloc.verify(new ScanQRRequestModel(uid, code, undefined, undefined, direction(), typedByHand), 'gate');
     },
-    [bloc, isOn, onCode, uid],
+    [bloc, direction, isOn, onCode, uid],
   );
 
-  const gateLane = useGateLane({ imageUrl, feedback: card.feedback, camera, gateMode, submit });
+  const gateLane = useGateLane({ imageUrl, feedback: card.feedback, camera, gateMode, submit, reentry });
   const { cameraCode } = gateLane;
   const onCameraCode = useCallback(
     (code: string | undefined) => {

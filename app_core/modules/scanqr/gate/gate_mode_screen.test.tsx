@@ -47,6 +47,24 @@ jest.mock('expo-haptics', () => ({
   notificationAsync: jest.fn(async () => undefined),
 }));
 jest.mock('expo-keep-awake', () => ({ useKeepAwake: jest.fn() }));
+// The real symbol; the overlay's (the large one) counted as it mounts, to see its tree kept between verdicts.
+const mockSymbolMounts = { count: 0 };
+jest.mock('@app_core/modules/scanqr/gate/widget/verdict_symbol', () => {
+  const actual = jest.requireActual<typeof import('@app_core/modules/scanqr/gate/widget/verdict_symbol')>(
+    '@app_core/modules/scanqr/gate/widget/verdict_symbol',
+  );
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    VerdictSymbol: (props: Parameters<typeof actual.VerdictSymbol>[0]) => {
+      const overlaySymbol = props.size >= 100;
+      useEffect(() => {
+        if (overlaySymbol) mockSymbolMounts.count += 1;
+      }, [overlaySymbol]);
+      return createElement(actual.VerdictSymbol, props);
+    },
+  };
+});
 
 type Outcome = AsyncResult<ScanQRResponseModel>;
 const sent: ScanQRRequestModel[] = [];
@@ -115,6 +133,8 @@ test('gate mode: each verdict shows on the overlay over the running camera, and 
   await openScanner(true);
   expect(screen.getByRole('switch', { name: 'Gate mode on: tap to scan one ticket at a time' })).toBeTruthy();
   scan('VP-1');
+  // A code from the camera is a code, never a booking reference to look up.
+  expect(sent.map((r) => [r.code, r.typedByHand])).toEqual([['VP-1', false]]);
   await answerNext(grant('VP-1', 8));
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
   expect(screen.getByTestId('gate_verdict_name').props.children).toBe('Visitor VP-1');
@@ -140,6 +160,25 @@ test('no second code is taken while one is verified, in gate mode', async () => 
   scan('VP-3');
   expect(sent.map((r) => r.code)).toEqual(['VP-1']);
   await answerNext(grant('VP-1', 1));
+});
+
+test('gate mode: after a dismissed verdict the next one reuses the mounted overlay, hidden and untappable meanwhile', async () => {
+  await openScanner(true);
+  mockSymbolMounts.count = 0;
+  scan('VP-1');
+  await answerNext(grant('VP-1', 1));
+  expect(screen.getByTestId('gate_verdict_name').props.children).toBe('Visitor VP-1');
+  fireEvent.press(screen.getByTestId('gate_verdict_overlay'));
+  // Out of sight and out of the accessibility tree: neither it nor its texts are found.
+  expect(screen.queryByTestId('gate_verdict_overlay')).toBeNull();
+  expect(screen.queryByTestId('gate_verdict_name')).toBeNull();
+  expect(screen.queryByRole('alert')).toBeNull();
+
+  scan('VP-2');
+  await answerNext(grant('VP-2', 2));
+  expect(screen.getByTestId('gate_verdict_name').props.children).toBe('Visitor VP-2');
+  expect(screen.getByRole('alert')).toBeTruthy();
+  expect(mockSymbolMounts.count).toBe(1);
 });
 
 test('switching gate mode on during a verification applies from the next code', async () => {
@@ -216,8 +255,8 @@ test('manual entry goes through the same verification and overlay', async () => 
   fireEvent.press(screen.getByRole('button', { name: 'Type a code' }));
   fireEvent.changeText(screen.getByTestId('manual_entry_field'), '  vp-0001-AbC ');
   fireEvent.press(screen.getByRole('button', { name: 'Check' }));
-  expect(sent.map((r) => r.code)).toEqual(['vp-0001-AbC']);
-  await answerNext(grant('vp-0001-AbC', 3));
+  expect(sent.map((r) => [r.code, r.typedByHand])).toEqual([['VP-0001-ABC', true]]);
+  await answerNext(grant('VP-0001-ABC', 3));
   expect(screen.getByTestId('gate_verdict_word').props.children).toBe('GRANTED');
 });
 

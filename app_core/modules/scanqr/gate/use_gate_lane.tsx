@@ -26,7 +26,10 @@ export interface GateLaneOptions {
   camera: Pick<ScanCamera, 'take' | 'release'>;
   gateMode: GateMode;
   /** The scanner's one way in for a code, in either mode: true when it was taken. */
-  submit(code: string): boolean;
+  /** `typedByHand`: from manual entry, where a booking reference is taken too. */
+  submit(code: string, typedByHand?: boolean): boolean;
+  /** The attraction records exits: the strip counts who is inside. */
+  reentry?: boolean;
 }
 
 export interface GateLane {
@@ -41,7 +44,7 @@ export interface GateLane {
 }
 
 /** What gate mode shows on the scanner: the overlay and strip, manual entry, hardware scanners. */
-export function useGateLane({ imageUrl, feedback, camera, gateMode, submit }: GateLaneOptions): GateLane {
+export function useGateLane({ imageUrl, feedback, camera, gateMode, submit, reentry = false }: GateLaneOptions): GateLane {
   const { t } = useTranslation();
   const router = useAppRouter();
   const scanner = useBloc(ScanQRBloc);
@@ -130,6 +133,7 @@ export function useGateLane({ imageUrl, feedback, camera, gateMode, submit }: Ga
       wedgeEnabled={!detailsOpen}
       onWedgeCode={onWedgeCode}
       onWedgeRefused={onWedgeRefused}
+      reentry={reentry}
     />
   );
 

@@ -44,9 +44,10 @@ test('sends the scan document as a mutation with exactly uid and code, the raw c
   expect(backend.stub.requests).toHaveLength(1);
   const [sent] = backend.stub.requests;
   expect(sent.operationKind).toBe(RequestType.mutation);
-  // each argument bound to its variable, whatever the document's line breaks
-  const query = String(sent.body.query).replace(/\s+/g, ' ');
-  expect(query).toContain('scanTicket( uid: $uid code: $code client_scan_id: $client_scan_id override_reason: $override_reason )');
+  // The client prints a long argument list one argument a line.
+  expect(String(sent.body.query).replace(/\s+/g, ' ')).toContain(
+    'scanTicket( uid: $uid code: $code client_scan_id: $client_scan_id people: $people direction: $direction override_reason: $override_reason )',
+  );
   expect(sent.variables).toEqual({ uid: 'velmora-castle', code: raw });
   expect(Object.keys(sent.variables as object)).toEqual(['uid', 'code']);
   expect(sent.headers.authorization).toBe('Bearer agent-token');
@@ -62,6 +63,38 @@ test('a scan that names itself sends its client_scan_id with it', async () => {
     code: 'VP-1',
     client_scan_id: '0b6d3a1e-2f4c-4c8e-9a1d-5e7f8a9b0c1d',
   });
+});
+
+test.each<[string, ScanQRRequestModel, Record<string, unknown>]>([
+  ['people of the party', new ScanQRRequestModel('castle', 'VP-1', undefined, 2), { uid: 'castle', code: 'VP-1', people: 2 }],
+  ['an exit', new ScanQRRequestModel('castle', 'VP-1', undefined, undefined, 'EXIT'), { uid: 'castle', code: 'VP-1', direction: 'EXIT' }],
+  [
+    'both, with the scan id kept',
+    new ScanQRRequestModel('castle', 'VP-1', undefined, 3, 'ENTRY').withClientScanId('id-1'),
+    { uid: 'castle', code: 'VP-1', client_scan_id: 'id-1', people: 3, direction: 'ENTRY' },
+  ],
+])('a scan of %s sends exactly those variables', async (_name, request, variables) => {
+  backend.stub.responder = () => ({ kind: 'json', body: { data: { scanTicket: fullTicket } } });
+  valueOf(await new ScanRepository().verifyTicket(request).run());
+  expect(backend.stub.requests[0].variables).toEqual(variables);
+});
+
+test('the check is a query that records nothing: no people and no scan id go with it, and its answer maps as a scan', async () => {
+  backend.stub.responder = () => ({
+    kind: 'json',
+    body: { data: { checkTicket: { ...fullTicket, party_size: 5, people_remaining: 3, valid_until: '2027-01-05T14:30:00+01:00' } } },
+  });
+  const request = new ScanQRRequestModel('castle', 'VP-1', undefined, 2, 'EXIT').withClientScanId('id-1');
+  const model = valueOf(await new ScanRepository().checkTicket(request).run());
+  const [sent] = backend.stub.requests;
+  expect(sent.operationKind).toBe(RequestType.query);
+  expect(String(sent.body.query)).toContain('checkTicket(uid: $uid, code: $code, direction: $direction)');
+  expect(sent.variables).toEqual({ uid: 'castle', code: 'VP-1', direction: 'EXIT' });
+  expect([model.scanTicket?.party_size, model.scanTicket?.people_remaining, model.scanTicket?.valid_until]).toEqual([
+    5,
+    3,
+    '2027-01-05T14:30:00+01:00',
+  ]);
 });
 
 test('the document selects every key the ticket reads', async () => {

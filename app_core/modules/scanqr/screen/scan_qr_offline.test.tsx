@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { APIFailure, AsyncResult, RequestTimeoutError } from 'api_client';
 import React from 'react';
 
@@ -60,6 +60,7 @@ const sent: ScanQRRequestModel[] = [];
 let backend: FakeOfflineBackend;
 let session: OfflineSession;
 let setConnected: (connected: boolean) => void;
+let queuePath: string;
 beforeEach(async () => {
   sent.length = 0;
   await AsyncStorage.clear();
@@ -74,7 +75,8 @@ beforeEach(async () => {
   backend = new FakeOfflineBackend();
   backend.manifest = () => AsyncResult.success(manifestAnswer(Date.now()));
   await SignedInAgent.remember('agent@velmora.test');
-  const harness = testSession(sqliteOpener(join(dir, `queue-${(counter += 1)}.db`)), backend);
+  queuePath = join(dir, `queue-${(counter += 1)}.db`);
+  const harness = testSession(sqliteOpener(queuePath), backend);
   session = harness.session;
   setConnected = harness.setConnected;
 });
@@ -83,14 +85,14 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-async function openOfflineScanner(gateMode: boolean) {
+async function openOfflineScanner(gateMode: boolean, party: 'WHOLE' | 'CHOOSE' = 'WHOLE') {
   if (gateMode) await AsyncStorage.setItem('scanner.gate_mode', 'on');
   const app = renderRoutedApp(new FakeAuthService({ token: 'T', visitOnboarding: 'yes' }), ['ScanQrRoute', 'ScanResultRoute'], (routes) => (
     <OfflineSessionProvider session={session}>{routes}</OfflineSessionProvider>
   ));
   await screen.findByTestId('placeholder-HomeRoute');
   act(() => {
-    void app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: UID, name: 'Velmora Castle' })));
+    void app.router.push(new ScanQrRoute(new ScanQrRouteArgs({ imageUrl: '', uid: UID, name: 'Velmora Castle', party })));
   });
   await screen.findByTestId('camera_view');
   await act(async () => (mockCamera.props?.onCameraReady as () => void)());
@@ -189,4 +191,33 @@ test('the card: an offline grant is marked "checked on this phone", with party, 
     expect.stringMatching(/^VP2-/),
   ]);
   expect(sent).toHaveLength(0);
+});
+
+test("offline at a CHOOSE attraction: the phone's own check starts the stepper at those still out, and queues the people chosen", async () => {
+  // Two of a party of 5 came in online before the network went.
+  const code = signedCode(7, TODAY, { adults: 3, children: 2 });
+  backend.manifest = () =>
+    AsyncResult.success(
+      manifestAnswer(Date.now(), 'SIGNED_ONLY', {
+        entry_rules: { party: 'CHOOSE', reentry: false },
+        passes: [{ id: '0000000000000007', entries_used: 1, people_admitted: 2, inside: 0, activated_at: null }],
+      }),
+    );
+  await openOfflineScanner(true, 'CHOOSE');
+  act(() => (mockCamera.props?.onBarcodeScanned as ((r: { data: string }) => void) | undefined)?.({ data: code }));
+  await waitFor(() => expect(screen.getByTestId('party_choice_count').props.children).toBe('3'), { timeout: 30_000 });
+  const queued = async () => {
+    const reader = await sqliteOpener(queuePath)();
+    const rows = await reader.page(0, 10);
+    await reader.close();
+    return rows.map((row) => [row.local_verdict, row.people]);
+  };
+  // The check queued nothing.
+  expect(await queued()).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'One fewer' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Admit 2' }));
+  await waitFor(() => expect(screen.getByTestId('gate_verdict_people').props.children).toBe('2 of 5 admitted'), { timeout: 30_000 });
+  expect(await queued()).toEqual([['GRANTED', 2]]);
+  // Nothing went to the backend while it was away.
+  expect(sent).toEqual([]);
 });

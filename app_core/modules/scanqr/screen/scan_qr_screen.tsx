@@ -1,8 +1,9 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { radius, spacing, useAppColors, withOpacity } from 'app_ui';
 
+import { EntryRules, type PartyRule } from '@app_core/core/data/models/entry_rules';
 import { BlocProvider, RepositoryProvider, useBloc } from '@app_core/core/bloc';
 import { AppScaffold } from '@app_core/core/presentation/screens/app_scaffold';
 import { CommonCircularProgressWidget } from '@app_core/core/presentation/widgets/common_circular_progress_widget';
@@ -15,8 +16,11 @@ import { ScanVerifier } from '@app_core/modules/scanqr/verdict/scan_verifier';
 import { CameraPermissionWidget } from '@app_core/modules/scanqr/widget/camera_permission_widget';
 import { QrCameraView } from '@app_core/modules/scanqr/widget/camera/qr_camera_view';
 import { useScanFlow } from '@app_core/modules/scanqr/flow/use_scan_flow';
+import { useScanDirection } from '@app_core/modules/scanqr/flow/use_scan_direction';
+import { DirectionSwitch } from '@app_core/modules/scanqr/widget/direction_switch';
 import { useCameraAccess } from '@app_core/modules/scanqr/widget/camera/use_camera_access';
 import { useScanCamera } from '@app_core/modules/scanqr/widget/camera/use_scan_camera';
+import { PartyChoicePanel } from '@app_core/modules/scanqr/widget/party_choice_panel';
 import { ScanFailurePanel } from '@app_core/modules/scanqr/widget/scan_failure_panel';
 import { ScanLineWidget } from '@app_core/modules/scanqr/widget/scan_line_widget';
 import { ScanWindowOverlay, scanWindowSize } from '@app_core/modules/scanqr/widget/scan_window_overlay';
@@ -33,6 +37,9 @@ export interface ScanQrScreenProps {
   name?: string;
   /** The agent's entries today as home last showed them; gate mode's count starts from it. */
   agentToday?: number;
+  /** The attraction's entry rules: WHOLE and no re-entry unless given. */
+  party?: PartyRule;
+  reentry?: boolean;
 }
 
 /** The scanner route: its repository and state machine live exactly as long as the screen. */
@@ -44,10 +51,12 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
     sessionRef.current = session;
     session?.pick(props.uid);
   }, [session, props.uid]);
+  // A visit's rules are those home knew when it opened the scanner.
+  const [rules] = useState(() => new EntryRules(props.party, props.reentry));
   return (
     <RepositoryProvider type={ScanRepository} create={() => new ScanRepository()}>
       <RepositoryProvider type={ScanVerifier} create={(read) => new ScanVerifier(read(ScanRepository), () => sessionRef.current)}>
-        <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(ScanVerifier))}>
+        <BlocProvider type={ScanQRBloc} create={(read) => new ScanQRBloc(read(ScanVerifier), () => rules)}>
           {/* Gate mode: continuous scanning, manual entry and hardware scanners. */}
           <GateLaneProviders agentToday={props.agentToday}>
             <ScanQrBody {...props} session={session} />
@@ -58,7 +67,13 @@ export function ScanQrScreen(props: ScanQrScreenProps): ReactElement {
   );
 }
 
-function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { session: OfflineSession | undefined }): ReactElement {
+function ScanQrBody({
+  imageUrl,
+  uid,
+  name,
+  reentry = false,
+  session,
+}: ScanQrScreenProps & { session: OfflineSession | undefined }): ReactElement {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const bloc = useBloc(ScanQRBloc);
@@ -66,7 +81,15 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
   const camera = useScanCamera();
   const { width, height } = useWindowDimensions();
   const window = scanWindowSize(width, height);
-  const { onCameraCode, unchecked, retry, back, gateTopBar, gateLayer } = useScanFlow(bloc, camera, uid, imageUrl);
+  const direction = useScanDirection(reentry);
+  const { onCameraCode, unchecked, retry, back, gateTopBar, gateLayer } = useScanFlow(
+    bloc,
+    camera,
+    uid,
+    imageUrl,
+    direction.current,
+    reentry,
+  );
   const showCamera = access.status === 'granted' && !camera.cameraFailed;
   const blocked = access.status === 'denied' || access.status === 'unavailable' || camera.cameraFailed;
 
@@ -101,6 +124,7 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
           actions={
             <>
               {showCamera && camera.torchAvailable ? <TorchButtonWidget on={camera.torchOn} onToggle={camera.toggleTorch} /> : null}
+              {reentry ? <DirectionSwitch direction={direction.direction} onToggle={direction.toggle} /> : null}
               {gateTopBar}
             </>
           }
@@ -111,6 +135,8 @@ function ScanQrBody({ imageUrl, uid, name, session }: ScanQrScreenProps & { sess
           </View>
         ) : null}
         {gateLayer}
+        {/* Above gate mode's overlay: an earlier verdict may still be showing. */}
+        <PartyChoicePanel bloc={bloc} />
       </View>
     </AppScaffold>
   );

@@ -19,6 +19,9 @@ export function offlineAnswer(uid: string, code: string, verdict: Exclude<Offlin
       adult_qty: payload?.adults,
       child_qty: payload?.children,
       date: payload?.firstDay,
+      ...(payload === undefined ? {} : { party_size: payload.adults + payload.children }),
+      // The phone lets in everyone of the party not yet in on its entry.
+      ...(verdict.kind === 'granted' ? { people_admitted: verdict.people, people_remaining: 0 } : {}),
       checked_on_phone: {
         reason: verdict.kind === 'denied' ? verdict.text : undefined,
         slot: payload === undefined ? undefined : TICKET_SLOTS[payload.slot],
@@ -46,9 +49,40 @@ export class ScanVerifier implements TicketVerifier {
     private readonly session: () => OfflineSession | undefined,
   ) {}
 
+  /**
+   * The backend's non-recording check, for the stepper. While the phone is checking offline it is
+   * not asked: the scan goes to the phone's own check at once instead of waiting on a dead network.
+   */
+  checkTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
+    const session = this.session();
+    const check = this.repository.checkTicket;
+    if (session !== undefined && !session.isClosed && session.mode.state.offline) {
+      return AsyncResult.attempt(
+        () => this.checkOnPhone(session, request),
+        () => new OfflineUnavailableFailure({ key: 'offline.not_available' }),
+      ).chainResult((result) => result);
+    }
+    if (check === undefined) return AsyncResult.failure(new OfflineUnavailableFailure({ key: 'offline.not_available' }));
+    return check.call(this.repository, request);
+  }
+
+  /** The phone's own check, recording nothing: who of the party may enter. A failure leaves the scan itself to decide. */
+  private async checkOnPhone(session: OfflineSession, request: ScanQRRequestModel): Promise<Result<ScanQRResponseModel>> {
+    const verdict = request.direction === 'EXIT' ? undefined : await session.checkOffline(request.uid, request.code);
+    if (verdict === undefined || verdict.kind === 'unavailable') {
+      return Result.failure(new OfflineUnavailableFailure({ key: 'offline.not_available' }));
+    }
+    const answer = offlineAnswer(request.uid, request.code, verdict);
+    if (verdict.kind !== 'granted' || answer.scanTicket === undefined) return Result.success(answer);
+    return Result.success(
+      new ScanQRResponseModel(new ScanTicket({ ...answer.scanTicket, people_admitted: 0, people_remaining: verdict.people })),
+    );
+  }
+
   verifyTicket(request: ScanQRRequestModel): AsyncResult<ScanQRResponseModel> {
     const session = this.session();
-    if (session === undefined || session.isClosed) return this.repository.verifyTicket(request);
+    // Only the backend knows who is inside: an exit is never checked on the phone.
+    if (session === undefined || session.isClosed || request.direction === 'EXIT') return this.repository.verifyTicket(request);
     return AsyncResult.attempt(
       () => this.throughSession(session, request),
       () => new OfflineUnavailableFailure({ key: 'offline.not_available' }),
@@ -75,6 +109,7 @@ export class ScanVerifier implements TicketVerifier {
         return { ok: false };
       },
       serverStatusOf,
+      request.people,
     );
     switch (outcome.source) {
       case 'online':

@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 import { TICKET_PASSES } from 'ticket_codes';
 
 import { dateText } from '@app_core/core/l10n/date_text';
+import { wallClockText } from '@app_core/core/l10n/wall_clock_text';
 import { timeSlotText, timeText } from '@app_core/core/l10n/time_text';
 import { slotRangeText } from '@app_core/core/l10n/slot_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
@@ -63,9 +64,88 @@ export function refusalReasonText(refusal: ServerRefusal, t: TFunction, locale: 
       return values.slot && values.capacity !== undefined
         ? t('labels:scan.reason.full', { slot: slotRangeText(values.slot), capacity: values.capacity })
         : remark;
+    case 'NOT_YET_VALID':
+      return values.valid_from ? t('labels:scan.reason.not_yet_valid', { when: validityMomentText(values.valid_from, locale) }) : remark;
+    case 'EXPIRED':
+      return values.valid_until ? t('labels:scan.reason.expired', { when: validityMomentText(values.valid_until, locale) }) : remark;
+    case 'NO_ENTRIES_LEFT': {
+      if (!values.time) return t('labels:scan.reason.no_entries_left_plain');
+      const time = timeText(values.time);
+      return values.date
+        ? t('labels:scan.reason.no_entries_left_on', { time, date: formatIsoDate(values.date, locale) })
+        : t('labels:scan.reason.no_entries_left', { time });
+    }
+    case 'NOT_INSIDE':
+      return t('labels:scan.reason.not_inside');
+    case 'ALREADY_INSIDE':
+      return t('labels:scan.reason.already_inside');
     default:
       return remark;
   }
+}
+
+/** A validity bound: a date-time by its wall clock ("Tue 2:30 PM"), a bare day by its date. */
+function validityMomentText(value: string, locale: string): string {
+  return /^\d{4}-\d{2}-\d{2}$/.test(value.trim()) ? formatIsoDate(value, locale) : wallClockText(value, locale);
+}
+
+/** "Valid until Tue 2:30 PM"; empty when the answer does not say. */
+export function validUntilText(ticket: ScanTicket | undefined, t: TFunction, locale: string): string {
+  const until = ticket?.valid_until;
+  return until === undefined || until === '' ? '' : t('labels:passes.valid_until', { when: validityMomentText(until, locale) });
+}
+
+/**
+ * What this scan did to the party: "2 of 5 admitted" (or "2 of 5 left" on an exit) and, while
+ * some are still out, how many may still enter; empty when the answer does not count people.
+ */
+export function peopleTexts(ticket: ScanTicket | undefined, t: TFunction): { admitted: string; remaining: string } {
+  const none = { admitted: '', remaining: '' };
+  const party = ticket?.party_size;
+  if (ticket === undefined || !ticket.isGranted || party === undefined) return none;
+  if (ticket.direction === 'EXIT') {
+    const people = ticket.people_exited;
+    return people === undefined ? none : { admitted: t('labels:passes.exit_of_party', { people, party }), remaining: '' };
+  }
+  const admitted = ticket.people_admitted;
+  if (admitted === undefined) return none;
+  const remaining = ticket.people_remaining ?? 0;
+  return {
+    admitted: t('labels:passes.people_of_party', { admitted, party }),
+    remaining: remaining > 0 ? t('labels:passes.people_remaining', { count: remaining }) : '',
+  };
+}
+
+/**
+ * A history entry's line of its pass: "Entry · 2 of 5 admitted · Valid until Tue 2:30 PM" (an
+ * exit: "Exit · 2 of 5 left"); each part only where the entry holds it.
+ */
+export function historyPassLine(
+  entry: { isGranted: boolean; direction?: string; people?: number; partySize?: number; validUntil?: string },
+  t: TFunction,
+  locale: string,
+): string {
+  const { isGranted, direction, people, partySize, validUntil } = entry;
+  const exit = direction === 'EXIT';
+  const counted = isGranted && people !== undefined && partySize !== undefined;
+  return [
+    direction === 'ENTRY' || exit ? t(`labels:passes.direction.${direction}`) : '',
+    !counted
+      ? ''
+      : exit
+        ? t('labels:passes.exit_of_party', { people, party: partySize })
+        : t('labels:passes.people_of_party', { admitted: people, party: partySize }),
+    validUntil === undefined || validUntil === '' ? '' : t('labels:passes.valid_until', { when: validityMomentText(validUntil, locale) }),
+  ]
+    .filter((part) => part !== '')
+    .join(' · ');
+}
+
+/** "Admitted at 10:02 AM, 10:30 AM" for a party that came in parts and is all in; empty otherwise. */
+export function admissionTimesText(ticket: ScanTicket | undefined, t: TFunction): string {
+  const times = ticket?.admission_times ?? [];
+  if (ticket === undefined || ticket.isGranted || ticket.reason_code !== 'ALREADY_USED' || times.length < 2) return '';
+  return t('labels:passes.admission_times', { times: times.map((time) => timeText(time)).join(', ') });
 }
 
 /** An offline reason's dates in the language's own short form. */

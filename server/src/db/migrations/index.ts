@@ -13,6 +13,7 @@ import { ticketDays } from './009_ticket_days.js';
 import { offlineTrust } from './010_offline_trust.js';
 import { passes } from './011_passes.js';
 import { rolesAndAudit } from './012_roles_and_audit.js';
+import { supervision } from './013_supervision.js';
 import { slots } from './014_slots.js';
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
@@ -29,6 +30,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '010_offline_trust': offlineTrust(engine),
     '011_passes': passes(engine),
     '012_roles_and_audit': rolesAndAudit(engine),
+    '013_supervision': supervision(engine),
     '014_slots': slots(),
   };
 }

@@ -5,16 +5,24 @@ export class AuthRequestModel extends EquatableValue {
   constructor(
     readonly email: string,
     readonly password: string,
+    /** This install's id, so a supervisor can sign this device out. */
+    readonly deviceId?: string,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.email, this.password];
+    return [this.email, this.password, this.deviceId];
+  }
+
+  withDeviceId(deviceId: string): AuthRequestModel {
+    return new AuthRequestModel(this.email, this.password, deviceId);
   }
 
   toJson(): Record<string, unknown> {
-    return { email: this.email, password: this.password, customer_type: VENUE_APP_AGENT };
+    const json: Record<string, unknown> = { email: this.email, password: this.password, customer_type: VENUE_APP_AGENT };
+    if (this.deviceId !== undefined) json.device_id = this.deviceId;
+    return json;
   }
 
   /** The observer and error lines print events with their request: never the password. */

@@ -1,3 +1,4 @@
+import { EntryRules } from '@app_core/core/data/models/entry_rules';
 import { PageInfoResponse } from '@app_core/core/data/models/page_info_response';
 import { isJsonMap, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
@@ -25,10 +26,17 @@ export class AttractionItems {
     readonly sku?: string,
     readonly name?: string,
     readonly image?: Image,
+    readonly entryRules: EntryRules = EntryRules.standard,
+    /** The signed-in account's role here (AGENT or SUPERVISOR); the server checks it, the app only hides. */
+    readonly role?: string,
   ) {}
 
   get props(): readonly unknown[] {
-    return [this.uid, this.sku, this.name, this.image];
+    return [this.uid, this.sku, this.name, this.image, this.entryRules, this.role];
+  }
+
+  get isSupervisor(): boolean {
+    return this.role === 'SUPERVISOR';
   }
 
   static fromJson(json: JsonMap): AttractionItems {
@@ -38,12 +46,23 @@ export class AttractionItems {
       readString(json, 'sku'),
       readString(json, 'name'),
       image === undefined ? undefined : Image.fromJson(image),
+      EntryRules.fromJson(readMap(json, 'entry_rules')),
+      readString(json, 'role'),
     );
   }
 
-  toJson(): { uid: string | null; sku: string | null; name: string | null; image?: { url: string | null } } {
+  toJson(): {
+    uid: string | null;
+    sku: string | null;
+    name: string | null;
+    image?: { url: string | null };
+    entry_rules?: ReturnType<EntryRules['toJson']>;
+    role?: string;
+  } {
     const json: ReturnType<AttractionItems['toJson']> = { uid: this.uid ?? null, sku: this.sku ?? null, name: this.name ?? null };
     if (this.image !== undefined) json.image = this.image.toJson();
+    if (this.entryRules !== EntryRules.standard) json.entry_rules = this.entryRules.toJson();
+    if (this.role !== undefined) json.role = this.role;
     return json;
   }
 

@@ -7,6 +7,7 @@ export interface FilterJson {
   undone?: boolean;
   origin?: string;
   conflict?: boolean;
+  direction?: string;
 }
 
 /** The narrowing part of a scan-history query; only the chosen groups are sent. */
@@ -20,6 +21,8 @@ export class Filter extends EquatableValue {
   readonly origin?: string;
   /** true: only conflicts; false: none of them; undefined: not filtered. */
   readonly conflict?: boolean;
+  /** "ENTRY" or "EXIT"; undefined: both. */
+  readonly direction?: string;
 
   constructor({
     passType,
@@ -28,7 +31,16 @@ export class Filter extends EquatableValue {
     undone,
     origin,
     conflict,
-  }: { passType?: string; status?: string; time?: string; undone?: boolean; origin?: string; conflict?: boolean } = {}) {
+    direction,
+  }: {
+    passType?: string;
+    status?: string;
+    time?: string;
+    undone?: boolean;
+    origin?: string;
+    conflict?: boolean;
+    direction?: string;
+  } = {}) {
     super();
     this.passType = passType;
     this.status = status;
@@ -36,10 +48,11 @@ export class Filter extends EquatableValue {
     this.undone = undone;
     this.origin = origin;
     this.conflict = conflict;
+    this.direction = direction;
   }
 
   get props(): readonly unknown[] {
-    return [this.passType, this.status, this.time, this.undone, this.origin, this.conflict];
+    return [this.passType, this.status, this.time, this.undone, this.origin, this.conflict, this.direction];
   }
 
   get isEmpty(): boolean {
@@ -54,6 +67,7 @@ export class Filter extends EquatableValue {
     if (this.undone !== undefined) json.undone = this.undone;
     if (this.origin !== undefined) json.origin = this.origin;
     if (this.conflict !== undefined) json.conflict = this.conflict;
+    if (this.direction !== undefined) json.direction = this.direction;
     return json;
   }
 }

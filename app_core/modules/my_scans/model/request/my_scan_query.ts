@@ -19,6 +19,7 @@ export function filterOf(choice: FilterState): Filter | undefined {
     undone: undone ? true : undefined,
     origin: conflict ? undefined : choice.origin?.value,
     conflict: conflict ? true : undefined,
+    direction: choice.direction?.value,
   });
   return filter.isEmpty ? undefined : filter;
 }

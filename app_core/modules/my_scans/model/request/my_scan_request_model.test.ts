@@ -1,6 +1,7 @@
 import { FilterState } from '@app_core/modules/my_scans/bloc/filter_state';
 import { myScanRequestFor } from '@app_core/modules/my_scans/model/request/my_scan_query';
 import {
+  directionOptions,
   originOptions,
   passTypeOptions,
   sortOptions,
@@ -13,6 +14,7 @@ const [granted, denied, undone] = statusOptions;
 const [, , threeToSix] = timeOptions;
 const [ascending, descending] = sortOptions;
 const [online, offline, conflicts] = originOptions;
+const [, exits] = directionOptions;
 
 // The variables map exactly as sent: keys in order, nothing unset present (JSON keeps no undefined).
 function wire(page: number, choice: FilterState, search: string): string {
@@ -45,6 +47,13 @@ test.each<[string, number, FilterState, string, object]>([
     new FilterState({ status: undone, origin: offline }),
     '',
     { currentPage: 1, pageSize: 10, filter: { undone: true, origin: 'OFFLINE' } },
+  ],
+  [
+    'exits only, with an origin',
+    1,
+    new FilterState({ origin: offline, direction: exits }),
+    '',
+    { currentPage: 1, pageSize: 10, filter: { origin: 'OFFLINE', direction: 'EXIT' } },
   ],
   ['only a sort', 2, new FilterState({ sort: descending }), '', { currentPage: 2, pageSize: 10, sort: { name: 'DESC' } }],
   [

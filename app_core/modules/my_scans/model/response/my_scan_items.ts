@@ -1,5 +1,5 @@
 import { EquatableValue } from '@app_core/core/bloc';
-import { readBool, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const KEYS = [
   'uid',
@@ -75,6 +75,13 @@ export class MyScanItems extends EquatableValue {
     readonly conflictWith?: ConflictWith,
     /** An admission past a slot rule: the reason given and who gave it. */
     readonly override?: { reason: string; by: string },
+    /** "ENTRY" or "EXIT"; undefined from a backend without exits. */
+    readonly direction?: string,
+    /** People this scan let in (or out), of the party. */
+    readonly people?: number,
+    readonly partySize?: number,
+    /** The pass's validity as the scan found it: ISO local date-time with the zone's offset. */
+    readonly validUntil?: string,
   ) {
     super();
   }
@@ -103,6 +110,10 @@ export class MyScanItems extends EquatableValue {
       this.conflictWith,
       this.override?.reason,
       this.override?.by,
+      this.direction,
+      this.people,
+      this.partySize,
+      this.validUntil,
     ];
   }
 
@@ -155,6 +166,10 @@ export class MyScanItems extends EquatableValue {
       readBool(json, 'conflict') ?? false,
       conflictWith && ConflictWith.fromJson(conflictWith),
       overrideOf(json),
+      readString(json, 'direction'),
+      readInt(json, 'people'),
+      readInt(json, 'party_size'),
+      readString(json, 'valid_until'),
     );
   }
 

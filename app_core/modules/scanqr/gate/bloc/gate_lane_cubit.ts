@@ -106,6 +106,8 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
         overlayId: verdict.id,
         recent: [verdict, ...this.state.recent].slice(0, RECENT),
         agentToday: today,
+        peopleToday: answer?.people_today,
+        inside: answer?.attraction_inside,
         changed: this.state.changed || granted,
       }),
     );

@@ -11,6 +11,10 @@ export class GateLaneState {
     readonly agentToday: number | undefined = undefined,
     /** An admission or an undo happened, so home's summary is stale. */
     readonly changed: boolean = false,
+    /** People admitted at the attraction today, as the last answer counted them. */
+    readonly peopleToday: number | undefined = undefined,
+    /** People inside now, where exits are recorded. */
+    readonly inside: number | undefined = undefined,
   ) {}
 
   static readonly initial = new GateLaneState();
@@ -19,13 +23,17 @@ export class GateLaneState {
     return this.overlayId === undefined ? undefined : this.recent.find((verdict) => verdict.id === this.overlayId);
   }
 
-  copyWith(fields: Partial<Pick<GateLaneState, 'overlayId' | 'recent' | 'agentToday' | 'changed'>>): GateLaneState {
+  copyWith(
+    fields: Partial<Pick<GateLaneState, 'overlayId' | 'recent' | 'agentToday' | 'changed' | 'peopleToday' | 'inside'>>,
+  ): GateLaneState {
     const has = (key: keyof typeof fields) => Object.prototype.hasOwnProperty.call(fields, key);
     return new GateLaneState(
       has('overlayId') ? fields.overlayId : this.overlayId,
       fields.recent ?? this.recent,
       fields.agentToday ?? this.agentToday,
       fields.changed ?? this.changed,
+      fields.peopleToday ?? this.peopleToday,
+      fields.inside ?? this.inside,
     );
   }
 

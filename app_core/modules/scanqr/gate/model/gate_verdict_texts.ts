@@ -2,7 +2,16 @@ import type { TFunction } from 'i18next';
 
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import type { ServerRefusal } from '@app_core/modules/scanqr/gate/model/server_refusal';
-import { denialReasonText, partyText, passNameText, scanFailureText, visitTexts } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import {
+  admissionTimesText,
+  denialReasonText,
+  partyText,
+  passNameText,
+  peopleTexts,
+  scanFailureText,
+  validUntilText,
+  visitTexts,
+} from '@app_core/modules/scanqr/verdict/verdict_texts';
 
 /** What the overlay and the strip print for one verdict, in the agent's language. */
 export interface GateVerdictTexts {
@@ -18,13 +27,24 @@ export interface GateVerdictTexts {
   pass: string;
   /** "checked on this phone" for a verdict the phone reached alone; empty otherwise. */
   checkedOnPhone: string;
+  /** "2 of 5 admitted", and how many may still enter; empty where the answer does not count people. */
+  people: string;
+  remaining: string;
+  /** "Valid until Tue 2:30 PM" for a pass valid for hours or days; empty otherwise. */
+  validUntil: string;
+  /** The times a party came in, on its "Already used". */
+  admissions: string;
 }
 
 const KNOWN_UNDO_REFUSALS = new Set(['UNDO_TOO_LATE', 'UNDO_NOT_YOURS', 'UNDO_ALREADY_DONE', 'UNDO_NOT_GRANTED', 'NOT_FOUND']);
 
 export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: string): GateVerdictTexts {
   const ticket = verdict.response?.scanTicket;
-  const word = (verdict.undo === 'undone' ? t('labels:gate.undone_word') : t(`labels:gate.${verdict.kind}`)).toLocaleUpperCase();
+  const exited = verdict.kind === 'granted' && ticket?.direction === 'EXIT';
+  const word = (
+    verdict.undo === 'undone' ? t('labels:gate.undone_word') : exited ? t('labels:passes.exited') : t(`labels:gate.${verdict.kind}`)
+  ).toLocaleUpperCase();
+  const people = peopleTexts(ticket, t);
   const onPhone = ticket?.checked_on_phone !== undefined;
   const visit = visitTexts(ticket, t, locale);
   const ownAttraction = ticket?.reason_values?.attraction_name ?? ticket?.product_name ?? '';
@@ -40,6 +60,10 @@ export function gateVerdictTexts(verdict: GateVerdict, t: TFunction, locale: str
     slot: [visit.date, visit.slot].filter((part) => part !== '').join(' '),
     pass: passNameText(ticket, t),
     checkedOnPhone: onPhone ? t('labels:offline.checked_on_this_phone') : '',
+    people: people.admitted,
+    remaining: people.remaining,
+    validUntil: validUntilText(ticket, t, locale),
+    admissions: admissionTimesText(ticket, t),
   };
 }
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, type ReactElement } from 'react';
+import React, { useCallback, useDeferredValue, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { layoutWidths } from 'app_ui';
@@ -19,13 +19,15 @@ export interface GateLaneLayerProps {
   manualOpen: boolean;
   onCloseManual(): void;
   /** A typed code: true when the scanner took it. */
-  submit(code: string): boolean;
+  submit(code: string, typedByHand?: boolean): boolean;
   /** Gate mode off: the card takes over, so the panel closes with the code sent. */
   closesOnSubmit(): boolean;
   openDetails(verdict: GateVerdict): void;
   /** A new value gives a new, empty panel. */
   manualKey: number;
   wedgeEnabled: boolean;
+  /** Exits are recorded here, so the strip says how many are inside. */
+  reentry?: boolean;
   onWedgeCode(code: string): void;
   onWedgeRefused(reason: 'control' | 'too_long'): void;
 }
@@ -45,20 +47,28 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
     wedgeEnabled,
     onWedgeCode,
     onWedgeRefused,
+    reentry = false,
   } = props;
   const insets = useSafeAreaInsets();
   const state = useBlocState(cubit);
   const verifying = useBlocSelector(scanner, (scan) => scan.verifying);
   const overlay = state.overlay;
+  // The overlay stays mounted from the first verdict on, hidden between verdicts with the last
+  // one's content: the next verdict then updates texts and colours instead of mounting a tree.
+  const [lastOverlay, setLastOverlay] = useState(overlay);
+  if (overlay !== undefined && overlay !== lastOverlay) setLastOverlay(overlay);
+  const shown = overlay ?? lastOverlay;
   // The strip may follow a frame later; the overlay is what the agent waits for.
   const recent = useDeferredValue(state.recent);
   const agentToday = useDeferredValue(state.agentToday);
+  const peopleToday = useDeferredValue(state.peopleToday);
+  const inside = useDeferredValue(reentry ? state.inside : undefined);
   const onUndo = useCallback((verdict: GateVerdict) => void cubit.undo(verdict.id), [cubit]);
   return (
     <>
       {on ? (
         <View style={[styles.strip, { paddingBottom: insets.bottom }]}>
-          <LastVerdictStrip agentToday={agentToday} recent={recent} onUndo={onUndo} />
+          <LastVerdictStrip agentToday={agentToday} recent={recent} onUndo={onUndo} peopleToday={peopleToday} inside={inside} />
         </View>
       ) : null}
       {manualOpen ? (
@@ -69,15 +79,16 @@ export function GateLaneLayer(props: GateLaneLayerProps): ReactElement {
               enabled={!verifying}
               onCancel={onCloseManual}
               onSubmit={(code) => {
-                if (submit(code) && closesOnSubmit()) onCloseManual();
+                if (submit(code, true) && closesOnSubmit()) onCloseManual();
               }}
             />
           </View>
         </View>
       ) : null}
-      {overlay !== undefined ? (
+      {shown !== undefined ? (
         <GateVerdictOverlay
-          verdict={overlay}
+          verdict={shown}
+          hidden={overlay === undefined}
           onDismiss={() => cubit.dismiss()}
           onDetails={openDetails}
           onUndo={(v) => void cubit.undo(v.id)}

@@ -15,6 +15,8 @@ export interface GateVerdictOverlayProps {
   onDismiss(): void;
   onDetails(verdict: GateVerdict): void;
   onUndo(verdict: GateVerdict): void;
+  /** Kept mounted but out of sight and out of reach between verdicts, so the next one only changes content. */
+  hidden?: boolean;
 }
 
 /** The background and the ink of each verdict: green, red, amber with dark ink. */
@@ -36,26 +38,29 @@ export function verdictLookOf(verdict: GateVerdict, colors: AppColorsData): { ba
 }
 
 /** The verdict on one code over the whole scanner, readable from a step away. */
-export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: GateVerdictOverlayProps): ReactElement {
+export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo, hidden = false }: GateVerdictOverlayProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
   const { background, ink } = verdictLookOf(verdict, colors);
   const texts = gateVerdictTexts(verdict, t, i18n.language);
   const hasTicket = verdict.kind === 'granted' || verdict.kind === 'denied';
   // "Admitted by the server at 04:56": the backend's answer came after the phone's, and differs.
-  const late = useLateServerVerdict(verdict.response?.scanTicket?.checked_on_phone !== undefined ? verdict.code : undefined);
+  const late = useLateServerVerdict(!hidden && verdict.response?.scanTicket?.checked_on_phone !== undefined ? verdict.code : undefined);
   const line = (text: string, testID: string, level = AppTextLevel.titleLarge) =>
     text === '' ? null : <AppText text={text} level={level} color={ink} textAlign="center" testID={testID} />;
   return (
     <Pressable
-      style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: background }]}
+      style={[StyleSheet.absoluteFill, styles.overlay, { backgroundColor: background }, hidden && styles.hidden]}
       onPress={onDismiss}
-      accessibilityRole="alert"
+      disabled={hidden}
+      accessibilityRole={hidden ? undefined : 'alert'}
       accessibilityLabel={`${texts.word}. ${texts.reason}`}
       accessibilityHint={t('labels:gate.dismiss')}
-      testID="gate_verdict_overlay"
+      accessibilityElementsHidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      testID={hidden ? undefined : 'gate_verdict_overlay'}
       // One id per verdict: the browser journeys and the lane bench tell verdicts apart by it.
-      nativeID={`gate_verdict_${verdict.id}`}
+      nativeID={hidden ? undefined : `gate_verdict_${verdict.id}`}
     >
       <View style={styles.column}>
         <VerdictSymbol kind={verdict.kind} undone={verdict.undo === 'undone'} size={128} color={ink} />
@@ -68,6 +73,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
           testID="gate_verdict_word"
         />
         {line(texts.reason, 'gate_verdict_reason', AppTextLevel.headMedium)}
+        {line(texts.admissions, 'gate_verdict_admission_times', AppTextLevel.bodyLarge)}
         {line(texts.checkedOnPhone, 'offline_checked_on_phone', AppTextLevel.bodyLarge)}
         {late !== undefined ? line(t(`labels:${late.key}`, late.values), 'gate_verdict_server_verdict', AppTextLevel.headSmall) : null}
         {verdict.kind === 'failure' ? line(t('labels:gate.failure_hint'), 'gate_verdict_hint', AppTextLevel.bodyLarge) : null}
@@ -76,6 +82,9 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo }: Ga
           <>
             {line(texts.name, 'gate_verdict_name', AppTextLevel.headSmall)}
             {line(texts.party, 'gate_verdict_party')}
+            {line(texts.people, 'gate_verdict_people', AppTextLevel.headSmall)}
+            {line(texts.remaining, 'gate_verdict_remaining')}
+            {line(texts.validUntil, 'gate_verdict_valid_until')}
             {line(texts.slot, 'gate_verdict_slot')}
             {line(texts.pass, 'gate_verdict_pass')}
           </>
@@ -134,4 +143,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.6 },
+  hidden: { display: 'none' },
 });

@@ -16,6 +16,9 @@ export interface LastVerdictStripProps {
   /** Newest first, three at most. */
   recent: readonly GateVerdict[];
   onUndo(verdict: GateVerdict): void;
+  /** People today and inside now, once an answer counted them. */
+  peopleToday?: number;
+  inside?: number;
 }
 
 /** The slot count the newest answer told, "Slot 10:00–11:00: 182 of 200"; nothing when it told none. */
@@ -29,7 +32,13 @@ function SlotLine({ recent }: { recent: readonly GateVerdict[] }): ReactElement 
 }
 
 /** The foot of the scanner in gate mode: today's count and the last three verdicts. */
-export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, recent, onUndo }: LastVerdictStripProps): ReactElement {
+export const LastVerdictStrip = memo(function LastVerdictStrip({
+  agentToday,
+  recent,
+  onUndo,
+  peopleToday,
+  inside,
+}: LastVerdictStripProps): ReactElement {
   const { t, i18n } = useTranslation();
   const colors = useAppColors();
   return (
@@ -42,6 +51,20 @@ export const LastVerdictStrip = memo(function LastVerdictStrip({ agentToday, rec
         testID="gate_today_count"
       />
       <SlotLine recent={recent} />
+      {peopleToday === undefined && inside === undefined ? null : (
+        <AppText
+          text={[
+            peopleToday === undefined ? '' : t('labels:passes.gate_people', { count: peopleToday }),
+            inside === undefined ? '' : t('labels:passes.gate_inside', { count: inside }),
+          ]
+            .filter((part) => part !== '')
+            .join(' · ')}
+          level={AppTextLevel.bodyLarge}
+          fontWeight="700"
+          color={colors.surface}
+          testID="gate_people_count"
+        />
+      )}
       <View accessibilityLabel={t('labels:gate.last_verdicts')}>
         {recent.map((verdict) => {
           const texts = gateVerdictTexts(verdict, t, i18n.language);

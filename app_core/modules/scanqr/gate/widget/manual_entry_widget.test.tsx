@@ -13,8 +13,9 @@ function open(enabled = true) {
 }
 
 test.each<[string, string, string]>([
-  ['as typed', 'VP-0001-AbC', 'VP-0001-AbC'],
-  ['spaces and tabs around trimmed, case kept', '  vp-0001-aBc \t', 'vp-0001-aBc'],
+  ['in capitals', 'VP-0001-AbC', 'VP-0001-ABC'],
+  ['spaces and tabs around trimmed, in capitals', '  vp-0001-aBc \t', 'VP-0001-ABC'],
+  ['as a booking reference', ' sup-vc-1234', 'SUP-VC-1234'],
   ['spaces inside kept', ' VP 0001 ', 'VP 0001'],
 ])('a code %s is sent by the button', (_name, typed, sent) => {
   const entry = open();
@@ -40,10 +41,10 @@ test('a blank code is refused with a message and nothing is sent', () => {
   expect(screen.getByText('Type the code first.')).toBeTruthy();
 });
 
-test('the field does not change the case or correct the code', () => {
+test('the keyboard types capitals and corrects nothing', () => {
   open();
   const field = screen.getByTestId('manual_entry_field');
-  expect(field.props.autoCapitalize).toBe('none');
+  expect(field.props.autoCapitalize).toBe('characters');
   expect(field.props.autoCorrect).toBe(false);
 });
 

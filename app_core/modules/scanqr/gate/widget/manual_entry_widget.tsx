@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { AppButton, AppText, AppTextLevel, ButtonType, useAppColors, radius, spacing } from 'app_ui';
 
 export interface ManualEntryWidgetProps {
-  /** The code as typed, without the spaces around it; its case is kept. */
+  /** The code (or booking reference) as typed, in capitals, without the spaces around it. */
   onSubmit(code: string): void;
   onCancel(): void;
   /** False while a verification runs. */
@@ -18,7 +18,8 @@ export function ManualEntryWidget({ onSubmit, onCancel, enabled }: ManualEntryWi
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const submit = () => {
-    const code = text.trim();
+    // Codes and booking references are upper case; a phone keyboard's small letters are not another code.
+    const code = text.trim().toUpperCase();
     if (code === '') {
       setError(t('labels:gate.manual_empty'));
       return;
@@ -30,7 +31,7 @@ export function ManualEntryWidget({ onSubmit, onCancel, enabled }: ManualEntryWi
   return (
     <View style={[styles.panel, { backgroundColor: colors.surface }]} testID="manual_entry_widget">
       <AppText text={t('labels:gate.manual_field')} level={AppTextLevel.titleLarge} fontWeight="700" />
-      {/* Codes are case-sensitive: no capitals or corrections from the keyboard. */}
+      {/* Capitals as typed; no corrections from the keyboard. */}
       <TextInput
         value={text}
         onChangeText={(value) => {
@@ -38,7 +39,7 @@ export function ManualEntryWidget({ onSubmit, onCancel, enabled }: ManualEntryWi
           if (error !== undefined) setError(undefined);
         }}
         onSubmitEditing={enabled ? submit : undefined}
-        autoCapitalize="none"
+        autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
         spellCheck={false}

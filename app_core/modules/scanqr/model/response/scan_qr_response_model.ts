@@ -8,9 +8,9 @@ export class ScanQRResponseModel extends EquatableValue {
     super();
   }
 
-  /** Reads "scanTicket" of the data map; absent or null gives no ticket, a non-map throws. */
-  static fromJson(data: JsonMap): ScanQRResponseModel {
-    const ticket = readMap(data, 'scanTicket');
+  /** Reads "scanTicket" (or the check's root) of the data map; absent or null gives no ticket, a non-map throws. */
+  static fromJson(data: JsonMap, root: 'scanTicket' | 'checkTicket' = 'scanTicket'): ScanQRResponseModel {
+    const ticket = readMap(data, root);
     return new ScanQRResponseModel(ticket === undefined ? undefined : ScanTicket.fromJson(ticket));
   }
 

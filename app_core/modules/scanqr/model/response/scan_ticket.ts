@@ -1,12 +1,23 @@
 import { EquatableValue } from '@app_core/core/bloc';
 import type { OfflineText } from '@app_core/modules/offline';
-import { readBool, readInt, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
+import type { ScanDirection } from '@app_core/core/data/models/entry_rules';
+import { readBool, readInt, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 
 const RECORD_NOT_FOUND = 'Record not found';
 const GRANTED = 'GRANTED';
 
 /** Why a ticket was denied, as the backend codes it; a code this build does not know stays a text. */
-export type ScanReasonCode = 'ALREADY_USED' | 'WRONG_DAY' | 'WRONG_ATTRACTION' | 'NOT_FOUND' | (string & {});
+export type ScanReasonCode =
+  | 'ALREADY_USED'
+  | 'WRONG_DAY'
+  | 'WRONG_ATTRACTION'
+  | 'NOT_FOUND'
+  | 'NOT_YET_VALID'
+  | 'EXPIRED'
+  | 'NO_ENTRIES_LEFT'
+  | 'NOT_INSIDE'
+  | 'ALREADY_INSIDE'
+  | (string & {});
 
 /** The values a denial's text needs; only those its reason uses are set. */
 export interface ScanReasonValues {
@@ -27,6 +38,27 @@ export interface ScanReasonValues {
   readonly closed_at?: string;
   /** The slot's capacity (FULL). */
   readonly capacity?: number;
+  /** When a pass starts to be valid (NOT_YET_VALID). */
+  readonly valid_from?: string;
+  /** When a pass stopped being valid (EXPIRED). */
+  readonly valid_until?: string;
+  /** Entries used at this attraction (NO_ENTRIES_LEFT). */
+  readonly entries_used?: number;
+}
+
+function readDirection(json: JsonMap): ScanDirection | undefined {
+  const direction = readString(json, 'direction');
+  return direction === 'ENTRY' || direction === 'EXIT' ? direction : undefined;
+}
+
+/** A list of texts; anything else in it is a wrong answer. */
+function readStrings(json: JsonMap, key: string): readonly string[] | undefined {
+  const list = readList(json, key);
+  if (list === undefined) return undefined;
+  return list.map((item, index) => {
+    if (typeof item !== 'string') throw new TypeError(`"${key}"[${index}] should be a text`);
+    return item;
+  });
 }
 
 function readReasonValues(json: JsonMap): ScanReasonValues | undefined {
@@ -46,6 +78,9 @@ export function scanReasonValuesOf(values: JsonMap | undefined): ScanReasonValue
     opens_at: readString(values, 'opens_at'),
     closed_at: readString(values, 'closed_at'),
     capacity: readInt(values, 'capacity'),
+    valid_from: readString(values, 'valid_from'),
+    valid_until: readString(values, 'valid_until'),
+    entries_used: readInt(values, 'entries_used'),
   };
 }
 
@@ -90,6 +125,32 @@ export class ScanTicket extends EquatableValue {
   readonly override_of?: string;
   /** The asking account may admit this denial anyway. */
   readonly can_override?: boolean;
+  readonly party_size?: number;
+  /** People let in (or out, on an exit) by this scan. */
+  readonly people_admitted?: number;
+  /** People of the party not yet in on this entry. */
+  readonly people_remaining?: number;
+  readonly people_today?: number;
+  /** People inside now, at attractions with re-entry. */
+  readonly attraction_inside?: number;
+  /** ISO local date-time with the zone's offset: its wall clock is what the agent reads. */
+  readonly valid_until?: string;
+  readonly direction?: ScanDirection;
+  /** People this scan recorded leaving (an exit). */
+  readonly people_exited?: number;
+  /** People of this party inside now, at attractions with re-entry. */
+  readonly party_inside?: number;
+  /** yyyy-MM-dd of the pass's first valid day. */
+  readonly valid_from?: string;
+  /** Hours from the first admission, for a pass of hours. */
+  readonly valid_hours?: number;
+  /** Names of the attractions the pass covers. */
+  readonly attractions?: readonly string[];
+  /** Entries the pass has at this attraction, and those begun. */
+  readonly entries?: number;
+  readonly entries_used?: number;
+  /** HH:mm of each admission on this entry, oldest first. */
+  readonly admission_times?: readonly string[];
   /** Set when this phone checked the code offline; the backend has not seen the scan yet. */
   readonly checked_on_phone?: CheckedOnPhone;
 
@@ -129,6 +190,21 @@ export class ScanTicket extends EquatableValue {
       overrides_today: readInt(json, 'overrides_today'),
       override_of: readString(json, 'override_of'),
       can_override: readBool(json, 'can_override'),
+      party_size: readInt(json, 'party_size'),
+      people_admitted: readInt(json, 'people_admitted'),
+      people_remaining: readInt(json, 'people_remaining'),
+      people_today: readInt(json, 'people_today'),
+      attraction_inside: readInt(json, 'attraction_inside'),
+      valid_until: readString(json, 'valid_until'),
+      direction: readDirection(json),
+      people_exited: readInt(json, 'people_exited'),
+      party_inside: readInt(json, 'party_inside'),
+      valid_from: readString(json, 'valid_from'),
+      valid_hours: readInt(json, 'valid_hours'),
+      attractions: readStrings(json, 'attractions'),
+      entries: readInt(json, 'entries'),
+      entries_used: readInt(json, 'entries_used'),
+      admission_times: readStrings(json, 'admission_times'),
     });
   }
 
@@ -165,6 +241,27 @@ export class ScanTicket extends EquatableValue {
       this.overrides_today,
       this.override_of,
       this.can_override,
+      values?.valid_from,
+      values?.valid_until,
+      values?.entries_used,
+      this.scan_id,
+      this.agent_today,
+      this.attraction_today,
+      this.party_size,
+      this.people_admitted,
+      this.people_remaining,
+      this.people_today,
+      this.attraction_inside,
+      this.valid_until,
+      this.direction,
+      this.people_exited,
+      this.party_inside,
+      this.valid_from,
+      this.valid_hours,
+      this.attractions?.join('\n'),
+      this.entries,
+      this.entries_used,
+      this.admission_times?.join(','),
       this.checked_on_phone?.reason?.key,
       JSON.stringify(this.checked_on_phone?.reason?.values),
       this.checked_on_phone?.slot,
@@ -205,6 +302,21 @@ export interface ScanTicketExtras {
   overrides_today: number;
   override_of: string;
   can_override: boolean;
+  party_size: number;
+  people_admitted: number;
+  people_remaining: number;
+  people_today: number;
+  attraction_inside: number;
+  valid_until: string;
+  direction: ScanDirection;
+  people_exited: number;
+  party_inside: number;
+  valid_from: string;
+  valid_hours: number;
+  attractions: readonly string[];
+  entries: number;
+  entries_used: number;
+  admission_times: readonly string[];
 }
 
 /** The sixteen keys the scan document selects, in its order. */

@@ -3,7 +3,8 @@ import React, { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { developerLog } from '@app_core/app/helpers/developer_log';
-import { createBarcodeDecoder, prepareBarcodeDecoder } from '@app_core/modules/scanqr/widget/camera/barcode_decoder.web';
+import { loadBarcodeDecoder } from '@app_core/modules/scanqr/widget/camera/barcode_decoder_loader.web';
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import type { QrCameraController, QrCameraViewProps } from '@app_core/modules/scanqr/widget/camera/qr_camera_view_props';
 import { ScanWindowFrame } from '@app_core/modules/scanqr/widget/camera/scan_window_frame.web';
 import { trackHasTorch } from '@app_core/modules/scanqr/widget/camera/torch_support';
@@ -54,8 +55,19 @@ export function QrCameraView({
   );
 
   useEffect(() => {
-    prepareBarcodeDecoder();
-    const decoder = createBarcodeDecoder();
+    // Usually ready: home fetched it ahead. Frames before it are skipped, not queued.
+    let decoder: BarcodeDetector | undefined;
+    loadBarcodeDecoder().then(
+      (module) => {
+        if (disposed) return;
+        decoder = module.createBarcodeDecoder();
+        fresh = true;
+        decode();
+      },
+      (error: unknown) => {
+        if (!disposed) callbacks.current.onUnavailable(`QR decoder could not be loaded: ${String(error)}`);
+      },
+    );
     const frames = new ScanWindowFrame();
     let disposed = false;
     let created = false;
@@ -83,7 +95,7 @@ export function QrCameraView({
     // Never twice the same frame, and never an old one while a new one waits: a frame that came
     // during a decode is decoded as soon as that decode ends, as the video's current frame.
     const decode = () => {
-      if (disposed || paused.current || video === undefined || decoding || !fresh) return;
+      if (disposed || paused.current || video === undefined || decoder === undefined || decoding || !fresh) return;
       if (video.readyState < video.HAVE_CURRENT_DATA) return;
       fresh = false;
       decoding = true;

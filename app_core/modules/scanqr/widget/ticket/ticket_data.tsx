@@ -6,7 +6,14 @@ import { AppText, AppTextLevel, VSpace, useAppColors, verdictColors, radius, spa
 import { CommonAttractionItemWidget } from '@app_core/core/presentation/widgets/common_attraction_item_widget';
 import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
 import type { ScanQRResponseModel } from '@app_core/modules/scanqr/model/response/scan_qr_response_model';
-import { denialReasonText, passNameText, visitTexts } from '@app_core/modules/scanqr/verdict/verdict_texts';
+import {
+  admissionTimesText,
+  denialReasonText,
+  passNameText,
+  peopleTexts,
+  validUntilText,
+  visitTexts,
+} from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { DashedLineWidget } from '@app_core/modules/scanqr/widget/ticket/dashed_line_widget';
 import { AdmitAnywayPanel } from '@app_core/modules/scanqr/admit/admit_anyway_panel';
 import { TicketDetailWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_detail_widget';
@@ -24,7 +31,11 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
   const colors = useAppColors();
   const ticket = responseModel?.scanTicket;
   const granted = responseModel?.isGranted ?? false;
-  const verdict = (granted ? t('access_granted') : t('access_denied')).toLocaleUpperCase();
+  const exited = granted && ticket?.direction === 'EXIT';
+  const verdict = (exited ? t('labels:passes.exited') : granted ? t('access_granted') : t('access_denied')).toLocaleUpperCase();
+  const people = peopleTexts(ticket, t);
+  const validity = validUntilText(ticket, t, i18n.language);
+  const admissions = admissionTimesText(ticket, t);
   // The server's "Record not found" is English only; the card says it in the agent's language.
   const reason = responseModel?.isUnmatched ? t('labels:scan.no_ticket') : denialReasonText(ticket, t, i18n.language);
   const onPhone = ticket?.checked_on_phone !== undefined;
@@ -73,6 +84,19 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
           />
         </>
       ) : null}
+      {[
+        [people.admitted, 'ticket_people_admitted'],
+        [people.remaining, 'ticket_people_remaining'],
+        [admissions, 'ticket_admission_times'],
+        [validity, 'ticket_valid_until'],
+      ].map(([text, testID]) =>
+        text === '' ? null : (
+          <React.Fragment key={testID}>
+            <VSpace size={spacing.sm} />
+            <AppText text={text} level={AppTextLevel.titleLarge} fontWeight="700" textAlign="center" testID={testID} />
+          </React.Fragment>
+        ),
+      )}
       <AdmitAnywayPanel ticket={ticket} />
       <VSpace size={spacing.lg} />
       <DashedLineWidget color={colors.grey300} />
