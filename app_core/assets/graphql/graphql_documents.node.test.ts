@@ -89,7 +89,6 @@ const gateBoardFields = [
   ].map((f) => `recent_scans.${f}`),
   ...['kind', 'at', 'agent_email', 'device_id', 'scan_id', 'clock_offset_ms', 'unsent'].map((f) => `alerts.${f}`),
 ];
-// within the cost limit at 100 a page: TOO_LATE and FULL rows in the history keep the server's text
 const overrideReportFields = ['override_reason', 'override_by'];
 const offlineReportFields = [
   'origin',
@@ -123,6 +122,8 @@ const scanReportFields = [
   'reason_values.attraction_name',
   'reason_values.slot',
   'reason_values.opens_at',
+  'reason_values.closed_at',
+  'reason_values.capacity',
   'reason_values.valid_from',
   'reason_values.valid_until',
   'reason_values.entries_used',

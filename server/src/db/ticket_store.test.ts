@@ -159,3 +159,25 @@ describe('signed ticket codes', () => {
     await s.issueTicket({ attractionUid: 'far-away', adults: 1, children: 0, code: 'VP-FAR-1' });
   });
 });
+
+describe('activating a pass of hours', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  it('keeps the first activation against a later writer with an earlier clock; only an offline admission moves it earlier', async () => {
+    const store = s.store;
+    const { code } = await store.write(() =>
+      store.tickets.issue({ attractionUid: 'velmora-castle', adults: 1, children: 0, validHours: 24 }),
+    );
+    const id = (await store.tickets.byCode(code))!.id;
+    const activate = (at: number, earlier?: boolean) => store.write(() => store.tickets.activate(id, at, earlier));
+    assert.deepEqual(await activate(2_000), { activatedAt: 2_000, changed: true });
+    // a replica whose clock runs behind commits second: the activation others were told stands
+    assert.deepEqual(await activate(1_000), { activatedAt: 2_000, changed: false });
+    assert.deepEqual(await activate(1_500, true), { activatedAt: 1_500, changed: true });
+    assert.deepEqual(await activate(1_800, true), { activatedAt: 1_500, changed: false });
+  });
+});

@@ -387,16 +387,17 @@ export class TicketStore {
   }
 
   /**
-   * Call inside a write: activates a pass at `at` unless it was activated at or before it. Of
-   * parallel first admissions one sets it (the others wait for its row lock, then find it set);
-   * an upload's earlier offline admission moves it earlier. Answers the activation that stands.
+   * Call inside a write: activates a pass at `at` unless it is activated already. Of parallel
+   * first admissions one sets it (the others wait for its row lock, then find it set), whatever
+   * their clocks say; only an upload's earlier offline admission (`earlier`) moves it earlier.
+   * Answers the activation that stands.
    */
-  async activate(ticketId: number, at: number): Promise<{ activatedAt: number; changed: boolean }> {
+  async activate(ticketId: number, at: number, earlier = false): Promise<{ activatedAt: number; changed: boolean }> {
     const set = await this.db.q
       .updateTable('tickets')
       .set({ activated_at: at })
       .where('id', '=', ticketId)
-      .where((w) => w.or([w('activated_at', 'is', null), w('activated_at', '>', at)]))
+      .where((w) => (earlier ? w.or([w('activated_at', 'is', null), w('activated_at', '>', at)]) : w('activated_at', 'is', null)))
       .returning('activated_at')
       .executeTakeFirst();
     if (set) return { activatedAt: at, changed: true };

@@ -46,6 +46,21 @@ const TICKET: Record<string, Kind> = {
   scan_id: 'string',
   agent_today: 'number',
   attraction_today: 'number',
+  direction: 'string',
+  party_size: 'number',
+  people_admitted: 'number',
+  people_exited: 'number',
+  people_remaining: 'number',
+  people_today: 'number',
+  attraction_inside: 'number',
+  party_inside: 'number',
+  valid_until: 'string',
+  valid_from: 'string',
+  valid_hours: 'number',
+  attractions: 'object',
+  entries: 'number',
+  entries_used: 'number',
+  admission_times: 'object',
   slot: 'string',
   slot_people: 'number',
   slot_capacity: 'number',
@@ -53,6 +68,8 @@ const TICKET: Record<string, Kind> = {
   override_of: 'string',
   can_override: 'boolean',
 };
+/** Null where re-entry is off, or the ticket is no pass of hours. */
+const TICKET_PASS_FIELDS = ['attraction_inside', 'party_inside', 'valid_until', 'valid_hours'];
 /** Null where the ticket's slot has no capacity, or the scan was no override. */
 const TICKET_SLOT_FIELDS = ['slot', 'slot_people', 'slot_capacity', 'override_of'];
 const LIVE_COUNTS: Record<string, Kind> = {
@@ -61,6 +78,8 @@ const LIVE_COUNTS: Record<string, Kind> = {
   attraction_today: 'number',
   seq: 'number',
   as_of: 'string',
+  people_today: 'number',
+  attraction_inside: 'number',
   slot: 'string',
   slot_people: 'number',
   slot_capacity: 'number',
@@ -89,6 +108,10 @@ const REPORT_ITEM: Record<string, Kind> = {
   origin: 'string',
   conflict: 'boolean',
   conflict_with: 'object',
+  direction: 'string',
+  people: 'number',
+  party_size: 'number',
+  valid_until: 'string',
   override_reason: 'string',
   override_by: 'string',
 };
@@ -145,7 +168,13 @@ describe('the app documents against the server', () => {
     assert.deepEqual(products.page_info, { current_page: 2, page_size: 10, total_pages: 3 });
     assert.equal(products.items.length, 10);
     for (const item of products.items) {
-      assertShape(item, { uid: 'string', sku: 'string', name: 'string', image: 'object', role: 'string' }, [], 'item');
+      assertShape(
+        item,
+        { uid: 'string', sku: 'string', name: 'string', image: 'object', role: 'string', entry_rules: 'object' },
+        [],
+        'item',
+      );
+      assert.deepEqual(item.entry_rules, { party: 'WHOLE', reentry: false });
       assert.match(item.image.url, /^http:\/\/127\.0\.0\.1:\d+\/images\/attractions\//);
       // The demo's agent works at each of these as an agent; the app shows supervisor screens only for SUPERVISOR.
       assert.equal(item.role, 'AGENT');
@@ -158,7 +187,12 @@ describe('the app documents against the server', () => {
   it('scan and history documents, with the variables the app builds', async () => {
     const token = await s.signIn(SINGLE);
     const granted = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-5' }, token);
-    assertShape(granted.data?.scanTicket, TICKET, ['debug_message', 'reason_code', 'reason_values', ...TICKET_SLOT_FIELDS], 'scanTicket');
+    assertShape(
+      granted.data?.scanTicket,
+      TICKET,
+      ['debug_message', 'reason_code', 'reason_values', ...TICKET_PASS_FIELDS, ...TICKET_SLOT_FIELDS],
+      'scanTicket',
+    );
     assert.equal(granted.data?.scanTicket.status, 'GRANTED');
     const unknown = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'no-such-code' }, token);
     assert.match(unknown.data?.scanTicket.debug_message, /Record not found/);
@@ -192,6 +226,9 @@ describe('the app documents against the server', () => {
             'reason_code',
             'reason_values',
             'conflict_with',
+            'people',
+            'party_size',
+            'valid_until',
             'override_reason',
             'override_by',
           ],
@@ -204,7 +241,7 @@ describe('the app documents against the server', () => {
   it('live-count documents: the snapshot and the first event of the stream', async () => {
     const token = await s.signIn(SINGLE);
     const snapshot = await s.gql(doc('live_counts_snapshot.gql'), { uid: 'velmora-castle' }, token);
-    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, LIVE_SLOT_FIELDS, 'liveCountsSnapshot');
+    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, ['attraction_inside', ...LIVE_SLOT_FIELDS], 'liveCountsSnapshot');
     const stream = await openEventStream<{ data?: Record<string, any> | null }>(
       async (url, init) => s.graphql.fetch(url, init, { clientAddress: '127.0.0.1' }),
       `${s.url}/graphql`,
@@ -214,7 +251,7 @@ describe('the app documents against the server', () => {
     );
     try {
       const first = await stream.next();
-      assertShape(first.data?.liveCounts, LIVE_COUNTS, LIVE_SLOT_FIELDS, 'liveCounts');
+      assertShape(first.data?.liveCounts, LIVE_COUNTS, ['attraction_inside', ...LIVE_SLOT_FIELDS], 'liveCounts');
       assert.deepEqual(first.data?.liveCounts, snapshot.data?.liveCountsSnapshot);
     } finally {
       stream.close();

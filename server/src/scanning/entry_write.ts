@@ -98,7 +98,7 @@ export async function writeEntry(store: Store, w: EntryWrite): Promise<EntryWrit
   const activation = async (): Promise<Verdict | undefined> => {
     if (ticket.valid_hours === null || decided.decision.kind !== 'granted' || decided.decision.change.direction !== 'ENTRY') return;
     if (activatedAt !== null && !(w.letThrough && w.at < activatedAt)) return;
-    const outcome = await store.tickets.activate(ticket.id, w.at);
+    const outcome = await store.tickets.activate(ticket.id, w.at, w.letThrough);
     activated ||= outcome.changed;
     activatedAt = outcome.activatedAt;
     validity = validityOf(ticket, store.timezone, activatedAt);
