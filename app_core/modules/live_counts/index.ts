@@ -16,5 +16,5 @@ export {
   type LiveCountsStreamListener,
 } from '@app_core/modules/live_counts/repository/live_counts_repository';
 // The stream's reading pieces, for other subscriptions over server-sent events.
-export { ServerSentEventParser } from '@app_core/modules/live_counts/repository/server_sent_events';
+export { openGraphqlEventStream } from '@app_core/modules/live_counts/repository/graphql_event_stream';
 export { streamingFetch, type StreamingFetch } from '@app_core/modules/live_counts/repository/streaming_fetch';

@@ -100,7 +100,7 @@ const rows: HostileRow[] = [
     baseline: (c) => c.post(REPORT, {}, c.token),
     attack: (c) =>
       c.post(
-        `query($n: Int) { agentScanReports(pageSize: $n) { items { ...F } } } fragment F on ScanReportItem { ${aliases(60)} }`,
+        `query($n: Int) { agentScanReports(pageSize: $n) { items { ...F } } } fragment F on ScanReportItem { ${aliases(100)} }`,
         { n: 100 },
         c.token,
       ),
