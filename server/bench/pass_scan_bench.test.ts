@@ -11,8 +11,9 @@ test('a short pass-scan run grants every scan of each kind and reports the ratio
       ["today's ticket", true, true],
       ['pass, whole party', true, true],
       ['pass, 1 of 3 a scan', true, true],
+      ['timed slot, capacity', true, true],
     ],
   );
-  assert.equal(row.ratios.length, 2);
+  assert.equal(row.ratios.length, 3);
   assert.match(formatPassBench([row]), /p50 ratio to today's: pass, whole party \d+\.\d\d×/);
 });

@@ -9,6 +9,7 @@ import { freshDatabase, tempDir } from '../src/test_support/engines.js';
 import { replicaEnv, signInAt, startReplicas } from '../src/test_support/replicas.js';
 import { MULTI } from '../src/test_support/test_server.js';
 import type { Engine } from '../src/db/database.js';
+import { EVERY_DAY } from '../src/db/slot_store.js';
 
 const SCANS = Number(process.env.VP_BENCH_PASS_SCANS ?? 1200);
 const ROUNDS = Number(process.env.VP_BENCH_PASS_ROUNDS ?? 5);
@@ -21,6 +22,7 @@ const SCAN = `mutation($u: String!, $c: String!, $p: Int) {
     uid code status product_name ticket_name package_name customer_name adult_qty child_qty date time order_number
     supplier_ref order_ref pdf_url debug_message reason_code scan_id agent_today attraction_today
     party_size people_admitted people_remaining people_today attraction_inside valid_until attractions entries entries_used
+    slot_people slot_capacity overrides_today
   }
 }`;
 
@@ -29,19 +31,45 @@ interface Kind {
   ticket: (attractions: string[]) => IssueTicketInput;
   /** Scans per ticket, and the people each asks for (undefined: all who may). */
   people: (number | undefined)[];
+  /** The attraction scanned at, by index (the first by default). */
+  at?: number;
 }
+
+/** The timed kind's attraction (past the passes' three) and its slot: rules on, a capacity no run fills. */
+const TIMED_AT = 3;
+const TIMED_SLOT = '00:00-24:00';
 
 const KINDS: Kind[] = [
   { label: "today's ticket", ticket: ([a]) => ({ attractionUid: a, adults: 1, children: 0 }), people: [undefined] },
   {
     label: 'pass, whole party',
-    ticket: ([a, ...more]) => ({ attractionUid: a, otherAttractionUids: more, adults: 2, children: 1, entries: 2, validHours: 48 }),
+    ticket: ([a, ...more]) => ({
+      attractionUid: a,
+      otherAttractionUids: more.slice(0, 2),
+      adults: 2,
+      children: 1,
+      entries: 2,
+      validHours: 48,
+    }),
     people: [undefined],
   },
   {
     label: 'pass, 1 of 3 a scan',
-    ticket: ([a, ...more]) => ({ attractionUid: a, otherAttractionUids: more, adults: 2, children: 1, entries: 2, validHours: 48 }),
+    ticket: ([a, ...more]) => ({
+      attractionUid: a,
+      otherAttractionUids: more.slice(0, 2),
+      adults: 2,
+      children: 1,
+      entries: 2,
+      validHours: 48,
+    }),
     people: [1, 1, 1],
+  },
+  {
+    label: 'timed slot, capacity',
+    ticket: (all) => ({ attractionUid: all[TIMED_AT], adults: 1, children: 0, slotWindow: TIMED_SLOT }),
+    people: [undefined],
+    at: TIMED_AT,
   },
 ];
 
@@ -81,7 +109,13 @@ export async function runPassBench(engine: Engine, opts: { scans?: number; round
   const [server] = await startReplicas(1, env);
   const store = await Store.open(loadSettings(env), { warn: () => undefined });
   try {
-    const attractions = (await store.attractions.list()).slice(0, 3).map((a) => a.uid);
+    const listed = (await store.attractions.list()).slice(0, TIMED_AT + 1);
+    const attractions = listed.map((a) => a.uid);
+    // slots enforced where the timed kind scans, with its slot capped: each of its admissions takes a place
+    await store.write(async () => {
+      await store.slots.setRules(listed[TIMED_AT].id, { slots: true, early: 720, late: 720 });
+      await store.slots.setCapacity(listed[TIMED_AT].id, EVERY_DAY, TIMED_SLOT, 1_000_000);
+    });
     const token = await signInAt(server, MULTI);
     const perKind: { p50: number[]; p99: number[]; rate: number[]; granted: number; scans: number }[] = KINDS.map(() => ({
       p50: [],
@@ -110,7 +144,7 @@ export async function runPassBench(engine: Engine, opts: { scans?: number; round
             for (let i = g; i < queue.length; i += gates) {
               const { code, people } = queue[i];
               const t0 = performance.now();
-              const r = await server.gql(SCAN, { u: attractions[0], c: code, p: people }, token);
+              const r = await server.gql(SCAN, { u: attractions[kind.at ?? 0], c: code, p: people }, token);
               latencies.push(performance.now() - t0);
               if (r.data?.scanTicket?.status === 'GRANTED') granted++;
             }

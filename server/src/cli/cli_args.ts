@@ -6,27 +6,33 @@ import type { IssueTicketInput } from '../db/store.js';
 import { OFFLINE_POLICIES, isOfflinePolicy } from '../db/attraction_store.js';
 import type { AgentRole, OfflinePolicy } from '../db/tables.js';
 import { AGENT_ROLES, isAgentRole } from '../domain/roles.js';
-import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
 import type { EntryRules } from '../db/entry_rules_store.js';
 import { MAX_ENTRIES, MAX_VALID_HOURS } from '../domain/pass_rules.js';
 import { entryRuleFlagsUsage, entryRulesOfFlags, ENTRY_RULE_FLAGS } from './entry_rules_args.js';
+import { MAX_CLIENT_ID_LENGTH, isClientId } from '../domain/offline_reconcile.js';
+
+import { UsageError } from './usage_error.js';
+import {
+  SLOT_CAPACITY_OPTIONS,
+  SLOT_RULE_OPTIONS,
+  SLOT_USAGE,
+  parseSetSlotCapacity,
+  parseSlotRules,
+  type SetSlotCapacity,
+} from './slot_cli.js';
+import type { SlotRules } from '../domain/slot_rules.js';
+import { parseSlotText } from '../domain/slot_rules.js';
 
 /** Most tickets one issue-ticket makes. */
 export const MAX_TICKET_COUNT = 1000;
 
-/** A mistake in the command line: shown with the usage hint, exit code 2. */
-export class UsageError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UsageError';
-  }
-}
+export { UsageError };
 
 export type CliCommand =
   | { name: 'help' }
   | { name: 'list-attractions' }
   | ({ name: 'issue-ticket'; count: number } & Omit<IssueTicketInput, 'code' | 'orderNumber'>)
-  | { name: 'set-entry-rules'; attractionUid: string; rules: Partial<EntryRules> }
+  | { name: 'set-entry-rules'; attractionUid: string; rules: Partial<EntryRules>; slotRules: Partial<SlotRules> }
   | { name: 'create-agent'; email: string; attractionUids: string[]; role: AgentRole }
   | { name: 'set-role'; email: string; attractionUid: string; role: AgentRole }
   | { name: 'disable-agent' | 'enable-agent'; email: string; attractionUid?: string }
@@ -41,6 +47,7 @@ export type CliCommand =
   | { name: 'retire-ticket-key'; kid: number }
   | { name: 'list-ticket-keys' }
   | { name: 'set-offline-policy'; attractionUid: string; policy: OfflinePolicy }
+  | SetSlotCapacity
   | { name: 'export-scans'; attractionUid: string; from: string; to: string };
 
 export const USAGE = `Usage: npm run server:cli -- <command> [options]
@@ -51,7 +58,7 @@ Commands:
   issue-ticket --attraction UID[,UID…] --adults N --children N [--entries N]
                [--date YYYY-MM-DD | --valid-from YYYY-MM-DD --valid-to YYYY-MM-DD]
                [--valid-hours N] [--count N]
-               [--slot ${Object.keys(TIME_SLOTS).join('|')}]
+               [--slot ${Object.keys(TIME_SLOTS).join('|')}|HH:MM-HH:MM]
                [--pass-type ${PASS_TYPES.join('|')}] [--customer NAME] [--email E]
       Issues a ticket (date defaults to today) and prints its code as the last line:
       a signed VP2- code, which phones can check without the network. Several
@@ -91,7 +98,7 @@ Commands:
       One line per ticket key: kid, state, public key, from, until, last visit day, retired.
   set-offline-policy --attraction UID --policy ${OFFLINE_POLICIES.join('|')}
       What the attraction's phones may check without the network (OFF by default).
-  export-scans --attraction UID --from YYYY-MM-DD --to YYYY-MM-DD
+${SLOT_USAGE}  export-scans --attraction UID --from YYYY-MM-DD --to YYYY-MM-DD
       Writes the attraction's scans on those days (at most ${MAX_EXPORT_DAYS}) to standard output as CSV.
   copy-to-postgres --url postgres://USER:PASSWORD@HOST:PORT/DATABASE
       Copies the SQLite database (VP_DB_PATH) into an empty Postgres database,
@@ -104,6 +111,11 @@ type Options = NonNullable<ParseArgsConfig['options']>;
 
 /** Strict option parsing: unknown, repeated, valueless and positional arguments are errors. */
 function options(command: string, args: string[], definitions: Options): Record<string, string | undefined> {
+  return flaggedOptions(command, args, definitions) as Record<string, string | undefined>;
+}
+
+/** As options, for commands with flags (booleans) too. */
+function flaggedOptions(command: string, args: string[], definitions: Options): Record<string, string | boolean | undefined> {
   let parsed;
   try {
     parsed = parseArgs({ args, options: definitions, strict: true, allowPositionals: false, tokens: true });
@@ -116,7 +128,18 @@ function options(command: string, args: string[], definitions: Options): Record<
     if (seen.has(token.name)) throw new UsageError(`${command}: --${token.name} is given more than once.`);
     seen.add(token.name);
   }
-  return parsed.values as Record<string, string | undefined>;
+  return parsed.values as Record<string, string | boolean | undefined>;
+}
+
+/** "--early -5" as "--early=-5", so a negative number reaches its own check rather than reading as an option. */
+function withNegativeValues(args: string[], definitions: Options): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i].startsWith('--') ? args[i].slice(2) : '';
+    if (definitions[name]?.type === 'string' && /^-\d/.test(args[i + 1] ?? '')) out.push(`${args[i]}=${args[++i]}`);
+    else out.push(args[i]);
+  }
+  return out;
 }
 
 function required(command: string, values: Record<string, string | undefined>, name: string): string {
@@ -225,8 +248,11 @@ export function parseCommand(argv: string[]): CliCommand {
       if (v.date !== undefined && !isRealDate(v.date)) {
         throw new UsageError(`${command}: --date must be a real day written YYYY-MM-DD, got "${v.date}".`);
       }
-      if (v.slot !== undefined && !isTimeSlot(v.slot)) {
-        throw new UsageError(`${command}: --slot must be one of ${Object.keys(TIME_SLOTS).join(', ')}, got "${v.slot}".`);
+      const exactSlot = v.slot !== undefined && !isTimeSlot(v.slot) ? v.slot : undefined;
+      if (exactSlot !== undefined && !parseSlotText(exactSlot)) {
+        throw new UsageError(
+          `${command}: --slot must be one of ${Object.keys(TIME_SLOTS).join(', ')} or HH:MM-HH:MM with the start before the end, got "${v.slot}".`,
+        );
       }
       const passType = v['pass-type'];
       if (passType !== undefined && !isPassType(passType)) {
@@ -245,7 +271,8 @@ export function parseCommand(argv: string[]): CliCommand {
         adults,
         children,
         date: v.date ?? validFrom,
-        slot: v.slot,
+        slot: isTimeSlot(v.slot) ? v.slot : undefined,
+        slotWindow: exactSlot,
         passType,
         customer,
         entries,
@@ -256,12 +283,20 @@ export function parseCommand(argv: string[]): CliCommand {
       };
     }
     case 'set-entry-rules': {
-      const v = options(command, rest, { attraction: str, ...Object.fromEntries(Object.keys(ENTRY_RULE_FLAGS).map((f) => [f, str])) });
+      const defs = { attraction: str, ...Object.fromEntries(Object.keys(ENTRY_RULE_FLAGS).map((f) => [f, str])), ...SLOT_RULE_OPTIONS };
+      const v = options(command, withNegativeValues(rest, defs), defs);
       const attractionUid = required(command, v, 'attraction').trim();
       if (!attractionUid) throw new UsageError(`${command}: --attraction is empty.`);
-      const parsed = entryRulesOfFlags(v);
-      if ('problem' in parsed) throw new UsageError(`${command}: ${parsed.problem}`);
-      return { name: command, attractionUid, rules: parsed.rules };
+      const slotRules = parseSlotRules(command, v);
+      // the slot flags alone are a whole command too
+      const named = Object.keys(ENTRY_RULE_FLAGS).some((f) => v[f] !== undefined);
+      const parsed = named || Object.keys(slotRules).length === 0 ? entryRulesOfFlags(v) : { rules: {} };
+      if ('problem' in parsed) {
+        throw new UsageError(
+          `${command}: ${parsed.problem.replace(/\.$/, '')}${named ? '.' : ', or a time-slot flag (--slots, --early, --late, --override).'}`,
+        );
+      }
+      return { name: command, attractionUid, rules: parsed.rules, slotRules };
     }
     case 'create-agent': {
       const v = options(command, rest, { email: str, attractions: str, role: str });
@@ -358,6 +393,8 @@ export function parseCommand(argv: string[]): CliCommand {
       }
       return { name: command, attractionUid, policy };
     }
+    case 'set-slot-capacity':
+      return parseSetSlotCapacity(command, flaggedOptions(command, withNegativeValues(rest, SLOT_CAPACITY_OPTIONS), SLOT_CAPACITY_OPTIONS));
     case 'export-scans': {
       const v = options(command, rest, { attraction: str, from: str, to: str });
       const attractionUid = required(command, v, 'attraction').trim();

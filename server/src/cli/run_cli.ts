@@ -9,9 +9,10 @@ import { passwordProblem } from '../security/password_policy.js';
 import { USAGE, UsageError, parseCommand, type CliCommand } from './cli_args.js';
 import { exportScansTo } from './export_scans.js';
 import { recordAudit, type AuditEntry } from '../audit/record_audit.js';
-import { setAgentAccess, signOutDevice } from '../accounts/account_control.js';
+import { applySlotCapacity, applySlotRules } from './slot_cli.js';
 import { entryRulesText } from './entry_rules_args.js';
 import type { TicketRow } from '../db/ticket_store.js';
+import { setAgentAccess, signOutDevice } from '../accounts/account_control.js';
 
 const CLI_ACTOR = { via: 'CLI' } as const;
 /** Audit rows read per query while printing, so a long trail is never held at once. */
@@ -74,7 +75,7 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       if (t) {
         const names = await store.tickets.attractionNames(t);
         io.out(
-          `Ticket for ${names.join(', ')} (${[cmd.attractionUid, ...(cmd.otherAttractionUids ?? [])].join(', ')}), ${validityText(t)}, ${TIME_SLOTS[t.slot].label}`,
+          `Ticket for ${names.join(', ')} (${[cmd.attractionUid, ...(cmd.otherAttractionUids ?? [])].join(', ')}), ${validityText(t)}, ${t.slot_window ?? TIME_SLOTS[t.slot].label}`,
         );
         const party = `${plural(t.adults, 'adult', 'adults')}, ${plural(t.children, 'child', 'children')}`;
         const entries = cmd.entries !== undefined && cmd.entries > 1 ? `, ${plural(cmd.entries, 'entry', 'entries')} each` : '';
@@ -85,8 +86,11 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
     }
     case 'set-entry-rules': {
       await requireAttractions(store, [cmd.attractionUid]);
-      const { attraction, rules } = await store.write(() => store.entryRules.set(cmd.attractionUid, cmd.rules));
-      io.out(`Entry rules of ${attraction.name} (${attraction.uid}): ${entryRulesText(rules)}`);
+      if (Object.keys(cmd.rules).length > 0) {
+        const { attraction, rules } = await store.write(() => store.entryRules.set(cmd.attractionUid, cmd.rules));
+        io.out(`Entry rules of ${attraction.name} (${attraction.uid}): ${entryRulesText(rules)}`);
+      }
+      if (Object.keys(cmd.slotRules).length > 0) await applySlotRules(store, cmd.attractionUid, cmd.slotRules, io.out);
       return;
     }
     case 'create-agent': {
@@ -252,6 +256,9 @@ async function execute(cmd: Exclude<CliCommand, { name: 'help' }>, store: Store,
       io.out(`Offline policy of ${a.name} (${a.uid}): ${cmd.policy}`);
       return;
     }
+    case 'set-slot-capacity':
+      await applySlotCapacity(store, cmd, io.out);
+      return;
     case 'export-scans': {
       await requireAttractions(store, [cmd.attractionUid]);
       if (!io.stdout) throw new StoreError('export-scans needs standard output as a stream.');

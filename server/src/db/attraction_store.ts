@@ -18,12 +18,12 @@ export interface AttractionRow {
   reentry: number;
 }
 
+const COLUMNS = ['a.id', 'a.uid', 'a.sku', 'a.name', 'a.party_rule', 'a.reentry'] as const;
+
 /** An attraction as one agent works at it. */
 export interface AgentAttractionRow extends AttractionRow {
   role: AgentRole;
 }
-
-const COLUMNS = ['a.id', 'a.uid', 'a.sku', 'a.name', 'a.party_rule', 'a.reentry'] as const;
 
 /** The attractions and which agent works at which. */
 export class AttractionStore {

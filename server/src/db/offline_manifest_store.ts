@@ -11,6 +11,8 @@ export interface ListedTicket {
   children: number;
   slot: TimeSlot;
   passType: PassType;
+  /** The exact window it was issued with, if any. */
+  slotWindow: string | null;
   /** Attraction numbers the ticket covers, and its entries and validity here. */
   attractions: number[];
   entries: number;
@@ -129,7 +131,7 @@ export class OfflineManifestStore {
     let q = this.db.q
       .selectFrom('tickets as t')
       .leftJoin('listed_digests as ld', 'ld.ticket_id', 't.id')
-      .select(['t.id', 't.code', 't.adults', 't.children', 't.slot', 't.pass_type', 'ld.salt_tag', 'ld.digest'])
+      .select(['t.id', 't.code', 't.adults', 't.children', 't.slot', 't.pass_type', 't.slot_window', 'ld.salt_tag', 'ld.digest'])
       .where('t.attraction_id', '=', attractionId)
       .where('t.visit_date', '=', today)
       .where('t.public_id', 'is', null)
@@ -161,6 +163,7 @@ export class OfflineManifestStore {
         children: r.children,
         slot: r.slot,
         passType: r.pass_type,
+        slotWindow: r.slot_window,
         attractions: [attractionId],
         entries: 1,
         validFrom: today,
@@ -189,6 +192,7 @@ export class OfflineManifestStore {
       .leftJoin('listed_digests as ld', 'ld.ticket_id', 't.id')
       .select(['t.id', 't.code', 't.adults', 't.children', 't.slot', 't.pass_type', 'ld.salt_tag', 'ld.digest'])
       .select(['ta.entries', 't.valid_from', 't.valid_to', 't.valid_hours', 't.visit_date'])
+      .select('t.slot_window')
       .where('t.public_id', 'is', null)
       .where('t.id', '>', afterId)
       .where((w) =>
@@ -220,6 +224,7 @@ export class OfflineManifestStore {
         children: r.children,
         slot: r.slot,
         passType: r.pass_type,
+        slotWindow: r.slot_window,
         attractions: covered.get(r.id) ?? [attractionId],
         entries: r.entries,
         validFrom: r.valid_from ?? r.visit_date,

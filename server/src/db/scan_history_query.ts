@@ -39,6 +39,10 @@ export interface ScanReportRow {
   people: number | null;
   party_size: number | null;
   valid_until: string | null;
+  /** An admission past a slot rule: the reason, the rule and the e-mail of the account that gave it. */
+  override_reason: string | null;
+  override_of: string | null;
+  override_by: string | null;
 }
 
 export interface ScanReportQuery {
@@ -197,8 +201,12 @@ export class ScanHistoryQuery {
     if (ids.length === 0) return [];
     const rows = await withTicketAndAttraction(this.db)
       .leftJoin('scans as f', 'f.id', 's.conflict_scan_id')
+      .leftJoin('agents as g', (j) => j.onRef('g.id', '=', 's.agent_id').on('s.override_of', 'is not', null))
       .where('s.id', 'in', ids)
       .select([
+        's.override_reason',
+        's.override_of',
+        'g.email as override_by',
         's.id',
         's.code',
         's.status',

@@ -36,6 +36,12 @@ export interface ScanRecord {
   /** For an offline scan: the phone's time since its manifest's fetch, and that manifest's cursor. */
   elapsedMs?: number | null;
   manifestCursor?: string | null;
+  /** An override: why, and which slot rule it admitted past. */
+  overrideReason?: string | null;
+  overrideOf?: string | null;
+  /** The capped slot the admission was counted in, and by how many people. */
+  slotCounted?: string | null;
+  slotCountedPeople?: number | null;
   /** What the scan changed of the ticket's use (see EntryChange), and what it found of the pass. */
   entry?: ScanEntryFields;
 }
@@ -95,6 +101,7 @@ export interface StoredAnswerRow {
   reason: ScanReason | null;
   ticketId: number | null;
   attractionName: string;
+  overrideOf: string | null;
   direction: ScanDirection | null;
 }
 
@@ -318,6 +325,10 @@ export class ScanStore {
         received_at: s.receivedAt ?? null,
         elapsed_ms: s.elapsedMs ?? null,
         manifest_cursor: s.manifestCursor ?? null,
+        override_reason: s.overrideReason ?? null,
+        override_of: s.overrideOf ?? null,
+        slot_counted: s.slotCounted ?? null,
+        slot_counted_people: s.slotCountedPeople ?? null,
         ...entryColumns(s.entry),
       })
       // a parallel write of the agent's with the same client_scan_id waits for that one's commit, then stores nothing
@@ -352,6 +363,7 @@ export class ScanStore {
     const row = await this.db.q
       .selectFrom('scans as s')
       .innerJoin('attractions as a', 'a.id', 's.attraction_id')
+      .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name', 's.override_of'])
       .select(['s.code', 's.status', 's.message', 's.reason_code', 's.reason_values', 's.ticket_id', 'a.name', 's.direction'])
       .where('s.id', '=', scanId)
       .executeTakeFirstOrThrow();
@@ -364,6 +376,7 @@ export class ScanStore {
         : null,
       ticketId: row.ticket_id,
       attractionName: row.name,
+      overrideOf: row.override_of,
       direction: row.direction,
     };
   }

@@ -18,6 +18,7 @@ import { AuditStore } from './audit_store.js';
 import { EntryRulesStore } from './entry_rules_store.js';
 import { EntryUseStore } from './entry_use_store.js';
 import { shiftedClock } from '../domain/shifted_clock.js';
+import { SlotStore } from './slot_store.js';
 import { DEFAULT_SCAN_RATE_PER_SECOND, DEFAULT_UPLOAD_SCAN_BUDGET } from '../domain/scan_limits.js';
 
 export { StoreError, StoreBusyError, StoreUnavailableError } from './database.js';
@@ -66,6 +67,7 @@ export class Store {
   readonly audit: AuditStore;
   readonly entryRules: EntryRulesStore;
   readonly uses: EntryUseStore;
+  readonly slots: SlotStore;
 
   private constructor(
     readonly db: Database,
@@ -92,6 +94,7 @@ export class Store {
     this.audit = new AuditStore(db);
     this.entryRules = new EntryRulesStore(db, (uid) => this.attractions.byUid(uid));
     this.uses = new EntryUseStore(db);
+    this.slots = new SlotStore(db);
   }
 
   /**

@@ -81,6 +81,8 @@ export interface Tables {
     activated_at: number | null;
     /** How many attractions it covers; above 1 they are in ticket_attractions. */
     attraction_count: Generated<number>;
+    /** "HH:MM-HH:MM" when issued with an exact window; else the catalogue slot's window applies. */
+    slot_window: string | null;
     /** The visitor's e-mail, when the booking gave one. */
     customer_email: string | null;
   };
@@ -136,6 +138,12 @@ export interface Tables {
     valid_until: string | null;
     /** The admission row's last scan before this one changed it, so an undo hands the row back to it. */
     prior_scan_id: number | null;
+    /** Why an agent admitted past TOO_EARLY, TOO_LATE or FULL, and which of those it was. */
+    override_reason: string | null;
+    override_of: string | null;
+    /** The capped slot this admission was counted in, and by how many people, so an undo takes back exactly that. */
+    slot_counted: string | null;
+    slot_counted_people: number | null;
   };
   /** Ed25519 keys for signed codes; one signs at a time (not_after null, not retired). */
   ticket_keys: {
@@ -187,6 +195,14 @@ export interface Tables {
   };
   /** Admissions and undos per attraction and agent; their sum over the attraction's agents is its seq. */
   gate_changes: { attraction_id: number; agent_id: number; changes: number };
+  /** Each attraction's time-slot rules; none: the defaults. */
+  slot_rules: { attraction_id: number; slots: number; early: number; late: number; override: string };
+  /** A slot's capacity on one day, or on every day (day '*'). */
+  slot_capacities: { attraction_id: number; day: string; slot: string; capacity: number };
+  /** People admitted so far in a capped slot of one day: the row whose conditional update enforces the capacity. */
+  slot_people: { attraction_id: number; local_date: string; slot: string; people: number };
+  /** Overrides per attraction and local day. */
+  override_day_counts: { attraction_id: number; local_date: string; overrides: number };
   /** One row per ticket and attraction: its primary key is what admits a ticket once, whoever writes. */
   admissions: {
     ticket_id: number;

@@ -18,6 +18,7 @@ import { MAX_NAME_LENGTH, cleanName, foldForSearch, hasNul } from '../domain/tex
 import { isRealDate, localTime } from '../domain/local_time.js';
 import { isEmailAddress, isPassType, isTimeSlot, MAX_PARTY, TIME_SLOTS } from '../domain/catalogue.js';
 import type { PassType, TimeSlot } from '../domain/catalogue.js';
+import { parseSlotText, slotText } from '../domain/slot_rules.js';
 import { MAX_ENTRIES, MAX_PASS_ATTRACTIONS, MAX_VALID_HOURS } from '../domain/pass_rules.js';
 
 export interface TicketRow {
@@ -41,6 +42,8 @@ export interface TicketRow {
   kid: number | null;
   /** When it was issued, ms. */
   created_at: number;
+  /** "HH:MM-HH:MM" when issued with an exact window, which then applies instead of the slot's. */
+  slot_window: string | null;
   /** Fixed validity (yyyy-MM-dd, both set), or a pass of hours' first usable day; null: visit_date alone. */
   valid_from: string | null;
   valid_to: string | null;
@@ -75,6 +78,8 @@ export interface IssueTicketInput {
   validHours?: number;
   /** The current slot when absent. */
   slot?: TimeSlot;
+  /** An exact "HH:MM-HH:MM" window; the ticket's catalogue slot is then the one it starts in. */
+  slotWindow?: string;
   passType?: PassType;
   customer?: string;
   /** The visitor's e-mail, for finding the ticket without its code. */
@@ -132,6 +137,7 @@ const COLUMNS = [
   't.public_id',
   't.kid',
   't.created_at',
+  't.slot_window',
   't.valid_from',
   't.valid_to',
   't.valid_hours',
@@ -183,11 +189,14 @@ export class TicketStore {
     if (input.passType !== undefined && !isPassType(input.passType)) {
       throw new StoreError(`Unknown pass type "${input.passType}".`);
     }
+    const exact = input.slotWindow === undefined ? null : parseSlotText(input.slotWindow);
+    if (input.slotWindow !== undefined && !exact) {
+      throw new StoreError(`A time slot is written HH:MM-HH:MM with the start before the end, got "${input.slotWindow}".`);
+    }
+    const slotAt = exact ? exact.start : today.minuteOfDay;
     const slot =
       input.slot ??
-      (Object.keys(TIME_SLOTS) as TimeSlot[]).find(
-        (s) => today.minuteOfDay >= TIME_SLOTS[s].start && today.minuteOfDay < TIME_SLOTS[s].end,
-      ) ??
+      (Object.keys(TIME_SLOTS) as TimeSlot[]).find((s) => slotAt >= TIME_SLOTS[s].start && slotAt < TIME_SLOTS[s].end) ??
       'TIME_09AM_12PM';
     const customer = cleanName(input.customer ?? 'Guest Visitor') || 'Guest Visitor';
     if (customer.length > MAX_NAME_LENGTH) throw new StoreError(`A visitor's name has at most ${MAX_NAME_LENGTH} characters.`);
@@ -235,6 +244,7 @@ export class TicketStore {
           created_at: now,
           public_id: fresh?.publicId ?? null,
           kid: fresh?.kid ?? null,
+          slot_window: exact && slotText(exact),
           valid_from: validity.to !== undefined || validity.hours !== undefined ? date : null,
           valid_to: validity.to ?? null,
           valid_hours: validity.hours ?? null,

@@ -1,6 +1,7 @@
 import { dateLabel, localTime } from './local_time.js';
 import { passValidity, type PassValidityFields } from './pass_validity.js';
 import type { ScanStatus } from './catalogue.js';
+import { slotDenial, type SlotRules, type SlotWindow } from './slot_rules.js';
 
 export interface VerdictInput {
   /** The ticket with this code, or null when there is none. */
@@ -21,6 +22,8 @@ export interface VerdictInput {
   timezone: string;
   /** The granted scan of this ticket at this attraction that still stands (not undone), if any. */
   admission?: { at: number; agentId: number };
+  /** The attraction's slot rules and the ticket's window (null: no slot), when they apply. */
+  slot?: { rules: SlotRules; window: SlotWindow | null };
 }
 
 export type ScanReasonCode =
@@ -32,7 +35,10 @@ export type ScanReasonCode =
   | 'EXPIRED'
   | 'NO_ENTRIES_LEFT'
   | 'NOT_INSIDE'
-  | 'ALREADY_INSIDE';
+  | 'ALREADY_INSIDE'
+  | 'TOO_EARLY'
+  | 'TOO_LATE'
+  | 'FULL';
 
 /** What a denial's text needs, so the app can say it in the agent's language; only its reason's fields are set. */
 export interface ScanReasonValues {
@@ -51,6 +57,14 @@ export interface ScanReasonValues {
   valid_until?: string;
   /** NO_ENTRIES_LEFT. */
   entries_used?: number;
+  /** "HH:MM-HH:MM" (TOO_EARLY, TOO_LATE, FULL). */
+  slot?: string;
+  /** HH:MM from which the ticket may enter (TOO_EARLY). */
+  opens_at?: string;
+  /** HH:MM after which it may not (TOO_LATE). */
+  closed_at?: string;
+  /** The slot's capacity (FULL). */
+  capacity?: number;
 }
 
 export interface ScanReason {
@@ -108,6 +122,10 @@ export function ticketVerdict(v: VerdictInput): Verdict {
       message: `Wrong day: this ticket ${when} on ${dateLabel(ticket.visitDate)}, not today (${today.dateLabel}).`,
       reason: { code: 'WRONG_DAY', values: { valid_date: ticket.visitDate } },
     };
+  }
+  if (v.slot && !v.admission) {
+    const denial = slotDenial(v.slot.rules, v.slot.window, today.minuteOfDay);
+    if (denial) return { status: 'DENIED', message: denial.message, reason: { code: denial.code, values: denial.values } };
   }
   if (v.admission) {
     const at = localTime(v.admission.at, v.timezone);

@@ -61,9 +61,17 @@ const TICKET: Record<string, Kind> = {
   entries: 'number',
   entries_used: 'number',
   admission_times: 'object',
+  slot: 'string',
+  slot_people: 'number',
+  slot_capacity: 'number',
+  overrides_today: 'number',
+  override_of: 'string',
+  can_override: 'boolean',
 };
 /** Null where re-entry is off, or the ticket is no pass of hours. */
 const TICKET_PASS_FIELDS = ['attraction_inside', 'party_inside', 'valid_until', 'valid_hours'];
+/** Null where the ticket's slot has no capacity, or the scan was no override. */
+const TICKET_SLOT_FIELDS = ['slot', 'slot_people', 'slot_capacity', 'override_of'];
 const LIVE_COUNTS: Record<string, Kind> = {
   uid: 'string',
   agent_today: 'number',
@@ -72,7 +80,13 @@ const LIVE_COUNTS: Record<string, Kind> = {
   as_of: 'string',
   people_today: 'number',
   attraction_inside: 'number',
+  slot: 'string',
+  slot_people: 'number',
+  slot_capacity: 'number',
+  overrides_today: 'number',
 };
+/** Null where the attraction has no capped slot today. */
+const LIVE_SLOT_FIELDS = ['slot', 'slot_people', 'slot_capacity'];
 const REPORT_ITEM: Record<string, Kind> = {
   uid: 'string',
   code: 'string',
@@ -98,6 +112,8 @@ const REPORT_ITEM: Record<string, Kind> = {
   people: 'number',
   party_size: 'number',
   valid_until: 'string',
+  override_reason: 'string',
+  override_by: 'string',
 };
 
 const USED_DOCUMENTS = [
@@ -171,7 +187,12 @@ describe('the app documents against the server', () => {
   it('scan and history documents, with the variables the app builds', async () => {
     const token = await s.signIn(SINGLE);
     const granted = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'VP-DEMO-GRANTED-5' }, token);
-    assertShape(granted.data?.scanTicket, TICKET, ['debug_message', 'reason_code', 'reason_values', ...TICKET_PASS_FIELDS], 'scanTicket');
+    assertShape(
+      granted.data?.scanTicket,
+      TICKET,
+      ['debug_message', 'reason_code', 'reason_values', ...TICKET_PASS_FIELDS, ...TICKET_SLOT_FIELDS],
+      'scanTicket',
+    );
     assert.equal(granted.data?.scanTicket.status, 'GRANTED');
     const unknown = await s.gql(doc('scan_ticket.gql'), { uid: 'velmora-castle', code: 'no-such-code' }, token);
     assert.match(unknown.data?.scanTicket.debug_message, /Record not found/);
@@ -208,6 +229,8 @@ describe('the app documents against the server', () => {
             'people',
             'party_size',
             'valid_until',
+            'override_reason',
+            'override_by',
           ],
           'report',
         );
@@ -218,7 +241,7 @@ describe('the app documents against the server', () => {
   it('live-count documents: the snapshot and the first event of the stream', async () => {
     const token = await s.signIn(SINGLE);
     const snapshot = await s.gql(doc('live_counts_snapshot.gql'), { uid: 'velmora-castle' }, token);
-    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, ['attraction_inside'], 'liveCountsSnapshot');
+    assertShape(snapshot.data?.liveCountsSnapshot, LIVE_COUNTS, ['attraction_inside', ...LIVE_SLOT_FIELDS], 'liveCountsSnapshot');
     const stream = await openEventStream<{ data?: Record<string, any> | null }>(
       async (url, init) => s.graphql.fetch(url, init, { clientAddress: '127.0.0.1' }),
       `${s.url}/graphql`,
@@ -228,7 +251,7 @@ describe('the app documents against the server', () => {
     );
     try {
       const first = await stream.next();
-      assertShape(first.data?.liveCounts, LIVE_COUNTS, ['attraction_inside'], 'liveCounts');
+      assertShape(first.data?.liveCounts, LIVE_COUNTS, ['attraction_inside', ...LIVE_SLOT_FIELDS], 'liveCounts');
       assert.deepEqual(first.data?.liveCounts, snapshot.data?.liveCountsSnapshot);
     } finally {
       stream.close();

@@ -23,8 +23,8 @@ export function attractionResolvers(deps: ResolverDeps): Resolvers {
             sku: a.sku,
             name: a.name,
             image: { url: `${deps.publicUrl}/images/attractions/${encodeURIComponent(a.uid)}` },
-            role: roleName(a.role),
             entry_rules: entryRulesOf(a),
+            role: roleName(a.role),
           })),
           page_info: pageInfo(page, pageSize, total),
         };

@@ -12,7 +12,7 @@ import type {
 import type { Plugin } from 'graphql-yoga';
 import { fragmentsOf } from './operation_limits.js';
 
-/** A full history page of the app (100 items of every field it asks for, passes included) costs about 3,600. */
+/** A full history page of the app (100 items of every field it asks for, passes and slots included) costs about 4,200. */
 export const MAX_QUERY_COST = 8_000;
 /** What a list without a page size (none in the schema today) is taken to hold. */
 const UNSIZED_LIST = 100;

@@ -71,6 +71,7 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
             valid_from: t.validFrom,
             valid_to: t.validTo,
             valid_hours: t.validHours,
+            slot_window: t.slotWindow,
           })),
           listed_admitted: m.listedAdmitted,
           next_page: m.nextPage,
@@ -82,6 +83,9 @@ export function offlineResolvers(deps: ResolverDeps): Resolvers {
             inside: p.inside,
             activated_at: p.activatedAt === null ? null : iso(p.activatedAt),
           })),
+          slot_rules: m.slots.rules,
+          slots: m.slots.slots,
+          slot_windows: m.slots.windows.map((w) => ({ public_id: w.publicId, slot: w.slot })),
         };
       },
     },

@@ -130,7 +130,7 @@ export type Mutation = {
   revokeCustomerToken: Scalars['Boolean']['output'];
   /** Always true; an e-mail is sent only when the address belongs to an agent, in language ("en" or "ar", English otherwise). */
   requestPasswordResetEmail: Scalars['Boolean']['output'];
-  /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. people: how many of the party to admit (or let out) now; absent: all who may. direction EXIT only where re-entry is on. */
+  /** Verifies a scanned ticket code at one of the agent's attractions and records the scan. people: how many of the party to admit (or let out) now; absent: all who may. direction EXIT only where re-entry is on. override_reason admits past TOO_EARLY, TOO_LATE and FULL only, where the attraction's override setting allows the asking account (1 to 200 characters). */
   scanTicket: ScanTicket;
   /** Reverses the asking agent's own admission within 120 s of the grant, once; the scan stays in history as undone. */
   undoAdmission: UndoResult;
@@ -169,6 +169,7 @@ export type MutationScanTicketArgs = {
   client_scan_id?: InputMaybe<Scalars['ID']['input']>;
   people?: InputMaybe<Scalars['Int']['input']>;
   direction?: InputMaybe<ScanDirection>;
+  override_reason?: InputMaybe<Scalars['String']['input']>;
 };
 
 
@@ -250,6 +251,13 @@ export type LiveCounts = {
   agent_today: Scalars['Int']['output'];
   /** This attraction's GRANTED entries today by all agents. */
   attraction_today: Scalars['Int']['output'];
+  /** The capped slot of now (else the next one today), HH:MM-HH:MM; null when the attraction has none today. */
+  slot?: Maybe<Scalars['String']['output']>;
+  /** People admitted so far in that slot, and its capacity. */
+  slot_people?: Maybe<Scalars['Int']['output']>;
+  slot_capacity?: Maybe<Scalars['Int']['output']>;
+  /** Admissions past TOO_EARLY, TOO_LATE or FULL at this attraction today. */
+  overrides_today: Scalars['Int']['output'];
   /** Rises by one with every admission or undo at this attraction. */
   seq: Scalars['Int']['output'];
   as_of: Scalars['String']['output'];
@@ -292,7 +300,10 @@ export type ScanReasonCode =
   /** An exit of a ticket with nobody inside. */
   | 'NOT_INSIDE'
   /** Everyone of the party is inside already: one who is in cannot enter twice (time/date of the last entry). */
-  | 'ALREADY_INSIDE';
+  | 'ALREADY_INSIDE'
+  | 'TOO_EARLY'
+  | 'TOO_LATE'
+  | 'FULL';
 
 /** The values a denial's text needs. Only the fields its reason uses are set. */
 export type ScanReasonValues = {
@@ -313,6 +324,14 @@ export type ScanReasonValues = {
   valid_until?: Maybe<Scalars['String']['output']>;
   /** Entries used at this attraction (NO_ENTRIES_LEFT). */
   entries_used?: Maybe<Scalars['Int']['output']>;
+  /** The ticket's slot, HH:MM-HH:MM (TOO_EARLY, TOO_LATE, FULL). */
+  slot?: Maybe<Scalars['String']['output']>;
+  /** HH:MM from which the ticket may come in (TOO_EARLY). */
+  opens_at?: Maybe<Scalars['String']['output']>;
+  /** HH:MM after which it may not (TOO_LATE). */
+  closed_at?: Maybe<Scalars['String']['output']>;
+  /** The slot's capacity (FULL). */
+  capacity?: Maybe<Scalars['Int']['output']>;
 };
 
 export type CustomerExistOutput = {
@@ -437,6 +456,16 @@ export type ScanTicket = {
   entries_used?: Maybe<Scalars['Int']['output']>;
   /** HH:mm (server time zone) of each admission on this entry, oldest first: what Already used shows. */
   admission_times?: Maybe<Array<Scalars['String']['output']>>;
+  /** The ticket's slot (HH:MM-HH:MM) when it has a capacity today; its people so far, and the capacity. */
+  slot?: Maybe<Scalars['String']['output']>;
+  slot_people?: Maybe<Scalars['Int']['output']>;
+  slot_capacity?: Maybe<Scalars['Int']['output']>;
+  /** Admissions past TOO_EARLY, TOO_LATE or FULL at this attraction today. */
+  overrides_today?: Maybe<Scalars['Int']['output']>;
+  /** The rule this scan admitted past (TOO_EARLY, TOO_LATE or FULL), when it was an override. */
+  override_of?: Maybe<ScanReasonCode>;
+  /** True for a TOO_EARLY, TOO_LATE or FULL denial that the asking account may admit anyway (scanTicket with override_reason). */
+  can_override?: Maybe<Scalars['Boolean']['output']>;
 };
 
 export type PassType =
@@ -505,6 +534,10 @@ export type ScanReportItem = {
   party_size?: Maybe<Scalars['Int']['output']>;
   /** The pass's validity as the scan found it, as in ScanTicket.valid_until. */
   valid_until?: Maybe<Scalars['String']['output']>;
+  /** An admission past TOO_EARLY, TOO_LATE or FULL: the reason given, the rule admitted past, and who gave it (e-mail). */
+  override_reason?: Maybe<Scalars['String']['output']>;
+  override_of?: Maybe<ScanReasonCode>;
+  override_by?: Maybe<Scalars['String']['output']>;
 };
 
 export type AgentScanReports = {
@@ -541,6 +574,8 @@ export type OfflineListedTicket = {
   children: Scalars['Int']['output'];
   slot: TimeSlot;
   pass_type: PassType;
+  /** HH:MM-HH:MM when issued with an exact window, which then applies instead of slot. */
+  slot_window?: Maybe<Scalars['String']['output']>;
   /** Attraction numbers (as signed codes carry them) the ticket covers; this one among them. */
   attractions: Array<Scalars['Int']['output']>;
   /** Entries the ticket has at this attraction. */
@@ -601,6 +636,37 @@ export type OfflineManifest = {
   entry_rules: EntryRules;
   /** Valid tickets of this attraction with a use here, or a pass of hours activated anywhere: always whole, on the first page only. */
   passes: Array<OfflinePassUse>;
+  /** The attraction's time-slot rules, which the phone applies as the server does. */
+  slot_rules: OfflineSlotRules;
+  /** Today's capped slots: capacity, people so far, and this phone's share of what is left. */
+  slots: Array<OfflineSlot>;
+  /** Signed tickets of today issued with an exact window (their code carries only the catalogue slot); first page only. */
+  slot_windows: Array<OfflineSlotWindow>;
+};
+
+export type OfflineSlotRules = {
+  __typename?: 'OfflineSlotRules';
+  slots: Scalars['Boolean']['output'];
+  /** Minutes before the slot's start a visitor may come in, and after its end. */
+  early: Scalars['Int']['output'];
+  late: Scalars['Int']['output'];
+};
+
+export type OfflineSlot = {
+  __typename?: 'OfflineSlot';
+  /** HH:MM-HH:MM */
+  slot: Scalars['String']['output'];
+  capacity: Scalars['Int']['output'];
+  people: Scalars['Int']['output'];
+  /** How many this phone may admit into the slot offline: what was left, split among the attraction's agents, rounded down. */
+  share: Scalars['Int']['output'];
+};
+
+export type OfflineSlotWindow = {
+  __typename?: 'OfflineSlotWindow';
+  public_id: Scalars['String']['output'];
+  /** HH:MM-HH:MM */
+  slot: Scalars['String']['output'];
 };
 
 export type OfflineScanInput = {
@@ -980,6 +1046,9 @@ export type ResolversTypes = {
   OfflineListedTicket: ResolverTypeWrapper<OfflineListedTicket>;
   OfflinePassUse: ResolverTypeWrapper<OfflinePassUse>;
   OfflineManifest: ResolverTypeWrapper<OfflineManifest>;
+  OfflineSlotRules: ResolverTypeWrapper<OfflineSlotRules>;
+  OfflineSlot: ResolverTypeWrapper<OfflineSlot>;
+  OfflineSlotWindow: ResolverTypeWrapper<OfflineSlotWindow>;
   OfflineScanInput: OfflineScanInput;
   Float: ResolverTypeWrapper<Scalars['Float']['output']>;
   OfflineOutcome: OfflineOutcome;
@@ -1036,6 +1105,9 @@ export type ResolversParentTypes = {
   OfflineListedTicket: OfflineListedTicket;
   OfflinePassUse: OfflinePassUse;
   OfflineManifest: OfflineManifest;
+  OfflineSlotRules: OfflineSlotRules;
+  OfflineSlot: OfflineSlot;
+  OfflineSlotWindow: OfflineSlotWindow;
   OfflineScanInput: OfflineScanInput;
   Float: Scalars['Float']['output'];
   OfflineFirstAdmission: OfflineFirstAdmission;
@@ -1102,6 +1174,10 @@ export type LiveCountsResolvers<ContextType = GraphQLContext, ParentType extends
   uid?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   agent_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   attraction_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  slot_people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  overrides_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   seq?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   as_of?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
   people_today?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
@@ -1122,6 +1198,10 @@ export type ScanReasonValuesResolvers<ContextType = GraphQLContext, ParentType e
   valid_from?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   valid_until?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   entries_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  opens_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  closed_at?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
 };
 
 export type CustomerExistOutputResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['CustomerExistOutput'] = ResolversParentTypes['CustomerExistOutput']> = {
@@ -1203,6 +1283,12 @@ export type ScanTicketResolvers<ContextType = GraphQLContext, ParentType extends
   entries?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   entries_used?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   admission_times?: Resolver<Maybe<Array<ResolversTypes['String']>>, ParentType, ContextType>;
+  slot?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  slot_people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  slot_capacity?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  overrides_today?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
+  override_of?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
+  can_override?: Resolver<Maybe<ResolversTypes['Boolean']>, ParentType, ContextType>;
 };
 
 export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['ScanReportItem'] = ResolversParentTypes['ScanReportItem']> = {
@@ -1230,6 +1316,9 @@ export type ScanReportItemResolvers<ContextType = GraphQLContext, ParentType ext
   people?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   party_size?: Resolver<Maybe<ResolversTypes['Int']>, ParentType, ContextType>;
   valid_until?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  override_reason?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
+  override_of?: Resolver<Maybe<ResolversTypes['ScanReasonCode']>, ParentType, ContextType>;
+  override_by?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
 };
 
 export type AgentScanReportsResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['AgentScanReports'] = ResolversParentTypes['AgentScanReports']> = {
@@ -1249,6 +1338,7 @@ export type OfflineListedTicketResolvers<ContextType = GraphQLContext, ParentTyp
   children?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   slot?: Resolver<ResolversTypes['TimeSlot'], ParentType, ContextType>;
   pass_type?: Resolver<ResolversTypes['PassType'], ParentType, ContextType>;
+  slot_window?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   attractions?: Resolver<Array<ResolversTypes['Int']>, ParentType, ContextType>;
   entries?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
   valid_from?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
@@ -1283,6 +1373,27 @@ export type OfflineManifestResolvers<ContextType = GraphQLContext, ParentType ex
   next_page?: Resolver<Maybe<ResolversTypes['String']>, ParentType, ContextType>;
   entry_rules?: Resolver<ResolversTypes['EntryRules'], ParentType, ContextType>;
   passes?: Resolver<Array<ResolversTypes['OfflinePassUse']>, ParentType, ContextType>;
+  slot_rules?: Resolver<ResolversTypes['OfflineSlotRules'], ParentType, ContextType>;
+  slots?: Resolver<Array<ResolversTypes['OfflineSlot']>, ParentType, ContextType>;
+  slot_windows?: Resolver<Array<ResolversTypes['OfflineSlotWindow']>, ParentType, ContextType>;
+};
+
+export type OfflineSlotRulesResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineSlotRules'] = ResolversParentTypes['OfflineSlotRules']> = {
+  slots?: Resolver<ResolversTypes['Boolean'], ParentType, ContextType>;
+  early?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  late?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type OfflineSlotResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineSlot'] = ResolversParentTypes['OfflineSlot']> = {
+  slot?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  capacity?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  people?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+  share?: Resolver<ResolversTypes['Int'], ParentType, ContextType>;
+};
+
+export type OfflineSlotWindowResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineSlotWindow'] = ResolversParentTypes['OfflineSlotWindow']> = {
+  public_id?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
+  slot?: Resolver<ResolversTypes['String'], ParentType, ContextType>;
 };
 
 export type OfflineFirstAdmissionResolvers<ContextType = GraphQLContext, ParentType extends ResolversParentTypes['OfflineFirstAdmission'] = ResolversParentTypes['OfflineFirstAdmission']> = {
@@ -1461,6 +1572,9 @@ export type Resolvers<ContextType = GraphQLContext> = {
   OfflineListedTicket?: OfflineListedTicketResolvers<ContextType>;
   OfflinePassUse?: OfflinePassUseResolvers<ContextType>;
   OfflineManifest?: OfflineManifestResolvers<ContextType>;
+  OfflineSlotRules?: OfflineSlotRulesResolvers<ContextType>;
+  OfflineSlot?: OfflineSlotResolvers<ContextType>;
+  OfflineSlotWindow?: OfflineSlotWindowResolvers<ContextType>;
   OfflineFirstAdmission?: OfflineFirstAdmissionResolvers<ContextType>;
   OfflineScanResult?: OfflineScanResultResolvers<ContextType>;
   OfflineUpload?: OfflineUploadResolvers<ContextType>;

@@ -6,8 +6,11 @@ import { localTime } from '../domain/local_time.js';
 import { PASS_LABELS } from '../domain/catalogue.js';
 import { PDF_LINK_TTL_MS, signPath } from '../security/signed_url.js';
 import { ticketName, ticketView } from '../tickets/ticket_view.js';
-import type { Resolvers, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
+import type { Resolvers, ScanReasonCode, ScanReasonValues, ScanReportItem, ScanTicket } from './resolver_types.generated.js';
 import { userError } from './errors.js';
+import type { GraphQLContext } from './graphql_context.js';
+import type { AuditActor } from '../audit/record_audit.js';
+import { mayAdmitAnyway, overrideAsk, roleAt } from '../scanning/slot_admission.js';
 import { MAX_CODE_LENGTH, agentOf, attractionOfAgent, pageInfo, paging, searchText } from './resolver_support.js';
 import type { ResolverDeps } from './resolver_support.js';
 
@@ -69,6 +72,11 @@ export function ticketAnswer(
     scan_id: o.scanId === undefined ? null : String(o.scanId),
     agent_today: o.agentToday,
     attraction_today: o.attractionToday,
+    slot: o.slot,
+    slot_people: o.slotPeople,
+    slot_capacity: o.slotCapacity,
+    overrides_today: o.overridesToday,
+    override_of: (o.overrideOf as ScanReasonCode | null) ?? null,
     people_today: o.peopleToday,
     attraction_inside: o.attractionInside,
     direction: p?.direction ?? null,
@@ -120,7 +128,17 @@ function reportItem(timezone: string, agentId: number, r: ScanReportRow): ScanRe
     people: r.people,
     party_size: r.party_size,
     valid_until: r.valid_until,
+    override_reason: r.override_reason,
+    override_of: r.override_of as ScanReasonCode | null,
+    override_by: r.override_by,
   };
+}
+
+/** The asking agent as the audit trail names them. */
+async function auditActor(deps: ResolverDeps, ctx: GraphQLContext, agentId: number): Promise<AuditActor> {
+  const session = await deps.auth.session(ctx.authorization);
+  const agent = await deps.store.agents.byId(agentId);
+  return { agentId, email: agent?.email ?? '', deviceId: session.deviceId ?? null };
 }
 
 /** Scanning, undoing an admission, and the agent's history and day's total. */
@@ -180,15 +198,23 @@ export function scanResolvers(deps: ResolverDeps): Resolvers {
         if (clientScanId !== undefined && !isClientId(clientScanId)) {
           throw userError(`client_scan_id must be 1 to ${MAX_CLIENT_ID_LENGTH} visible characters.`, 'BAD_USER_INPUT');
         }
+        const override = overrideAsk(args.override_reason);
         const attraction = await attractionOfAgent(deps, agentId, args.uid);
+        const ask = override && {
+          override,
+          role: await roleAt(store, agentId, attraction.id),
+          actor: await auditActor(deps, ctx, agentId),
+        };
         const outcome = await scanTicket(store, agentId, attraction, args.code, {
           clientScanId,
           people: args.people ?? undefined,
           direction: args.direction ?? 'ENTRY',
+          ask,
           deviceId,
         });
+        const canOverride = await mayAdmitAnyway(store, agentId, attraction.id, outcome.reason?.code);
         if (outcome.status === 'GRANTED') countsBus.publish(attraction.uid);
-        return ticketAnswer(deps, args.uid, args.code, outcome);
+        return { ...ticketAnswer(deps, args.uid, args.code, outcome), can_override: canOverride };
       },
 
       undoAdmission: async (_, args, ctx) => {

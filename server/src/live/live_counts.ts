@@ -1,6 +1,7 @@
 import { GraphQLError } from 'graphql';
 import type { AttractionRow, Store } from '../db/store.js';
 import { localTime } from '../domain/local_time.js';
+import { slotCounts } from '../scanning/slot_admission.js';
 import type { CountsBus, SignOut, SlotRelease } from './counts_bus.js';
 
 /** One attraction's counts as one agent sees them; every event and snapshot is a whole one. */
@@ -13,6 +14,10 @@ export interface LiveCounts {
   people_today: number;
   /** Null when the attraction's re-entry is off. */
   attraction_inside: number | null;
+  slot: string | null;
+  slot_people: number | null;
+  slot_capacity: number | null;
+  overrides_today: number;
 }
 
 /** The last thing a stream sends when it ends for a reason the client should hear. */
@@ -48,6 +53,7 @@ export async function readLiveCounts(store: Store, agentId: number, attraction: 
     as_of: new Date(now).toISOString(),
     people_today: row.peopleToday,
     attraction_inside: attraction.reentry ? row.attractionInside : null,
+    ...(await slotCounts(store, attraction.id, now)),
   };
 }
 

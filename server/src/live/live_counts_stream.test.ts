@@ -13,6 +13,10 @@ const state = (seq: number, agent = 0): LiveCounts => ({
   as_of: '',
   people_today: seq,
   attraction_inside: null,
+  slot: null,
+  slot_people: null,
+  slot_capacity: null,
+  overrides_today: 0,
 });
 const owner = (agentId: number, token = `t${agentId}`): StreamOwner => ({ agentId, tokenHash: token, expiresAt: Date.now() + 86_400_000 });
 const turn = () => new Promise((resolve) => setImmediate(resolve));

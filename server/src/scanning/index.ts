@@ -2,5 +2,5 @@ export { scanTicket, scanWithinWrite, type PassAnswer, type ScanOutcome, type Sc
 export { undoAdmission, undoWithinWrite, UNDO_WINDOW_MS, type UndoOutcome, type UndoRefusal } from './undo.js';
 export { offlineManifest, type OfflineManifestAnswer } from './offline_manifest.js';
 export { uploadOfflineScans, type FirstAdmission, type OfflineResult, type OfflineScan } from './offline_upload.js';
-export { supervisorUndo, undoReason, MAX_UNDO_REASON_LENGTH } from './supervisor_undo.js';
 export { checkTicket } from './check_ticket.js';
+export { supervisorUndo, undoReason, MAX_UNDO_REASON_LENGTH } from './supervisor_undo.js';

@@ -13,6 +13,7 @@ import {
   leaseUntil,
   listSalt,
 } from '../domain/offline_reconcile.js';
+import { offlineSlots, type OfflineSlots } from './slot_admission.js';
 
 export interface OfflineManifestAnswer {
   uid: string;
@@ -34,6 +35,7 @@ export interface OfflineManifestAnswer {
   nextPage: string | null;
   /** Uses of the attraction's valid tickets so far (first page only, always whole). */
   passes: PassUse[];
+  slots: OfflineSlots;
 }
 
 /**
@@ -92,6 +94,7 @@ export async function offlineManifest(
     listedAdmitted: [],
     nextPage: null,
     passes: [],
+    slots: await offlineSlots(store, attraction.id, today, !resumed),
   };
   if (policy === 'OFF') return answer;
   answer.keys = (await store.ticketKeys.published(today)).map((k) => ({ kid: k.kid, publicKey: k.public_key }));

@@ -28,6 +28,7 @@ import {
 import type { Verdict } from '../domain/ticket_verdict.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
+import { countOfflineAdmission, overCapacityMessage, scanSlot, slotCheckOf } from './slot_admission.js';
 
 export type { FirstAdmission, OfflineResult } from '../db/offline_upload_store.js';
 
@@ -268,7 +269,8 @@ async function reconcileOne(
 
   const asOf = await ticketAsOf(store, scan.code, at, c.manifestAt, attraction.id);
   const { ticket, revokedAfterManifest } = asOf;
-  const input = verdictInput(ticket, attraction, agentId, at, store.timezone);
+  const slot = await scanSlot(store, ticket, attraction.id, at);
+  const input = verdictInput(ticket, attraction, agentId, at, store.timezone, slotCheckOf(slot, ticket));
   const decision = offlineDecision(scan.local_verdict, scan.local_reason ?? null, await serverVerdict(store, c, asOf, input, direction));
   const known = ticket !== null && !asOf.notYetIssued;
   const base = {
@@ -310,6 +312,19 @@ async function reconcileOne(
   if (written.change) {
     count(attraction.id, at, written.count);
     admitted.set(attraction.id, attraction.uid);
+    // the visitor is inside and counted; past the slot's capacity, the phones together let in too many
+    const over = await countOfflineAdmission(
+      store,
+      attraction.id,
+      slot,
+      scanId,
+      written.change.direction === 'ENTRY' ? written.change.fresh : 0,
+    );
+    if (over > 0 && written.verdict.status === 'GRANTED' && written.over === 0) {
+      const message = overCapacityMessage(slot.key!, slot.capacity!, over);
+      await store.scans.rewriteVerdict(scanId, { message, reason: null });
+      return answer('CONFLICT', scanId, null, message, revokedAfterManifest, { admitted: written.change.people, over: 0 });
+    }
   }
   const people = { admitted: written.change?.people ?? 0, over: written.over };
   if (written.verdict.status === 'GRANTED' && written.over === 0) {

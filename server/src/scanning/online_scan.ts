@@ -12,6 +12,10 @@ import { localTimeIn } from 'ticket_codes';
 import { partySize, validityOf, writeEntry, type EntryWritten } from './entry_write.js';
 import { storedUnknownCode } from './stored_code.js';
 import { judge, verdictInput } from './verdict_input.js';
+import { checkOverrideRight, fullVerdict, overrideTimeRule, scanSlot, slotCheckOf, type OverrideAsk } from './slot_admission.js';
+import { sql } from 'kysely';
+import type { AccountRole } from '../domain/slot_rules.js';
+import { recordAudit, type AuditActor } from '../audit/record_audit.js';
 
 export interface ScanOutcome {
   scanId: number;
@@ -31,6 +35,21 @@ export interface ScanOutcome {
   /** The attraction's people today, and inside now (null where re-entry is off). */
   peopleToday: number;
   attractionInside: number | null;
+  /** The ticket's capped slot, its people so far and its capacity; null where it has no capacity today. */
+  slot: string | null;
+  slotPeople: number | null;
+  slotCapacity: number | null;
+  /** The attraction's overrides today. */
+  overridesToday: number;
+  /** The rule this scan admitted past, when it was an override. */
+  overrideOf: string | null;
+}
+
+/** An "admit anyway" ask, and the role of the account asking at the attraction; `actor` names it in the audit trail. */
+export interface SlotAsk {
+  override?: OverrideAsk;
+  role: AccountRole;
+  actor?: AuditActor;
 }
 
 /** A scan's party, entries and validity, as the answer tells them. */
@@ -57,6 +76,8 @@ export interface ScanRequest {
   /** How many to let through; absent: all who may. */
   people?: number;
   direction?: ScanDirection;
+  /** Admit past TOO_EARLY, TOO_LATE or FULL, where the attraction's setting allows the asking role. */
+  ask?: SlotAsk;
   /** How the scan reached the server when not by its code scanned online; kept with the scan. */
   origin?: ScanOrigin;
   deviceId?: string | null;
@@ -90,7 +111,14 @@ export async function scanWithinWrite(
   code: string,
   request: ScanRequest | string = {},
 ): Promise<ScanOutcome> {
-  const { clientScanId, people, direction = 'ENTRY', origin, deviceId } = typeof request === 'string' ? { clientScanId: request } : request;
+  const {
+    clientScanId,
+    people,
+    direction = 'ENTRY',
+    ask,
+    origin,
+    deviceId,
+  } = typeof request === 'string' ? { clientScanId: request } : request;
   if (clientScanId !== undefined) {
     // the same scan sent again (its answer was lost): its first result, not a second scan
     const stored = await store.scans.byClientScanId(agentId, clientScanId);
@@ -105,9 +133,15 @@ export async function scanWithinWrite(
   }
   const now = store.now();
   const ticket = (await store.tickets.byCodeAt(code, attraction.id)) ?? null;
-  const input = verdictInput(ticket, attraction, agentId, now, store.timezone);
+  const slot = await scanSlot(store, ticket, attraction.id, now);
+  if (ask?.override) checkOverrideRight(slot.rules, ask.role);
+  const input = verdictInput(ticket, attraction, agentId, now, store.timezone, slotCheckOf(slot, ticket));
   // an exit lets people out whatever the pass's days: only the code and the attraction must fit
-  const verdict = direction === 'EXIT' ? exitVerdict(input) : judge(input);
+  const judged = direction === 'EXIT' ? exitVerdict(input) : judge(input);
+  // past TOO_EARLY or TOO_LATE with an override; a capped slot's places are decided after the entry
+  const timed = overrideTimeRule(judged, ask?.override);
+  let overrideOf = timed.overrideOf;
+  const verdict = timed.verdict;
   const base = {
     agentId,
     attractionId: attraction.id,
@@ -125,6 +159,10 @@ export async function scanWithinWrite(
   let message = verdict.message;
   let reason = verdict.reason;
   let written: EntryWritten | undefined;
+  let slotPeople = slot.capacity === null ? null : slot.people;
+  const capped = verdict.status === 'GRANTED' && ticket !== null && direction === 'ENTRY' && slot.key !== null && slot.capacity !== null;
+  // an entry that finds its capped slot full is taken back to here and recorded as FULL
+  if (capped) await sql`SAVEPOINT slot_entry`.execute(store.db.q);
   if (verdict.status === 'GRANTED' && ticket) {
     written = await writeEntry(store, { ticket, attraction, agentId, at: now, request: { direction, people }, scan: base });
     ({ scanId } = written);
@@ -140,9 +178,48 @@ export async function scanWithinWrite(
     });
   }
   const today = localTime(now, store.timezone).isoDate;
-  const counts = await store.counts.dayCounts(agentId, attraction.id, today);
+  let counts = await store.counts.dayCounts(agentId, attraction.id, today);
   if (written?.change) await store.counts.notifyChanged(attraction.uid);
   await takeScanSlot(store, agentId, now);
+  if (capped) {
+    // the slot's row is taken last, so gates of one slot wait on it only for the commit
+    const fresh = written?.change?.direction === 'ENTRY' ? written.change.fresh : 0;
+    const key = slot.key!;
+    const capacity = slot.capacity!;
+    let after = fresh === 0 || overrideOf ? null : await store.slots.take(attraction.id, slot.isoDate, key, fresh, capacity);
+    if (fresh > 0 && after === null && !overrideOf && !ask?.override) {
+      await sql`ROLLBACK TO SAVEPOINT slot_entry`.execute(store.db.q);
+      written = undefined;
+      ({ status, message, reason } = fullVerdict(key, capacity));
+      scanId = await store.scans.record({ ...base, status, message, reason, entry: deniedEntryFields(ticket, direction, store.timezone) });
+      after = await store.slots.peopleIn(attraction.id, slot.isoDate, key);
+      counts = await store.counts.dayCounts(agentId, attraction.id, today);
+      await takeScanSlot(store, agentId, now);
+    } else if (fresh > 0) {
+      if (after === null) {
+        overrideOf ??= 'FULL';
+        after = await store.slots.add(attraction.id, slot.isoDate, key, fresh);
+      }
+      await store.slots.markScanSlot(scanId, key, fresh);
+    }
+    slotPeople = after ?? slotPeople;
+    await sql`RELEASE SAVEPOINT slot_entry`.execute(store.db.q);
+  }
+  let overridesToday = slot.overridesToday;
+  if (!written?.change) overrideOf = null;
+  if (overrideOf && ticket) {
+    await store.slots.markOverride(scanId, ask?.override?.reason ?? '', overrideOf);
+    overridesToday = await store.slots.countOverride(attraction.id, slot.isoDate, 1);
+    if (ask?.actor) {
+      await recordAudit(store, {
+        actor: ask.actor,
+        action: 'SCAN_OVERRIDE',
+        attractionId: attraction.id,
+        subject: String(scanId),
+        detail: { rule: overrideOf, reason: ask.override?.reason, order: ticket.order_number },
+      });
+    }
+  }
   const shown = ticket !== null && reason?.code !== 'WRONG_ATTRACTION' ? ticket : null;
   return {
     scanId,
@@ -156,6 +233,11 @@ export async function scanWithinWrite(
     productName: shown ? attraction.name : (ticket?.attraction_name ?? attraction.name),
     ticket: shown,
     pass: shown ? await passAnswer(store, shown, attraction, direction, written, reason) : null,
+    slot: slot.capacity === null ? null : slot.key,
+    slotPeople,
+    slotCapacity: slot.capacity,
+    overridesToday,
+    overrideOf,
   };
 }
 
@@ -249,5 +331,23 @@ async function storedOutcome(store: Store, agentId: number, attraction: Attracti
     productName: shown ? row.attractionName : (ticket?.attraction_name ?? row.attractionName),
     ticket: shown,
     pass: shown ? await passAnswer(store, shown, attraction, row.direction ?? 'ENTRY', undefined, row.reason, use ?? null) : null,
+    ...(await slotFigures(store, ticket, stored.attractionId)),
+    overrideOf: row.overrideOf,
+  };
+}
+
+/** The slot figures of a stored scan's answer, as they are now. */
+async function slotFigures(
+  store: Store,
+  ticket: TicketAtRow | null,
+  attractionId: number,
+): Promise<Pick<ScanOutcome, 'slot' | 'slotPeople' | 'slotCapacity' | 'overridesToday'>> {
+  const slot = await scanSlot(store, ticket, attractionId, store.now());
+  const capped = slot.capacity !== null;
+  return {
+    slot: capped ? slot.key : null,
+    slotPeople: capped ? slot.people : null,
+    slotCapacity: slot.capacity,
+    overridesToday: slot.overridesToday,
   };
 }

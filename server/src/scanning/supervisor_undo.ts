@@ -3,6 +3,7 @@ import type { AttractionRow } from '../db/attraction_store.js';
 import type { Store } from '../db/store.js';
 import { recordAudit, type AuditActor } from '../audit/record_audit.js';
 import type { UndoOutcome } from './undo.js';
+import { undoSlot } from './slot_admission.js';
 
 export const MAX_UNDO_REASON_LENGTH = 200;
 
@@ -32,7 +33,10 @@ export function supervisorUndo(
     if (localTime(scan.scannedAt, store.timezone).isoDate !== today) return { ok: false, refusal: 'UNDO_TOO_LATE' };
     if (!(await store.scans.markUndone(input.scanId, now))) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
     const admission = await store.scans.dropAdmission(input.scanId);
-    if (admission) await store.counts.change(admission.attractionId, admission.agentId, admission.admittedAt, -1);
+    if (admission) {
+      await store.counts.change(admission.attractionId, admission.agentId, admission.admittedAt, -1);
+      await undoSlot(store, input.scanId);
+    }
     await store.counts.notifyChanged(scan.attractionUid);
     const admittedBy = await store.agents.byId(scan.agentId);
     await recordAudit(store, {

@@ -1,6 +1,7 @@
 import { localTime } from '../domain/local_time.js';
 import type { Store } from '../db/store.js';
 import type { UndoTargetRow } from '../db/scan_store.js';
+import { undoSlot } from './slot_admission.js';
 
 /** A standing admission may be undone by its agent this long after the grant. */
 export const UNDO_WINDOW_MS = 120_000;
@@ -34,6 +35,7 @@ export async function undoWithinWrite(store: Store, agentId: number, scanId: num
   if (!use || (use.lastScanId ?? use.scanId) !== scanId) return { ok: false, refusal: 'UNDO_NOT_LAST' };
   if (!(await store.scans.markUndone(scanId, now))) return { ok: false, refusal: 'UNDO_ALREADY_DONE' };
   await takeBack(store, { ...scan, ticketId: scan.ticketId }, use);
+  await undoSlot(store, scanId);
   await store.counts.notifyChanged(scan.attractionUid);
   const today = localTime(now, store.timezone).isoDate;
   return { ok: true, scanId, attractionUid: scan.attractionUid, agentToday: await store.counts.grantedOn(agentId, today) };

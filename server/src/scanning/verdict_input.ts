@@ -12,6 +12,7 @@ export function verdictInput(
   agentId: number,
   at: number,
   timezone: string,
+  slot?: VerdictInput['slot'],
 ): Omit<VerdictInput, 'admission'> {
   return {
     ticket: ticket && {
@@ -28,6 +29,7 @@ export function verdictInput(
     agentId,
     now: at,
     timezone,
+    ...(slot ? { slot } : {}),
   };
 }
 

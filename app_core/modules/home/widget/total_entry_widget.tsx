@@ -9,6 +9,7 @@ import { BoxShimmer } from '@app_core/core/shimmer/box_shimmer';
 import type { LiveCounts } from '@app_core/modules/live_counts';
 import type { ScanSummaryState } from '@app_core/modules/home/bloc/scan_summary/scan_summary_state';
 import { ScanSummaryBloc } from '@app_core/modules/home/bloc/scan_summary/scan_summary_bloc';
+import { slotCountText } from '@app_core/core/l10n/slot_text';
 
 /**
  * The big figure: the live count once one arrived; else "000" under the skeleton while loading,
@@ -91,6 +92,15 @@ export function TotalEntryWidget({ live, reentry = false }: { live?: LiveCounts;
           level={AppTextLevel.bodySmall}
           color={colors.grey500}
           testID="total_entry_attraction"
+        />
+      )}
+      {live?.slot === undefined ? null : (
+        <AppText
+          text={slotCountText(t, live.slot.slot, live.slot.people, live.slot.capacity)}
+          level={AppTextLevel.bodySmall}
+          fontWeight="700"
+          color={colors.grey500}
+          testID="total_entry_slot"
         />
       )}
       {live?.peopleToday === undefined ? null : (

@@ -60,6 +60,8 @@ export class LiveCountsCubit extends Cubit<LiveCountsState> {
       new Date().toISOString(),
       current?.peopleToday,
       current?.attractionInside,
+      current?.slot,
+      current?.overridesToday,
     );
     this.emit(new LiveCountsState(this.state.mode, counts));
   }

@@ -50,6 +50,7 @@ const renderEntry: ListRenderItem<MyScanItems> = ({ item }) => (
     offline={item.isOffline}
     conflict={item.conflict}
     conflictWith={item.conflictWith}
+    override={item.override}
     direction={item.direction}
     people={item.people}
     partySize={item.partySize}

@@ -42,6 +42,8 @@ export interface MyScanItemWidgetProps {
   /** An offline admission that met an earlier one, told with that one's time. */
   conflict?: boolean;
   conflictWith?: ConflictWith;
+  /** Admitted past a slot rule: why, and by whom. */
+  override?: { reason: string; by: string };
   /** "EXIT" for a scan of people leaving; an entry otherwise. */
   direction?: string;
   /** People the scan let in (or out) of the party, where the backend counted them. */
@@ -67,6 +69,7 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
   offline = false,
   conflict = false,
   conflictWith,
+  override,
   direction,
   people,
   partySize,
@@ -105,6 +108,14 @@ export const MyScanItemWidget = memo(function MyScanItemWidget({
       />
       <SpacedLine gap={8} text={conflictLine} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_conflict" />
       <SpacedLine gap={8} text={reason} level={AppTextLevel.bodyMedium} color={verdictColors.denied} testID="my_scan_item_reason" />
+      <SpacedLine
+        gap={8}
+        text={override ? t('labels:history.override', { who: override.by, reason: override.reason }) : ''}
+        level={AppTextLevel.bodyMedium}
+        fontWeight="700"
+        color={colors.textPrimary}
+        testID="my_scan_item_override"
+      />
       <SpacedLine gap={8} text={passLine} level={AppTextLevel.bodyMedium} fontWeight="700" testID="my_scan_item_people" />
       <SpacedLine gap={12} text={productName} level={AppTextLevel.label} fontWeight="700" />
       <SpacedLine gap={2} text={packageName} level={AppTextLevel.bodyMedium} color={colors.tertiary} />

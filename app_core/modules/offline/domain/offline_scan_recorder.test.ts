@@ -152,4 +152,20 @@ describe('OfflineScanRecorder', () => {
     });
     expect(result.row).toMatchObject({ local_verdict: 'DENIED', local_reason: 'wrong_attraction' });
   });
+  it("admits into a capped slot up to this phone's share, then refuses FULL; a new manifest starts the count again", async () => {
+    // 10:00 in Dubai: inside the catalogue slot 09:00-12:00, capped with 1 person left for each of 2 agents' 3
+    const capped = OfflineManifest.fromJson({
+      ...manifest.toJson(),
+      slots: [{ slot: '09:00-12:00', capacity: 10, people: 7, share: 1 }],
+      slot_rules: { slots: false, early: 15, late: 30 },
+    });
+    if (!capped.ok) throw new Error(capped.problem);
+    const scanAt = (ticketId: string, m: OfflineManifest) =>
+      recorder.record({ uid: 'u1', code: encodeTicketCode({ ...payload, ticketId }, key), manifest: m, clock, monotonicNowMs: 500 });
+    expect((await scanAt('1000000000000001', capped.manifest)).verdict.kind).toBe('granted');
+    expect((await scanAt('1000000000000002', capped.manifest)).verdict).toMatchObject({ kind: 'denied', reason: 'full' });
+    const next = OfflineManifest.fromJson({ ...capped.manifest.toJson(), cursor: 'cur-8' });
+    if (!next.ok) throw new Error(next.problem);
+    expect((await scanAt('1000000000000003', next.manifest)).verdict.kind).toBe('granted');
+  });
 });

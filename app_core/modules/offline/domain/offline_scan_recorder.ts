@@ -1,7 +1,10 @@
 import { randomUUID } from 'expo-crypto';
 
+import { TICKET_SLOTS } from 'ticket_codes';
+
 import {
   offlineSignatureCheck,
+  offlineSlotOf,
   offlineTicketIdOf,
   offlineVerdict,
   type OfflineVerdict,
@@ -35,6 +38,11 @@ export interface RecordedOfflineScan {
 export class OfflineScanRecorder {
   /** The scan being recorded, or the last one queued behind it; undefined when none is. */
   private last?: Promise<unknown>;
+  /**
+   * People this phone admitted offline per attraction, manifest and slot: a capped slot's share is
+   * of what was left when that manifest was made, so a new manifest starts the count again.
+   */
+  private readonly inSlot = new Map<string, number>();
 
   constructor(
     private readonly store: OfflineQueueStore,
@@ -76,11 +84,19 @@ export class OfflineScanRecorder {
       ownAdmissionAtMs: (id) => (id === ticketId ? ownAtMs : undefined),
       signature,
       people: request.people,
+      ownAdmissionsInSlot: (slot) => this.inSlot.get(this.slotKey(request, slot)) ?? 0,
     });
   }
 
   private async recordNow(request: OfflineScanRequest): Promise<RecordedOfflineScan> {
     const verdict = await this.verdictOf(request);
+    if (verdict.kind === 'granted' && request.manifest !== undefined) {
+      const slot = offlineSlotOf(request.manifest, verdict.payload.ticketId, TICKET_SLOTS[verdict.payload.slot]);
+      if (slot !== undefined && request.manifest.slots.caps.has(slot)) {
+        const key = this.slotKey(request, slot);
+        this.inSlot.set(key, (this.inSlot.get(key) ?? 0) + (verdict.people ?? verdict.payload.adults + verdict.payload.children));
+      }
+    }
     if (verdict.kind === 'unavailable' || request.manifest === undefined || request.clock === undefined) return { verdict };
     const row: NewOfflineScan = {
       client_scan_id: request.clientScanId ?? this.newClientScanId(),
@@ -96,5 +112,9 @@ export class OfflineScanRecorder {
     };
     await this.store.add(row);
     return { verdict, row };
+  }
+
+  private slotKey(request: OfflineScanRequest, slot: string): string {
+    return `${request.uid} ${request.manifest?.cursor ?? ''} ${slot}`;
   }
 }

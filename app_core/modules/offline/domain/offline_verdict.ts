@@ -18,6 +18,7 @@ import {
 } from 'ticket_codes';
 
 import type { OfflineManifest } from '@app_core/modules/offline/model/offline_manifest';
+import { catalogueSlotText, offlineSlotDenial, type OfflineSlotDenial } from '@app_core/modules/offline/domain/offline_slot_check';
 import type { ServerClock } from '@app_core/modules/offline/model/server_clock';
 
 /** No check could be made on this phone: never a denial of the ticket. */
@@ -32,6 +33,9 @@ export type OfflineDenialReason =
   | 'already_used_by_you'
   | 'already_used'
   | 'not_listed'
+  | 'too_early'
+  | 'too_late'
+  | 'full'
   | 'not_yet_valid'
   | 'expired'
   | 'no_entries_left';
@@ -74,6 +78,8 @@ export interface OfflineCheckInput {
   readonly ownAdmissionAtMs?: (ticketId: string) => number | undefined;
   /** `offlineSignatureCheck` of this code and manifest, made beforehand; without it the signature is checked here. */
   readonly signature?: TicketCodeCheck;
+  /** People this phone admitted offline in a slot ("HH:MM-HH:MM") today under this manifest. */
+  readonly ownAdmissionsInSlot?: (slot: string) => number;
   /** How many of the party the agent chose to let in; unset: all who may. */
   readonly people?: number;
 }
@@ -145,6 +151,11 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
     const listed = manifest.listed.get(digest);
     // Only codes valid today and not yet wholly admitted are listed.
     if (listed === undefined) return denied('not_listed');
+    if (firstEntryHere(manifest, digest)) {
+      const party = listed.adults + listed.children;
+      const slotDenial = slotDenialOf(input, manifest, digest, listed.slot, Math.min(input.people ?? party, party), nowMs);
+      if (slotDenial !== undefined) return denied(slotDenial.reason, undefined, slotDenial.values);
+    }
     const payload: TicketPayload = {
       version: 0,
       kid: 0,
@@ -180,6 +191,10 @@ export function offlineVerdict(input: OfflineCheckInput): OfflineVerdict {
   if (manifest.revoked.has(payload.ticketId)) return denied('revoked', payload);
   const ownAt = input.ownAdmissionAtMs?.(payload.ticketId);
   if (ownAt !== undefined) return denied('already_used_by_you', payload, { time: localTimeIn(manifest.timezone, ownAt) });
+  if (firstEntryHere(manifest, payload.ticketId)) {
+    const slotDenial = slotDenialOf(input, manifest, payload.ticketId, TICKET_SLOTS[payload.slot], peopleAsked(input, payload), nowMs);
+    if (slotDenial !== undefined) return denied(slotDenial.reason, payload, slotDenial.values);
+  }
   return passVerdict(manifest, nowMs, payload, here.entries, denied, true, input.people);
 }
 
@@ -248,4 +263,34 @@ function passVerdict(
   if (use.entriesUsed > 0 && use.peopleAdmitted < party) return granted(party - use.peopleAdmitted);
   if (use.entriesUsed < entries) return granted(party);
   return entries > 1 ? denied('no_entries_left', payload) : denied('already_used', payload);
+}
+
+/** The ticket's slot: its exact window when the manifest names one, else its catalogue slot's. */
+export function offlineSlotOf(manifest: OfflineManifest, ticketId: string, catalogueSlot: string | undefined): string | undefined {
+  return manifest.slots.windows.get(ticketId) ?? catalogueSlotText(catalogueSlot);
+}
+
+/** Slot rules judge a ticket's first entry here only: the rest of a party and people coming back follow those inside. */
+function firstEntryHere(manifest: OfflineManifest, ticketId: string): boolean {
+  return !manifest.admitted.has(ticketId) && (manifest.passes.get(ticketId)?.entriesUsed ?? 0) === 0;
+}
+
+/** The people this scan would let in: the party, or fewer where the agent chose so. */
+function peopleAsked(input: OfflineCheckInput, payload: TicketPayload): number {
+  const party = payload.adults + payload.children;
+  return Math.min(input.people ?? party, party);
+}
+
+function slotDenialOf(
+  input: OfflineCheckInput,
+  manifest: OfflineManifest,
+  ticketId: string,
+  catalogueSlot: string | undefined,
+  party: number,
+  nowMs: number,
+): OfflineSlotDenial | undefined {
+  const slot = offlineSlotOf(manifest, ticketId, catalogueSlot);
+  if (slot === undefined) return undefined;
+  const [hour, minute] = localTimeIn(manifest.timezone, nowMs).split(':').map(Number);
+  return offlineSlotDenial(manifest.slots, slot, hour * 60 + minute, party, input.ownAdmissionsInSlot?.(slot) ?? 0);
 }

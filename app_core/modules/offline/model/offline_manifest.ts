@@ -2,6 +2,7 @@ import { decodeTicketPublicKey, encodeTicketPublicKey, TICKET_PASSES, TICKET_SLO
 
 import { isJsonMap, readBool, readInt, readList, readMap, readString, type JsonMap } from '@app_core/core/data/json/json_reader';
 import { EntryRules } from '@app_core/core/data/models/entry_rules';
+import { NO_SLOTS, offlineSlotsToJson, readOfflineSlots, type OfflineSlots } from '@app_core/modules/offline/domain/offline_slot_check';
 
 export type OfflinePolicy = 'OFF' | 'SIGNED_ONLY' | 'SIGNED_AND_LIST';
 
@@ -170,6 +171,8 @@ export class OfflineManifest {
     readonly entryRules: EntryRules = EntryRules.standard,
     /** Tickets with an admission here or an activation anywhere, by ticket id or listed digest. */
     readonly passes: ReadonlyMap<string, OfflinePassUse> = new Map(),
+    /** The slot rules, today's capped slots with this phone's share, and exact windows. */
+    readonly slots: OfflineSlots = NO_SLOTS,
   ) {}
 
   /** The `offlineManifest` map of an answer; a missing or mistyped field refuses the whole answer. */
@@ -212,6 +215,7 @@ export class OfflineManifest {
         new Set(readList(json, 'listed_admitted') === undefined ? [] : readTextList(json, 'listed_admitted')),
         EntryRules.fromJson(readMap(json, 'entry_rules')),
         readPasses(json),
+        readOfflineSlots(json),
       );
       if (manifest.listed.size > 0 && manifest.salt === '') throw new TypeError('"listed" came without its "salt"');
       return { ok: true, manifest };
@@ -256,6 +260,7 @@ export class OfflineManifest {
         inside: use.inside,
         activated_at: use.activatedAtMs === undefined ? null : new Date(use.activatedAtMs).toISOString(),
       })),
+      ...offlineSlotsToJson(this.slots),
     };
   }
 
@@ -292,6 +297,7 @@ export class OfflineManifest {
       this.listedGone,
       this.entryRules,
       passes,
+      this.slots,
     );
   }
 
@@ -320,6 +326,7 @@ export class OfflineManifest {
       next.entryRules,
       // Every answer, a change answer too, holds the uses whole.
       next.passes,
+      next.slots,
     );
   }
 }

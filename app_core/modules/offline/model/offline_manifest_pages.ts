@@ -83,6 +83,7 @@ export class OfflineManifestPages {
       first.entryRules,
       // The first page alone holds them, whole.
       first.passes,
+      first.slots,
     );
   }
 }

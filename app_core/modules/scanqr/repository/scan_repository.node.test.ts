@@ -46,7 +46,7 @@ test('sends the scan document as a mutation with exactly uid and code, the raw c
   expect(sent.operationKind).toBe(RequestType.mutation);
   // The client prints a long argument list one argument a line.
   expect(String(sent.body.query).replace(/\s+/g, ' ')).toContain(
-    'scanTicket( uid: $uid code: $code client_scan_id: $client_scan_id people: $people direction: $direction )',
+    'scanTicket( uid: $uid code: $code client_scan_id: $client_scan_id people: $people direction: $direction override_reason: $override_reason )',
   );
   expect(sent.variables).toEqual({ uid: 'velmora-castle', code: raw });
   expect(Object.keys(sent.variables as object)).toEqual(['uid', 'code']);

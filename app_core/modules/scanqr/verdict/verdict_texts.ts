@@ -5,6 +5,7 @@ import { TICKET_PASSES } from 'ticket_codes';
 import { dateText } from '@app_core/core/l10n/date_text';
 import { wallClockText } from '@app_core/core/l10n/wall_clock_text';
 import { timeSlotText, timeText } from '@app_core/core/l10n/time_text';
+import { slotRangeText } from '@app_core/core/l10n/slot_text';
 import { failureText } from '@app_core/core/data/failures/failure_text';
 import type { ScanReasonValues, ScanTicket } from '@app_core/modules/scanqr/model/response/scan_ticket';
 import { OfflineUnavailableFailure, scanFailureKind } from '@app_core/modules/scanqr/verdict/scan_failure';
@@ -51,6 +52,18 @@ export function refusalReasonText(refusal: ServerRefusal, t: TFunction, locale: 
         ? t(`labels:scan.reason.already_used_on_${who}`, { time, date: formatIsoDate(values.date, locale) })
         : t(`labels:scan.reason.already_used_${who}`, { time });
     }
+    case 'TOO_EARLY':
+      return values.slot && values.opens_at
+        ? t('labels:scan.reason.too_early', { slot: slotRangeText(values.slot), time: timeText(values.opens_at) })
+        : remark;
+    case 'TOO_LATE':
+      return values.slot && values.closed_at
+        ? t('labels:scan.reason.too_late', { slot: slotRangeText(values.slot), time: timeText(values.closed_at) })
+        : remark;
+    case 'FULL':
+      return values.slot && values.capacity !== undefined
+        ? t('labels:scan.reason.full', { slot: slotRangeText(values.slot), capacity: values.capacity })
+        : remark;
     case 'NOT_YET_VALID':
       return values.valid_from ? t('labels:scan.reason.not_yet_valid', { when: validityMomentText(values.valid_from, locale) }) : remark;
     case 'EXPIRED':

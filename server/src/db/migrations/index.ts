@@ -14,6 +14,7 @@ import { offlineTrust } from './010_offline_trust.js';
 import { passes } from './011_passes.js';
 import { rolesAndAudit } from './012_roles_and_audit.js';
 import { supervision } from './013_supervision.js';
+import { slots } from './014_slots.js';
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -30,6 +31,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '011_passes': passes(engine),
     '012_roles_and_audit': rolesAndAudit(engine),
     '013_supervision': supervision(engine),
+    '014_slots': slots(),
   };
 }
 

@@ -73,6 +73,8 @@ export class MyScanItems extends EquatableValue {
     /** An offline admission of a ticket admitted before; the visitor is inside all the same. */
     readonly conflict: boolean = false,
     readonly conflictWith?: ConflictWith,
+    /** An admission past a slot rule: the reason given and who gave it. */
+    readonly override?: { reason: string; by: string },
     /** "ENTRY" or "EXIT"; undefined from a backend without exits. */
     readonly direction?: string,
     /** People this scan let in (or out), of the party. */
@@ -106,6 +108,8 @@ export class MyScanItems extends EquatableValue {
       this.origin,
       this.conflict,
       this.conflictWith,
+      this.override?.reason,
+      this.override?.by,
       this.direction,
       this.people,
       this.partySize,
@@ -161,6 +165,7 @@ export class MyScanItems extends EquatableValue {
       readString(json, 'origin'),
       readBool(json, 'conflict') ?? false,
       conflictWith && ConflictWith.fromJson(conflictWith),
+      overrideOf(json),
       readString(json, 'direction'),
       readInt(json, 'people'),
       readInt(json, 'party_size'),
@@ -172,4 +177,10 @@ export class MyScanItems extends EquatableValue {
     const values = this.props.slice(0, KEYS.length) as readonly (string | undefined)[];
     return Object.fromEntries(KEYS.map((key, i) => [key, values[i] ?? null])) as MyScanItemsJson;
   }
+}
+
+/** An override's reason and its giver, when the entry is one. */
+function overrideOf(json: JsonMap): { reason: string; by: string } | undefined {
+  const reason = readString(json, 'override_reason');
+  return reason === undefined ? undefined : { reason, by: readString(json, 'override_by') ?? '' };
 }

@@ -112,10 +112,13 @@ export class GateLaneCubit extends Cubit<GateLaneState> {
       }),
     );
     this.clearOverlayTimer();
-    this.overlayTimer = setTimeout(() => {
-      this.overlayTimer = undefined;
-      if (this.state.overlayId === verdict.id) this.emit(this.state.copyWith({ overlayId: undefined }));
-    }, this.overlayMs(verdict.kind));
+    // a denial the agent may admit anyway stays until tapped away: picking a reason takes longer than the overlay shows
+    if (answer?.can_override !== true) {
+      this.overlayTimer = setTimeout(() => {
+        this.overlayTimer = undefined;
+        if (this.state.overlayId === verdict.id) this.emit(this.state.copyWith({ overlayId: undefined }));
+      }, this.overlayMs(verdict.kind));
+    }
     if (canUndo) this.later(UNDO_WINDOW_MS, () => this.expireUndo(verdict.id));
   }
 

@@ -7,6 +7,7 @@ import { useLateServerVerdict } from '@app_core/modules/offline';
 import type { GateVerdict, GateVerdictKind } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { gateVerdictTexts, undoProblemText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
 import { VerdictSymbol } from '@app_core/modules/scanqr/gate/widget/verdict_symbol';
+import { AdmitAnywayPanel } from '@app_core/modules/scanqr/admit/admit_anyway_panel';
 
 export interface GateVerdictOverlayProps {
   verdict: GateVerdict;
@@ -88,6 +89,7 @@ export function GateVerdictOverlay({ verdict, onDismiss, onDetails, onUndo, hidd
             {line(texts.pass, 'gate_verdict_pass')}
           </>
         ) : null}
+        <AdmitAnywayPanel ticket={verdict.response?.scanTicket} ink={ink} />
         {verdict.undo === 'undone' ? line(t('labels:gate.undone'), 'gate_verdict_undone', AppTextLevel.headSmall) : null}
         {verdict.undoProblem !== undefined
           ? line(undoProblemText(verdict.undoProblem, t), 'gate_verdict_undo_problem', AppTextLevel.bodyLarge)

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText, AppTextLevel, useAppColors, radius, spacing } from 'app_ui';
 
 import { clockTextWithSeconds } from '@app_core/core/l10n/time_text';
+import { slotCountText } from '@app_core/core/l10n/slot_text';
 import type { GateVerdict } from '@app_core/modules/scanqr/gate/model/gate_verdict';
 import { gateVerdictTexts, undoProblemText, visitorText } from '@app_core/modules/scanqr/gate/model/gate_verdict_texts';
 import { verdictLookOf } from '@app_core/modules/scanqr/gate/widget/gate_verdict_overlay';
@@ -18,6 +19,16 @@ export interface LastVerdictStripProps {
   /** People today and inside now, once an answer counted them. */
   peopleToday?: number;
   inside?: number;
+}
+
+/** The slot count the newest answer told, "Slot 10:00–11:00: 182 of 200"; nothing when it told none. */
+function SlotLine({ recent }: { recent: readonly GateVerdict[] }): ReactElement | null {
+  const { t } = useTranslation();
+  const colors = useAppColors();
+  const ticket = recent.find((verdict) => verdict.response?.scanTicket?.slot !== undefined)?.response?.scanTicket;
+  const text = slotCountText(t, ticket?.slot, ticket?.slot_people, ticket?.slot_capacity);
+  if (text === '') return null;
+  return <AppText text={text} level={AppTextLevel.bodyLarge} fontWeight="700" color={colors.surface} testID="gate_slot_count" />;
 }
 
 /** The foot of the scanner in gate mode: today's count and the last three verdicts. */
@@ -39,6 +50,7 @@ export const LastVerdictStrip = memo(function LastVerdictStrip({
         color={colors.surface}
         testID="gate_today_count"
       />
+      <SlotLine recent={recent} />
       {peopleToday === undefined && inside === undefined ? null : (
         <AppText
           text={[

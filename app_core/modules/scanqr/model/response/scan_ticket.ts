@@ -31,6 +31,13 @@ export interface ScanReasonValues {
   readonly valid_date?: string;
   /** The ticket's own attraction (WRONG_ATTRACTION). */
   readonly attraction_name?: string;
+  /** "HH:MM-HH:MM" (TOO_EARLY, TOO_LATE, FULL). */
+  readonly slot?: string;
+  /** HH:MM from which the visitor may come in (TOO_EARLY), after which not (TOO_LATE). */
+  readonly opens_at?: string;
+  readonly closed_at?: string;
+  /** The slot's capacity (FULL). */
+  readonly capacity?: number;
   /** When a pass starts to be valid (NOT_YET_VALID). */
   readonly valid_from?: string;
   /** When a pass stopped being valid (EXPIRED). */
@@ -67,6 +74,10 @@ export function scanReasonValuesOf(values: JsonMap | undefined): ScanReasonValue
     by_you: readBool(values, 'by_you'),
     valid_date: readString(values, 'valid_date'),
     attraction_name: readString(values, 'attraction_name'),
+    slot: readString(values, 'slot'),
+    opens_at: readString(values, 'opens_at'),
+    closed_at: readString(values, 'closed_at'),
+    capacity: readInt(values, 'capacity'),
     valid_from: readString(values, 'valid_from'),
     valid_until: readString(values, 'valid_until'),
     entries_used: readInt(values, 'entries_used'),
@@ -105,6 +116,15 @@ export class ScanTicket extends EquatableValue {
   readonly scan_id?: string;
   readonly agent_today?: number;
   readonly attraction_today?: number;
+  /** The ticket's capped slot ("HH:MM-HH:MM"), its people so far, and its capacity. */
+  readonly slot?: string;
+  readonly slot_people?: number;
+  readonly slot_capacity?: number;
+  readonly overrides_today?: number;
+  /** The rule an override admitted past. */
+  readonly override_of?: string;
+  /** The asking account may admit this denial anyway. */
+  readonly can_override?: boolean;
   readonly party_size?: number;
   /** People let in (or out, on an exit) by this scan. */
   readonly people_admitted?: number;
@@ -164,6 +184,12 @@ export class ScanTicket extends EquatableValue {
       scan_id: readString(json, 'scan_id'),
       agent_today: readInt(json, 'agent_today'),
       attraction_today: readInt(json, 'attraction_today'),
+      slot: readString(json, 'slot'),
+      slot_people: readInt(json, 'slot_people'),
+      slot_capacity: readInt(json, 'slot_capacity'),
+      overrides_today: readInt(json, 'overrides_today'),
+      override_of: readString(json, 'override_of'),
+      can_override: readBool(json, 'can_override'),
       party_size: readInt(json, 'party_size'),
       people_admitted: readInt(json, 'people_admitted'),
       people_remaining: readInt(json, 'people_remaining'),
@@ -202,6 +228,19 @@ export class ScanTicket extends EquatableValue {
       values?.by_you,
       values?.valid_date,
       values?.attraction_name,
+      values?.slot,
+      values?.opens_at,
+      values?.closed_at,
+      values?.capacity,
+      this.scan_id,
+      this.agent_today,
+      this.attraction_today,
+      this.slot,
+      this.slot_people,
+      this.slot_capacity,
+      this.overrides_today,
+      this.override_of,
+      this.can_override,
       values?.valid_from,
       values?.valid_until,
       values?.entries_used,
@@ -257,6 +296,12 @@ export interface ScanTicketExtras {
   scan_id: string;
   agent_today: number;
   attraction_today: number;
+  slot: string;
+  slot_people: number;
+  slot_capacity: number;
+  overrides_today: number;
+  override_of: string;
+  can_override: boolean;
   party_size: number;
   people_admitted: number;
   people_remaining: number;

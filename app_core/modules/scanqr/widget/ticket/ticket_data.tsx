@@ -15,6 +15,7 @@ import {
   visitTexts,
 } from '@app_core/modules/scanqr/verdict/verdict_texts';
 import { DashedLineWidget } from '@app_core/modules/scanqr/widget/ticket/dashed_line_widget';
+import { AdmitAnywayPanel } from '@app_core/modules/scanqr/admit/admit_anyway_panel';
 import { TicketDetailWidget } from '@app_core/modules/scanqr/widget/ticket/ticket_detail_widget';
 
 export interface TicketDataProps {
@@ -96,6 +97,7 @@ export function TicketData({ productImageUrl, responseModel }: TicketDataProps):
           </React.Fragment>
         ),
       )}
+      <AdmitAnywayPanel ticket={ticket} />
       <VSpace size={spacing.lg} />
       <DashedLineWidget color={colors.grey300} />
       <VSpace size={spacing.lg} />
