@@ -49,8 +49,11 @@ test('committed writes reach the database file by the checkpoint thread, long be
     await db.write(() => sql`CREATE TABLE t (v TEXT)`.execute(db.q));
     assert.equal(autocheckpoint(db), SqliteCheckpointer.BACKSTOP_PAGES);
     for (let round = 1; round <= 3; round += 1) {
-      const checkpointed = caughtUp(db.checkpointer!);
       await Promise.all(Array.from({ length: 10 }, () => db.write(() => sql`INSERT INTO t (v) VALUES ('x')`.execute(db.q))));
+      // waited for only now, with one more pass asked for: a report of a pass that began before
+      // these writes committed (the table's, on a loaded machine) is not current and is passed over
+      const checkpointed = caughtUp(db.checkpointer!);
+      db.checkpointer!.committed();
       const report = await checkpointed;
       // a few pages in the log, far below the writer's own automatic checkpoint
       assert.ok(report.log < 100, `log of ${report.log} pages`);
